@@ -1,0 +1,38 @@
+/** The session kept in the local store: the user record, its token and the kept password. */
+import type { RegionNode, UserRecord } from '@dh/contract'
+import { platform } from '@/platform'
+import { StoreKey } from './store-keys.ts'
+
+export async function getUser(): Promise<UserRecord | undefined> {
+  const user = await platform.storage.get<UserRecord>(StoreKey.user)
+  return user && typeof user === 'object' ? user : undefined
+}
+
+/** Stores a fresh sign-in: the record, its token, the notice flag and the password. */
+export async function saveSignIn(user: UserRecord, password: string): Promise<void> {
+  await platform.storage.set(StoreKey.user, user)
+  await platform.storage.set(StoreKey.showtips, 1)
+  await platform.storage.set(StoreKey.token, user.token)
+  await platform.credentials.store(user.username, password)
+}
+
+/** Replaces single fields of the stored record (head picture, home city). */
+export async function updateUser(patch: Partial<UserRecord>): Promise<UserRecord | undefined> {
+  const user = await getUser()
+  if (!user) return undefined
+  const next = { ...user, ...patch }
+  await platform.storage.set(StoreKey.user, next)
+  return next
+}
+
+/** Log out: the record goes and the kept password with it; the token stays. */
+export async function removeUser(): Promise<void> {
+  const user = await getUser()
+  await platform.storage.remove(StoreKey.user)
+  if (user?.username) await platform.credentials.remove(user.username)
+}
+
+export async function getRegionTree(): Promise<RegionNode[] | undefined> {
+  const tree = await platform.storage.get<RegionNode[]>(StoreKey.region)
+  return Array.isArray(tree) && tree.length ? tree : undefined
+}

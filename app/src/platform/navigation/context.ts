@@ -1,0 +1,84 @@
+/**
+ * The link between a screen and the navigation host. The host (or a test) provides one context
+ * per open screen; the hooks below register the screen's handlers on it.
+ */
+import { inject, type InjectionKey } from 'vue'
+
+export type Query = Record<string, string>
+
+export interface SubViewStyle {
+  top?: string
+  left?: string
+  width?: string
+  height?: string
+}
+
+export interface PageHooks {
+  load: Array<(query: Query) => void>
+  show: Array<() => void>
+  hide: Array<() => void>
+  unload: Array<() => void>
+  /** Return true to take the system back key over. */
+  backPress: Array<() => boolean>
+  navigationBarButtonTap: Array<() => void>
+}
+
+export interface PageContext {
+  /** Registered address of the screen, such as 'pages/login/login'. */
+  readonly path: string
+  readonly query: Query
+  readonly hooks: PageHooks
+  setTitle(title: string): void
+  /** Resizes or moves a sub-view of this screen by its id. */
+  setSubViewStyle(id: string, style: SubViewStyle): void
+}
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
+
+export function createPageContext(
+  path: string,
+  query: Query,
+  host: Partial<Pick<PageContext, 'setTitle' | 'setSubViewStyle'>> = {},
+): PageContext {
+  return {
+    path,
+    query,
+    hooks: { load: [], show: [], hide: [], unload: [], backPress: [], navigationBarButtonTap: [] },
+    setTitle: host.setTitle ?? (() => {}),
+    setSubViewStyle: host.setSubViewStyle ?? (() => {}),
+  }
+}
+
+export function usePage(): PageContext {
+  const ctx = inject(PAGE_CONTEXT, null)
+  if (!ctx) throw new Error('screen hook used outside a screen')
+  return ctx
+}
+
+export const onLoad = (fn: (query: Query) => void): void => void usePage().hooks.load.push(fn)
+export const onShow = (fn: () => void): void => void usePage().hooks.show.push(fn)
+export const onHide = (fn: () => void): void => void usePage().hooks.hide.push(fn)
+export const onUnload = (fn: () => void): void => void usePage().hooks.unload.push(fn)
+export const onBackPress = (fn: () => boolean): void => void usePage().hooks.backPress.push(fn)
+export const onNavigationBarButtonTap = (fn: () => void): void => void usePage().hooks.navigationBarButtonTap.push(fn)
+
+/** Runs the hooks the host fires; one failing handler does not stop the others. */
+export function fireLoad(ctx: PageContext): void {
+  for (const fn of ctx.hooks.load) fn(ctx.query)
+}
+export function fireShow(ctx: PageContext): void {
+  for (const fn of ctx.hooks.show) fn()
+}
+export function fireHide(ctx: PageContext): void {
+  for (const fn of ctx.hooks.hide) fn()
+}
+export function fireUnload(ctx: PageContext): void {
+  for (const fn of ctx.hooks.unload) fn()
+}
+/** True when the screen took the back key over. */
+export function fireBackPress(ctx: PageContext): boolean {
+  return ctx.hooks.backPress.some((fn) => fn())
+}
+export function fireNavigationBarButtonTap(ctx: PageContext): void {
+  for (const fn of ctx.hooks.navigationBarButtonTap) fn()
+}

@@ -1,0 +1,216 @@
+/**
+ * Ports between the screens and the device. Screens call these through `platform`; the web
+ * adapters implement them in the browser and the fake in test/ records and answers them.
+ */
+import type { RegionNode } from '@dh/contract'
+
+export interface ToastOptions {
+  title: string
+  /** 'none' shows text only. */
+  icon?: 'none' | 'success' | 'fail' | 'loading'
+  /** Milliseconds; 1500 when absent. */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  /** Defaults to true. */
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface PickerItem {
+  label: string
+  value: string | number
+}
+
+export interface DayPickerOptions {
+  title?: string
+  /** 'YYYY-MM-DD' texts. */
+  value?: string
+  min?: string
+  max?: string
+}
+
+export interface UiPort {
+  toast(options: ToastOptions): void
+  hideToast(): void
+  /** Resolves when the user closes the dialog. */
+  modal(options: ModalOptions): Promise<ModalResult>
+  /** Waiting indicator; calling it again while shown retitles it. */
+  showLoading(title: string): void
+  hideLoading(): void
+  /** Bottom sheet of choices; the chosen index, or null when dismissed. */
+  actionSheet(items: string[], title?: string): Promise<number | null>
+  /** One-column picker; the chosen index, or null when cancelled. */
+  pickOne(items: PickerItem[], options?: { title?: string; index?: number }): Promise<number | null>
+  /**
+   * Cascading picker over a tree, `columns` levels deep (2: province and city; 3: down to the
+   * district). Resolves with the chosen node of each level, or null when cancelled.
+   */
+  pickCascade(tree: RegionNode[], columns: 2 | 3, options?: { title?: string; values?: string[] }): Promise<RegionNode[] | null>
+  /** Day picker; the chosen day as 'YYYY-MM-DD', or null when cancelled. */
+  pickDay(options?: DayPickerOptions): Promise<string | null>
+}
+
+/** Persistent key-value store holding JSON values. */
+export interface StoragePort {
+  get<T = unknown>(key: string): Promise<T | undefined>
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+/** Protected store for the sign-in password; never plain storage. */
+export interface CredentialsPort {
+  /** The password kept for this number, if the platform holds one. */
+  get(username: string): Promise<string | undefined>
+  /** Keeps the password for this number, replacing an earlier one. */
+  store(username: string, password: string): Promise<void>
+  /** Forgets the kept password (or stops it being offered silently). */
+  remove(username: string): Promise<void>
+}
+
+export interface HttpRequest {
+  method: string
+  url: string
+  headers: Record<string, string>
+  /** Already encoded body; absent for none. */
+  body?: string
+}
+
+export interface HttpResponse<T = unknown> {
+  statusCode: number
+  /** The parsed JSON answer, or the raw text when it was not JSON. */
+  data: T
+}
+
+/** Fails (rejects) only when no response arrives: no network, time-out, refused connection. */
+export interface HttpPort {
+  request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>
+}
+
+/** A picture the user picked, held locally until uploaded. */
+export interface PickedFile {
+  /** Address the page can show at once (an object URL in the browser). */
+  path: string
+  file: Blob
+  name: string
+  size: number
+}
+
+export interface UploadRequest {
+  url: string
+  file: PickedFile
+  /** Name of the file part. */
+  name: string
+  formData?: Record<string, string | number>
+  headers?: Record<string, string>
+}
+
+export interface UploadResponse {
+  statusCode: number
+  /** The body as text; the caller parses it. */
+  data: string
+}
+
+export interface UploadPort {
+  upload(req: UploadRequest): Promise<UploadResponse>
+}
+
+export type DownloadState =
+  | { kind: 'started' }
+  | { kind: 'connected' }
+  | { kind: 'receiving'; downloaded: number; total: number }
+  | { kind: 'finished' }
+
+export interface DownloadResult {
+  statusCode: number
+  /** The downloaded file, kept locally. */
+  file: Blob
+  fileName: string
+}
+
+export interface DownloadPort {
+  /**
+   * Starts a download; `onState` hears each state change. Rejects when the download cannot be
+   * started or breaks off.
+   */
+  download(url: string, onState: (state: DownloadState) => void): Promise<DownloadResult>
+  /** Hands a downloaded package to the system installer. */
+  install(result: DownloadResult): Promise<void>
+}
+
+export interface ChooseImageOptions {
+  count: number
+  sourceType: Array<'camera' | 'album'>
+  sizeType: Array<'original' | 'compressed'>
+}
+
+export interface MediaPort {
+  /** The picked pictures; an empty list when the user cancels. Rejects when picking fails. */
+  chooseImage(options: ChooseImageOptions): Promise<PickedFile[]>
+  /** Shows pictures full-screen, starting at `current`. */
+  previewImage(urls: string[], current?: number): void
+}
+
+export type PlatformKind = 'android' | 'ios' | 'other'
+
+export interface DeviceInfo {
+  /** Push client id: a random id kept for this installation. */
+  clientId: string
+  vendor: string
+  model: string
+  platform: PlatformKind
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+}
+
+export interface DevicePort {
+  info(): DeviceInfo
+}
+
+export interface DiallerPort {
+  /** Opens the phone dialler; success and failure are not reported. */
+  call(number: string): void
+}
+
+export interface LinkPort {
+  /** Opens an outside address (app store page and the like). */
+  open(url: string): void
+}
+
+export interface RichTextPort {
+  /** Makes HTML from the network safe to render. */
+  sanitize(html: string): string
+}
+
+export interface NavigationPort {
+  push(url: string): void
+  replace(url: string): void
+  relaunch(url: string): void
+  switchTab(url: string): void
+  back(delta?: number): void
+}
+
+export interface Platform {
+  ui: UiPort
+  storage: StoragePort
+  credentials: CredentialsPort
+  http: HttpPort
+  upload: UploadPort
+  download: DownloadPort
+  media: MediaPort
+  device: DevicePort
+  dialler: DiallerPort
+  link: LinkPort
+  richText: RichTextPort
+  nav: NavigationPort
+}

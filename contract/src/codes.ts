@@ -1,0 +1,69 @@
+/** Account kind (`type` of the user record). */
+export const UserType = { person: 0, company: 1, officer: 2 } as const
+export type UserTypeCode = (typeof UserType)[keyof typeof UserType]
+
+/** Filing record status. */
+export const RecordStatus = { filling: 0, reviewing: 1, approved: 2, rejected: 3, other: 4 } as const
+export type RecordStatusCode = (typeof RecordStatus)[keyof typeof RecordStatus]
+
+/** Tab names of the filing home, index = status + 1 (index 0 is "all"). */
+export const recordTabTitles = ['全部', '填报中', '审核中', '审核通过', '审核失败'] as const
+
+/** Status text the server sends as `statusStr`. */
+export const recordStatusText: Record<RecordStatusCode, string> = {
+  0: '填报中',
+  1: '审核中',
+  2: '审核通过',
+  3: '审核失败',
+  4: '已注销',
+}
+
+/** Record kind: local filing or other-region filing. */
+export const RecordType = { local: 1, otherRegion: 2 } as const
+
+/** Eco-card colour (`card_status`); index into the card attribute table is value − 1. */
+export const CardStatus = { green: 1, yellow: 2, red: 3, blue: 4 } as const
+export type CardStatusCode = (typeof CardStatus)[keyof typeof CardStatus]
+
+/** Collection-card photo state (`post_card`). */
+export const PostCard = { none: 0, reviewing: 1, rejected: 2, accepted: 3 } as const
+export type PostCardCode = (typeof PostCard)[keyof typeof PostCard]
+
+/** Days a card keeps its colour without accepted collection-card photos before it worsens. */
+export const CARD_GRACE_DAYS = 15
+
+/** SMS purposes (`type` of send_sms). */
+export const SmsType = { register: 1, transfer: 2, recover: 3 } as const
+
+/** Platform code sent to the version check. */
+export const PlatformType = { other: 0, android: 3, ios: 4 } as const
+
+/** Answer codes the app branches on. */
+export const AnswerCode = {
+  ok: 200,
+  faceFailed: 201,
+  badInput: 400,
+  refused: 401,
+  forbidden: 403,
+  notFound: 404,
+  tooMany: 429,
+  sessionReplaced: 500,
+} as const
+
+/** Role of the signed-in user in a transfer. */
+export const TransferRole = { owner: 1, applicant: 2 } as const
+
+/** Transfer status; the usual path is 0,1,2,3,4,6,7,8 then 5 (completed) or 9 (rejected). */
+export const TransferStatus = {
+  applicantSigns: 0,
+  applicantFace: 1,
+  ownerVerifies: 2,
+  ownerFace: 3,
+  applicantSms: 4,
+  completed: 5,
+  applicantNumber: 6,
+  applicantInfo: 7,
+  backOfficeReview: 8,
+  rejected: 9,
+} as const
+export type TransferStatusCode = (typeof TransferStatus)[keyof typeof TransferStatus]

@@ -1,0 +1,249 @@
+/**
+ * Test platform: records what screens show, ask, send and navigate, and lets a test answer.
+ * HTTP answers come from handlers registered by endpoint key; an unhandled request fails like a
+ * network error.
+ */
+import { endpoints, type EndpointKey, type RegionNode } from '@dh/contract'
+import { installPlatform } from '@/platform'
+import type {
+  ChooseImageOptions,
+  DeviceInfo,
+  DownloadResult,
+  DownloadState,
+  HttpRequest,
+  ModalOptions,
+  ModalResult,
+  PickedFile,
+  Platform,
+  ToastOptions,
+  UploadRequest,
+} from '@/platform'
+
+export interface SentRequest {
+  key: EndpointKey | undefined
+  url: string
+  method: string
+  headers: Record<string, string>
+  fields: Record<string, string>
+}
+
+export type HttpHandler = (fields: Record<string, string>, req: SentRequest) => unknown
+export type NavKind = 'push' | 'replace' | 'relaunch' | 'switchTab' | 'back'
+
+export interface PendingModal {
+  options: ModalOptions
+  resolve(result: ModalResult): void
+}
+
+const pathToKey = new Map<string, EndpointKey>()
+for (const [key, path] of Object.entries(endpoints) as Array<[EndpointKey, string]>) {
+  if (!pathToKey.has(path)) pathToKey.set(path, key)
+}
+
+function keyOf(url: string): EndpointKey | undefined {
+  for (const [path, key] of pathToKey) if (url.endsWith(path)) return key
+  return undefined
+}
+
+function parseForm(body: string | undefined): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of new URLSearchParams(body ?? '')) out[k] = v
+  return out
+}
+
+/** A picture file for picker answers. */
+export function fakePicture(name = 'photo.jpg'): PickedFile {
+  const file = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' })
+  return { path: `blob:fake/${name}`, file, name, size: file.size }
+}
+
+export function createFakePlatform() {
+  const store = new Map<string, string>()
+  const credentials = new Map<string, string>()
+  const handlers = new Map<string, HttpHandler>()
+  const uploadHandlers = new Map<string, (req: UploadRequest) => unknown>()
+
+  const record = {
+    toasts: [] as ToastOptions[],
+    modals: [] as PendingModal[],
+    loading: [] as string[],
+    loadingShown: false,
+    requests: [] as SentRequest[],
+    uploads: [] as UploadRequest[],
+    nav: [] as Array<{ kind: NavKind; url: string }>,
+    dialled: [] as string[],
+    opened: [] as string[],
+    previews: [] as string[][],
+    pickerCalls: [] as ChooseImageOptions[],
+    installs: [] as DownloadResult[],
+  }
+
+  /** Answers the next modal; by default every modal waits for the test. */
+  let modalAnswer: ((o: ModalOptions) => ModalResult | undefined) | undefined
+  let pickImages: (o: ChooseImageOptions) => Promise<PickedFile[]> = async () => []
+  let pickOneAnswer: number | null = null
+  let cascadeAnswer: ((tree: RegionNode[], columns: 2 | 3) => RegionNode[] | null) | undefined
+  let dayAnswer: string | null = null
+  let actionSheetAnswer: number | null = null
+  let downloadImpl: (url: string, onState: (s: DownloadState) => void) => Promise<DownloadResult> = () =>
+    Promise.reject(new Error('no download'))
+  let installImpl: (r: DownloadResult) => Promise<void> = async () => {}
+
+  const device: DeviceInfo = {
+    clientId: 'test-client-id',
+    vendor: 'TestMaker',
+    model: 'T1',
+    platform: 'other',
+    windowWidth: 390,
+    windowHeight: 844,
+    statusBarHeight: 20,
+  }
+
+  const platform: Platform = {
+    ui: {
+      toast: (o) => void record.toasts.push(o),
+      hideToast: () => {},
+      modal: (options) =>
+        new Promise<ModalResult>((resolve) => {
+          const auto = modalAnswer?.(options)
+          if (auto) return resolve(auto)
+          record.modals.push({ options, resolve })
+        }),
+      showLoading: (title) => {
+        record.loading.push(title)
+        record.loadingShown = true
+      },
+      hideLoading: () => {
+        record.loadingShown = false
+      },
+      actionSheet: async () => actionSheetAnswer,
+      pickOne: async () => pickOneAnswer,
+      pickCascade: async (tree, columns) => (cascadeAnswer ? cascadeAnswer(tree, columns) : null),
+      pickDay: async () => dayAnswer,
+    },
+    storage: {
+      get: async <T>(key: string) => (store.has(key) ? (JSON.parse(store.get(key)!) as T) : undefined),
+      set: async (key, value) => void store.set(key, JSON.stringify(value)),
+      remove: async (key) => void store.delete(key),
+    },
+    credentials: {
+      get: async (username) => credentials.get(username),
+      store: async (username, password) => void credentials.set(username, password),
+      remove: async (username) => void credentials.delete(username),
+    },
+    http: {
+      request: async <T>(req: HttpRequest) => {
+        const sent: SentRequest = { key: keyOf(req.url), url: req.url, method: req.method, headers: req.headers, fields: parseForm(req.body) }
+        record.requests.push(sent)
+        const handler = handlers.get(sent.key ?? req.url)
+        if (!handler) throw new TypeError('Failed to fetch')
+        const answer = await handler(sent.fields, sent)
+        if (answer instanceof Error) throw answer
+        return { statusCode: 200, data: answer as T }
+      },
+    },
+    upload: {
+      upload: async (req) => {
+        record.uploads.push(req)
+        const handler = uploadHandlers.get(keyOf(req.url) ?? req.url)
+        if (!handler) throw new TypeError('upload failed')
+        const answer = await handler(req)
+        if (answer instanceof Error) throw answer
+        return { statusCode: 200, data: typeof answer === 'string' ? answer : JSON.stringify(answer) }
+      },
+    },
+    download: {
+      download: (url, onState) => downloadImpl(url, onState),
+      install: (r) => {
+        record.installs.push(r)
+        return installImpl(r)
+      },
+    },
+    media: {
+      chooseImage: (o) => {
+        record.pickerCalls.push(o)
+        return pickImages(o)
+      },
+      previewImage: (urls) => void record.previews.push(urls),
+    },
+    device: { info: () => ({ ...device }) },
+    dialler: { call: (n) => void record.dialled.push(n) },
+    link: { open: (u) => void record.opened.push(u) },
+    richText: { sanitize: (html) => html.replace(/<script[\s\S]*?<\/script>/gi, '') },
+    nav: {
+      push: (url) => void record.nav.push({ kind: 'push', url }),
+      replace: (url) => void record.nav.push({ kind: 'replace', url }),
+      relaunch: (url) => void record.nav.push({ kind: 'relaunch', url }),
+      switchTab: (url) => void record.nav.push({ kind: 'switchTab', url }),
+      back: () => void record.nav.push({ kind: 'back', url: '' }),
+    },
+  }
+
+  const fake = {
+    platform,
+    ...record,
+    device,
+    store,
+    credentials,
+    /** Installs this fake as the app's platform. */
+    install() {
+      installPlatform(platform)
+      return fake
+    },
+    /** Answers requests to an endpoint; return an Error to fail the transport. */
+    on(key: EndpointKey | string, handler: HttpHandler | unknown) {
+      handlers.set(key, typeof handler === 'function' ? (handler as HttpHandler) : () => handler)
+      return fake
+    },
+    onUpload(key: EndpointKey, handler: ((req: UploadRequest) => unknown) | unknown) {
+      uploadHandlers.set(key, typeof handler === 'function' ? (handler as (req: UploadRequest) => unknown) : () => handler)
+      return fake
+    },
+    /** Requests sent to one endpoint, oldest first. */
+    sent(key: EndpointKey) {
+      return record.requests.filter((r) => r.key === key)
+    },
+    toastTitles() {
+      return record.toasts.map((t) => t.title)
+    },
+    lastToast() {
+      return record.toasts[record.toasts.length - 1]
+    },
+    lastModal() {
+      return record.modals[record.modals.length - 1]
+    },
+    answerModals(fn: (o: ModalOptions) => ModalResult | undefined) {
+      modalAnswer = fn
+    },
+    setPickImages(fn: (o: ChooseImageOptions) => Promise<PickedFile[]>) {
+      pickImages = fn
+    },
+    setPickOne(index: number | null) {
+      pickOneAnswer = index
+    },
+    setCascade(fn: (tree: RegionNode[], columns: 2 | 3) => RegionNode[] | null) {
+      cascadeAnswer = fn
+    },
+    setDay(day: string | null) {
+      dayAnswer = day
+    },
+    setActionSheet(index: number | null) {
+      actionSheetAnswer = index
+    },
+    setDownload(fn: (url: string, onState: (s: DownloadState) => void) => Promise<DownloadResult>) {
+      downloadImpl = fn
+    },
+    setInstall(fn: (r: DownloadResult) => Promise<void>) {
+      installImpl = fn
+    },
+    async setStored(key: string, value: unknown) {
+      await platform.storage.set(key, value)
+    },
+    async getStored<T = unknown>(key: string) {
+      return platform.storage.get<T>(key)
+    },
+  }
+  return fake
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>

@@ -1,0 +1,7 @@
+import { afterEach } from 'vitest'
+import { clearAll } from '@/platform/events'
+
+afterEach(() => {
+  clearAll()
+  document.body.innerHTML = ''
+})

@@ -1,0 +1,26 @@
+/** Opens the database: the SQLite file by default, PostgreSQL when DATABASE_URL is set. */
+import fs from 'node:fs'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import pg from 'pg'
+import type { Config } from '../config.ts'
+import type { Database } from './schema.ts'
+
+export type Db = Kysely<Database>
+
+export function openDatabase(config: Config): Db {
+  if (config.databaseUrl?.startsWith('postgres')) {
+    // BIGINT ids come back as numbers, like SQLite's.
+    pg.types.setTypeParser(20, (v) => Number.parseInt(v, 10))
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl, max: 10 }) }) })
+  }
+  if (config.sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(config.sqliteFile), { recursive: true })
+  const sqlite = new SQLite(config.sqliteFile)
+  sqlite.pragma('journal_mode = WAL')
+  // Filings are legal records: a power cut must not lose a committed write.
+  sqlite.pragma('synchronous = FULL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+}

@@ -1,0 +1,61 @@
+/** A fresh app on an in-memory database per test, and signed-in requests. */
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { buildApp } from '../src/app.ts'
+import { testConfig, type Config } from '../src/config.ts'
+import { hashPassword } from '../src/services/passwords.ts'
+
+export async function buildTestApp(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
+  return buildApp(testConfig(overrides))
+}
+
+export interface TestAccount {
+  uid: number
+  username: string
+  password: string
+  token: string
+}
+
+export async function createAccount(
+  app: FastifyInstance,
+  values: { username: string; password?: string; type?: number; name?: string; department?: string; region_id?: string; city?: string },
+): Promise<{ uid: number; username: string; password: string }> {
+  const password = values.password ?? 'secret123'
+  const row = await app.db
+    .insertInto('members')
+    .values({
+      username: values.username,
+      password_hash: await hashPassword(password, app.config.scryptN),
+      type: values.type ?? 0,
+      name: values.name ?? '测试用户',
+      department: values.department ?? '',
+      region_id: values.region_id ?? '',
+      city: values.city ?? '',
+      created_at: Date.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { uid: row.id, username: values.username, password }
+}
+
+/** Sends a form-encoded POST, as the app does. */
+export async function post(app: FastifyInstance, path: string, fields: Record<string, string | number> = {}, token = '', extra: Partial<InjectOptions> = {}) {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/${path}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token, ...(extra.headers ?? {}) },
+    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  })
+  return { status: res.statusCode, body: res.json() as { code: number | string; msg: string; data: unknown } }
+}
+
+export async function signIn(app: FastifyInstance, account: { username: string; password: string }): Promise<TestAccount> {
+  const res = await post(app, 'index.php/home/member/login', { username: account.username, password: account.password, clientId: 'c', vendor: 'v', model: 'm' })
+  const data = res.body.data as { uid: number; token: string }
+  if (res.body.code !== 200) throw new Error(`sign-in failed: ${res.body.msg}`)
+  return { uid: data.uid, username: account.username, password: account.password, token: data.token }
+}
+
+/** Creates an account and signs it in. */
+export async function injectWithLogin(app: FastifyInstance, values: Parameters<typeof createAccount>[1]): Promise<TestAccount> {
+  return signIn(app, await createAccount(app, values))
+}

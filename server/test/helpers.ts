@@ -43,7 +43,7 @@ export async function post(app: FastifyInstance, path: string, fields: Record<st
     method: 'POST',
     url: `/${path}`,
     headers: { 'content-type': 'application/x-www-form-urlencoded', token, ...(extra.headers ?? {}) },
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    payload: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString(),
   })
   return { status: res.statusCode, body: res.json() as { code: number | string; msg: string; data: unknown } }
 }

@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely'
-import * as m001 from './001-initial.ts'
+import * as m001 from './001-accounts.ts'
 
+// Applied in name order; a landed migration is never edited, only followed by a new one.
 export const migrations: Record<string, Migration> = {
-  '001-initial': m001,
+  '001-accounts': m001,
 }

@@ -1,0 +1,3 @@
+/** SMS codes and their sends. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface SmsTables {}

@@ -1,0 +1,3 @@
+/** Stored uploads and who sent them. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface UploadTables {}

@@ -1,9 +1,10 @@
 import { buildApp } from './app.ts'
 import { loadConfig } from './config.ts'
-import { seedDemo } from './db/seed.ts'
+import { seedDemo, seedReference } from './db/seed.ts'
 
 const config = loadConfig()
 const app = await buildApp(config)
+await seedReference(app.db, config)
 if (config.seedDemo) await seedDemo(app.db, config)
 await app.listen({ host: config.host, port: config.port })
 app.log.info(`岱禾云途 serving at http://${config.host}:${config.port}/`)

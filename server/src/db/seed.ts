@@ -1,8 +1,18 @@
-/** Demo data for a first start on an empty database; each area seeds its own part. */
+/**
+ * Start-up data. Reference data (regions, categories, fuels, card attributes, texts, versions)
+ * is needed by every deployment and is filled into empty tables at each start; the demo
+ * accounts and filings only when asked and only into an empty database.
+ */
 import type { Config } from '../config.ts'
 import type { Db } from './database.ts'
 import { seedAccounts } from './seed-accounts.ts'
-import { seedRecords } from './seed-records.ts'
+import { seedReference as seedAccountReference } from './seed-reference.ts'
+import { seedRecordReference, seedRecords } from './seed-records.ts'
+
+export async function seedReference(db: Db, config: Config): Promise<void> {
+  await seedAccountReference(db, config)
+  await seedRecordReference(db, config)
+}
 
 export async function seedDemo(db: Db, config: Config): Promise<void> {
   const any = await db.selectFrom('members').select('id').limit(1).executeTakeFirst()

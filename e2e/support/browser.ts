@@ -1,0 +1,145 @@
+/** Debian Chromium through playwright-core, at a phone viewport; never downloads a browser. */
+import fs from 'node:fs'
+import { mkdir } from 'node:fs/promises'
+import path from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { repoRoot } from './server.ts'
+
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const
+
+const launchArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
+/** CHROMIUM_PATH, else `chromium` on PATH, else /usr/bin/chromium. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  if (env.CHROMIUM_PATH) return fs.existsSync(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : undefined
+  const dirs = (env.PATH ?? '').split(path.delimiter).filter(Boolean)
+  for (const dir of [...dirs, '/usr/bin']) {
+    const file = path.join(dir, 'chromium')
+    try {
+      fs.accessSync(file, fs.constants.X_OK)
+      if (fs.statSync(file).isFile()) return file
+    } catch {
+      // not here
+    }
+  }
+  return undefined
+}
+
+export const chromiumPath = findChromium()
+const underCi = process.env.CI === 'true'
+
+/**
+ * Skip option for describe(): outside CI a missing browser skips the journeys with a notice;
+ * under CI it stays false so that launching fails the run.
+ */
+export const e2eSkip: string | false =
+  chromiumPath || underCi ? false : 'no Chromium found (set CHROMIUM_PATH or put chromium on PATH); e2e journeys skipped'
+if (e2eSkip) console.log(`# ${e2eSkip}`)
+
+let shared: Promise<Browser> | undefined
+const contexts = new Set<BrowserContext>()
+
+export function launchBrowser(): Promise<Browser> {
+  if (!chromiumPath) {
+    return Promise.reject(
+      new Error('Chromium is required under CI=true but none was found: install Debian chromium (apt-get install -y chromium) or set CHROMIUM_PATH'),
+    )
+  }
+  return chromium.launch({ executablePath: chromiumPath, headless: true, args: launchArgs })
+}
+
+/** One browser per test file, started on first use. */
+export function browser(): Promise<Browser> {
+  shared ??= launchBrowser()
+  return shared
+}
+
+/** A fresh phone context (own storage and cookies); closed by closeContexts(). */
+export async function newPhoneContext(): Promise<BrowserContext> {
+  const context = await (await browser()).newContext({ ...phone })
+  contexts.add(context)
+  context.on('close', () => contexts.delete(context))
+  return context
+}
+
+/** A new page in a fresh context, opened at the app (optionally at a path such as '/?x=1'). */
+export async function openApp(baseUrl: string, at = '/'): Promise<Page> {
+  const page = await (await newPhoneContext()).newPage()
+  await page.goto(new URL(at, baseUrl).href)
+  return page
+}
+
+export async function closeContexts(): Promise<void> {
+  await Promise.all([...contexts].map((c) => c.close()))
+}
+
+export async function closeBrowser(): Promise<void> {
+  await closeContexts()
+  const b = shared
+  shared = undefined
+  if (b) await (await b).close()
+}
+
+/** Screenshots of this run go to e2e/artifacts/<run>/ (kept out of git). */
+export const runDir = path.join(repoRoot, 'e2e/artifacts', process.env.E2E_RUN_ID ?? new Date().toISOString().replace(/[:.]/g, '-'))
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  await mkdir(runDir, { recursive: true })
+  const file = path.join(runDir, `${name.replace(/[^\p{L}\p{N}_-]+/gu, '_')}.png`)
+  await page.screenshot({ path: file })
+  return file
+}
+
+/** Only what is on screen: the frame keeps covered screens mounted but hidden. */
+export function visible(locator: Locator): Locator {
+  return locator.filter({ visible: true })
+}
+
+/** Fills the (Vant) field showing this placeholder on the visible screen. */
+export async function fillField(page: Page, placeholder: string, value: string): Promise<void> {
+  await visible(page.getByPlaceholder(placeholder, { exact: true })).first().fill(value)
+}
+
+/** Taps the visible element whose text is exactly `text`. */
+export async function tapText(page: Page, text: string): Promise<void> {
+  await visible(page.getByText(text, { exact: true })).first().tap()
+}
+
+/** Waits until a toast showing `text` is up. */
+export async function waitForToast(page: Page, text: string, timeout = 5000): Promise<void> {
+  await visible(page.locator('.van-toast').filter({ hasText: text })).first().waitFor({ state: 'visible', timeout })
+}
+
+/**
+ * The address of the screen on top (e.g. 'pages/login/login'), from the frame's marks:
+ * the top screen's data-address, else the location hash; undefined when neither is exposed.
+ */
+export async function currentAddress(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => {
+    const marked = [...document.querySelectorAll<HTMLElement>('[data-address]')].filter((el) => el.offsetParent !== null || el.getClientRects().length > 0)
+    const top = marked.at(-1)?.dataset.address
+    if (top) return top.replace(/^\//, '').split('?')[0]
+    const hash = location.hash.replace(/^#\/?/, '').split('?')[0]
+    return hash.startsWith('pages/') ? hash : undefined
+  })
+}
+
+/** The last SMS code the server sent to `username`, read from the back office. */
+export async function readSmsCode(baseUrl: string, username: string, adminToken = process.env.ADMIN_TOKEN ?? 'local-admin-token'): Promise<string> {
+  const url = new URL('/admin/api/sms/last', baseUrl)
+  url.searchParams.set('username', username)
+  const res = await fetch(url, { headers: { Authorization: `Bearer ${adminToken}` } })
+  const body = (await res.json().catch(() => undefined)) as { code?: number | string; data?: unknown } | undefined
+  const data = body?.data as { code?: unknown } | string | number | undefined
+  const code = typeof data === 'object' && data !== null ? data.code : data
+  if (!res.ok || String(body?.code) !== '200' || code === undefined || code === null) {
+    throw new Error(`no SMS code for ${username}: HTTP ${res.status} ${JSON.stringify(body)}`)
+  }
+  return String(code)
+}

@@ -1,0 +1,47 @@
+/** Hooks for a journey file: one server and browser per file, a fresh phone context per test. */
+import { after, afterEach, before } from 'node:test'
+import type { Page } from 'playwright-core'
+import { closeBrowser, closeContexts, openApp, screenshot } from './browser.ts'
+import { startServer, type RunningServer, type StartOptions } from './server.ts'
+
+export interface Journey {
+  readonly baseUrl: string
+  readonly server: RunningServer
+  /** A new phone page at the app; a screenshot of it is taken when the test ends. */
+  open(at?: string): Promise<Page>
+}
+
+/** Call inside describe(); registers before/afterEach/after. */
+export function useJourney(options: StartOptions = {}): Journey {
+  let server: RunningServer | undefined
+  const pages: Page[] = []
+  before(async () => {
+    server = await startServer(options)
+  })
+  afterEach(async (t) => {
+    // The last picture of each test, for looking at a failure afterwards.
+    await Promise.all(pages.splice(0).map((p, i) => (p.isClosed() ? undefined : screenshot(p, `${t.name}${i ? `-${i}` : ''}`).catch(() => undefined))))
+    await closeContexts()
+  })
+  after(async () => {
+    await closeBrowser()
+    await server?.stop()
+  })
+  const started = () => {
+    if (!server) throw new Error('the server has not started (useJourney must be called inside describe)')
+    return server
+  }
+  return {
+    get baseUrl() {
+      return started().baseUrl
+    },
+    get server() {
+      return started()
+    },
+    async open(at = '/') {
+      const page = await openApp(started().baseUrl, at)
+      pages.push(page)
+      return page
+    },
+  }
+}

@@ -1,0 +1,29 @@
+import type { NavigationPort, Platform } from '../types.ts'
+import { createWebCredentials } from './credentials.ts'
+import { createWebDevice } from './device.ts'
+import { createWebDialler, createWebLink } from './dialler.ts'
+import { createWebDownload } from './download.ts'
+import { createWebHttp } from './http.ts'
+import { createWebMedia } from './media.ts'
+import { createWebRichText } from './rich-text.ts'
+import { createWebStorage } from './storage.ts'
+import { createWebUi } from './ui.ts'
+import { createWebUpload } from './upload.ts'
+
+/** The browser's implementation of every port; navigation comes from the screen host. */
+export function createWebPlatform(nav: NavigationPort): Platform {
+  return {
+    ui: createWebUi(),
+    storage: createWebStorage(),
+    credentials: createWebCredentials(),
+    http: createWebHttp(),
+    upload: createWebUpload(),
+    download: createWebDownload(),
+    media: createWebMedia(),
+    device: createWebDevice(),
+    dialler: createWebDialler(),
+    link: createWebLink(),
+    richText: createWebRichText(),
+    nav,
+  }
+}

@@ -1,7 +1,9 @@
 import type { Migration } from 'kysely'
 import * as m001 from './001-accounts.ts'
+import * as m003 from './003-services.ts'
 
 // Applied in name order; a landed migration is never edited, only followed by a new one.
 export const migrations: Record<string, Migration> = {
   '001-accounts': m001,
+  '003-services': m003,
 }

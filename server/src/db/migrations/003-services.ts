@@ -1,0 +1,122 @@
+import type { Kysely } from 'kysely'
+import { withId } from './helpers.ts'
+
+// Services around a filed machine. Types and SQL run on SQLite and PostgreSQL alike.
+export async function up(db: Kysely<unknown>): Promise<void> {
+  // One transfer of a filed machine from its owner (seller) to an applicant (buyer).
+  await withId(db, db.schema.createTable('transfers'))
+    .addColumn('record_id', 'integer', (c) => c.notNull().references('records.id'))
+    .addColumn('owner_id', 'integer', (c) => c.notNull().references('members.id'))
+    .addColumn('applicant_id', 'integer', (c) => c.notNull().references('members.id'))
+    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('code', 'varchar(40)', (c) => c.notNull())
+    .addColumn('ncode', 'varchar(40)', (c) => c.notNull().defaultTo(''))
+    .addColumn('new_record_id', 'integer', (c) => c.references('records.id'))
+    // The parties as printed in the agreement, fixed at application.
+    .addColumn('buyer_name', 'varchar(100)', (c) => c.notNull().defaultTo(''))
+    .addColumn('buyer_identity', 'varchar(40)', (c) => c.notNull().defaultTo(''))
+    .addColumn('seller_name', 'varchar(100)', (c) => c.notNull().defaultTo(''))
+    .addColumn('seller_identity', 'varchar(40)', (c) => c.notNull().defaultTo(''))
+    .addColumn('money', 'varchar(20)', (c) => c.notNull().defaultTo(''))
+    .addColumn('buyer_sign', 'varchar(255)', (c) => c.notNull().defaultTo(''))
+    .addColumn('buyer_signed_at', 'bigint')
+    .addColumn('seller_sign', 'varchar(255)', (c) => c.notNull().defaultTo(''))
+    .addColumn('seller_signed_at', 'bigint')
+    .addColumn('buyer_face_at', 'bigint')
+    .addColumn('seller_face_at', 'bigint')
+    .addColumn('sms_verified_at', 'bigint')
+    .addColumn('driver_name', 'varchar(50)', (c) => c.notNull().defaultTo(''))
+    .addColumn('driver_contact', 'varchar(20)', (c) => c.notNull().defaultTo(''))
+    .addColumn('driver_identify', 'varchar(40)', (c) => c.notNull().defaultTo(''))
+    .addColumn('driver_cert', 'varchar(50)', (c) => c.notNull().defaultTo(''))
+    .addColumn('cert_org', 'varchar(100)', (c) => c.notNull().defaultTo(''))
+    .addColumn('no_pass_reason', 'varchar(500)', (c) => c.notNull().defaultTo(''))
+    .addColumn('reviewed_at', 'bigint')
+    .addColumn('completed_at', 'bigint')
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('updated_at', 'bigint', (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('transfers_record').on('transfers').columns(['record_id', 'status']).execute()
+  await db.schema.createIndex('transfers_owner').on('transfers').column('owner_id').execute()
+  await db.schema.createIndex('transfers_applicant').on('transfers').column('applicant_id').execute()
+
+  // Every face match attempt, passed or not, for the audit of a transfer.
+  await withId(db, db.schema.createTable('transfer_face_checks'))
+    .addColumn('transfer_id', 'integer', (c) => c.notNull().references('transfers.id'))
+    .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+    .addColumn('role', 'integer', (c) => c.notNull())
+    .addColumn('idcard', 'varchar(40)', (c) => c.notNull())
+    .addColumn('name', 'varchar(100)', (c) => c.notNull())
+    .addColumn('photo_file', 'varchar(255)', (c) => c.notNull().defaultTo(''))
+    .addColumn('passed', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('reason', 'varchar(255)', (c) => c.notNull().defaultTo(''))
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('transfer_face_checks_transfer').on('transfer_face_checks').column('transfer_id').execute()
+
+  await withId(db, db.schema.createTable('penalties'))
+    .addColumn('record_id', 'integer', (c) => c.notNull().references('records.id'))
+    .addColumn('officer_id', 'integer', (c) => c.notNull().references('members.id'))
+    // penalty_reasons.id, or 0 for the officer's own text.
+    .addColumn('punish_id', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('reason', 'varchar(500)', (c) => c.notNull())
+    .addColumn('ticket_img', 'varchar(500)', (c) => c.notNull())
+    // JSON array text of picture addresses.
+    .addColumn('scene_imgs', 'text', (c) => c.notNull())
+    .addColumn('place', 'varchar(255)', (c) => c.notNull().defaultTo(''))
+    .addColumn('lat', 'double precision')
+    .addColumn('lon', 'double precision')
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('penalties_record').on('penalties').column('record_id').execute()
+  await db.schema.createIndex('penalties_officer').on('penalties').columns(['officer_id', 'created_at']).execute()
+
+  // Live data of the tracking feed, one row per tracked machine, in the feed's own field names.
+  await withId(db, db.schema.createTable('machine_positions'))
+    .addColumn('record_id', 'integer', (c) => c.notNull().references('records.id'))
+    .addColumn('CarId', 'varchar(40)', (c) => c.notNull())
+    .addColumn('HbCarNo', 'varchar(40)', (c) => c.notNull())
+    .addColumn('WorkState', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('Latitude', 'double precision', (c) => c.notNull())
+    .addColumn('Longitude', 'double precision', (c) => c.notNull())
+    .addColumn('MachineClassFormatter', 'varchar(100)', (c) => c.notNull().defaultTo(''))
+    .addColumn('BrandFormatter', 'varchar(100)', (c) => c.notNull().defaultTo(''))
+    .addColumn('ModelFormatter', 'varchar(100)', (c) => c.notNull().defaultTo(''))
+    .addColumn('Speed', 'varchar(20)', (c) => c.notNull().defaultTo(''))
+    .addColumn('DOil', 'varchar(20)', (c) => c.notNull().defaultTo(''))
+    .addColumn('CurAddress', 'varchar(255)', (c) => c.notNull().defaultTo(''))
+    // 1 while the feed reports an alarm (the warning counter).
+    .addColumn('Alarm', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('updated_at', 'bigint', (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('machine_positions_record').unique().on('machine_positions').column('record_id').execute()
+  await db.schema.createIndex('machine_positions_car').unique().on('machine_positions').column('CarId').execute()
+
+  await withId(db, db.schema.createTable('track_points'))
+    .addColumn('position_id', 'integer', (c) => c.notNull().references('machine_positions.id'))
+    .addColumn('Latitude', 'double precision', (c) => c.notNull())
+    .addColumn('Longitude', 'double precision', (c) => c.notNull())
+    .addColumn('Speed', 'varchar(20)', (c) => c.notNull().defaultTo(''))
+    .addColumn('recorded_at', 'bigint', (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('track_points_position').on('track_points').columns(['position_id', 'recorded_at']).execute()
+
+  // The owner's address for the eco-number plates, one per account.
+  await withId(db, db.schema.createTable('card_addresses'))
+    .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+    .addColumn('name', 'varchar(50)', (c) => c.notNull().defaultTo(''))
+    .addColumn('mobile', 'varchar(20)', (c) => c.notNull().defaultTo(''))
+    .addColumn('zone', 'varchar(200)', (c) => c.notNull().defaultTo(''))
+    .addColumn('city_id', 'varchar(12)', (c) => c.notNull().defaultTo(''))
+    .addColumn('address', 'varchar(255)', (c) => c.notNull().defaultTo(''))
+    // "1" aluminium, "2" paper.
+    .addColumn('material', 'varchar(2)', (c) => c.notNull().defaultTo('1'))
+    .addColumn('updated_at', 'bigint', (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('card_addresses_member').unique().on('card_addresses').column('member_id').execute()
+}
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  for (const table of ['card_addresses', 'track_points', 'machine_positions', 'penalties', 'transfer_face_checks', 'transfers'])
+    await db.schema.dropTable(table).execute()
+}

@@ -1,0 +1,186 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, describe, expect, it } from 'vitest'
+import { sizeText } from '../src/services/image-check.ts'
+import { ownsUpload } from '../src/services/storage.ts'
+import { buildTestApp, createAccount, injectWithLogin, signIn, type TestAccount } from './helpers.ts'
+
+const UPLOAD = 'index.php/home/dev/upload'
+const OSS = 'index.php/home/oss/upload'
+const HEADIMG = 'index.php/home/dev/upload_headimg'
+
+const fixture = (name: string) => fs.readFileSync(path.join(import.meta.dirname, 'fixtures', name))
+const JPEG = fixture('tiny.jpg')
+
+interface Part {
+  name: string
+  value?: string
+  filename?: string
+  type?: string
+  data?: Buffer
+}
+
+/** A multipart/form-data body built by hand, as a browser would send it. */
+function multipart(parts: Part[]) {
+  const boundary = `----dh${Math.random().toString(16).slice(2)}`
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"${p.filename !== undefined ? `; filename="${p.filename}"` : ''}`
+    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.data ? `Content-Type: ${p.type ?? 'image/jpeg'}\r\n` : ''}\r\n`
+    chunks.push(Buffer.from(head), p.data ?? Buffer.from(p.value ?? ''), Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
+async function send(app: FastifyInstance, url: string, parts: Part[], token = '') {
+  const body = multipart(parts)
+  const res = await app.inject({ method: 'POST', url: `/${url}`, headers: { 'content-type': body.contentType, token }, payload: body.payload })
+  expect(res.statusCode).toBe(200)
+  return res.json() as { code: number; msg: string; data: unknown; filepath?: string; filename?: string }
+}
+
+const filePart = (data: Buffer, filename = 'photo.jpg', name = 'file', type = 'image/jpeg'): Part => ({ name, filename, type, data })
+
+/** Every file below the data folder, relative, "/" separated. */
+function filesUnder(dir: string): string[] {
+  return (fs.readdirSync(dir, { recursive: true }) as string[])
+    .filter((f) => fs.statSync(path.join(dir, f)).isFile())
+    .map((f) => f.split(path.sep).join('/'))
+    .sort()
+}
+
+let app: FastifyInstance
+let dataDir: string
+let owner: TestAccount
+
+async function start(overrides: Parameters<typeof buildTestApp>[0] = {}) {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dh-upload-'))
+  app = await buildTestApp({ dataDir, ...overrides })
+  owner = await injectWithLogin(app, { username: '13900000001' })
+}
+
+async function uploadRows() {
+  return app.db.selectFrom('uploads').selectAll().execute()
+}
+
+afterEach(async () => {
+  await app?.close()
+  fs.rmSync(dataDir, { recursive: true, force: true })
+  delete process.env.PUBLIC_BASE_URL
+})
+
+const DATED = /^upload\/\d{4}\/\d{2}\/\d{2}\/[0-9a-f]{32}\.(jpg|png|webp)$/
+
+describe('upload endpoints', () => {
+  it.each([
+    ['upload', UPLOAD, 'file'],
+    ['Ossupload', OSS, 'file'],
+    ['upload_headimg', HEADIMG, 'headimg'],
+  ])('%s without a live session answers code 500 and stores nothing', async (_kind, url, field) => {
+    await start()
+    expect((await send(app, url, [filePart(JPEG, 'a.jpg', field)])).code).toBe(500)
+    await signIn(app, { username: owner.username, password: owner.password }) // ends owner.token
+    expect((await send(app, url, [{ name: 'rid', value: String(owner.uid) }, filePart(JPEG, 'a.jpg', field)], owner.token)).code).toBe(500)
+    expect(filesUnder(dataDir)).toEqual([])
+    expect(await uploadRows()).toEqual([])
+  })
+
+  it.each([
+    ['a text file named .jpg', [filePart(Buffer.from('<script>alert(1)</script>'), 'evil.jpg')], '仅支持JPG、PNG或WebP格式的图片'],
+    ['an empty file', [filePart(Buffer.alloc(0))], '请选择图片'],
+    ['no file at all', [{ name: 'x', value: '1' }], '参数有误'],
+    ['the file under another field name', [filePart(JPEG, 'a.jpg', 'headimg')], '参数有误'],
+    ['two files', [filePart(JPEG), filePart(JPEG)], '一次只能上传一张图片'],
+    ['a file over the limit', [filePart(Buffer.concat([JPEG, Buffer.alloc(2048)]))], '图片不能超过1KB'],
+  ])('refuses %s with code 400 and stores nothing', async (_label, parts, msg) => {
+    await start({ uploadMaxBytes: 1024 })
+    const res = await send(app, UPLOAD, parts, owner.token)
+    expect(res).toMatchObject({ code: 400, msg })
+    expect(filesUnder(dataDir)).toEqual([])
+    expect(await uploadRows()).toEqual([])
+  })
+
+  it('names the default limit in the refusal', async () => {
+    expect(sizeText(10 * 1024 * 1024)).toBe('10MB')
+    await start()
+    const big = Buffer.concat([JPEG, Buffer.alloc(app.config.uploadMaxBytes)])
+    expect(await send(app, UPLOAD, [filePart(big)], owner.token)).toMatchObject({ code: 400, msg: '图片不能超过10MB' })
+    expect(filesUnder(dataDir)).toEqual([])
+  })
+
+  it('refuses a form-encoded body instead of a file', async () => {
+    await start()
+    const res = await app.inject({ method: 'POST', url: `/${UPLOAD}`, headers: { 'content-type': 'application/x-www-form-urlencoded', token: owner.token }, payload: 'file=abc' })
+    expect(res.json()).toMatchObject({ code: 400, msg: '请选择图片' })
+  })
+
+  it('ignores the client\'s file name: "../" stays inside the dated folder under a random name', async () => {
+    await start()
+    const res = await send(app, UPLOAD, [filePart(JPEG, '../../../escape.jpg')], owner.token)
+    expect(res.code).toBe(200)
+    const files = filesUnder(dataDir)
+    expect(files).toEqual([`upload/${res.filepath}`])
+    expect(files[0]).toMatch(DATED)
+    expect(fs.readdirSync(path.dirname(dataDir)).filter((f) => f.includes('escape'))).toEqual([])
+  })
+
+  it.each([
+    ['tiny.jpg', 'image/jpeg', 'jpg'],
+    ['tiny.png', 'image/png', 'png'],
+    ['tiny.webp', 'image/webp', 'webp'],
+  ])('stores %s by its content and serves it back byte for byte as %s with nosniff', async (name, mime, ext) => {
+    await start()
+    const data = fixture(name)
+    // Declared name and type are wrong on purpose: only the bytes count.
+    const res = await send(app, UPLOAD, [filePart(data, 'picture.gif', 'file', 'application/octet-stream')], owner.token)
+    expect(res).toMatchObject({ code: 200 })
+    expect(res.filepath).toMatch(new RegExp(`^\\d{4}/\\d{2}/\\d{2}/[0-9a-f]{32}\\.${ext}$`))
+    const served = await app.inject({ method: 'GET', url: `/data/upload/${res.filepath}` })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe(mime)
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(Buffer.compare(served.rawPayload, data)).toBe(0)
+    expect(await uploadRows()).toMatchObject([{ member_id: owner.uid, kind: 'upload', path: res.filepath, mime, size: data.length }])
+  })
+
+  it('Ossupload answers the full address and the stored name, which belongs to the caller only', async () => {
+    await start()
+    const other = await injectWithLogin(app, { username: '13900000002' })
+    const res = await send(app, OSS, [{ name: 'id', value: '3' }, { name: 'usertype', value: '0' }, filePart(JPEG)], owner.token)
+    expect(res.code).toBe(200)
+    expect(res.filepath).toBe(`http://localhost:80/data/upload/${res.filename}`)
+    expect(filesUnder(dataDir)).toEqual([`upload/${res.filename}`])
+    expect(await ownsUpload(app.db, owner.uid, res.filename!)).toBe(true)
+    expect(await ownsUpload(app.db, owner.uid, res.filepath!)).toBe(true)
+    expect(await ownsUpload(app.db, other.uid, res.filename!)).toBe(false)
+    expect(await ownsUpload(app.db, owner.uid, '2020/01/01/none.jpg')).toBe(false)
+  })
+
+  it('builds addresses from PUBLIC_BASE_URL when it is set', async () => {
+    await start()
+    process.env.PUBLIC_BASE_URL = 'https://files.example.cn'
+    const res = await send(app, OSS, [{ name: 'id', value: '-1' }, filePart(JPEG)], owner.token)
+    expect(res.filepath).toBe(`https://files.example.cn/data/upload/${res.filename}`)
+  })
+
+  it('upload_headimg stores the picture on the caller\'s account and refuses another account\'s rid', async () => {
+    await start()
+    const other = await createAccount(app, { username: '13900000002' })
+    const refused = await send(app, HEADIMG, [{ name: 'rid', value: String(other.uid) }, filePart(JPEG, 'h.jpg', 'headimg')], owner.token)
+    expect(refused.code).toBe(403)
+    expect(filesUnder(dataDir)).toEqual([])
+    const heads = () => app.db.selectFrom('members').select(['id', 'headimg']).orderBy('id').execute()
+    expect(await heads()).toEqual([{ id: owner.uid, headimg: '' }, { id: other.uid, headimg: '' }])
+
+    // The file part may come before the rid field.
+    const res = await send(app, HEADIMG, [filePart(JPEG, 'h.jpg', 'headimg'), { name: 'rid', value: String(owner.uid) }], owner.token)
+    expect(res.code).toBe(200)
+    expect(res.data).toMatch(/^http:\/\/localhost:80\/data\/upload\/\d{4}\/\d{2}\/\d{2}\/[0-9a-f]{32}\.jpg$/)
+    expect(await heads()).toEqual([{ id: owner.uid, headimg: res.data }, { id: other.uid, headimg: '' }])
+    const served = await app.inject({ method: 'GET', url: new URL(res.data as string).pathname })
+    expect(Buffer.compare(served.rawPayload, JPEG)).toBe(0)
+  })
+})

@@ -209,6 +209,10 @@ export function createFakePlatform() {
     lastToast() {
       return record.toasts[record.toasts.length - 1]
     },
+    /** Whether the waiting indicator is up now (the spread copy above is only its first value). */
+    isLoading() {
+      return record.loadingShown
+    },
     lastModal() {
       return record.modals[record.modals.length - 1]
     },

@@ -1,0 +1,36 @@
+/** The agreement dialogs of the login screen: the document text comes from the server. */
+import type { Answer } from '@dh/contract'
+import { reactive } from 'vue'
+import api, { http } from '@/config/api'
+import { platform } from '@/platform'
+
+export type AgreementKind = 'user_agreement' | 'user_secret'
+
+const TITLES: Record<AgreementKind, string> = {
+  user_agreement: '用户协议',
+  user_secret: '隐私协议',
+}
+
+export function useAgreement() {
+  const state = reactive({
+    show: false,
+    boxTitle: '用户协议',
+    /** Already sanitised: the text arrives from the network and is rendered as HTML. */
+    userAgreement: '',
+  })
+
+  async function open(key: AgreementKind): Promise<void> {
+    let res
+    try {
+      res = await http<Answer<unknown>>('POST', api.getContent, { key })
+    } catch {
+      return // silent: a failed request opens nothing
+    }
+    const html = res.data?.data
+    state.userAgreement = platform.richText.sanitize(typeof html === 'string' ? html : '')
+    state.boxTitle = TITLES[key]
+    state.show = true
+  }
+
+  return { state, open }
+}

@@ -1,0 +1,267 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import Login from '@/pages/login/login.vue'
+import { createFakePlatform, type FakePlatform } from './fake-platform'
+import { mountScreen } from './mount-screen'
+
+const owner = {
+  uid: 7,
+  type: 0,
+  username: '13800000001',
+  name: '张三',
+  identity: '',
+  zone: '',
+  address: '',
+  owner_cityid: '',
+  department: '绵阳市',
+  region_id: '510700',
+  headimg: '',
+  city: '',
+  token: 'tok-owner',
+}
+const officer = { ...owner, uid: 9, type: 2, username: '13800000003', department: '执法支队', token: 'tok-officer' }
+
+let fake: FakePlatform
+beforeEach(() => {
+  fake = createFakePlatform().install()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function mountLogin() {
+  const screen = await mountScreen(Login, { path: 'pages/login/login' })
+  const w = screen.wrapper
+  const phone = () => w.find<HTMLInputElement>('input[placeholder="请输入手机号"]')
+  const pwd = () => w.find<HTMLInputElement>('input[placeholder="请输入密码"]')
+  const box = () => w.find<HTMLInputElement>('input[type="checkbox"]')
+  const link = (text: string) => w.findAll('a').find((a) => a.text() === text)!
+  const loginButton = () => w.findAll('button').find((b) => b.text() === '登陆')
+  return {
+    ...screen,
+    phone,
+    pwd,
+    box,
+    link,
+    loginButton,
+    async fill(tel: string, password: string, tick: boolean) {
+      await phone().setValue(tel)
+      await pwd().setValue(password)
+      if (tick !== box().element.checked) await box().setValue(tick)
+    },
+    async submit() {
+      await w.find('form').trigger('submit')
+      await flushPromises()
+    },
+  }
+}
+
+describe('layout', () => {
+  it('shows the header, title, fields, links and version line', async () => {
+    const s = await mountLogin()
+    expect(s.wrapper.find('img').attributes('src')).toBe('/static/login-bg.png')
+    expect(s.wrapper.find('h1').text()).toBe('岱禾云途')
+    expect(s.phone().attributes()).toMatchObject({ type: 'tel', inputmode: 'numeric' })
+    expect(s.pwd().attributes('type')).toBe('password')
+    expect(s.wrapper.find('.login-consent').text()).toBe('我已阅读并同意《用户协议》和《隐私政策》')
+    expect(s.loginButton()?.exists()).toBe(true)
+    expect(s.wrapper.find('.login-version').text()).toBe('v2.2.7')
+  })
+
+  it.each([
+    ['忘记密码？', 'pages/login/forgot'],
+    ['快速注册 →', 'pages/login/registtype'],
+  ])('"%s" pushes %s', async (text, url) => {
+    const s = await mountLogin()
+    await s.link(text).trigger('click')
+    expect(fake.nav).toEqual([{ kind: 'push', url }])
+  })
+})
+
+describe('on load', () => {
+  it('leaves both fields empty without a stored record', async () => {
+    fake.credentials.set('13800000001', 'kept')
+    const s = await mountLogin()
+    expect(s.phone().element.value).toBe('')
+    expect(s.pwd().element.value).toBe('')
+  })
+
+  it('prefills the number from the stored record and the password from the credential store', async () => {
+    await fake.setStored('user', owner)
+    fake.credentials.set('13800000001', 'demo1234')
+    const s = await mountLogin()
+    expect(s.phone().element.value).toBe('13800000001')
+    expect(s.pwd().element.value).toBe('demo1234')
+  })
+
+  it.each([
+    ['android', '3'],
+    ['ios', '4'],
+    ['other', '0'],
+  ] as const)('on %s sends getVersion with type %s after the region refresh', async (kind, type) => {
+    fake.device.platform = kind
+    await mountLogin()
+    expect(fake.requests.map((r) => r.key)).toEqual(['get_areas', 'getVersion'])
+    expect(fake.sent('getVersion')[0].fields).toEqual({ type })
+  })
+
+  it.each([
+    [200, true],
+    ['200', true],
+    [400, false],
+  ])('stores the region tree only on code %s', async (code, stored) => {
+    const tree = [{ label: '四川省', value: '510000', children: [] }]
+    fake.on('get_areas', { code, msg: '', data: tree })
+    await mountLogin()
+    expect(await fake.getStored('region')).toEqual(stored ? tree : undefined)
+  })
+
+  it('stays silent when the region refresh and the version check fail', async () => {
+    fake.on('get_areas', new Error('offline')).on('getVersion', new Error('offline'))
+    const s = await mountLogin()
+    expect(fake.toasts).toEqual([])
+    expect(fake.modals).toEqual([])
+    expect(s.loginButton()?.exists()).toBe(true)
+  })
+})
+
+describe('sign-in checks', () => {
+  it.each([
+    ['', '', false, '请输入手机号', undefined],
+    ['', 'demo1234', true, '请输入手机号', undefined],
+    ['13800000001', '', true, '请输入密码', undefined],
+    ['13800000001', 'demo1234', false, '请先勾选用户协议！', 2000],
+  ])('number "%s", password "%s", ticked %s: "%s"', async (tel, pwd, tick, title, duration) => {
+    fake.on('login', { code: 200, msg: '', data: owner })
+    const s = await mountLogin()
+    await s.fill(tel, pwd, tick)
+    await s.submit()
+    expect(fake.toasts).toEqual([{ title, icon: 'none', ...(duration ? { duration } : {}) }])
+    expect(fake.sent('login')).toEqual([])
+  })
+
+  it('ticking and clearing the box decides whether login is sent', async () => {
+    fake.on('login', { code: 401, msg: '账号或密码错误', data: null })
+    const s = await mountLogin()
+    await s.fill('13800000001', 'x', true)
+    await s.box().setValue(false)
+    await s.submit()
+    expect(fake.sent('login')).toEqual([])
+    await s.box().setValue(true)
+    await s.submit()
+    expect(fake.sent('login')).toHaveLength(1)
+  })
+})
+
+describe('sign-in answers', () => {
+  it.each([
+    ['owner', owner, { kind: 'relaunch', url: 'pages/login/guide?city=%E7%BB%B5%E9%98%B3%E5%B8%82' }],
+    ['officer', officer, { kind: 'push', url: 'pages/enforce/enforce' }],
+  ])('the %s is stored and routed 500 ms after "登陆成功"', async (_who, user, route) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    fake.on('login', { code: 200, msg: '登录成功', data: user })
+    const s = await mountLogin()
+    await s.fill(user.username, 'demo1234', true)
+    await s.submit()
+
+    expect(fake.sent('login')[0].fields).toEqual({
+      username: user.username,
+      password: 'demo1234',
+      clientId: 'test-client-id',
+      vendor: 'TestMaker',
+      model: 'T1',
+    })
+    expect(await fake.getStored('user')).toEqual(user)
+    expect(await fake.getStored('token')).toBe(user.token)
+    expect(await fake.getStored('showtips')).toBe(1)
+    expect(fake.credentials.get(user.username)).toBe('demo1234')
+    expect(fake.toasts).toEqual([{ title: '登陆成功', icon: 'none' }])
+
+    vi.advanceTimersByTime(499)
+    expect(fake.nav).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(fake.nav).toEqual([route])
+  })
+
+  it('replaces the kept password of an earlier sign-in', async () => {
+    await fake.setStored('user', owner)
+    fake.credentials.set('13800000001', 'old-password')
+    fake.on('login', { code: 200, msg: '', data: owner })
+    const s = await mountLogin()
+    await s.pwd().setValue('new-password')
+    await s.box().setValue(true)
+    await s.submit()
+    expect(fake.credentials.get('13800000001')).toBe('new-password')
+  })
+
+  it('401 shows the message in a confirm-only modal and goes nowhere', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    fake.on('login', { code: 401, msg: '账号或密码错误', data: null })
+    const s = await mountLogin()
+    await s.fill('13800000001', 'wrong', true)
+    await s.submit()
+    expect(fake.modals.map((m) => m.options)).toEqual([{ title: '提示', content: '账号或密码错误', showCancel: false }])
+    fake.lastModal().resolve({ confirm: true, cancel: false })
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    expect(fake.nav).toEqual([])
+    expect(fake.toasts).toEqual([])
+    expect(await fake.getStored('user')).toBeUndefined()
+  })
+
+  it.each([
+    ['another code', () => ({ code: 403, msg: '账号已停用', data: null }), '账号已停用'],
+    ['another code without a message', () => ({ code: 400, msg: '', data: null }), '系统开小差了~'],
+    ['no answer', () => new TypeError('Failed to fetch'), '系统开小差了~'],
+  ])('%s shows a text toast', async (_case, answer, title) => {
+    fake.on('login', answer)
+    const s = await mountLogin()
+    await s.fill('13800000001', 'demo1234', true)
+    await s.submit()
+    expect(fake.toasts).toEqual([{ title, icon: 'none' }])
+    expect(fake.modals).toEqual([])
+    expect(await fake.getStored('user')).toBeUndefined()
+  })
+})
+
+describe('agreement dialogs', () => {
+  it.each([
+    ['《用户协议》', 'user_agreement', '用户协议'],
+    ['《隐私政策》', 'user_secret', '隐私协议'],
+  ])('%s opens its sanitised document without ticking the box', async (text, key, title) => {
+    fake.on('getContent', { code: 200, msg: '', data: `<p>${key} text</p><script>window.hacked = 1</script>` })
+    const s = await mountLogin()
+    await s.link(text).trigger('click')
+    await flushPromises()
+
+    expect(fake.sent('getContent')[0].fields).toEqual({ key })
+    const popup = s.wrapper.find('.agreement')
+    expect(popup.isVisible()).toBe(true)
+    expect(popup.find('h2').text()).toBe(title)
+    expect(popup.find('.agreement-body').html()).toContain(`<p>${key} text</p>`)
+    expect(popup.html()).not.toContain('script')
+    expect(s.box().element.checked).toBe(false)
+
+    await s.fill('13800000001', 'demo1234', false)
+    await s.submit()
+    expect(fake.lastToast().title).toBe('请先勾选用户协议！')
+  })
+
+  it('closes when the user taps outside it', async () => {
+    fake.on('getContent', { code: 200, msg: '', data: '<p>text</p>' })
+    const s = await mountLogin()
+    await s.link('《用户协议》').trigger('click')
+    await flushPromises()
+    await s.wrapper.find('.van-overlay').trigger('click')
+    expect(s.wrapper.find('.agreement').exists() && s.wrapper.find('.agreement').isVisible()).toBe(false)
+  })
+
+  it('a failed request opens nothing', async () => {
+    fake.on('getContent', new Error('offline'))
+    const s = await mountLogin()
+    await s.link('《隐私政策》').trigger('click')
+    await flushPromises()
+    expect(s.wrapper.find('.agreement').exists()).toBe(false)
+    expect(fake.toasts).toEqual([])
+  })
+})

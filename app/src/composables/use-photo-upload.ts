@@ -1,0 +1,133 @@
+/**
+ * Picking a photo and sending it to one of the upload endpoints, shared by every photo slot.
+ * Failures are silent by design: the slot simply keeps what it had.
+ */
+import { ref, type Ref } from 'vue'
+import api from '@/config/api'
+import { StoreKey } from '@/config/store-keys'
+import { platform, type PickedFile } from '@/platform'
+
+export type UploadKind = 'upload' | 'Ossupload' | 'upload_headimg'
+
+export interface PhotoUploadOptions {
+  kind: UploadKind
+  /** File part name; "file" by default ("headimg" for the head picture). */
+  field?: string
+  formData?: Record<string, string | number>
+  count?: number
+  sourceType?: Array<'camera' | 'album'>
+  sizeType?: Array<'original' | 'compressed'>
+  /** Checked first; false = do nothing (no picker). */
+  guard?: () => boolean
+}
+
+export interface UploadedPhoto {
+  url: string
+  filename?: string
+  body: unknown
+}
+
+function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined
+}
+
+function member(body: unknown, name: string): unknown {
+  return body && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined
+}
+
+/** The picture address an answer gives: upload → baseUrl + "data/upload/" + filepath; Ossupload → filepath; upload_headimg → data. */
+export function pictureAddress(kind: UploadKind, body: unknown): string | undefined {
+  switch (kind) {
+    case 'upload': {
+      const filepath = textOf(member(body, 'filepath'))
+      return filepath === undefined ? undefined : `${api.baseUrl}data/upload/${filepath}`
+    }
+    case 'Ossupload':
+      return textOf(member(body, 'filepath'))
+    case 'upload_headimg':
+      return textOf(member(body, 'data'))
+  }
+}
+
+async function storedToken(): Promise<string> {
+  const token = await platform.storage.get<unknown>(StoreKey.token)
+  return typeof token === 'string' ? token : ''
+}
+
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return undefined // not JSON: treated like a failed upload
+  }
+}
+
+/**
+ * Uploads an already made file (e.g. a signature canvas); same parsing. For the picture kinds an
+ * answer without a picture address (a refusal) counts as a failure; `signUpload` gives the parsed
+ * body with an empty url, for the caller to test its code.
+ */
+export async function uploadFile(
+  kind: UploadKind | 'signUpload',
+  file: PickedFile,
+  options: { field?: string; formData?: Record<string, string | number> } = {},
+): Promise<UploadedPhoto | undefined> {
+  const res = await platform.upload
+    .upload({
+      url: api[kind],
+      file,
+      name: options.field ?? (kind === 'upload_headimg' ? 'headimg' : 'file'),
+      formData: options.formData,
+      headers: { token: await storedToken() },
+    })
+    .catch(() => undefined) // silent: a failed upload leaves the slot as it was
+  if (!res) return undefined
+  const body = parse(res.data)
+  if (!body || typeof body !== 'object') return undefined
+  if (kind === 'signUpload') return { url: '', body }
+  const url = pictureAddress(kind, body)
+  if (!url) return undefined
+  const filename = kind === 'Ossupload' ? textOf(member(body, 'filename')) : undefined
+  return filename === undefined ? { url, body } : { url, filename, body }
+}
+
+/** Picks, uploads the first picked file, parses the answer; undefined when refused, cancelled or failed (silently). */
+export async function pickAndUpload(options: PhotoUploadOptions): Promise<UploadedPhoto | undefined> {
+  if (options.guard && !options.guard()) return undefined
+  const files = await platform.media
+    .chooseImage({
+      count: options.count ?? 1,
+      sourceType: options.sourceType ?? ['camera', 'album'],
+      sizeType: options.sizeType ?? ['original', 'compressed'],
+    })
+    .catch(() => [] as PickedFile[]) // silent: a failed pick is like a cancelled one
+  const first = files[0]
+  if (!first) return undefined
+  return uploadFile(options.kind, first, { field: options.field, formData: options.formData })
+}
+
+/** Opens one stored picture full-screen. */
+export function previewPhoto(url: string): void {
+  platform.media.previewImage([url])
+}
+
+export interface PhotoSlot {
+  photo: Ref<UploadedPhoto | undefined>
+  /** Sets the slot when `pending` gives a photo; the answer that arrives last wins. */
+  fill(pending: Promise<UploadedPhoto | undefined>): Promise<UploadedPhoto | undefined>
+  pick(options: PhotoUploadOptions): Promise<UploadedPhoto | undefined>
+}
+
+/**
+ * One photo slot. Uploads are not cancelled or ordered: a second pick may overlap an earlier
+ * one, and whichever answer arrives last fills the slot.
+ */
+export function usePhotoSlot(initial?: UploadedPhoto): PhotoSlot {
+  const photo = ref<UploadedPhoto | undefined>(initial)
+  async function fill(pending: Promise<UploadedPhoto | undefined>) {
+    const result = await pending
+    if (result) photo.value = result
+    return result
+  }
+  return { photo, fill, pick: (options) => fill(pickAndUpload(options)) }
+}

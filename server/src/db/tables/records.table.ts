@@ -1,3 +1,159 @@
 /** Filing records, eco numbers, eco-cards and collection-card photos. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface RecordTables {}
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
+
+type Nullable<T> = ColumnType<T | null, T | null | undefined, T | null>
+
+/**
+ * One machine filing. Texts default to '' so that every field reads back as a text, as the app
+ * sends them. Times are epoch milliseconds.
+ */
+export interface RecordTable {
+  id: Generated<number>
+  member_id: number
+  /** 1 local filing, 2 other-region filing. */
+  record_type: Generated<number>
+  /** 0 filling in, 1 under review, 2 approved, 3 rejected, 4 cancelled. */
+  status: Generated<number>
+  /** Step at which an unfinished local filing goes on (1..3). */
+  step: Generated<number>
+
+  // Where the machine works
+  driver_location: Generated<string>
+  driver_cityid: Generated<string>
+  driver_loc_detail: Generated<string>
+  driver_project: Generated<string>
+  // Machine
+  dvc_level_one: Nullable<number>
+  dvc_level_two: Nullable<number>
+  dvc_level_three: Nullable<number>
+  dvc_type: Nullable<number>
+  dvc_brand: Generated<string>
+  car_code: Generated<string>
+  dvc_model: Generated<string>
+  dvc_no: Generated<string>
+  dvc_fct: Generated<string>
+  dvc_dt: Generated<string>
+  env_no: Generated<string>
+  // Engine
+  fuel_type: Nullable<number>
+  power: Generated<string>
+  eng_model: Generated<string>
+  eng_dt: Generated<string>
+  eng_no: Generated<string>
+  eng_fct: Generated<string>
+  eng_check: Generated<string>
+  // Persons
+  owner_name: Generated<string>
+  owner_identify: Generated<string>
+  owner_contact: Generated<string>
+  /** JSON array text of the three region names. */
+  owner_address: Generated<string>
+  owner_address_detail: Generated<string>
+  owner_cityid: Generated<string>
+  driver_name: Generated<string>
+  driver_contact: Generated<string>
+  driver_identify: Generated<string>
+  driver_cert: Generated<string>
+  cert_org: Generated<string>
+  admin_name: Generated<string>
+  admin_contact: Generated<string>
+  /** Documents at hand: ids 1..4 joined by commas. */
+  means: Generated<string>
+  /** 1 the machine enters the restricted zone, 0 it does not. */
+  to_city: Generated<number>
+
+  /** JSON array text of the eleven slot addresses (empty texts for empty slots); null before step 2. */
+  files: Nullable<string>
+  /** JSON array text of the eleven stored names of the slots. */
+  oss_files: Nullable<string>
+  /** Other-region filing: the two photo addresses joined by ','. */
+  place_img: Generated<string>
+  /** Other-region filing: the two stored names joined by ','. */
+  place_files: Generated<string>
+
+  /** Eco number chosen in step 3 or typed for an other-region filing. */
+  code: Generated<string>
+  /** Emission class code that came with the number list (0..6, D, X). */
+  rule: Generated<string>
+
+  // Review
+  no_pass_reason: Generated<string>
+  /** JSON object text: step-1 field name → reason. */
+  no_pass_one_json: Generated<string>
+  /** JSON object text: step-2 slot key → reason. */
+  no_pass_two_json: Generated<string>
+
+  // Eco-card
+  /** Colour given on approval (1 green, 2 yellow, 3 red, 4 blue; 0 none). The shown colour is computed. */
+  card_status: Generated<number>
+  card_assigned_at: Nullable<number>
+  /** Last time the given colour was set by hand (back office); null when never. */
+  card_changed_at: Nullable<number>
+  /** Collection-card photos: 0 none, 1 under review, 2 rejected, 3 accepted. */
+  post_card: Generated<number>
+
+  created_at: number
+  updated_at: number
+  submitted_at: Nullable<number>
+  approved_at: Nullable<number>
+  deleted_at: Nullable<number>
+}
+
+/** Environmental numbers: free, offered to a record, or taken by one. */
+export interface EcoNumberTable {
+  id: Generated<number>
+  code: string
+  record_id: Nullable<number>
+  member_id: Nullable<number>
+  /** 0 free, 1 offered (held for a record in step 3), 2 taken. */
+  state: Generated<number>
+  created_at: number
+  updated_at: number
+}
+
+/** One submission of the two collection-card photos of a record. */
+export interface CardPhotoTable {
+  id: Generated<number>
+  record_id: number
+  member_id: number
+  img1_name: string
+  img1_url: string
+  img2_name: string
+  img2_url: string
+  /** 1 under review, 2 rejected, 3 accepted. */
+  status: Generated<number>
+  reason: Generated<string>
+  created_at: number
+  reviewed_at: Nullable<number>
+}
+
+/** The four eco-card kinds, in the order of their card_status (sort 1..4). */
+export interface CardAttrTable {
+  id: Generated<number>
+  sort: number
+  name: string
+  /** CSS background, a vertical gradient. */
+  background: string
+  /** Shadow colour. */
+  shadow: string
+  /** Picture name under static/images, without ".png". */
+  img: string
+  tips: string
+  /** Judgment rules, one item per line. */
+  rule: string
+  /** Legal basis. */
+  title: string
+}
+
+export type RecordRow = Selectable<RecordTable>
+export type NewRecord = Insertable<RecordTable>
+export type RecordUpdate = Updateable<RecordTable>
+export type CardPhotoRow = Selectable<CardPhotoTable>
+export type CardAttrRow = Selectable<CardAttrTable>
+
+export interface RecordTables {
+  records: RecordTable
+  eco_numbers: EcoNumberTable
+  card_photos: CardPhotoTable
+  card_attrs: CardAttrTable
+}

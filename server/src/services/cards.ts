@@ -1,0 +1,61 @@
+/**
+ * Eco-card colours. A colour is given once, on approval, from the machine's emission class; the
+ * colour shown later is worked out from the stored dates, so no timer has to run for it to be right.
+ */
+import { CARD_GRACE_DAYS, CardStatus, type CardStatusCode } from '@dh/contract'
+import type { Db } from '../db/database.ts'
+
+export const DAY_MS = 24 * 3600_000
+
+/** Fuels that count as new energy: their machines get the blue card. */
+const NEW_ENERGY = /电|新能源|氢/
+
+/**
+ * The colour a machine gets on approval. Class 2, 3 and above are green, class 1 and x yellow
+ * (the judgment rules of the two cards); an electric or other new-energy machine is blue. An
+ * unknown class gets yellow: green needs the class to be shown.
+ */
+export function cardForClass(classRule: string, fuelName = ''): CardStatusCode {
+  if (NEW_ENERGY.test(fuelName)) return CardStatus.blue
+  const digits = /^\s*(\d+)/.exec(classRule)
+  return digits && Number(digits[1]) >= 2 ? CardStatus.green : CardStatus.yellow
+}
+
+/**
+ * The colour shown at `now`. Without accepted collection-card photos a green card turns yellow
+ * after 15 days and red after 30; a yellow card turns red after 15. Accepted photos stop the
+ * worsening: the machine then meets the rule of the colour it was given. Red and blue never move.
+ */
+export function cardColourAt(given: number, assignedAt: number | null, photosAccepted: boolean, now: number): number {
+  if (given !== CardStatus.green && given !== CardStatus.yellow) return given
+  if (photosAccepted || assignedAt === null) return given
+  const periods = Math.floor(Math.max(0, now - assignedAt) / (CARD_GRACE_DAYS * DAY_MS))
+  const worse = given + periods
+  return Math.min(worse, CardStatus.red)
+}
+
+/** The emission class of the record's most specific category that has one. */
+async function classOf(db: Db, ids: Array<number | null>): Promise<string> {
+  const wanted = ids.filter((id): id is number => typeof id === 'number')
+  if (!wanted.length) return ''
+  const rows = await db.selectFrom('machine_categories').select(['id', 'rule']).where('id', 'in', wanted).execute()
+  for (const id of wanted) {
+    const rule = rows.find((r) => r.id === id)?.rule
+    if (rule) return rule
+  }
+  return ''
+}
+
+/** Gives the record its card colour; runs in the caller's transaction when approving. */
+export async function assignCard(db: Db, recordId: number, now = Date.now()): Promise<CardStatusCode> {
+  const record = await db
+    .selectFrom('records')
+    .leftJoin('fuel_types', 'fuel_types.id', 'records.fuel_type')
+    .select(['records.dvc_level_one', 'records.dvc_level_two', 'records.dvc_level_three', 'fuel_types.name as fuel_name'])
+    .where('records.id', '=', recordId)
+    .executeTakeFirstOrThrow()
+  const classRule = await classOf(db, [record.dvc_level_three, record.dvc_level_two, record.dvc_level_one])
+  const colour = cardForClass(classRule, record.fuel_name ?? '')
+  await db.updateTable('records').set({ card_status: colour, card_assigned_at: now, updated_at: now }).where('id', '=', recordId).execute()
+  return colour
+}

@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict'
+import { describe, it } from 'node:test'
+import type { Page } from 'playwright-core'
+import { currentAddress, e2eSkip, fillField, screenshot, tapText, visible, waitForToast } from '../support/browser.ts'
+import { useJourney } from '../support/journey.ts'
+
+const PASSWORD = 'demo1234'
+
+async function signIn(page: Page, username: string, password = PASSWORD): Promise<void> {
+  await fillField(page, '请输入手机号', username)
+  await fillField(page, '请输入密码', password)
+  await visible(page.getByText('我已阅读并同意', { exact: true })).first().tap()
+  await tapText(page, '登陆')
+}
+
+const loginForm = (page: Page) => visible(page.getByPlaceholder('请输入手机号', { exact: true }))
+
+async function dialog(page: Page, text: string) {
+  const box = visible(page.locator('.van-dialog').filter({ hasText: text })).first()
+  await box.waitFor({ state: 'visible' })
+  return box
+}
+
+describe('login', { skip: e2eSkip }, () => {
+  const journey = useJourney()
+
+  it('looks right at 390x844', async () => {
+    const page = await journey.open()
+    await loginForm(page).waitFor()
+    await page.locator('img[src$="static/login-bg.png"]').evaluate((img: HTMLImageElement) => img.decode())
+    await visible(page.getByText('v2.2.7', { exact: true })).waitFor()
+    await screenshot(page, 'login-screen')
+  })
+
+  it('a private owner lands on the guide with nothing below it', async () => {
+    const page = await journey.open()
+    await signIn(page, '13800000001')
+    await waitForToast(page, '登陆成功')
+    await visible(page.getByText('开始备案', { exact: true })).waitFor()
+    assert.equal(await page.getByPlaceholder('请输入手机号').count(), 0)
+    const address = await currentAddress(page)
+    if (address !== undefined) assert.equal(address, 'pages/login/guide')
+    const stored = await page.evaluate(() => ({ user: localStorage.getItem('user'), all: JSON.stringify(localStorage) }))
+    assert.match(stored.user ?? '', /"username":"13800000001"/)
+    assert.doesNotMatch(stored.all, new RegExp(PASSWORD), 'the password never goes to plain storage')
+  })
+
+  it('the officer lands on the officer home with the login below it', async () => {
+    const page = await journey.open()
+    await signIn(page, '13800000003')
+    await waitForToast(page, '登陆成功')
+    await page.getByPlaceholder('请输入手机号').waitFor({ state: 'hidden' })
+    const address = await currentAddress(page)
+    if (address !== undefined) assert.equal(address, 'pages/enforce/enforce')
+    // covered but kept: the login screen is still mounted below
+    assert.equal(await page.getByPlaceholder('请输入手机号').count(), 1)
+    await page.goBack()
+    await loginForm(page).waitFor()
+    assert.equal(await loginForm(page).inputValue(), '13800000003')
+  })
+
+  it('a wrong password shows the server message in a confirm-only modal', async () => {
+    const page = await journey.open()
+    await signIn(page, '13800000001', 'wrong-password')
+    const box = await dialog(page, '账号或密码错误')
+    assert.equal(await box.locator('.van-dialog__header').innerText(), '提示')
+    assert.equal(await box.locator('.van-dialog__cancel').count(), 0)
+    await box.locator('.van-dialog__confirm').tap()
+    await box.waitFor({ state: 'hidden' })
+    await loginForm(page).waitFor()
+    const address = await currentAddress(page)
+    if (address !== undefined) assert.equal(address, 'pages/login/login')
+  })
+
+  it('a sign-in from a second browser sends the first one back to the login screen', async () => {
+    const first = await journey.open()
+    await signIn(first, '13800000004')
+    await visible(first.getByText('开始备案', { exact: true })).waitFor()
+
+    const second = await journey.open()
+    await signIn(second, '13800000004')
+    await visible(second.getByText('开始备案', { exact: true })).waitFor()
+
+    // the filing tab asks the server for the records as soon as it shows
+    await tapText(first, '开始备案')
+    const box = await dialog(first, '您的账号在其他设备登录，请重新登录')
+    await box.locator('.van-dialog__confirm').tap()
+    await loginForm(first).waitFor()
+    assert.equal(await loginForm(first).inputValue(), '13800000004')
+    const address = await currentAddress(first)
+    if (address !== undefined) assert.equal(address, 'pages/login/login')
+
+    // the newer session still works where the older one was refused
+    await tapText(second, '开始备案')
+    await visible(second.getByText('机械备案', { exact: true })).first().waitFor()
+    await second.waitForLoadState('networkidle')
+    assert.equal(await second.locator('.van-dialog').filter({ hasText: '您的账号在其他设备登录' }).count(), 0)
+  })
+})

@@ -42,7 +42,8 @@ export class DiskStorage implements UploadStorage {
       // 'wx': never overwrite an existing picture.
       await fs.writeFile(file, data, { flag: 'wx' })
     } catch (err) {
-      await fs.rm(file, { force: true }).catch(() => { /* nothing was written */ })
+      // A half-written file goes; a taken name belongs to another picture and stays.
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') await fs.rm(file, { force: true }).catch(() => { /* nothing was written */ })
       throw err
     }
   }

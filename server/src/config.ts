@@ -18,6 +18,8 @@ export interface Config {
   appDist?: string
   /** Pictures of the content server, served at /recordapp/. */
   contentDir: string
+  /** Address the app reaches this server at ("https://host/"); empty to take it from each request. */
+  publicBaseUrl: string
   /** Seed the demo data into an empty database. */
   seedDemo: boolean
   demoPassword: string
@@ -39,7 +41,7 @@ export interface Config {
 
 function int(value: string | undefined, fallback: number): number {
   const n = Number.parseInt(value ?? '', 10)
-  return Number.isFinite(n) ? n : fallback
+  return Number.isFinite(n) && n >= 0 ? n : fallback
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
@@ -52,6 +54,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     sqliteFile: path.join(dataDir, 'app.db'),
     appDist: env.APP_DIST ?? path.join(repoRoot, 'app/dist'),
     contentDir: path.join(repoRoot, 'server/content'),
+    publicBaseUrl: env.PUBLIC_BASE_URL?.trim() ?? '',
     seedDemo: (env.SEED_DEMO ?? '1') !== '0',
     demoPassword: env.DEMO_PASSWORD ?? 'demo1234',
     adminToken: env.ADMIN_TOKEN ?? 'local-admin-token',

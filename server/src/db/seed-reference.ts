@@ -1,4 +1,122 @@
+/**
+ * Reference data every deployment needs: regions, machine categories, fuels, penalty reasons,
+ * content texts and the current app version. Each table is filled only while it is empty, so
+ * this runs at every start and never overwrites what the back office changed.
+ */
+import { areaList } from '@vant/area-data'
 import type { Config } from '../config.ts'
 import type { Db } from './database.ts'
+import { privacyPolicy, testArticle, userAgreement } from './reference-texts.ts'
 
-export async function seedReference(_db: Db, _config: Config): Promise<void> {}
+/** The version this build ships as; offered to every platform so that no update shows by default. */
+export const SHIPPED_VERSION = '2.2.7'
+
+type Sub = [name: string, rule: string]
+type Kind = [name: string, subs: Sub[]]
+type Category = [name: string, kinds: Kind[]]
+
+const categories: Category[] = [
+  ['挖掘机械', [
+    ['履带式挖掘机', [['大型挖掘机（30吨以上）', '3类'], ['中型挖掘机（13-30吨）', '2类'], ['小型挖掘机（6-13吨）', '2类'], ['微型挖掘机（6吨以下）', '1类']]],
+    ['轮胎式挖掘机', [['中大型轮式挖掘机', '2类'], ['小型轮式挖掘机', '1类']]],
+    ['挖掘装载机', [['挖掘装载机', '2类']]],
+  ]],
+  ['铲土运输机械', [
+    ['装载机', [['轮胎式装载机', '2类'], ['履带式装载机', '2类'], ['滑移转向装载机', '1类']]],
+    ['推土机', [['履带式推土机', '2类'], ['轮胎式推土机', '2类']]],
+    ['平地机', [['自行式平地机', '2类']]],
+    ['铲运机', [['自行式铲运机', '2类'], ['拖式铲运机', '1类']]],
+  ]],
+  ['起重机械', [
+    ['汽车起重机', [['大型汽车起重机（50吨以上）', '3类'], ['中型汽车起重机（16-50吨）', '2类'], ['小型汽车起重机（16吨以下）', '2类']]],
+    ['履带起重机', [['大型履带起重机', '3类'], ['中小型履带起重机', '2类']]],
+    ['轮胎起重机', [['轮胎起重机', '2类']]],
+    ['随车起重机', [['随车起重机', '1类']]],
+  ]],
+  ['工业车辆', [
+    ['叉车', [['内燃平衡重式叉车', '2类'], ['电动平衡重式叉车', '3类'], ['越野叉车', '1类']]],
+    ['牵引车', [['内燃牵引车', '1类'], ['电动牵引车', '3类']]],
+    ['集装箱搬运机械', [['集装箱正面吊运机', '2类'], ['集装箱堆高机', '2类']]],
+  ]],
+  ['压实机械', [
+    ['压路机', [['单钢轮振动压路机', '2类'], ['双钢轮振动压路机', '2类'], ['轮胎压路机', '2类']]],
+    ['夯实机械', [['内燃冲击夯', 'x类'], ['振动平板夯', 'x类']]],
+  ]],
+  ['路面施工与养护机械', [
+    ['摊铺机', [['沥青摊铺机', '2类'], ['稳定土摊铺机', '2类']]],
+    ['铣刨机', [['路面铣刨机', '2类']]],
+  ]],
+  ['桩工机械', [
+    ['旋挖钻机', [['大型旋挖钻机', '3类'], ['中小型旋挖钻机', '2类']]],
+    ['打桩机', [['柴油锤打桩机', 'x类'], ['液压静力压桩机', '2类']]],
+  ]],
+  ['农业机械', [
+    ['拖拉机', [['轮式拖拉机', '1类'], ['履带式拖拉机', '1类']]],
+    ['收获机械', [['谷物联合收割机', '1类'], ['玉米收获机', '1类']]],
+  ]],
+]
+
+const fuels = ['柴油', '汽油', '天然气', '液化石油气', '电动', '油电混合动力', '甲醇']
+
+const penaltyReasons = [
+  '未办理备案登记擅自作业',
+  '未张贴环保编码或环保标识',
+  '冒黑烟或尾气排放超标',
+  '进入高排放禁行区作业',
+  '电子标签或定位终端损坏、拆除',
+  '使用不符合标准的燃料',
+]
+
+async function isEmpty(db: Db, table: 'regions' | 'machine_categories' | 'fuel_types' | 'penalty_reasons' | 'contents' | 'app_versions'): Promise<boolean> {
+  const row = await db.selectFrom(table).select((eb) => eb.lit(1).as('one')).limit(1).executeTakeFirst()
+  return !row
+}
+
+async function seedRegions(db: Db): Promise<void> {
+  if (!(await isEmpty(db, 'regions'))) return
+  const rows = [
+    ...Object.entries(areaList.province_list).map(([id, name]) => ({ id, parent_id: null, level: 1, name })),
+    ...Object.entries(areaList.city_list).map(([id, name]) => ({ id, parent_id: `${id.slice(0, 2)}0000`, level: 2, name })),
+    ...Object.entries(areaList.county_list).map(([id, name]) => ({ id, parent_id: `${id.slice(0, 4)}00`, level: 3, name })),
+  ]
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < rows.length; i += 500) await trx.insertInto('regions').values(rows.slice(i, i + 500)).execute()
+  })
+}
+
+async function seedCategories(db: Db): Promise<void> {
+  if (!(await isEmpty(db, 'machine_categories'))) return
+  await db.transaction().execute(async (trx) => {
+    const add = async (parent_id: number, level: number, name: string, rule: string, sort: number) =>
+      (await trx.insertInto('machine_categories').values({ parent_id, level, name, rule, sort }).returning('id').executeTakeFirstOrThrow()).id
+    for (const [i, [name, kinds]] of categories.entries()) {
+      const one = await add(0, 1, name, '', i + 1)
+      for (const [j, [kindName, subs]] of kinds.entries()) {
+        const two = await add(one, 2, kindName, '', j + 1)
+        for (const [k, [subName, rule]] of subs.entries()) await add(two, 3, subName, rule, k + 1)
+      }
+    }
+  })
+}
+
+export async function seedReference(db: Db, _config: Config, now = Date.now()): Promise<void> {
+  await seedRegions(db)
+  await seedCategories(db)
+  if (await isEmpty(db, 'fuel_types')) await db.insertInto('fuel_types').values(fuels.map((name, i) => ({ name, sort: i + 1 }))).execute()
+  if (await isEmpty(db, 'penalty_reasons'))
+    await db.insertInto('penalty_reasons').values(penaltyReasons.map((content, i) => ({ content, sort: i + 1 }))).execute()
+  if (await isEmpty(db, 'contents'))
+    await db
+      .insertInto('contents')
+      .values([
+        { key: 'user_agreement', title: '用户协议', html: userAgreement, updated_at: now },
+        { key: 'user_secret', title: '隐私政策', html: privacyPolicy, updated_at: now },
+        { key: 'article_test', title: '《四川省减污降碳协同增效行动方案》政策解读', html: testArticle, updated_at: now },
+      ])
+      .execute()
+  if (await isEmpty(db, 'app_versions'))
+    await db
+      .insertInto('app_versions')
+      .values([0, 3, 4].map((platform) => ({ platform, version: SHIPPED_VERSION, content: '当前已是最新版本。', created_at: now })))
+      .execute()
+}

@@ -30,3 +30,19 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const key = await scrypt(password, Buffer.from(salt, 'base64'), options(N))
   return key.length === expected.length && timingSafeEqual(key, expected)
 }
+
+const decoys = new Map<number, Promise<string>>()
+
+/**
+ * Spends the same scrypt work as a real check and answers false, so that an unknown number
+ * cannot be told from a wrong password by the answer time.
+ */
+export async function verifyDecoy(password: string, N: number): Promise<false> {
+  let decoy = decoys.get(N)
+  if (!decoy) {
+    decoy = hashPassword(randomBytes(16).toString('hex'), N)
+    decoys.set(N, decoy)
+  }
+  await verifyPassword(password, await decoy)
+  return false
+}

@@ -44,7 +44,20 @@ export function parseUserAgent(ua: string): UaInfo {
 
 interface UserAgentDataLike {
   platform?: string
-  brands?: Array<{ brand: string }>
+  mobile?: boolean
+  getHighEntropyValues?(hints: string[]): Promise<{ model?: string; platform?: string }>
+}
+
+function userAgentData(): UserAgentDataLike | undefined {
+  return (navigator as { userAgentData?: UserAgentDataLike }).userAgentData
+}
+
+/** The platform from client hints, which reduced user agents no longer carry in full. */
+export function hintPlatform(hint: string | undefined, fallback: PlatformKind): PlatformKind {
+  if (!hint) return fallback
+  if (/android/i.test(hint)) return 'android'
+  if (/ios/i.test(hint)) return 'ios'
+  return fallback
 }
 
 function clientId(): string {
@@ -85,19 +98,28 @@ function windowSize(): { width: number; height: number } {
 
 export function createWebDevice(): DevicePort {
   let id: string | undefined
+  // Chromium reduces the agent text to "Android 10; K"; the real model comes from client hints,
+  // which answer asynchronously, so ask at start and use the answer once it is in
+  let hintedModel = ''
+  userAgentData()
+    ?.getHighEntropyValues?.(['model'])
+    .then((v) => {
+      hintedModel = v.model?.trim() ?? ''
+    })
+    .catch(() => {
+      // hints refused (permissions policy): the agent text is all we have
+    })
   return {
     info(): DeviceInfo {
       id ??= clientId()
       const ua = parseUserAgent(navigator.userAgent)
-      const hints = (navigator as { userAgentData?: UserAgentDataLike }).userAgentData
-      const platform: PlatformKind = hints?.platform
-        ? /android/i.test(hints.platform) ? 'android' : /ios/i.test(hints.platform) ? 'ios' : ua.platform
-        : ua.platform
+      const platform = hintPlatform(userAgentData()?.platform, ua.platform)
+      const model = ua.model || hintedModel
       const { width, height } = windowSize()
       return {
         clientId: id,
-        vendor: ua.vendor,
-        model: ua.model,
+        vendor: ua.vendor || (platform === 'android' ? androidVendor(model) : ''),
+        model,
         platform,
         windowWidth: width,
         windowHeight: height,

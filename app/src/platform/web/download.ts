@@ -1,5 +1,7 @@
 import type { DownloadPort, DownloadResult, DownloadState } from '../types.ts'
 
+export const CONNECT_TIMEOUT_MS = 60_000
+
 /** The file name a server gives in Content-Disposition, else the last part of the address. */
 export function downloadFileName(url: string, disposition: string | null): string {
   if (disposition) {
@@ -37,7 +39,15 @@ export function createWebDownload(): DownloadPort {
   return {
     async download(url, onState: (state: DownloadState) => void): Promise<DownloadResult> {
       onState({ kind: 'started' })
-      const res = await fetch(url)
+      // a package may take minutes to arrive, so only waiting for the server is timed
+      const connect = new AbortController()
+      const timer = setTimeout(() => connect.abort(new DOMException('no answer from the server', 'TimeoutError')), CONNECT_TIMEOUT_MS)
+      let res: Response
+      try {
+        res = await fetch(url, { signal: connect.signal })
+      } finally {
+        clearTimeout(timer)
+      }
       onState({ kind: 'connected' })
       const length = Number(res.headers.get('Content-Length'))
       const total = Number.isFinite(length) && length > 0 ? Math.floor(length) : 0

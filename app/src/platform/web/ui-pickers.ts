@@ -13,6 +13,8 @@ interface PickerEvent {
   selectedValues: Array<string | number>
 }
 
+export const POPUP_HOST_CLASS = 'platform-popup'
+
 /** Where the phone column is; popups belong inside it. */
 function host(): HTMLElement {
   return document.querySelector<HTMLElement>('#app') ?? document.body
@@ -25,14 +27,18 @@ function host(): HTMLElement {
 function mountOnce<T>(render: (show: boolean, finish: (value: T) => void, closed: () => void) => VNode): Promise<T> {
   return new Promise<T>((resolve) => {
     const el = document.createElement('div')
+    el.className = POPUP_HOST_CLASS
     host().appendChild(el)
     const show = ref(false)
     let settled = false
+    let unmounted = false
     const finish = (value: T) => {
       if (settled) return
       settled = true
       show.value = false
       resolve(value)
+      // the leave transition normally ends in `closed`; clean up even if it never reports
+      setTimeout(closed, 1000)
     }
     const app = createApp({
       mounted() {
@@ -41,6 +47,8 @@ function mountOnce<T>(render: (show: boolean, finish: (value: T) => void, closed
       render: () => render(show.value, finish, closed),
     })
     function closed() {
+      if (unmounted) return
+      unmounted = true
       app.unmount()
       el.remove()
     }
@@ -63,11 +71,12 @@ export function openActionSheet(items: string[], title?: string): Promise<number
       title,
       actions: items.map((name) => ({ name })),
       cancelText: '取消',
-      closeOnClickAction: true,
       safeAreaInsetBottom: true,
+      // Vant reports the choice a tick after it asks to close, so closing must not mean "dismissed"
       onSelect: (_action: unknown, index: number) => finish(index),
       onCancel: () => finish(null),
-      'onUpdate:show': (v: boolean) => !v && finish(null),
+      onClickOverlay: () => finish(null),
+      'onUpdate:show': (v: boolean) => !v && setTimeout(() => finish(null), 0),
       onClosed: closed,
     }),
   )

@@ -4,7 +4,10 @@ import { REQUEST_TIMEOUT_MS } from './http.ts'
 export function buildUploadForm(req: UploadRequest): FormData {
   const form = new FormData()
   for (const [key, value] of Object.entries(req.formData ?? {})) form.append(key, String(value))
-  form.append(req.name, req.file.file, req.file.name)
+  const { file, name } = req.file
+  // a File carries its own name, which every FormData implementation keeps
+  const part = file instanceof File && file.name === name ? file : new File([file], name, { type: file.type })
+  form.append(req.name, part)
   return form
 }
 

@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createWebHttp, REQUEST_TIMEOUT_MS } from '@/platform/web/http'
+import { buildUploadForm, createWebUpload } from '@/platform/web/upload'
+
+function stubFetch(impl: (url: string, init: RequestInit) => Promise<Response>) {
+  const fetchMock = vi.fn(impl)
+  vi.stubGlobal('fetch', fetchMock)
+  return fetchMock
+}
+
+afterEach(() => vi.unstubAllGlobals())
+
+const req = { method: 'POST', url: '/index.php/api/login', headers: { 'Content-Type': 'application/x-www-form-urlencoded', token: 't1' }, body: 'a=1&b=%26' }
+
+describe('web http', () => {
+  it.each([
+    [200, '{"code":200,"data":{"uid":1}}', { code: 200, data: { uid: 1 } }],
+    [500, '{"code":500,"msg":"x"}', { code: 500, msg: 'x' }],
+    [404, '<html>Not Found</html>', '<html>Not Found</html>'],
+    [502, '', ''],
+  ])('answers status %i with the parsed body or its text', async (status, body, data) => {
+    stubFetch(async () => new Response(body, { status }))
+    await expect(createWebHttp().request(req)).resolves.toEqual({ statusCode: status, data })
+  })
+
+  it('sends method, headers, body and a 60 s time-out signal', async () => {
+    const timeout = vi.spyOn(AbortSignal, 'timeout')
+    const fetchMock = stubFetch(async () => new Response('{}'))
+    await createWebHttp().request(req)
+    const [url, init] = fetchMock.mock.calls[0]
+    expect(url).toBe(req.url)
+    expect(init).toMatchObject({ method: 'POST', headers: req.headers, body: req.body })
+    expect(timeout).toHaveBeenCalledWith(REQUEST_TIMEOUT_MS)
+    expect(REQUEST_TIMEOUT_MS).toBe(60000)
+    expect(init.signal).toBe(timeout.mock.results[0].value)
+  })
+
+  it('rejects when no response arrives', async () => {
+    stubFetch(async () => {
+      throw new TypeError('Failed to fetch')
+    })
+    await expect(createWebHttp().request(req)).rejects.toThrow('Failed to fetch')
+  })
+})
+
+describe('web upload', () => {
+  const file = { path: 'blob:x', file: new Blob(['jpegdata'], { type: 'image/jpeg' }), name: 'photo.jpg', size: 8 }
+
+  it('builds the form with the file under its field name and the extra fields as texts', async () => {
+    const form = buildUploadForm({ url: '/u', file, name: 'headimg', formData: { rid: 7, usertype: '1' } })
+    expect(form.get('rid')).toBe('7')
+    expect(form.get('usertype')).toBe('1')
+    const part = form.get('headimg') as File
+    expect(part.name).toBe('photo.jpg')
+    expect(await part.text()).toBe('jpegdata')
+  })
+
+  it('posts the form with the given headers and answers the body as text, any status', async () => {
+    const timeout = vi.spyOn(AbortSignal, 'timeout')
+    const fetchMock = stubFetch(async () => new Response('{"code":200,"filepath":"a.jpg"}', { status: 413 }))
+    const res = await createWebUpload().upload({ url: '/oss', file, name: 'file', formData: { id: -1 }, headers: { token: 't1' } })
+    expect(res).toEqual({ statusCode: 413, data: '{"code":200,"filepath":"a.jpg"}' })
+    const init = fetchMock.mock.calls[0][1]
+    expect(init.method).toBe('POST')
+    expect(init.headers).toEqual({ token: 't1' })
+    expect((init.body as FormData).get('id')).toBe('-1')
+    expect(timeout).toHaveBeenCalledWith(60000)
+  })
+})

@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import type { RegionNode } from '@dh/contract'
+import { createWebUi } from '@/platform/web/ui'
+import { POPUP_HOST_CLASS } from '@/platform/web/ui-pickers'
+import { cascadeChosen, cascadeTree, dayBounds } from '@/platform/web/picker-values'
+
+// Node cannot load Vant's CSS files; the styles do not matter here
+vi.mock('vant/es/toast/style', () => ({}))
+vi.mock('vant/es/dialog/style', () => ({}))
+vi.mock('vant/es/popup/style', () => ({}))
+vi.mock('vant/es/picker/style', () => ({}))
+vi.mock('vant/es/date-picker/style', () => ({}))
+vi.mock('vant/es/action-sheet/style', () => ({}))
+
+const tick = async (n = 3) => {
+  for (let i = 0; i < n; i++) {
+    await nextTick()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+async function click(selector: string) {
+  const el = await vi.waitFor(() => {
+    const found = document.querySelector<HTMLElement>(selector)
+    if (!found) throw new Error(`no ${selector}`)
+    return found
+  })
+  el.click()
+}
+
+// Vant mounts its dialog and toast once into body, which the shared teardown empties: put its
+// nodes back for the next test
+let kept: Element[] = []
+afterEach(() => {
+  kept = [...document.body.children].filter((el) => !el.classList.contains(POPUP_HOST_CLASS))
+})
+beforeEach(() => {
+  document.body.append(...kept)
+})
+
+const tree: RegionNode[] = [
+  { label: '四川省', value: '510000', children: [
+    { label: '成都市', value: '510100', children: [{ label: '锦江区', value: '510104' }, { label: '青羊区', value: '510105' }] },
+    { label: '绵阳市', value: '510700', children: [{ label: '涪城区', value: '510703' }] },
+  ] },
+  { label: '北京市', value: '110000', children: [{ label: '北京市', value: '110100' }] },
+]
+
+describe('web ui', () => {
+  it.each([
+    ['.van-dialog__confirm', true, { confirm: true, cancel: false }],
+    ['.van-dialog__cancel', true, { confirm: false, cancel: true }],
+    ['.van-dialog__confirm', false, { confirm: true, cancel: false }],
+  ])('modal closed with %s (cancel shown: %s)', async (button, showCancel, result) => {
+    const answer = createWebUi().modal({ title: '提示', content: '确定退出？', showCancel, cancelText: '再想想', confirmText: '退出' })
+    await tick()
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确定退出？')
+    expect(document.querySelector('.van-dialog__confirm')?.textContent).toBe('退出')
+    expect(document.querySelector('.van-dialog__cancel')?.textContent ?? null).toBe(showCancel ? '再想想' : null)
+    await click(button)
+    await expect(answer).resolves.toEqual(result)
+  })
+
+  it('retitles the open waiting indicator', async () => {
+    const ui = createWebUi()
+    ui.showLoading('正在下载')
+    await tick()
+    ui.showLoading('已连接到服务器')
+    await tick()
+    const toasts = [...document.querySelectorAll('.van-toast')].filter((el) => (el as HTMLElement).style.display !== 'none')
+    expect(toasts.map((t) => t.textContent?.trim())).toEqual(['已连接到服务器'])
+    ui.hideLoading()
+  })
+
+  it.each([
+    ['.van-picker__confirm', 1],
+    ['.van-picker__cancel', null],
+  ])('pickOne answers %s with %s, starting at the given index', async (button, chosen) => {
+    const answer = createWebUi().pickOne([{ label: '柴油', value: 1 }, { label: '汽油', value: 2 }], { title: '燃料类型', index: 1 })
+    await click('.van-picker__title')
+    expect(document.querySelector('.van-picker__title')?.textContent).toBe('燃料类型')
+    await click(button)
+    await expect(answer).resolves.toBe(chosen)
+  })
+
+  it('pickCascade answers the chosen node of each level and shows only the asked columns', async () => {
+    const answer = createWebUi().pickCascade(tree, 2, { values: ['510000', '510700'] })
+    await click('.van-picker__confirm')
+    expect(document.querySelectorAll('.van-picker-column')).toHaveLength(2)
+    const chosen = await answer
+    expect(chosen?.map((n) => n.label)).toEqual(['四川省', '绵阳市'])
+    expect(chosen?.[1].children).toHaveLength(1)
+  })
+
+  it('pickDay answers the shown day as YYYY-MM-DD', async () => {
+    const answer = createWebUi().pickDay({ value: '2021-03-07', min: '2000-01-01', max: '2030-12-31' })
+    await click('.van-picker__confirm')
+    await expect(answer).resolves.toBe('2021-03-07')
+  })
+
+  it.each([
+    [1, 1],
+    [-1, null],
+  ])('actionSheet tapped at %i answers %s', async (at, chosen) => {
+    const answer = createWebUi().actionSheet(['拍照', '从相册选择'])
+    await vi.waitFor(() => expect(document.querySelectorAll('.van-action-sheet__item')).toHaveLength(2))
+    const target = at < 0 ? document.querySelector<HTMLElement>('.van-action-sheet__cancel') : document.querySelectorAll<HTMLElement>('.van-action-sheet__item')[at]
+    target?.click()
+    await expect(answer).resolves.toBe(chosen)
+  })
+})
+
+describe('picker values', () => {
+  it('cuts the tree to the column count', () => {
+    const two = cascadeTree(tree, 2)
+    expect(two[0].children?.[0]).toEqual({ label: '成都市', value: '510100' })
+  })
+
+  it.each([
+    [['510000', '510100', '510105'], 3, ['四川省', '成都市', '青羊区']],
+    [['110000', '110100'], 2, ['北京市', '北京市']],
+    [['510000', 'gone'], 2, ['四川省', '成都市']],
+  ])('finds %j at depth %i', (values, depth, labels) => {
+    expect(cascadeChosen(tree, values, depth).map((n) => n.label)).toEqual(labels)
+  })
+
+  it('bounds the day picker by the given texts', () => {
+    const { min, max } = dayBounds({ min: '2000-01-01', max: '2024-06-30' })
+    expect([min.getFullYear(), min.getMonth(), min.getDate()]).toEqual([2000, 0, 1])
+    expect([max.getFullYear(), max.getMonth(), max.getDate()]).toEqual([2024, 5, 30])
+  })
+})

@@ -30,12 +30,9 @@ describe('image picker', () => {
   afterEach(() => vi.restoreAllMocks())
 
   function openPicker(options: ChooseImageOptions) {
-    let input: HTMLInputElement | undefined
-    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
-      input = this
-    })
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
     const result = createWebMedia().chooseImage(options)
-    return { result, input: () => input! }
+    return { result, input: () => click.mock.contexts[0] as HTMLInputElement }
   }
 
   it.each([

@@ -9,8 +9,11 @@ export type Query = Record<string, string>
 export interface SubViewStyle {
   top?: string
   left?: string
+  right?: string
+  bottom?: string
   width?: string
   height?: string
+  zIndex?: string
 }
 
 export interface PageHooks {
@@ -62,23 +65,38 @@ export const onUnload = (fn: () => void): void => void usePage().hooks.unload.pu
 export const onBackPress = (fn: () => boolean): void => void usePage().hooks.backPress.push(fn)
 export const onNavigationBarButtonTap = (fn: () => void): void => void usePage().hooks.navigationBarButtonTap.push(fn)
 
-/** Runs the hooks the host fires; one failing handler does not stop the others. */
+/**
+ * Runs the hooks the host fires; one failing handler does not stop the others. The first
+ * failure is thrown again once all have run, so nothing is lost.
+ */
+function runAll<A extends unknown[]>(fns: Array<(...args: A) => void>, ...args: A): void {
+  let failure: { error: unknown } | undefined
+  for (const fn of fns) {
+    try {
+      fn(...args)
+    } catch (error) {
+      failure ??= { error }
+    }
+  }
+  if (failure) throw failure.error
+}
+
 export function fireLoad(ctx: PageContext): void {
-  for (const fn of ctx.hooks.load) fn(ctx.query)
+  runAll(ctx.hooks.load, ctx.query)
 }
 export function fireShow(ctx: PageContext): void {
-  for (const fn of ctx.hooks.show) fn()
+  runAll(ctx.hooks.show)
 }
 export function fireHide(ctx: PageContext): void {
-  for (const fn of ctx.hooks.hide) fn()
+  runAll(ctx.hooks.hide)
 }
 export function fireUnload(ctx: PageContext): void {
-  for (const fn of ctx.hooks.unload) fn()
+  runAll(ctx.hooks.unload)
 }
 /** True when the screen took the back key over. */
 export function fireBackPress(ctx: PageContext): boolean {
   return ctx.hooks.backPress.some((fn) => fn())
 }
 export function fireNavigationBarButtonTap(ctx: PageContext): void {
-  for (const fn of ctx.hooks.navigationBarButtonTap) fn()
+  runAll(ctx.hooks.navigationBarButtonTap)
 }

@@ -1,0 +1,327 @@
+/**
+ * The navigation host: owns the screen stack, opens screens from the registry and runs their
+ * hooks. Every open screen stays mounted (the view hides covered ones) so its state survives.
+ * The tab home is one stack entry holding the tab screens, each created on first show and kept.
+ */
+import { markRaw, reactive, ref, shallowReactive, type Ref } from 'vue'
+import type { NavigationPort } from '../types.ts'
+import { parseAddress, resolvePath } from './address.ts'
+import {
+  createPageContext,
+  fireBackPress,
+  fireHide,
+  fireLoad,
+  fireNavigationBarButtonTap,
+  fireShow,
+  fireUnload,
+  type PageContext,
+  type Query,
+  type SubViewStyle,
+} from './context.ts'
+import { bindHistory, type HistoryBinding } from './history.ts'
+import type { ScreenOptions, ScreenRegistry, SubViewSpec } from './registry.ts'
+
+export interface ScreenInstance {
+  readonly key: number
+  readonly path: string
+  readonly query: Query
+  readonly options: ScreenOptions
+  readonly ctx: PageContext
+  /** Title shown in the bar; setTitle changes it. */
+  readonly title: Ref<string>
+  readonly subViews: ScreenInstance[]
+  /** Set on a sub-view: its host screen, its declaration and its current placement. */
+  readonly subView?: { host: ScreenInstance; spec: SubViewSpec; style: SubViewStyle }
+  /** Hook bookkeeping; not reactive. */
+  readonly life: { mounted: boolean; loaded: boolean; shown: boolean; closed: boolean }
+}
+
+export interface ScreenEntry {
+  readonly kind: 'screen'
+  readonly key: number
+  readonly screen: ScreenInstance
+}
+
+export interface TabHomeEntry {
+  readonly kind: 'tabs'
+  readonly key: number
+  /** One slot per tab of the tab bar; empty until the tab is first shown. */
+  tabs: Array<ScreenInstance | undefined>
+  current: number
+}
+
+export type StackEntry = ScreenEntry | TabHomeEntry
+
+export interface HostOptions {
+  registry: ScreenRegistry
+  /** The browser's history; its back is the system back key. Leave out in tests. */
+  history?: HistoryBinding
+  /** Runs once, after the first screen has mounted and loaded. */
+  onFirstScreen?: () => void
+  /** Where failures of screen hooks and bad addresses go (console.error by default). */
+  onError?: (error: unknown, where: string) => void
+}
+
+export interface NavigationHost extends NavigationPort {
+  readonly registry: ScreenRegistry
+  /** Bottom first; reactive. */
+  readonly stack: readonly StackEntry[]
+  /** The screen in front: the top entry, or the current tab of the tab home. */
+  front(): ScreenInstance | undefined
+  /** The address in front of each stack entry, bottom first. */
+  paths(): string[]
+  /** The system back key: the front screen may take it over, else one step back. */
+  systemBack(): void
+  /** The title-bar text button of a screen was tapped. */
+  tapTitleButton(screen: ScreenInstance): void
+  /** The view reports that a screen's component has mounted. */
+  mounted(screen: ScreenInstance): void
+  /** Stops listening to the browser's history. */
+  dispose(): void
+}
+
+let nextKey = 1
+
+export function createNavigationHost(options: HostOptions): NavigationHost {
+  const { registry } = options
+  const report = options.onError ?? ((error: unknown, where: string) => console.error(`[navigation] ${where}`, error))
+  const stack = shallowReactive<StackEntry[]>([])
+  const closing: ScreenInstance[] = []
+  let settling = false
+  let again = false
+  let firstDone = false
+
+  function run(screen: ScreenInstance, hook: string, fn: () => void): void {
+    try {
+      fn()
+    } catch (error) {
+      report(error, `${hook} of ${screen.path}`)
+    }
+  }
+
+  function makeScreen(path: string, query: Query, host?: ScreenInstance, spec?: SubViewSpec): ScreenInstance {
+    const opts = registry.find(path) ?? fallbackOptions(path)
+    const title = ref(opts.title)
+    const screen: ScreenInstance = markRaw({
+      key: nextKey++,
+      path,
+      query,
+      options: opts,
+      title,
+      subViews: [],
+      subView: host && spec ? { host, spec, style: reactive({}) } : undefined,
+      life: { mounted: false, loaded: false, shown: false, closed: false },
+      ctx: createPageContext(path, query, {
+        setTitle: (text) => void (title.value = text),
+        setSubViewStyle: (id, style) => setSubViewStyle(host ?? screen, id, style),
+      }),
+    })
+    if (!host) screen.subViews.push(...opts.subViews.map((s) => makeScreen(s.path, {}, screen, s)))
+    return screen
+  }
+
+  function setSubViewStyle(host: ScreenInstance, id: string, style: SubViewStyle): void {
+    const sub = host.subViews.find((s) => s.subView?.spec.id === id)
+    if (!sub?.subView) return report(new Error(`no sub-view "${id}"`), `setSubViewStyle of ${host.path}`)
+    Object.assign(sub.subView.style, style)
+  }
+
+  function instancesOf(entry: StackEntry): ScreenInstance[] {
+    const tops = entry.kind === 'screen' ? [entry.screen] : entry.tabs.filter((s) => s !== undefined)
+    return tops.flatMap((s) => [s, ...s.subViews])
+  }
+
+  function front(): ScreenInstance | undefined {
+    const top = stack[stack.length - 1]
+    if (!top) return undefined
+    return top.kind === 'screen' ? top.screen : top.tabs[top.current]
+  }
+
+  function tabIndex(path: string): number {
+    return registry.tabBar.list.findIndex((t) => t.pagePath === path)
+  }
+
+  /** Resolves an address against the front screen; undefined (reported) for an unknown screen. */
+  function target(url: string): { path: string; query: Query } | undefined {
+    const parsed = parseAddress(url)
+    const path = resolvePath(front()?.path ?? '', parsed.path)
+    if (!registry.find(path)) {
+      report(new Error(`no screen at "${path}"`), `navigation to ${url}`)
+      return undefined
+    }
+    return { path, query: parsed.query }
+  }
+
+  function newTabHome(tab: number): TabHomeEntry {
+    const tabs: Array<ScreenInstance | undefined> = registry.tabBar.list.map(() => undefined)
+    tabs[tab] = makeScreen(registry.tabBar.list[tab].pagePath, {})
+    return shallowReactive({ kind: 'tabs' as const, key: nextKey++, tabs, current: tab })
+  }
+
+  function newEntry(path: string, query: Query): StackEntry {
+    const tab = tabIndex(path)
+    if (tab >= 0) return newTabHome(tab)
+    return { kind: 'screen', key: nextKey++, screen: makeScreen(path, query) }
+  }
+
+  /** Closes the entries from `index` up, top first. */
+  function closeFrom(index: number): void {
+    const removed = stack.splice(index)
+    for (const entry of removed.reverse()) closing.push(...instancesOf(entry))
+  }
+
+  function showTab(tab: number): void {
+    const at = stack.findIndex((e) => e.kind === 'tabs')
+    if (at < 0) {
+      closeFrom(0)
+      stack.push(newTabHome(tab))
+      return
+    }
+    closeFrom(at + 1)
+    const home = stack[at] as TabHomeEntry
+    if (!home.tabs[tab]) {
+      const tabs = [...home.tabs]
+      tabs[tab] = makeScreen(registry.tabBar.list[tab].pagePath, {})
+      home.tabs = tabs
+    }
+    home.current = tab
+  }
+
+  /** Fires the hooks that the last changes call for; safe against hooks that navigate. */
+  function settle(): void {
+    if (settling) {
+      again = true
+      return
+    }
+    settling = true
+    try {
+      do {
+        again = false
+        while (closing.length) {
+          const screen = closing.shift()!
+          screen.life.closed = true
+          if (screen.life.loaded) run(screen, 'unload', () => fireUnload(screen.ctx))
+        }
+        const live = stack.flatMap(instancesOf)
+        const top = front()
+        const inFront = (s: ScreenInstance) => s === top || (top !== undefined && s.subView?.host === top)
+        for (const s of live) {
+          if (s.life.shown && !inFront(s)) {
+            s.life.shown = false
+            run(s, 'hide', () => fireHide(s.ctx))
+          }
+        }
+        for (const s of live) {
+          if (!s.life.mounted || s.life.closed) continue
+          if (!s.life.loaded) {
+            s.life.loaded = true
+            run(s, 'load', () => fireLoad(s.ctx))
+          }
+          if (!s.life.shown && inFront(s) && !s.life.closed) {
+            s.life.shown = true
+            run(s, 'show', () => fireShow(s.ctx))
+          }
+          if (!firstDone && !s.subView) {
+            firstDone = true
+            options.onFirstScreen?.()
+          }
+        }
+      } while (again)
+    } finally {
+      settling = false
+    }
+    history?.sync()
+  }
+
+  const host: NavigationHost = {
+    registry,
+    stack,
+    front,
+    paths: () => stack.map((e) => (e.kind === 'screen' ? e.screen.path : e.tabs[e.current]!.path)),
+
+    push(url) {
+      const t = target(url)
+      if (!t) return
+      if (tabIndex(t.path) >= 0) showTab(tabIndex(t.path))
+      else stack.push(newEntry(t.path, t.query))
+      settle()
+    },
+    replace(url) {
+      const t = target(url)
+      if (!t) return
+      if (tabIndex(t.path) >= 0) showTab(tabIndex(t.path))
+      else {
+        closeFrom(stack.length - 1)
+        stack.push(newEntry(t.path, t.query))
+      }
+      settle()
+    },
+    relaunch(url) {
+      const t = target(url)
+      if (!t) return
+      closeFrom(0)
+      stack.push(newEntry(t.path, t.query))
+      settle()
+    },
+    switchTab(url) {
+      const t = target(url)
+      if (!t) return
+      const tab = tabIndex(t.path)
+      if (tab < 0) return report(new Error(`"${t.path}" is not a tab`), 'switchTab')
+      showTab(tab)
+      settle()
+    },
+    back(delta = 1) {
+      const steps = Math.min(Math.max(1, Math.floor(delta)), stack.length - 1)
+      if (steps <= 0) return
+      closeFrom(stack.length - steps)
+      settle()
+    },
+
+    systemBack() {
+      const screen = front()
+      if (!screen) return
+      let taken = false
+      run(screen, 'backPress', () => void (taken = fireBackPress(screen.ctx)))
+      if (!taken) host.back(1)
+    },
+    tapTitleButton(screen) {
+      run(screen, 'navigationBarButtonTap', () => fireNavigationBarButtonTap(screen.ctx))
+    },
+    mounted(screen) {
+      if (screen.life.closed || screen.life.mounted) return
+      screen.life.mounted = true
+      settle()
+    },
+    dispose() {
+      history?.dispose()
+    },
+  }
+
+  const history = options.history
+    ? bindHistory(options.history, {
+        depth: () => stack.length - 1,
+        back: () => host.systemBack(),
+      })
+    : undefined
+
+  return host
+}
+
+function fallbackOptions(path: string): ScreenOptions {
+  return {
+    path,
+    title: '',
+    bar: false,
+    barBackground: '#F8F8F8',
+    barText: 'black',
+    background: '#F8F8F8',
+    quit: false,
+    pullDownRefresh: false,
+    scrollIndicator: true,
+    bounce: true,
+    buttons: [],
+    subViews: [],
+    nativeView: true,
+  }
+}

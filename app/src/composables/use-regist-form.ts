@@ -1,0 +1,117 @@
+/** State, region picker and checks of the registration form (person and company). */
+import type { Answer, RegionNode } from '@dh/contract'
+import { reactive, ref } from 'vue'
+import api, { http, isOk } from '@/config/api'
+import { getRegionTree } from '@/config/session'
+import { StoreKey } from '@/config/store-keys'
+import { platform } from '@/platform'
+
+export interface RegistObj {
+  username: string
+  sms_code: string
+  name: string
+  identity: string
+  city: string
+  cityId: string
+  password: string
+  contact: string
+}
+
+const emptyObj = (): RegistObj => ({ username: '', sms_code: '', name: '', identity: '', city: '', cityId: '', password: '', contact: '' })
+
+function toast(title: string): void {
+  platform.ui.toast({ title, icon: 'none' })
+}
+
+export function useRegistForm() {
+  const person = ref(false)
+  const obj = reactive<RegistObj>(emptyObj())
+  const qrpsw = ref('')
+  const zone = ref('')
+  const phone = ref('')
+  const type = ref<0 | 1>(0)
+  const list = ref<RegionNode[]>([])
+  const clientId = ref('')
+
+  /** The stored tree, else fetched once and stored. */
+  async function loadRegions(): Promise<void> {
+    const stored = await getRegionTree()
+    if (stored) {
+      list.value = stored
+      return
+    }
+    try {
+      const res = await http<Answer<RegionNode[]>>('POST', api.get_areas)
+      if (isOk(res.data?.code) && Array.isArray(res.data.data)) {
+        await platform.storage.set(StoreKey.region, res.data.data)
+        list.value = res.data.data
+      }
+    } catch {
+      /* silent: the picker stays empty, the region check tells the user */
+    }
+  }
+
+  /** The other tab empties the form; the repeated password and the telephone stay. */
+  function switchTab(toPerson: boolean): void {
+    if (person.value === toPerson) return
+    person.value = toPerson
+    Object.assign(obj, emptyObj())
+  }
+
+  async function pickRegion(): Promise<void> {
+    const chosen = await platform.ui.pickCascade(list.value, 2)
+    const city = chosen?.[1]
+    if (!city) return
+    obj.city = city.label
+    obj.cityId = String(city.value)
+  }
+
+  /** The first failing check's toast, or nothing when the form may go (type and contact set). */
+  function check(): string | undefined {
+    if (obj.username === '') return '请输入手机号'
+    if (obj.sms_code === '') return '请输入验证码'
+    if (obj.name === '') return '请输入名称'
+    if (obj.identity === '' && !person.value) return '请输入统一社会信用代码'
+    if (obj.password !== qrpsw.value) return '两次密码不一致'
+    if (person.value) {
+      type.value = 0
+      obj.contact = obj.username
+    } else {
+      if (zone.value === '' || phone.value === '') return '请输入联系电话'
+      obj.contact = `${zone.value}-${phone.value}`
+      type.value = 1
+    }
+    if (obj.cityId === '') return '请选择所属区域'
+    return undefined
+  }
+
+  async function submit(): Promise<void> {
+    const failed = check()
+    if (failed) return toast(failed)
+    let res
+    try {
+      res = await http<Answer<unknown>>('POST', api.register, {
+        username: obj.username,
+        type: type.value,
+        sms_code: obj.sms_code,
+        password: obj.password,
+        name: obj.name,
+        identity: obj.identity,
+        contact: obj.contact,
+        department: obj.city,
+        region_id: obj.cityId,
+        clientId: clientId.value,
+      })
+    } catch {
+      return /* silent: no answer, the form stays as it is */
+    }
+    if (isOk(res.data?.code)) {
+      toast('注册成功')
+      setTimeout(() => platform.nav.push('pages/login/login'), 1500)
+    } else {
+      toast(res.data?.msg ?? '')
+    }
+  }
+
+  return { person, obj, qrpsw, zone, phone, type, list, clientId, loadRegions, switchTab, pickRegion, check, submit }
+}

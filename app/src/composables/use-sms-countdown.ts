@@ -1,0 +1,53 @@
+/** The SMS code link of the registration and recovery forms: send, then a 60-second countdown. */
+import type { Answer } from '@dh/contract'
+import { computed, onBeforeUnmount, ref } from 'vue'
+import api, { http, isOk } from '@/config/api'
+import { platform } from '@/platform'
+import { onUnload } from '@/platform/navigation/context'
+
+export const COUNTDOWN_SECONDS = 60
+
+/** `type` 1 registration, 3 password recovery. */
+export function useSmsCountdown(type: 1 | 3) {
+  /** True while the link "获取验证码" is offered. */
+  const showText = ref(true)
+  const second = ref(COUNTDOWN_SECONDS)
+  /** Two digits below 10: "09". */
+  const secondText = computed(() => String(second.value).padStart(2, '0'))
+  let timer: ReturnType<typeof setInterval> | undefined
+
+  function stop(): void {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+    showText.value = true
+    second.value = COUNTDOWN_SECONDS
+  }
+
+  function start(): void {
+    stop()
+    showText.value = false
+    let ticks = 0
+    timer = setInterval(() => {
+      ticks += 1
+      if (ticks >= COUNTDOWN_SECONDS) stop()
+      else second.value = COUNTDOWN_SECONDS - ticks
+    }, 1000)
+  }
+
+  function send(username: string): void {
+    if (!showText.value) return
+    http<Answer<unknown>>('POST', api.send_sms, { username, type })
+      .then((res) => {
+        if (isOk(res.data?.code)) start()
+        else platform.ui.toast({ title: res.data?.msg ?? '', icon: 'none' })
+      })
+      .catch(() => {
+        /* silent: no answer, the link stays and the user may tap again */
+      })
+  }
+
+  onUnload(stop)
+  onBeforeUnmount(stop)
+
+  return { showText, second, secondText, send }
+}

@@ -162,7 +162,10 @@ describe('pages/login/regist form', () => {
     fake.store.clear()
     fake.on('get_areas', answer)
     const offered: unknown[] = []
-    fake.setCascade((t) => void offered.push(t) ?? null)
+    fake.setCascade((t) => {
+      offered.push(t)
+      return null
+    })
     const { wrapper } = await open({ type: '0' })
     expect(fake.sent('get_areas')).toHaveLength(1)
     expect(await fake.getStored('region')).toEqual(stored)

@@ -70,14 +70,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || fe.code === 'FST_REQ_FILE_TOO_LARGE')
       return reply.code(200).send({ code: 400, msg: '提交的数据过大', data: null })
     if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500)
-      return reply.code(200).send({ code: 400, msg: '请求格式有误', data: null })
+      // File requests (GET) keep their status for caches and image loaders.
+      return reply.code(request.method === 'POST' ? 200 : fe.statusCode).send({ code: 400, msg: '请求格式有误', data: null })
     request.log.error({ err: error }, 'request failed')
     // Never 500: the app reads code 500 as "signed in elsewhere".
     return reply.code(200).send({ code: 503, msg: '服务器繁忙，请稍后再试', data: null })
   })
 
   app.setNotFoundHandler((request, reply) => {
-    // API calls get the envelope like every answer; a missing file keeps its 404 for caches and image loaders.
     return reply.code(request.method === 'POST' ? 200 : 404).send({ code: 404, msg: '请求的地址不存在', data: null })
   })
 

@@ -1,11 +1,28 @@
 /** A fresh app on an in-memory database per test, and signed-in requests. */
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import { testConfig, type Config } from '../src/config.ts'
+import { seedReference } from '../src/db/seed.ts'
 import { hashPassword } from '../src/services/passwords.ts'
 
-export async function buildTestApp(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
-  return buildApp(testConfig(overrides))
+export interface TestAppOptions {
+  /** Fill regions, categories, fuels, texts and versions as a start does (slower: the region table). */
+  reference?: boolean
+}
+
+export async function buildTestApp(overrides: Partial<Config> = {}, options: TestAppOptions = {}): Promise<FastifyInstance> {
+  const app = await buildApp(testConfig(overrides))
+  if (options.reference) await seedReference(app.db, app.config)
+  return app
+}
+
+/** A fresh folder for DATA_DIR, removed by the returned function. */
+export function tempDataDir(): { dir: string; remove: () => void } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'daihe-test-'))
+  return { dir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) }
 }
 
 export interface TestAccount {

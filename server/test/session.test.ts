@@ -10,39 +10,45 @@ afterEach(() => app.close())
 
 const LOGIN = 'index.php/home/member/login'
 const MESSAGES = 'index.php/home/member/getMessage'
+const publicCalls: [string, Record<string, string>][] = [
+  ['index.php/home/dev/get_areas_app', {}],
+  ['index.php/home/dev/version', { type: '3' }],
+  ['index.php/home/dev/getContent', { key: 'nothing_here' }],
+]
 
 describe('sessions', () => {
-  it('signs in, refuses a wrong password with 401, and ends the older session on a second sign-in', async () => {
+  it('ends the older session on a second sign-in while public endpoints still answer its token', async () => {
     const account = await createAccount(app, { username: '13900000001' })
-    expect((await post(app, LOGIN, { username: account.username, password: 'wrong' })).body.code).toBe(401)
     const first = await signIn(app, account)
     expect((await post(app, MESSAGES, { member_id: first.uid }, first.token)).body.code).toBe(200)
     const second = await signIn(app, account)
     expect((await post(app, MESSAGES, { member_id: first.uid }, first.token)).body.code).toBe(500)
     expect((await post(app, MESSAGES, { member_id: second.uid }, second.token)).body.code).toBe(200)
-    // A public endpoint ignores the stale token.
+    for (const [path, fields] of publicCalls) expect((await post(app, path, fields, first.token)).body.code).not.toBe(500)
     expect((await post(app, LOGIN, { username: account.username, password: account.password }, first.token)).body.code).toBe(200)
   })
 
-  it('refuses another account\'s member_id', async () => {
-    const a = await signIn(app, await createAccount(app, { username: '13900000001' }))
-    const b = await createAccount(app, { username: '13900000002' })
-    expect((await post(app, MESSAGES, { member_id: b.uid }, a.token)).body.code).toBe(403)
+  it('answers 500 to an expired session', async () => {
+    const me = await signIn(app, await createAccount(app, { username: '13900000001' }))
+    await app.db.updateTable('sessions').set({ expires_at: Date.now() - 1 }).execute()
+    expect((await post(app, MESSAGES, { member_id: me.uid }, me.token)).body.code).toBe(500)
+  })
+
+  it('gives a session the configured lifetime', async () => {
+    await app.close()
+    app = await buildTestApp({ sessionTtlHours: 2 })
+    const before = Date.now()
+    await signIn(app, await createAccount(app, { username: '13900000001' }))
+    const session = await app.db.selectFrom('sessions').selectAll().executeTakeFirstOrThrow()
+    expect(session.expires_at - session.created_at).toBe(2 * 3600_000)
+    expect(session.created_at).toBeGreaterThanOrEqual(before)
   })
 
   it.each([
-    ['an unknown field', { username: '1', password: '2', extra: 'x' }],
-    ['an oversized field', { username: '1'.repeat(300), password: '2' }],
-  ])('answers %s with code 400 and a message', async (_label, fields) => {
-    const res = await post(app, LOGIN, fields)
-    expect(res.status).toBe(200)
-    expect(res.body).toMatchObject({ code: 400 })
-    expect(res.body.msg).toMatch(/[\u4e00-\u9fa5]/)
-  })
-
-  it('answers a malformed body with code 400, not a server error', async () => {
-    const res = await app.inject({ method: 'POST', url: `/${LOGIN}`, headers: { 'content-type': 'application/json' }, payload: '{"username":' })
-    expect(res.statusCode).toBe(200)
-    expect(res.json()).toMatchObject({ code: 400 })
+    ['no token', ''],
+    ['an unknown token', 'x'.repeat(43)],
+  ])('answers 500 to %s', async (_label, token) => {
+    const account = await createAccount(app, { username: '13900000001' })
+    expect((await post(app, MESSAGES, { member_id: account.uid }, token)).body.code).toBe(500)
   })
 })

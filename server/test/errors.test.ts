@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildTestApp, post } from './helpers.ts'
+
+let app: FastifyInstance
+beforeEach(async () => {
+  app = await buildTestApp()
+})
+afterEach(() => app.close())
+
+const LOGIN = 'index.php/home/member/login'
+const chinese = /[\u4e00-\u9fa5]/
+
+async function raw(payload: string, contentType = 'application/x-www-form-urlencoded', url = `/${LOGIN}`) {
+  const res = await app.inject({ method: 'POST', url, headers: { 'content-type': contentType }, payload })
+  return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: unknown } }
+}
+
+describe('bad input', () => {
+  it.each([
+    ['an unknown field', LOGIN, 'username=1&password=2&extra=x'],
+    ['an oversized field', LOGIN, `username=${'1'.repeat(300)}&password=2`],
+    ['a repeated field', LOGIN, 'username=1&username=2&password=3'],
+    ['a missing required field', 'index.php/home/dev/getContent', ''],
+    ['a field against its pattern', 'index.php/home/dev/getContent', 'key=../etc'],
+  ])('answers %s with HTTP 200, code 400 and a Chinese message', async (_label, path, payload) => {
+    const res = await raw(payload, undefined, `/${path}`)
+    expect(res.status).toBe(200)
+    expect(res.body.code).toBe(400)
+    expect(res.body.msg).toMatch(chinese)
+    expect(res.body.data).toBeNull()
+  })
+
+  it.each([
+    ['malformed JSON', '{"username":', 'application/json'],
+    ['a body above the limit', `username=${'1'.repeat(1024 * 1024 + 10)}`, 'application/x-www-form-urlencoded'],
+    ['an unsupported content type', 'username=1', 'text/plain'],
+  ])('answers %s with code 400', async (_label, payload, contentType) => {
+    const res = await raw(payload, contentType)
+    expect(res.status).toBe(200)
+    expect(res.body).toMatchObject({ code: 400 })
+    expect(res.body.msg).toMatch(chinese)
+  })
+
+  it('does not echo an unknown field name', async () => {
+    const res = await raw('username=1&password=2&<b>x</b>=1')
+    expect(res.body.msg).not.toContain('<b>')
+  })
+
+  it('answers an unknown API path with the envelope', async () => {
+    const res = await post(app, 'index.php/home/dev/no_such_thing')
+    expect(res.status).toBe(200)
+    expect(res.body.code).toBe(404)
+  })
+
+  it('hides an internal failure behind code 503, never 500 and never its details', async () => {
+    app.post('/boom', async () => {
+      throw new Error('secret detail at /srv/file.ts:12')
+    })
+    const res = await raw('', undefined, '/boom')
+    expect(res.status).toBe(200)
+    expect(res.body.code).toBe(503)
+    expect(JSON.stringify(res.body)).not.toMatch(/secret|file\.ts/)
+  })
+})

@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, describe, expect, it } from 'vitest'
+import { seedDemo, seedReference } from '../src/db/seed.ts'
+import { buildTestApp, post, signIn } from './helpers.ts'
+
+let app: FastifyInstance
+afterEach(() => app.close())
+
+const tables = ['regions', 'machine_categories', 'fuel_types', 'penalty_reasons', 'contents', 'app_versions'] as const
+
+async function counts() {
+  const out: Record<string, number> = {}
+  for (const t of tables) out[t] = Number((await app.db.selectFrom(t).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+  return out
+}
+
+describe('start-up data', () => {
+  it('fills the reference tables once and leaves them alone on the next start', async () => {
+    app = await buildTestApp({}, { reference: true })
+    const first = await counts()
+    for (const t of tables) expect(first[t], t).toBeGreaterThan(0)
+    await app.db.deleteFrom('fuel_types').where('name', '=', '甲醇').execute()
+    await seedReference(app.db, app.config)
+    expect(await counts()).toEqual({ ...first, fuel_types: first.fuel_types - 1 })
+  })
+
+  it('builds three category levels, each under a parent of the level above, with a class on every leaf', async () => {
+    app = await buildTestApp({}, { reference: true })
+    const rows = await app.db.selectFrom('machine_categories').selectAll().execute()
+    const byId = new Map(rows.map((r) => [r.id, r]))
+    for (const r of rows) {
+      if (r.level === 1) expect(r.parent_id).toBe(0)
+      else expect(byId.get(r.parent_id)?.level).toBe(r.level - 1)
+      if (r.level === 3) expect(r.rule).toMatch(/^[123x]类$/)
+    }
+    const excavators = rows.find((r) => r.name === '挖掘机械')
+    const crawler = rows.find((r) => r.name === '履带式挖掘机')
+    expect(crawler?.parent_id).toBe(excavators?.id)
+    expect(rows.filter((r) => r.parent_id === crawler?.id).length).toBeGreaterThanOrEqual(3)
+  })
+
+  it('creates the demo accounts with the demo password once', async () => {
+    app = await buildTestApp({ demoPassword: 'demo-pass-1' })
+    await seedDemo(app.db, app.config)
+    await seedDemo(app.db, app.config)
+    const members = await app.db.selectFrom('members').select(['username', 'type', 'department', 'region_id', 'city']).orderBy('username').execute()
+    expect(members).toMatchObject([
+      { username: '13800000001', type: 0, department: '绵阳市', region_id: '510700' },
+      { username: '13800000002', type: 1 },
+      { username: '13800000003', type: 2, city: '成都' },
+      { username: '13800000004', type: 0 },
+    ])
+    const owner = await signIn(app, { username: '13800000001', password: 'demo-pass-1' })
+    const res = await post(app, 'index.php/home/member/getMessage', { member_id: owner.uid, page: 1 }, owner.token)
+    expect((res.body.data as unknown[]).length).toBeGreaterThan(0)
+    expect((await post(app, 'index.php/home/member/login', { username: '13800000003', password: 'demo1234' })).body.code).toBe(401)
+  })
+})

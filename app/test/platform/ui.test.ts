@@ -5,9 +5,7 @@ import { createWebUi } from '@/platform/web/ui'
 import { POPUP_HOST_CLASS } from '@/platform/web/ui-pickers'
 import { cascadeChosen, cascadeTree, dayBounds } from '@/platform/web/picker-values'
 
-// Node cannot load Vant's CSS files; the styles do not matter here
-vi.mock('vant/es/toast/style', () => ({}))
-vi.mock('vant/es/dialog/style', () => ({}))
+// Node cannot load the CSS that Vant's style entries import; the lazy pickers use those entries
 vi.mock('vant/es/popup/style', () => ({}))
 vi.mock('vant/es/picker/style', () => ({}))
 vi.mock('vant/es/date-picker/style', () => ({}))

@@ -46,7 +46,7 @@ async function toJpeg(bitmap: ImageBitmap, width: number, height: number): Promi
   )
 }
 
-async function prepare(file: File, sizeType: ChooseImageOptions['sizeType']): Promise<PickedFile> {
+export async function preparePicture(file: File, sizeType: ChooseImageOptions['sizeType']): Promise<PickedFile> {
   let out: Blob = file
   let name = file.name || 'image.jpg'
   // PNG screenshots and the like keep their kind when kept whole
@@ -105,7 +105,7 @@ export function createWebMedia(): MediaPort {
     async chooseImage(options) {
       const files = await pickFiles(options)
       const picked: PickedFile[] = []
-      for (const file of files) picked.push(await prepare(file, options.sizeType))
+      for (const file of files) picked.push(await preparePicture(file, options.sizeType))
       return picked
     },
     previewImage(urls, current = 0) {

@@ -1,11 +1,22 @@
 import { closeToast, showConfirmDialog, showDialog, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// The style entries of toast and dialog pull in the 45 KB icon font; the login screen needs
+// neither icons nor that font, so take the parts one by one and load icons with the first
+// toast that shows one
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/dialog/index.css'
 import type { ModalOptions, ModalResult, ToastOptions, UiPort } from '../types.ts'
 
 const TOAST_ICONS = { success: 'success', fail: 'fail', loading: 'loading' } as const
 
 type ToastHandle = ReturnType<typeof showToast>
+
+let iconStyleLoad: Promise<unknown> | undefined
+const iconStyle = () => (iconStyleLoad ??= import('vant/es/icon/index.css'))
 
 /**
  * Toast, dialog and waiting indicator load with the first screen; the pickers and the sheet
@@ -14,24 +25,32 @@ type ToastHandle = ReturnType<typeof showToast>
 export function createWebUi(): UiPort {
   // toast and waiting indicator share one toast instance, like on the phone platforms
   let loading: ToastHandle | undefined
+  let toastSeq = 0
   const pickers = () => import('./ui-pickers.ts')
 
   return {
     toast(options: ToastOptions) {
       loading = undefined
+      const shown = ++toastSeq
       const duration = options.duration ?? 1500
       if (!options.icon || options.icon === 'none') {
         showToast({ type: 'text', message: options.title, duration, wordBreak: 'break-word' })
         return
       }
-      showToast({
-        type: TOAST_ICONS[options.icon],
-        message: options.title,
-        duration,
-        forbidClick: options.icon === 'loading',
-      })
+      const icon = options.icon
+      const open = () => {
+        // a later toast or hideToast has taken its place while the icons loaded
+        if (shown !== toastSeq) return
+        showToast({ type: TOAST_ICONS[icon], message: options.title, duration, forbidClick: icon === 'loading' })
+      }
+      if (icon === 'loading') open()
+      else
+        iconStyle()
+          .then(open)
+          .catch(() => open())
     },
     hideToast() {
+      toastSeq++
       if (!loading) closeToast()
     },
     async modal(options: ModalOptions): Promise<ModalResult> {
@@ -52,6 +71,7 @@ export function createWebUi(): UiPort {
       }
     },
     showLoading(title: string) {
+      toastSeq++
       if (loading) {
         loading.message = title
         return

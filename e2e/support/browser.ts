@@ -86,8 +86,8 @@ export async function closeBrowser(): Promise<void> {
   if (b) await (await b).close()
 }
 
-/** Screenshots of this run go to e2e/artifacts/<run>/ (kept out of git). */
-export const runDir = path.join(repoRoot, 'e2e/artifacts', process.env.E2E_RUN_ID ?? new Date().toISOString().replace(/[:.]/g, '-'))
+/** Screenshots go to e2e/artifacts/<day>-<runner pid>/ (out of git): the files of one run share the runner. */
+export const runDir = path.join(repoRoot, 'e2e/artifacts', process.env.E2E_RUN_ID ?? `${new Date().toISOString().slice(0, 10)}-${process.ppid}`)
 
 export async function screenshot(page: Page, name: string): Promise<string> {
   await mkdir(runDir, { recursive: true })
@@ -116,18 +116,27 @@ export async function waitForToast(page: Page, text: string, timeout = 5000): Pr
   await visible(page.locator('.van-toast').filter({ hasText: text })).first().waitFor({ state: 'visible', timeout })
 }
 
-/**
- * The address of the screen on top (e.g. 'pages/login/login'), from the frame's marks:
- * the top screen's data-address, else the location hash; undefined when neither is exposed.
- */
+/** The screen on top, e.g. 'pages/login/login' (the frame marks each screen with data-screen); undefined while none shows. */
 export async function currentAddress(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => {
-    const marked = [...document.querySelectorAll<HTMLElement>('[data-address]')].filter((el) => el.offsetParent !== null || el.getClientRects().length > 0)
-    const top = marked.at(-1)?.dataset.address
-    if (top) return top.replace(/^\//, '').split('?')[0]
-    const hash = location.hash.replace(/^#\/?/, '').split('?')[0]
-    return hash.startsWith('pages/') ? hash : undefined
-  })
+  const shown = visible(page.locator('section[data-screen]:not([aria-hidden="true"])'))
+  const all = await shown.evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.screen ?? ''))
+  return all.at(-1) || undefined
+}
+
+/** Waits until the screen on top is `address`. */
+export async function waitForScreen(page: Page, address: string, timeout = 10_000): Promise<void> {
+  await visible(page.locator(`section[data-screen="${address}"]:not([aria-hidden="true"])`)).first().waitFor({ state: 'visible', timeout })
+}
+
+/** The visible screen with this address, to look for things inside it only. */
+export function screen(page: Page, address: string): Locator {
+  return visible(page.locator(`section[data-screen="${address}"]:not([aria-hidden="true"])`)).first()
+}
+
+/** Text of the selected tab of the tab bar, undefined when no tab bar shows. */
+export async function selectedTab(page: Page): Promise<string | undefined> {
+  const tab = visible(page.locator('[role="tab"][aria-selected="true"]'))
+  return (await tab.count()) ? (await tab.first().innerText()).trim() : undefined
 }
 
 /** The last SMS code the server sent to `username`, read from the back office. */

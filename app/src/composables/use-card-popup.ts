@@ -1,0 +1,146 @@
+/**
+ * The eco-card popup of a record: its card, the prompt about the collection card, the two photo
+ * slots and their upload. Shared by the filing home and the collection-card screen.
+ */
+import { CardStatus, PostCard, type Answer, type CardAttr, type CardInfo, type RecordListItem } from '@dh/contract'
+import { computed, reactive, ref } from 'vue'
+import { builtInCards } from '@/components/records/card-table'
+import api, { http, isOk } from '@/config/api'
+import { settings } from '@/config/settings'
+import { pickAndUpload } from '@/composables/use-photo-upload'
+import { platform } from '@/platform'
+
+export type CardItem = Pick<RecordListItem, 'id' | 'code' | 'card_status' | 'post_card'>
+
+/** Prompt by card colour, before the photo state is looked at; the blue card has none. */
+export function cardPrompt(cardStatus: number, hotline = settings.hotline): string {
+  switch (cardStatus) {
+    case CardStatus.green:
+      return `该设备未张贴和上传环保信息采集卡和环保编码放大号，领取环保采集卡15天内未上传张贴图片会变为黄卡，黄卡将不能进入禁止区域内施工。请尽快上传！咨询电话：${hotline}`
+    case CardStatus.yellow:
+      return `该设备还未上传环保采集卡照片，15天内未上传张贴图片会变为红卡，红卡将不能进入禁止区域内施工。请尽快上传环保采集卡张贴照片！咨询电话：${hotline}`
+    case CardStatus.red:
+      return `该设备还未上传环保采集卡照片，请尽快上传张贴照片。咨询电话：${hotline}`
+    default:
+      return ''
+  }
+}
+
+export const REVIEWING_TEXT = '您提交的采集卡信息正在审核中，请耐心等待......'
+
+export function rejectedText(reason: string, hotline = settings.hotline): string {
+  return `您提交的采集卡审核失败，失败原因：\n${reason}\n请重新上传图片。咨询电话：${hotline}`
+}
+
+export interface CardPopupOptions {
+  /** Called after a successful upload: the list shows the new photo state. */
+  reload: () => void
+}
+
+export function useCardPopup(options: CardPopupOptions) {
+  const cardList = ref<CardAttr[]>(builtInCards.slice())
+  const state = reactive({
+    show: false,
+    carCode: '',
+    rid: 0 as number | string,
+    cardStatusIndex: 0,
+    post_card: 0,
+    cardTxt: '',
+    carImg1: '',
+    carImg2: '',
+    carImg1Path: '',
+    carImg2Path: '',
+  })
+  const card = computed<CardAttr | undefined>(() => cardList.value[state.cardStatusIndex])
+  const canPick = computed(() => state.post_card !== PostCard.reviewing && state.post_card !== PostCard.accepted)
+  const canUpload = computed(() => state.post_card === PostCard.none || state.post_card === PostCard.rejected)
+
+  /** Replaces the built-in table by the server's as soon as it answers. */
+  async function loadCardAttr(): Promise<void> {
+    const res = await http<Answer<CardAttr[]>>('POST', api.cardAttr).catch(() => undefined) // silent: keep the built-in table
+    const data = res?.data?.data
+    if (Array.isArray(data) && data.length) cardList.value = data
+  }
+
+  function clearPhotos(): void {
+    state.carImg1 = ''
+    state.carImg2 = ''
+    state.carImg1Path = ''
+    state.carImg2Path = ''
+  }
+
+  function open(item: CardItem): void {
+    const postCard = Number(item.post_card) || 0
+    state.cardTxt = cardPrompt(Number(item.card_status))
+    clearPhotos()
+    if (postCard > 0) void fetchPhotos(item.id, postCard)
+    state.cardStatusIndex = Number(item.card_status) - 1
+    state.carCode = item.code
+    state.post_card = postCard
+    state.rid = item.id
+    state.show = true
+  }
+
+  async function fetchPhotos(rid: number | string, postCard: number): Promise<void> {
+    const res = await http<Answer<CardInfo>>('POST', api.getCardInfo, { rid }).catch(() => undefined) // silent: slots stay empty
+    // The owner may have opened another card meanwhile; an old answer must not fill it.
+    if (!res || String(state.rid) !== String(rid)) return
+    const { code, msg, data } = res.data
+    if (!isOk(code) || !data) {
+      platform.ui.toast({ title: msg, icon: 'none' })
+      return
+    }
+    state.carImg1 = data.img1 ?? ''
+    state.carImg2 = data.img2 ?? ''
+    state.carImg1Path = data.carImg1Path ?? ''
+    state.carImg2Path = data.carImg2Path ?? ''
+    if (postCard === PostCard.reviewing) state.cardTxt = REVIEWING_TEXT
+    else if (postCard === PostCard.rejected) state.cardTxt = rejectedText(data.reason ?? '')
+  }
+
+  async function pick(slot: 1 | 2): Promise<void> {
+    const rid = state.rid
+    const photo = await pickAndUpload({
+      kind: 'Ossupload',
+      formData: { id: -1 },
+      count: 1,
+      sourceType: ['camera', 'album'],
+      guard: () => canPick.value,
+    })
+    if (!photo || state.rid !== rid) return
+    if (slot === 1) {
+      state.carImg1 = photo.url
+      state.carImg1Path = photo.filename ?? ''
+    } else {
+      state.carImg2 = photo.url
+      state.carImg2Path = photo.filename ?? ''
+    }
+  }
+
+  async function submit(): Promise<void> {
+    if (!state.carImg1 || !state.carImg2) {
+      platform.ui.toast({ title: '请上传照片', icon: 'none' })
+      return
+    }
+    const res = await http<Answer>('POST', api.uploadCarImg, { rid: state.rid, img1: state.carImg1Path, img2: state.carImg2Path }).catch(
+      () => undefined, // silent: the popup stays with its photos
+    )
+    if (!res) return
+    if (isOk(res.data.code)) {
+      platform.ui.toast({ title: '上传成功', icon: 'none' })
+      clearPhotos()
+      state.show = false
+      options.reload()
+    } else {
+      platform.ui.toast({ title: res.data.msg, icon: 'none' })
+    }
+  }
+
+  function close(): void {
+    state.show = false
+  }
+
+  return { state, cardList, card, canPick, canUpload, loadCardAttr, open, pick, submit, close }
+}
+
+export type CardPopup = ReturnType<typeof useCardPopup>

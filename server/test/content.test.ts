@@ -30,3 +30,22 @@ describe('getContent', () => {
     expect(res.body.msg).toBe('内容不存在')
   })
 })
+
+describe('content-server pictures', () => {
+  it.each([
+    ['city_bg.png', 'image/png'],
+    ['hb_logo.png', 'image/png'],
+    ['beian_btn.png', 'image/png'],
+    ['guide_bg.png', 'image/png'],
+    ['person_reg.png', 'image/png'],
+    ['company_reg.png', 'image/png'],
+    ['article.jpg', 'image/jpeg'],
+  ])('serves recordapp/%s', async (file, type) => {
+    const res = await app.inject({ method: 'GET', url: `/recordapp/${file}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe(type)
+    const magic = type === 'image/png' ? [0x89, 0x50, 0x4e, 0x47] : [0xff, 0xd8, 0xff]
+    expect([...res.rawPayload.subarray(0, magic.length)]).toEqual(magic)
+    expect(res.rawPayload.length).toBeLessThan(150 * 1024)
+  })
+})

@@ -24,7 +24,7 @@ export interface MemberTable {
   department: Generated<string>
   /** Home city id (regions.id). */
   region_id: Generated<string>
-  /** Stored head picture path under the upload folder, or empty. */
+  /** Full address of the head picture, or empty. */
   headimg: Generated<string>
   /** Officer's city name. */
   city: Generated<string>

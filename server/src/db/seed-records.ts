@@ -113,13 +113,26 @@ const isGreenClass = (rule: string) => /^\s*([2-9]|\d{2,})/.test(rule)
 
 /** Photos of the demo, by slot; names are below the upload folder. */
 const demo = (file: string) => `demo/${file}`
+const FRONT_SLOT = 5
 const FRONT = ['excavator-front.jpg', 'loader-front.jpg', 'crane-front.jpg', 'forklift-front.jpg', 'roller-front.jpg']
+
+/** The demo photo that looks like the machine type. */
+function photoFor(typeName: string, fallback: string): string {
+  const kinds: Array<[RegExp, string]> = [
+    [/装载/, FRONT[1]],
+    [/挖掘/, FRONT[0]],
+    [/起重|吊/, FRONT[2]],
+    [/叉车/, FRONT[3]],
+    [/压路|夯|推土|摊铺/, FRONT[4]],
+  ]
+  return kinds.find(([re]) => re.test(typeName))?.[1] ?? fallback
+}
 
 function slots(front: string, withAll: boolean): { files: string; oss_files: string } {
   const names = Array.from({ length: 11 }, () => '')
   names[0] = demo('id-front.jpg')
   names[8] = demo('id-back.jpg')
-  names[5] = demo(front)
+  names[FRONT_SLOT] = demo(front)
   if (withAll) {
     names[6] = demo('machine-side.jpg')
     names[7] = demo('machine-back.jpg')
@@ -153,7 +166,7 @@ export async function seedRecords(db: Db, config: Config): Promise<void> {
   const pick = (list: typeof chains, i: number) => list[i % Math.max(list.length, 1)] ?? chains[i % Math.max(chains.length, 1)]
   const categoryOf = (list: typeof chains, i: number) => {
     const c = pick(list, i)
-    return c ? { dvc_level_one: c.ids[0], dvc_level_two: c.ids[1], dvc_level_three: c.ids[2], dvc_type: c.ids[1] } : {}
+    return c ? { dvc_level_one: c.ids[0], dvc_level_two: c.ids[1], dvc_level_three: c.ids[2], dvc_type: c.ids[1], typeName: c.name } : { typeName: '' }
   }
   const fuels = await db.selectFrom('fuel_types').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
   const diesel = fuels.find((f) => f.name.includes('柴油'))?.id ?? fuels[0]?.id ?? null
@@ -244,11 +257,19 @@ export async function seedRecords(db: Db, config: Config): Promise<void> {
       const { daysAgo, photos, ...values } = spec
       const created = now - daysAgo * DAY_MS - i * 60_000
       const cardList = values.card_status && values.card_status !== 4 ? (values.card_status === 1 ? green : yellow) : green
+      const { typeName, ...category } = values.record_type === 2 ? categoryOf(chains, i) : categoryOf(cardList, i)
+      if (values.oss_files) {
+        // The front photo shows the kind of machine the category names.
+        const names = JSON.parse(values.oss_files) as string[]
+        names[FRONT_SLOT] = demo(photoFor(typeName, names[FRONT_SLOT].replace(/^demo\//, '')))
+        values.oss_files = JSON.stringify(names)
+        values.files = JSON.stringify(names.map((n) => (n ? `/data/upload/${n}` : '')))
+      }
       const row = await db
         .insertInto('records')
         .values({
           ...base(memberId, name, i),
-          ...(values.record_type === 2 ? categoryOf(chains, i) : categoryOf(cardList, i)),
+          ...category,
           ...values,
           member_id: memberId,
           step: values.step ?? 3,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { currentAddress, e2eSkip, fillField, screenshot, tapText, visible, waitForToast } from '../support/browser.ts'
+import { e2eSkip, fillField, screenshot, tapText, visible, waitForScreen, waitForToast } from '../support/browser.ts'
 import { useJourney } from '../support/journey.ts'
 
 const PASSWORD = 'demo1234'
@@ -14,6 +14,9 @@ async function signIn(page: Page, username: string, password = PASSWORD): Promis
 }
 
 const loginForm = (page: Page) => visible(page.getByPlaceholder('请输入手机号', { exact: true }))
+
+/** Every open screen, bottom first. */
+const stack = (page: Page) => page.locator('section[data-screen]').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.screen))
 
 async function dialog(page: Page, text: string) {
   const box = visible(page.locator('.van-dialog').filter({ hasText: text })).first()
@@ -36,10 +39,9 @@ describe('login', { skip: e2eSkip }, () => {
     const page = await journey.open()
     await signIn(page, '13800000001')
     await waitForToast(page, '登陆成功')
-    await visible(page.getByText('开始备案', { exact: true })).waitFor()
+    await waitForScreen(page, 'pages/login/guide')
+    assert.deepEqual(await stack(page), ['pages/login/guide'])
     assert.equal(await page.getByPlaceholder('请输入手机号').count(), 0)
-    const address = await currentAddress(page)
-    if (address !== undefined) assert.equal(address, 'pages/login/guide')
     const stored = await page.evaluate(() => ({ user: localStorage.getItem('user'), all: JSON.stringify(localStorage) }))
     assert.match(stored.user ?? '', /"username":"13800000001"/)
     assert.doesNotMatch(stored.all, new RegExp(PASSWORD), 'the password never goes to plain storage')
@@ -49,13 +51,13 @@ describe('login', { skip: e2eSkip }, () => {
     const page = await journey.open()
     await signIn(page, '13800000003')
     await waitForToast(page, '登陆成功')
-    await page.getByPlaceholder('请输入手机号').waitFor({ state: 'hidden' })
-    const address = await currentAddress(page)
-    if (address !== undefined) assert.equal(address, 'pages/enforce/enforce')
+    await waitForScreen(page, 'pages/enforce/enforce')
     // covered but kept: the login screen is still mounted below
-    assert.equal(await page.getByPlaceholder('请输入手机号').count(), 1)
+    assert.deepEqual(await stack(page), ['pages/login/login', 'pages/enforce/enforce'])
+    assert.equal(await loginForm(page).count(), 0)
     await page.goBack()
-    await loginForm(page).waitFor()
+    await waitForScreen(page, 'pages/login/login')
+    assert.deepEqual(await stack(page), ['pages/login/login'])
     assert.equal(await loginForm(page).inputValue(), '13800000003')
   })
 
@@ -67,33 +69,32 @@ describe('login', { skip: e2eSkip }, () => {
     assert.equal(await box.locator('.van-dialog__cancel').count(), 0)
     await box.locator('.van-dialog__confirm').tap()
     await box.waitFor({ state: 'hidden' })
-    await loginForm(page).waitFor()
-    const address = await currentAddress(page)
-    if (address !== undefined) assert.equal(address, 'pages/login/login')
+    await waitForScreen(page, 'pages/login/login')
+    assert.deepEqual(await stack(page), ['pages/login/login'])
   })
 
   it('a sign-in from a second browser sends the first one back to the login screen', async () => {
     const first = await journey.open()
     await signIn(first, '13800000004')
-    await visible(first.getByText('开始备案', { exact: true })).waitFor()
+    await waitForScreen(first, 'pages/login/guide')
 
     const second = await journey.open()
     await signIn(second, '13800000004')
-    await visible(second.getByText('开始备案', { exact: true })).waitFor()
+    await waitForScreen(second, 'pages/login/guide')
 
     // the filing tab asks the server for the records as soon as it shows
     await tapText(first, '开始备案')
     const box = await dialog(first, '您的账号在其他设备登录，请重新登录')
     await box.locator('.van-dialog__confirm').tap()
-    await loginForm(first).waitFor()
+    await waitForScreen(first, 'pages/login/login')
+    assert.deepEqual(await stack(first), ['pages/login/login'])
+    // the relaunched login prefills from the record that stayed in the store
     assert.equal(await loginForm(first).inputValue(), '13800000004')
-    const address = await currentAddress(first)
-    if (address !== undefined) assert.equal(address, 'pages/login/login')
 
     // the newer session still works where the older one was refused
+    const listed = second.waitForResponse((r) => r.url().endsWith('/index.php/home/dev/record_list'))
     await tapText(second, '开始备案')
-    await visible(second.getByText('机械备案', { exact: true })).first().waitFor()
-    await second.waitForLoadState('networkidle')
-    assert.equal(await second.locator('.van-dialog').filter({ hasText: '您的账号在其他设备登录' }).count(), 0)
+    await waitForScreen(second, 'pages/index/index')
+    assert.equal((await (await listed).json()).code, 200)
   })
 })

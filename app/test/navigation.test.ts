@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- tiny probe screens per case */
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { buildAddress } from '@/platform/navigation/address'

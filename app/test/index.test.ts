@@ -183,6 +183,18 @@ describe('filing home: delete by long press', () => {
   })
 })
 
+it('after a right-click, the next press opens the record as usual', async () => {
+  const { fake } = await signedIn([withStatus(9, 0)])
+  const { wrapper } = await mountScreen(Index, { path: PATH })
+  const row = wrapper.find('[data-test="record-row"]')
+  await row.trigger('contextmenu')
+  await row.trigger('contextmenu')
+  expect(fake.modals).toHaveLength(1)
+  await row.trigger('pointerdown')
+  await row.trigger('click')
+  expect(fake.nav).toEqual([{ kind: 'push', url: '../record/step1?rid=9' }])
+})
+
 describe('filing home: menu and new filings', () => {
   it('toggles the menu below the header and closes it on a tap on the list', async () => {
     const { fake } = await signedIn([withStatus(9, 4)])

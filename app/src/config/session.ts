@@ -13,7 +13,8 @@ export async function saveSignIn(user: UserRecord, password: string): Promise<vo
   await platform.storage.set(StoreKey.user, user)
   await platform.storage.set(StoreKey.showtips, 1)
   await platform.storage.set(StoreKey.token, user.token)
-  await platform.credentials.store(user.username, password)
+  // A password manager that refuses only costs the prefill, never the sign-in.
+  await platform.credentials.store(user.username, password).catch(() => undefined)
 }
 
 /** Replaces single fields of the stored record (head picture, home city). */

@@ -26,6 +26,7 @@ export class SmsService {
     readonly sender: SmsSender,
     private readonly secret: Buffer,
     private readonly log?: FastifyInstance['log'],
+    private readonly resendMs = RESEND_MS,
   ) {}
 
   private hash(phone: string, purpose: number, code: string): string {
@@ -46,7 +47,7 @@ export class SmsService {
         .where('created_at', '>', now - DAY_MS)
         .executeTakeFirstOrThrow()
       const last = recent.last === null ? null : Number(recent.last)
-      if ((last !== null && now - last < RESEND_MS) || Number(recent.count) >= DAILY_MAX) throw new AppError(429, TOO_OFTEN)
+      if ((last !== null && now - last < this.resendMs) || Number(recent.count) >= DAILY_MAX) throw new AppError(429, TOO_OFTEN)
       const row = await trx
         .insertInto('sms_codes')
         .values({ username: phone, purpose, code_hash: this.hash(phone, purpose, code), created_at: now, expires_at: now + CODE_TTL_MS })
@@ -132,16 +133,23 @@ function smsSecret(): Buffer {
   return env ? Buffer.from(env, 'utf8') : randomBytes(32)
 }
 
+function positiveInt(text: string | undefined, fallback: number): number {
+  const n = Number.parseInt(text ?? '', 10)
+  return Number.isFinite(n) && n > 0 ? n : fallback
+}
+
 const services = new WeakMap<Db, SmsService>()
 
 /** The one SMS service of this app (shared by the account and the back-office routes). */
 export function smsService(app: FastifyInstance): SmsService {
   let service = services.get(app.db)
   if (!service) {
-    const timeout = Number.parseInt(process.env.SMS_GATEWAY_TIMEOUT_MS ?? '', 10)
     const sender: SmsSender =
-      app.config.smsSender === 'http' ? new HttpSender(app.config.smsGatewayUrl, Number.isFinite(timeout) && timeout > 0 ? timeout : 10_000) : new ConsoleSender(app.log)
-    service = new SmsService(app.db, sender, smsSecret(), app.log)
+      app.config.smsSender === 'http'
+        ? new HttpSender(app.config.smsGatewayUrl, positiveInt(process.env.SMS_GATEWAY_TIMEOUT_MS, 10_000))
+        : new ConsoleSender(app.log)
+    // SMS_RESEND_SECONDS shortens the wait between two sends, for test runs only.
+    service = new SmsService(app.db, sender, smsSecret(), app.log, positiveInt(process.env.SMS_RESEND_SECONDS, 60) * 1000)
     services.set(app.db, service)
   }
   return service

@@ -1,0 +1,114 @@
+import assert from 'node:assert/strict'
+import { describe, it } from 'node:test'
+import type { Page } from 'playwright-core'
+import { e2eSkip, fillField, readSmsCode, screen, screenshot, tapText, visible, waitForScreen, waitForToast } from '../support/browser.ts'
+import { useJourney } from '../support/journey.ts'
+
+const OWNER = '13700000123'
+
+async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await waitForScreen(page, 'pages/login/login')
+  await fillField(page, '请输入手机号', username)
+  await fillField(page, '请输入密码', password)
+  await visible(page.getByText('我已阅读并同意', { exact: true })).first().tap()
+  await tapText(page, '登陆')
+}
+
+/** Taps the code link and reads the code the console sender kept. */
+async function requestCode(page: Page, baseUrl: string, username: string): Promise<string> {
+  await tapText(page, '获取验证码')
+  await visible(page.getByText(/^\d{2}s重新发送$/)).first().waitFor()
+  return readSmsCode(baseUrl, username)
+}
+
+/**
+ * Opens an address on top of the stack. No screen leads to the password change yet (the user
+ * tab's settings are still to come), so the journey asks the app's navigation host directly.
+ */
+async function openAddress(page: Page, address: string): Promise<void> {
+  await page.evaluate((url) => {
+    const root = document.querySelector('#app') as unknown as { _vnode?: { component?: { props?: { host?: { push(u: string): void } } } } }
+    const host = root._vnode?.component?.props?.host
+    if (!host) throw new Error('navigation host not reachable')
+    host.push(url)
+  }, address)
+  await waitForScreen(page, address)
+}
+
+describe('account', { skip: e2eSkip }, () => {
+  // One send a minute is the production limit; the journey sends three codes to one number.
+  const journey = useJourney({ env: { SMS_RESEND_SECONDS: '1' } })
+
+  it('registers a private owner with the SMS code, then signs in', async () => {
+    const page = await journey.open()
+    await waitForScreen(page, 'pages/login/login')
+    await tapText(page, '快速注册 →')
+    await waitForScreen(page, 'pages/login/registtype')
+    await screen(page, 'pages/login/registtype').getByText('请选择注册角色', { exact: true }).waitFor()
+    await page.locator('img[src$="recordapp/guide_bg.png"]').evaluate((img: HTMLImageElement) => img.decode())
+    await screenshot(page, 'registtype')
+    await tapText(page, '个人注册')
+    await waitForScreen(page, 'pages/login/regist')
+    const form = screen(page, 'pages/login/regist')
+    await form.getByPlaceholder('姓名', { exact: true }).waitFor()
+
+    await fillField(page, '手机号', OWNER)
+    const code = await requestCode(page, journey.baseUrl, OWNER)
+    await fillField(page, '验证码', code)
+    await fillField(page, '姓名', '钱七')
+    await form.getByPlaceholder('所属区域', { exact: true }).tap()
+    await visible(page.locator('.van-picker__confirm')).first().tap()
+    const city = await form.getByPlaceholder('所属区域', { exact: true }).inputValue()
+    assert.notEqual(city, '')
+    await fillField(page, '密码设置', 'firstpass1')
+    await fillField(page, '确认密码', 'firstpass1')
+    await page.locator('.van-popup').first().waitFor({ state: 'hidden' }).catch(() => undefined)
+    await screenshot(page, 'regist-form')
+
+    await tapText(page, '注册')
+    await waitForToast(page, '注册成功')
+    await signIn(page, OWNER, 'firstpass1')
+    await waitForToast(page, '登陆成功')
+    await waitForScreen(page, 'pages/login/guide')
+    await screen(page, 'pages/login/guide').getByText(city, { exact: true }).first().waitFor()
+  })
+
+  it('recovers the password with a new SMS code', async () => {
+    const page = await journey.open()
+    await waitForScreen(page, 'pages/login/login')
+    await tapText(page, '忘记密码？')
+    await waitForScreen(page, 'pages/login/forgot')
+    await fillField(page, '手机号', OWNER)
+    const code = await requestCode(page, journey.baseUrl, OWNER)
+    await fillField(page, '验证码', code)
+    await fillField(page, '新密码', 'secondpass2')
+    await fillField(page, '确认新密码', 'secondpass2')
+    await tapText(page, '确定')
+    await waitForToast(page, '修改成功')
+
+    await signIn(page, OWNER, 'firstpass1')
+    await visible(page.locator('.van-dialog').filter({ hasText: '账号或密码错误' })).first().waitFor()
+    await visible(page.locator('.van-dialog__confirm')).first().tap()
+    // The agreement stays ticked: only the password changes.
+    await fillField(page, '请输入密码', 'secondpass2')
+    await tapText(page, '登陆')
+    await waitForToast(page, '登陆成功')
+  })
+
+  it('changes the password of the signed-in owner', async () => {
+    const page = await journey.open()
+    await signIn(page, OWNER, 'secondpass2')
+    await waitForScreen(page, 'pages/login/guide')
+    await openAddress(page, 'pages/user/editpwd')
+    await fillField(page, '当前密码', 'secondpass2')
+    await fillField(page, '新的密码', 'thirdpass3')
+    await fillField(page, '确认密码', 'thirdpass3')
+    await tapText(page, '确定')
+    await waitForToast(page, '密码修改成功')
+    await waitForScreen(page, 'pages/user/user')
+
+    const again = await journey.open()
+    await signIn(again, OWNER, 'thirdpass3')
+    await waitForToast(again, '登陆成功')
+  })
+})

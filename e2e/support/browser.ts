@@ -35,12 +35,11 @@ export const chromiumPath = findChromium()
 const underCi = process.env.CI === 'true'
 
 /**
- * Skip option for describe(): outside CI a missing browser skips the journeys with a notice;
+ * Skip option for describe(): outside CI a missing browser skips the journeys (the runner prints the reason);
  * under CI it stays false so that launching fails the run.
  */
 export const e2eSkip: string | false =
   chromiumPath || underCi ? false : 'no Chromium found (set CHROMIUM_PATH or put chromium on PATH); e2e journeys skipped'
-if (e2eSkip) console.log(`# ${e2eSkip}`)
 
 let shared: Promise<Browser> | undefined
 const contexts = new Set<BrowserContext>()
@@ -80,10 +79,12 @@ export async function closeContexts(): Promise<void> {
 }
 
 export async function closeBrowser(): Promise<void> {
-  await closeContexts()
+  await closeContexts().catch(() => undefined)
   const b = shared
   shared = undefined
-  if (b) await (await b).close()
+  // A launch that failed has been reported by the test that needed it.
+  const launched = await b?.catch(() => undefined)
+  await launched?.close()
 }
 
 /** Screenshots go to e2e/artifacts/<day>-<runner pid>/ (out of git): the files of one run share the runner. */

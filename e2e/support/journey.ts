@@ -24,8 +24,11 @@ export function useJourney(options: StartOptions = {}): Journey {
     await closeContexts()
   })
   after(async () => {
-    await closeBrowser()
-    await server?.stop()
+    try {
+      await closeBrowser()
+    } finally {
+      await server?.stop()
+    }
   })
   const started = () => {
     if (!server) throw new Error('the server has not started (useJourney must be called inside describe)')

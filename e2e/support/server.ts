@@ -79,6 +79,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
   }
   process.once('exit', reap)
+  // Nor may a forgotten stop() keep the test process alive.
+  child.unref()
 
   let stopped = false
   const stop = async () => {

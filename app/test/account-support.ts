@@ -27,4 +27,6 @@ export async function tapText(wrapper: VueWrapper, text: string): Promise<void> 
 }
 
 /** Fake timers that leave setImmediate alone, so flushPromises keeps working. */
-export const timerFakes = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] } as const
+export const timerFakes: { toFake: Array<'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval'> } = {
+  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
+}

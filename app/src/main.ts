@@ -4,12 +4,17 @@ import { ENTRY_SCREEN, registry } from './pages.ts'
 import { installPlatform } from '@/platform'
 import { createNavigationHost } from '@/platform/navigation/host'
 import { createWebPlatform } from '@/platform/web'
+import { loadVantUi } from '@/platform/web/ui'
 import './styles/base.css'
 
 const host = createNavigationHost({
   registry,
   history: window,
-  onFirstScreen: () => document.getElementById('start')?.remove(),
+  onFirstScreen: () => {
+    document.getElementById('start')?.remove()
+    // Fetch toasts and dialogs while the user reads the first screen, not on the first tap.
+    setTimeout(() => void loadVantUi(), 0)
+  },
 })
 installPlatform(createWebPlatform(host))
 createApp(App, { host }).mount('#app')

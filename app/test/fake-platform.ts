@@ -169,7 +169,7 @@ export function createFakePlatform() {
     device: { info: () => ({ ...device }) },
     dialler: { call: (n) => void record.dialled.push(n) },
     link: { open: (u) => void record.opened.push(u) },
-    richText: { sanitize: (html) => html.replace(/<script[\s\S]*?<\/script>/gi, '') },
+    richText: { sanitize: async (html) => html.replace(/<script[\s\S]*?<\/script>/gi, '') },
     nav: {
       push: (url) => void record.nav.push({ kind: 'push', url }),
       replace: (url) => void record.nav.push({ kind: 'replace', url }),

@@ -224,6 +224,12 @@ describe('sign-in answers', () => {
   })
 })
 
+/** The dialog is its own chunk: wait for it to arrive. */
+async function opened(wrapper: { find(sel: string): { exists(): boolean } }) {
+  await vi.waitFor(() => expect(wrapper.find('.agreement').exists()).toBe(true))
+  await flushPromises()
+}
+
 describe('agreement dialogs', () => {
   it.each([
     ['《用户协议》', 'user_agreement', '用户协议'],
@@ -232,7 +238,7 @@ describe('agreement dialogs', () => {
     fake.on('getContent', { code: 200, msg: '', data: `<p>${key} text</p><script>window.hacked = 1</script>` })
     const s = await mountLogin()
     await s.link(text).trigger('click')
-    await flushPromises()
+    await opened(s.wrapper)
 
     expect(fake.sent('getContent')[0].fields).toEqual({ key })
     const popup = s.wrapper.find('.agreement')
@@ -251,7 +257,7 @@ describe('agreement dialogs', () => {
     fake.on('getContent', { code: 200, msg: '', data: '<p>text</p>' })
     const s = await mountLogin()
     await s.link('《用户协议》').trigger('click')
-    await flushPromises()
+    await opened(s.wrapper)
     await s.wrapper.find('.van-overlay').trigger('click')
     expect(s.wrapper.find('.agreement').exists() && s.wrapper.find('.agreement').isVisible()).toBe(false)
   })

@@ -14,6 +14,8 @@ const TITLES: Record<AgreementKind, string> = {
 export function useAgreement() {
   const state = reactive({
     show: false,
+    /** Set once a document was opened, so the dialog is only fetched when needed. */
+    opened: false,
     boxTitle: '用户协议',
     /** Already sanitised: the text arrives from the network and is rendered as HTML. */
     userAgreement: '',
@@ -27,8 +29,9 @@ export function useAgreement() {
       return // silent: a failed request opens nothing
     }
     const html = res.data?.data
-    state.userAgreement = platform.richText.sanitize(typeof html === 'string' ? html : '')
+    state.userAgreement = await platform.richText.sanitize(typeof html === 'string' ? html : '')
     state.boxTitle = TITLES[key]
+    state.opened = true
     state.show = true
   }
 

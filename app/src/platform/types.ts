@@ -189,7 +189,8 @@ export interface LinkPort {
 
 export interface RichTextPort {
   /** Makes HTML from the network safe to render. */
-  sanitize(html: string): string
+  /** Async so that the sanitiser loads only with the first document that needs it. */
+  sanitize(html: string): Promise<string>
 }
 
 export interface NavigationPort {

@@ -17,7 +17,7 @@ Object.defineProperty(Node.prototype, 'nodeName', {
 
 let sanitizeHtml: (html: string) => string
 beforeAll(async () => {
-  ;({ sanitizeHtml } = await import('@/platform/web/rich-text'))
+  ;({ sanitizeHtml } = await import('@/platform/web/sanitize'))
 })
 
 describe('rich text sanitising', () => {

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { RegionNode } from '@dh/contract'
-import { createWebUi } from '@/platform/web/ui'
+import { createWebUi, loadVantUi } from '@/platform/web/ui'
 import { POPUP_HOST_CLASS } from '@/platform/web/ui-pickers'
 import { cascadeChosen, cascadeTree, dayBounds } from '@/platform/web/picker-values'
 
@@ -44,6 +44,12 @@ const tree: RegionNode[] = [
   ] },
   { label: '北京市', value: '110000', children: [{ label: '北京市', value: '110100' }] },
 ]
+
+
+// Vant loads on first use in the app; load it up front so the ticks below only wait for Vue
+beforeAll(async () => {
+  await loadVantUi()
+})
 
 describe('web ui', () => {
   it.each([

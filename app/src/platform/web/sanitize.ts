@@ -1,5 +1,4 @@
 import DOMPurify from 'dompurify'
-import type { RichTextPort } from '../types.ts'
 
 let hooked = false
 
@@ -22,8 +21,4 @@ export function sanitizeHtml(html: string): string {
     ADD_ATTR: ['target'],
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
   })
-}
-
-export function createWebRichText(): RichTextPort {
-  return { sanitize: sanitizeHtml }
 }

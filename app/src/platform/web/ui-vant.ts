@@ -22,7 +22,7 @@ const iconStyle = () => (iconStyleLoad ??= import('vant/es/icon/index.css'))
  * Toast, dialog and waiting indicator load with the first screen; the pickers and the sheet
  * come from a separate chunk on first use so the login screen does not download them.
  */
-export function createWebUi(): UiPort {
+export function createVantUi(): UiPort {
   // toast and waiting indicator share one toast instance, like on the phone platforms
   let loading: ToastHandle | undefined
   let toastSeq = 0

@@ -6,7 +6,6 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import type { FastifyRequest } from 'fastify'
 import type { Config } from '../config.ts'
 import type { Db } from '../db/database.ts'
 import type { ImageKind } from './image-check.ts'
@@ -79,19 +78,7 @@ export function createStorage(config: Config): UploadStorage {
   return config.dataDir ? new DiskStorage(path.join(config.dataDir, 'upload')) : new MemoryStorage()
 }
 
-function withSlash(url: string): string {
-  return url.endsWith('/') ? url : `${url}/`
-}
-
-/**
- * The address clients use to reach this server: PUBLIC_BASE_URL when set, otherwise the request's
- * own protocol and host (proxy headers count only from trusted proxies, see trustProxy).
- */
-export function publicOrigin(request: FastifyRequest, env: NodeJS.ProcessEnv = process.env): string {
-  const configured = env.PUBLIC_BASE_URL?.trim()
-  if (configured) return withSlash(configured)
-  return `${request.protocol}://${request.host}/`
-}
+export { publicOrigin } from '../http/origin.ts'
 
 /** "YYYY/MM/DD/<32 hex>.<ext>", in the server's local date. */
 export function newUploadPath(kind: ImageKind, now = new Date()): string {

@@ -69,7 +69,6 @@ async function uploadRows() {
 afterEach(async () => {
   await app?.close()
   fs.rmSync(dataDir, { recursive: true, force: true })
-  delete process.env.PUBLIC_BASE_URL
 })
 
 const DATED = /^upload\/\d{4}\/\d{2}\/\d{2}\/[0-9a-f]{32}\.(jpg|png|webp)$/
@@ -159,9 +158,8 @@ describe('upload endpoints', () => {
     expect(await ownsUpload(app.db, owner.uid, '2020/01/01/none.jpg')).toBe(false)
   })
 
-  it('builds addresses from PUBLIC_BASE_URL when it is set', async () => {
-    await start()
-    process.env.PUBLIC_BASE_URL = 'https://files.example.cn'
+  it('builds addresses from the public address setting when it is set', async () => {
+    await start({ publicBaseUrl: 'https://files.example.cn' })
     const res = await send(app, OSS, [{ name: 'id', value: '-1' }, filePart(JPEG)], owner.token)
     expect(res.filepath).toBe(`https://files.example.cn/data/upload/${res.filename}`)
   })

@@ -38,10 +38,10 @@ try {
           others.push({ kind, bytes: body.length })
           return
         }
-        const encoding = (await response.allHeaders())['content-encoding']
-        const sent = encoding ? (await response.request().sizes()).responseBodySize : undefined
+        const encoding = (await response.allHeaders())['content-encoding'] ?? 'none'
+        const sent = (await response.request().sizes()).responseBodySize
         const gzip = zlib.gzipSync(body, { level: 9 }).length
-        rows.push({ kind, name: url.pathname, raw: body.length, size: sent ?? gzip, how: encoding ? `${encoding} (sent)` : 'gzip -9' })
+        rows.push({ kind, name: url.pathname, raw: body.length, gzip, sent, encoding })
       })(),
     )
   })
@@ -63,14 +63,17 @@ try {
   if (rows.length === 0) fail('the page downloaded nothing (is app/dist built?)')
 
   const kindName = { document: 'HTML', script: 'JS', stylesheet: 'CSS', font: 'font' }
-  rows.sort((a, b) => Object.keys(kindName).indexOf(a.kind) - Object.keys(kindName).indexOf(b.kind) || b.size - a.size)
+  rows.sort((a, b) => Object.keys(kindName).indexOf(a.kind) - Object.keys(kindName).indexOf(b.kind) || b.gzip - a.gzip)
   const pad = (text, n) => String(text).padEnd(n)
   const num = (n, w = 9) => (n / KB).toFixed(1).padStart(w)
   console.log(`\nOpening the login screen at 390x844 (${rendered ? `rendered in ${shownAt.toFixed(0)} ms` : 'login field NOT seen; page settled instead'})\n`)
-  console.log(`${pad('kind', 6)}${pad('file', 52)}${'raw KB'.padStart(9)}${'gzip KB'.padStart(9)}  measured`)
-  for (const r of rows) console.log(`${pad(kindName[r.kind], 6)}${pad(r.name.length > 50 ? `…${r.name.slice(-49)}` : r.name, 52)}${num(r.raw)}${num(r.size)}  ${r.how}`)
+  console.log(`${pad('kind', 6)}${pad('file', 52)}${'raw KB'.padStart(9)}${'gzip KB'.padStart(9)}${'sent KB'.padStart(9)}  sent as`)
+  for (const r of rows) {
+    const name = r.name.length > 50 ? `…${r.name.slice(-49)}` : r.name
+    console.log(`${pad(kindName[r.kind], 6)}${pad(name, 52)}${num(r.raw)}${num(r.gzip)}${num(r.sent)}  ${r.encoding}`)
+  }
 
-  const sum = (kinds) => rows.filter((r) => kinds.includes(r.kind)).reduce((s, r) => s + r.size, 0)
+  const sum = (kinds, field = 'gzip') => rows.filter((r) => kinds.includes(r.kind)).reduce((s, r) => s + r[field], 0)
   const js = sum(['script'])
   const all = sum(['document', 'script', 'stylesheet', 'font'])
   const line = (label, n, limit) => console.log(`${pad(label, 58)}${num(n, 18)}  / ${(limit / KB).toFixed(0)} KB  ${n <= limit ? 'OK' : 'OVER'}`)
@@ -80,11 +83,12 @@ try {
   console.log(`${pad('fonts', 58)}${num(sum(['font']), 18)}`)
   line('JS', js, budget.js)
   line('all (HTML + JS + CSS + fonts)', all, budget.all)
+  console.log(`${pad('sent over the wire (as the server encoded it)', 58)}${num(sum(['document', 'script', 'stylesheet', 'font'], 'sent'), 18)}`)
   if (others.length) {
     const bytes = others.reduce((s, o) => s + o.bytes, 0)
     console.log(`\nnot in the budget: ${others.length} other responses (${[...new Set(others.map((o) => o.kind))].join(', ')}), ${num(bytes, 0)} KB raw`)
   }
-  console.log('\n1 KB = 1024 bytes; sizes are gzip -9 of each body unless the server sent it compressed.')
+  console.log('\n1 KB = 1024 bytes; the budget counts gzip -9 of each body, whatever encoding the server chose.')
   await context.close()
 } finally {
   await browser?.close()

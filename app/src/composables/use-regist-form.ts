@@ -5,6 +5,7 @@ import api, { http, isOk } from '@/config/api'
 import { getRegionTree } from '@/config/session'
 import { StoreKey } from '@/config/store-keys'
 import { platform } from '@/platform'
+import { sendAccountForm, textToast } from '@/composables/use-account-submit'
 
 export interface RegistObj {
   username: string
@@ -19,9 +20,7 @@ export interface RegistObj {
 
 const emptyObj = (): RegistObj => ({ username: '', sms_code: '', name: '', identity: '', city: '', cityId: '', password: '', contact: '' })
 
-function toast(title: string): void {
-  platform.ui.toast({ title, icon: 'none' })
-}
+const toast = textToast
 
 export function useRegistForm() {
   const person = ref(false)
@@ -88,9 +87,9 @@ export function useRegistForm() {
   async function submit(): Promise<void> {
     const failed = check()
     if (failed) return toast(failed)
-    let res
-    try {
-      res = await http<Answer<unknown>>('POST', api.register, {
+    await sendAccountForm(
+      api.register,
+      {
         username: obj.username,
         type: type.value,
         sms_code: obj.sms_code,
@@ -101,16 +100,9 @@ export function useRegistForm() {
         department: obj.city,
         region_id: obj.cityId,
         clientId: clientId.value,
-      })
-    } catch {
-      return /* silent: no answer, the form stays as it is */
-    }
-    if (isOk(res.data?.code)) {
-      toast('注册成功')
-      setTimeout(() => platform.nav.push('pages/login/login'), 1500)
-    } else {
-      toast(res.data?.msg ?? '')
-    }
+      },
+      { text: '注册成功', delay: 1500, leave: () => platform.nav.push('pages/login/login') },
+    )
   }
 
   return { person, obj, qrpsw, zone, phone, type, list, clientId, loadRegions, switchTab, pickRegion, check, submit }

@@ -19,7 +19,7 @@ describe('guide', { skip: e2eSkip }, () => {
     await visible(page.getByText('以后再说', { exact: true })).waitFor()
     await visible(page.getByText('技术支持：恒岳信达', { exact: true })).waitFor()
     const onGuide = await currentAddress(page)
-    if (onGuide !== undefined) assert.equal(onGuide, 'pages/login/guide')
+    assert.equal(onGuide, 'pages/login/guide')
 
     await tapText(page, '开始备案')
     await visible(page.getByText('机械备案', { exact: true })).first().waitFor()
@@ -27,6 +27,6 @@ describe('guide', { skip: e2eSkip }, () => {
     await page.getByText('非道路移动机械编码登记平台', { exact: true }).waitFor({ state: 'detached' })
     assert.equal(await page.getByText('开始备案', { exact: true }).count(), 0)
     const onFiling = await currentAddress(page)
-    if (onFiling !== undefined) assert.equal(onFiling, 'pages/index/index')
+    assert.equal(onFiling, 'pages/index/index')
   })
 })

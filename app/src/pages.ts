@@ -4,12 +4,13 @@
  * loaded lazily, each in its own chunk; a registered address without a file opens a placeholder.
  */
 import type { Component } from 'vue'
-import type {
-  BarText,
-  ScreenOptions,
-  ScreenRegistry,
-  TabBarConfig,
-  TabBarItem,
+import {
+  screenOptions,
+  type BarText,
+  type ScreenOptions,
+  type ScreenRegistry,
+  type TabBarConfig,
+  type TabBarItem,
 } from '@/platform/navigation/registry'
 
 export type * from '@/platform/navigation/registry'
@@ -46,22 +47,7 @@ const whiteBar = { bar: true, barBackground: '#FFFFFF', barText: 'black' as BarT
 const noPull = { pullDownRefresh: false }
 
 function screen(path: string, options: Partial<Omit<ScreenOptions, 'path'>> = {}): ScreenOptions {
-  return {
-    path,
-    title: defaultWindow.title,
-    bar: false,
-    barBackground: defaultWindow.barBackground,
-    barText: defaultWindow.barText,
-    background: defaultWindow.background,
-    quit: false,
-    pullDownRefresh: false,
-    scrollIndicator: true,
-    bounce: true,
-    buttons: [],
-    subViews: [],
-    nativeView: false,
-    ...options,
-  }
+  return screenOptions(path, { ...defaultWindow, ...options })
 }
 
 const fullArea = { top: '0', left: '0', width: '100%', height: '100%' }

@@ -19,7 +19,7 @@ import {
   type SubViewStyle,
 } from './context.ts'
 import { bindHistory, type HistoryBinding } from './history.ts'
-import type { ScreenOptions, ScreenRegistry, SubViewSpec } from './registry.ts'
+import { screenOptions, type ScreenOptions, type ScreenRegistry, type SubViewSpec } from './registry.ts'
 
 export interface ScreenInstance {
   readonly key: number
@@ -100,7 +100,7 @@ export function createNavigationHost(options: HostOptions): NavigationHost {
   }
 
   function makeScreen(path: string, query: Query, host?: ScreenInstance, spec?: SubViewSpec): ScreenInstance {
-    const opts = registry.find(path) ?? fallbackOptions(path)
+    const opts = registry.find(path) ?? screenOptions(path, { nativeView: true })
     const title = ref(opts.title)
     const screen: ScreenInstance = markRaw({
       key: nextKey++,
@@ -306,22 +306,4 @@ export function createNavigationHost(options: HostOptions): NavigationHost {
     : undefined
 
   return host
-}
-
-function fallbackOptions(path: string): ScreenOptions {
-  return {
-    path,
-    title: '',
-    bar: false,
-    barBackground: '#F8F8F8',
-    barText: 'black',
-    background: '#F8F8F8',
-    quit: false,
-    pullDownRefresh: false,
-    scrollIndicator: true,
-    bounce: true,
-    buttons: [],
-    subViews: [],
-    nativeView: true,
-  }
 }

@@ -64,6 +64,26 @@ export interface TabBarConfig {
   list: TabBarItem[]
 }
 
+/** Window options of a screen, from the defaults and what it sets itself. */
+export function screenOptions(path: string, options: Partial<Omit<ScreenOptions, 'path'>> = {}): ScreenOptions {
+  return {
+    path,
+    title: '',
+    bar: false,
+    barBackground: '#F8F8F8',
+    barText: 'black',
+    background: '#F8F8F8',
+    quit: false,
+    pullDownRefresh: false,
+    scrollIndicator: true,
+    bounce: true,
+    buttons: [],
+    subViews: [],
+    nativeView: false,
+    ...options,
+  }
+}
+
 /** Loads a screen's component (its module, a lazy chunk, or the component itself). */
 export type ScreenSource = () => Promise<Component | { default: Component }>
 

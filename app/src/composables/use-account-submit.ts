@@ -1,11 +1,6 @@
 /** The send step shared by the account forms (registration, recovery, password change). */
 import type { Answer } from '@dh/contract'
-import { http, isOk, type Fields } from '@/config/api'
-import { platform } from '@/platform'
-
-export function textToast(title: string): void {
-  platform.ui.toast({ title, icon: 'none' })
-}
+import { http, isOk, textToast, type Fields } from '@/config/api'
 
 export interface AccountFormDone {
   /** Toast on success. */

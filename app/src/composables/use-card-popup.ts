@@ -5,10 +5,9 @@
 import { CardStatus, PostCard, type Answer, type CardAttr, type CardInfo, type RecordListItem } from '@dh/contract'
 import { computed, reactive, ref } from 'vue'
 import { builtInCards } from '@/components/records/card-table'
-import api, { http, isOk } from '@/config/api'
+import api, { http, isOk, textToast } from '@/config/api'
 import { settings } from '@/config/settings'
 import { pickAndUpload } from '@/composables/use-photo-upload'
-import { platform } from '@/platform'
 
 export type CardItem = Pick<RecordListItem, 'id' | 'code' | 'card_status' | 'post_card'>
 
@@ -87,7 +86,7 @@ export function useCardPopup(options: CardPopupOptions) {
     if (!res || String(state.rid) !== String(rid)) return
     const { code, msg, data } = res.data
     if (!isOk(code) || !data) {
-      platform.ui.toast({ title: msg, icon: 'none' })
+      textToast(msg)
       return
     }
     state.carImg1 = data.img1 ?? ''
@@ -119,7 +118,7 @@ export function useCardPopup(options: CardPopupOptions) {
 
   async function submit(): Promise<void> {
     if (!state.carImg1 || !state.carImg2) {
-      platform.ui.toast({ title: '请上传照片', icon: 'none' })
+      textToast('请上传照片')
       return
     }
     const res = await http<Answer>('POST', api.uploadCarImg, { rid: state.rid, img1: state.carImg1Path, img2: state.carImg2Path }).catch(
@@ -127,12 +126,12 @@ export function useCardPopup(options: CardPopupOptions) {
     )
     if (!res) return
     if (isOk(res.data.code)) {
-      platform.ui.toast({ title: '上传成功', icon: 'none' })
+      textToast('上传成功')
       clearPhotos()
       state.show = false
       options.reload()
     } else {
-      platform.ui.toast({ title: res.data.msg, icon: 'none' })
+      textToast(res.data.msg)
     }
   }
 

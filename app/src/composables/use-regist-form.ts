@@ -1,11 +1,10 @@
 /** State, region picker and checks of the registration form (person and company). */
-import type { Answer, RegionNode } from '@dh/contract'
+import type { RegionNode } from '@dh/contract'
 import { reactive, ref } from 'vue'
-import api, { http, isOk } from '@/config/api'
-import { getRegionTree } from '@/config/session'
-import { StoreKey } from '@/config/store-keys'
+import api, { textToast } from '@/config/api'
+import { fetchRegionTree, getRegionTree } from '@/config/session'
 import { platform } from '@/platform'
-import { sendAccountForm, textToast } from '@/composables/use-account-submit'
+import { sendAccountForm } from '@/composables/use-account-submit'
 
 export interface RegistObj {
   username: string
@@ -20,7 +19,6 @@ export interface RegistObj {
 
 const emptyObj = (): RegistObj => ({ username: '', sms_code: '', name: '', identity: '', city: '', cityId: '', password: '', contact: '' })
 
-const toast = textToast
 
 export function useRegistForm() {
   const person = ref(false)
@@ -34,17 +32,8 @@ export function useRegistForm() {
 
   /** The stored tree, else fetched once and stored. */
   async function loadRegions(): Promise<void> {
-    const stored = await getRegionTree()
-    if (stored) {
-      list.value = stored
-      return
-    }
     try {
-      const res = await http<Answer<RegionNode[]>>('POST', api.get_areas)
-      if (isOk(res.data?.code) && Array.isArray(res.data.data)) {
-        await platform.storage.set(StoreKey.region, res.data.data)
-        list.value = res.data.data
-      }
+      list.value = (await getRegionTree()) ?? (await fetchRegionTree()) ?? []
     } catch {
       /* silent: the picker stays empty, the region check tells the user */
     }
@@ -86,7 +75,7 @@ export function useRegistForm() {
 
   async function submit(): Promise<void> {
     const failed = check()
-    if (failed) return toast(failed)
+    if (failed) return textToast(failed)
     await sendAccountForm(
       api.register,
       {

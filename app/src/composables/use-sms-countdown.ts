@@ -1,8 +1,7 @@
 /** The SMS code link of the registration and recovery forms: send, then a 60-second countdown. */
 import type { Answer } from '@dh/contract'
 import { computed, onBeforeUnmount, ref } from 'vue'
-import api, { http, isOk } from '@/config/api'
-import { platform } from '@/platform'
+import api, { http, isOk, textToast } from '@/config/api'
 import { onUnload } from '@/platform/navigation/context'
 
 export const COUNTDOWN_SECONDS = 60
@@ -39,7 +38,7 @@ export function useSmsCountdown(type: 1 | 3) {
     http<Answer<unknown>>('POST', api.send_sms, { username, type })
       .then((res) => {
         if (isOk(res.data?.code)) start()
-        else platform.ui.toast({ title: res.data?.msg ?? '', icon: 'none' })
+        else textToast(res.data?.msg ?? '')
       })
       .catch(() => {
         /* silent: no answer, the link stays and the user may tap again */

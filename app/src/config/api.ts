@@ -78,6 +78,11 @@ export async function httpTokenRequest<T = unknown>(request: TokenRequest, field
   return platform.http.request<T>({ method: request.method.toUpperCase(), url, headers, body })
 }
 
+/** A text-only toast of the platform's default length. */
+export function textToast(title: string): void {
+  platform.ui.toast({ title, icon: 'none' })
+}
+
 export function ShowToast(text: string): void {
   platform.ui.toast({ title: text, icon: 'none', duration: 2000 })
 }

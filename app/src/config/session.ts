@@ -1,6 +1,7 @@
 /** The session kept in the local store: the user record, its token and the kept password. */
-import type { RegionNode, UserRecord } from '@dh/contract'
+import type { Answer, RegionNode, UserRecord } from '@dh/contract'
 import { platform } from '@/platform'
+import api, { http, isOk } from './api.ts'
 import { StoreKey } from './store-keys.ts'
 
 export async function getUser(): Promise<UserRecord | undefined> {
@@ -36,4 +37,12 @@ export async function removeUser(): Promise<void> {
 export async function getRegionTree(): Promise<RegionNode[] | undefined> {
   const tree = await platform.storage.get<RegionNode[]>(StoreKey.region)
   return Array.isArray(tree) && tree.length ? tree : undefined
+}
+
+/** Asks the server for the region tree and stores it on code 200; rejects when no answer comes. */
+export async function fetchRegionTree(): Promise<RegionNode[] | undefined> {
+  const res = await http<Answer<RegionNode[]>>('POST', api.get_areas)
+  if (!isOk(res.data?.code) || !Array.isArray(res.data.data)) return undefined
+  await platform.storage.set(StoreKey.region, res.data.data)
+  return res.data.data
 }

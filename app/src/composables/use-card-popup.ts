@@ -2,9 +2,8 @@
  * The eco-card popup of a record: its card, the prompt about the collection card, the two photo
  * slots and their upload. Shared by the filing home and the collection-card screen.
  */
-import { CardStatus, PostCard, type Answer, type CardAttr, type CardInfo, type RecordListItem } from '@dh/contract'
+import { builtInCards, CardStatus, PostCard, type Answer, type CardAttr, type CardInfo, type RecordListItem } from '@dh/contract'
 import { computed, reactive, ref } from 'vue'
-import { builtInCards } from '@/components/records/card-table'
 import api, { http, isOk, textToast } from '@/config/api'
 import { settings } from '@/config/settings'
 import { pickAndUpload } from '@/composables/use-photo-upload'
@@ -12,7 +11,8 @@ import { pickAndUpload } from '@/composables/use-photo-upload'
 export type CardItem = Pick<RecordListItem, 'id' | 'code' | 'card_status' | 'post_card'>
 
 /** Prompt by card colour, before the photo state is looked at; the blue card has none. */
-export function cardPrompt(cardStatus: number, hotline = settings.hotline): string {
+function cardPrompt(cardStatus: number): string {
+  const { hotline } = settings
   switch (cardStatus) {
     case CardStatus.green:
       return `该设备未张贴和上传环保信息采集卡和环保编码放大号，领取环保采集卡15天内未上传张贴图片会变为黄卡，黄卡将不能进入禁止区域内施工。请尽快上传！咨询电话：${hotline}`
@@ -25,10 +25,10 @@ export function cardPrompt(cardStatus: number, hotline = settings.hotline): stri
   }
 }
 
-export const REVIEWING_TEXT = '您提交的采集卡信息正在审核中，请耐心等待......'
+const REVIEWING_TEXT = '您提交的采集卡信息正在审核中，请耐心等待......'
 
-export function rejectedText(reason: string, hotline = settings.hotline): string {
-  return `您提交的采集卡审核失败，失败原因：\n${reason}\n请重新上传图片。咨询电话：${hotline}`
+function rejectedText(reason: string): string {
+  return `您提交的采集卡审核失败，失败原因：\n${reason}\n请重新上传图片。咨询电话：${settings.hotline}`
 }
 
 export interface CardPopupOptions {

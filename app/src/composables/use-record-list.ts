@@ -1,29 +1,21 @@
 /** The owner's records: load from the server, filter by tab on the phone. */
 import type { Answer, RecordListItem } from '@dh/contract'
-import { recordTabTitles } from '@dh/contract'
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import api, { http } from '@/config/api'
 
-export const tabTitle = recordTabTitles
-
 /** Tab 0 shows everything; tab k the records in status k − 1, in answer order. */
-export function itemsOfTab(all: RecordListItem[], tab: number): RecordListItem[] {
-  return tab === 0 ? all.slice() : all.filter((item) => Number(item.status) === tab - 1)
+function itemsOfTab(all: RecordListItem[], tab: number): RecordListItem[] {
+  return tab === 0 ? all : all.filter((item) => Number(item.status) === tab - 1)
 }
 
 export function useRecordList() {
   const uid = ref('')
   const currentTab = ref(0)
   const allList = ref<RecordListItem[]>([])
-  const list = ref<RecordListItem[]>([])
-
-  function refill(): void {
-    list.value = itemsOfTab(allList.value, currentTab.value)
-  }
+  const list = computed(() => itemsOfTab(allList.value, currentTab.value))
 
   function setTab(tab: number): void {
     currentTab.value = tab
-    refill()
   }
 
   /** Sends record_list; the answer is taken as it comes, a failure leaves the list as it was. */
@@ -32,8 +24,7 @@ export function useRecordList() {
     if (!res) return
     const data = res.data?.data
     allList.value = Array.isArray(data) ? data : []
-    refill()
   }
 
-  return { uid, currentTab, allList, list, setTab, load }
+  return { uid, currentTab, list, setTab, load }
 }

@@ -19,7 +19,6 @@ export interface RegistObj {
 
 const emptyObj = (): RegistObj => ({ username: '', sms_code: '', name: '', identity: '', city: '', cityId: '', password: '', contact: '' })
 
-
 export function useRegistForm() {
   const person = ref(false)
   const obj = reactive<RegistObj>(emptyObj())

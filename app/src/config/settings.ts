@@ -29,3 +29,8 @@ export const settings = {
   noMailingNote: env.VITE_NO_MAILING_NOTE || '该城市暂不支持邮寄，请到当地生态环境局领取标签',
   tileUrl: env.VITE_TILE_URL || '',
 } as const
+
+/** Address of a picture of the content server (its recordapp/ folder). */
+export function contentPicture(name: string): string {
+  return `${settings.contentUrl}recordapp/${name}`
+}

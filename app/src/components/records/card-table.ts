@@ -1,10 +1,5 @@
-/**
- * The eco-card table the screens start with, in card_status order; the server's card_attr answer
- * replaces it when it arrives.
- */
+/** How the screens draw an eco card and a record's status. */
 import type { CardAttr } from '@dh/contract'
-
-export { builtInCards } from '@dh/contract'
 
 /** Colour of a row's status text, by record status. */
 export const statusColours: Record<number, string> = {
@@ -15,12 +10,9 @@ export const statusColours: Record<number, string> = {
   4: '#ED2121',
 }
 
-/** A card's background: a CSS gradient as sent, or two colours "bottom,top". */
+/** A card's background: the CSS gradient of its table entry. */
 export function cardBackground(card: Pick<CardAttr, 'background'> | undefined): string {
-  const value = card?.background?.trim() ?? ''
-  if (!value || value.includes('gradient(')) return value
-  const [bottom, top = bottom] = value.split(',').map((s) => s.trim())
-  return `linear-gradient(to top, ${bottom}, ${top})`
+  return card?.background?.trim() ?? ''
 }
 
 /** The card's shadow (offset 0 6upx, blur 16upx, spread 2upx) in its colour. */

@@ -53,6 +53,14 @@ export function tokenOf(request: FastifyRequest): string {
   return typeof header === 'string' ? header : ''
 }
 
+/** Resolves the request's live session onto it, or refuses with the ended-session answer. */
+export async function requireSession(app: FastifyInstance, request: FastifyRequest): Promise<LiveSession> {
+  const session = await findLiveSession(app.db, tokenOf(request))
+  if (!session) throw sessionEnded()
+  request.liveSession = session
+  return session
+}
+
 /** Registers the route at its contract path. */
 export function defineRoute<R extends FieldRules>(app: FastifyInstance, spec: RouteSpec<R>): void {
   const isPublic = publicEndpoints.includes(spec.key)
@@ -63,10 +71,7 @@ export function defineRoute<R extends FieldRules>(app: FastifyInstance, spec: Ro
       preValidation: async (request) => {
         // The app sends an empty body for endpoints without fields.
         request.body ??= {}
-        if (isPublic) return
-        const session = await findLiveSession(app.db, tokenOf(request))
-        if (!session) throw sessionEnded()
-        request.liveSession = session
+        if (!isPublic) await requireSession(app, request)
       },
     },
     async (request, reply) => {

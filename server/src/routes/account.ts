@@ -5,7 +5,7 @@ import { AppError, badInput, ok } from '../http/answer.ts'
 import { assertSelf, defineRoute } from '../http/route.ts'
 import { isCreditCode, isIdCardNumber } from '../services/id-numbers.ts'
 import { hashPassword, verifyPassword } from '../services/passwords.ts'
-import { endSessions } from '../services/sessions.ts'
+import { setPassword } from '../services/sessions.ts'
 import { MOBILE, smsService } from '../services/sms.ts'
 
 const MIN_PASSWORD = 8
@@ -143,9 +143,8 @@ export default async function account(app: FastifyInstance): Promise<void> {
       const now = Date.now()
       await app.db.transaction().execute(async (trx) => {
         await sms.consume(trx, codeId)
-        await trx.updateTable('members').set({ password_hash, password_changed_at: now, updated_at: now }).where('id', '=', member.id).execute()
         // Whoever knew the old password may hold a session: all of them end.
-        await endSessions(trx, member.id, now)
+        await setPassword(trx, member.id, password_hash, now)
       })
       return ok(null, '修改成功')
     },
@@ -163,17 +162,8 @@ export default async function account(app: FastifyInstance): Promise<void> {
       if (!(await verifyPassword(old, member.password_hash))) throw new AppError(400, '当前密码错误')
       const password_hash = await hashPassword(password, app.config.scryptN)
       const now = Date.now()
-      await app.db.transaction().execute(async (trx) => {
-        await trx.updateTable('members').set({ password_hash, password_changed_at: now, updated_at: now }).where('id', '=', member.id).execute()
-        // Other devices signed in with the old password end; this one goes on.
-        await trx
-          .updateTable('sessions')
-          .set({ ended_at: now })
-          .where('member_id', '=', member.id)
-          .where('ended_at', 'is', null)
-          .where('id', '!=', session.sessionId)
-          .execute()
-      })
+      // Other devices signed in with the old password end; this one goes on.
+      await app.db.transaction().execute((trx) => setPassword(trx, member.id, password_hash, now, session.sessionId))
       return ok(null, '密码修改成功')
     },
   })

@@ -1,11 +1,12 @@
 /** Picture uploads: plain upload, the object-store style upload and the head picture. */
 import { endpoints, type EndpointKey } from '@dh/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { badInput, sessionEnded } from '../http/answer.ts'
-import { assertSelf, tokenOf } from '../http/route.ts'
+import { badInput } from '../http/answer.ts'
+import { publicOrigin } from '../http/origin.ts'
+import { assertSelf, requireSession } from '../http/route.ts'
 import { receiveImage } from '../services/image-check.ts'
-import { findLiveSession, type LiveSession } from '../services/sessions.ts'
-import { createStorage, publicOrigin, storeUpload, type UploadStorage } from '../services/storage.ts'
+import type { LiveSession } from '../services/sessions.ts'
+import { createStorage, storeUpload, type UploadStorage } from '../services/storage.ts'
 
 const UPLOADED = '上传成功'
 
@@ -16,11 +17,7 @@ function uploadRoute(app: FastifyInstance, key: EndpointKey, handler: Handler): 
   app.post(
     `/${endpoints[key]}`,
     {
-      preValidation: async (request) => {
-        const session = await findLiveSession(app.db, tokenOf(request))
-        if (!session) throw sessionEnded()
-        request.liveSession = session
-      },
+      preValidation: async (request) => void (await requireSession(app, request)),
     },
     async (request) => handler(request, request.liveSession as LiveSession),
   )

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/answer.ts'
 import { assertSelf, defineRoute, idOf } from '../http/route.ts'
-import { publicOrigin } from '../services/storage.ts'
+import { publicOrigin } from '../http/origin.ts'
 import { cardInfo, listRecords, softDeleteRecord, submitCardPhotos } from '../services/records.ts'
 
 const rid = { required: true, max: 12 } as const

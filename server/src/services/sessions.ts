@@ -17,7 +17,7 @@ export interface DeviceFields {
 export async function openSession(db: Db, memberId: number, device: DeviceFields, ttlHours: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   await db.transaction().execute(async (trx) => {
-    await trx.updateTable('sessions').set({ ended_at: now }).where('member_id', '=', memberId).where('ended_at', 'is', null).execute()
+    await endSessions(trx, memberId, now)
     await trx
       .insertInto('sessions')
       .values({
@@ -56,6 +56,15 @@ export async function findLiveSession(db: Db, token: string, now = Date.now()): 
   return row
 }
 
-export async function endSessions(db: Db, memberId: number, now = Date.now()): Promise<void> {
-  await db.updateTable('sessions').set({ ended_at: now }).where('member_id', '=', memberId).where('ended_at', 'is', null).execute()
+/** Ends the account's live sessions, all of them or all but `keep`. */
+export async function endSessions(db: Db, memberId: number, now = Date.now(), keep?: number): Promise<void> {
+  let query = db.updateTable('sessions').set({ ended_at: now }).where('member_id', '=', memberId).where('ended_at', 'is', null)
+  if (keep !== undefined) query = query.where('id', '!=', keep)
+  await query.execute()
+}
+
+/** Sets a new password hash and ends the sessions that the old password may have opened. */
+export async function setPassword(db: Db, memberId: number, password_hash: string, now: number, keepSession?: number): Promise<void> {
+  await db.updateTable('members').set({ password_hash, password_changed_at: now, updated_at: now }).where('id', '=', memberId).execute()
+  await endSessions(db, memberId, now, keepSession)
 }

@@ -78,8 +78,6 @@ export function createStorage(config: Config): UploadStorage {
   return config.dataDir ? new DiskStorage(path.join(config.dataDir, 'upload')) : new MemoryStorage()
 }
 
-export { publicOrigin } from '../http/origin.ts'
-
 /** "YYYY/MM/DD/<32 hex>.<ext>", in the server's local date. */
 export function newUploadPath(kind: ImageKind, now = new Date()): string {
   const pad = (n: number) => String(n).padStart(2, '0')

@@ -67,3 +67,6 @@ export const TransferStatus = {
   rejected: 9,
 } as const
 export type TransferStatusCode = (typeof TransferStatus)[keyof typeof TransferStatus]
+
+/** The app's own version text; the server's version answer is compared with it. */
+export const APP_VERSION = '2.2.7'

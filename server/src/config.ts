@@ -29,6 +29,11 @@ export interface Config {
   /** 'console' writes codes to the log; 'http' posts them to the gateway. */
   smsSender: 'console' | 'http'
   smsGatewayUrl: string
+  smsGatewayTimeoutMs: number
+  /** Key of the stored code hashes; empty = a random key per process (a restart voids codes in flight). */
+  smsSecret: string
+  /** Least time between two codes to one number. */
+  smsResendSeconds: number
   /** Trust X-Forwarded-For from these proxy addresses only (comma list); none by default. */
   trustProxy: string
   /** Sign-in attempts allowed per number and per address within the window. */
@@ -39,9 +44,9 @@ export interface Config {
   logLevel: string
 }
 
-function int(value: string | undefined, fallback: number): number {
+function int(value: string | undefined, fallback: number, min = 0): number {
   const n = Number.parseInt(value ?? '', 10)
-  return Number.isFinite(n) && n >= 0 ? n : fallback
+  return Number.isFinite(n) && n >= min ? n : fallback
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
@@ -62,6 +67,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     smsSender: env.SMS_SENDER === 'http' ? 'http' : 'console',
     smsGatewayUrl: env.SMS_GATEWAY_URL ?? '',
+    smsGatewayTimeoutMs: int(env.SMS_GATEWAY_TIMEOUT_MS, 10_000, 1),
+    smsSecret: env.SMS_SECRET ?? '',
+    smsResendSeconds: int(env.SMS_RESEND_SECONDS, 60, 1),
     trustProxy: env.TRUST_PROXY ?? '',
     loginMaxAttempts: int(env.LOGIN_MAX_ATTEMPTS, 10),
     loginWindowMinutes: int(env.LOGIN_WINDOW_MINUTES, 15),

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoints } from '@dh/contract'
 import { afterEach, describe, expect, it } from 'vitest'
-import { DAY_MS, assignCard, cardColourAt, cardForClass } from '../src/services/cards.ts'
+import { assignCard, cardColourAt, cardForClass } from '../src/services/cards.ts'
+import { DAY_MS } from '../src/services/time.ts'
 import { openSession } from '../src/services/sessions.ts'
 import { buildTestApp, createAccount, post } from './helpers.ts'
 

@@ -1,5 +1,5 @@
 /** The one way to the server: addresses of every endpoint, the request operations, toasts. */
-import { endpoints, editUserPath, type EndpointKey } from '@dh/contract'
+import { APP_VERSION, endpoints, editUserPath, type EndpointKey } from '@dh/contract'
 import { platform, type HttpResponse } from '@/platform'
 import { settings } from './settings.ts'
 import { StoreKey } from './store-keys.ts'
@@ -7,7 +7,7 @@ import { StoreKey } from './store-keys.ts'
 export type Fields = Record<string, string | number | boolean | null | undefined>
 
 export const baseUrl = settings.baseUrl
-export const version = '2.2.7'
+export const version = APP_VERSION
 
 const LOGIN = 'pages/login/login'
 const SESSION_REPLACED = '您的账号在其他设备登录，请重新登录'

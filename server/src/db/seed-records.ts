@@ -5,9 +5,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { builtInCards } from '@dh/contract'
+import { builtInCards, CardStatus } from '@dh/contract'
 import type { Config } from '../config.ts'
-import { DAY_MS } from '../services/cards.ts'
+import { cardForClass } from '../services/cards.ts'
+import { FRONT_PHOTO_SLOT } from '../services/records.ts'
+import { DAY_MS } from '../services/time.ts'
 import type { Db } from './database.ts'
 import type { NewRecord } from './tables/records.table.ts'
 
@@ -45,11 +47,10 @@ async function categoryChains(db: Db): Promise<Array<{ ids: [number, number, num
   return chains
 }
 
-const isGreenClass = (rule: string) => /^\s*([2-9]|\d{2,})/.test(rule)
+const isGreenClass = (rule: string) => cardForClass(rule) === CardStatus.green
 
 /** Photos of the demo, by slot; names are below the upload folder. */
 const demo = (file: string) => `demo/${file}`
-const FRONT_SLOT = 5
 const FRONT = ['excavator-front.jpg', 'loader-front.jpg', 'crane-front.jpg', 'forklift-front.jpg', 'roller-front.jpg']
 
 /** The demo photo that looks like the machine type. */
@@ -68,7 +69,7 @@ function slots(front: string, withAll: boolean): { files: string; oss_files: str
   const names = Array.from({ length: 11 }, () => '')
   names[0] = demo('id-front.jpg')
   names[8] = demo('id-back.jpg')
-  names[FRONT_SLOT] = demo(front)
+  names[FRONT_PHOTO_SLOT] = demo(front)
   if (withAll) {
     names[6] = demo('machine-side.jpg')
     names[7] = demo('machine-back.jpg')
@@ -197,7 +198,7 @@ export async function seedRecords(db: Db, config: Config): Promise<void> {
       if (values.oss_files) {
         // The front photo shows the kind of machine the category names.
         const names = JSON.parse(values.oss_files) as string[]
-        names[FRONT_SLOT] = demo(photoFor(typeName, names[FRONT_SLOT].replace(/^demo\//, '')))
+        names[FRONT_PHOTO_SLOT] = demo(photoFor(typeName, names[FRONT_PHOTO_SLOT].replace(/^demo\//, '')))
         values.oss_files = JSON.stringify(names)
         values.files = JSON.stringify(names.map((n) => (n ? `/data/upload/${n}` : '')))
       }

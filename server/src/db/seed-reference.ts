@@ -3,13 +3,11 @@
  * content texts and the current app version. Each table is filled only while it is empty, so
  * this runs at every start and never overwrites what the back office changed.
  */
+import { APP_VERSION } from '@dh/contract'
 import { areaList } from '@vant/area-data'
 import type { Config } from '../config.ts'
 import type { Db } from './database.ts'
 import { privacyPolicy, testArticle, userAgreement } from './reference-texts.ts'
-
-/** The version this build ships as; offered to every platform so that no update shows by default. */
-export const SHIPPED_VERSION = '2.2.7'
 
 type Sub = [name: string, rule: string]
 type Kind = [name: string, subs: Sub[]]
@@ -117,6 +115,6 @@ export async function seedReference(db: Db, _config: Config, now = Date.now()): 
   if (await isEmpty(db, 'app_versions'))
     await db
       .insertInto('app_versions')
-      .values([0, 3, 4].map((platform) => ({ platform, version: SHIPPED_VERSION, content: '当前已是最新版本。', created_at: now })))
+      .values([0, 3, 4].map((platform) => ({ platform, version: APP_VERSION, content: '当前已是最新版本。', created_at: now })))
       .execute()
 }

@@ -4,8 +4,7 @@
  */
 import { CARD_GRACE_DAYS, CardStatus, type CardStatusCode } from '@dh/contract'
 import type { Db } from '../db/database.ts'
-
-export const DAY_MS = 24 * 3600_000
+import { DAY_MS } from './time.ts'
 
 /** Fuels that count as new energy: their machines get the blue card. */
 const NEW_ENERGY = /电|新能源|氢/

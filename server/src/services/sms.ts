@@ -6,12 +6,12 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database.ts'
 import { AppError } from '../http/answer.ts'
+import { DAY_MS } from './time.ts'
 import { ConsoleSender, HttpSender, type SmsSender } from './sms-senders.ts'
 
 export const CODE_TTL_MS = 5 * 60_000
 export const MAX_ATTEMPTS = 5
 export const RESEND_MS = 60_000
-export const DAY_MS = 24 * 3600_000
 export const DAILY_MAX = 10
 
 export const MOBILE = /^1[3-9]\d{9}$/
@@ -128,14 +128,8 @@ export class SmsService {
  * HMAC key of the stored codes. SMS_SECRET keeps codes valid across a restart; without it a
  * random key per process is used (a restart then voids the codes in flight, at most 5 minutes).
  */
-function smsSecret(): Buffer {
-  const env = process.env.SMS_SECRET
-  return env ? Buffer.from(env, 'utf8') : randomBytes(32)
-}
-
-function positiveInt(text: string | undefined, fallback: number): number {
-  const n = Number.parseInt(text ?? '', 10)
-  return Number.isFinite(n) && n > 0 ? n : fallback
+function smsSecret(secret: string): Buffer {
+  return secret ? Buffer.from(secret, 'utf8') : randomBytes(32)
 }
 
 const services = new WeakMap<Db, SmsService>()
@@ -146,10 +140,9 @@ export function smsService(app: FastifyInstance): SmsService {
   if (!service) {
     const sender: SmsSender =
       app.config.smsSender === 'http'
-        ? new HttpSender(app.config.smsGatewayUrl, positiveInt(process.env.SMS_GATEWAY_TIMEOUT_MS, 10_000))
+        ? new HttpSender(app.config.smsGatewayUrl, app.config.smsGatewayTimeoutMs)
         : new ConsoleSender(app.log)
-    // SMS_RESEND_SECONDS shortens the wait between two sends, for test runs only.
-    service = new SmsService(app.db, sender, smsSecret(), app.log, positiveInt(process.env.SMS_RESEND_SECONDS, 60) * 1000)
+    service = new SmsService(app.db, sender, smsSecret(app.config.smsSecret), app.log, app.config.smsResendSeconds * 1000)
     services.set(app.db, service)
   }
   return service

@@ -63,9 +63,6 @@ export type EndpointKey = keyof typeof endpoints
 /** Not in the table: the settings screen builds it from the base address itself. */
 export const editUserPath = 'index.php/home/member/editUser'
 
-/** Keys that share one path with another key (the server registers each path once). */
-export const aliasKeys: readonly EndpointKey[] = ['Devget_record']
-
 /**
  * Endpoints that answer without a live session. The login screen still sends an old token,
  * so these must ignore it rather than answer 500.
@@ -84,4 +81,5 @@ export const publicEndpoints: readonly EndpointKey[] = [
 ]
 
 /** Upload endpoints: multipart bodies, answered to the file uploader as text. */
-export const uploadEndpoints: readonly EndpointKey[] = ['upload', 'Ossupload', 'upload_headimg', 'signUpload', 'faceUpload']
+export const uploadEndpoints = ['upload', 'Ossupload', 'upload_headimg', 'signUpload', 'faceUpload'] as const satisfies readonly EndpointKey[]
+export type UploadEndpointKey = (typeof uploadEndpoints)[number]

@@ -199,7 +199,7 @@ describe('collection-card photos', () => {
 
   it('getCardInfo gives the latest photos with the rejection reason', async () => {
     const rid = await addRecord(owner.uid, { status: 2, post_card: 2 })
-    const photo = { record_id: rid, member_id: owner.uid, img1_url: '', img2_url: '' }
+    const photo = { record_id: rid, member_id: owner.uid }
     await app.db
       .insertInto('card_photos')
       .values([

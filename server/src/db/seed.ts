@@ -6,11 +6,11 @@
 import type { Config } from '../config.ts'
 import type { Db } from './database.ts'
 import { seedAccounts } from './seed-accounts.ts'
-import { seedReference as seedAccountReference } from './seed-reference.ts'
+import { seedReference as seedCommonReference } from './seed-reference.ts'
 import { seedRecordReference, seedRecords } from './seed-records.ts'
 
 export async function seedReference(db: Db, config: Config): Promise<void> {
-  await seedAccountReference(db, config)
+  await seedCommonReference(db, config)
   await seedRecordReference(db, config)
 }
 

@@ -2,7 +2,7 @@
  * Declares one endpoint of the contract: its path, the texts it accepts, whether it needs a live
  * session, and the handler. Bodies are checked before the handler runs.
  */
-import { endpoints, publicEndpoints, type EndpointKey } from '@dh/contract'
+import { endpoints, publicEndpoints, UserType, type EndpointKey } from '@dh/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { findLiveSession, type LiveSession } from '../services/sessions.ts'
 import { AppError, forbidden, sessionEnded, type Envelope } from './answer.ts'
@@ -87,7 +87,7 @@ export function assertSelf(session: LiveSession, id: string | undefined): void {
 }
 
 export function assertOfficer(session: LiveSession): void {
-  if (session.type !== 2) throw new AppError(403, '仅限执法人员使用')
+  if (session.type !== UserType.officer) throw new AppError(403, '仅限执法人员使用')
 }
 
 /** A whole positive number from a text field, or a 400. */

@@ -72,6 +72,8 @@ export default async function account(app: FastifyInstance): Promise<void> {
     },
     async handler({ fields }) {
       const phone = mobileOf(fields.username)
+      // In the form's order: the code comes right after the number (it is tried only at the end).
+      const code = codeOf(fields.sms_code)
       if (fields.type !== '0' && fields.type !== '1') throw badInput()
       const type = Number(fields.type)
       const name = (fields.name ?? '').trim()
@@ -96,7 +98,7 @@ export default async function account(app: FastifyInstance): Promise<void> {
       if (await memberOf(phone)) throw badInput(REGISTERED)
 
       const sms = smsService(app)
-      const codeId = await sms.check(phone, SmsType.register, codeOf(fields.sms_code))
+      const codeId = await sms.check(phone, SmsType.register, code)
       const password_hash = await hashPassword(password, app.config.scryptN)
       const now = Date.now()
       try {

@@ -42,8 +42,8 @@ export default async function records(app: FastifyInstance): Promise<void> {
   defineRoute(app, {
     key: 'uploadCarImg',
     fields: { rid, img1: storedName, img2: storedName },
-    async handler({ fields, session, request }) {
-      await submitCardPhotos(app.db, session.memberId, idOf(fields.rid), { img1: fields.img1, img2: fields.img2 }, publicOrigin(request))
+    async handler({ fields, session }) {
+      await submitCardPhotos(app.db, session.memberId, idOf(fields.rid), { img1: fields.img1, img2: fields.img2 })
       return ok(null, '上传成功')
     },
   })

@@ -104,7 +104,7 @@ export async function cardInfo(db: Db, memberId: number, rid: number, origin: st
     img2: addressOf(photos.img2_name, origin),
     carImg1Path: photos.img1_name,
     carImg2Path: photos.img2_name,
-    reason: photos.status === 2 ? photos.reason : '',
+    reason: photos.status === PostCard.rejected ? photos.reason : '',
   }
 }
 
@@ -114,7 +114,6 @@ export async function submitCardPhotos(
   memberId: number,
   rid: number,
   names: { img1: string; img2: string },
-  origin: string,
   now = Date.now(),
 ): Promise<void> {
   const record = await ownRecord(db, memberId, rid)
@@ -141,10 +140,8 @@ export async function submitCardPhotos(
         record_id: rid,
         member_id: memberId,
         img1_name: img1,
-        img1_url: addressOf(img1, origin),
         img2_name: img2,
-        img2_url: addressOf(img2, origin),
-        status: 1,
+        status: PostCard.reviewing,
         created_at: now,
       })
       .execute()

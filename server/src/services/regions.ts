@@ -34,8 +34,3 @@ export async function regionTree(db: Db): Promise<RegionNode[]> {
     throw err
   }
 }
-
-/** For whoever changes the regions table at run time. */
-export function forgetRegionTree(db: Db): void {
-  trees.delete(db)
-}

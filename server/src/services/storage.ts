@@ -3,6 +3,7 @@
  * object store take its place later. Every stored picture gets an `uploads` row naming its sender,
  * so later requests that hand a stored name back can be checked against the caller.
  */
+import type { UploadEndpointKey } from '@dh/contract'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
@@ -85,7 +86,7 @@ export function newUploadPath(kind: ImageKind, now = new Date()): string {
   return `${day}/${randomBytes(16).toString('hex')}.${kind.ext}`
 }
 
-export type UploadKind = 'upload' | 'Ossupload' | 'upload_headimg' | 'signUpload' | 'faceUpload'
+export type UploadKind = UploadEndpointKey
 
 export interface StoredUpload {
   id: number

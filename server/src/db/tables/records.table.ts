@@ -117,9 +117,7 @@ export interface CardPhotoTable {
   record_id: number
   member_id: number
   img1_name: string
-  img1_url: string
   img2_name: string
-  img2_url: string
   /** 1 under review, 2 rejected, 3 accepted. */
   status: Generated<number>
   reason: Generated<string>

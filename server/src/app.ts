@@ -11,6 +11,7 @@ import { migrateToLatest } from './db/migrate.ts'
 import { AppError } from './http/answer.ts'
 import { registerRoutes } from './routes/index.ts'
 import { DOWNLOAD_PREFIX, downloadDir } from './services/app-versions.ts'
+import { UPLOAD_PREFIX, uploadDir } from './services/storage.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -87,17 +88,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await registerRoutes(app)
 
   if (config.dataDir) {
-    const uploadDir = path.join(config.dataDir, 'upload')
-    fs.mkdirSync(uploadDir, { recursive: true })
+    const pictures = uploadDir(config)
+    fs.mkdirSync(pictures, { recursive: true })
     await app.register(fastifyStatic, {
-      root: uploadDir,
-      prefix: '/data/upload/',
+      root: pictures,
+      prefix: `/${UPLOAD_PREFIX}`,
       decorateReply: false,
       dotfiles: 'deny',
       setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
     })
-  }
-  if (config.dataDir) {
     const packages = downloadDir(config)
     fs.mkdirSync(packages, { recursive: true })
     await app.register(fastifyStatic, {

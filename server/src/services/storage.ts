@@ -21,6 +21,11 @@ export interface UploadStorage {
 
 export const UPLOAD_PREFIX = 'data/upload/'
 
+/** Folder of the stored pictures, served at /data/upload/. */
+export function uploadDir(config: Config): string {
+  return path.join(config.dataDir, 'upload')
+}
+
 function addressUnder(base: string, relPath: string): string {
   return `${base}${UPLOAD_PREFIX}${relPath}`
 }
@@ -76,7 +81,7 @@ export class MemoryStorage implements UploadStorage {
 }
 
 export function createStorage(config: Config): UploadStorage {
-  return config.dataDir ? new DiskStorage(path.join(config.dataDir, 'upload')) : new MemoryStorage()
+  return config.dataDir ? new DiskStorage(uploadDir(config)) : new MemoryStorage()
 }
 
 /** "YYYY/MM/DD/<32 hex>.<ext>", in the server's local date. */

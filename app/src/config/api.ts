@@ -1,5 +1,5 @@
 /** The one way to the server: addresses of every endpoint, the request operations, toasts. */
-import { APP_VERSION, endpoints, editUserPath, type EndpointKey } from '@dh/contract'
+import { APP_VERSION, endpoints, type EndpointKey } from '@dh/contract'
 import { platform, type HttpResponse } from '@/platform'
 import { settings } from './settings.ts'
 import { StoreKey } from './store-keys.ts'
@@ -19,9 +19,14 @@ export function encodeForm(fields: Fields = {}): string {
     .join('&')
 }
 
+/** An answer code compared by value: the same number written as text counts too. */
+export function codeIs(code: unknown, expected: number): boolean {
+  return code === expected || code === String(expected)
+}
+
 /** Success test used by every screen: 200 as a number or as text. */
 export function isOk(code: unknown): boolean {
-  return code === 200 || code === '200'
+  return codeIs(code, 200)
 }
 
 async function storedToken(): Promise<string> {
@@ -46,7 +51,7 @@ export async function http<T = unknown>(method: string, address: string, fields?
     body: encodeForm(fields),
   })
   const code = answerCode(res.data)
-  if (code === 500 || code === '500') {
+  if (codeIs(code, 500)) {
     void platform.ui
       .modal({ title: '提示', content: SESSION_REPLACED, showCancel: false })
       .then(() => platform.nav.relaunch(LOGIN))
@@ -99,8 +104,6 @@ function addresses(): Addresses {
   return out
 }
 
-/** Full address of the settings screen's user update, built from the base address. */
-export const editUserUrl = baseUrl + editUserPath
 
 const api = {
   ...addresses(),

@@ -12,20 +12,22 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`
 }
 
+const base = withSlash(env.VITE_BASE_URL || origin())
+
 export const settings = {
   /** Server base address, ending in "/". */
-  baseUrl: withSlash(env.VITE_BASE_URL || origin()),
+  baseUrl: base,
   /** Content server for remote pictures under recordapp/. */
-  contentUrl: withSlash(env.VITE_CONTENT_URL || env.VITE_BASE_URL || origin()),
+  contentUrl: env.VITE_CONTENT_URL ? withSlash(env.VITE_CONTENT_URL) : base,
   hotline: env.VITE_HOTLINE || '0816-2345678',
   email: env.VITE_EMAIL || 'service@daihe-yuntu.cn',
-  appStoreUrl: env.VITE_APP_STORE_URL || `${withSlash(env.VITE_BASE_URL || origin())}download/`,
+  appStoreUrl: env.VITE_APP_STORE_URL || `${base}download/`,
   mapKey: env.VITE_MAP_KEY || 'local-map-key',
   qqMapKey: env.VITE_QQ_MAP_KEY || 'local-qq-map-key',
-  mapNavHost: env.VITE_MAP_NAV_HOST || `${withSlash(env.VITE_BASE_URL || origin())}outside/map/`,
+  mapNavHost: env.VITE_MAP_NAV_HOST || `${base}outside/map/`,
   sourceTag: env.VITE_SOURCE_TAG || 'daihe-yuntu',
-  webMapHost: env.VITE_WEB_MAP_HOST || `${withSlash(env.VITE_BASE_URL || origin())}outside/webmap/`,
-  secondServiceUrl: env.VITE_SECOND_SERVICE_URL || `${withSlash(env.VITE_BASE_URL || origin())}outside/second/`,
+  webMapHost: env.VITE_WEB_MAP_HOST || `${base}outside/webmap/`,
+  secondServiceUrl: env.VITE_SECOND_SERVICE_URL || `${base}outside/second/`,
   noMailingNote: env.VITE_NO_MAILING_NOTE || '该城市暂不支持邮寄，请到当地生态环境局领取标签',
   tileUrl: env.VITE_TILE_URL || '',
 } as const

@@ -109,11 +109,16 @@ export function createWebDevice(): DevicePort {
     .catch(() => {
       // hints refused (permissions policy): the agent text is all we have
     })
+  // The agent and the safe area do not change while the app runs: read them once, on first use.
+  let fixed: { ua: ReturnType<typeof parseUserAgent>; platform: DeviceInfo['platform']; statusBarHeight: number } | undefined
   return {
     info(): DeviceInfo {
       id ??= clientId()
-      const ua = parseUserAgent(navigator.userAgent)
-      const platform = hintPlatform(userAgentData()?.platform, ua.platform)
+      if (!fixed) {
+        const ua = parseUserAgent(navigator.userAgent)
+        fixed = { ua, platform: hintPlatform(userAgentData()?.platform, ua.platform), statusBarHeight: safeAreaTop() }
+      }
+      const { ua, platform, statusBarHeight } = fixed
       const model = ua.model || hintedModel
       const { width, height } = windowSize()
       return {
@@ -123,7 +128,7 @@ export function createWebDevice(): DevicePort {
         platform,
         windowWidth: width,
         windowHeight: height,
-        statusBarHeight: safeAreaTop(),
+        statusBarHeight,
       }
     },
   }

@@ -1,6 +1,5 @@
 import type { DownloadPort, DownloadResult, DownloadState } from '../types.ts'
-
-export const CONNECT_TIMEOUT_MS = 60_000
+import { REQUEST_TIMEOUT_MS } from './http.ts'
 
 /** The file name a server gives in Content-Disposition, else the last part of the address. */
 export function downloadFileName(url: string, disposition: string | null): string {
@@ -41,7 +40,7 @@ export function createWebDownload(): DownloadPort {
       onState({ kind: 'started' })
       // a package may take minutes to arrive, so only waiting for the server is timed
       const connect = new AbortController()
-      const timer = setTimeout(() => connect.abort(new DOMException('no answer from the server', 'TimeoutError')), CONNECT_TIMEOUT_MS)
+      const timer = setTimeout(() => connect.abort(new DOMException('no answer from the server', 'TimeoutError')), REQUEST_TIMEOUT_MS)
       let res: Response
       try {
         res = await fetch(url, { signal: connect.signal })

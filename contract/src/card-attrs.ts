@@ -1,6 +1,7 @@
 /**
  * The built-in eco-card table, in card_status order: the screens start with it and the server
- * seeds its card_attr answer from it.
+ * seeds its card_attr answer from it. Its own entry point, so the long texts load only with
+ * the screens that show cards.
  */
 import type { CardAttr } from './answers.ts'
 

@@ -2,7 +2,8 @@
  * The eco-card popup of a record: its card, the prompt about the collection card, the two photo
  * slots and their upload. Shared by the filing home and the collection-card screen.
  */
-import { builtInCards, CardStatus, PostCard, type Answer, type CardAttr, type CardInfo, type RecordListItem } from '@dh/contract'
+import { builtInCards } from '@dh/contract/card-attrs'
+import { CardStatus, PostCard, type Answer, type CardAttr, type CardInfo, type RecordListItem } from '@dh/contract'
 import { computed, reactive, ref } from 'vue'
 import api, { http, isOk, textToast } from '@/config/api'
 import { settings } from '@/config/settings'

@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
-import App from './App.vue'
-import { ENTRY_SCREEN, registry } from './pages.ts'
+import App from './app.vue'
+import { ENTRY_SCREEN, registry } from './pages/pages.ts'
 import { installPlatform } from '@/platform'
 import { createNavigationHost } from '@/platform/navigation/host'
 import { createWebPlatform } from '@/platform/web'

@@ -1,8 +1,8 @@
 /** A real navigation host with the real registry, drawn by the real view, over tiny probe screens. */
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref, type Component } from 'vue'
-import NavHost from '@/components/frame/NavHost.vue'
-import { registry as appRegistry } from '@/pages'
+import NavHost from '@/components/frame/nav-host.vue'
+import { registry as appRegistry } from '@/pages/pages'
 import { onHide, onLoad, onShow, onUnload, usePage } from '@/platform/navigation/context'
 import { createNavigationHost, type HostOptions } from '@/platform/navigation/host'
 import type { ScreenRegistry } from '@/platform/navigation/registry'

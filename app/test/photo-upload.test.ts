@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import api from '@/config/api'
-import { pickAndUpload, pictureAddress, previewPhoto, uploadFile, usePhotoSlot, type UploadedPhoto } from '@/composables/use-photo-upload'
+import { pickAndUpload, pictureAddress, previewPhoto, uploadFile, usePhotoSlot, type UploadedPhoto } from '@/features/uploads/use-photo-upload'
 import type { UploadRequest } from '@/platform'
 import { createFakePlatform, fakePicture, type FakePlatform } from './fake-platform.ts'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { hasCardChip, recordRoute } from '@/utils/record-route'
+import { hasCardChip, recordRoute } from '@/features/records/record-route'
 import { item } from './index-support'
 
 describe('recordRoute', () => {

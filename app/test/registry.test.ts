@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { registry, screenFileAddresses, screens, tabBar } from '@/pages'
+import { registry, screenFileAddresses, screens, tabBar } from '@/pages/pages'
 
 describe('screen registry', () => {
   it('holds the 51 addresses once each', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { compareVersions, isNewer } from '@/utils/version'
+import { compareVersions, isNewer } from '@/features/login/version'
 
 describe('compareVersions', () => {
   it.each([

@@ -5,7 +5,7 @@ import api, { http, isOk } from '@/config/api'
 import { settings } from '@/config/settings'
 import { StoreKey } from '@/config/store-keys'
 import { platform, type DownloadState } from '@/platform'
-import { isNewer } from '@/utils/version'
+import { isNewer } from '@/features/login/version'
 
 /** Platform code the server expects: 3 Android, 4 iOS, 0 anything else. */
 export type PlatformType = 3 | 4 | 0

@@ -129,11 +129,11 @@ export const screens: ScreenOptions[] = [
 
 const byPath = new Map(screens.map((s) => [s.path, s]))
 
-const screenFiles = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+const screenFiles = import.meta.glob<{ default: Component }>('./**/*.vue')
 
-/** 'pages/login/login' for './pages/login/login.vue'. */
+/** 'pages/login/login' for './login/login.vue'. */
 export function addressOfFile(file: string): string {
-  return file.replace(/^\.\//, '').replace(/\.vue$/, '')
+  return file.replace(/^\.\//, 'pages/').replace(/\.vue$/, '')
 }
 
 const loaders = new Map(Object.entries(screenFiles).map(([file, load]) => [addressOfFile(file), load]))

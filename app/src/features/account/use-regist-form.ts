@@ -4,7 +4,7 @@ import { reactive, ref } from 'vue'
 import api, { textToast } from '@/config/api'
 import { fetchRegionTree, getRegionTree } from '@/config/session'
 import { platform } from '@/platform'
-import { sendAccountForm } from '@/composables/use-account-submit'
+import { sendAccountForm } from '@/features/account/use-account-submit'
 
 export interface RegistObj {
   username: string

@@ -7,7 +7,7 @@ import { CardStatus, PostCard, type Answer, type CardAttr, type CardInfo, type R
 import { computed, reactive, ref } from 'vue'
 import api, { http, isOk, textToast } from '@/config/api'
 import { settings } from '@/config/settings'
-import { pickAndUpload } from '@/composables/use-photo-upload'
+import { pickAndUpload } from '@/features/uploads/use-photo-upload'
 
 export type CardItem = Pick<RecordListItem, 'id' | 'code' | 'card_status' | 'post_card'>
 

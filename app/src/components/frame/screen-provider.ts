@@ -5,7 +5,7 @@
 import { defineComponent, h, provide, shallowRef, type Component, type PropType } from 'vue'
 import type { NavigationHost, ScreenInstance } from '@/platform/navigation/host'
 import { PAGE_CONTEXT } from '@/platform/navigation/context'
-import PlaceholderScreen from './PlaceholderScreen.vue'
+import PlaceholderScreen from './placeholder-screen.vue'
 
 export default defineComponent({
   name: 'ScreenProvider',

@@ -3,7 +3,6 @@
  * its definition and the caller against its access before the handler runs.
  */
 import {
-  AnswerCode,
   definitions,
   ID_MAX_DIGITS,
   type Answer,
@@ -16,7 +15,7 @@ import {
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { LiveSession } from '../features/accounts/sessions.ts'
 import { receiveImage, type ReceivedImage } from '../features/uploads/image-check.ts'
-import { AppError, badInput, forbidden } from './answer.ts'
+import { badInput, forbidden } from './answer.ts'
 
 /** The JSON schema of a definition's fields; all of them are texts. */
 export function bodySchema(fields: FieldSpecs) {
@@ -108,6 +107,6 @@ export function assertSelf(session: LiveSession, id: string | undefined): void {
 
 /** A whole positive number from a text field, or a 400. */
 export function idOf(text: string | undefined, msg = '参数有误'): number {
-  if (!text || !/^\d{1,12}$/.test(text.trim())) throw new AppError(AnswerCode.badInput, msg)
+  if (!text || !/^\d{1,12}$/.test(text.trim())) throw badInput(msg)
   return Number.parseInt(text.trim(), 10)
 }

@@ -1,6 +1,6 @@
 /** Reading one uploaded picture from a multipart body and telling its kind by its bytes. */
 import type { FastifyRequest } from 'fastify'
-import { AppError, badInput } from '../../http/answer.ts'
+import { badInput } from '../../http/answer.ts'
 
 export interface ImageKind {
   mime: 'image/jpeg' | 'image/png' | 'image/webp'
@@ -47,7 +47,7 @@ export interface ReceivedImage {
  */
 export async function receiveImage(request: FastifyRequest, field: string, allowed: readonly string[], maxBytes: number): Promise<ReceivedImage> {
   if (!request.isMultipart()) throw badInput(NO_IMAGE)
-  const tooLarge = new AppError(400, `图片不能超过${sizeText(maxBytes)}`)
+  const tooLarge = badInput(`图片不能超过${sizeText(maxBytes)}`)
   const fields: Record<string, string> = {}
   let data: Buffer | undefined
   let unexpected = false

@@ -87,6 +87,7 @@ export interface CardInfo {
 export interface UploadAnswer {
   code: number
   msg: string
+  data: null
   filepath: string
 }
 
@@ -94,6 +95,7 @@ export interface UploadAnswer {
 export interface OssUploadAnswer {
   code: number
   msg: string
+  data: null
   filepath: string
   filename: string
 }

@@ -47,8 +47,12 @@ export const AnswerCode = {
   forbidden: 403,
   notFound: 404,
   tooMany: 429,
+  /** The token was replaced by a newer sign-in or has ended: the app goes back to login. */
   sessionReplaced: 500,
+  /** Any failure on the server's side; never 500, which means the above. */
+  unavailable: 503,
 } as const
+export type AnswerCodeValue = (typeof AnswerCode)[keyof typeof AnswerCode]
 
 /** Role of the signed-in user in a transfer. */
 export const TransferRole = { owner: 1, applicant: 2 } as const

@@ -1,4 +1,3 @@
-export * from './endpoints.ts'
+export * from './endpoints/index.ts'
 export * from './codes.ts'
 export * from './answers.ts'
-export * from './fields.ts'

@@ -79,6 +79,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   return { ...config, ...overrides }
 }
 
+/** Uploaded pictures live below this folder and are served at /data/upload/. */
+export const UPLOAD_PREFIX = 'data/upload/'
+export function uploadDir(config: Config): string {
+  return path.join(config.dataDir, 'upload')
+}
+
+/** App packages live below this folder and are served at /download/. */
+export const DOWNLOAD_PREFIX = 'download/'
+export function downloadDir(config: Config): string {
+  return path.join(config.dataDir, 'download')
+}
+
 /** Settings for route tests: in-memory database, no app, cheap hashing, quiet log. */
 export function testConfig(overrides: Partial<Config> = {}): Config {
   return loadConfig({}, { sqliteFile: ':memory:', dataDir: '', appDist: undefined, seedDemo: false, scryptN: 2 ** 10, logLevel: 'silent', ...overrides })

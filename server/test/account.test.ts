@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { verifyPassword } from '../src/services/passwords.ts'
+import { verifyPassword } from '../src/features/accounts/passwords.ts'
 import { buildTestApp, createAccount, injectWithLogin, post, signIn } from './helpers.ts'
 import { EDIT_PWD, FORGOT, LOGIN, MESSAGES, REGISTER, addCity, personForm, sendCode, wrongCode } from './sms-support.ts'
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoints } from '@dh/contract'
 import { afterEach, describe, expect, it } from 'vitest'
-import { assignCard, cardColourAt, cardForClass } from '../src/services/cards.ts'
-import { DAY_MS } from '../src/services/time.ts'
-import { openSession } from '../src/services/sessions.ts'
+import { assignCard, cardColourAt, cardForClass } from '../src/features/cards/colours.ts'
+import { DAY_MS } from '../src/time.ts'
+import { openSession } from '../src/features/accounts/sessions.ts'
 import { buildTestApp, createAccount, post } from './helpers.ts'
 
 const GREEN = 1

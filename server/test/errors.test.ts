@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, post } from './helpers.ts'
+import { buildTestApp, injectWithLogin, post } from './helpers.ts'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -29,6 +29,16 @@ describe('bad input', () => {
     expect(res.body.code).toBe(400)
     expect(res.body.msg).toMatch(chinese)
     expect(res.body.data).toBeNull()
+  })
+
+  it.each([
+    ['a record id with a fraction', 'index.php/home/dev/softDel', { rid: '1.5' }, '参数有误：rid格式不正确'],
+    ['a record id of 13 digits', 'index.php/home/dev/getCardInfo', { rid: '1'.repeat(13) }, '参数有误：rid内容过长'],
+    ['an account id in words', 'index.php/home/dev/record_list', { member_id: 'me' }, '参数有误：member_id格式不正确'],
+    ['an empty required id', 'index.php/home/member/getMessage', { member_id: '' }, '参数有误：member_id格式不正确'],
+  ])('refuses %s as a whole-number id field', async (_label, path, fields, msg) => {
+    const me = await injectWithLogin(app, { username: '13900000001' })
+    expect((await post(app, path, fields, me.token)).body).toEqual({ code: 400, msg, data: null })
   })
 
   it.each([

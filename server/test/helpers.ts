@@ -6,7 +6,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import { testConfig, type Config } from '../src/config.ts'
 import { seedReference } from '../src/db/seed.ts'
-import { hashPassword } from '../src/services/passwords.ts'
+import { hashPassword } from '../src/features/accounts/passwords.ts'
 
 export interface TestAppOptions {
   /** Fill regions, categories, fuels, texts and versions as a start does (slower: the region table). */

@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { seedDemo, seedReference } from '../src/db/seed.ts'
-import { listRecords } from '../src/services/records.ts'
+import { listRecords } from '../src/features/filings/service.ts'
 import { buildTestApp } from './helpers.ts'
 
 let app: FastifyInstance

@@ -3,8 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { sizeText } from '../src/services/image-check.ts'
-import { ownsUpload } from '../src/services/storage.ts'
+import { sizeText } from '../src/features/uploads/image-check.ts'
+import { ownsUpload } from '../src/features/uploads/service.ts'
 import { buildTestApp, createAccount, injectWithLogin, signIn, type TestAccount } from './helpers.ts'
 
 const UPLOAD = 'index.php/home/dev/upload'
@@ -98,6 +98,17 @@ describe('upload endpoints', () => {
     await start({ uploadMaxBytes: 1024 })
     const res = await send(app, UPLOAD, parts, owner.token)
     expect(res).toMatchObject({ code: 400, msg })
+    expect(filesUnder(dataDir)).toEqual([])
+    expect(await uploadRows()).toEqual([])
+  })
+
+  it.each([
+    ['a non-number id', OSS, [{ name: 'id', value: 'abc' }, filePart(JPEG)], '参数有误：id格式不正确'],
+    ['a too long usertype', OSS, [{ name: 'usertype', value: '123' }, filePart(JPEG)], '参数有误：usertype内容过长'],
+    ['a non-number rid', HEADIMG, [{ name: 'rid', value: '1 or 1' }, filePart(JPEG, 'h.jpg', 'headimg')], '参数有误：rid格式不正确'],
+  ])('checks the texts beside the picture against the contract: refuses %s and stores nothing', async (_label, url, parts, msg) => {
+    await start()
+    expect(await send(app, url, parts, owner.token)).toMatchObject({ code: 400, msg })
     expect(filesUnder(dataDir)).toEqual([])
     expect(await uploadRows()).toEqual([])
   })

@@ -3,7 +3,7 @@ import path from 'node:path'
 import type { VersionInfo } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { addAppVersion } from '../src/services/app-versions.ts'
+import { addAppVersion } from '../src/features/reference/app-versions.ts'
 import { buildTestApp, post, tempDataDir } from './helpers.ts'
 
 const VERSION = 'index.php/home/dev/version'

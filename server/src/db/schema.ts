@@ -1,8 +1,37 @@
-/** One Database interface for Kysely, made of each area's tables. */
-import type { AccountTables } from './tables/accounts.table.ts'
-import type { RecordTables } from './tables/records.table.ts'
-import type { ServiceTables } from './tables/services.table.ts'
-import type { SmsTables } from './tables/sms.table.ts'
-import type { UploadTables } from './tables/uploads.table.ts'
+/** One Database interface for Kysely, made of each feature's tables. */
+import type { MembersTables } from '../features/accounts/members.table.ts'
+import type { MessagesTables } from '../features/accounts/messages.table.ts'
+import type { SessionsTables } from '../features/accounts/sessions.table.ts'
+import type { SmsCodesTables } from '../features/accounts/sms-codes.table.ts'
+import type { CardAddressesTables } from '../features/cards/card-addresses.table.ts'
+import type { CardAttrsTables } from '../features/cards/card-attrs.table.ts'
+import type { CardPhotosTables } from '../features/cards/card-photos.table.ts'
+import type { PenaltiesTables } from '../features/enforcement/penalties.table.ts'
+import type { RecordsTables } from '../features/filings/records.table.ts'
+import type { EcoNumbersTables } from '../features/numbers/eco-numbers.table.ts'
+import type { AppVersionsTables } from '../features/reference/app-versions.table.ts'
+import type { CatalogueTables } from '../features/reference/catalogue.table.ts'
+import type { ContentsTables } from '../features/reference/contents.table.ts'
+import type { RegionsTables } from '../features/reference/regions.table.ts'
+import type { MachinePositionsTables } from '../features/tracking/machine-positions.table.ts'
+import type { TransfersTables } from '../features/transfers/transfers.table.ts'
+import type { UploadsTables } from '../features/uploads/uploads.table.ts'
 
-export interface Database extends AccountTables, RecordTables, UploadTables, SmsTables, ServiceTables {}
+export interface Database
+  extends MembersTables,
+    SessionsTables,
+    MessagesTables,
+    SmsCodesTables,
+    RegionsTables,
+    CatalogueTables,
+    ContentsTables,
+    AppVersionsTables,
+    RecordsTables,
+    EcoNumbersTables,
+    CardPhotosTables,
+    CardAttrsTables,
+    CardAddressesTables,
+    UploadsTables,
+    TransfersTables,
+    PenaltiesTables,
+    MachinePositionsTables {}

@@ -1,6 +1,6 @@
 /** Demo accounts (password from DEMO_PASSWORD) and a few messages for the demo owner. Fake but well-formed data. */
 import type { Config } from '../config.ts'
-import { hashPassword } from '../services/passwords.ts'
+import { hashPassword } from '../features/accounts/passwords.ts'
 import type { Db } from './database.ts'
 
 const HOUR = 3600_000

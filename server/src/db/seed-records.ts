@@ -8,11 +8,11 @@ import { fileURLToPath } from 'node:url'
 import { CardStatus } from '@dh/contract'
 import { builtInCards } from '@dh/contract/card-attrs'
 import type { Config } from '../config.ts'
-import { cardForClass } from '../services/cards.ts'
-import { FRONT_PHOTO_SLOT } from '../services/records.ts'
-import { DAY_MS } from '../services/time.ts'
+import { cardForClass } from '../features/cards/colours.ts'
+import { FRONT_PHOTO_SLOT } from '../features/filings/service.ts'
+import { DAY_MS } from '../time.ts'
 import type { Db } from './database.ts'
-import type { NewRecord } from './tables/records.table.ts'
+import type { NewRecord } from '../features/filings/records.table.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 /** Pictures drawn for the demo, copied to DATA_DIR/upload/demo/ at seed time. */

@@ -1,12 +1,8 @@
-/** The answer envelope and the error that routes throw to refuse a request. */
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
+/** Building answers, and the error that anything below a route throws to refuse a request. */
+import { AnswerCode, type Answer } from '@dh/contract'
 
-export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
-  return { code: 200, msg, data }
+export function ok<T>(data: T, msg = '操作成功'): Answer<T> {
+  return { code: AnswerCode.ok, msg, data }
 }
 
 /** Thrown anywhere below a route; the error handler turns it into `{ code, msg, data: null }`. */
@@ -19,7 +15,7 @@ export class AppError extends Error {
   }
 }
 
-export const badInput = (msg = '参数有误') => new AppError(400, msg)
-export const forbidden = (msg = '无权操作') => new AppError(403, msg)
-export const notFound = (msg = '数据不存在') => new AppError(404, msg)
-export const sessionEnded = () => new AppError(500, '登录已失效，请重新登录')
+export const badInput = (msg = '参数有误') => new AppError(AnswerCode.badInput, msg)
+export const forbidden = (msg = '无权操作') => new AppError(AnswerCode.forbidden, msg)
+export const notFound = (msg = '数据不存在') => new AppError(AnswerCode.notFound, msg)
+export const sessionEnded = () => new AppError(AnswerCode.sessionReplaced, '登录已失效，请重新登录')

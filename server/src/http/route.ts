@@ -1,82 +1,101 @@
 /**
- * Declares one endpoint of the contract: its path, the texts it accepts, whether it needs a live
- * session, and the handler. Bodies are checked before the handler runs.
+ * Registers an endpoint of the contract at its path: the body is checked against the fields of
+ * its definition and the caller against its access before the handler runs.
  */
-import { endpoints, publicEndpoints, UserType, type EndpointKey } from '@dh/contract'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { findLiveSession, type LiveSession } from '../services/sessions.ts'
-import { AppError, forbidden, sessionEnded, type Envelope } from './answer.ts'
+import {
+  definitions,
+  ID_MAX_DIGITS,
+  type Answer,
+  type AnswerOf,
+  type FieldSpecs,
+  type FormEndpointKey,
+  type ReceivedOf,
+  type UploadEndpointKey,
+} from '@dh/contract'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { LiveSession } from '../features/accounts/sessions.ts'
+import { receiveImage, type ReceivedImage } from '../features/uploads/image-check.ts'
+import { badInput, forbidden } from './answer.ts'
 
-export interface FieldRule {
-  /** Longest text accepted; 255 when absent. */
-  max?: number
-  required?: boolean
-  /** A regular expression the text must match when it is not empty. */
-  pattern?: string
+/** The JSON schema of a definition's fields; all of them are texts. */
+export function bodySchema(fields: FieldSpecs) {
+  const properties: Record<string, object> = {}
+  const required: string[] = []
+  for (const [name, spec] of Object.entries(fields)) {
+    properties[name] =
+      spec.kind === 'id'
+        ? { type: 'string', maxLength: ID_MAX_DIGITS, pattern: spec.required ? `^[0-9]{1,${ID_MAX_DIGITS}}$` : `^[0-9]{0,${ID_MAX_DIGITS}}$` }
+        : { type: 'string', maxLength: spec.max, ...(spec.pattern ? { pattern: spec.pattern } : {}) }
+    if (spec.required) required.push(name)
+  }
+  return { type: 'object', additionalProperties: false, properties, required }
 }
 
-export type FieldRules = Record<string, FieldRule>
-export type FieldValues<R extends FieldRules> = { [K in keyof R]: R[K]['required'] extends true ? string : string | undefined }
+const fieldWords: Record<string, string> = {
+  additionalProperties: '含有不支持的字段',
+  maxLength: '内容过长',
+  required: '缺少必填项',
+  pattern: '格式不正确',
+  type: '格式不正确',
+}
 
-export interface RouteContext<R extends FieldRules> {
-  fields: FieldValues<R>
+/** A Chinese message naming the first field that failed its rule. */
+export function validationMessage(validation: NonNullable<FastifyError['validation']>): string {
+  const first = validation[0]
+  if (!first) return '参数有误'
+  const params = first.params as Record<string, unknown>
+  // An unknown field's name is the sender's text and is not echoed.
+  const field = first.keyword === 'additionalProperties' ? '' : typeof params.missingProperty === 'string' ? params.missingProperty : first.instancePath.replace(/^\//, '')
+  const what = fieldWords[first.keyword] ?? '不符合要求'
+  return field ? `参数有误：${field}${what}` : `参数有误：${what}`
+}
+
+export interface RouteContext<K extends FormEndpointKey> {
+  fields: ReceivedOf<K>
   /** Present on every endpoint that is not public. */
   session: LiveSession
   request: FastifyRequest
   reply: FastifyReply
 }
 
-export interface RouteSpec<R extends FieldRules> {
-  key: EndpointKey
-  fields: R
-  handler(ctx: RouteContext<R>): Promise<Envelope>
-}
-
-export function bodySchema(rules: FieldRules) {
-  const properties: Record<string, object> = {}
-  const required: string[] = []
-  for (const [name, rule] of Object.entries(rules)) {
-    properties[name] = { type: 'string', maxLength: rule.max ?? 255, ...(rule.pattern ? { pattern: rule.pattern } : {}) }
-    if (rule.required) required.push(name)
-  }
-  return { type: 'object', additionalProperties: false, properties, required }
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    liveSession?: LiveSession
-  }
-}
-
-export function tokenOf(request: FastifyRequest): string {
-  const header = request.headers.token
-  return typeof header === 'string' ? header : ''
-}
-
-/** Resolves the request's live session onto it, or refuses with the ended-session answer. */
-export async function requireSession(app: FastifyInstance, request: FastifyRequest): Promise<LiveSession> {
-  const session = await findLiveSession(app.db, tokenOf(request))
-  if (!session) throw sessionEnded()
-  request.liveSession = session
-  return session
-}
-
-/** Registers the route at its contract path. */
-export function defineRoute<R extends FieldRules>(app: FastifyInstance, spec: RouteSpec<R>): void {
-  const isPublic = publicEndpoints.includes(spec.key)
+export function defineRoute<K extends FormEndpointKey>(
+  app: FastifyInstance,
+  key: K,
+  handler: (ctx: RouteContext<K>) => Promise<Answer<AnswerOf<K>>>,
+): void {
+  const def = definitions[key]
   app.post(
-    `/${endpoints[spec.key]}`,
+    `/${def.path}`,
     {
-      schema: { body: bodySchema(spec.fields) },
+      schema: { body: bodySchema(def.fields) },
       preValidation: async (request) => {
         // The app sends an empty body for endpoints without fields.
         request.body ??= {}
-        if (!isPublic) await requireSession(app, request)
+        await app.authorize(request, def.access)
       },
     },
-    async (request, reply) => {
-      const fields = (request.body ?? {}) as FieldValues<R>
-      return spec.handler({ fields, session: request.liveSession as LiveSession, request, reply })
+    async (request, reply) => handler({ fields: request.body as ReceivedOf<K>, session: request.liveSession as LiveSession, request, reply }),
+  )
+}
+
+export interface UploadContext<K extends UploadEndpointKey> {
+  image: ReceivedImage & { fields: ReceivedOf<K> }
+  session: LiveSession
+  request: FastifyRequest
+}
+
+/** A multipart endpoint: the session is checked first, then the one picture and the texts beside it. */
+export function defineUpload<K extends UploadEndpointKey>(app: FastifyInstance, key: K, handler: (ctx: UploadContext<K>) => Promise<AnswerOf<K>>): void {
+  const def = definitions[key]
+  const schema = bodySchema(def.fields)
+  app.post(
+    `/${def.path}`,
+    { preValidation: async (request) => app.authorize(request, def.access) },
+    async (request) => {
+      const image = await receiveImage(request, def.file, Object.keys(def.fields), app.config.uploadMaxBytes)
+      const valid = request.compileValidationSchema(schema)
+      if (!valid(image.fields)) throw badInput(validationMessage((valid.errors ?? []) as NonNullable<FastifyError['validation']>))
+      return handler({ image: image as UploadContext<K>['image'], session: request.liveSession as LiveSession, request })
     },
   )
 }
@@ -86,12 +105,8 @@ export function assertSelf(session: LiveSession, id: string | undefined): void {
   if (!id || String(session.memberId) !== id.trim()) throw forbidden()
 }
 
-export function assertOfficer(session: LiveSession): void {
-  if (session.type !== UserType.officer) throw new AppError(403, '仅限执法人员使用')
-}
-
 /** A whole positive number from a text field, or a 400. */
 export function idOf(text: string | undefined, msg = '参数有误'): number {
-  if (!text || !/^\d{1,12}$/.test(text.trim())) throw new AppError(400, msg)
+  if (!text || !/^\d{1,12}$/.test(text.trim())) throw badInput(msg)
   return Number.parseInt(text.trim(), 10)
 }

@@ -1,0 +1,66 @@
+/** Sign-in, registration, password recovery and change, the owner's messages and home city. */
+import type { MessageItem, UserRecord } from '../answers.ts'
+import { answer, form, id, text } from './define.ts'
+
+const mobile = text(20)
+const password = text(128)
+const device = text(100)
+
+export const accounts = {
+  login: form({
+    path: 'index.php/home/member/login',
+    access: 'public',
+    fields: { username: mobile, password, clientId: device, vendor: device, model: device },
+    answer: answer<UserRecord>(),
+  }),
+  send_sms: form({
+    path: 'index.php/home/member/send_sms',
+    access: 'public',
+    fields: { username: mobile, type: text(2) },
+  }),
+  register: form({
+    path: 'index.php/home/member/register',
+    access: 'public',
+    fields: {
+      username: mobile,
+      type: text(2),
+      sms_code: text(10),
+      password,
+      name: text(100),
+      identity: text(40),
+      contact: text(40),
+      department: text(100),
+      region_id: text(20),
+      clientId: device,
+    },
+  }),
+  forgot: form({
+    path: 'index.php/home/member/forgot',
+    access: 'public',
+    fields: { username: mobile, sms_code: text(10), password },
+  }),
+  edit_pwd: form({
+    path: 'index.php/home/member/edit_pwd',
+    access: 'session',
+    fields: { uid: id({ required: true }), old_password: password, password },
+  }),
+  getMessage: form({
+    path: 'index.php/home/member/getMessage',
+    access: 'session',
+    fields: { member_id: id({ required: true }), page: text(6, { pattern: '^[0-9]+$' }) },
+    answer: answer<MessageItem[]>(),
+  }),
+  getStatusCount: form({
+    path: 'index.php/home/dev/getStatusCount',
+    access: 'session',
+    fields: { uid: id({ required: true }) },
+    answer: answer<number[]>(),
+  }),
+} as const
+
+/** Not in the endpoint table: the settings screen builds its address from the base address. */
+export const editUser = form({
+  path: 'index.php/home/member/editUser',
+  access: 'session',
+  fields: { user_id: id({ required: true }), city: text(100), cityId: text(20) },
+})

@@ -1,0 +1,16 @@
+/** Eco-cards: the card table, collection-card photos, the mailing address of a card. */
+import type { CardAttr, CardInfo } from '../answers.ts'
+import { answer, form, id, text } from './define.ts'
+
+const rid = id({ required: true })
+/** A stored picture name (or its address) handed back from an upload. */
+const storedName = text(255, { required: true })
+
+export const cards = {
+  cardAttr: form({ path: 'index.php/home/dev/card_attr', access: 'session', fields: {}, answer: answer<CardAttr[]>() }),
+  getCardInfo: form({ path: 'index.php/home/dev/getCardInfo', access: 'session', fields: { rid }, answer: answer<CardInfo>() }),
+  uploadCarImg: form({ path: 'index.php/home/dev/uploadCarImg', access: 'session', fields: { rid, img1: storedName, img2: storedName } }),
+  // Provisional: fields and answers follow with the card mailing screens.
+  getCardAddress: form({ path: 'index.php/home/dev/getCardAddress', access: 'session', fields: {}, answer: answer<unknown>() }),
+  saveCardAddress: form({ path: 'index.php/home/dev/saveCardAddress', access: 'session', fields: {}, answer: answer<unknown>() }),
+} as const

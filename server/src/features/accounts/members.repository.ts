@@ -1,0 +1,52 @@
+/** The only SQL on the members table. */
+import type { Insertable } from 'kysely'
+import type { Db } from '../../db/database.ts'
+import type { MemberTable } from './members.table.ts'
+
+export interface LoginMember {
+  id: number
+  type: number
+  username: string
+  name: string
+  identity: string
+  zone: string
+  address: string
+  owner_cityid: string
+  department: string
+  region_id: string
+  headimg: string
+  city: string
+  password_hash: string
+}
+
+/** A live (not cancelled) account by its number, with what sign-in answers. */
+export async function findLoginMember(db: Db, username: string): Promise<LoginMember | undefined> {
+  return db
+    .selectFrom('members')
+    .select(['id', 'type', 'username', 'name', 'identity', 'zone', 'address', 'owner_cityid', 'department', 'region_id', 'headimg', 'city', 'password_hash'])
+    .where('username', '=', username)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+}
+
+/** Any account with this number, cancelled ones too (a number is registered once). */
+export async function findMemberByUsername(db: Db, username: string): Promise<{ id: number; deleted_at: number | null } | undefined> {
+  return db.selectFrom('members').select(['id', 'deleted_at']).where('username', '=', username).executeTakeFirst()
+}
+
+export async function passwordHashOf(db: Db, id: number): Promise<string> {
+  const row = await db.selectFrom('members').select('password_hash').where('id', '=', id).executeTakeFirstOrThrow()
+  return row.password_hash
+}
+
+export async function insertMember(db: Db, values: Insertable<MemberTable>): Promise<void> {
+  await db.insertInto('members').values(values).execute()
+}
+
+export async function updatePasswordHash(db: Db, id: number, password_hash: string, now: number): Promise<void> {
+  await db.updateTable('members').set({ password_hash, password_changed_at: now, updated_at: now }).where('id', '=', id).execute()
+}
+
+export async function updateHeadimg(db: Db, id: number, headimg: string): Promise<void> {
+  await db.updateTable('members').set({ headimg }).where('id', '=', id).execute()
+}

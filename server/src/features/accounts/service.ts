@@ -1,0 +1,153 @@
+/** Account rules: sign-in, registration, recovery and change of the password, messages. */
+import { AnswerCode, SmsType, type MessageItem, type ReceivedOf, type UserRecord } from '@dh/contract'
+import type { FastifyInstance } from 'fastify'
+import { AppError, badInput } from '../../http/answer.ts'
+import { findCity } from '../reference/regions.repository.ts'
+import { isCreditCode, isIdCardNumber } from './id-numbers.ts'
+import { assertLoginAllowed, clearLoginFailures, recordLoginFailure } from './login-limit.ts'
+import { findLoginMember, findMemberByUsername, insertMember, passwordHashOf } from './members.repository.ts'
+import { listMessages } from './messages.repository.ts'
+import { hashPassword, verifyDecoy, verifyPassword } from './passwords.ts'
+import { openSession, setPassword, type LiveSession } from './sessions.ts'
+import { MOBILE } from './sms.ts'
+
+export type AccountDeps = Pick<FastifyInstance, 'db' | 'sms' | 'config'>
+
+export const MESSAGES_PER_PAGE = 10
+const MIN_PASSWORD = 8
+const REGISTERED = '该手机号已注册'
+const UNREGISTERED = '该手机号未注册'
+
+function mobileOf(text: string | undefined): string {
+  const phone = (text ?? '').trim()
+  if (!MOBILE.test(phone)) throw badInput('请输入正确的手机号')
+  return phone
+}
+
+function newPassword(text: string | undefined): string {
+  const password = text ?? ''
+  if ([...password].length < MIN_PASSWORD) throw badInput('密码至少8位')
+  return password
+}
+
+function codeOf(text: string | undefined): string {
+  const code = (text ?? '').trim()
+  if (!code) throw badInput('请输入验证码')
+  return code
+}
+
+/** Unique-index refusals of SQLite and PostgreSQL. */
+function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
+}
+
+export async function login({ db, config }: AccountDeps, fields: ReceivedOf<'login'>, ip: string): Promise<UserRecord> {
+  const limit = { maxAttempts: config.loginMaxAttempts, windowMinutes: config.loginWindowMinutes }
+  const username = (fields.username ?? '').trim()
+  const password = fields.password ?? ''
+  await assertLoginAllowed(db, username, ip, limit)
+  const account = await findLoginMember(db, username)
+  const valid = account ? await verifyPassword(password, account.password_hash) : await verifyDecoy(password, config.scryptN)
+  if (!account || !valid) {
+    await recordLoginFailure(db, username, ip, limit)
+    // One answer for both, so the form does not reveal which numbers have accounts.
+    throw new AppError(AnswerCode.refused, '账号或密码错误')
+  }
+  await clearLoginFailures(db, username)
+  const token = await openSession(db, account.id, { clientId: fields.clientId ?? '', vendor: fields.vendor ?? '', model: fields.model ?? '', ip }, config.sessionTtlHours)
+  const { password_hash: _hash, id, ...shown } = account
+  return { uid: id, ...shown, token }
+}
+
+export async function messagesOf({ db }: AccountDeps, session: LiveSession, page: number): Promise<MessageItem[]> {
+  const rows = await listMessages(db, session.memberId, MESSAGES_PER_PAGE, (page - 1) * MESSAGES_PER_PAGE)
+  return rows.map((m) => ({ id: m.id, title: m.title, content: m.content, create_at: Math.floor(m.create_at / 1000) }))
+}
+
+export async function sendSmsCode({ db, sms }: AccountDeps, fields: ReceivedOf<'send_sms'>): Promise<void> {
+  const purpose = Number(fields.type)
+  if (purpose === SmsType.transfer) throw badInput('该类型验证码暂不支持')
+  if (purpose !== SmsType.register && purpose !== SmsType.recover) throw badInput()
+  const phone = mobileOf(fields.username)
+  const member = await findMemberByUsername(db, phone)
+  if (purpose === SmsType.register && member) throw badInput(REGISTERED)
+  if (purpose === SmsType.recover && (!member || member.deleted_at !== null)) throw badInput(UNREGISTERED)
+  await sms.send(phone, purpose)
+}
+
+export async function register({ db, sms, config }: AccountDeps, fields: ReceivedOf<'register'>): Promise<void> {
+  const phone = mobileOf(fields.username)
+  // In the form's order: the code comes right after the number (it is tried only at the end).
+  const code = codeOf(fields.sms_code)
+  if (fields.type !== '0' && fields.type !== '1') throw badInput()
+  const type = Number(fields.type)
+  const name = (fields.name ?? '').trim()
+  if (!name) throw badInput('请输入名称')
+  const identity = (fields.identity ?? '').trim().toUpperCase()
+  if (type === 1) {
+    if (!identity) throw badInput('请输入统一社会信用代码')
+    if (!isCreditCode(identity)) throw badInput('请输入正确的统一社会信用代码')
+  } else if (identity && !isIdCardNumber(identity)) {
+    throw badInput('请输入正确的身份证号')
+  }
+  const password = newPassword(fields.password)
+  const contact = (fields.contact ?? '').trim()
+  if (!contact) throw badInput('请输入联系电话')
+  const city = await findCity(db, (fields.region_id ?? '').trim())
+  if (!city) throw badInput('请选择所属区域')
+  if (await findMemberByUsername(db, phone)) throw badInput(REGISTERED)
+
+  const codeId = await sms.check(phone, SmsType.register, code)
+  const password_hash = await hashPassword(password, config.scryptN)
+  const now = Date.now()
+  try {
+    // The code is used up only together with the new account.
+    await db.transaction().execute(async (trx) => {
+      await sms.consume(trx, codeId)
+      await insertMember(trx, {
+        username: phone,
+        password_hash,
+        type,
+        name,
+        identity,
+        contact,
+        department: city.name,
+        region_id: city.id,
+        client_id: (fields.clientId ?? '').trim(),
+        created_at: now,
+        password_changed_at: now,
+      })
+    })
+  } catch (err) {
+    if (isUniqueViolation(err)) throw badInput(REGISTERED)
+    throw err
+  }
+}
+
+export async function recoverPassword({ db, sms, config }: AccountDeps, fields: ReceivedOf<'forgot'>): Promise<void> {
+  const phone = mobileOf(fields.username)
+  const code = codeOf(fields.sms_code)
+  const password = newPassword(fields.password)
+  const member = await findMemberByUsername(db, phone)
+  if (!member || member.deleted_at !== null) throw badInput(UNREGISTERED)
+  const codeId = await sms.check(phone, SmsType.recover, code)
+  const password_hash = await hashPassword(password, config.scryptN)
+  const now = Date.now()
+  await db.transaction().execute(async (trx) => {
+    await sms.consume(trx, codeId)
+    // Whoever knew the old password may hold a session: all of them end.
+    await setPassword(trx, member.id, password_hash, now)
+  })
+}
+
+export async function changePassword({ db, config }: AccountDeps, session: LiveSession, fields: ReceivedOf<'edit_pwd'>): Promise<void> {
+  const old = fields.old_password ?? ''
+  if (!old) throw badInput('请输入当前密码')
+  const password = newPassword(fields.password)
+  if (!(await verifyPassword(old, await passwordHashOf(db, session.memberId)))) throw badInput('当前密码错误')
+  const password_hash = await hashPassword(password, config.scryptN)
+  const now = Date.now()
+  // Other devices signed in with the old password end; this one goes on.
+  await db.transaction().execute((trx) => setPassword(trx, session.memberId, password_hash, now, session.sessionId))
+}

@@ -1,0 +1,86 @@
+/**
+ * SMS codes: six digits from a secure source, kept only as an HMAC, single use, five minutes
+ * long, five checks at most; sends limited per number to one a minute and ten a day.
+ */
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import { AnswerCode } from '@dh/contract'
+import type { FastifyBaseLogger } from 'fastify'
+import type { Db } from '../../db/database.ts'
+import { AppError } from '../../http/answer.ts'
+import { DAY_MS } from '../../time.ts'
+import { ConsoleSender, type SmsSender } from './sms-senders.ts'
+import { deleteCodesBefore, endCode, findLiveCode, insertCode, markDelivered, recentCodes, takeAttempt } from './sms-codes.repository.ts'
+
+export const CODE_TTL_MS = 5 * 60_000
+export const MAX_ATTEMPTS = 5
+export const RESEND_MS = 60_000
+export const DAILY_MAX = 10
+
+export const MOBILE = /^1[3-9]\d{9}$/
+
+const TOO_OFTEN = '发送太频繁，请稍后再试'
+const CODE_DEAD = '验证码已失效，请重新获取'
+const CODE_WRONG = '验证码错误'
+
+export class SmsService {
+  constructor(
+    private readonly db: Db,
+    readonly sender: SmsSender,
+    private readonly secret: Buffer,
+    private readonly log?: FastifyBaseLogger,
+    private readonly resendMs = RESEND_MS,
+  ) {}
+
+  private hash(phone: string, purpose: number, code: string): string {
+    return createHmac('sha256', this.secret).update(`${purpose}:${phone}:${code}`).digest('hex')
+  }
+
+  /** Makes, stores and delivers a new code; it replaces the older one only once delivered. */
+  async send(phone: string, purpose: number): Promise<void> {
+    const now = Date.now()
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const id = await this.db.transaction().execute(async (trx) => {
+      // Rows past the daily window serve no limit any more.
+      await deleteCodesBefore(trx, now - 2 * DAY_MS)
+      const recent = await recentCodes(trx, phone, now - DAY_MS)
+      if ((recent.last !== null && now - recent.last < this.resendMs) || recent.count >= DAILY_MAX) throw new AppError(AnswerCode.tooMany, TOO_OFTEN)
+      return insertCode(trx, { username: phone, purpose, code_hash: this.hash(phone, purpose, code), created_at: now, expires_at: now + CODE_TTL_MS })
+    })
+
+    try {
+      await this.sender.send({ phone, code, purpose })
+    } catch (err) {
+      await endCode(this.db, id, Date.now())
+      this.log?.warn({ phone, purpose, err: err instanceof Error ? err.message : String(err) }, 'SMS delivery failed')
+      throw new AppError(AnswerCode.unavailable, '短信发送失败，请稍后再试')
+    }
+
+    await markDelivered(this.db, id, phone, purpose, Date.now())
+  }
+
+  /**
+   * Checks a code against the live one of this number and purpose and answers its row id, to be
+   * consumed with the write it allows. Every check uses one of the code's tries.
+   */
+  async check(phone: string, purpose: number, code: string): Promise<number> {
+    const row = await findLiveCode(this.db, phone, purpose, Date.now(), MAX_ATTEMPTS)
+    if (!row) throw new AppError(AnswerCode.badInput, CODE_DEAD)
+    // Take the try before comparing, so that parallel guesses cannot pass the limit.
+    if (!(await takeAttempt(this.db, row.id, MAX_ATTEMPTS))) throw new AppError(AnswerCode.badInput, CODE_DEAD)
+    const given = Buffer.from(this.hash(phone, purpose, code.trim()))
+    const stored = Buffer.from(row.code_hash)
+    if (!/^\d{6}$/.test(code.trim()) || given.length !== stored.length || !timingSafeEqual(given, stored))
+      throw new AppError(AnswerCode.badInput, CODE_WRONG)
+    return row.id
+  }
+
+  /** Uses the checked code up inside the caller's transaction; a second use fails. */
+  async consume(trx: Db, id: number): Promise<void> {
+    if (!(await endCode(trx, id, Date.now()))) throw new AppError(AnswerCode.badInput, CODE_DEAD)
+  }
+
+  /** The last code sent to a number, while the console stand-in delivers; never stored in clear. */
+  lastConsoleCode(phone: string): string | undefined {
+    return this.sender instanceof ConsoleSender ? this.sender.lastCode(phone) : undefined
+  }
+}

@@ -1,0 +1,30 @@
+/** Back-office API. For now: reading the last SMS code while the console stand-in delivers. */
+import { createHash, timingSafeEqual } from 'node:crypto'
+import { AnswerCode } from '@dh/contract'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { AppError, badInput, notFound, ok } from '../../http/answer.ts'
+import { MOBILE } from '../accounts/sms.ts'
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text).digest()
+}
+
+/** Bearer token check in constant time; an empty setting admits nobody. */
+function assertAdmin(request: FastifyRequest, expected: string): void {
+  const header = request.headers.authorization
+  const given = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7).trim() : ''
+  if (!expected || !given || !timingSafeEqual(digest(given), digest(expected))) throw new AppError(AnswerCode.refused, '未授权')
+}
+
+export default async function adminRoutes(app: FastifyInstance): Promise<void> {
+  // The token is checked before anything of the request is looked at.
+  app.get<{ Querystring: { username?: unknown } }>('/admin/api/sms/last', async (request) => {
+    assertAdmin(request, app.config.adminToken)
+    if (app.sms.sender.kind !== 'console') throw notFound('仅在控制台短信模式下可用')
+    const phone = typeof request.query.username === 'string' ? request.query.username.trim() : ''
+    if (!MOBILE.test(phone)) throw badInput('请输入正确的手机号')
+    const code = app.sms.lastConsoleCode(phone)
+    if (!code) throw notFound('没有该号码的验证码')
+    return ok({ code })
+  })
+}

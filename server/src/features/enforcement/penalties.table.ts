@@ -1,0 +1,24 @@
+/** Penalties an officer records against a machine. */
+import type { Generated } from 'kysely'
+import type { Nullable } from '../../db/columns.ts'
+
+export interface PenaltyTable {
+  id: Generated<number>
+  record_id: number
+  officer_id: number
+  /** penalty_reasons.id, or 0 for the officer's own text. */
+  punish_id: Generated<number>
+  reason: string
+  ticket_img: string
+  /** JSON array text of picture addresses. */
+  scene_imgs: string
+  place: Generated<string>
+  /** GCJ-02. */
+  lat: Nullable<number>
+  lon: Nullable<number>
+  created_at: number
+}
+
+export interface PenaltiesTables {
+  penalties: PenaltyTable
+}

@@ -1,0 +1,106 @@
+/** Machine filings. */
+import type { Generated, Insertable, Selectable } from 'kysely'
+import type { Nullable } from '../../db/columns.ts'
+
+/**
+ * One machine filing. Texts default to '' so that every field reads back as a text, as the app
+ * sends them. Times are epoch milliseconds.
+ */
+export interface RecordTable {
+  id: Generated<number>
+  member_id: number
+  /** 1 local filing, 2 other-region filing. */
+  record_type: Generated<number>
+  /** 0 filling in, 1 under review, 2 approved, 3 rejected, 4 cancelled. */
+  status: Generated<number>
+  /** Step at which an unfinished local filing goes on (1..3). */
+  step: Generated<number>
+
+  // Where the machine works
+  driver_location: Generated<string>
+  driver_cityid: Generated<string>
+  driver_loc_detail: Generated<string>
+  driver_project: Generated<string>
+  // Machine
+  dvc_level_one: Nullable<number>
+  dvc_level_two: Nullable<number>
+  dvc_level_three: Nullable<number>
+  dvc_type: Nullable<number>
+  dvc_brand: Generated<string>
+  car_code: Generated<string>
+  dvc_model: Generated<string>
+  dvc_no: Generated<string>
+  dvc_fct: Generated<string>
+  dvc_dt: Generated<string>
+  env_no: Generated<string>
+  // Engine
+  fuel_type: Nullable<number>
+  power: Generated<string>
+  eng_model: Generated<string>
+  eng_dt: Generated<string>
+  eng_no: Generated<string>
+  eng_fct: Generated<string>
+  eng_check: Generated<string>
+  // Persons
+  owner_name: Generated<string>
+  owner_identify: Generated<string>
+  owner_contact: Generated<string>
+  /** JSON array text of the three region names. */
+  owner_address: Generated<string>
+  owner_address_detail: Generated<string>
+  owner_cityid: Generated<string>
+  driver_name: Generated<string>
+  driver_contact: Generated<string>
+  driver_identify: Generated<string>
+  driver_cert: Generated<string>
+  cert_org: Generated<string>
+  admin_name: Generated<string>
+  admin_contact: Generated<string>
+  /** Documents at hand: ids 1..4 joined by commas. */
+  means: Generated<string>
+  /** 1 the machine enters the restricted zone, 0 it does not. */
+  to_city: Generated<number>
+
+  /** JSON array text of the eleven slot addresses (empty texts for empty slots); null before step 2. */
+  files: Nullable<string>
+  /** JSON array text of the eleven stored names of the slots. */
+  oss_files: Nullable<string>
+  /** Other-region filing: the two photo addresses joined by ','. */
+  place_img: Generated<string>
+  /** Other-region filing: the two stored names joined by ','. */
+  place_files: Generated<string>
+
+  /** Eco number chosen in step 3 or typed for an other-region filing. */
+  code: Generated<string>
+  /** Emission class code that came with the number list (0..6, D, X). */
+  rule: Generated<string>
+
+  // Review
+  no_pass_reason: Generated<string>
+  /** JSON object text: step-1 field name → reason. */
+  no_pass_one_json: Generated<string>
+  /** JSON object text: step-2 slot key → reason. */
+  no_pass_two_json: Generated<string>
+
+  // Eco-card
+  /** Colour given on approval (1 green, 2 yellow, 3 red, 4 blue; 0 none). The shown colour is computed. */
+  card_status: Generated<number>
+  card_assigned_at: Nullable<number>
+  /** Last time the given colour was set by hand (back office); null when never. */
+  card_changed_at: Nullable<number>
+  /** Collection-card photos: 0 none, 1 under review, 2 rejected, 3 accepted. */
+  post_card: Generated<number>
+
+  created_at: number
+  updated_at: number
+  submitted_at: Nullable<number>
+  approved_at: Nullable<number>
+  deleted_at: Nullable<number>
+}
+
+export type RecordRow = Selectable<RecordTable>
+export type NewRecord = Insertable<RecordTable>
+
+export interface RecordsTables {
+  records: RecordTable
+}

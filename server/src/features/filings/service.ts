@@ -1,0 +1,90 @@
+/** The owner's records as the filing home shows them, and their deletion. */
+import { PostCard, RecordStatus, RecordType, recordStatusText, type RecordListItem, type RecordStatusCode } from '@dh/contract'
+import type { Db } from '../../db/database.ts'
+import { badInput, notFound } from '../../http/answer.ts'
+import { UPLOAD_PREFIX } from '../../config.ts'
+import { cardColourAt } from '../cards/colours.ts'
+import { releaseNumbersOf } from '../numbers/eco-numbers.repository.ts'
+import { uploadPathOf } from '../uploads/paths.ts'
+import { findRecordState, listOwnRecords, softDeleteRecord, type ListedRecord, type RecordState } from './records.repository.ts'
+
+/** Slot of the machine's front photo among the eleven photo slots. */
+export const FRONT_PHOTO_SLOT = 5
+
+/** "YYYY-MM-DD" in China time, whatever the server's zone. */
+export function dateText(ms: number): string {
+  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 10)
+}
+
+function jsonList(text: string | null): string[] {
+  if (!text) return []
+  try {
+    const value: unknown = JSON.parse(text)
+    return Array.isArray(value) ? value.map((v) => (typeof v === 'string' ? v : '')) : []
+  } catch {
+    // A damaged list shows as no pictures rather than failing the whole list.
+    return []
+  }
+}
+
+/** Address of a stored picture for a client at `origin`; addresses already full pass unchanged. */
+export function addressOf(nameOrAddress: string, origin: string): string {
+  if (!nameOrAddress) return ''
+  if (/^https?:\/\//.test(nameOrAddress)) return nameOrAddress
+  return `${origin}${UPLOAD_PREFIX}${uploadPathOf(nameOrAddress)}`
+}
+
+/** The row's thumbnail: the front photo of a local filing, the whole-machine photo of an other-region one. */
+export function thumbnailOf(row: Pick<ListedRecord, 'record_type' | 'files' | 'oss_files' | 'place_img' | 'place_files'>, origin: string): string {
+  if (row.record_type === RecordType.otherRegion) {
+    const [first = '', second = ''] = row.place_files ? row.place_files.split(',') : row.place_img.split(',')
+    return addressOf((second || first).trim(), origin)
+  }
+  const name = jsonList(row.oss_files)[FRONT_PHOTO_SLOT] ?? ''
+  const address = jsonList(row.files)[FRONT_PHOTO_SLOT] ?? ''
+  // The stored name is the stable one; a kept address may name an old host.
+  return addressOf(name || address, origin)
+}
+
+/** Colour shown for the record now; none for records that carry no card. */
+export function shownCard(row: Pick<ListedRecord, 'status' | 'card_status' | 'card_assigned_at' | 'post_card'>, now: number): number {
+  if (row.status !== RecordStatus.approved && row.status !== RecordStatus.other) return 0
+  return cardColourAt(row.card_status, row.card_assigned_at, row.post_card === PostCard.accepted, now)
+}
+
+export async function listRecords(db: Db, memberId: number, origin: string, now = Date.now()): Promise<RecordListItem[]> {
+  const rows = await listOwnRecords(db, memberId)
+  return rows.map((row) => ({
+    id: row.id,
+    status: row.status,
+    statusStr: recordStatusText[row.status as RecordStatusCode] ?? '',
+    step: row.step,
+    record_type: row.record_type,
+    code: row.code,
+    eng_no: row.eng_no,
+    dvcType: row.level_two_name ?? row.level_three_name ?? row.level_one_name ?? '',
+    time: dateText(row.submitted_at ?? row.created_at),
+    carImg: thumbnailOf(row, origin),
+    card_status: shownCard(row, now),
+    post_card: row.post_card,
+    no_pass_one_json: row.no_pass_one_json,
+  }))
+}
+
+/** The caller's live record, or 404 for a record that is missing, deleted or another owner's. */
+export async function ownRecord(db: Db, memberId: number, rid: number): Promise<RecordState> {
+  const row = await findRecordState(db, rid)
+  // One answer for "not yours" and "not there": ids of other owners' filings are not confirmed.
+  if (!row || row.member_id !== memberId) throw notFound('记录不存在')
+  return row
+}
+
+/** Deletes (softly) a record that is being filled in or was rejected, and frees its number. */
+export async function deleteRecord(db: Db, memberId: number, rid: number, now = Date.now()): Promise<void> {
+  const record = await ownRecord(db, memberId, rid)
+  if (record.status !== RecordStatus.filling && record.status !== RecordStatus.rejected) throw badInput('该记录不能删除')
+  await db.transaction().execute(async (trx) => {
+    if (!(await softDeleteRecord(trx, rid, now))) throw badInput('该记录不能删除')
+    await releaseNumbersOf(trx, rid, now)
+  })
+}

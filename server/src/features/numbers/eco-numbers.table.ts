@@ -1,0 +1,18 @@
+import type { Generated } from 'kysely'
+import type { Nullable } from '../../db/columns.ts'
+
+/** Environmental numbers: free, offered to a record, or taken by one. */
+export interface EcoNumberTable {
+  id: Generated<number>
+  code: string
+  record_id: Nullable<number>
+  member_id: Nullable<number>
+  /** 0 free, 1 offered (held for a record in step 3), 2 taken. */
+  state: Generated<number>
+  created_at: number
+  updated_at: number
+}
+
+export interface EcoNumbersTables {
+  eco_numbers: EcoNumberTable
+}

@@ -1,0 +1,21 @@
+/** Reference answers: the version check and the content texts. */
+import type { VersionInfo } from '@dh/contract'
+import { DOWNLOAD_PREFIX } from '../../config.ts'
+import type { Db } from '../../db/database.ts'
+import { notFound } from '../../http/answer.ts'
+import { latestVersion } from './app-versions.repository.ts'
+import { contentHtml } from './contents.repository.ts'
+
+export async function versionInfo(db: Db, platform: number, origin: string): Promise<VersionInfo> {
+  // A platform without its own entry gets the general one.
+  const row = (await latestVersion(db, platform)) ?? (await latestVersion(db, 0))
+  if (!row) throw notFound('暂无版本信息')
+  const download = row.package_file ? `${origin}${DOWNLOAD_PREFIX}${encodeURIComponent(row.package_file)}` : row.download_url
+  return { version: row.version, content: row.content, download, is_update: row.is_update }
+}
+
+export async function content(db: Db, key: string): Promise<string> {
+  const html = await contentHtml(db, key)
+  if (html === undefined) throw notFound('内容不存在')
+  return html
+}

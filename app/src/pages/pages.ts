@@ -34,7 +34,7 @@ const tab = (name: string, text: string): TabBarItem => ({
 
 export const tabBar: TabBarConfig = {
   color: 'rgba(51,51,51,1)',
-  selectedColor: 'rgba(63,75,221,1)',
+  selectedColor: 'var(--dh-blue)',
   backgroundColor: '#ffffff',
   height: '60px',
   fontSize: '10px',

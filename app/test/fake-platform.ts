@@ -195,6 +195,18 @@ export function createFakePlatform() {
       handlers.set(key, typeof handler === 'function' ? (handler as HttpHandler) : () => handler)
       return fake
     },
+    /**
+     * Keeps every request to an endpoint waiting until `release`, which answers them all with
+     * `answer`: the time a real request is on its way, for taps made meanwhile.
+     */
+    hold(key: EndpointKey, answer: unknown) {
+      const waiting: Array<() => void> = []
+      handlers.set(key, () => new Promise((resolve) => waiting.push(() => resolve(answer))))
+      return {
+        waiting: () => waiting.length,
+        release: () => waiting.splice(0).forEach((answerOne) => answerOne()),
+      }
+    },
     onUpload(key: EndpointKey, handler: ((req: UploadRequest) => unknown) | unknown) {
       uploadHandlers.set(key, typeof handler === 'function' ? (handler as (req: UploadRequest) => unknown) : () => handler)
       return fake

@@ -183,6 +183,37 @@ describe('sign-in answers', () => {
     expect(fake.nav).toEqual([route])
   })
 
+  it('two quick taps on "登陆" send one sign-in and open one officer home', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const held = fake.hold('login', { code: 200, msg: '', data: officer })
+    const s = await mountLogin()
+    await s.fill(officer.username, 'demo1234', true)
+    await s.loginButton()!.trigger('click')
+    await s.loginButton()!.trigger('click')
+    await flushPromises()
+    expect(fake.sent('login')).toHaveLength(1)
+    held.release()
+    await flushPromises()
+    // Signed in, waiting to leave: a tap now would sign in again and replace the session.
+    await s.loginButton()!.trigger('click')
+    await flushPromises()
+    expect(fake.sent('login')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(fake.nav).toEqual([{ kind: 'push', url: 'pages/enforce/enforce' }])
+    expect(fake.toasts).toEqual([{ title: '登陆成功', icon: 'none' }])
+  })
+
+  it('keeps the password that was sent, not one typed while the answer was on its way', async () => {
+    const held = fake.hold('login', { code: 200, msg: '', data: owner })
+    const s = await mountLogin()
+    await s.fill(owner.username, 'demo1234', true)
+    await s.submit()
+    await s.pwd().setValue('typed-later')
+    held.release()
+    await flushPromises()
+    expect(fake.credentials.get(owner.username)).toBe('demo1234')
+  })
+
   it('replaces the kept password of an earlier sign-in', async () => {
     await fake.setStored('user', owner)
     fake.credentials.set('13800000001', 'old-password')

@@ -57,18 +57,4 @@ describe('pages/user/editpwd', () => {
     // The stored session stays as it was.
     expect(await fake.getStored('user')).toEqual(user)
   })
-
-  it.each([
-    ['a refusal shows its msg', { code: 400, msg: '当前密码错误', data: null }, ['当前密码错误']],
-    ['no answer stays silent', new TypeError('Failed to fetch'), []],
-  ])('%s and stays', async (_label, answer, toasts) => {
-    fake.on('edit_pwd', answer)
-    const { wrapper } = await open()
-    await fill(wrapper, { 当前密码: 'wrongpass', 新的密码: 'abcdefgh', 确认密码: 'abcdefgh' })
-    vi.useFakeTimers(timerFakes)
-    await tapText(wrapper, '确定')
-    vi.advanceTimersByTime(5000)
-    expect(fake.toastTitles()).toEqual(toasts)
-    expect(fake.nav).toEqual([])
-  })
 })

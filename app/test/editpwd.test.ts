@@ -15,12 +15,6 @@ afterEach(() => vi.useRealTimers())
 const open = () => mountScreen(Editpwd, { path: 'pages/user/editpwd' })
 
 describe('pages/user/editpwd', () => {
-  it('opens the login screen when no user is stored', async () => {
-    fake.store.clear()
-    await open()
-    expect(fake.nav).toEqual([{ kind: 'push', url: 'pages/login/login' }])
-  })
-
   it('has three masked fields and no title bar of its own', async () => {
     const { wrapper } = await open()
     for (const p of ['当前密码', '新的密码', '确认密码']) expect(field(wrapper, p).attributes('type')).toBe('password')

@@ -373,7 +373,7 @@ describe('who may open a screen', () => {
   })
 
   it('asks the gate at each navigation, so a sign-in in between counts', async () => {
-    let who: UserKind | undefined
+    let who: UserKind | undefined = undefined
     const app = await mountHost({ start: 'pages/login/login', access: { user: () => who, login: 'pages/login/login', refused: () => {} } })
     await app.go(push('pages/user/editpwd'))
     who = 'owner'

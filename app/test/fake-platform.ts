@@ -76,6 +76,8 @@ export function createFakePlatform() {
     previews: [] as string[][],
     pickerCalls: [] as ChooseImageOptions[],
     installs: [] as DownloadResult[],
+    /** Texts given to the sanitiser, oldest first. */
+    sanitized: [] as string[],
   }
 
   /** Answers the next modal; by default every modal waits for the test. */
@@ -169,7 +171,13 @@ export function createFakePlatform() {
     device: { info: () => ({ ...device }) },
     dialler: { call: (n) => void record.dialled.push(n) },
     link: { open: (u) => void record.opened.push(u) },
-    richText: { sanitize: async (html) => html.replace(/<script[\s\S]*?<\/script>/gi, '') },
+    // Stands out from any input, so a test sees that the screen shows only what came back.
+    richText: {
+      sanitize: async (html) => {
+        record.sanitized.push(html)
+        return `<p data-test="sanitised">${record.sanitized.length}</p>`
+      },
+    },
     nav: {
       push: (url) => void record.nav.push({ kind: 'push', url }),
       replace: (url) => void record.nav.push({ kind: 'replace', url }),

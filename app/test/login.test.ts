@@ -266,7 +266,8 @@ describe('agreement dialogs', () => {
     ['《用户协议》', 'user_agreement', '用户协议'],
     ['《隐私政策》', 'user_secret', '隐私协议'],
   ])('%s opens its sanitised document without ticking the box', async (text, key, title) => {
-    fake.on('getContent', { code: 200, msg: '', data: `<p>${key} text</p><script>window.hacked = 1</script>` })
+    const served = `<p>${key} text</p><script>window.hacked = 1</script>`
+    fake.on('getContent', { code: 200, msg: '', data: served })
     const s = await mountLogin()
     await s.link(text).trigger('click')
     await opened(s.wrapper)
@@ -275,8 +276,9 @@ describe('agreement dialogs', () => {
     const popup = s.wrapper.find('.agreement')
     expect(popup.isVisible()).toBe(true)
     expect(popup.find('h2').text()).toBe(title)
-    expect(popup.find('.agreement-body').html()).toContain(`<p>${key} text</p>`)
-    expect(popup.html()).not.toContain('script')
+    // Only what the sanitiser gave back is shown (the sanitiser itself: platform/rich-text).
+    expect(fake.sanitized).toEqual([served])
+    expect(popup.find('.agreement-body').element.innerHTML).toBe('<p data-test="sanitised">1</p>')
     expect(s.box().element.checked).toBe(false)
 
     await s.fill('13800000001', 'demo1234', false)

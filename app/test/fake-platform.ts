@@ -248,7 +248,7 @@ export function createFakePlatform() {
      * Keeps every request to an endpoint waiting until `release`, which answers them all with
      * `answer`: the time a real request is on its way, for taps made meanwhile.
      */
-    hold(key: EndpointKey, answer: unknown) {
+    hold(key: EndpointKey | string, answer: unknown) {
       const waiting: Array<() => void> = []
       handlers.set(key, () => new Promise((resolve) => waiting.push(() => resolve(answer))))
       return {

@@ -10,7 +10,7 @@ import type { TileSource } from './map.ts'
 
 const MAX_ZOOM = 20
 const PIN_SVG =
-  '<svg viewBox="0 0 24 32" width="24" height="32" aria-hidden="true"><path d="M12 31S2 19.6 2 11.5a10 10 0 0 1 20 0C22 19.6 12 31 12 31z" fill="#3F4BDD" stroke="#fff" stroke-width="1.5"/><circle cx="12" cy="11.5" r="3.8" fill="#fff"/></svg>'
+  '<svg viewBox="0 0 24 32" width="24" height="32" aria-hidden="true"><path d="M12 31S2 19.6 2 11.5a10 10 0 0 1 20 0C22 19.6 12 31 12 31z" style="fill:var(--dh-blue)" stroke="#fff" stroke-width="1.5"/><circle cx="12" cy="11.5" r="3.8" fill="#fff"/></svg>'
 
 const toLeaflet = (p: LatLng): L.LatLngExpression => [p.latitude, p.longitude]
 const fromLeaflet = (p: L.LatLng): LatLng => ({ latitude: p.lat, longitude: p.lng })

@@ -13,14 +13,6 @@ afterEach(() => {
 const rowTexts = (w: Awaited<ReturnType<typeof mountScreen>>['wrapper']) => w.findAll('[data-test="record-row"]').map((r) => r.find('[data-test="status"]').text())
 
 describe('filing home: load and show', () => {
-  it('pushes the login screen and sends nothing without a user record', async () => {
-    const { fake } = await signedIn()
-    await fake.platform.storage.remove('user')
-    await mountScreen(Index, { path: PATH })
-    expect(fake.nav).toEqual([{ kind: 'push', url: '../login/login' }])
-    expect(fake.sent('record_list')).toHaveLength(0)
-  })
-
   it('loads the list once at load and again on every later show', async () => {
     const { fake } = await signedIn([item({ id: 1 })])
     const screen = await mountScreen(Index, { path: PATH })
@@ -96,26 +88,15 @@ describe('filing home: load and show', () => {
 })
 
 describe('filing home: row taps', () => {
+  // Which address each kind and state leads to is the routing table's own test (record-route).
   it.each([
-    ['other-region, filling in', { record_type: 2, status: 0 }, undefined],
-    ['other-region, under review', { record_type: 2, status: 1, code: '渝BM20318' }, '../record/step4?code=%E6%B8%9DBM20318'],
-    ['other-region, approved', { record_type: 2, status: 2 }, '../record/otherpassed?rid=9'],
-    ['other-region, rejected', { record_type: 2, status: 3, no_pass_one_json: '{"code":"x"}' }, '../record/other?rid=9'],
-    ['local, filling in at step 1', { status: 0, step: 1 }, '../record/step1?rid=9'],
-    ['local, filling in at step 2', { status: 0, step: 2 }, '../record/step2?rid=9'],
-    ['local, filling in at step 3', { status: 0, step: 3 }, '../record/step3?rid=9'],
-    ['local, under review', { status: 1, code: '5107M00101' }, '../record/step4?code=5107M00101'],
-    ['local, approved', { status: 2, card_status: 1 }, '../record/passed?rid=9'],
-    ['local, step-1 data rejected', { status: 3, no_pass_one_json: '{"eng_no":"x"}' }, '../record/step1?rid=9&showtips=1'],
-    ['local, later steps rejected', { status: 3, no_pass_one_json: '' }, '../record/step2?rid=9&showtips=1'],
-    ['record_type 0 counts as local', { record_type: 0, status: 2 }, '../record/passed?rid=9'],
-    ['local, status 4', { status: 4, card_status: 1 }, undefined],
-    ['other-region, status 4', { record_type: 2, status: 4, card_status: 1 }, undefined],
-  ])('%s', async (_label, values, target) => {
+    ['pushes the address of the record', { status: 2, card_status: 1 }, [{ kind: 'push', url: 'pages/record/passed?rid=9' }]],
+    ['does nothing for a record without one', { status: 4, card_status: 1 }, []],
+  ])('a tap on a row %s', async (_label, values, nav) => {
     const { fake } = await signedIn([item({ id: 9, ...values })])
     const { wrapper } = await mountScreen(Index, { path: PATH })
     await wrapper.find('[data-test="record-row"]').trigger('click')
-    expect(fake.nav).toEqual(target ? [{ kind: 'push', url: target }] : [])
+    expect(fake.nav).toEqual(nav)
   })
 
   it('a tap on the card chip opens the popup and does not route', async () => {
@@ -192,7 +173,7 @@ it('after a right-click, the next press opens the record as usual', async () => 
   expect(fake.modals).toHaveLength(1)
   await row.trigger('pointerdown')
   await row.trigger('click')
-  expect(fake.nav).toEqual([{ kind: 'push', url: '../record/step1?rid=9' }])
+  expect(fake.nav).toEqual([{ kind: 'push', url: 'pages/record/step1?rid=9' }])
 })
 
 describe('filing home: menu and new filings', () => {
@@ -214,7 +195,7 @@ describe('filing home: menu and new filings', () => {
     await wrapper.find('[data-test="filing-menu"]').trigger('click')
     await wrapper.find('[data-test="menu-other"]').trigger('click')
     expect(wrapper.find('[data-test="menu"]').exists()).toBe(false)
-    expect(fake.nav).toEqual([{ kind: 'push', url: '../record/other' }])
+    expect(fake.nav).toEqual([{ kind: 'push', url: 'pages/record/other' }])
   })
 
   async function startNew(draft: unknown) {
@@ -237,7 +218,7 @@ describe('filing home: menu and new filings', () => {
     expect(commitment.options.content).toMatch(/排放阶段/)
     commitment.resolve({ confirm: true, cancel: false })
     await flushPromises()
-    expect(fake.nav).toEqual([{ kind: 'push', url: '../record/step1' }])
+    expect(fake.nav).toEqual([{ kind: 'push', url: 'pages/record/step1' }])
 
     const again = await startNew(undefined)
     again.lastModal().resolve({ confirm: false, cancel: true })
@@ -255,7 +236,7 @@ describe('filing home: menu and new filings', () => {
     })
     fake.lastModal().resolve({ confirm: true, cancel: false })
     await flushPromises()
-    expect(fake.nav).toEqual([{ kind: 'push', url: '../record/step1' }])
+    expect(fake.nav).toEqual([{ kind: 'push', url: 'pages/record/step1' }])
     expect(fake.modals).toHaveLength(1)
     expect(await fake.getStored('RecordObj')).toEqual({ dvc_brand: '三一' })
   })
@@ -269,7 +250,7 @@ describe('filing home: menu and new filings', () => {
     expect(fake.nav).toEqual([])
     fake.lastModal().resolve({ confirm: true, cancel: false })
     await flushPromises()
-    expect(fake.nav).toEqual([{ kind: 'push', url: '../record/step1' }])
+    expect(fake.nav).toEqual([{ kind: 'push', url: 'pages/record/step1' }])
   })
 })
 

@@ -3,6 +3,7 @@
  * adapters implement them in the browser and the fake in test/ records and answers them.
  */
 import type { RegionNode } from '@dh/contract'
+import type { ScreenAddress, TabAddress } from '@/pages/pages'
 
 export interface ToastOptions {
   title: string
@@ -193,11 +194,12 @@ export interface RichTextPort {
   sanitize(html: string): Promise<string>
 }
 
+/** Screens name their targets by registered address, so a wrong target fails the type check. */
 export interface NavigationPort {
-  push(url: string): void
-  replace(url: string): void
-  relaunch(url: string): void
-  switchTab(url: string): void
+  push(url: ScreenAddress): void
+  replace(url: ScreenAddress): void
+  relaunch(url: ScreenAddress): void
+  switchTab(url: TabAddress): void
   back(delta?: number): void
 }
 

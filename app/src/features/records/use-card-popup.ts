@@ -7,6 +7,7 @@ import { CardStatus, PostCard, type Answer, type CardAttr, type CardInfo, type R
 import { computed, reactive, ref } from 'vue'
 import api, { http, isOk, textToast } from '@/config/api'
 import { settings } from '@/config/settings'
+import { useForm } from '@/features/forms/use-form'
 import { pickAndUpload } from '@/features/uploads/use-photo-upload'
 
 export type CardItem = Pick<RecordListItem, 'id' | 'code' | 'card_status' | 'post_card'>
@@ -117,23 +118,24 @@ export function useCardPopup(options: CardPopupOptions) {
     }
   }
 
+  const upload = useForm({
+    checks: [{ fails: () => !state.carImg1 || !state.carImg2, toast: '请上传照片' }],
+    send: () => http<Answer>('POST', api.uploadCarImg, { rid: state.rid, img1: state.carImg1Path, img2: state.carImg2Path }),
+    on: {
+      ok: () => {
+        textToast('上传成功')
+        clearPhotos()
+        state.show = false
+        options.reload()
+      },
+      refused: ({ msg }) => textToast(msg),
+      offline: () => {}, // silent: the popup stays with its photos
+    },
+  })
+
+  /** "立即上传": taps while the upload is on its way are ignored. */
   async function submit(): Promise<void> {
-    if (!state.carImg1 || !state.carImg2) {
-      textToast('请上传照片')
-      return
-    }
-    const res = await http<Answer>('POST', api.uploadCarImg, { rid: state.rid, img1: state.carImg1Path, img2: state.carImg2Path }).catch(
-      () => undefined, // silent: the popup stays with its photos
-    )
-    if (!res) return
-    if (isOk(res.data.code)) {
-      textToast('上传成功')
-      clearPhotos()
-      state.show = false
-      options.reload()
-    } else {
-      textToast(res.data.msg)
-    }
+    await upload.submit()
   }
 
   function close(): void {

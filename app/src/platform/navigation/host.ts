@@ -19,7 +19,7 @@ import {
   type SubViewStyle,
 } from './context.ts'
 import { bindHistory, type HistoryBinding } from './history.ts'
-import { screenOptions, type ScreenOptions, type ScreenRegistry, type SubViewSpec } from './registry.ts'
+import { screenOptions, type ScreenOptions, type ScreenRegistry, type SubViewSpec, type UserKind } from './registry.ts'
 
 export interface ScreenInstance {
   readonly key: number
@@ -52,8 +52,19 @@ export interface TabHomeEntry {
 
 export type StackEntry = ScreenEntry | TabHomeEntry
 
+/** Who is signed in, for the screens' `access` option. Without it every screen opens. */
+export interface AccessGate {
+  /** The kind of the signed-in user; undefined when nobody is signed in. */
+  user(): UserKind | undefined
+  /** Pushed instead of a screen that needs a user when nobody is signed in. */
+  login: string
+  /** A signed-in user of another kind asked for `path`; the stack stays as it was. */
+  refused(path: string, user: UserKind): void
+}
+
 export interface HostOptions {
   registry: ScreenRegistry
+  access?: AccessGate
   /** The browser's history; its back is the system back key. Leave out in tests. */
   history?: HistoryBinding
   /** Runs once, after the first screen has mounted and loaded. */
@@ -62,7 +73,12 @@ export interface HostOptions {
   onError?: (error: unknown, where: string) => void
 }
 
+/** The host takes any text: an unknown address is reported at run time, not refused by type. */
 export interface NavigationHost extends NavigationPort {
+  push(url: string): void
+  replace(url: string): void
+  relaunch(url: string): void
+  switchTab(url: string): void
   readonly registry: ScreenRegistry
   /** Bottom first; reactive. */
   readonly stack: readonly StackEntry[]
@@ -141,15 +157,33 @@ export function createNavigationHost(options: HostOptions): NavigationHost {
     return registry.tabBar.list.findIndex((t) => t.pagePath === path)
   }
 
-  /** Resolves an address against the front screen; undefined (reported) for an unknown screen. */
+  /**
+   * Resolves an address against the front screen; undefined for an unknown screen (reported) and
+   * for one the user may not open (the login screen is pushed, or the gate is told).
+   */
   function target(url: string): { path: string; query: Query } | undefined {
     const parsed = parseAddress(url)
     const path = resolvePath(front()?.path ?? '', parsed.path)
-    if (!registry.find(path)) {
+    const opts = registry.find(path)
+    if (!opts) {
       report(new Error(`no screen at "${path}"`), `navigation to ${url}`)
       return undefined
     }
-    return { path, query: parsed.query }
+    return mayOpen(opts) ? { path, query: parsed.query } : undefined
+  }
+
+  function mayOpen(opts: ScreenOptions): boolean {
+    const gate = options.access
+    if (!gate || opts.access === 'public') return true
+    const user = gate.user()
+    if (user && opts.access.includes(user)) return true
+    if (user) gate.refused(opts.path, user)
+    // Nobody signed in: the login screen goes on top, unless it is there already.
+    if ((!user && front()?.path !== gate.login) || !stack.length) {
+      stack.push(newEntry(gate.login, {}))
+      settle()
+    }
+    return false
   }
 
   function newTabHome(tab: number): TabHomeEntry {

@@ -1,10 +1,14 @@
-/** Ordered form checks: the first that fails gives its toast and nothing is sent. */
-export interface Check<C> {
+/**
+ * Check tables written against a context, so each can be tested as a pure table, and bound to
+ * a screen's live state for the shared form.
+ */
+import type { Check } from '@/features/forms/use-form'
+
+export interface ContextCheck<C> {
   fails: (ctx: C) => boolean
   toast: string
 }
 
-/** The toast of the first failing check, or undefined when all pass. */
-export function firstFailure<C>(checks: readonly Check<C>[], ctx: C): string | undefined {
-  return checks.find((c) => c.fails(ctx))?.toast
+export function bindChecks<C>(checks: readonly ContextCheck<C>[], ctx: () => C): Check[] {
+  return checks.map((check) => ({ fails: () => check.fails(ctx()), toast: check.toast }))
 }

@@ -2,18 +2,13 @@
  * Names shown for the ids a record stores: its fuel and its three category levels. A lookup
  * that fails leaves only that name empty.
  */
-import type { Answer } from '@dh/contract'
+import type { Answer, CategoryNode, CategoryOption, FuelOption } from '@dh/contract'
 import api, { http } from '@/config/api'
 import type { FilingRecord } from './record'
 
 export interface NamedOption {
   id: number | string
   name: string
-}
-
-/** A category option carries its own level, which decides what a choice fills. */
-export interface CategoryOption extends NamedOption {
-  level: number | string
 }
 
 function listOf<T>(answer: Answer<unknown> | undefined): T[] | undefined {
@@ -32,7 +27,8 @@ function nameOf(list: NamedOption[] | undefined, id: unknown): string {
   return list?.find((o) => String(o.id) === String(id))?.name ?? ''
 }
 
-export const fetchFuels = () => fetchList<NamedOption>(api.fuel_type)
+export const fetchFuels = () => fetchList<FuelOption>(api.fuel_type)
+/** A category option carries its own level, which decides what a choice fills. */
 export const fetchCategories = (pid: string | number) => fetchList<CategoryOption>(api.dvc_level, { pid })
 
 /** The fuel's name, asked only for a fuel id above 0. */
@@ -50,7 +46,7 @@ export interface CategoryNames {
 
 /** The names of the three levels, from the flat list of all nodes; undefined when it failed. */
 export async function categoryNames(record: FilingRecord): Promise<CategoryNames | undefined> {
-  const nodes = await fetchList<NamedOption>(api.get_dvc_level)
+  const nodes = await fetchList<CategoryNode>(api.get_dvc_level)
   if (!nodes) return undefined
   return {
     dvc_one: nameOf(nodes, record.dvc_level_one),

@@ -2,10 +2,9 @@
  * The eleven photo slots of a filing: where they stand, their labels, when they show and when
  * step 2 requires them. A person account is a user record of type 0.
  */
-import type { Check } from './checks'
+import { PHOTO_SLOT_COUNT, type PhotoSlotKey } from '@dh/contract'
+import type { ContextCheck } from './checks'
 import { hasMaterial } from './materials'
-
-export const SLOT_COUNT = 11
 
 export interface SlotContext {
   means: unknown
@@ -19,7 +18,7 @@ export interface PhotoSlotDef {
   label: (ctx: SlotContext) => string
   shown: (ctx: SlotContext) => boolean
   /** The name under which the rejection object names the slot. */
-  key?: string
+  key?: PhotoSlotKey
   /** Index of the example sheet behind the "?" icon. */
   sheet?: number
 }
@@ -65,7 +64,7 @@ export function shownSections(ctx: SlotContext): SlotSection[] {
 /** Eleven texts, whatever the server or an old answer held. */
 export function elevenTexts(list: unknown): string[] {
   const items = Array.isArray(list) ? list : []
-  return Array.from({ length: SLOT_COUNT }, (_, i) => (typeof items[i] === 'string' ? (items[i] as string) : items[i] == null ? '' : String(items[i])))
+  return Array.from({ length: PHOTO_SLOT_COUNT }, (_, i) => (typeof items[i] === 'string' ? (items[i] as string) : items[i] == null ? '' : String(items[i])))
 }
 
 export interface StepTwoContext extends SlotContext {
@@ -75,7 +74,7 @@ export interface StepTwoContext extends SlotContext {
 const missing = (slot: number) => (ctx: StepTwoContext) => !ctx.files[slot]
 
 /** The "下一步" checks of step 2, in their order. */
-export const stepTwoChecks: readonly Check<StepTwoContext>[] = [
+export const stepTwoChecks: readonly ContextCheck<StepTwoContext>[] = [
   { fails: (ctx) => ctx.type === 1 && missing(0)(ctx), toast: '请上传企业营业执照' },
   { fails: (ctx) => hasMaterial(ctx.means, 1) && missing(4)(ctx), toast: '请上传机械铭牌' },
   { fails: (ctx) => hasMaterial(ctx.means, 2) && missing(2)(ctx), toast: '请上传发动机铭牌' },

@@ -1,67 +1,24 @@
 /**
  * The filing record as the filing screens hold it, and the small rules about its values that
- * several screens share. Every value travels as a text; the server may give ids as numbers.
+ * several screens share. Every value travels as a text; the server gives ids as numbers.
  */
+import { definitions, type FieldsOf, type FilingRecord as StoredRecord } from '@dh/contract'
+
 export type FieldValue = string | number
 
-/** The step-1 fields in the order `record_one` sends them. */
-export const RECORD_ONE_FIELDS = [
-  'dvc_level_one',
-  'dvc_level_two',
-  'dvc_level_three',
-  'driver_location',
-  'driver_loc_detail',
-  'driver_project',
-  'driver_cityid',
-  'dvc_brand',
-  'dvc_type',
-  'car_code',
-  'dvc_model',
-  'dvc_no',
-  'dvc_fct',
-  'dvc_dt',
-  'env_no',
-  'fuel_type',
-  'eng_model',
-  'eng_dt',
-  'eng_check',
-  'eng_fct',
-  'eng_no',
-  'power',
-  'owner_name',
-  'owner_identify',
-  'owner_contact',
-  'owner_address',
-  'owner_address_detail',
-  'driver_name',
-  'driver_contact',
-  'driver_identify',
-  'driver_cert',
-  'cert_org',
-  'owner_cityid',
-  'means',
-  'to_city',
-  'admin_name',
-  'admin_contact',
-] as const
+type RecordOneKey = keyof FieldsOf<'record_one'>
+export type StepOneField = Exclude<RecordOneKey, 'member_id' | 'rid'>
 
-export type StepOneField = (typeof RECORD_ONE_FIELDS)[number]
+/** The step-1 fields in the order `record_one` sends them, after `member_id` and `rid`. */
+export const RECORD_ONE_FIELDS = (Object.keys(definitions.record_one.fields) as RecordOneKey[]).filter(
+  (key): key is StepOneField => key !== 'member_id' && key !== 'rid',
+)
 
-export type FilingRecord = Partial<Record<StepOneField, FieldValue>> & {
-  rid?: FieldValue
-  status?: FieldValue
-  step?: FieldValue
-  record_type?: FieldValue
-  code?: string
-  rule?: string
-  files?: string | null
-  imgs?: string[]
-  oss_files?: string
-  place_img?: string
-  no_pass_reason?: string
-  no_pass_one_json?: string
-  no_pass_two_json?: string
-}
+/**
+ * The record as a screen holds it: what the server stored, with the step-1 fields as the owner
+ * types them (texts) or picks them (ids). A draft holds only some of them.
+ */
+export type FilingRecord = Partial<Record<StepOneField, FieldValue>> & Partial<Omit<StoredRecord, StepOneField | 'files'>> & { files?: string | null }
 
 /** A fresh step-1 form: every field empty, the emission zone entered. */
 export function emptyRecord(): FilingRecord {

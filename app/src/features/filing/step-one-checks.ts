@@ -1,5 +1,5 @@
 /** The "下一步" checks of step 1, in their order. */
-import type { Check } from './checks'
+import type { ContextCheck } from './checks'
 import { showsEngine } from './materials'
 import { isEmpty, type FilingRecord } from './record'
 
@@ -10,7 +10,7 @@ export interface StepOneContext {
 
 const empty = (field: keyof FilingRecord) => (ctx: StepOneContext) => isEmpty(ctx.obj[field])
 
-export const stepOneChecks: readonly Check<StepOneContext>[] = [
+export const stepOneChecks: readonly ContextCheck<StepOneContext>[] = [
   { fails: empty('dvc_level_one'), toast: '请选择设备类别' },
   { fails: empty('dvc_level_two'), toast: '请选择设备类型' },
   { fails: empty('dvc_level_three'), toast: '请选择子类别' },

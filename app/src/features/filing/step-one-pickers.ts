@@ -2,9 +2,9 @@
  * The pickers of the step-1 form: category cascade, fuel, the two days, the two regions and the
  * emission zone. A picker whose options did not arrive does not open.
  */
-import type { RegionNode } from '@dh/contract'
+import type { CategoryOption, RegionNode } from '@dh/contract'
 import { platform } from '@/platform'
-import { fetchCategories, fetchFuels, type CategoryOption } from './names'
+import { fetchCategories, fetchFuels } from './names'
 import { regionJson, textOf } from './record'
 import type { RowAction } from './step-one-rows'
 import type { StepOneState } from './use-step-one'

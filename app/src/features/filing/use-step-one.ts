@@ -2,13 +2,14 @@
  * Step 1 of a local filing: the materials choice, the form, its local draft and `record_one`.
  * The screen binds to `state`; the pickers live in step-one-pickers.ts.
  */
-import type { Answer, RegionNode, UserRecord } from '@dh/contract'
+import type { Answer, AnswerOf, FieldsOf, RegionNode, UserRecord } from '@dh/contract'
 import { computed, reactive } from 'vue'
 import api, { http, isOk, ShowToast } from '@/config/api'
 import { fetchRegionTree, getRegionTree, getUser } from '@/config/session'
+import { useForm } from '@/features/forms/use-form'
 import { platform } from '@/platform'
 import type { Query } from '@/platform/navigation/context'
-import { firstFailure } from './checks'
+import { bindChecks } from './checks'
 import { dropDraft, readDraft, saveDraft } from './draft'
 import type { ExampleSheet } from './examples'
 import { MATERIALS, hasMaterial, meansOf } from './materials'
@@ -53,7 +54,6 @@ export function createStepOneState() {
     /** Values of the three region entries last confirmed in either region picker. */
     regionValues: [] as string[],
     barHeight: 0,
-    sending: false,
   })
 }
 
@@ -160,28 +160,26 @@ export function useStepOne() {
     await saved
   }
 
-  function recordOneFields(): Record<string, string | number> {
-    const fields: Record<string, string | number> = { member_id: state.member_id, rid: state.rid }
+  function recordOneFields(): FieldsOf<'record_one'> {
+    const fields: FieldsOf<'record_one'> = { member_id: state.member_id, rid: state.rid }
     for (const f of RECORD_ONE_FIELDS) fields[f] = state.obj[f] ?? ''
     return fields
   }
 
-  /** "下一步": the checks in order, then `record_one`; a second tap while it runs is ignored. */
-  async function next(): Promise<void> {
-    if (state.sending) return
-    const failure = firstFailure(stepOneChecks, { obj: state.obj, company: company.value })
-    if (failure) return ShowToast(failure)
-    state.sending = true
-    try {
-      const res = await http<Answer<{ rid: number | string }>>('POST', api.record_one, recordOneFields()).catch(() => undefined) // silent: the form stays
-      if (!res) return
-      if (!isOk(res.data?.code)) return ShowToast(textOf(res.data?.msg))
-      await dropDraft()
-      platform.nav.push(`pages/record/step2?rid=${textOf(res.data.data?.rid)}`)
-    } finally {
-      state.sending = false
-    }
-  }
+  /** "下一步": the checks in order, then `record_one`; on success the draft goes and step 2 opens. */
+  const form = useForm<AnswerOf<'record_one'>>({
+    checks: bindChecks(stepOneChecks, () => ({ obj: state.obj, company: company.value })),
+    send: () => http<Answer<AnswerOf<'record_one'>>>('POST', api.record_one, recordOneFields()),
+    on: {
+      ok: async ({ data }) => {
+        await dropDraft()
+        platform.nav.push(`pages/record/step2?rid=${textOf(data?.rid)}`)
+      },
+      refused: ({ msg }) => ShowToast(msg),
+      offline: () => {}, // silent: the form stays
+    },
+  })
+  const next = () => form.submit()
 
   return { state, company, rowContext, save, load, goFill, next }
 }

@@ -1,17 +1,16 @@
 /** Step 3 of a local filing: one of the offered numbers, submitted with `record_three`. */
-import type { Answer } from '@dh/contract'
+import type { Answer, AnswerOf } from '@dh/contract'
 import { reactive } from 'vue'
-import api, { http, isOk, ShowToast } from '@/config/api'
+import api, { http, ShowToast } from '@/config/api'
 import { getUser } from '@/config/session'
+import { useForm } from '@/features/forms/use-form'
 import { platform } from '@/platform'
 import type { Query } from '@/platform/navigation/context'
 import { leaveOnBadData } from './leave'
 import { isBadParam, textOf } from './record'
 
-interface CodeOffer {
-  list?: unknown
-  rule?: unknown
-}
+/** The offer as it may arrive: a list and a rule, either possibly missing. */
+type CodeOffer = Partial<Record<keyof AnswerOf<'getCode'>, unknown>>
 
 export function useStepThree() {
   const state = reactive({
@@ -25,7 +24,6 @@ export function useStepThree() {
     record_type: 1,
     code: '',
     barHeight: 0,
-    sending: false,
   })
 
   async function load(query: Query): Promise<void> {
@@ -47,27 +45,26 @@ export function useStepThree() {
   }
 
   /** "提交": the chosen number goes with the rule of its offer; success restarts on the receipt. */
-  async function submit(): Promise<void> {
-    if (!state.bd_code) return ShowToast('请选择号码')
-    if (state.sending) return
-    state.code = state.bd_code
-    state.sending = true
-    try {
-      const res = await http<Answer<unknown>>('POST', api.record_three, {
+  const form = useForm({
+    checks: [{ fails: () => !state.bd_code, toast: '请选择号码' }],
+    send: () => {
+      state.code = state.bd_code
+      return http<Answer<unknown>>('POST', api.record_three, {
         member_id: state.member_id,
         rid: state.rid,
         rule: state.rule,
         code: state.code,
         record_type: state.record_type,
         place_img: '',
-      }).catch(() => undefined) // silent: the choice stays for another try
-      if (!res) return
-      if (isOk(res.data?.code)) platform.nav.relaunch(`pages/record/step4?code=${state.code}`)
-      else ShowToast(textOf(res.data?.msg))
-    } finally {
-      state.sending = false
-    }
-  }
+      })
+    },
+    on: {
+      ok: () => platform.nav.relaunch(`pages/record/step4?code=${state.code}`),
+      refused: ({ msg }) => ShowToast(msg),
+      offline: () => {}, // silent: the choice stays for another try
+    },
+  })
+  const submit = () => form.submit()
 
   const prev = () => platform.nav.push(`pages/record/step2?rid=${state.rid}`)
 

@@ -4,12 +4,13 @@
  */
 import type { Answer, UserRecord } from '@dh/contract'
 import { computed, reactive } from 'vue'
-import api, { http, ShowToast } from '@/config/api'
+import api, { http } from '@/config/api'
 import { getUser } from '@/config/session'
+import { useForm } from '@/features/forms/use-form'
 import { pickAndUpload, previewPhoto } from '@/features/uploads/use-photo-upload'
 import { platform } from '@/platform'
 import type { Query } from '@/platform/navigation/context'
-import { firstFailure } from './checks'
+import { bindChecks } from './checks'
 import type { ExampleSheet } from './examples'
 import { HOME_TAB, leaveOnBadData } from './leave'
 import { elevenTexts, shownSections, stepTwoChecks, type SlotContext } from './photo-slots'
@@ -39,7 +40,6 @@ export function useStepTwo() {
     adviceShown: false,
     exampleList: undefined as ExampleSheet | undefined,
     barHeight: 0,
-    sending: false,
   })
   const context = computed<SlotContext>(() => ({ means: state.means, type: Number(state.user?.type ?? 0) }))
   const sections = computed(() => shownSections(context.value))
@@ -97,21 +97,15 @@ export function useStepTwo() {
 
   const preview = (slot: number) => previewPhoto(state.files[slot])
 
+  const toStepThree = () => platform.nav.push(`pages/record/step3?rid=${state.rid}`)
+
   /** "下一步": the checks in order, then `record_two`; whatever it answers, step 3 opens. */
-  async function next(): Promise<void> {
-    if (state.sending) return
-    const failure = firstFailure(stepTwoChecks, { ...context.value, files: state.files })
-    if (failure) return ShowToast(failure)
-    state.sending = true
-    try {
-      const res = await http('POST', api.record_two, { member_id: state.member_id, rid: state.rid, files: JSON.stringify(state.files), step: 3 }).catch(
-        () => undefined, // silent: no answer, no step 3
-      )
-      if (res) platform.nav.push(`pages/record/step3?rid=${state.rid}`)
-    } finally {
-      state.sending = false
-    }
-  }
+  const form = useForm({
+    checks: bindChecks(stepTwoChecks, () => ({ ...context.value, files: state.files })),
+    send: () => http<Answer<unknown>>('POST', api.record_two, { member_id: state.member_id, rid: state.rid, files: JSON.stringify(state.files), step: 3 }),
+    on: { ok: toStepThree, refused: toStepThree, offline: () => {} }, // offline: no answer, no step 3
+  })
+  const next = () => form.submit()
 
   const prev = () => platform.nav.push(`pages/record/step1?rid=${state.rid}`)
 

@@ -11,6 +11,7 @@ import accountRoutes from './features/accounts/routes.ts'
 import adminRoutes from './features/admin/routes.ts'
 import cardRoutes from './features/cards/routes.ts'
 import filingRoutes from './features/filings/routes.ts'
+import numberRoutes from './features/numbers/routes.ts'
 import referenceRoutes from './features/reference/routes.ts'
 import uploadRoutes from './features/uploads/routes.ts'
 import { AppError } from './http/answer.ts'
@@ -79,6 +80,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(regions)
   await app.register(auth)
 
-  for (const routes of [accountRoutes, referenceRoutes, filingRoutes, cardRoutes, uploadRoutes, adminRoutes]) await app.register(routes)
+  for (const routes of [accountRoutes, referenceRoutes, filingRoutes, numberRoutes, cardRoutes, uploadRoutes, adminRoutes]) await app.register(routes)
   return app
 }

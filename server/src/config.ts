@@ -39,6 +39,8 @@ export interface Config {
   /** Sign-in attempts allowed per number and per address within the window. */
   loginMaxAttempts: number
   loginWindowMinutes: number
+  /** How long the numbers offered in step 3 stay held for their record. */
+  numberHoldMinutes: number
   /** scrypt cost; tests lower it to stay fast. */
   scryptN: number
   logLevel: string
@@ -73,6 +75,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     trustProxy: env.TRUST_PROXY ?? '',
     loginMaxAttempts: int(env.LOGIN_MAX_ATTEMPTS, 10),
     loginWindowMinutes: int(env.LOGIN_WINDOW_MINUTES, 15),
+    numberHoldMinutes: int(env.NUMBER_HOLD_MINUTES, 30, 1),
     scryptN: int(env.SCRYPT_N, 2 ** 15),
     logLevel: env.LOG_LEVEL ?? 'info',
   }

@@ -13,6 +13,7 @@ import cardRoutes from './features/cards/routes.ts'
 import filingRoutes from './features/filings/routes.ts'
 import numberRoutes from './features/numbers/routes.ts'
 import referenceRoutes from './features/reference/routes.ts'
+import reviewRoutes from './features/review/routes.ts'
 import uploadRoutes from './features/uploads/routes.ts'
 import { AppError } from './http/answer.ts'
 import { validationMessage } from './http/route.ts'
@@ -80,6 +81,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(regions)
   await app.register(auth)
 
-  for (const routes of [accountRoutes, referenceRoutes, filingRoutes, numberRoutes, cardRoutes, uploadRoutes, adminRoutes]) await app.register(routes)
+  for (const routes of [accountRoutes, referenceRoutes, filingRoutes, numberRoutes, cardRoutes, uploadRoutes, adminRoutes, reviewRoutes]) await app.register(routes)
   return app
 }

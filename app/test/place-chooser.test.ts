@@ -4,8 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config/settings'
 import PlaceChooser from '@/features/filing/place-chooser.vue'
 import { handBackPlace, type PlacePoint } from '@/features/filing/use-place-chooser'
+import Step1 from '@/pages/record/step1.vue'
 import { createFakePlatform, type FakePlatform } from './fake-platform'
 import type { FakeMapView } from './fake-map'
+import { REGIONS, filingOwner } from './filing-support'
+import { mountScreen } from './mount-screen'
 import geocoded from './fixtures/amap-geocode.json'
 import reverse from './fixtures/qq-reverse.json'
 
@@ -263,4 +266,48 @@ describe('place chooser: rows, the search and "确认"', () => {
     await flushPromises()
     expect(reverseAsked()).toEqual([text(START)])
   })
+})
+
+describe('place chooser inside step 1', () => {
+  async function openStep1(geocodeAnswer: unknown = geocoded) {
+    vi.useRealTimers()
+    fake = await filingOwner()
+    fake.on(GEOCODE, geocodeAnswer).on(REVERSE, poisAround)
+    await fake.setStored('RecordObj', { means: '1', to_city: 1 })
+    fake.setCascade(() => [REGIONS[0], REGIONS[0].children![0], REGIONS[0].children![0].children![0]])
+    const { wrapper } = await mountScreen(Step1, { path: 'pages/record/step1' })
+    await wrapper.find('[data-row="machineRegion"] [data-test="pick"]').trigger('click')
+    await flushPromises()
+    return wrapper
+  }
+  const stored = () => fake.getStored<Record<string, unknown>>('RecordObj')
+  const placeRow = (w: VueWrapper) => w.find('[data-row="driver_loc_detail"] [data-test="pick"]')
+
+  it.each([
+    ['found: the chooser covers the form and the draft is saved', geocoded, true, '["四川省","绵阳市","涪城区"]'],
+    ['not found: the form stays, the region chosen, and the draft is saved', { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }, false, '["四川省","绵阳市","涪城区"]'],
+    ['without an answer: the form stays and nothing is saved', new TypeError('Failed to fetch'), false, undefined],
+  ])('region lookup %s', async (_, answer, covers, savedLocation) => {
+    const wrapper = await openStep1(answer)
+    expect(wrapper.find('[data-test="place-chooser"]').isVisible()).toBe(covers)
+    expect(wrapper.find('[data-row="machineRegion"]').exists()).toBe(!covers)
+    expect((await stored())?.driver_location).toBe(savedLocation)
+  })
+
+  it('"确认" writes the current point into "设备详细地址"; the back arrow changes nothing', async () => {
+    const wrapper = await openStep1()
+    await rows(wrapper)[2].trigger('click')
+    await wrapper.find('[data-test="chooser-back"]').trigger('click')
+    expect(placeRowText(wrapper)).toBe('请输入详细地址')
+    await wrapper.find('[data-row="machineRegion"] [data-test="pick"]').trigger('click')
+    await flushPromises()
+    await rows(wrapper)[2].trigger('click')
+    await wrapper.find('[data-test="chooser-ok"]').trigger('click')
+    expect(wrapper.find('[data-test="place-chooser"]').isVisible()).toBe(false)
+    expect(placeRowText(wrapper)).toBe(`${text(START)}#2`)
+  })
+
+  function placeRowText(w: VueWrapper): string {
+    return placeRow(w).text()
+  }
 })

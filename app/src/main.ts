@@ -26,6 +26,7 @@ const host = createNavigationHost({
 installPlatform(
   createWebPlatform(host, {
     url: settings.tileUrl,
+    labelsUrl: settings.tileLabelsUrl,
     subdomains: settings.tileSubdomains,
     maxNativeZoom: settings.tileMaxZoom,
     attribution: settings.tileAttribution,

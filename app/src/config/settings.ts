@@ -34,7 +34,9 @@ export const settings = {
   /** QQ map web service host (reverse geocoding with points of interest, suggestions), ending in "/". */
   qqMapHost: withSlash(env.VITE_QQ_MAP_HOST || `${base}outside/qqmap/`),
   /** Base map tiles in GCJ-02 ({z}/{x}/{y}, {s} for the subdomains). */
-  tileUrl: env.VITE_TILE_URL || `${base}outside/tiles/{z}/{x}/{y}.png`,
+  tileUrl: env.VITE_TILE_URL || `${base}outside/basemap/{z}/{x}/{y}.png`,
+  /** Names drawn over the tiles, as GeoJSON points per tile; empty for tiles that carry their own names. */
+  tileLabelsUrl: env.VITE_TILE_LABELS_URL ?? `${base}outside/basemap/labels/{z}/{x}/{y}.json`,
   tileSubdomains: env.VITE_TILE_SUBDOMAINS || 'abc',
   /** Deepest zoom the tile host draws; the map enlarges those tiles beyond it. */
   tileMaxZoom: Number(env.VITE_TILE_MAX_ZOOM) || 18,

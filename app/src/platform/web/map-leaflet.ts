@@ -52,6 +52,51 @@ function calloutElement(callout: MapCallout): HTMLElement {
   return el
 }
 
+interface LabelFeature {
+  geometry?: { type?: string; coordinates?: unknown }
+  properties?: { name?: unknown; kind?: unknown }
+}
+
+/**
+ * Names laid over tiles that carry none: each tile's GeoJSON points become text placed at their
+ * pixel in the tile. A tile whose names do not arrive stays without names.
+ */
+class LabelLayer extends L.GridLayer {
+  constructor(
+    private readonly urlTemplate: string,
+    options: L.GridLayerOptions,
+  ) {
+    super(options)
+  }
+
+  override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
+    const tile = document.createElement('div')
+    const url = L.Util.template(this.urlTemplate, { z: coords.z, x: coords.x, y: coords.y })
+    const origin = coords.scaleBy(this.getTileSize())
+    fetch(url)
+      .then((res) => (res.ok ? (res.json() as Promise<{ features?: LabelFeature[] }>) : { features: [] }))
+      .then((collection) => {
+        for (const f of collection.features ?? []) this.place(tile, f, coords.z, origin)
+        done(undefined, tile)
+      })
+      .catch((error: unknown) => done(error instanceof Error ? error : new Error(String(error)), tile))
+    return tile
+  }
+
+  private place(tile: HTMLElement, f: LabelFeature, zoom: number, origin: L.Point): void {
+    const [lng, lat] = Array.isArray(f.geometry?.coordinates) ? (f.geometry.coordinates as number[]) : []
+    const name = f.properties?.name
+    if (typeof name !== 'string' || !Number.isFinite(lng) || !Number.isFinite(lat) || !this._map) return
+    const at = this._map.project([lat, lng], zoom).subtract(origin)
+    const label = document.createElement('span')
+    label.className = `dh-map-label dh-map-label--${String(f.properties?.kind ?? '')}`
+    label.textContent = name
+    label.style.left = `${at.x}px`
+    label.style.top = `${at.y}px`
+    tile.append(label)
+  }
+}
+
 type Listener<T> = (value: T) => void
 
 function listeners<T>() {
@@ -80,6 +125,7 @@ export async function createLeafletView(container: HTMLElement, options: MapView
   })
   map.attributionControl?.setPrefix(false)
   L.tileLayer(tiles.url, { subdomains: tiles.subdomains, maxNativeZoom: tiles.maxNativeZoom, maxZoom: MAX_ZOOM, attribution: tiles.attribution }).addTo(map)
+  if (tiles.labelsUrl) new LabelLayer(tiles.labelsUrl, { maxNativeZoom: tiles.maxNativeZoom, maxZoom: MAX_ZOOM, className: 'dh-map-labels', pane: 'overlayPane' }).addTo(map)
 
   const regionChanges = listeners<RegionChange>()
   const markerTaps = listeners<MapMarker['id']>()

@@ -3,6 +3,8 @@ import type { LocationPort, MapPort } from '../types.ts'
 /** Where the base map comes from: a tile address in GCJ-02 with {z}/{x}/{y} (and {s}). */
 export interface TileSource {
   url: string
+  /** GeoJSON points with a `name` per tile, drawn as text over the tiles; empty for none. */
+  labelsUrl: string
   subdomains: string
   /** Deepest zoom the host draws; deeper views enlarge its tiles. */
   maxNativeZoom: number

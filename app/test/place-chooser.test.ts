@@ -208,6 +208,11 @@ describe('place chooser: rows, the search and "确认"', () => {
       [search, pause(200)],
       { fetched: [text(S), text(S)], current: `${text(S)}#0`, marked: 0, firstRow: `${text(S)}#0` },
     ],
+    [
+      'a suggestion taken within 200 ms of a row tap ends the same way',
+      [tap(1), pause(100), search, pause(200)],
+      { fetched: [text(S), text(S)], current: `${text(S)}#0`, marked: 0, firstRow: `${text(S)}#0` },
+    ],
   ])('%s', async (_, steps, outcome) => {
     const { wrapper, map } = await openChooser()
     const before = reverseAsked().length

@@ -59,15 +59,20 @@ export interface MapAnswer {
 }
 
 /** Resolves once `count` answers to a path ending in `pathEnd` have arrived, with their queries and bodies. */
-export function answersTo(page: Page, pathEnd: string, count = 1): Promise<MapAnswer[]> {
+export function answersTo(page: Page, pathEnd: string, count = 1, timeoutMs = 15_000): Promise<MapAnswer[]> {
   const got: MapAnswer[] = []
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      page.off('response', listener)
+      reject(new Error(`${got.length} of ${count} answers to ${pathEnd} within ${timeoutMs} ms`))
+    }, timeoutMs)
     const listener = (response: Response) => {
       const url = new URL(response.url())
       if (!url.pathname.endsWith(pathEnd)) return
       void response.json().then((body: MapAnswer['body']) => {
         got.push({ query: url.searchParams, body })
         if (got.length < count) return
+        clearTimeout(timer)
         page.off('response', listener)
         resolve(got)
       })

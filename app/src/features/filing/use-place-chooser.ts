@@ -140,6 +140,9 @@ export function usePlaceChooser(services: MapServices = mapServices) {
 
   /** The address search's choice: centred on, current, and the points around it without selection. */
   function takeSearched(point: PlacePoint): void {
+    // The move to the searched place must reload the list, even when a row tapped just before
+    // has not had its own move settle yet.
+    state.mapStatus = 1
     centreMap(at(point))
     state.address = current(point)
     state.Maplist = []

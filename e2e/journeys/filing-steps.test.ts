@@ -319,7 +319,9 @@ describe('local filing, steps 1 to 4', { skip: e2eSkip }, () => {
     await suggestion.tap()
     await waitForScreen(page, STEP1)
     const [handedBack, settled] = await searched
-    assert.equal(handedBack.query.get('location'), settled.query.get('location'))
+    // Both around the suggestion: the map's centre is it, to the pixel the move rounds to.
+    const [a, b] = [handedBack, settled].map((x) => (x.query.get('location') ?? '').split(',').map(Number))
+    assert.ok(Math.abs(a[0] - b[0]) < 1e-4 && Math.abs(a[1] - b[1]) < 1e-4, `${a} and ${b}`)
     await waitForCurrent(page, firstPoint(settled))
     assert.deepEqual(await marked(), [0])
     await screenshot(page, 'chooser-after-search')

@@ -153,7 +153,11 @@ export async function createLeafletView(container: HTMLElement, options: MapView
       const marker = L.marker(toLeaflet(m), { icon: markerIcon(m), keyboard: false }).on('click', () => markerTaps.fire(m.id))
       if (m.callout) {
         const body = calloutElement(m.callout)
-        body.addEventListener('click', () => calloutTaps.fire(m.id))
+        body.addEventListener('click', (event) => {
+          // A tap on the callout is the callout's, not also its marker's.
+          L.DomEvent.stopPropagation(event)
+          calloutTaps.fire(m.id)
+        })
         const callout = L.tooltip({ permanent: true, direction: 'top', interactive: true, className: 'dh-map-callout-box', offset: [0, -(m.height ?? 34)] }).setContent(body)
         if (m.callout.display === 'ALWAYS') marker.bindTooltip(callout)
         else marker.on('click', () => (marker.getTooltip() ? marker.unbindTooltip() : marker.bindTooltip(callout).openTooltip()))

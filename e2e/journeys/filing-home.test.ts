@@ -2,36 +2,14 @@ import assert from 'node:assert/strict'
 import path from 'node:path'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { e2eSkip, fillField, screen, screenshot, tapText, visible, waitForScreen, waitForToast } from '../support/browser.ts'
+import { e2eSkip, screen, screenshot, visible, waitForToast } from '../support/browser.ts'
 import { useJourney } from '../support/journey.ts'
+import { confirmDialog, HOME, openFilingHome } from '../support/owner.ts'
 import { repoRoot } from '../support/server.ts'
 
-const HOME = 'pages/index/index'
 const photo = (name: string) => path.join(repoRoot, 'server/content-demo', name)
 
-async function openFilingHome(page: Page): Promise<void> {
-  await fillField(page, '请输入手机号', '13800000001')
-  await fillField(page, '请输入密码', 'demo1234')
-  await visible(page.getByText('我已阅读并同意')).first().tap()
-  await tapText(page, '登陆')
-  await waitForToast(page, '登陆成功')
-  await tapText(page, '开始备案')
-  await waitForScreen(page, HOME)
-  // Once per sign-in the notice lies over the list.
-  const notice = screen(page, HOME).locator('[data-test="notice"]')
-  await notice.waitFor()
-  await notice.locator('[data-test="notice-ok"]').tap()
-  await notice.waitFor({ state: 'detached' })
-}
-
 const rows = (page: Page) => screen(page, HOME).locator('[data-test="record-row"]')
-
-async function confirmDialog(page: Page, text: string): Promise<void> {
-  const box = visible(page.locator('.van-dialog').filter({ hasText: text })).first()
-  await box.waitFor()
-  await box.locator('.van-dialog__confirm').tap()
-  await box.waitFor({ state: 'hidden' })
-}
 
 async function pickPhoto(page: Page, slot: string, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser')

@@ -23,7 +23,6 @@ export function usePassed() {
     machineInfo: false,
     engInfo: false,
     userInfo: false,
-    barHeight: 0,
   })
   const groups = computed(() => (state.files.length ? photoGroups({ means: state.means, type: Number(state.user?.type ?? 0) }, state.files) : []))
 

@@ -53,7 +53,6 @@ export function createStepOneState() {
     chooserRegion: null as string[] | null,
     /** Values of the three region entries last confirmed in either region picker. */
     regionValues: [] as string[],
-    barHeight: 0,
   })
 }
 

@@ -23,7 +23,6 @@ export function useStepThree() {
     bd_code: '',
     record_type: 1,
     code: '',
-    barHeight: 0,
   })
 
   async function load(query: Query): Promise<void> {

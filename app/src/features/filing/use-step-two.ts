@@ -39,7 +39,6 @@ export function useStepTwo() {
     nopassContent: '',
     adviceShown: false,
     exampleList: undefined as ExampleSheet | undefined,
-    barHeight: 0,
   })
   const context = computed<SlotContext>(() => ({ means: state.means, type: Number(state.user?.type ?? 0) }))
   const sections = computed(() => shownSections(context.value))

@@ -12,6 +12,7 @@ import adminRoutes from './features/admin/routes.ts'
 import cardRoutes from './features/cards/routes.ts'
 import filingRoutes from './features/filings/routes.ts'
 import numberRoutes from './features/numbers/routes.ts'
+import outsideRoutes from './features/outside/routes.ts'
 import referenceRoutes from './features/reference/routes.ts'
 import reviewRoutes from './features/review/routes.ts'
 import uploadRoutes from './features/uploads/routes.ts'
@@ -81,6 +82,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(regions)
   await app.register(auth)
 
-  for (const routes of [accountRoutes, referenceRoutes, filingRoutes, numberRoutes, cardRoutes, uploadRoutes, adminRoutes, reviewRoutes]) await app.register(routes)
+  for (const routes of [accountRoutes, referenceRoutes, filingRoutes, numberRoutes, cardRoutes, uploadRoutes, adminRoutes, reviewRoutes, outsideRoutes]) await app.register(routes)
   return app
 }

@@ -3,16 +3,9 @@ import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { e2eSkip, fillField, readSmsCode, screen, screenshot, tapText, visible, waitForScreen, waitForToast } from '../support/browser.ts'
 import { useJourney } from '../support/journey.ts'
+import { signIn } from '../support/sign-in.ts'
 
 const OWNER = '13700000123'
-
-async function signIn(page: Page, username: string, password: string): Promise<void> {
-  await waitForScreen(page, 'pages/login/login')
-  await fillField(page, '请输入手机号', username)
-  await fillField(page, '请输入密码', password)
-  await visible(page.getByText('我已阅读并同意', { exact: true })).first().tap()
-  await tapText(page, '登陆')
-}
 
 /** Taps the code link and reads the code the console sender kept. */
 async function requestCode(page: Page, baseUrl: string, username: string): Promise<string> {

@@ -2,18 +2,16 @@ import assert from 'node:assert/strict'
 import path from 'node:path'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { e2eSkip, fillField, screen, screenshot, tapText, visible, waitForScreen, waitForToast } from '../support/browser.ts'
+import { e2eSkip, screen, screenshot, tapText, visible, waitForScreen, waitForToast } from '../support/browser.ts'
 import { useJourney } from '../support/journey.ts'
+import { signIn } from '../support/sign-in.ts'
 import { repoRoot } from '../support/server.ts'
 
 const HOME = 'pages/index/index'
 const photo = (name: string) => path.join(repoRoot, 'server/content-demo', name)
 
 async function openFilingHome(page: Page): Promise<void> {
-  await fillField(page, '请输入手机号', '13800000001')
-  await fillField(page, '请输入密码', 'demo1234')
-  await visible(page.getByText('我已阅读并同意')).first().tap()
-  await tapText(page, '登陆')
+  await signIn(page, '13800000001')
   await waitForToast(page, '登陆成功')
   await tapText(page, '开始备案')
   await waitForScreen(page, HOME)

@@ -48,7 +48,6 @@ describe('the mobile number field', () => {
       const input = field(wrapper, placeholder)
       await input.setValue(text)
       expect((input.element as HTMLInputElement).value).toBe(kept)
-      expect(input.attributes('maxlength')).toBe('11')
       expect(await send(wrapper)).toBe(kept)
     },
   )

@@ -69,6 +69,8 @@ export function createVantUi(): VantUi {
         message: options.content,
         confirmButtonText: options.confirmText || '确定',
         messageAlign: 'center' as const,
+        // the navigation host closes it with its screen; Vant's own popstate close would leave the answer pending
+        closeOnPopstate: false,
       }
       const answered = (showCancel ? showConfirmDialog({ ...base, cancelButtonText: options.cancelText || '取消' }) : showDialog(base)).then(
         () => ({ confirm: true, cancel: false }),

@@ -1,12 +1,15 @@
-/** A fresh app on an in-memory database per test, and signed-in requests. */
+/** A fresh app on a fresh database per test (in memory, or a copy on DATABASE_URL's server), and signed-in requests. */
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import { inject } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { testConfig, type Config } from '../src/config.ts'
+import { openDatabase } from '../src/db/database.ts'
 import { seedReference } from '../src/db/seed.ts'
 import { hashPassword } from '../src/features/accounts/passwords.ts'
+import { createDatabase, databaseUrl, dropDatabases, uniqueName } from './databases.ts'
 
 export interface TestAppOptions {
   /** Fill regions, categories, fuels, texts and versions as a start does (slower: the region table). */
@@ -14,9 +17,32 @@ export interface TestAppOptions {
 }
 
 export async function buildTestApp(overrides: Partial<Config> = {}, options: TestAppOptions = {}): Promise<FastifyInstance> {
-  const app = await buildApp(testConfig(overrides))
+  const app = await buildOnFreshDatabase(overrides)
   if (options.reference) await seedReference(app.db, app.config)
   return app
+}
+
+async function buildOnFreshDatabase(overrides: Partial<Config>): Promise<FastifyInstance> {
+  const server = process.env.DATABASE_URL
+  const template = inject('pgTemplate')
+  if (!server || !template) return buildApp(testConfig(overrides))
+  const name = uniqueName(template)
+  await createDatabase(server, name, template)
+  const config = testConfig({ databaseUrl: databaseUrl(server, name), ...overrides })
+  // The database is handed in so that it is closed before it is dropped (onClose hooks run newest first).
+  const db = openDatabase(config)
+  const drop = async () => {
+    await db.destroy()
+    await dropDatabases(server, [name])
+  }
+  try {
+    const app = await buildApp(config, { db })
+    app.addHook('onClose', drop)
+    return app
+  } catch (error) {
+    await drop()
+    throw error
+  }
 }
 
 /** A fresh folder for DATA_DIR, removed by the returned function. */

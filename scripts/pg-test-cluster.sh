@@ -27,6 +27,13 @@ free_port() {
   node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"
 }
 
+# Shows the log of the step that failed and removes the half-made cluster.
+fail() {
+  cat "$1/$2" >&2 || true
+  rm -rf "$1"
+  exit 1
+}
+
 start() {
   local bin dir password port tries=0
   bin=$(find_bin)
@@ -36,7 +43,7 @@ start() {
   (umask 077 && printf '%s\n' "$password" >"$dir/password")
   if [[ $(id -u) -eq 0 ]]; then chown postgres: "$dir/password"; fi
   as_owner "$bin/initdb" -D "$dir/data" -U postgres --auth=scram-sha-256 --pwfile="$dir/password" \
-    --encoding=UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1 || { cat "$dir/initdb.log" >&2; exit 1; }
+    --encoding=UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1 || fail "$dir" initdb.log
   rm -f "$dir/password"
   # A port may be taken between choosing and binding it: try a few.
   while :; do
@@ -48,7 +55,7 @@ start() {
       break
     fi
     tries=$((tries + 1))
-    if [[ $tries -ge 5 ]]; then cat "$dir/server.log" >&2; exit 1; fi
+    if [[ $tries -ge 5 ]]; then fail "$dir" server.log; fi
   done
   echo "export PG_TEST_CLUSTER='$dir'"
   echo "export DATABASE_URL='postgres://postgres:$password@127.0.0.1:$port/postgres'"
@@ -69,7 +76,8 @@ case "${1:-}" in
   run)
     shift
     [[ $# -gt 0 ]] || { echo "usage: $0 run COMMAND [ARGS...]" >&2; exit 2; }
-    eval "$(start)"
+    settings=$(start)
+    eval "$settings"
     trap 'stop "$PG_TEST_CLUSTER"' EXIT
     echo "PostgreSQL test cluster on ${DATABASE_URL##*@}" >&2
     "$@"

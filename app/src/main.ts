@@ -1,7 +1,8 @@
 import { createApp } from 'vue'
 import App from './app.vue'
 import { ENTRY_SCREEN, registry } from './pages/pages.ts'
-import { installPlatform } from '@/platform'
+import { getUser, signedInKind } from '@/config/session'
+import { installPlatform, platform } from '@/platform'
 import { createNavigationHost } from '@/platform/navigation/host'
 import { createWebPlatform } from '@/platform/web'
 import { loadVantUi } from '@/platform/web/ui'
@@ -10,6 +11,11 @@ import './styles/base.css'
 const host = createNavigationHost({
   registry,
   history: window,
+  access: {
+    user: signedInKind,
+    login: ENTRY_SCREEN,
+    refused: () => platform.ui.toast({ title: '该账号无权访问此页面', icon: 'none' }),
+  },
   onFirstScreen: () => {
     document.getElementById('start')?.remove()
     // Fetch toasts and dialogs while the user reads the first screen, not on the first tap.
@@ -19,3 +25,5 @@ const host = createNavigationHost({
 installPlatform(createWebPlatform(host))
 createApp(App, { host }).mount('#app')
 host.relaunch(ENTRY_SCREEN)
+// The host's access checks need the stored record; the entry screen itself is public.
+void getUser()

@@ -140,6 +140,23 @@ describe('card popup upload', () => {
     expect(p.button().exists()).toBe(false)
   })
 
+  it('two quick taps on "立即上传" send one uploadCarImg', async () => {
+    const p = await openPopup({ post_card: 0 })
+    answerUploads(p.fake)
+    const held = p.fake.hold('uploadCarImg', { code: 200, msg: '上传成功' })
+    await p.w.find('[data-test="slot-1"]').trigger('click')
+    await p.w.find('[data-test="slot-2"]').trigger('click')
+    await flushPromises()
+    await p.button().trigger('click')
+    await p.button().trigger('click')
+    await flushPromises()
+    expect(p.fake.sent('uploadCarImg')).toHaveLength(1)
+    held.release()
+    await flushPromises()
+    expect(p.fake.toastTitles()).toEqual(['上传成功'])
+    expect(p.fake.sent('record_list')).toHaveLength(2)
+  })
+
   it('a refused upload toasts msg and keeps the popup with its photos', async () => {
     const p = await openPopup({ post_card: 0 })
     answerUploads(p.fake)

@@ -15,12 +15,6 @@ afterEach(() => vi.useRealTimers())
 const open = () => mountScreen(Editpwd, { path: 'pages/user/editpwd' })
 
 describe('pages/user/editpwd', () => {
-  it('opens the login screen when no user is stored', async () => {
-    fake.store.clear()
-    await open()
-    expect(fake.nav).toEqual([{ kind: 'push', url: 'pages/login/login' }])
-  })
-
   it('has three masked fields and no title bar of its own', async () => {
     const { wrapper } = await open()
     for (const p of ['当前密码', '新的密码', '确认密码']) expect(field(wrapper, p).attributes('type')).toBe('password')
@@ -56,19 +50,5 @@ describe('pages/user/editpwd', () => {
     expect(fake.nav).toEqual([{ kind: 'switchTab', url: 'pages/user/user' }])
     // The stored session stays as it was.
     expect(await fake.getStored('user')).toEqual(user)
-  })
-
-  it.each([
-    ['a refusal shows its msg', { code: 400, msg: '当前密码错误', data: null }, ['当前密码错误']],
-    ['no answer stays silent', new TypeError('Failed to fetch'), []],
-  ])('%s and stays', async (_label, answer, toasts) => {
-    fake.on('edit_pwd', answer)
-    const { wrapper } = await open()
-    await fill(wrapper, { 当前密码: 'wrongpass', 新的密码: 'abcdefgh', 确认密码: 'abcdefgh' })
-    vi.useFakeTimers(timerFakes)
-    await tapText(wrapper, '确定')
-    vi.advanceTimersByTime(5000)
-    expect(fake.toastTitles()).toEqual(toasts)
-    expect(fake.nav).toEqual([])
   })
 })

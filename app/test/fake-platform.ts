@@ -76,6 +76,8 @@ export function createFakePlatform() {
     previews: [] as string[][],
     pickerCalls: [] as ChooseImageOptions[],
     installs: [] as DownloadResult[],
+    /** Texts given to the sanitiser, oldest first. */
+    sanitized: [] as string[],
   }
 
   /** Answers the next modal; by default every modal waits for the test. */
@@ -169,7 +171,13 @@ export function createFakePlatform() {
     device: { info: () => ({ ...device }) },
     dialler: { call: (n) => void record.dialled.push(n) },
     link: { open: (u) => void record.opened.push(u) },
-    richText: { sanitize: async (html) => html.replace(/<script[\s\S]*?<\/script>/gi, '') },
+    // Stands out from any input, so a test sees that the screen shows only what came back.
+    richText: {
+      sanitize: async (html) => {
+        record.sanitized.push(html)
+        return `<p data-test="sanitised">${record.sanitized.length}</p>`
+      },
+    },
     nav: {
       push: (url) => void record.nav.push({ kind: 'push', url }),
       replace: (url) => void record.nav.push({ kind: 'replace', url }),
@@ -194,6 +202,18 @@ export function createFakePlatform() {
     on(key: EndpointKey | string, handler: HttpHandler | unknown) {
       handlers.set(key, typeof handler === 'function' ? (handler as HttpHandler) : () => handler)
       return fake
+    },
+    /**
+     * Keeps every request to an endpoint waiting until `release`, which answers them all with
+     * `answer`: the time a real request is on its way, for taps made meanwhile.
+     */
+    hold(key: EndpointKey, answer: unknown) {
+      const waiting: Array<() => void> = []
+      handlers.set(key, () => new Promise((resolve) => waiting.push(() => resolve(answer))))
+      return {
+        waiting: () => waiting.length,
+        release: () => waiting.splice(0).forEach((answerOne) => answerOne()),
+      }
     },
     onUpload(key: EndpointKey, handler: ((req: UploadRequest) => unknown) | unknown) {
       uploadHandlers.set(key, typeof handler === 'function' ? (handler as (req: UploadRequest) => unknown) : () => handler)

@@ -51,18 +51,4 @@ describe('pages/login/forgot', () => {
     vi.advanceTimersByTime(1)
     expect(fake.nav).toEqual([{ kind: 'push', url: 'pages/login/login' }])
   })
-
-  it.each([
-    ['a refusal shows its msg', { code: 400, msg: '验证码错误', data: null }, ['验证码错误']],
-    ['no answer stays silent', new TypeError('Failed to fetch'), []],
-  ])('%s and stays', async (_label, answer, toasts) => {
-    fake.on('forgot', answer)
-    const { wrapper } = await open()
-    await fill(wrapper, typed)
-    vi.useFakeTimers(timerFakes)
-    await tapText(wrapper, '确定')
-    vi.advanceTimersByTime(5000)
-    expect(fake.toastTitles()).toEqual(toasts)
-    expect(fake.nav).toEqual([])
-  })
 })

@@ -49,7 +49,7 @@ describe('guide', () => {
     )
     const spinners = () => wrapper.findAll('.van-loading')
     expect(spinners()).toHaveLength(3)
-    expect(wrapper.find('.van-loading__spinner').attributes('style')).toContain('color: #3786F0')
+    expect(wrapper.find('.van-loading__spinner').attributes('style')).toContain('color: var(--dh-sky)')
     await imgs[1]!.trigger('load')
     expect(spinners()).toHaveLength(2)
     expect(wrapper.find('.guide__logo .van-loading').exists()).toBe(false)

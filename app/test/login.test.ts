@@ -183,6 +183,37 @@ describe('sign-in answers', () => {
     expect(fake.nav).toEqual([route])
   })
 
+  it('two quick taps on "登陆" send one sign-in and open one officer home', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const held = fake.hold('login', { code: 200, msg: '', data: officer })
+    const s = await mountLogin()
+    await s.fill(officer.username, 'demo1234', true)
+    await s.loginButton()!.trigger('click')
+    await s.loginButton()!.trigger('click')
+    await flushPromises()
+    expect(fake.sent('login')).toHaveLength(1)
+    held.release()
+    await flushPromises()
+    // Signed in, waiting to leave: a tap now would sign in again and replace the session.
+    await s.loginButton()!.trigger('click')
+    await flushPromises()
+    expect(fake.sent('login')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(fake.nav).toEqual([{ kind: 'push', url: 'pages/enforce/enforce' }])
+    expect(fake.toasts).toEqual([{ title: '登陆成功', icon: 'none' }])
+  })
+
+  it('keeps the password that was sent, not one typed while the answer was on its way', async () => {
+    const held = fake.hold('login', { code: 200, msg: '', data: owner })
+    const s = await mountLogin()
+    await s.fill(owner.username, 'demo1234', true)
+    await s.submit()
+    await s.pwd().setValue('typed-later')
+    held.release()
+    await flushPromises()
+    expect(fake.credentials.get(owner.username)).toBe('demo1234')
+  })
+
   it('replaces the kept password of an earlier sign-in', async () => {
     await fake.setStored('user', owner)
     fake.credentials.set('13800000001', 'old-password')
@@ -235,7 +266,8 @@ describe('agreement dialogs', () => {
     ['《用户协议》', 'user_agreement', '用户协议'],
     ['《隐私政策》', 'user_secret', '隐私协议'],
   ])('%s opens its sanitised document without ticking the box', async (text, key, title) => {
-    fake.on('getContent', { code: 200, msg: '', data: `<p>${key} text</p><script>window.hacked = 1</script>` })
+    const served = `<p>${key} text</p><script>window.hacked = 1</script>`
+    fake.on('getContent', { code: 200, msg: '', data: served })
     const s = await mountLogin()
     await s.link(text).trigger('click')
     await opened(s.wrapper)
@@ -244,8 +276,9 @@ describe('agreement dialogs', () => {
     const popup = s.wrapper.find('.agreement')
     expect(popup.isVisible()).toBe(true)
     expect(popup.find('h2').text()).toBe(title)
-    expect(popup.find('.agreement-body').html()).toContain(`<p>${key} text</p>`)
-    expect(popup.html()).not.toContain('script')
+    // Only what the sanitiser gave back is shown (the sanitiser itself: platform/rich-text).
+    expect(fake.sanitized).toEqual([served])
+    expect(popup.find('.agreement-body').element.innerHTML).toBe('<p data-test="sanitised">1</p>')
     expect(s.box().element.checked).toBe(false)
 
     await s.fill('13800000001', 'demo1234', false)

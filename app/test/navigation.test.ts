@@ -1,9 +1,12 @@
 /* eslint-disable vue/one-component-per-file -- tiny probe screens per case */
-import { describe, expect, it } from 'vitest'
+import { describe, expect, expectTypeOf, it } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { screens, type ScreenAddress, type TabAddress } from '@/pages/pages'
+import type { NavigationPort } from '@/platform'
 import { buildAddress } from '@/platform/navigation/address'
 import { onBackPress, onLoad, onNavigationBarButtonTap, usePage } from '@/platform/navigation/context'
-import type { NavigationHost } from '@/platform/navigation/host'
+import type { AccessGate, NavigationHost } from '@/platform/navigation/host'
+import type { UserKind } from '@/platform/navigation/registry'
 import { mountHost } from './navigation-helpers'
 
 type Step = (nav: NavigationHost) => void
@@ -197,6 +200,61 @@ describe('tab home', () => {
   })
 })
 
+describe('overlays close with their screen', () => {
+  const stepsTo: Record<string, Step[]> = {
+    back: [(nav) => nav.back()],
+    'system back': [(nav) => nav.systemBack()],
+    relaunch: [(nav) => nav.relaunch('pages/login/login')],
+    replace: [(nav) => nav.replace('pages/login/regist')],
+    'switchTab (closes the screens above the tab home)': [(nav) => nav.switchTab('pages/user/user')],
+    'push (covers it)': [push('pages/login/regist')],
+    'an unknown address': [push('pages/user/nothing')],
+  }
+
+  it.each([
+    ['back', 1],
+    ['system back', 1],
+    ['relaunch', 1],
+    ['replace', 1],
+    ['switchTab (closes the screens above the tab home)', 1],
+    ['push (covers it)', 1],
+    ['an unknown address', 0],
+  ])('opened on a pushed screen, %s dismisses it %i time(s)', async (how, times) => {
+    const app = await mountHost()
+    await app.go(push('pages/login/forgot'))
+    let dismissed = 0
+    app.host.whenLeft(() => dismissed++)
+    await app.go(...stepsTo[how])
+    expect(dismissed).toBe(times)
+    // once only, however the screens move on
+    await app.go(push('pages/login/regist'), (nav) => nav.back(), (nav) => nav.relaunch('pages/login/login'))
+    expect(dismissed).toBe(1)
+  })
+
+  it('the overlay of a tab screen closes on a switch to another tab, not while its tab stays in front', async () => {
+    const app = await mountHost({ start: 'pages/index/index' })
+    let dismissed = 0
+    app.host.whenLeft(() => dismissed++)
+    await app.go((nav) => nav.switchTab('pages/index/index'))
+    expect(dismissed).toBe(0)
+    await app.go((nav) => nav.switchTab('pages/user/user'))
+    expect(dismissed).toBe(1)
+  })
+
+  it('an overlay that closed on its own is forgotten; the screen below keeps its own', async () => {
+    const app = await mountHost()
+    const log: string[] = []
+    app.host.whenLeft(() => log.push('login overlay'))
+    await app.go(push('pages/login/forgot'))
+    expect(log).toEqual(['login overlay'])
+    const forget = app.host.whenLeft(() => log.push('answered overlay'))
+    app.host.whenLeft(() => log.push('open overlay'))
+    forget()
+    await app.go((nav) => nav.back())
+    expect(log).toEqual(['login overlay', 'open overlay'])
+  })
+})
+
 describe('system back key', () => {
   const TakesOver = defineComponent({
     setup() {
@@ -298,5 +356,97 @@ describe('sub-views', () => {
     expect([layer('concat').style.width, layer('concat').style.height, layer('concat').style.left]).toEqual(['60px', '300px', '0px'])
     await app.go((nav) => nav.switchTab('pages/user/user'))
     expect(app.takeLog()).toEqual(expect.arrayContaining(['pages/device/map/map hide', 'pages/device/map/info hide']))
+  })
+})
+
+describe('typed addresses', () => {
+  it('lets screens name only registered addresses, and switchTab only tabs', () => {
+    expectTypeOf<'pages/record/step1'>().toExtend<ScreenAddress>()
+    expectTypeOf<'/pages/index/index'>().toExtend<ScreenAddress>()
+    expectTypeOf(buildAddress('pages/login/guide', { city: '绵阳市' })).toExtend<ScreenAddress>()
+    expectTypeOf<'pages/record/step9'>().not.toExtend<ScreenAddress>()
+    expectTypeOf<'../record/step1'>().not.toExtend<ScreenAddress>()
+    expectTypeOf(buildAddress('pages/record/stepone', { rid: 1 })).not.toExtend<ScreenAddress>()
+    expectTypeOf<'pages/user/user'>().toExtend<TabAddress>()
+    expectTypeOf<'pages/user/setting'>().not.toExtend<TabAddress>()
+    expectTypeOf<NavigationPort['push']>().parameter(0).toEqualTypeOf<ScreenAddress>()
+    expectTypeOf<NavigationPort['switchTab']>().parameter(0).toEqualTypeOf<TabAddress>()
+  })
+})
+
+describe('who may open a screen', () => {
+  function gate(user: UserKind | undefined) {
+    const refused: Array<[string, UserKind]> = []
+    const access: AccessGate = { user: () => user, login: 'pages/login/login', refused: (path, kind) => void refused.push([path, kind]) }
+    return { access, refused }
+  }
+
+  it.each([
+    { who: undefined, start: 'pages/news/news', step: push('pages/record/step1'), paths: ['pages/news/news', 'pages/login/login'] },
+    { who: undefined, start: 'pages/news/news', step: (nav: NavigationHost) => nav.switchTab('pages/index/index'), paths: ['pages/news/news', 'pages/login/login'] },
+    { who: undefined, start: 'pages/login/forgot', step: (nav: NavigationHost) => nav.relaunch('pages/enforce/enforce'), paths: ['pages/login/forgot', 'pages/login/login'] },
+    { who: undefined, start: 'pages/login/login', step: push('pages/user/editpwd'), paths: ['pages/login/login'] },
+    { who: undefined, start: 'pages/login/login', step: push('pages/login/regist?type=0'), paths: ['pages/login/login', 'pages/login/regist'] },
+    { who: 'owner', start: 'pages/login/login', step: push('pages/record/step1'), paths: ['pages/login/login', 'pages/record/step1'] },
+    { who: 'owner', start: 'pages/login/login', step: push('pages/user/editpwd'), paths: ['pages/login/login', 'pages/user/editpwd'] },
+    { who: 'officer', start: 'pages/login/login', step: push('pages/enforce/enforce'), paths: ['pages/login/login', 'pages/enforce/enforce'] },
+    { who: 'officer', start: 'pages/enforce/enforce', step: push('pages/user/editpwd'), paths: ['pages/enforce/enforce', 'pages/user/editpwd'] },
+  ] as const)('$who: $paths', async ({ who, start, step, paths }) => {
+    const { access, refused } = gate(who)
+    const app = await mountHost({ start, access })
+    await app.go(step)
+    expect(app.host.paths()).toEqual(paths)
+    expect(app.visible()).toEqual([paths.at(-1)])
+    expect(refused).toEqual([])
+  })
+
+  it.each([
+    ['owner', 'pages/login/guide', push('pages/enforce/enforceInfo?rid=3'), 'pages/enforce/enforceInfo'],
+    ['officer', 'pages/enforce/enforce', push('pages/record/passed?rid=3'), 'pages/record/passed'],
+    ['officer', 'pages/enforce/enforce', (nav: NavigationHost) => nav.switchTab('pages/user/user'), 'pages/user/user'],
+  ] as const)('a signed-in %s is refused from another kind\'s screen and stays where it was', async (who, start, step, target) => {
+    const { access, refused } = gate(who)
+    const app = await mountHost({ start, access })
+    app.takeLog()
+    await app.go(step)
+    expect(app.host.paths()).toEqual([start])
+    expect(refused).toEqual([[target, who]])
+    expect(app.takeLog()).toEqual([])
+  })
+
+  it('opens the login screen when the very first screen may not be opened', async () => {
+    const { access } = gate(undefined)
+    const app = await mountHost({ start: 'pages/index/index', access })
+    expect(app.host.paths()).toEqual(['pages/login/login'])
+  })
+
+  it('guards the tab bar too', async () => {
+    const { access } = gate(undefined)
+    const app = await mountHost({ start: 'pages/news/news', access })
+    await app.wrapper.findAll('[role=tab]')[3].trigger('click')
+    expect(app.host.paths()).toEqual(['pages/news/news', 'pages/login/login'])
+  })
+
+  it('asks the gate at each navigation, so a sign-in in between counts', async () => {
+    let who: UserKind | undefined = undefined
+    const app = await mountHost({ start: 'pages/login/login', access: { user: () => who, login: 'pages/login/login', refused: () => {} } })
+    await app.go(push('pages/user/editpwd'))
+    who = 'owner'
+    await app.go(push('pages/user/editpwd'))
+    expect(app.host.paths()).toEqual(['pages/login/login', 'pages/user/editpwd'])
+  })
+
+  it('keeps the sign-in screens public and the enforcement screens to officers', () => {
+    expect(screens.filter((s) => s.access === 'public').map((s) => s.path)).toEqual([
+      'pages/login/login',
+      'pages/news/news',
+      'pages/login/regist',
+      'pages/login/forgot',
+      'pages/index/first',
+      'pages/login/registtype',
+      'pages/news/detail',
+    ])
+    const officerOnly = screens.filter((s) => s.access !== 'public' && !s.access.includes('owner')).map((s) => s.path)
+    expect(officerOnly).toEqual(['pages/enforce/enforce', 'pages/enforce/enforceSearch', 'pages/enforce/enforceInfo', 'pages/enforce/enforcePunish'])
   })
 })

@@ -87,21 +87,6 @@ describe('pages/login/regist checks', () => {
     })
     expect(fake.toastTitles()).toEqual(['注册成功'])
   })
-
-  it.each([
-    ['a refusal shows its msg', { code: 400, msg: '该手机号已注册', data: null }, ['该手机号已注册']],
-    ['no answer stays silent', new TypeError('Failed to fetch'), []],
-  ])('%s and stays', async (_label, answer, toasts) => {
-    fake.on('register', answer)
-    const { wrapper } = await open({ type: '0' })
-    await fill(wrapper, person)
-    await pickCity(wrapper)
-    vi.useFakeTimers(timerFakes)
-    await tapText(wrapper, '注册')
-    vi.advanceTimersByTime(5000)
-    expect(fake.toastTitles()).toEqual(toasts)
-    expect(fake.nav).toEqual([])
-  })
 })
 
 describe('pages/login/regist form', () => {

@@ -5,9 +5,9 @@ import { describe, expect, it } from 'vitest'
 import { registry, screenFileAddresses, screens, tabBar } from '@/pages/pages'
 
 describe('screen registry', () => {
-  it('holds the 51 addresses once each', () => {
+  it('holds each address once, each an area and a screen under pages/', () => {
     const paths = screens.map((s) => s.path)
-    expect(new Set(paths).size).toBe(51)
+    expect(new Set(paths).size).toBe(paths.length)
     expect(paths.every((p) => /^pages\/[a-z]+\/([a-z]+\/)?[A-Za-z0-9-]+$/.test(p))).toBe(true)
   })
 

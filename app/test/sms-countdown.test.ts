@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Forgot from '@/pages/login/forgot.vue'
@@ -61,6 +62,19 @@ describe.each(screens)('the SMS code link of %s', (path, component, type) => {
     await tapText(wrapper, '获取验证码')
     expect(fake.toasts).toEqual([])
     expect(linkText(wrapper)).toBe('获取验证码')
+  })
+
+  it('two quick taps on "获取验证码" send one code', async () => {
+    const held = fake.hold('send_sms', { code: 200, msg: '', data: null })
+    const { wrapper } = await open()
+    const link = wrapper.find('.sms-link')
+    await link.trigger('click')
+    await link.trigger('click')
+    await flushPromises()
+    expect(fake.sent('send_sms')).toHaveLength(1)
+    held.release()
+    await flushPromises()
+    expect(linkText(wrapper)).toBe('60s重新发送')
   })
 
   it('stops its timer when the screen unloads', async () => {

@@ -5,7 +5,9 @@ import type { FastifyInstance } from 'fastify'
 import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AmapGeocodeAnswer, QqReverseAnswer, QqSuggestionAnswer } from '@dh/contract'
+import { amapGeocode } from '../src/features/outside/answers.ts'
 import { TILE_SIZE, worldPixel } from '../src/features/outside/base-map.ts'
+import { RegionPlaces } from '../src/features/outside/region-places.ts'
 import { buildTestApp } from './helpers.ts'
 
 const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures/outside')
@@ -89,12 +91,10 @@ describe('geocoding stand-in', () => {
   it('places every mainland district of the region table, at its own centre or its city\'s', async () => {
     const districts = await app.db.selectFrom('regions').select(['id']).where('level', '=', 3).where('id', '<', '710000').execute()
     const index = await app.regions.index()
-    const unplaced: string[] = []
-    for (const { id } of districts) {
-      const answer = await amap(index.get(id)!.names.join(''))
-      if (answer.geocodes[0]?.adcode !== id) unplaced.push(id)
-    }
+    const regions = new RegionPlaces(index)
+    const unplaced = districts.filter(({ id }) => (amapGeocode(regions, { key: 'k', address: index.get(id)!.names.join('') }) as AmapGeocodeAnswer).geocodes[0]?.adcode !== id)
     expect(unplaced).toEqual([])
+    expect(districts.length).toBeGreaterThan(2800)
   })
 
   it.each([

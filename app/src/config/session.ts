@@ -1,17 +1,32 @@
 /** The session kept in the local store: the user record, its token and the kept password. */
-import type { Answer, RegionNode, UserRecord } from '@dh/contract'
+import type { RegionNode, UserRecord } from '@dh/contract'
 import { platform } from '@/platform'
-import api, { http, isOk } from './api.ts'
+import type { UserKind } from '@/platform/navigation/registry'
+import api, { http, isOk, sessionReplaced } from './api.ts'
 import { StoreKey } from './store-keys.ts'
+
+/**
+ * The stored record as last read or written here, for the navigation host, which must decide
+ * at once (the store answers later). Every write of the record goes through this module.
+ */
+let known: UserRecord | undefined
 
 export async function getUser(): Promise<UserRecord | undefined> {
   const user = await platform.storage.get<UserRecord>(StoreKey.user)
-  return user && typeof user === 'object' ? user : undefined
+  known = user && typeof user === 'object' ? user : undefined
+  return known
+}
+
+/** The signed-in user's kind, from the record last seen: `type` 2 officer, 0 and 1 owner. */
+export function signedInKind(): UserKind | undefined {
+  const type = Number(known?.type)
+  return type === 2 ? 'officer' : type === 0 || type === 1 ? 'owner' : undefined
 }
 
 /** Stores a fresh sign-in: the record, its token, the notice flag and the password. */
 export async function saveSignIn(user: UserRecord, password: string): Promise<void> {
   await platform.storage.set(StoreKey.user, user)
+  known = user
   await platform.storage.set(StoreKey.showtips, 1)
   await platform.storage.set(StoreKey.token, user.token)
   // A password manager that refuses only costs the prefill, never the sign-in.
@@ -24,6 +39,7 @@ export async function updateUser(patch: Partial<UserRecord>): Promise<UserRecord
   if (!user) return undefined
   const next = { ...user, ...patch }
   await platform.storage.set(StoreKey.user, next)
+  known = next
   return next
 }
 
@@ -31,6 +47,7 @@ export async function updateUser(patch: Partial<UserRecord>): Promise<UserRecord
 export async function removeUser(): Promise<void> {
   const user = await getUser()
   await platform.storage.remove(StoreKey.user)
+  known = undefined
   if (user?.username) await platform.credentials.remove(user.username)
 }
 
@@ -41,8 +58,8 @@ export async function getRegionTree(): Promise<RegionNode[] | undefined> {
 
 /** Asks the server for the region tree and stores it on code 200; rejects when no answer comes. */
 export async function fetchRegionTree(): Promise<RegionNode[] | undefined> {
-  const res = await http<Answer<RegionNode[]>>('POST', api.get_areas)
-  if (!isOk(res.data?.code) || !Array.isArray(res.data.data)) return undefined
+  const res = await http('POST', api.get_areas)
+  if (res === sessionReplaced || !isOk(res.data?.code) || !Array.isArray(res.data.data)) return undefined
   await platform.storage.set(StoreKey.region, res.data.data)
   return res.data.data
 }

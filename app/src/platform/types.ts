@@ -3,6 +3,7 @@
  * adapters implement them in the browser and the fake in test/ records and answers them.
  */
 import type { RegionNode } from '@dh/contract'
+import type { ScreenAddress, TabAddress } from '@/pages/pages'
 
 export interface ToastOptions {
   title: string
@@ -21,6 +22,7 @@ export interface ModalOptions {
   confirmText?: string
 }
 
+/** Both false: the dialog closed without a choice because its screen went away. */
 export interface ModalResult {
   confirm: boolean
   cancel: boolean
@@ -193,11 +195,21 @@ export interface RichTextPort {
   sanitize(html: string): Promise<string>
 }
 
+/** Overlays belong to the screen in front when they open and close when it leaves the front. */
+export interface OverlayOwner {
+  /**
+   * Calls `dismiss` once when the screen now in front is covered, hidden or closed; the
+   * returned function forgets it (call it when the overlay closes on its own).
+   */
+  whenLeft(dismiss: () => void): () => void
+}
+
+/** Screens name their targets by registered address, so a wrong target fails the type check. */
 export interface NavigationPort {
-  push(url: string): void
-  replace(url: string): void
-  relaunch(url: string): void
-  switchTab(url: string): void
+  push(url: ScreenAddress): void
+  replace(url: ScreenAddress): void
+  relaunch(url: ScreenAddress): void
+  switchTab(url: TabAddress): void
   back(delta?: number): void
 }
 

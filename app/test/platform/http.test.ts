@@ -23,7 +23,7 @@ describe('web http', () => {
     await expect(createWebHttp().request(req)).resolves.toEqual({ statusCode: status, data })
   })
 
-  it('sends method, headers, body and a 60 s time-out signal', async () => {
+  it('sends method, headers, body and the time-out signal', async () => {
     const timeout = vi.spyOn(AbortSignal, 'timeout')
     const fetchMock = stubFetch(async () => new Response('{}'))
     await createWebHttp().request(req)
@@ -31,7 +31,6 @@ describe('web http', () => {
     expect(url).toBe(req.url)
     expect(init).toMatchObject({ method: 'POST', headers: req.headers, body: req.body })
     expect(timeout).toHaveBeenCalledWith(REQUEST_TIMEOUT_MS)
-    expect(REQUEST_TIMEOUT_MS).toBe(60000)
     expect(init.signal).toBe(timeout.mock.results[0].value)
   })
 
@@ -64,6 +63,6 @@ describe('web upload', () => {
     expect(init.method).toBe('POST')
     expect(init.headers).toEqual({ token: 't1' })
     expect((init.body as FormData).get('id')).toBe('-1')
-    expect(timeout).toHaveBeenCalledWith(60000)
+    expect(timeout).toHaveBeenCalledWith(REQUEST_TIMEOUT_MS)
   })
 })

@@ -1,24 +1,10 @@
-import { beforeAll, describe, expect, it } from 'vitest'
-
-// happy-dom's Node.prototype nodeName getter answers '' (each subclass defines its own, while
-// browsers define it on Node alone); DOMPurify reads names through it, so route it to the
-// subclass getter before DOMPurify loads
-const baseName = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')!.get!
-Object.defineProperty(Node.prototype, 'nodeName', {
-  configurable: true,
-  get(this: Node) {
-    for (let proto = Object.getPrototypeOf(this); proto && proto !== Node.prototype; proto = Object.getPrototypeOf(proto)) {
-      const own = Object.getOwnPropertyDescriptor(proto, 'nodeName')?.get
-      if (own) return own.call(this)
-    }
-    return baseName.call(this)
-  },
-})
-
-let sanitizeHtml: (html: string) => string
-beforeAll(async () => {
-  ;({ sanitizeHtml } = await import('@/platform/web/sanitize'))
-})
+// @vitest-environment jsdom
+// happy-dom's NodeIterator loses its place when the node it stands on is removed, so DOMPurify
+// there stops at the first element it drops and lets everything after it through. The
+// sanitiser is tested on jsdom, whose iterator follows the DOM standard as browsers do.
+import { describe, expect, it } from 'vitest'
+import { sanitizeHtml } from '@/platform/web/sanitize'
+import { createWebRichText } from '@/platform/web/rich-text'
 
 describe('rich text sanitising', () => {
   it.each([
@@ -27,6 +13,10 @@ describe('rich text sanitising', () => {
     ['<a href="javascript:alert(1)">x</a>', /javascript:/],
     ['<div onclick="steal()">x</div>', /onclick|steal/],
     ['<style>#app{display:none}</style><p>x</p>', /<style|display/],
+    // each dropped element must not shelter what follows it
+    ['<script>x</script><img src="x.png" onerror="alert(1)">', /onerror|alert/],
+    ['<p>a</p><iframe src="https://evil.example"></iframe><p onclick="steal()">b</p>', /iframe|onclick|steal/],
+    ['<form action="/x"><input name="p"></form><a href="javascript:alert(1)">x</a>', /form|input|javascript:/],
   ])('strips the danger from %s', (html, danger) => {
     expect(sanitizeHtml(html)).not.toMatch(danger)
   })
@@ -41,5 +31,10 @@ describe('rich text sanitising', () => {
     expect(link?.getAttribute('href')).toBe('https://example.com/x')
     expect(link?.getAttribute('rel')).toContain('noopener')
     expect(link?.getAttribute('target')).toBe('_blank')
+  })
+
+  it('the web port hands documents to DOMPurify', async () => {
+    const html = '<p>协议</p><script>alert(1)</script><img src="x.png" onerror="alert(1)">'
+    expect(await createWebRichText().sanitize(html)).toBe('<p>协议</p><img src="x.png">')
   })
 })

@@ -1,10 +1,11 @@
 /** State, region picker and checks of the registration form (person and company). */
 import type { RegionNode } from '@dh/contract'
-import { reactive, ref } from 'vue'
-import api, { textToast } from '@/config/api'
+import { computed, reactive, ref } from 'vue'
+import api from '@/config/api'
 import { fetchRegionTree, getRegionTree } from '@/config/session'
+import type { Check } from '@/features/forms/use-form'
 import { platform } from '@/platform'
-import { sendAccountForm } from '@/features/account/use-account-submit'
+import { useAccountForm } from './use-account-form.ts'
 
 export interface RegistObj {
   username: string
@@ -14,10 +15,9 @@ export interface RegistObj {
   city: string
   cityId: string
   password: string
-  contact: string
 }
 
-const emptyObj = (): RegistObj => ({ username: '', sms_code: '', name: '', identity: '', city: '', cityId: '', password: '', contact: '' })
+const emptyObj = (): RegistObj => ({ username: '', sms_code: '', name: '', identity: '', city: '', cityId: '', password: '' })
 
 export function useRegistForm() {
   const person = ref(false)
@@ -25,9 +25,40 @@ export function useRegistForm() {
   const qrpsw = ref('')
   const zone = ref('')
   const phone = ref('')
-  const type = ref<0 | 1>(0)
+  /** 0 person, 1 company. */
+  const type = computed<0 | 1>(() => (person.value ? 0 : 1))
+  /** A person is reached at the number; a company at its area code and telephone. */
+  const contact = computed(() => (person.value ? obj.username : `${zone.value}-${phone.value}`))
   const list = ref<RegionNode[]>([])
   const clientId = ref('')
+
+  const checks: Check[] = [
+    { fails: () => obj.username === '', toast: '请输入手机号' },
+    { fails: () => obj.sms_code === '', toast: '请输入验证码' },
+    { fails: () => obj.name === '', toast: '请输入名称' },
+    { fails: () => !person.value && obj.identity === '', toast: '请输入统一社会信用代码' },
+    { fails: () => obj.password !== qrpsw.value, toast: '两次密码不一致' },
+    { fails: () => !person.value && (zone.value === '' || phone.value === ''), toast: '请输入联系电话' },
+    { fails: () => obj.cityId === '', toast: '请选择所属区域' },
+  ]
+
+  const form = useAccountForm({
+    checks,
+    address: api.register,
+    fields: () => ({
+      username: obj.username,
+      type: type.value,
+      sms_code: obj.sms_code,
+      password: obj.password,
+      name: obj.name,
+      identity: obj.identity,
+      contact: contact.value,
+      department: obj.city,
+      region_id: obj.cityId,
+      clientId: clientId.value,
+    }),
+    done: { text: '注册成功', delay: 1500, leave: () => platform.nav.push('pages/login/login') },
+  })
 
   /** The stored tree, else fetched once and stored. */
   async function loadRegions(): Promise<void> {
@@ -53,45 +84,5 @@ export function useRegistForm() {
     obj.cityId = String(city.value)
   }
 
-  /** The first failing check's toast, or nothing when the form may go (type and contact set). */
-  function check(): string | undefined {
-    if (obj.username === '') return '请输入手机号'
-    if (obj.sms_code === '') return '请输入验证码'
-    if (obj.name === '') return '请输入名称'
-    if (obj.identity === '' && !person.value) return '请输入统一社会信用代码'
-    if (obj.password !== qrpsw.value) return '两次密码不一致'
-    if (person.value) {
-      type.value = 0
-      obj.contact = obj.username
-    } else {
-      if (zone.value === '' || phone.value === '') return '请输入联系电话'
-      obj.contact = `${zone.value}-${phone.value}`
-      type.value = 1
-    }
-    if (obj.cityId === '') return '请选择所属区域'
-    return undefined
-  }
-
-  async function submit(): Promise<void> {
-    const failed = check()
-    if (failed) return textToast(failed)
-    await sendAccountForm(
-      api.register,
-      {
-        username: obj.username,
-        type: type.value,
-        sms_code: obj.sms_code,
-        password: obj.password,
-        name: obj.name,
-        identity: obj.identity,
-        contact: obj.contact,
-        department: obj.city,
-        region_id: obj.cityId,
-        clientId: clientId.value,
-      },
-      { text: '注册成功', delay: 1500, leave: () => platform.nav.push('pages/login/login') },
-    )
-  }
-
-  return { person, obj, qrpsw, zone, phone, type, list, clientId, loadRegions, switchTab, pickRegion, check, submit }
+  return { person, obj, qrpsw, zone, phone, type, contact, list, clientId, checks, busy: form.busy, loadRegions, switchTab, pickRegion, submit: form.submit }
 }

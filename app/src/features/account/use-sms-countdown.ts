@@ -1,7 +1,7 @@
 /** The SMS code link of the registration and recovery forms: send, then a 60-second countdown. */
-import type { Answer } from '@dh/contract'
 import { computed, onBeforeUnmount, ref } from 'vue'
-import api, { http, isOk, textToast } from '@/config/api'
+import api, { http, textToast } from '@/config/api'
+import { useForm } from '@/features/forms/use-form'
 import { onUnload } from '@/platform/navigation/context'
 
 export const COUNTDOWN_SECONDS = 60
@@ -33,16 +33,21 @@ export function useSmsCountdown(type: 1 | 3) {
     }, 1000)
   }
 
-  function send(username: string): void {
-    if (!showText.value) return
-    http<Answer<unknown>>('POST', api.send_sms, { username, type })
-      .then((res) => {
-        if (isOk(res.data?.code)) start()
-        else textToast(res.data?.msg ?? '')
-      })
-      .catch(() => {
-        /* silent: no answer, the link stays and the user may tap again */
-      })
+  let username = ''
+  // Sent even with an empty number: the server's refusal tells the user what is missing.
+  const form = useForm({
+    send: () => http('POST', api.send_sms, { username, type }),
+    on: {
+      ok: start,
+      refused: ({ msg }) => textToast(msg),
+      offline: () => {}, // silent: no answer, the link stays and the user may tap again
+    },
+  })
+
+  function send(number: string): void {
+    if (!showText.value || form.busy.value) return
+    username = number
+    void form.submit()
   }
 
   onUnload(stop)

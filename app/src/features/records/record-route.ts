@@ -1,26 +1,27 @@
 /** Where a tap on a record row leads, by the record's kind and state; undefined = the tap does nothing. */
 import { RecordStatus, RecordType, type RecordListItem } from '@dh/contract'
+import type { ScreenAddress, ScreenPath } from '@/pages/pages'
 import { buildAddress } from '@/platform/navigation/address'
 
 export type RoutedItem = Pick<RecordListItem, 'id' | 'status' | 'step' | 'record_type' | 'code' | 'no_pass_one_json'>
 
-const STEPS = ['../record/step1', '../record/step2', '../record/step3'] as const
+const STEPS = ['pages/record/step1', 'pages/record/step2', 'pages/record/step3'] as const satisfies readonly ScreenPath[]
 
-function stepScreen(step: unknown): string {
+function stepScreen(step: unknown): ScreenPath {
   const n = Number(step)
   return STEPS[n >= 1 && n <= 3 ? n - 1 : 0]
 }
 
-export function recordRoute(item: RoutedItem): string | undefined {
+export function recordRoute(item: RoutedItem): ScreenAddress | undefined {
   const status = Number(item.status)
   if (Number(item.record_type) === RecordType.otherRegion) {
     switch (status) {
       case RecordStatus.reviewing:
-        return buildAddress('../record/step4', { code: item.code })
+        return buildAddress('pages/record/step4', { code: item.code })
       case RecordStatus.approved:
-        return buildAddress('../record/otherpassed', { rid: item.id })
+        return buildAddress('pages/record/otherpassed', { rid: item.id })
       case RecordStatus.rejected:
-        return buildAddress('../record/other', { rid: item.id })
+        return buildAddress('pages/record/other', { rid: item.id })
       default:
         return undefined
     }
@@ -29,11 +30,11 @@ export function recordRoute(item: RoutedItem): string | undefined {
     case RecordStatus.filling:
       return buildAddress(stepScreen(item.step), { rid: item.id })
     case RecordStatus.reviewing:
-      return buildAddress('../record/step4', { code: item.code })
+      return buildAddress('pages/record/step4', { code: item.code })
     case RecordStatus.approved:
-      return buildAddress('../record/passed', { rid: item.id })
+      return buildAddress('pages/record/passed', { rid: item.id })
     case RecordStatus.rejected:
-      return buildAddress(item.no_pass_one_json ? '../record/step1' : '../record/step2', { rid: item.id, showtips: 1 })
+      return buildAddress(item.no_pass_one_json ? 'pages/record/step1' : 'pages/record/step2', { rid: item.id, showtips: 1 })
     default:
       return undefined
   }

@@ -3,10 +3,11 @@
  * slots and their upload. Shared by the filing home and the collection-card screen.
  */
 import { builtInCards } from '@dh/contract/card-attrs'
-import { CardStatus, PostCard, type Answer, type CardAttr, type CardInfo, type RecordListItem } from '@dh/contract'
+import { CardStatus, PostCard, type CardAttr, type RecordListItem } from '@dh/contract'
 import { computed, reactive, ref } from 'vue'
-import api, { http, isOk, textToast } from '@/config/api'
+import api, { http, isOk, sessionReplaced, textToast } from '@/config/api'
 import { settings } from '@/config/settings'
+import { useForm } from '@/features/forms/use-form'
 import { pickAndUpload } from '@/features/uploads/use-photo-upload'
 
 export type CardItem = Pick<RecordListItem, 'id' | 'code' | 'card_status' | 'post_card'>
@@ -57,8 +58,9 @@ export function useCardPopup(options: CardPopupOptions) {
 
   /** Replaces the built-in table by the server's as soon as it answers. */
   async function loadCardAttr(): Promise<void> {
-    const res = await http<Answer<CardAttr[]>>('POST', api.cardAttr).catch(() => undefined) // silent: keep the built-in table
-    const data = res?.data?.data
+    const res = await http('POST', api.cardAttr).catch(() => undefined) // silent: keep the built-in table
+    if (!res || res === sessionReplaced) return
+    const data = res.data?.data
     if (Array.isArray(data) && data.length) cardList.value = data
   }
 
@@ -82,9 +84,9 @@ export function useCardPopup(options: CardPopupOptions) {
   }
 
   async function fetchPhotos(rid: number | string, postCard: number): Promise<void> {
-    const res = await http<Answer<CardInfo>>('POST', api.getCardInfo, { rid }).catch(() => undefined) // silent: slots stay empty
+    const res = await http('POST', api.getCardInfo, { rid }).catch(() => undefined) // silent: slots stay empty
     // The owner may have opened another card meanwhile; an old answer must not fill it.
-    if (!res || String(state.rid) !== String(rid)) return
+    if (!res || res === sessionReplaced || String(state.rid) !== String(rid)) return
     const { code, msg, data } = res.data
     if (!isOk(code) || !data) {
       textToast(msg)
@@ -117,23 +119,24 @@ export function useCardPopup(options: CardPopupOptions) {
     }
   }
 
+  const upload = useForm({
+    checks: [{ fails: () => !state.carImg1 || !state.carImg2, toast: '请上传照片' }],
+    send: () => http('POST', api.uploadCarImg, { rid: state.rid, img1: state.carImg1Path, img2: state.carImg2Path }),
+    on: {
+      ok: () => {
+        textToast('上传成功')
+        clearPhotos()
+        state.show = false
+        options.reload()
+      },
+      refused: ({ msg }) => textToast(msg),
+      offline: () => {}, // silent: the popup stays with its photos
+    },
+  })
+
+  /** "立即上传": taps while the upload is on its way are ignored. */
   async function submit(): Promise<void> {
-    if (!state.carImg1 || !state.carImg2) {
-      textToast('请上传照片')
-      return
-    }
-    const res = await http<Answer>('POST', api.uploadCarImg, { rid: state.rid, img1: state.carImg1Path, img2: state.carImg2Path }).catch(
-      () => undefined, // silent: the popup stays with its photos
-    )
-    if (!res) return
-    if (isOk(res.data.code)) {
-      textToast('上传成功')
-      clearPhotos()
-      state.show = false
-      options.reload()
-    } else {
-      textToast(res.data.msg)
-    }
+    await upload.submit()
   }
 
   function close(): void {

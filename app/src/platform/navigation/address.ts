@@ -29,7 +29,10 @@ function normalise(parts: string[]): string {
 }
 
 /** Builds "path?key=value&..." with percent-encoded values; undefined values are left out. */
-export function buildAddress(path: string, query: Record<string, string | number | undefined | null> = {}): string {
+export function buildAddress<P extends string>(
+  path: P,
+  query: Record<string, string | number | undefined | null> = {},
+): P | `${P}?${string}` {
   const pairs = Object.entries(query)
     .filter(([, v]) => v !== undefined && v !== null)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)

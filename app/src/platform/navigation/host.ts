@@ -4,7 +4,7 @@
  * The tab home is one stack entry holding the tab screens, each created on first show and kept.
  */
 import { markRaw, reactive, ref, shallowReactive, type Ref } from 'vue'
-import type { NavigationPort } from '../types.ts'
+import type { NavigationPort, OverlayOwner } from '../types.ts'
 import { parseAddress, resolvePath } from './address.ts'
 import {
   createPageContext,
@@ -19,7 +19,7 @@ import {
   type SubViewStyle,
 } from './context.ts'
 import { bindHistory, type HistoryBinding } from './history.ts'
-import { screenOptions, type ScreenOptions, type ScreenRegistry, type SubViewSpec } from './registry.ts'
+import { screenOptions, type ScreenOptions, type ScreenRegistry, type SubViewSpec, type UserKind } from './registry.ts'
 
 export interface ScreenInstance {
   readonly key: number
@@ -52,8 +52,19 @@ export interface TabHomeEntry {
 
 export type StackEntry = ScreenEntry | TabHomeEntry
 
+/** Who is signed in, for the screens' `access` option. Without it every screen opens. */
+export interface AccessGate {
+  /** The kind of the signed-in user; undefined when nobody is signed in. */
+  user(): UserKind | undefined
+  /** Pushed instead of a screen that needs a user when nobody is signed in. */
+  login: string
+  /** A signed-in user of another kind asked for `path`; the stack stays as it was. */
+  refused(path: string, user: UserKind): void
+}
+
 export interface HostOptions {
   registry: ScreenRegistry
+  access?: AccessGate
   /** The browser's history; its back is the system back key. Leave out in tests. */
   history?: HistoryBinding
   /** Runs once, after the first screen has mounted and loaded. */
@@ -62,7 +73,12 @@ export interface HostOptions {
   onError?: (error: unknown, where: string) => void
 }
 
-export interface NavigationHost extends NavigationPort {
+/** The host takes any text: an unknown address is reported at run time, not refused by type. */
+export interface NavigationHost extends NavigationPort, OverlayOwner {
+  push(url: string): void
+  replace(url: string): void
+  relaunch(url: string): void
+  switchTab(url: string): void
   readonly registry: ScreenRegistry
   /** Bottom first; reactive. */
   readonly stack: readonly StackEntry[]
@@ -87,6 +103,8 @@ export function createNavigationHost(options: HostOptions): NavigationHost {
   const report = options.onError ?? ((error: unknown, where: string) => console.error(`[navigation] ${where}`, error))
   const stack = shallowReactive<StackEntry[]>([])
   const closing: ScreenInstance[] = []
+  /** What to close when a screen leaves the front, by screen. */
+  const leaving = new Map<ScreenInstance, Set<() => void>>()
   let settling = false
   let again = false
   let firstDone = false
@@ -131,6 +149,14 @@ export function createNavigationHost(options: HostOptions): NavigationHost {
     return tops.flatMap((s) => [s, ...s.subViews])
   }
 
+  function dismissOverlays(inFront: (s: ScreenInstance) => boolean): void {
+    for (const [screen, dismissers] of [...leaving]) {
+      if (!screen.life.closed && inFront(screen)) continue
+      leaving.delete(screen)
+      for (const dismiss of dismissers) run(screen, 'overlay close', dismiss)
+    }
+  }
+
   function front(): ScreenInstance | undefined {
     const top = stack[stack.length - 1]
     if (!top) return undefined
@@ -141,15 +167,33 @@ export function createNavigationHost(options: HostOptions): NavigationHost {
     return registry.tabBar.list.findIndex((t) => t.pagePath === path)
   }
 
-  /** Resolves an address against the front screen; undefined (reported) for an unknown screen. */
+  /**
+   * Resolves an address against the front screen; undefined for an unknown screen (reported) and
+   * for one the user may not open (the login screen is pushed, or the gate is told).
+   */
   function target(url: string): { path: string; query: Query } | undefined {
     const parsed = parseAddress(url)
     const path = resolvePath(front()?.path ?? '', parsed.path)
-    if (!registry.find(path)) {
+    const opts = registry.find(path)
+    if (!opts) {
       report(new Error(`no screen at "${path}"`), `navigation to ${url}`)
       return undefined
     }
-    return { path, query: parsed.query }
+    return mayOpen(opts) ? { path, query: parsed.query } : undefined
+  }
+
+  function mayOpen(opts: ScreenOptions): boolean {
+    const gate = options.access
+    if (!gate || opts.access === 'public') return true
+    const user = gate.user()
+    if (user && opts.access.includes(user)) return true
+    if (user) gate.refused(opts.path, user)
+    // Nobody signed in: the login screen goes on top, unless it is there already.
+    if ((!user && front()?.path !== gate.login) || !stack.length) {
+      stack.push(newEntry(gate.login, {}))
+      settle()
+    }
+    return false
   }
 
   function newTabHome(tab: number): TabHomeEntry {
@@ -205,6 +249,7 @@ export function createNavigationHost(options: HostOptions): NavigationHost {
         const live = stack.flatMap(instancesOf)
         const top = front()
         const inFront = (s: ScreenInstance) => s === top || (top !== undefined && s.subView?.host === top)
+        dismissOverlays(inFront)
         for (const s of live) {
           if (s.life.shown && !inFront(s)) {
             s.life.shown = false
@@ -284,6 +329,16 @@ export function createNavigationHost(options: HostOptions): NavigationHost {
       let taken = false
       run(screen, 'backPress', () => void (taken = fireBackPress(screen.ctx)))
       if (!taken) host.back(1)
+    },
+    whenLeft(dismiss) {
+      const screen = front()
+      if (!screen) return () => {}
+      const dismissers = leaving.get(screen) ?? new Set()
+      leaving.set(screen, dismissers)
+      // one entry per call, even when the same function is passed twice
+      const entry = () => dismiss()
+      dismissers.add(entry)
+      return () => void dismissers.delete(entry)
     },
     tapTitleButton(screen) {
       run(screen, 'navigationBarButtonTap', () => fireNavigationBarButtonTap(screen.ctx))

@@ -4,6 +4,12 @@ import type { SubViewStyle } from './context.ts'
 
 export type BarText = 'black' | 'white'
 
+/** Kinds of signed-in user: owners (`type` 0 and 1) and officers (`type` 2). */
+export type UserKind = 'owner' | 'officer'
+
+/** Who may open a screen: anyone, or only signed-in users of the kinds listed. */
+export type Access = 'public' | readonly UserKind[]
+
 /** A text button of the title bar; taps reach the screen's navigationBarButtonTap hook. */
 export interface TitleBarButton {
   text: string
@@ -44,6 +50,8 @@ export interface ScreenOptions {
   subViews: SubViewSpec[]
   /** Shown inside another screen as one of its sub-views. */
   nativeView: boolean
+  /** Checked by the navigation host before the screen opens. */
+  access: Access
 }
 
 export interface TabBarItem {
@@ -80,6 +88,7 @@ export function screenOptions(path: string, options: Partial<Omit<ScreenOptions,
     buttons: [],
     subViews: [],
     nativeView: false,
+    access: 'public',
     ...options,
   }
 }

@@ -24,7 +24,7 @@ async function get<T>(url: string): Promise<T> {
   expect(res.statusCode).toBe(200)
   return res.json() as T
 }
-const amap = (address: string, key = 'k') => get<AmapGeocodeAnswer>(`/outside/amap/v3/geocode/geo?key=${key}&address=${encodeURIComponent(address)}`)
+const amap = (address: string, key = 'k') => get<AmapGeocodeAnswer>(`/outside/map/v3/geocode/geo?key=${key}&address=${encodeURIComponent(address)}`)
 const reverse = (lat: number, lng: number) => get<QqReverseAnswer>(`/outside/qqmap/ws/geocoder/v1/?key=k&location=${lat},${lng}&get_poi=1&poi_options=${encodeURIComponent('page_size=20;page_index=1')}`)
 const suggest = (keyword: string, region = '') => get<QqSuggestionAnswer>(`/outside/qqmap/ws/place/v1/suggestion/?key=k&keyword=${encodeURIComponent(keyword)}&region=${encodeURIComponent(region)}`)
 
@@ -106,10 +106,10 @@ describe('geocoding stand-in', () => {
   })
 
   it('answers JSONP when a callback is named, and never echoes a callback that is not a name', async () => {
-    const res = await app.inject({ method: 'GET', url: '/outside/amap/v3/geocode/geo?key=k&address=四川省&callback=jsonp_1' })
+    const res = await app.inject({ method: 'GET', url: '/outside/map/v3/geocode/geo?key=k&address=四川省&callback=jsonp_1' })
     expect(res.headers['content-type']).toContain('application/javascript')
     expect(res.body).toMatch(/^jsonp_1\(\{"status":"1"/)
-    const evil = await app.inject({ method: 'GET', url: `/outside/amap/v3/geocode/geo?key=k&address=x&callback=${encodeURIComponent('alert(1)//')}` })
+    const evil = await app.inject({ method: 'GET', url: `/outside/map/v3/geocode/geo?key=k&address=x&callback=${encodeURIComponent('alert(1)//')}` })
     expect(evil.headers['content-type']).toContain('application/json')
   })
 })

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
-import { currentAddress, e2eSkip, fillField, screen, selectedTab, tapText, visible, waitForScreen, waitForToast } from '../support/browser.ts'
+import { currentAddress, e2eSkip, screen, selectedTab, tapText, visible, waitForScreen, waitForToast } from '../support/browser.ts'
 import { useJourney } from '../support/journey.ts'
+import { signIn } from '../support/sign-in.ts'
 
 const tabs = ['环保资讯', '机械备案', '我的设备', '个人中心']
 
@@ -20,10 +21,7 @@ describe('app frame', { skip: e2eSkip }, () => {
 
   it('relaunches the guide after sign-in and switches between tabs', async () => {
     const page = await journey.open()
-    await fillField(page, '请输入手机号', '13800000001')
-    await fillField(page, '请输入密码', 'demo1234')
-    await visible(page.getByText('我已阅读并同意', { exact: true })).first().tap()
-    await tapText(page, '登陆')
+    await signIn(page, '13800000001')
     await waitForToast(page, '登陆成功')
 
     // Relaunch leaves the guide as the only screen.
@@ -38,6 +36,8 @@ describe('app frame', { skip: e2eSkip }, () => {
     assert.equal(await selectedTab(page), '机械备案')
     // Switching to a tab closed the guide.
     assert.equal(await page.locator('section[data-screen="pages/login/guide"]').count(), 0)
+    // The notice of the first show lies over the tab bar too until it is closed.
+    await screen(page, 'pages/index/index').locator('[data-test="notice-ok"]').tap()
 
     await visible(page.getByRole('tab', { name: '个人中心', exact: true })).tap()
     await waitForScreen(page, 'pages/user/user')

@@ -1,17 +1,15 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
-import { currentAddress, e2eSkip, fillField, tapText, visible, waitForToast } from '../support/browser.ts'
+import { currentAddress, e2eSkip, tapText, visible, waitForToast } from '../support/browser.ts'
 import { useJourney } from '../support/journey.ts'
+import { signIn } from '../support/sign-in.ts'
 
 describe('guide', { skip: e2eSkip }, () => {
   const journey = useJourney()
 
   it('greets the private owner with the home city and leads to the filing tab', async () => {
     const page = await journey.open()
-    await fillField(page, '请输入手机号', '13800000001')
-    await fillField(page, '请输入密码', 'demo1234')
-    await visible(page.getByText('我已阅读并同意')).first().tap()
-    await tapText(page, '登陆')
+    await signIn(page, '13800000001')
     await waitForToast(page, '登陆成功')
 
     await visible(page.getByText('非道路移动机械编码登记平台', { exact: true })).waitFor()

@@ -1,17 +1,9 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { e2eSkip, fillField, screenshot, tapText, visible, waitForScreen, waitForToast } from '../support/browser.ts'
+import { e2eSkip, screenshot, tapText, visible, waitForScreen, waitForToast } from '../support/browser.ts'
 import { useJourney } from '../support/journey.ts'
-
-const PASSWORD = 'demo1234'
-
-async function signIn(page: Page, username: string, password = PASSWORD): Promise<void> {
-  await fillField(page, '请输入手机号', username)
-  await fillField(page, '请输入密码', password)
-  await visible(page.getByText('我已阅读并同意', { exact: true })).first().tap()
-  await tapText(page, '登陆')
-}
+import { DEMO_PASSWORD, signIn } from '../support/sign-in.ts'
 
 const loginForm = (page: Page) => visible(page.getByPlaceholder('请输入手机号', { exact: true }))
 
@@ -44,7 +36,7 @@ describe('login', { skip: e2eSkip }, () => {
     assert.equal(await page.getByPlaceholder('请输入手机号').count(), 0)
     const stored = await page.evaluate(() => ({ user: localStorage.getItem('user'), all: JSON.stringify(localStorage) }))
     assert.match(stored.user ?? '', /"username":"13800000001"/)
-    assert.doesNotMatch(stored.all, new RegExp(PASSWORD), 'the password never goes to plain storage')
+    assert.doesNotMatch(stored.all, new RegExp(DEMO_PASSWORD), 'the password never goes to plain storage')
   })
 
   it('the officer lands on the officer home with the login below it', async () => {

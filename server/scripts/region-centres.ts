@@ -16,6 +16,32 @@ const out = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src/f
 
 interface Feature {
   properties: { name: string; cp?: [number, number] }
+  geometry: { type: 'Polygon' | 'MultiPolygon'; coordinates: number[][][] | number[][][][] }
+}
+
+/** Area-weighted centroid of the largest ring, for features that carry no centre point. */
+function centroid(f: Feature): [number, number] {
+  const polygons = (f.geometry.type === 'Polygon' ? [f.geometry.coordinates] : f.geometry.coordinates) as number[][][][]
+  let best: [number, number] = [0, 0]
+  let bestArea = 0
+  for (const [ring = []] of polygons) {
+    let a = 0
+    let cx = 0
+    let cy = 0
+    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+      const [x1 = 0, y1 = 0] = ring[j]!
+      const [x2 = 0, y2 = 0] = ring[i]!
+      const cross = x1 * y2 - x2 * y1
+      a += cross
+      cx += (x1 + x2) * cross
+      cy += (y1 + y2) * cross
+    }
+    if (Math.abs(a) > bestArea) {
+      bestArea = Math.abs(a)
+      best = [cx / (3 * a), cy / (3 * a)]
+    }
+  }
+  return best
 }
 
 const registry = JSON.parse(fs.readFileSync(path.join(source, 'registry.json'), 'utf8')) as { PINYIN_MAP: Record<string, string> }
@@ -34,7 +60,7 @@ for (const file of fs.readdirSync(folder)) {
   if (!city) continue
   const features = (JSON.parse(fs.readFileSync(path.join(folder, file), 'utf8')) as { features: Feature[] }).features
   const centres = new Map<string, [number, number]>()
-  for (const f of features) if (f.properties.cp) centres.set(f.properties.name, f.properties.cp)
+  for (const f of features) centres.set(f.properties.name, f.properties.cp ?? centroid(f))
   maps.set(`${province ?? ''}/${city}`, centres)
 }
 
@@ -47,18 +73,30 @@ for (const [code, name] of Object.entries(areaList.county_list)) {
   // Municipalities have one map named after the municipality.
   const candidates = [...maps.entries()].filter(([key]) => {
     const [p, c] = key.split('/') as [string, string]
-    return (p === province || p === '') && (cityName.startsWith(c) || c === province)
+    return (p === province || p === '') && (cityName.startsWith(c.replace(/(地区|市)$/, '')) || c === province)
   })
   // Many counties became cities or districts since the maps were drawn: the stem still matches.
   const stem = (n: string) => (n.length > 2 ? n.replace(/(县|市|区|旗)$/, '') : n)
+  // Counties under the province itself have maps of their own.
+  const inProvince = [...maps.entries()].filter(([key]) => key.startsWith(`${province}/`))
   const cp =
     candidates.map(([, m]) => m.get(name)).find((v) => v) ??
-    candidates.map(([, m]) => [...m.entries()].find(([n]) => stem(n) === stem(name))?.[1]).find((v) => v)
+    candidates.map(([, m]) => [...m.entries()].find(([n]) => stem(n) === stem(name))?.[1]).find((v) => v) ??
+    inProvince.map(([, m]) => (m.size === 1 ? [...m.entries()].find(([n]) => stem(n) === stem(name))?.[1] : undefined)).find((v) => v)
   if (!cp) {
     missing++
     continue
   }
   lines.push(`${code} ${cp[0].toFixed(6)} ${cp[1].toFixed(6)}`)
 }
+// Cities mapped as a whole (no districts of their own in the maps) get the one centre they have.
+const placedCities = new Set(lines.map((l) => `${l.slice(0, 4)}00`))
+for (const [code, name] of Object.entries(areaList.city_list)) {
+  if (placedCities.has(code)) continue
+  const province = shortName(areaList.province_list[`${code.slice(0, 2)}0000`] ?? '')
+  const whole = [...maps.entries()].filter(([key, m]) => key.startsWith(`${province}/`) && m.size === 1 && m.has(name)).map(([, m]) => m.get(name))[0]
+  if (whole) lines.push(`${code} ${whole[0].toFixed(6)} ${whole[1].toFixed(6)}`)
+}
+lines.sort()
 fs.writeFileSync(out, `${lines.join('\n')}\n`)
 console.log(`${lines.length} districts written, ${missing} without a centre`)

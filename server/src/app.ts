@@ -12,11 +12,12 @@ import adminRoutes from './features/admin/routes.ts'
 import cardRoutes from './features/cards/routes.ts'
 import filingRoutes from './features/filings/routes.ts'
 import numberRoutes from './features/numbers/routes.ts'
+import outsideRoutes from './features/outside/routes.ts'
 import referenceRoutes from './features/reference/routes.ts'
 import reviewRoutes from './features/review/routes.ts'
 import uploadRoutes from './features/uploads/routes.ts'
 import { AppError } from './http/answer.ts'
-import { validationMessage } from './http/route.ts'
+import { ID_FORMAT, isIdText, validationMessage } from './http/route.ts'
 import auth from './plugins/app/auth.ts'
 import database from './plugins/app/db.ts'
 import regions from './plugins/app/regions.ts'
@@ -43,7 +44,7 @@ export function serverOptions(config: Config): FastifyServerOptions {
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, redact: ['req.headers.token', 'req.headers.authorization'] },
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy ? config.trustProxy.split(',').map((s) => s.trim()) : false,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, formats: { [ID_FORMAT]: isIdText } } },
   }
 }
 
@@ -81,6 +82,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(regions)
   await app.register(auth)
 
-  for (const routes of [accountRoutes, referenceRoutes, filingRoutes, numberRoutes, cardRoutes, uploadRoutes, adminRoutes, reviewRoutes]) await app.register(routes)
+  for (const routes of [accountRoutes, referenceRoutes, filingRoutes, numberRoutes, cardRoutes, uploadRoutes, adminRoutes, reviewRoutes, outsideRoutes]) await app.register(routes)
   return app
 }

@@ -108,16 +108,37 @@ describe('filing home: row taps', () => {
   })
 })
 
+type Wrapper = Awaited<ReturnType<typeof mountScreen>>['wrapper']
+type Target = ReturnType<Wrapper['find']>
+
+interface Gesture {
+  pointer?: 'mouse' | 'touch'
+  /** How long the press lasts before the release. */
+  ms: number
+  /** Raised by the browser on a touch long press or a right click. */
+  contextmenu?: boolean
+  button?: number
+}
+
+/** One press as a browser reports it: down, maybe contextmenu, up, click. */
+async function press(el: Target, { pointer = 'mouse', ms, contextmenu = false, button = 0 }: Gesture): Promise<void> {
+  const at = { pointerType: pointer, button, clientX: 40, clientY: 40 }
+  await el.trigger('pointerdown', at)
+  vi.advanceTimersByTime(ms)
+  if (contextmenu) await el.trigger('contextmenu', at)
+  await el.trigger('pointerup', at)
+  await el.trigger('click', at)
+  await flushPromises()
+}
+
 describe('filing home: delete by long press', () => {
   it.each([1, 2, 4])('does nothing for status %i', async (status) => {
     vi.useFakeTimers()
     const { fake } = await signedIn([withStatus(9, status, { card_status: 1 })])
     const { wrapper } = await mountScreen(Index, { path: PATH })
     const row = wrapper.find('[data-test="record-row"]')
-    await row.trigger('contextmenu')
-    await row.trigger('touchstart')
-    vi.advanceTimersByTime(700)
-    await flushPromises()
+    await press(row, { ms: 700 })
+    await press(row, { pointer: 'touch', ms: 700, contextmenu: true })
     expect(fake.modals).toHaveLength(0)
     expect(fake.sent('softDel')).toHaveLength(0)
   })
@@ -141,25 +162,57 @@ describe('filing home: delete by long press', () => {
     expect(rowTexts(wrapper)).toEqual(status === 3 ? ['审核失败'] : ['填报中'])
   })
 
-  it('starts on a touch held for 600 ms, not on a shorter one, and the release does not open the record', async () => {
+  it.each<[string, 'asks' | 'opens', Gesture]>([
+    ['a mouse press held 600 ms', 'asks', { ms: 600 }],
+    ['a touch held 600 ms', 'asks', { pointer: 'touch', ms: 600 }],
+    ['a touch held that also raises contextmenu', 'asks', { pointer: 'touch', ms: 700, contextmenu: true }],
+    ['a right click', 'asks', { ms: 100, button: 2, contextmenu: true }],
+    ['a mouse press of 300 ms', 'opens', { ms: 300 }],
+    ['a touch of 300 ms', 'opens', { pointer: 'touch', ms: 300 }],
+  ])('%s on a row %s', async (_label, outcome, gesture) => {
+    vi.useFakeTimers()
+    const { fake } = await signedIn([withStatus(9, 0)])
+    const { wrapper } = await mountScreen(Index, { path: PATH })
+    await press(wrapper.find('[data-test="record-row"]'), gesture)
+    expect(fake.modals.map((m) => m.options.content)).toEqual(outcome === 'asks' ? ['确定要删除该条记录吗？'] : [])
+    expect(fake.nav).toEqual(outcome === 'opens' ? [{ kind: 'push', url: 'pages/record/step1?rid=9' }] : [])
+  })
+
+  it('a finger that moves (a scroll) starts no long press', async () => {
     vi.useFakeTimers()
     const { fake } = await signedIn([withStatus(9, 0)])
     const { wrapper } = await mountScreen(Index, { path: PATH })
     const row = wrapper.find('[data-test="record-row"]')
-    await row.trigger('touchstart')
-    vi.advanceTimersByTime(300)
-    await row.trigger('touchend')
-    vi.advanceTimersByTime(600)
-    expect(fake.modals).toHaveLength(0)
-    await row.trigger('touchstart')
-    vi.advanceTimersByTime(600)
+    await row.trigger('pointerdown', { pointerType: 'touch', button: 0, clientX: 40, clientY: 40 })
+    await row.trigger('pointermove', { pointerType: 'touch', button: 0, clientX: 40, clientY: 60 })
+    vi.advanceTimersByTime(700)
     await flushPromises()
+    expect(fake.modals).toHaveLength(0)
+  })
+
+  it('a long press on the card chip is not a tap on it: the popup stays closed', async () => {
+    vi.useFakeTimers()
+    const { fake } = await signedIn([withStatus(10, 2, { card_status: 1 })])
+    const { wrapper } = await mountScreen(Index, { path: PATH })
+    const chip = wrapper.find('[data-test="card-chip"]')
+    await press(chip, { ms: 700 })
+    expect(wrapper.find('[data-test="card-popup"]').exists()).toBe(false)
+    expect(fake.modals).toHaveLength(0)
+    await press(chip, { ms: 100 })
+    expect(wrapper.find('[data-test="card-popup"]').exists()).toBe(true)
+  })
+
+  it('after a long press, the next short press opens the record as usual', async () => {
+    vi.useFakeTimers()
+    const { fake } = await signedIn([withStatus(9, 0)])
+    const { wrapper } = await mountScreen(Index, { path: PATH })
+    const row = wrapper.find('[data-test="record-row"]')
+    await press(row, { pointer: 'touch', ms: 700, contextmenu: true })
     expect(fake.modals).toHaveLength(1)
-    await row.trigger('touchend')
-    await row.trigger('click')
-    expect(fake.nav).toEqual([])
     fake.lastModal().resolve({ confirm: false, cancel: true })
     await flushPromises()
+    await press(row, { ms: 100 })
+    expect(fake.nav).toEqual([{ kind: 'push', url: 'pages/record/step1?rid=9' }])
     expect(fake.sent('softDel')).toHaveLength(0)
   })
 })
@@ -174,6 +227,27 @@ it('after a right-click, the next press opens the record as usual', async () => 
   await row.trigger('pointerdown')
   await row.trigger('click')
   expect(fake.nav).toEqual([{ kind: 'push', url: 'pages/record/step1?rid=9' }])
+})
+
+describe('filing home: a tap that closes the menu', () => {
+  it.each<[string, Gesture]>([
+    ['a mouse tap', { ms: 100 }],
+    ['a touch tap', { pointer: 'touch', ms: 100 }],
+    ['a mouse long press', { ms: 700 }],
+    ['a touch long press', { pointer: 'touch', ms: 700, contextmenu: true }],
+  ])('%s on a row only closes the menu; the next tap opens the record', async (_label, gesture) => {
+    vi.useFakeTimers()
+    const { fake } = await signedIn([withStatus(9, 0)])
+    const { wrapper } = await mountScreen(Index, { path: PATH })
+    await wrapper.find('[data-test="filing-menu"]').trigger('click')
+    const row = wrapper.find('[data-test="record-row"]')
+    await press(row, gesture)
+    expect(wrapper.find('[data-test="menu"]').exists()).toBe(false)
+    expect(fake.nav).toEqual([])
+    expect(fake.modals).toHaveLength(0)
+    await press(row, { ms: 100 })
+    expect(fake.nav).toEqual([{ kind: 'push', url: 'pages/record/step1?rid=9' }])
+  })
 })
 
 describe('filing home: menu and new filings', () => {

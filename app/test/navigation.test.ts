@@ -200,6 +200,61 @@ describe('tab home', () => {
   })
 })
 
+describe('overlays close with their screen', () => {
+  const stepsTo: Record<string, Step[]> = {
+    back: [(nav) => nav.back()],
+    'system back': [(nav) => nav.systemBack()],
+    relaunch: [(nav) => nav.relaunch('pages/login/login')],
+    replace: [(nav) => nav.replace('pages/login/regist')],
+    'switchTab (closes the screens above the tab home)': [(nav) => nav.switchTab('pages/user/user')],
+    'push (covers it)': [push('pages/login/regist')],
+    'an unknown address': [push('pages/user/nothing')],
+  }
+
+  it.each([
+    ['back', 1],
+    ['system back', 1],
+    ['relaunch', 1],
+    ['replace', 1],
+    ['switchTab (closes the screens above the tab home)', 1],
+    ['push (covers it)', 1],
+    ['an unknown address', 0],
+  ])('opened on a pushed screen, %s dismisses it %i time(s)', async (how, times) => {
+    const app = await mountHost()
+    await app.go(push('pages/login/forgot'))
+    let dismissed = 0
+    app.host.whenLeft(() => dismissed++)
+    await app.go(...stepsTo[how])
+    expect(dismissed).toBe(times)
+    // once only, however the screens move on
+    await app.go(push('pages/login/regist'), (nav) => nav.back(), (nav) => nav.relaunch('pages/login/login'))
+    expect(dismissed).toBe(1)
+  })
+
+  it('the overlay of a tab screen closes on a switch to another tab, not while its tab stays in front', async () => {
+    const app = await mountHost({ start: 'pages/index/index' })
+    let dismissed = 0
+    app.host.whenLeft(() => dismissed++)
+    await app.go((nav) => nav.switchTab('pages/index/index'))
+    expect(dismissed).toBe(0)
+    await app.go((nav) => nav.switchTab('pages/user/user'))
+    expect(dismissed).toBe(1)
+  })
+
+  it('an overlay that closed on its own is forgotten; the screen below keeps its own', async () => {
+    const app = await mountHost()
+    const log: string[] = []
+    app.host.whenLeft(() => log.push('login overlay'))
+    await app.go(push('pages/login/forgot'))
+    expect(log).toEqual(['login overlay'])
+    const forget = app.host.whenLeft(() => log.push('answered overlay'))
+    app.host.whenLeft(() => log.push('open overlay'))
+    forget()
+    await app.go((nav) => nav.back())
+    expect(log).toEqual(['login overlay', 'open overlay'])
+  })
+})
+
 describe('system back key', () => {
   const TakesOver = defineComponent({
     setup() {

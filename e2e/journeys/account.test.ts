@@ -79,13 +79,61 @@ describe('account', { skip: e2eSkip }, () => {
     await tapText(page, '确定')
     await waitForToast(page, '修改成功')
 
+    // "确定" pushed a login screen over the recovery form; the old password is refused there
     await signIn(page, OWNER, 'firstpass1')
-    await visible(page.locator('.van-dialog').filter({ hasText: '账号或密码错误' })).first().waitFor()
-    await visible(page.locator('.van-dialog__confirm')).first().tap()
-    // The agreement stays ticked: only the password changes.
-    await fillField(page, '请输入密码', 'secondpass2')
-    await tapText(page, '登陆')
+    const refused = visible(page.locator('.van-dialog').filter({ hasText: '账号或密码错误' }))
+    await refused.first().waitFor()
+    // the browser's back closes that login screen and its dialog with it
+    await page.goBack()
+    await waitForScreen(page, 'pages/login/forgot')
+    await refused.first().waitFor({ state: 'hidden' })
+    await screenshot(page, 'back-with-dialog')
+    await screen(page, 'pages/login/forgot').getByRole('button', { name: '返回' }).tap()
+    await signIn(page, OWNER, 'secondpass2')
     await waitForToast(page, '登陆成功')
+  })
+
+  it('browser back with the region picker open leaves no picker over the screen below', async () => {
+    const page = await journey.open()
+    await waitForScreen(page, 'pages/login/login')
+    await tapText(page, '快速注册 →')
+    await waitForScreen(page, 'pages/login/registtype')
+    await tapText(page, '个人注册')
+    await waitForScreen(page, 'pages/login/regist')
+    await screen(page, 'pages/login/regist').getByPlaceholder('所属区域', { exact: true }).tap()
+    const picker = visible(page.locator('.van-picker'))
+    await picker.first().waitFor()
+    await page.goBack()
+    await waitForScreen(page, 'pages/login/registtype')
+    await picker.first().waitFor({ state: 'hidden' })
+    await visible(page.locator('.van-overlay')).first().waitFor({ state: 'hidden' })
+    await screen(page, 'pages/login/registtype').getByText('请选择注册角色', { exact: true }).waitFor()
+    await screenshot(page, 'back-with-picker')
+    // the screen below takes taps again
+    await tapText(page, '个人注册')
+    await waitForScreen(page, 'pages/login/regist')
+  })
+
+  it('the number fields of sign-in, registration and recovery keep eleven digits', async () => {
+    const page = await journey.open()
+    const number = async (address: string, placeholder: string) => {
+      const input = screen(page, address).getByPlaceholder(placeholder, { exact: true })
+      await input.pressSequentially('138a0000 0001-2345')
+      assert.equal(await input.inputValue(), '13800000001', `${address}: typed`)
+      // a number pasted with spaces keeps all its digits
+      await input.fill('139 0000 1111')
+      assert.equal(await input.inputValue(), '13900001111', `${address}: pasted`)
+    }
+    await waitForScreen(page, 'pages/login/login')
+    await number('pages/login/login', '请输入手机号')
+    await tapText(page, '忘记密码？')
+    await waitForScreen(page, 'pages/login/forgot')
+    await number('pages/login/forgot', '手机号')
+    await page.goBack()
+    await tapText(page, '快速注册 →')
+    await tapText(page, '个人注册')
+    await waitForScreen(page, 'pages/login/regist')
+    await number('pages/login/regist', '手机号')
   })
 
   it('changes the password of the signed-in owner', async () => {

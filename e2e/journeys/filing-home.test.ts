@@ -2,34 +2,26 @@ import assert from 'node:assert/strict'
 import path from 'node:path'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { e2eSkip, screen, screenshot, tapText, visible, waitForScreen, waitForToast } from '../support/browser.ts'
+import {
+  centreOf,
+  currentAddress,
+  e2eSkip,
+  longPress,
+  screen,
+  screenshot,
+  selectedTab,
+  swipeUp,
+  tapLandsIn,
+  visible,
+  waitForToast,
+} from '../support/browser.ts'
 import { useJourney } from '../support/journey.ts'
-import { signIn } from '../support/sign-in.ts'
+import { confirmDialog, HOME, openFilingHome, openFilingHomeWithNotice } from '../support/owner.ts'
 import { repoRoot } from '../support/server.ts'
 
-const HOME = 'pages/index/index'
 const photo = (name: string) => path.join(repoRoot, 'server/content-demo', name)
 
-async function openFilingHome(page: Page): Promise<void> {
-  await signIn(page, '13800000001')
-  await waitForToast(page, '登陆成功')
-  await tapText(page, '开始备案')
-  await waitForScreen(page, HOME)
-  // Once per sign-in the notice lies over the list.
-  const notice = screen(page, HOME).locator('[data-test="notice"]')
-  await notice.waitFor()
-  await notice.locator('[data-test="notice-ok"]').tap()
-  await notice.waitFor({ state: 'detached' })
-}
-
 const rows = (page: Page) => screen(page, HOME).locator('[data-test="record-row"]')
-
-async function confirmDialog(page: Page, text: string): Promise<void> {
-  const box = visible(page.locator('.van-dialog').filter({ hasText: text })).first()
-  await box.waitFor()
-  await box.locator('.van-dialog__confirm').tap()
-  await box.waitFor({ state: 'hidden' })
-}
 
 async function pickPhoto(page: Page, slot: string, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
@@ -44,7 +36,6 @@ describe('filing home', { skip: e2eSkip }, () => {
   it('filters, deletes a failed record, and uploads the collection-card photos of an approved one', async () => {
     const page = await journey.open()
     await openFilingHome(page)
-    await rows(page).first().waitFor()
     const all = await rows(page).count()
     assert.ok(all >= 15, `the demo owner has filings in every state (${all})`)
     await page.evaluate(() => document.fonts.ready)
@@ -95,5 +86,88 @@ describe('filing home', { skip: e2eSkip }, () => {
     await visible(popup.getByText('您提交的采集卡信息正在审核中，请耐心等待......')).waitFor()
     assert.equal(await popup.locator('[data-test="slot-1"] img, [data-test="slot-2"] img').count(), 2)
     assert.equal(await popup.locator('[data-test="card-submit"]').count(), 0)
+  })
+
+  it('keeps the header and the tab strip while the list scrolls; the notice and the card popup cover the tab bar', async () => {
+    const page = await journey.open()
+    const notice = await openFilingHomeWithNotice(page)
+    await page.evaluate(() => document.fonts.ready)
+    const userTab = visible(page.getByRole('tab', { name: '个人中心', exact: true }))
+    assert.ok(await tapLandsIn(page, userTab, '[data-test="notice"]'), 'the notice lies over the tab bar')
+    await screenshot(page, 'notice-over-tab-bar')
+    const tabCentre = await centreOf(userTab)
+    await page.touchscreen.tap(tabCentre.x, tabCentre.y)
+    assert.equal(await selectedTab(page), '机械备案')
+    await notice.locator('[data-test="notice-ok"]').tap()
+    await notice.waitFor({ state: 'detached' })
+    await rows(page).first().waitFor()
+
+    const top = async () => ({
+      header: (await screen(page, HOME).locator('[data-test="filing-menu"]').boundingBox())?.y,
+      tabs: (await screen(page, HOME).locator('[data-test="tab"]').first().boundingBox())?.y,
+      row: (await rows(page).first().boundingBox())?.y ?? 0,
+    })
+    const before = await top()
+    // the drag lasts longer than a long press: the finger on a row that moves is a scroll
+    await swipeUp(page, rows(page).nth(1), 500)
+    const after = await top()
+    assert.deepEqual([after.header, after.tabs], [before.header, before.tabs], 'the header and the tab strip stay')
+    assert.ok(before.row - after.row > 200, `the list scrolled (${before.row} → ${after.row})`)
+    assert.equal(await visible(page.locator('.van-dialog')).count(), 0, 'a scroll is no long press')
+    await visible(page.locator('.van-toast').filter({ hasText: '登陆成功' })).waitFor({ state: 'hidden' })
+    await screenshot(page, 'filing-home-scrolled')
+
+    await screen(page, HOME).locator('[data-test="tab"]').filter({ hasText: '审核通过' }).tap()
+    await rows(page).locator('[data-test="card-chip"]').first().tap()
+    const popup = screen(page, HOME).locator('[data-test="card-popup"]')
+    await popup.waitFor()
+    await popup.locator('[data-test="card-head"] img').evaluate((img: HTMLImageElement) => img.decode())
+    assert.ok(await tapLandsIn(page, userTab, '[data-test="card-popup"]'), 'the card popup dims the tab bar')
+    await screenshot(page, 'card-popup-over-tab-bar')
+    // a tap there lands on the dimmed layer: it closes the popup and does not switch tabs
+    await page.touchscreen.tap(tabCentre.x, tabCentre.y)
+    await popup.waitFor({ state: 'detached' })
+    assert.equal(await selectedTab(page), '机械备案')
+  })
+
+  it('a long press by mouse or finger offers the delete and opens nothing; a tap that closes the menu only closes it', async () => {
+    const page = await journey.open()
+    await openFilingHome(page)
+    await screen(page, HOME).locator('[data-test="tab"]').filter({ hasText: '审核失败' }).tap()
+    const row = rows(page).first()
+    const count = await rows(page).count()
+
+    for (const by of ['mouse', 'touch'] as const) {
+      await longPress(page, row, by)
+      const box = visible(page.locator('.van-dialog').filter({ hasText: '确定要删除该条记录吗？' }))
+      await box.waitFor()
+      assert.equal(await box.count(), 1, `${by}: asked once`)
+      assert.equal(await currentAddress(page), HOME, `${by}: the record did not open`)
+      await screenshot(page, `long-press-${by}`)
+      await box.locator('.van-dialog__cancel').tap()
+      await box.waitFor({ state: 'hidden' })
+      assert.equal(await currentAddress(page), HOME)
+      assert.equal(await rows(page).count(), count)
+    }
+
+    const menu = screen(page, HOME).locator('[data-test="menu"]')
+    for (const by of ['touch', 'mouse'] as const) {
+      await screen(page, HOME).locator('[data-test="filing-menu"]').tap()
+      await menu.waitFor()
+      if (by === 'touch') await row.tap()
+      else {
+        const { x, y } = await centreOf(row)
+        await page.mouse.click(x, y)
+      }
+      await menu.waitFor({ state: 'detached' })
+      // give a stray open time to show
+      await page.waitForTimeout(300)
+      assert.equal(await currentAddress(page), HOME, `${by}: the closing tap opened nothing`)
+    }
+
+    // with the menu closed, a tap opens the record at its step
+    await row.tap()
+    await visible(page.locator('section[data-screen^="pages/record/step"]')).first().waitFor()
+    assert.match((await currentAddress(page)) ?? '', /^pages\/record\/step[12]$/)
   })
 })

@@ -2,8 +2,9 @@ import assert from 'node:assert/strict'
 import path from 'node:path'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { e2eSkip, fillField, screen, screenshot, tapText, visible, waitForScreen, waitForToast } from '../support/browser.ts'
+import { e2eSkip, screen, screenshot, visible, waitForScreen, waitForToast } from '../support/browser.ts'
 import { useJourney } from '../support/journey.ts'
+import { confirmDialog, HOME, openFilingHome as signIn } from '../support/owner.ts'
 import {
   NEARBY,
   SEARCH,
@@ -19,7 +20,6 @@ import {
 } from '../support/place-chooser.ts'
 import { repoRoot } from '../support/server.ts'
 
-const HOME = 'pages/index/index'
 const STEP1 = 'pages/record/step1'
 const STEP2 = 'pages/record/step2'
 const STEP3 = 'pages/record/step3'
@@ -27,28 +27,6 @@ const STEP4 = 'pages/record/step4'
 const MIANYANG = ['四川省', '绵阳市', '涪城区']
 const photo = (name: string) => path.join(repoRoot, 'server/content-demo', name)
 const ADMIN = { Authorization: `Bearer ${process.env.ADMIN_TOKEN ?? 'local-admin-token'}`, 'content-type': 'application/json' }
-
-async function signIn(page: Page, username: string): Promise<void> {
-  await fillField(page, '请输入手机号', username)
-  await fillField(page, '请输入密码', 'demo1234')
-  await visible(page.getByText('我已阅读并同意')).first().tap()
-  await tapText(page, '登陆')
-  await waitForToast(page, '登陆成功')
-  await tapText(page, '开始备案')
-  await waitForScreen(page, HOME)
-  // Once after each sign-in the notice lies over the list.
-  const overlay = screen(page, HOME).locator('[data-test="notice"]')
-  await overlay.waitFor()
-  await overlay.locator('[data-test="notice-ok"]').tap()
-  await overlay.waitFor({ state: 'detached' })
-}
-
-async function confirmDialog(page: Page, text: string, button: 'confirm' | 'cancel' = 'confirm'): Promise<void> {
-  const box = visible(page.locator('.van-dialog').filter({ hasText: text })).first()
-  await box.waitFor()
-  await box.locator(`.van-dialog__${button}`).tap()
-  await box.waitFor({ state: 'hidden' })
-}
 
 /** Confirms the open picker at its first entries. */
 async function confirmPicker(page: Page): Promise<void> {

@@ -36,6 +36,8 @@ describe('app frame', { skip: e2eSkip }, () => {
     assert.equal(await selectedTab(page), '机械备案')
     // Switching to a tab closed the guide.
     assert.equal(await page.locator('section[data-screen="pages/login/guide"]').count(), 0)
+    // The notice of the first show lies over the tab bar too until it is closed.
+    await screen(page, 'pages/index/index').locator('[data-test="notice-ok"]').tap()
 
     await visible(page.getByRole('tab', { name: '个人中心', exact: true })).tap()
     await waitForScreen(page, 'pages/user/user')

@@ -153,3 +153,46 @@ export async function readSmsCode(baseUrl: string, username: string, adminToken 
   }
   return String(code)
 }
+
+/** Centre of an element on the page, in CSS pixels. */
+export async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox()
+  if (!box) throw new Error('the element is not on screen')
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+/** Holds a finger (real touch events) or the mouse button on an element for `ms`, then lets go. */
+export async function longPress(page: Page, locator: Locator, by: 'touch' | 'mouse', ms = 900): Promise<void> {
+  const { x, y } = await centreOf(locator)
+  if (by === 'mouse') {
+    await page.mouse.move(x, y)
+    await page.mouse.down()
+    await page.waitForTimeout(ms)
+    await page.mouse.up()
+    return
+  }
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  await page.waitForTimeout(ms)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** A finger drag of `distance` px upwards from the element's centre, in 20 steps over a second. */
+export async function swipeUp(page: Page, locator: Locator, distance: number): Promise<void> {
+  const { x, y } = await centreOf(locator)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let step = 1; step <= 20; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - (distance * step) / 20 }] })
+    await page.waitForTimeout(50)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** The element that a tap at the centre of `locator` reaches; matched against `selector`. */
+export async function tapLandsIn(page: Page, locator: Locator, selector: string): Promise<boolean> {
+  const { x, y } = await centreOf(locator)
+  return page.evaluate(([px, py, sel]) => Boolean(document.elementFromPoint(px, py)?.closest(sel)), [x, y, selector] as const)
+}

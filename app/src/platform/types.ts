@@ -22,6 +22,7 @@ export interface ModalOptions {
   confirmText?: string
 }
 
+/** Both false: the dialog closed without a choice because its screen went away. */
 export interface ModalResult {
   confirm: boolean
   cancel: boolean
@@ -259,6 +260,15 @@ export interface MapView {
 export interface MapPort {
   /** Draws a map into `container`; resolves once the container has been laid out and the view has its size. */
   create(container: HTMLElement, options: MapViewOptions): Promise<MapView>
+}
+
+/** Overlays belong to the screen in front when they open and close when it leaves the front. */
+export interface OverlayOwner {
+  /**
+   * Calls `dismiss` once when the screen now in front is covered, hidden or closed; the
+   * returned function forgets it (call it when the overlay closes on its own).
+   */
+  whenLeft(dismiss: () => void): () => void
 }
 
 /** Screens name their targets by registered address, so a wrong target fails the type check. */

@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ChooseImageOptions } from '@/platform'
 import { createWebMedia, shouldCompress, targetSize } from '@/platform/web/media'
+import { mountHost } from '../navigation-helpers'
+
+// Node cannot load the CSS that Vant's style entries import
+vi.mock('vant/es/image-preview/style', () => ({}))
 
 describe('picture compression rule', () => {
   it.each([
@@ -55,5 +59,18 @@ describe('image picker', () => {
     Object.defineProperty(input(), 'files', { value: files })
     input().dispatchEvent(new Event('change'))
     await expect(result).resolves.toEqual([{ path: 'blob:a.png', file: files[0], name: 'a.png', size: 10 }])
+  })
+})
+
+describe('image previewer', () => {
+  it('closes with the screen that opened it', async () => {
+    const app = await mountHost()
+    await app.go((nav) => nav.push('pages/login/forgot'))
+    createWebMedia(app.host).previewImage(['/static/a.png', '/static/b.png'], 1)
+    const shown = () => [...document.querySelectorAll<HTMLElement>('.van-image-preview')].filter((el) => el.style.display !== 'none')
+    await vi.waitFor(() => expect(shown()).toHaveLength(1))
+    await app.go((nav) => nav.back())
+    await vi.waitFor(() => expect(shown()).toHaveLength(0))
+    app.wrapper.unmount()
   })
 })

@@ -4,6 +4,9 @@ import type { RegionNode } from '@dh/contract'
 import { createWebUi, loadVantUi } from '@/platform/web/ui'
 import { POPUP_HOST_CLASS } from '@/platform/web/ui-pickers'
 import { cascadeChosen, cascadeTree, dayBounds } from '@/platform/web/picker-values'
+import type { UiPort } from '@/platform'
+import type { NavigationHost } from '@/platform/navigation/host'
+import { mountHost } from '../navigation-helpers'
 
 // Node cannot load the CSS that Vant's style entries import; the lazy pickers use those entries
 vi.mock('vant/es/popup/style', () => ({}))
@@ -112,6 +115,52 @@ describe('web ui', () => {
     const target = at < 0 ? document.querySelector<HTMLElement>('.van-action-sheet__cancel') : document.querySelectorAll<HTMLElement>('.van-action-sheet__item')[at]
     target?.click()
     await expect(answer).resolves.toBe(chosen)
+  })
+})
+
+describe('overlays close with the screen that opened them', () => {
+  let app: Awaited<ReturnType<typeof mountHost>> | undefined
+  afterEach(() => app?.wrapper.unmount())
+
+  const shown = (selector: string) =>
+    [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none' && !el.closest('[style*="display: none"]'))
+
+  const overlays: Array<[string, (ui: UiPort) => Promise<unknown>, string, unknown]> = [
+    ['modal', (ui) => ui.modal({ title: '提示', content: '确定要删除该条记录吗？' }), '.van-dialog', { confirm: false, cancel: false }],
+    ['action sheet', (ui) => ui.actionSheet(['拍照', '从相册选择']), '.van-action-sheet', null],
+    ['one-column picker', (ui) => ui.pickOne([{ label: '柴油', value: 1 }]), '.van-picker', null],
+    ['cascade picker', (ui) => ui.pickCascade(tree, 2), '.van-picker', null],
+    ['day picker', (ui) => ui.pickDay({ value: '2021-03-07' }), '.van-picker', null],
+  ]
+
+  const leave: Array<[string, (nav: NavigationHost) => void]> = [
+    ['back', (nav) => nav.back()],
+    ['relaunch', (nav) => nav.relaunch('pages/login/login')],
+    ['replace', (nav) => nav.replace('pages/login/regist')],
+    ['switchTab', (nav) => nav.switchTab('pages/index/index')],
+  ]
+
+  it.each(overlays.flatMap(([name, open, selector, dismissed]) => leave.map(([how, go]) => [name, how, open, selector, dismissed, go] as const)))(
+    '%s: %s closes it and answers as dismissed',
+    async (_name, _how, open, selector, dismissed, go) => {
+      app = await mountHost()
+      await app.go((nav) => nav.push('pages/login/forgot'))
+      const answer = open(createWebUi(app.host))
+      await vi.waitFor(() => expect(shown(selector)).toHaveLength(1))
+      await app.go(go)
+      await expect(answer).resolves.toEqual(dismissed)
+      await vi.waitFor(() => expect(shown(selector)).toHaveLength(0), { timeout: 2000 })
+    },
+  )
+
+  it.each(overlays)('%s asked by a screen that leaves before it could show never shows', async (_name, open, selector, dismissed) => {
+    app = await mountHost()
+    await app.go((nav) => nav.push('pages/login/forgot'))
+    const answer = open(createWebUi(app.host))
+    app.host.back()
+    await expect(answer).resolves.toEqual(dismissed)
+    await tick()
+    expect(shown(selector)).toHaveLength(0)
   })
 })
 

@@ -71,9 +71,7 @@ async function seedRegions(db: Db): Promise<void> {
     ...Object.entries(areaList.city_list).map(([id, name]) => ({ id, parent_id: `${id.slice(0, 2)}0000`, level: 2, name })),
     ...Object.entries(areaList.county_list).map(([id, name]) => ({ id, parent_id: `${id.slice(0, 4)}00`, level: 3, name })),
   ]
-  await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < rows.length; i += 500) await trx.insertInto('regions').values(rows.slice(i, i + 500)).execute()
-  })
+  for (let i = 0; i < rows.length; i += 500) await db.insertInto('regions').values(rows.slice(i, i + 500)).execute()
 }
 
 /** Every category row with its fixed id. */
@@ -93,10 +91,8 @@ export function categoryRows(): Array<{ id: number; parent_id: number; level: nu
 
 async function seedCategories(db: Db): Promise<void> {
   if (!(await isEmpty(db, 'machine_categories'))) return
-  await db.transaction().execute(async (trx) => {
-    await trx.insertInto('machine_categories').values(categoryRows()).execute()
-    await followIds(trx, 'machine_categories')
-  })
+  await db.insertInto('machine_categories').values(categoryRows()).execute()
+  await followIds(db, 'machine_categories')
 }
 
 /** PostgreSQL's id sequence does not see rows inserted with their own ids: move it past them. */
@@ -108,11 +104,10 @@ async function followIds(db: Db, table: 'machine_categories' | 'fuel_types'): Pr
 export async function seedReference(db: Db, _config: Config, now = Date.now()): Promise<void> {
   await seedRegions(db)
   await seedCategories(db)
-  if (await isEmpty(db, 'fuel_types'))
-    await db.transaction().execute(async (trx) => {
-      await trx.insertInto('fuel_types').values(fuels.map((name, i) => ({ id: i + 1, name, sort: i + 1 }))).execute()
-      await followIds(trx, 'fuel_types')
-    })
+  if (await isEmpty(db, 'fuel_types')) {
+    await db.insertInto('fuel_types').values(fuels.map((name, i) => ({ id: i + 1, name, sort: i + 1 }))).execute()
+    await followIds(db, 'fuel_types')
+  }
   if (await isEmpty(db, 'penalty_reasons'))
     await db.insertInto('penalty_reasons').values(penaltyReasons.map((content, i) => ({ content, sort: i + 1 }))).execute()
   if (await isEmpty(db, 'contents'))

@@ -46,20 +46,22 @@ export function applyCategory(state: StepOneState, option: CategoryOption): void
 }
 
 export function useStepOnePickers(state: StepOneState, save: () => Promise<void>) {
-  async function category(pid: string | number): Promise<void> {
-    const options = await fetchCategories(pid)
-    if (!options?.length) return
+  /** The option the owner picks from a list that arrived; undefined when none came or none was picked. */
+  async function chooseFrom<T extends { id: number | string; name: string }>(options: T[] | undefined): Promise<T | undefined> {
+    if (!options?.length) return undefined
     const index = await platform.ui.pickOne(options.map((o) => ({ label: o.name, value: o.id })))
-    if (index === null || !options[index]) return
-    applyCategory(state, options[index])
+    return index === null ? undefined : options[index]
+  }
+
+  async function category(pid: string | number): Promise<void> {
+    const option = await chooseFrom(await fetchCategories(pid))
+    if (!option) return
+    applyCategory(state, option)
     await save()
   }
 
   async function fuel(): Promise<void> {
-    const options = await fetchFuels()
-    if (!options?.length) return
-    const index = await platform.ui.pickOne(options.map((o) => ({ label: o.name, value: o.id })))
-    const option = index === null ? undefined : options[index]
+    const option = await chooseFrom(await fetchFuels())
     if (!option) return
     state.fuel_name = option.name
     state.obj.fuel_type = option.id

@@ -1,14 +1,15 @@
 /** The approved local filing, read only: its code picture, rows and photos. */
-import type { Answer, UserRecord } from '@dh/contract'
+import type { UserRecord } from '@dh/contract'
 import { computed, reactive } from 'vue'
-import api, { http } from '@/config/api'
+import api from '@/config/api'
 import { getUser } from '@/config/session'
 import { platform } from '@/platform'
 import type { Query } from '@/platform/navigation/context'
 import { leaveOnBadData } from './leave'
+import { fetchRecord } from './requests'
 import { categoryNames, fuelName } from './names'
 import { elevenTexts } from './photo-slots'
-import { isBadParam, textOf, type FilingRecord } from './record'
+import { isBadParam, textOf } from './record'
 import { emptyView, photoGroups, viewOf } from './record-view'
 
 export function usePassed() {
@@ -23,14 +24,12 @@ export function usePassed() {
     machineInfo: false,
     engInfo: false,
     userInfo: false,
-    barHeight: 0,
   })
   const groups = computed(() => (state.files.length ? photoGroups({ means: state.means, type: Number(state.user?.type ?? 0) }, state.files) : []))
 
   async function loadRecord(): Promise<void> {
-    const res = await http<Answer<FilingRecord>>('POST', api.get_record, { member_id: textOf(state.user?.uid), rid: state.rid }).catch(() => undefined) // silent: rows keep their placeholders
-    const record = res?.data?.data
-    if (!record || typeof record !== 'object') return
+    const record = (await fetchRecord(textOf(state.user?.uid), state.rid))?.record
+    if (!record) return
     state.view = viewOf(record)
     state.rule = textOf(record.rule)
     state.files = elevenTexts(record.imgs)

@@ -2,7 +2,7 @@
  * Step 1 of a local filing: the materials choice, the form, its local draft and `record_one`.
  * The screen binds to `state`; the pickers live in step-one-pickers.ts.
  */
-import type { Answer, AnswerOf, FieldsOf, RegionNode, UserRecord } from '@dh/contract'
+import type { AnswerOf, FieldsOf, RegionNode, UserRecord } from '@dh/contract'
 import { computed, reactive } from 'vue'
 import api, { http, isOk, ShowToast } from '@/config/api'
 import { fetchRegionTree, getRegionTree, getUser } from '@/config/session'
@@ -15,6 +15,7 @@ import type { ExampleSheet } from './examples'
 import { MATERIALS, hasMaterial, meansOf } from './materials'
 import { categoryNames, fuelName } from './names'
 import { emptyRecord, RECORD_ONE_FIELDS, regionText, textOf, type FilingRecord } from './record'
+import { fetchRecord } from './requests'
 import { stepOneAdvice } from './review-advice'
 import { stepOneChecks } from './step-one-checks'
 import type { RowContext } from './step-one-rows'
@@ -53,7 +54,6 @@ export function createStepOneState() {
     chooserRegion: null as string[] | null,
     /** Values of the three region entries last confirmed in either region picker. */
     regionValues: [] as string[],
-    barHeight: 0,
   })
 }
 
@@ -106,14 +106,14 @@ export function useStepOne() {
   }
 
   async function loadRecord(): Promise<void> {
-    const res = await http<Answer<FilingRecord>>('POST', api.get_record, { member_id: state.member_id, rid: state.rid }).catch(() => undefined) // silent: the form stays as loaded
-    const record = res?.data?.data
-    if (!record || typeof record !== 'object') return
+    const loaded = await fetchRecord(state.member_id, state.rid)
+    if (!loaded) return
+    const { record } = loaded
     if (Number(record.status) === 3) {
       if (record.no_pass_one_json) state.nopassContent = stepOneAdvice(record)
       if (state.showReason) state.adviceShown = true
     }
-    if (isOk(res.data.code)) followMeans(record.means)
+    if (isOk(loaded.code)) followMeans(record.means)
     state.noPassOne = textOf(record.no_pass_one_json)
     state.obj = { ...emptyRecord(), ...record, owner_address: regionText(record.owner_address) }
     state.machineRegion = regionText(record.driver_location)
@@ -169,7 +169,7 @@ export function useStepOne() {
   /** "下一步": the checks in order, then `record_one`; on success the draft goes and step 2 opens. */
   const form = useForm<AnswerOf<'record_one'>>({
     checks: bindChecks(stepOneChecks, () => ({ obj: state.obj, company: company.value })),
-    send: () => http<Answer<AnswerOf<'record_one'>>>('POST', api.record_one, recordOneFields()),
+    send: () => http('POST', api.record_one, recordOneFields()),
     on: {
       ok: async ({ data }) => {
         await dropDraft()

@@ -1,5 +1,5 @@
 /** Step 3 of a local filing: one of the offered numbers, submitted with `record_three`. */
-import type { Answer, AnswerOf } from '@dh/contract'
+import type { AnswerOf } from '@dh/contract'
 import { reactive } from 'vue'
 import api, { http, ShowToast } from '@/config/api'
 import { getUser } from '@/config/session'
@@ -7,6 +7,7 @@ import { useForm } from '@/features/forms/use-form'
 import { platform } from '@/platform'
 import type { Query } from '@/platform/navigation/context'
 import { leaveOnBadData } from './leave'
+import { answered } from './requests'
 import { isBadParam, textOf } from './record'
 
 /** The offer as it may arrive: a list and a rule, either possibly missing. */
@@ -23,7 +24,6 @@ export function useStepThree() {
     bd_code: '',
     record_type: 1,
     code: '',
-    barHeight: 0,
   })
 
   async function load(query: Query): Promise<void> {
@@ -32,8 +32,7 @@ export function useStepThree() {
     const user = await getUser()
     if (!user) return
     state.member_id = textOf(user.uid)
-    const res = await http<Answer<CodeOffer>>('POST', api.getCode, { member_id: state.member_id, rid: state.rid }).catch(() => undefined) // silent: no numbers to choose
-    const offer = res?.data?.data
+    const offer: CodeOffer | undefined = (await answered(http('POST', api.getCode, { member_id: state.member_id, rid: state.rid })))?.data
     if (!offer || typeof offer !== 'object') return
     if (Array.isArray(offer.list)) state.codeList = offer.list.map(textOf)
     state.rule = typeof offer.rule === 'number' ? offer.rule : textOf(offer.rule)
@@ -49,7 +48,7 @@ export function useStepThree() {
     checks: [{ fails: () => !state.bd_code, toast: '请选择号码' }],
     send: () => {
       state.code = state.bd_code
-      return http<Answer<unknown>>('POST', api.record_three, {
+      return http('POST', api.record_three, {
         member_id: state.member_id,
         rid: state.rid,
         rule: state.rule,

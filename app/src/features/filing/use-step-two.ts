@@ -2,7 +2,7 @@
  * Step 2 of a local filing: the photo slots, each uploaded at once and the whole set saved on
  * the server after every change, then `record_two`.
  */
-import type { Answer, UserRecord } from '@dh/contract'
+import type { UserRecord } from '@dh/contract'
 import { computed, reactive } from 'vue'
 import api, { http } from '@/config/api'
 import { getUser } from '@/config/session'
@@ -15,6 +15,7 @@ import type { ExampleSheet } from './examples'
 import { HOME_TAB, leaveOnBadData } from './leave'
 import { elevenTexts, shownSections, stepTwoChecks, type SlotContext } from './photo-slots'
 import { isBadParam, textOf, type FilingRecord } from './record'
+import { fetchRecord } from './requests'
 import { stepTwoAdvice } from './review-advice'
 
 function parseList(text: unknown): unknown {
@@ -39,15 +40,13 @@ export function useStepTwo() {
     nopassContent: '',
     adviceShown: false,
     exampleList: undefined as ExampleSheet | undefined,
-    barHeight: 0,
   })
   const context = computed<SlotContext>(() => ({ means: state.means, type: Number(state.user?.type ?? 0) }))
   const sections = computed(() => shownSections(context.value))
 
   async function loadRecord(): Promise<void> {
-    const res = await http<Answer<FilingRecord>>('POST', api.get_record, { member_id: state.member_id, rid: state.rid }).catch(() => undefined) // silent: the slots stay empty
-    const record = res?.data?.data
-    if (!record || typeof record !== 'object') return
+    const record = (await fetchRecord(state.member_id, state.rid))?.record
+    if (!record) return
     if (record.files && record.files !== 'null') {
       state.files = elevenTexts(record.imgs)
       if (record.oss_files) state.ossFiles = elevenTexts(parseList(record.oss_files))
@@ -102,7 +101,7 @@ export function useStepTwo() {
   /** "下一步": the checks in order, then `record_two`; whatever it answers, step 3 opens. */
   const form = useForm({
     checks: bindChecks(stepTwoChecks, () => ({ ...context.value, files: state.files })),
-    send: () => http<Answer<unknown>>('POST', api.record_two, { member_id: state.member_id, rid: state.rid, files: JSON.stringify(state.files), step: 3 }),
+    send: () => http('POST', api.record_two, { member_id: state.member_id, rid: state.rid, files: JSON.stringify(state.files), step: 3 }),
     on: { ok: toStepThree, refused: toStepThree, offline: () => {} }, // offline: no answer, no step 3
   })
   const next = () => form.submit()

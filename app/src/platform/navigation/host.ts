@@ -4,7 +4,7 @@
  * The tab home is one stack entry holding the tab screens, each created on first show and kept.
  */
 import { markRaw, reactive, ref, shallowReactive, type Ref } from 'vue'
-import type { NavigationPort } from '../types.ts'
+import type { NavigationPort, OverlayOwner } from '../types.ts'
 import { parseAddress, resolvePath } from './address.ts'
 import {
   createPageContext,
@@ -74,7 +74,7 @@ export interface HostOptions {
 }
 
 /** The host takes any text: an unknown address is reported at run time, not refused by type. */
-export interface NavigationHost extends NavigationPort {
+export interface NavigationHost extends NavigationPort, OverlayOwner {
   push(url: string): void
   replace(url: string): void
   relaunch(url: string): void
@@ -103,6 +103,8 @@ export function createNavigationHost(options: HostOptions): NavigationHost {
   const report = options.onError ?? ((error: unknown, where: string) => console.error(`[navigation] ${where}`, error))
   const stack = shallowReactive<StackEntry[]>([])
   const closing: ScreenInstance[] = []
+  /** What to close when a screen leaves the front, by screen. */
+  const leaving = new Map<ScreenInstance, Set<() => void>>()
   let settling = false
   let again = false
   let firstDone = false
@@ -145,6 +147,14 @@ export function createNavigationHost(options: HostOptions): NavigationHost {
   function instancesOf(entry: StackEntry): ScreenInstance[] {
     const tops = entry.kind === 'screen' ? [entry.screen] : entry.tabs.filter((s) => s !== undefined)
     return tops.flatMap((s) => [s, ...s.subViews])
+  }
+
+  function dismissOverlays(inFront: (s: ScreenInstance) => boolean): void {
+    for (const [screen, dismissers] of [...leaving]) {
+      if (!screen.life.closed && inFront(screen)) continue
+      leaving.delete(screen)
+      for (const dismiss of dismissers) run(screen, 'overlay close', dismiss)
+    }
   }
 
   function front(): ScreenInstance | undefined {
@@ -239,6 +249,7 @@ export function createNavigationHost(options: HostOptions): NavigationHost {
         const live = stack.flatMap(instancesOf)
         const top = front()
         const inFront = (s: ScreenInstance) => s === top || (top !== undefined && s.subView?.host === top)
+        dismissOverlays(inFront)
         for (const s of live) {
           if (s.life.shown && !inFront(s)) {
             s.life.shown = false
@@ -318,6 +329,16 @@ export function createNavigationHost(options: HostOptions): NavigationHost {
       let taken = false
       run(screen, 'backPress', () => void (taken = fireBackPress(screen.ctx)))
       if (!taken) host.back(1)
+    },
+    whenLeft(dismiss) {
+      const screen = front()
+      if (!screen) return () => {}
+      const dismissers = leaving.get(screen) ?? new Set()
+      leaving.set(screen, dismissers)
+      // one entry per call, even when the same function is passed twice
+      const entry = () => dismiss()
+      dismissers.add(entry)
+      return () => void dismissers.delete(entry)
     },
     tapTitleButton(screen) {
       run(screen, 'navigationBarButtonTap', () => fireNavigationBarButtonTap(screen.ctx))

@@ -1,6 +1,14 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
 
-export function openPreview(urls: string[], current: number): void {
-  showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), Math.max(0, urls.length - 1)), closeable: true })
+/** Shows the pictures until the user closes them or `signal` aborts (their screen went away). */
+export function openPreview(signal: AbortSignal, urls: string[], current: number, onClose: () => void): void {
+  if (signal.aborted) return onClose()
+  const preview = showImagePreview({
+    images: urls,
+    startPosition: Math.min(Math.max(0, current), Math.max(0, urls.length - 1)),
+    closeable: true,
+    onClose,
+  })
+  signal.addEventListener('abort', () => preview.close(), { once: true })
 }

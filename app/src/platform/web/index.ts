@@ -1,4 +1,4 @@
-import type { NavigationPort, Platform } from '../types.ts'
+import type { NavigationPort, OverlayOwner, Platform } from '../types.ts'
 import { createWebCredentials } from './credentials.ts'
 import { createWebDevice } from './device.ts'
 import { createWebDialler, createWebLink } from './dialler.ts'
@@ -12,17 +12,17 @@ import { createWebStorage } from './storage.ts'
 import { createWebUi } from './ui.ts'
 import { createWebUpload } from './upload.ts'
 
-/** The browser's implementation of every port; navigation comes from the screen host. */
-export function createWebPlatform(nav: NavigationPort, tiles: TileSource): Platform {
+/** The browser's implementation of every port; navigation and overlay owners come from the screen host. */
+export function createWebPlatform(nav: NavigationPort & OverlayOwner, tiles: TileSource): Platform {
   const location = createWebLocation()
   return {
-    ui: createWebUi(),
+    ui: createWebUi(nav),
     storage: createWebStorage(),
     credentials: createWebCredentials(),
     http: createWebHttp(),
     upload: createWebUpload(),
     download: createWebDownload(),
-    media: createWebMedia(),
+    media: createWebMedia(nav),
     device: createWebDevice(),
     dialler: createWebDialler(),
     link: createWebLink(),

@@ -1,4 +1,4 @@
-import type { ChooseImageOptions, MediaPort, PickedFile } from '../types.ts'
+import type { ChooseImageOptions, MediaPort, OverlayOwner, PickedFile } from '../types.ts'
 
 export const MAX_EDGE = 1600
 export const SMALL_FILE_BYTES = 500 * 1024
@@ -100,7 +100,7 @@ function pickFiles(options: ChooseImageOptions): Promise<File[]> {
   })
 }
 
-export function createWebMedia(): MediaPort {
+export function createWebMedia(owner?: OverlayOwner): MediaPort {
   return {
     async chooseImage(options) {
       const files = await pickFiles(options)
@@ -109,9 +109,14 @@ export function createWebMedia(): MediaPort {
       return picked
     },
     previewImage(urls, current = 0) {
+      const left = new AbortController()
+      const forget = owner?.whenLeft(() => left.abort()) ?? (() => {})
       import('./image-preview.ts')
-        .then((m) => m.openPreview(urls, current))
-        .catch((err: unknown) => console.error('image preview could not load', err))
+        .then((m) => m.openPreview(left.signal, urls, current, forget))
+        .catch((err: unknown) => {
+          forget()
+          console.error('image preview could not load', err)
+        })
     },
   }
 }

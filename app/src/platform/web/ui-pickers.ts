@@ -21,10 +21,16 @@ function host(): HTMLElement {
 }
 
 /**
- * Mounts a one-off popup and settles with the first answer it gives. `render` receives the
- * current visibility and the function that closes the popup with a result.
+ * Mounts a one-off popup and settles with the first answer it gives, or with `dismissed` when
+ * `signal` aborts (its screen went away). `render` receives the current visibility and the
+ * function that closes the popup with a result.
  */
-function mountOnce<T>(render: (show: boolean, finish: (value: T) => void, closed: () => void) => VNode): Promise<T> {
+function mountOnce<T>(
+  signal: AbortSignal,
+  dismissed: T,
+  render: (show: boolean, finish: (value: T) => void, closed: () => void) => VNode,
+): Promise<T> {
+  if (signal.aborted) return Promise.resolve(dismissed)
   return new Promise<T>((resolve) => {
     const el = document.createElement('div')
     el.className = POPUP_HOST_CLASS
@@ -32,9 +38,11 @@ function mountOnce<T>(render: (show: boolean, finish: (value: T) => void, closed
     const show = ref(false)
     let settled = false
     let unmounted = false
+    const onAbort = () => finish(dismissed)
     const finish = (value: T) => {
       if (settled) return
       settled = true
+      signal.removeEventListener('abort', onAbort)
       show.value = false
       resolve(value)
       // the leave transition normally ends in `closed`; clean up even if it never reports
@@ -52,6 +60,7 @@ function mountOnce<T>(render: (show: boolean, finish: (value: T) => void, closed
       app.unmount()
       el.remove()
     }
+    signal.addEventListener('abort', onAbort, { once: true })
     app.mount(el)
   })
 }
@@ -64,8 +73,8 @@ function bottomPopup(show: boolean, onDismiss: () => void, onClosed: () => void,
   )
 }
 
-export function openActionSheet(items: string[], title?: string): Promise<number | null> {
-  return mountOnce<number | null>((show, finish, closed) =>
+export function openActionSheet(signal: AbortSignal, items: string[], title?: string): Promise<number | null> {
+  return mountOnce<number | null>(signal, null, (show, finish, closed) =>
     h(ActionSheet, {
       show,
       title,
@@ -82,10 +91,10 @@ export function openActionSheet(items: string[], title?: string): Promise<number
   )
 }
 
-export function openPickOne(items: PickerItem[], options: { title?: string; index?: number } = {}): Promise<number | null> {
+export function openPickOne(signal: AbortSignal, items: PickerItem[], options: { title?: string; index?: number } = {}): Promise<number | null> {
   const start = items[options.index ?? 0] ?? items[0]
   const selected = start ? [start.value] : []
-  return mountOnce<number | null>((show, finish, closed) =>
+  return mountOnce<number | null>(signal, null, (show, finish, closed) =>
     bottomPopup(show, () => finish(null), closed, () =>
       h(Picker, {
         title: options.title,
@@ -98,10 +107,15 @@ export function openPickOne(items: PickerItem[], options: { title?: string; inde
   )
 }
 
-export function openPickCascade(tree: RegionNode[], columns: 2 | 3, options: { title?: string; values?: string[] } = {}): Promise<RegionNode[] | null> {
+export function openPickCascade(
+  signal: AbortSignal,
+  tree: RegionNode[],
+  columns: 2 | 3,
+  options: { title?: string; values?: string[] } = {},
+): Promise<RegionNode[] | null> {
   const columnsTree = cascadeTree(tree, columns)
   const selected = options.values?.slice(0, columns) ?? []
-  return mountOnce<RegionNode[] | null>((show, finish, closed) =>
+  return mountOnce<RegionNode[] | null>(signal, null, (show, finish, closed) =>
     bottomPopup(show, () => finish(null), closed, () =>
       h(Picker, {
         title: options.title,
@@ -115,12 +129,12 @@ export function openPickCascade(tree: RegionNode[], columns: 2 | 3, options: { t
   )
 }
 
-export function openPickDay(options: DayPickerOptions = {}): Promise<string | null> {
+export function openPickDay(signal: AbortSignal, options: DayPickerOptions = {}): Promise<string | null> {
   const { min, max } = dayBounds(options)
   const start = parseDay(options.value) ?? new Date()
   const clamped = start < min ? min : start > max ? max : start
   const value = formatDay(clamped).split('-')
-  return mountOnce<string | null>((show, finish, closed) =>
+  return mountOnce<string | null>(signal, null, (show, finish, closed) =>
     bottomPopup(show, () => finish(null), closed, () =>
       h(DatePicker, {
         title: options.title,

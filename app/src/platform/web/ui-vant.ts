@@ -1,4 +1,4 @@
-import { closeToast, showConfirmDialog, showDialog, showToast } from 'vant'
+import { closeDialog, closeToast, showConfirmDialog, showDialog, showToast } from 'vant'
 // The style entries of toast and dialog pull in the 45 KB icon font; the login screen needs
 // neither icons nor that font, so take the parts one by one and load icons with the first
 // toast that shows one
@@ -15,6 +15,14 @@ const TOAST_ICONS = { success: 'success', fail: 'fail', loading: 'loading' } as 
 
 type ToastHandle = ReturnType<typeof showToast>
 
+type Overlays = 'modal' | 'actionSheet' | 'pickOne' | 'pickCascade' | 'pickDay'
+type Closable<F> = F extends (...args: infer A) => infer R ? (signal: AbortSignal, ...args: A) => R : never
+
+/** The port's overlays take the signal that closes them (with their "dismissed" answer) first. */
+export type VantUi = Omit<UiPort, Overlays> & { [K in Overlays]: Closable<UiPort[K]> }
+
+const DISMISSED: ModalResult = { confirm: false, cancel: false }
+
 let iconStyleLoad: Promise<unknown> | undefined
 const iconStyle = () => (iconStyleLoad ??= import('vant/es/icon/index.css'))
 
@@ -22,7 +30,7 @@ const iconStyle = () => (iconStyleLoad ??= import('vant/es/icon/index.css'))
  * Toast, dialog and waiting indicator load with the first screen; the pickers and the sheet
  * come from a separate chunk on first use so the login screen does not download them.
  */
-export function createVantUi(): UiPort {
+export function createVantUi(): VantUi {
   // toast and waiting indicator share one toast instance, like on the phone platforms
   let loading: ToastHandle | undefined
   let toastSeq = 0
@@ -53,22 +61,30 @@ export function createVantUi(): UiPort {
       toastSeq++
       if (!loading) closeToast()
     },
-    async modal(options: ModalOptions): Promise<ModalResult> {
+    async modal(signal: AbortSignal, options: ModalOptions): Promise<ModalResult> {
+      if (signal.aborted) return DISMISSED
       const showCancel = options.showCancel ?? true
       const base = {
         title: options.title || undefined,
         message: options.content,
         confirmButtonText: options.confirmText || '确定',
         messageAlign: 'center' as const,
+        // the navigation host closes it with its screen; Vant's own popstate close would leave the answer pending
+        closeOnPopstate: false,
       }
-      try {
-        if (showCancel) await showConfirmDialog({ ...base, cancelButtonText: options.cancelText || '取消' })
-        else await showDialog(base)
-        return { confirm: true, cancel: false }
-      } catch {
+      const answered = (showCancel ? showConfirmDialog({ ...base, cancelButtonText: options.cancelText || '取消' }) : showDialog(base)).then(
+        () => ({ confirm: true, cancel: false }),
         // Vant rejects the promise when the cancel button closes the dialog
-        return { confirm: false, cancel: true }
-      }
+        () => ({ confirm: false, cancel: true }),
+      )
+      // closeDialog hides the dialog without settling Vant's promise
+      const dismissed = new Promise<ModalResult>((resolve) =>
+        signal.addEventListener('abort', () => {
+          closeDialog()
+          resolve(DISMISSED)
+        }, { once: true }),
+      )
+      return Promise.race([answered, dismissed])
     },
     showLoading(title: string) {
       toastSeq++
@@ -83,17 +99,17 @@ export function createVantUi(): UiPort {
       loading = undefined
       closeToast()
     },
-    async actionSheet(items, title) {
-      return (await pickers()).openActionSheet(items, title)
+    async actionSheet(signal, items, title) {
+      return (await pickers()).openActionSheet(signal, items, title)
     },
-    async pickOne(items, options) {
-      return (await pickers()).openPickOne(items, options)
+    async pickOne(signal, items, options) {
+      return (await pickers()).openPickOne(signal, items, options)
     },
-    async pickCascade(tree, columns, options) {
-      return (await pickers()).openPickCascade(tree, columns, options)
+    async pickCascade(signal, tree, columns, options) {
+      return (await pickers()).openPickCascade(signal, tree, columns, options)
     },
-    async pickDay(options) {
-      return (await pickers()).openPickDay(options)
+    async pickDay(signal, options) {
+      return (await pickers()).openPickDay(signal, options)
     },
   }
 }

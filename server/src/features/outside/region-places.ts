@@ -40,6 +40,9 @@ export function metresBetween(a: LngLat, b: LngLat): number {
 
 export class RegionPlaces {
   private readonly placed = new Map<string, PlacedRegion>()
+  /** Regions by their names run together, with and without a repeated name (municipalities). */
+  private readonly byName = new Map<string, PlacedRegion>()
+  private longestName = 0
   readonly districts: PlacedRegion[] = []
 
   constructor(readonly regions: RegionIndex) {
@@ -63,6 +66,10 @@ export class RegionPlaces {
       const p = { ...e, centre }
       this.placed.set(e.id, p)
       if (e.level === 3) this.districts.push(p)
+      for (const form of [e.names.join(''), e.names.filter((n, i) => i === 0 || n !== e.names[i - 1]).join('')]) {
+        if (!this.byName.has(form)) this.byName.set(form, p)
+        this.longestName = Math.max(this.longestName, form.length)
+      }
     }
   }
 
@@ -81,19 +88,11 @@ export class RegionPlaces {
    */
   find(address: string): PlacedRegion | undefined {
     const text = address.replace(/\s+/g, '')
-    let best: PlacedRegion | undefined
-    let bestLength = 0
-    for (const p of this.placed.values()) {
-      const full = p.names.join('')
-      const short = p.names.filter((n, i) => i === 0 || n !== p.names[i - 1]).join('')
-      for (const form of [full, short]) {
-        if (form.length > bestLength && text.startsWith(form)) {
-          best = p
-          bestLength = form.length
-        }
-      }
+    for (let length = Math.min(text.length, this.longestName); length > 0; length--) {
+      const found = this.byName.get(text.slice(0, length))
+      if (found) return found
     }
-    return best
+    return undefined
   }
 
   /** The district whose centre is nearest to the point. */

@@ -16,6 +16,8 @@ export interface LngLat {
 
 export interface PlacedRegion extends RegionEntry {
   centre: LngLat
+  /** False when the region lies at a centre it borrowed from its city or district. */
+  ownCentre: boolean
 }
 
 const CENTRES_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'region-centres.txt')
@@ -63,7 +65,7 @@ export class RegionPlaces {
       if (e.level === 3) centre = centres.get(e.id) ?? (e.parent_id ? this.placed.get(e.parent_id)?.centre : undefined)
       else centre = centres.get(e.id) ?? firstChildCentre(e.id, e.level === 1 ? 2 : 1)
       if (!centre) continue
-      const p = { ...e, centre }
+      const p = { ...e, centre, ownCentre: centres.has(e.id) || e.level < 3 }
       this.placed.set(e.id, p)
       if (e.level === 3) this.districts.push(p)
       for (const form of [e.names.join(''), e.names.filter((n, i) => i === 0 || n !== e.names[i - 1]).join('')]) {

@@ -9,14 +9,16 @@ function digest(text: string): Buffer {
   return createHash('sha256').update(text).digest()
 }
 
-/** Bearer token check in constant time; an empty setting admits nobody. */
+/** Bearer token check in constant time. */
 function assertAdmin(request: FastifyRequest, expected: string): void {
   const header = request.headers.authorization
   const given = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7).trim() : ''
-  if (!expected || !given || !timingSafeEqual(digest(given), digest(expected))) throw new AppError(AnswerCode.refused, '未授权')
+  if (!given || !timingSafeEqual(digest(given), digest(expected))) throw new AppError(AnswerCode.refused, '未授权')
 }
 
 export default async function adminRoutes(app: FastifyInstance): Promise<void> {
+  // Without a token of its own the back office does not exist: no default can leak.
+  if (!app.config.adminToken) return
   // The token is checked before anything of the request is looked at.
   app.get<{ Querystring: { username?: unknown } }>('/admin/api/sms/last', async (request) => {
     assertAdmin(request, app.config.adminToken)

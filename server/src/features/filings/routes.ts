@@ -6,9 +6,9 @@ import { assertSelf, defineRoute, idOf } from '../../http/route.ts'
 import { deleteRecord, listRecords } from './service.ts'
 
 export default async function filingRoutes(app: FastifyInstance): Promise<void> {
-  defineRoute(app, 'record_list', async ({ fields, session, request }) => {
+  defineRoute(app, 'record_list', async ({ fields, session }) => {
     assertSelf(session, fields.member_id)
-    return ok(await listRecords(app.db, session.memberId, publicOrigin(request)))
+    return ok(await listRecords(app.db, session.memberId, publicOrigin(app.config)))
   })
 
   defineRoute(app, 'softDel', async ({ fields, session }) => {

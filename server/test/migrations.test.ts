@@ -1,10 +1,9 @@
 import { afterEach, expect, it } from 'vitest'
-import { testConfig } from '../src/config.ts'
-import { openDatabase, type Db } from '../src/db/database.ts'
 import { migrateTo, migrateToLatest } from '../src/db/migrate.ts'
+import { emptyDatabase } from './helpers.ts'
 
-let db: Db | undefined
-afterEach(() => db?.destroy())
+let drop: (() => Promise<void>) | undefined
+afterEach(() => drop?.())
 
 const picture = '2025/11/03/0123456789abcdef0123456789abcdef.jpg'
 
@@ -15,7 +14,9 @@ it.each([
   ['a path already', picture, picture],
   ['no picture', '', ''],
 ])('keeps head pictures as paths: %s', async (_label, before, after) => {
-  db = openDatabase(testConfig())
+  const fresh = await emptyDatabase()
+  const db = fresh.db
+  drop = fresh.drop
   await migrateTo(db, '005-sms')
   await db.insertInto('members').values({ username: '13900000001', password_hash: 'x', type: 0, name: '测试', headimg: before, created_at: 1 }).execute()
   await migrateToLatest(db)

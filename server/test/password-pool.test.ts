@@ -76,5 +76,6 @@ describe('the hashing pool', () => {
     await Promise.all(burst)
     // Hashes run on libuv's threads would put the file's disk reads behind every queued hash.
     expect(during).toBeLessThanOrEqual(2)
-  })
+    // Sixteen real hashes take their time on a machine busy with other test files.
+  }, 30_000)
 })

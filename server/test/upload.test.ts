@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { incomingDir } from '../src/config.ts'
 import { sizeText } from '../src/features/uploads/image-check.ts'
 import { ownsUpload } from '../src/features/uploads/service.ts'
-import { buildTestApp, createAccount, injectWithLogin, post, signIn, type TestAccount } from './helpers.ts'
+import { buildAppsOnOneDatabase, buildTestApp, createAccount, injectWithLogin, post, signIn, type TestAccount } from './helpers.ts'
 
 const UPLOAD = 'index.php/home/dev/upload'
 const OSS = 'index.php/home/oss/upload'
@@ -273,14 +273,16 @@ describe('a picture on its way', () => {
 describe('leftovers of a crash', () => {
   it('are swept at start: pictures without a row and unfinished uploads go, the rest stays', async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dh-upload-'))
-    const settings = { dataDir, sqliteFile: path.join(dataDir, 'app.db') }
-    app = await buildTestApp(settings)
+    // The first app stands for the run that crashed, the second for the next start on the same data.
+    const [before, next] = await buildAppsOnOneDatabase(2, { dataDir })
+    app = before!
     owner = await injectWithLogin(app, { username: '13900000001' })
     const kept = (await send(app, UPLOAD, [filePart(JPEG)], owner.token)).filepath!
     const hours = (n: number) => new Date(Date.now() - n * 3600_000)
     const pending = 'd'.repeat(32)
     await app.db.insertInto('uploads').values({ member_id: owner.uid, kind: 'upload', path: pending, mime: '', size: 0, created_at: hours(2).getTime(), pending: 1 }).execute()
     await app.close()
+    app = next!
 
     const incoming = path.relative(dataDir, incomingDir(app.config))
     const leave = (rel: string, mtime: Date) => {
@@ -297,7 +299,6 @@ describe('leftovers of a crash', () => {
     leave(`upload/2025/01/02/${'c'.repeat(32)}.jpg`, new Date())
     leave('upload/demo/loader-front.jpg', hours(2))
 
-    app = await buildTestApp(settings)
     await app.ready()
     const pictures = filesUnder(dataDir).filter((f) => f.startsWith('upload/'))
     expect(pictures).toEqual([`upload/${kept}`, `upload/2025/01/02/${'c'.repeat(32)}.jpg`, 'upload/demo/loader-front.jpg'].sort())

@@ -17,7 +17,7 @@ export default async function filingRoutes(app: FastifyInstance): Promise<void> 
     return ok(null, '删除成功')
   })
 
-  defineRoute(app, 'get_record', async ({ fields, session, request }) => {
+  defineRoute(app, 'get_record', async ({ fields, session }) => {
     assertSelf(session, fields.member_id)
     return ok(await recordOf(app.db, session.memberId, idOf(fields.rid), publicOrigin(app.config)))
   })

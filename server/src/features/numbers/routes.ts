@@ -19,7 +19,7 @@ export default async function numberRoutes(app: FastifyInstance): Promise<void> 
     return ok(null, '提交成功')
   })
 
-  definePicture(app, 'getEwmImg', async ({ fields, request }) => {
+  definePicture(app, 'getEwmImg', async ({ fields }) => {
     const body = await codePicture(app.db, idOf(fields.rid), publicOrigin(app.config))
     return body ? { type: 'image/png', body } : undefined
   })

@@ -66,9 +66,9 @@ export async function cancelAccount({ db, storage, log }: CancelDeps, session: L
     const kept = new Set<string>()
     const register = records.filter(inRegister)
     for (const record of register) {
-      const slots = withoutIdentity(record, person)
-      await setRecordSlots(trx, record.id, slots, now)
-      for (const name of slots.kept) kept.add(name)
+      const { files, oss_files, kept: names } = withoutIdentity(record, person)
+      await setRecordSlots(trx, record.id, { files, oss_files }, now)
+      for (const name of names) kept.add(name)
     }
     for (const name of await cardPhotoNamesOf(trx, register.map((r) => r.id))) kept.add(uploadPathOf(name))
     const withdrawn = records.filter((r) => !inRegister(r)).map((r) => r.id)

@@ -9,6 +9,7 @@ import { seedAccounts } from './seed-accounts.ts'
 import { seedArticles } from './seed-articles.ts'
 import { seedReference as seedCommonReference } from './seed-reference.ts'
 import { seedRecordReference, seedRecords } from './seed-records.ts'
+import { seedVehicles } from './seed-vehicles.ts'
 
 export async function seedReference(db: Db, config: Config): Promise<void> {
   await seedCommonReference(db, config)
@@ -22,4 +23,5 @@ export async function seedDemo(db: Db, config: Config): Promise<void> {
   if (any) return
   await seedAccounts(db, config)
   await seedRecords(db, config)
+  await seedVehicles(db, config)
 }

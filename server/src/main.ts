@@ -1,8 +1,19 @@
 import { buildApp } from './app.ts'
-import { loadConfig } from './config.ts'
+import { ConfigError, loadConfig, type Config } from './config.ts'
 import { seedDemo, seedReference } from './db/seed.ts'
 
-const config = loadConfig()
+function settingsOrExit(): Config {
+  try {
+    return loadConfig()
+  } catch (err) {
+    if (!(err instanceof ConfigError)) throw err
+    // The operator needs the setting's name, not a stack trace.
+    for (const problem of err.problems) process.stderr.write(`岱禾云途 cannot start: ${problem}\n`)
+    process.exit(1)
+  }
+}
+
+const config = settingsOrExit()
 const app = await buildApp(config)
 await seedReference(app.db, config)
 if (config.seedDemo) await seedDemo(app.db, config)

@@ -146,15 +146,16 @@ describe('scanCodeFwm', () => {
     ['the empty text', ''],
     ['SQL', "5107M00102' OR '1'='1"],
     ['a wildcard', '5107M%'],
-    ['control characters', '5107M\u0000\u001f00102'],
+    ['control characters', '5107M\u0007\u001f00102'],
     ['emoji', '🚜🚜🚜'],
     ['a long text at the limit', 'A'.repeat(2000)],
   ])('answers 404 "未查询到相关信息" for %s', async (_label, result) => {
     expect((await scan(result)).body).toEqual({ code: 404, msg: '未查询到相关信息', data: null })
   })
 
-  it('answers a clean 400 for a text over the limit, and for a body that is no form', async () => {
+  it('answers a clean 400 for a text over the limit or with a NUL, and for a body that is no form', async () => {
     expect((await scan('A'.repeat(2001))).body).toMatchObject({ code: 400, data: null })
+    expect((await scan('5107M\u000000102')).body).toMatchObject({ code: 400, data: null })
     const res = await app.inject({ method: 'POST', url: '/index.php/home/dev/scanCodeFwm', headers: { 'content-type': 'application/json' }, payload: '{"result":' })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ code: 400, data: null })

@@ -1,5 +1,5 @@
 /** The one way to the server: addresses of every endpoint, the request operations, toasts. */
-import { APP_VERSION, endpoints, type EndpointKey } from '@dh/contract'
+import { AnswerCode, APP_VERSION, endpoints, type Answer, type AnswerOf, type EndpointKey, type FieldsOf, type FormEndpointKey } from '@dh/contract'
 import { platform, type HttpResponse } from '@/platform'
 import { settings } from './settings.ts'
 import { StoreKey } from './store-keys.ts'
@@ -26,7 +26,7 @@ export function codeIs(code: unknown, expected: number): boolean {
 
 /** Success test used by every screen: 200 as a number or as text. */
 export function isOk(code: unknown): boolean {
-  return codeIs(code, 200)
+  return codeIs(code, AnswerCode.ok)
 }
 
 async function storedToken(): Promise<string> {
@@ -38,24 +38,42 @@ function answerCode(data: unknown): unknown {
   return data && typeof data === 'object' ? (data as { code?: unknown }).code : undefined
 }
 
+declare const endpointKey: unique symbol
+/** A full endpoint address; the key it belongs to rides along in its type only. */
+export type EndpointAddress<K extends EndpointKey = EndpointKey> = string & { readonly [endpointKey]: K }
+
 /**
- * Sends one form-encoded request. Completes with the response; fails when no response arrives;
- * never completes when the server says the session was replaced (the user goes back to login).
+ * What `http` completes with when the server said the session was replaced. The modal and the
+ * return to login are under way; a caller stops here, showing nothing and changing nothing.
  */
-export async function http<T = unknown>(method: string, address: string, fields?: Fields): Promise<HttpResponse<T>> {
+export const sessionReplaced: unique symbol = Symbol('session replaced')
+export type SessionReplaced = typeof sessionReplaced
+
+export type HttpOutcome<K extends FormEndpointKey> = HttpResponse<Answer<AnswerOf<K>>> | SessionReplaced
+
+/** Form endpoints that need no field at all may be called without fields. */
+type OpenKey = { [K in FormEndpointKey]: Partial<FieldsOf<K>> extends FieldsOf<K> ? K : never }[FormEndpointKey]
+
+/**
+ * Sends one form-encoded request. Completes with the response, or with `sessionReplaced` when the
+ * server says the session was replaced (the user goes back to login); fails when no response arrives.
+ */
+export function http<K extends OpenKey>(method: string, address: EndpointAddress<K>): Promise<HttpOutcome<K>>
+export function http<K extends FormEndpointKey>(method: string, address: EndpointAddress<K>, fields: FieldsOf<K>): Promise<HttpOutcome<K>>
+export async function http(method: string, address: string, fields?: Fields): Promise<HttpResponse<unknown> | SessionReplaced> {
   const token = await storedToken()
-  const res = await platform.http.request<T>({
+  const res = await platform.http.request({
     method,
     url: address,
     headers: { 'content-type': 'application/x-www-form-urlencoded', token },
     body: encodeForm(fields),
   })
-  const code = answerCode(res.data)
-  if (codeIs(code, 500)) {
+  if (codeIs(answerCode(res.data), AnswerCode.sessionReplaced)) {
     void platform.ui
       .modal({ title: '提示', content: SESSION_REPLACED, showCancel: false })
       .then(() => platform.nav.relaunch(LOGIN))
-    return new Promise<never>(() => {})
+    // Settle at once, so the caller's loading indicator and `finally` run under the modal.
+    return sessionReplaced
   }
   return res
 }
@@ -96,14 +114,13 @@ export function getNaviBarHeight(): string {
   return '90rpx'
 }
 
-type Addresses = { readonly [K in EndpointKey]: string }
+type Addresses = { readonly [K in EndpointKey]: EndpointAddress<K> }
 
 function addresses(): Addresses {
-  const out = {} as Record<EndpointKey, string>
+  const out: Partial<Record<EndpointKey, string>> = {}
   for (const key of Object.keys(endpoints) as EndpointKey[]) out[key] = baseUrl + endpoints[key]
-  return out
+  return out as Addresses
 }
-
 
 const api = {
   ...addresses(),

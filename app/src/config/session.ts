@@ -1,8 +1,8 @@
 /** The session kept in the local store: the user record, its token and the kept password. */
-import type { Answer, RegionNode, UserRecord } from '@dh/contract'
+import type { RegionNode, UserRecord } from '@dh/contract'
 import { platform } from '@/platform'
 import type { UserKind } from '@/platform/navigation/registry'
-import api, { http, isOk } from './api.ts'
+import api, { http, isOk, sessionReplaced } from './api.ts'
 import { StoreKey } from './store-keys.ts'
 
 /**
@@ -58,8 +58,8 @@ export async function getRegionTree(): Promise<RegionNode[] | undefined> {
 
 /** Asks the server for the region tree and stores it on code 200; rejects when no answer comes. */
 export async function fetchRegionTree(): Promise<RegionNode[] | undefined> {
-  const res = await http<Answer<RegionNode[]>>('POST', api.get_areas)
-  if (!isOk(res.data?.code) || !Array.isArray(res.data.data)) return undefined
+  const res = await http('POST', api.get_areas)
+  if (res === sessionReplaced || !isOk(res.data?.code) || !Array.isArray(res.data.data)) return undefined
   await platform.storage.set(StoreKey.region, res.data.data)
   return res.data.data
 }

@@ -1,5 +1,4 @@
 /** The SMS code link of the registration and recovery forms: send, then a 60-second countdown. */
-import type { Answer } from '@dh/contract'
 import { computed, onBeforeUnmount, ref } from 'vue'
 import api, { http, textToast } from '@/config/api'
 import { useForm } from '@/features/forms/use-form'
@@ -37,7 +36,7 @@ export function useSmsCountdown(type: 1 | 3) {
   let username = ''
   // Sent even with an empty number: the server's refusal tells the user what is missing.
   const form = useForm({
-    send: () => http<Answer<unknown>>('POST', api.send_sms, { username, type }),
+    send: () => http('POST', api.send_sms, { username, type }),
     on: {
       ok: start,
       refused: ({ msg }) => textToast(msg),

@@ -6,7 +6,7 @@
  */
 import type { Answer } from '@dh/contract'
 import { readonly, ref } from 'vue'
-import { isOk } from '@/config/api'
+import { isOk, sessionReplaced, type SessionReplaced } from '@/config/api'
 import { platform, type HttpResponse } from '@/platform'
 
 /** One row of a form's check table. */
@@ -29,7 +29,7 @@ type Handlers<T> = { [K in Outcome<T>['kind']]: (outcome: Extract<Outcome<T>, { 
 export interface FormOptions<T> {
   checks?: readonly Check[]
   /** Builds and sends the request; runs only once every check passed. */
-  send: () => Promise<HttpResponse<Answer<T>>>
+  send: () => Promise<HttpResponse<Answer<T>> | SessionReplaced>
   /** What each outcome does; the next tap is taken only after it has finished. */
   on: Handlers<T>
 }
@@ -61,7 +61,8 @@ export function useForm<T = unknown>(options: FormOptions<T>) {
 
   /**
    * Checks, sends and handles the outcome. Resolves with the outcome, or undefined when nothing
-   * was sent: a check failed (its toast is shown) or an earlier submit is still running.
+   * was sent (a check failed and its toast is shown, or an earlier submit is still running) or
+   * the session was replaced (the return to login is under way; no handler runs).
    */
   async function submit(): Promise<Outcome<T> | undefined> {
     if (busy.value) return undefined
@@ -74,7 +75,9 @@ export function useForm<T = unknown>(options: FormOptions<T>) {
     try {
       let outcome: Outcome<T>
       try {
-        outcome = outcomeOf(await options.send())
+        const res = await options.send()
+        if (res === sessionReplaced) return undefined
+        outcome = outcomeOf(res)
       } catch (error) {
         outcome = { kind: 'offline', error }
       }

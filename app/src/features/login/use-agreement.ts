@@ -1,7 +1,6 @@
 /** The agreement dialogs of the login screen: the document text comes from the server. */
-import type { Answer } from '@dh/contract'
 import { reactive } from 'vue'
-import api, { http } from '@/config/api'
+import api, { http, sessionReplaced } from '@/config/api'
 import { platform } from '@/platform'
 
 export type AgreementKind = 'user_agreement' | 'user_secret'
@@ -24,10 +23,11 @@ export function useAgreement() {
   async function open(key: AgreementKind): Promise<void> {
     let res
     try {
-      res = await http<Answer<unknown>>('POST', api.getContent, { key })
+      res = await http('POST', api.getContent, { key })
     } catch {
       return // silent: a failed request opens nothing
     }
+    if (res === sessionReplaced) return
     const html = res.data?.data
     state.userAgreement = await platform.richText.sanitize(typeof html === 'string' ? html : '')
     state.boxTitle = TITLES[key]

@@ -1,7 +1,6 @@
 /** The version check of the login screen, its update overlay and the package download. */
-import type { Answer, VersionInfo } from '@dh/contract'
 import { reactive } from 'vue'
-import api, { http, isOk } from '@/config/api'
+import api, { http, isOk, sessionReplaced } from '@/config/api'
 import { settings } from '@/config/settings'
 import { StoreKey } from '@/config/store-keys'
 import { platform, type DownloadState } from '@/platform'
@@ -74,10 +73,11 @@ export function useAppUpdate() {
   async function checkVersion(type: PlatformType, own: string): Promise<void> {
     let res
     try {
-      res = await http<Answer<VersionInfo | null>>('POST', api.getVersion, { type })
+      res = await http('POST', api.getVersion, { type })
     } catch {
       return // silent: the update offer waits for the next start
     }
+    if (res === sessionReplaced) return
     const info = res.data?.data
     // an answer without a version text offers nothing and must not overwrite the stored one
     if (!isOk(res.data?.code) || !info || typeof info.version !== 'string') return

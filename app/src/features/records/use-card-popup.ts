@@ -3,9 +3,9 @@
  * slots and their upload. Shared by the filing home and the collection-card screen.
  */
 import { builtInCards } from '@dh/contract/card-attrs'
-import { CardStatus, PostCard, type Answer, type CardAttr, type CardInfo, type RecordListItem } from '@dh/contract'
+import { CardStatus, PostCard, type CardAttr, type RecordListItem } from '@dh/contract'
 import { computed, reactive, ref } from 'vue'
-import api, { http, isOk, textToast } from '@/config/api'
+import api, { http, isOk, sessionReplaced, textToast } from '@/config/api'
 import { settings } from '@/config/settings'
 import { useForm } from '@/features/forms/use-form'
 import { pickAndUpload } from '@/features/uploads/use-photo-upload'
@@ -58,8 +58,9 @@ export function useCardPopup(options: CardPopupOptions) {
 
   /** Replaces the built-in table by the server's as soon as it answers. */
   async function loadCardAttr(): Promise<void> {
-    const res = await http<Answer<CardAttr[]>>('POST', api.cardAttr).catch(() => undefined) // silent: keep the built-in table
-    const data = res?.data?.data
+    const res = await http('POST', api.cardAttr).catch(() => undefined) // silent: keep the built-in table
+    if (!res || res === sessionReplaced) return
+    const data = res.data?.data
     if (Array.isArray(data) && data.length) cardList.value = data
   }
 
@@ -83,9 +84,9 @@ export function useCardPopup(options: CardPopupOptions) {
   }
 
   async function fetchPhotos(rid: number | string, postCard: number): Promise<void> {
-    const res = await http<Answer<CardInfo>>('POST', api.getCardInfo, { rid }).catch(() => undefined) // silent: slots stay empty
+    const res = await http('POST', api.getCardInfo, { rid }).catch(() => undefined) // silent: slots stay empty
     // The owner may have opened another card meanwhile; an old answer must not fill it.
-    if (!res || String(state.rid) !== String(rid)) return
+    if (!res || res === sessionReplaced || String(state.rid) !== String(rid)) return
     const { code, msg, data } = res.data
     if (!isOk(code) || !data) {
       textToast(msg)
@@ -120,7 +121,7 @@ export function useCardPopup(options: CardPopupOptions) {
 
   const upload = useForm({
     checks: [{ fails: () => !state.carImg1 || !state.carImg2, toast: '请上传照片' }],
-    send: () => http<Answer>('POST', api.uploadCarImg, { rid: state.rid, img1: state.carImg1Path, img2: state.carImg2Path }),
+    send: () => http('POST', api.uploadCarImg, { rid: state.rid, img1: state.carImg1Path, img2: state.carImg2Path }),
     on: {
       ok: () => {
         textToast('上传成功')

@@ -1,7 +1,7 @@
 /** The owner's records: load from the server, filter by tab on the phone. */
-import type { Answer, RecordListItem } from '@dh/contract'
+import type { RecordListItem } from '@dh/contract'
 import { computed, ref } from 'vue'
-import api, { http } from '@/config/api'
+import api, { http, sessionReplaced } from '@/config/api'
 
 /** Tab 0 shows everything; tab k the records in status k − 1, in answer order. */
 function itemsOfTab(all: RecordListItem[], tab: number): RecordListItem[] {
@@ -20,8 +20,8 @@ export function useRecordList() {
 
   /** Sends record_list; the answer is taken as it comes, a failure leaves the list as it was. */
   async function load(): Promise<void> {
-    const res = await http<Answer<RecordListItem[]>>('POST', api.record_list, { member_id: uid.value }).catch(() => undefined) // silent: keep the list
-    if (!res) return
+    const res = await http('POST', api.record_list, { member_id: uid.value }).catch(() => undefined) // silent: keep the list
+    if (!res || res === sessionReplaced) return
     const data = res.data?.data
     allList.value = Array.isArray(data) ? data : []
   }

@@ -1,0 +1,102 @@
+import { spawnSync } from 'node:child_process'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+import { ConfigError, loadConfig, MIN_SCRYPT_N, testConfig, type Config } from '../src/config.ts'
+import { tempDataDir } from './helpers.ts'
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+function problemsOf(env: NodeJS.ProcessEnv): string[] {
+  try {
+    loadConfig(env)
+  } catch (err) {
+    if (err instanceof ConfigError) return err.problems
+    throw err
+  }
+  return []
+}
+
+describe('settings refused at start', () => {
+  it.each([
+    ['DATABASE_URL', 'mysql://root:hunter2@db/app'],
+    ['DATABASE_URL', 'sqlite:data/app.db'],
+    ['DATABASE_URL', 'db.example:5432'],
+    ['SCRYPT_N', '1024'],
+    ['SCRYPT_N', '40000'],
+    ['SCRYPT_N', String(2 ** 21)],
+    ['SCRYPT_N', 'fast'],
+    ['PORT', 'abc'],
+    ['PORT', '8080x'],
+    ['PORT', '80.5'],
+    ['PORT', '0'],
+    ['PORT', '65536'],
+    ['SESSION_TTL_HOURS', '-1'],
+    ['UPLOAD_MAX_BYTES', '10MB'],
+    ['SMS_GATEWAY_TIMEOUT_MS', '0'],
+    ['SMS_RESEND_SECONDS', 'soon'],
+    ['LOGIN_MAX_ATTEMPTS', '0'],
+    ['LOGIN_WINDOW_MINUTES', '1e3'],
+    ['SEED_DEMO', 'yes'],
+    ['SMS_SENDER', 'htp'],
+    ['SMS_GATEWAY_URL', 'ftp://gateway.example/'],
+    ['PUBLIC_BASE_URL', 'app.example.com'],
+    ['LOG_LEVEL', 'verbose'],
+  ])('%s=%s', (name, value) => {
+    const problems = problemsOf({ [name]: value })
+    expect(problems).toHaveLength(1)
+    expect(problems[0]).toMatch(new RegExp(`^${name} `))
+  })
+
+  it('asks for the gateway when the http sender has none', () => {
+    expect(problemsOf({ SMS_SENDER: 'http' })).toEqual(['SMS_GATEWAY_URL must be set when SMS_SENDER is http'])
+  })
+
+  it('names every bad setting at once and never echoes a database password', () => {
+    const problems = problemsOf({ PORT: 'x', SCRYPT_N: '1', DATABASE_URL: 'mysql://root:hunter2@db/app' })
+    expect(problems.map((p) => p.split(' ')[0])).toEqual(['PORT', 'DATABASE_URL', 'SCRYPT_N'])
+    expect(problems.join('\n')).not.toContain('hunter2')
+  })
+})
+
+describe('settings accepted', () => {
+  it.each<[NodeJS.ProcessEnv, Partial<Config>]>([
+    [{}, { port: 8080, databaseUrl: undefined, scryptN: MIN_SCRYPT_N, seedDemo: true, smsSender: 'console', logLevel: 'info' }],
+    [{ PORT: '', SCRYPT_N: ' ', SEED_DEMO: '' }, { port: 8080, scryptN: MIN_SCRYPT_N, seedDemo: true }],
+    [{ PORT: ' 3000 ', SCRYPT_N: String(2 ** 17) }, { port: 3000, scryptN: 2 ** 17 }],
+    [{ DATABASE_URL: 'postgres://dh:pw@127.0.0.1:5432/dh' }, { databaseUrl: 'postgres://dh:pw@127.0.0.1:5432/dh' }],
+    [{ DATABASE_URL: 'postgresql://127.0.0.1/dh' }, { databaseUrl: 'postgresql://127.0.0.1/dh' }],
+    [{ SEED_DEMO: '0' }, { seedDemo: false }],
+    [{ SEED_DEMO: 'FALSE' }, { seedDemo: false }],
+    [{ SMS_SENDER: 'http', SMS_GATEWAY_URL: 'https://sms.example/send' }, { smsSender: 'http', smsGatewayUrl: 'https://sms.example/send' }],
+    [{ PUBLIC_BASE_URL: 'https://app.example/' }, { publicBaseUrl: 'https://app.example/' }],
+    [{ LOG_LEVEL: 'warn', LOGIN_MAX_ATTEMPTS: '5' }, { logLevel: 'warn', loginMaxAttempts: 5 }],
+  ])('%j', (env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected)
+  })
+
+  it('lowers the hashing cost only through the test settings', () => {
+    expect(testConfig().scryptN).toBeLessThan(MIN_SCRYPT_N)
+    expect(problemsOf({ SCRYPT_N: String(testConfig().scryptN) })).toHaveLength(1)
+  })
+})
+
+describe('start with a bad setting', () => {
+  it('exits non-zero with the message alone, no stack trace', () => {
+    const data = tempDataDir()
+    try {
+      const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: serverDir,
+        // Valid otherwise, so that a start that let the setting through would listen (and time out here).
+        env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: '65535', DATA_DIR: data.dir, DATABASE_URL: 'mysql://root:hunter2@db/app' },
+        encoding: 'utf8',
+        timeout: 20_000,
+      })
+      expect(run.status).toBe(1)
+      expect(run.stderr.trim()).toBe('岱禾云途 cannot start: DATABASE_URL has the unknown scheme "mysql:"; use postgres://…, or leave it unset for the SQLite file')
+      expect(run.stdout).toBe('')
+    } finally {
+      data.remove()
+    }
+  }, 30_000)
+})

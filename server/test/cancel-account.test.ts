@@ -3,9 +3,9 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { storeUpload } from '../src/features/uploads/service.ts'
-import { buildTestApp, createAccount, post, signIn, tempDataDir, type TestAccount } from './helpers.ts'
+import { addRecord, buildTestApp, createAccount, post, signIn, tempDataDir, type TestAccount } from './helpers.ts'
 import { addCity, LOGIN, personForm, REGISTER, sendCode } from './sms-support.ts'
-import { addRecord, call, slotNames } from './user-support.ts'
+import { call, slotNames } from './user-support.ts'
 
 const JPEG = fs.readFileSync(path.join(import.meta.dirname, 'fixtures', 'tiny.jpg'))
 

@@ -2,13 +2,14 @@ import type { FastifyInstance } from 'fastify'
 import type { CardAddress } from '@dh/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestAccount } from './helpers.ts'
-import { addRegions, call, owner } from './user-support.ts'
+import { addCity } from './sms-support.ts'
+import { call, owner } from './user-support.ts'
 
 let app: FastifyInstance
 let me: TestAccount
 beforeEach(async () => {
   app = await buildTestApp()
-  await addRegions(app)
+  await addCity(app)
   me = await owner(app, '13900000001')
 })
 afterEach(() => app.close())

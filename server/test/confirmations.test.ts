@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { SECOND_SERVICE_PREFIX, secondService, type CarListItem } from '@dh/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CONFIRM_MAX_ATTEMPTS, sendConfirmationCode } from '../src/features/vehicles/confirmations.ts'
-import { buildTestApp, post, type TestAccount } from './helpers.ts'
+import { addRecord, buildTestApp, post, type TestAccount } from './helpers.ts'
 import { lastCode, wrongCode } from './sms-support.ts'
-import { addRecord, call, owner } from './user-support.ts'
+import { call, owner } from './user-support.ts'
 
 const CHECK = `${SECOND_SERVICE_PREFIX}${secondService.CheckRecordSureSms.path}`
 

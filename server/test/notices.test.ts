@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { TransferStatus, type MessageItem } from '@dh/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { noticeRecordEvent, noticeTransferMoved, recordNotice, transferNotices } from '../src/features/accounts/notices.ts'
-import { buildTestApp, type TestAccount } from './helpers.ts'
-import { addRecord, call, owner } from './user-support.ts'
+import { addRecord, buildTestApp, type TestAccount } from './helpers.ts'
+import { call, owner } from './user-support.ts'
 
 let app: FastifyInstance
 let seller: TestAccount

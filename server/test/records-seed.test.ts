@@ -8,11 +8,16 @@ import { buildTestApp } from './helpers.ts'
 let app: FastifyInstance
 afterEach(() => app.close())
 
-it('gives the demo owner a filing in every state the filing home tells apart', async () => {
+/** A fresh app with the start-up and demo data; the demo owner's account. */
+async function demoOwner(): Promise<{ id: number }> {
   app = await buildTestApp()
   await seedReference(app.db, app.config)
   await seedDemo(app.db, app.config)
-  const owner = await app.db.selectFrom('members').select('id').where('username', '=', '13800000001').executeTakeFirstOrThrow()
+  return app.db.selectFrom('members').select('id').where('username', '=', '13800000001').executeTakeFirstOrThrow()
+}
+
+it('gives the demo owner a filing in every state the filing home tells apart', async () => {
+  const owner = await demoOwner()
   const list = await listRecords(app.db, owner.id, 'http://h/')
   const local = list.filter((r) => r.record_type === 1)
   const other = list.filter((r) => r.record_type === 2)
@@ -30,10 +35,7 @@ it('gives the demo owner a filing in every state the filing home tells apart', a
 })
 
 it('gives the demo owner both kinds of car in the vehicle list: one confirmed, the others still to confirm', async () => {
-  app = await buildTestApp()
-  await seedReference(app.db, app.config)
-  await seedDemo(app.db, app.config)
-  const owner = await app.db.selectFrom('members').select('id').where('username', '=', '13800000001').executeTakeFirstOrThrow()
+  const owner = await demoOwner()
   const cars = await carList(app.db, owner.id, 'http://h/')
   expect(cars.filter((c) => c.check_smscode === 1)).toHaveLength(1)
   expect(cars.filter((c) => c.check_smscode === 0).length).toBeGreaterThan(1)

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { editUserPath, type CarListItem } from '@dh/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, post, type TestAccount } from './helpers.ts'
-import { addRecord, addRegions, call, owner } from './user-support.ts'
+import { addRecord, buildTestApp, post, type TestAccount } from './helpers.ts'
+import { addCity } from './sms-support.ts'
+import { call, owner } from './user-support.ts'
 
 let app: FastifyInstance
 let me: TestAccount
@@ -23,7 +24,7 @@ describe('every user centre endpoint answers only for the caller\'s own account'
     ['saveCardAddress', (uid: number) => ({ data: JSON.stringify({ member_id: uid, name: '李四', mobile: '13900000009', zone: '四川省绵阳市涪城区', city_id: '510703', address: '一环路1号', material: '1' }) })],
     ['cancelAccount', (uid: number) => ({ uid, password: 'secret123' })],
   ] as const)('%s with another account\'s id answers 403 and changes nothing', async (key, fields) => {
-    await addRegions(app)
+    await addCity(app)
     await addRecord(app, other.uid, { status: 2, code: '5107M00001' })
     const res = await call(app, key, fields(other.uid), me.token)
     expect(res.body).toMatchObject({ code: 403, data: null })
@@ -34,7 +35,7 @@ describe('every user centre endpoint answers only for the caller\'s own account'
   })
 
   it('editUser with another account\'s id answers 403 and keeps both home cities', async () => {
-    await addRegions(app)
+    await addCity(app)
     const res = await post(app, editUserPath, { user_id: other.uid, city: '成都市', cityId: '510100' }, me.token)
     expect(res.body.code).toBe(403)
     expect(await app.db.selectFrom('members').select('region_id').execute()).toEqual([{ region_id: '' }, { region_id: '' }])
@@ -88,7 +89,7 @@ describe('getCarList', () => {
 })
 
 describe('editUser', () => {
-  beforeEach(() => addRegions(app))
+  beforeEach(() => addCity(app))
   const edit = (fields: Record<string, string | number>) => post(app, editUserPath, { user_id: me.uid, ...fields }, me.token)
   const home = () => app.db.selectFrom('members').select(['department', 'region_id']).where('id', '=', me.uid).executeTakeFirstOrThrow()
 

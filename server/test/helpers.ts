@@ -9,6 +9,7 @@ import { testConfig, type Config } from '../src/config.ts'
 import { openDatabase, type Db } from '../src/db/database.ts'
 import { seedReference } from '../src/db/seed.ts'
 import { hashPassword } from '../src/features/accounts/passwords.ts'
+import type { NewRecord } from '../src/features/filings/records.table.ts'
 import { createDatabase, databaseUrl, dropDatabases, uniqueName } from './databases.ts'
 
 export interface TestAppOptions {
@@ -58,6 +59,26 @@ export async function buildAppsOnOneDatabase(count: number, overrides: Partial<C
     }
   }
   return apps
+}
+
+/** A fresh database with no tables yet (to migrate step by step), and its removal. */
+export async function emptyDatabase(): Promise<{ db: Db; drop: () => Promise<void> }> {
+  const server = process.env.DATABASE_URL
+  if (!server) {
+    const db = openDatabase(testConfig())
+    return { db, drop: () => db.destroy() }
+  }
+  // Named after the template, so that the end of the run removes it even when `drop` never ran.
+  const name = uniqueName(inject('pgTemplate'))
+  await createDatabase(server, name)
+  const db = openDatabase(testConfig({ databaseUrl: databaseUrl(server, name) }))
+  return {
+    db,
+    drop: async () => {
+      await db.destroy()
+      await dropDatabases(server, [name])
+    },
+  }
 }
 
 /** A fresh folder for DATA_DIR, removed by the returned function. */
@@ -116,4 +137,15 @@ export async function signIn(app: FastifyInstance, account: { username: string; 
 /** Creates an account and signs it in. */
 export async function injectWithLogin(app: FastifyInstance, values: Parameters<typeof createAccount>[1]): Promise<TestAccount> {
   return signIn(app, await createAccount(app, values))
+}
+
+/** A record of the account with the given values; texts not given are empty, as in a new filing. */
+export async function addRecord(app: FastifyInstance, memberId: number, values: Partial<NewRecord> = {}): Promise<number> {
+  const now = Date.now()
+  const row = await app.db
+    .insertInto('records')
+    .values({ member_id: memberId, created_at: now, updated_at: now, ...values })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }

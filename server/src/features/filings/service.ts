@@ -2,10 +2,9 @@
 import { PostCard, RecordStatus, RecordType, recordStatusText, type RecordListItem, type RecordStatusCode } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { badInput, notFound } from '../../http/answer.ts'
-import { UPLOAD_PREFIX } from '../../config.ts'
 import { cardColourAt } from '../cards/colours.ts'
 import { releaseNumbersOf } from '../numbers/eco-numbers.repository.ts'
-import { uploadPathOf } from '../uploads/paths.ts'
+import { addressOf } from '../uploads/paths.ts'
 import { findRecordState, listOwnRecords, softDeleteRecord, type ListedRecord, type RecordState } from './records.repository.ts'
 
 /** Slot of the machine's front photo among the eleven photo slots. */
@@ -27,13 +26,6 @@ function jsonList(text: string | null): string[] {
   }
 }
 
-/** Address of a stored picture for a client at `origin`; addresses already full pass unchanged. */
-export function addressOf(nameOrAddress: string, origin: string): string {
-  if (!nameOrAddress) return ''
-  if (/^https?:\/\//.test(nameOrAddress)) return nameOrAddress
-  return `${origin}${UPLOAD_PREFIX}${uploadPathOf(nameOrAddress)}`
-}
-
 /** The row's thumbnail: the front photo of a local filing, the whole-machine photo of an other-region one. */
 export function thumbnailOf(row: Pick<ListedRecord, 'record_type' | 'files' | 'oss_files' | 'place_img' | 'place_files'>, origin: string): string {
   if (row.record_type === RecordType.otherRegion) {
@@ -52,6 +44,11 @@ export function shownCard(row: Pick<ListedRecord, 'status' | 'card_status' | 'ca
   return cardColourAt(row.card_status, row.card_assigned_at, row.post_card === PostCard.accepted, now)
 }
 
+/** The machine type a row shows: the second category level, else the nearest one there is. */
+export function typeNameOf(row: Pick<ListedRecord, 'level_one_name' | 'level_two_name' | 'level_three_name'>): string {
+  return row.level_two_name ?? row.level_three_name ?? row.level_one_name ?? ''
+}
+
 export async function listRecords(db: Db, memberId: number, origin: string, now = Date.now()): Promise<RecordListItem[]> {
   const rows = await listOwnRecords(db, memberId)
   return rows.map((row) => ({
@@ -62,7 +59,7 @@ export async function listRecords(db: Db, memberId: number, origin: string, now 
     record_type: row.record_type,
     code: row.code,
     eng_no: row.eng_no,
-    dvcType: row.level_two_name ?? row.level_three_name ?? row.level_one_name ?? '',
+    dvcType: typeNameOf(row),
     time: dateText(row.submitted_at ?? row.created_at),
     carImg: thumbnailOf(row, origin),
     card_status: shownCard(row, now),

@@ -71,11 +71,13 @@ export async function listRecords(db: Db, memberId: number, origin: string, now 
   }))
 }
 
+export const NO_RECORD = '记录不存在'
+
 /** The caller's live record, or 404 for a record that is missing, deleted or another owner's. */
 export async function ownRecord(db: Db, memberId: number, rid: number): Promise<RecordState> {
   const row = await findRecordState(db, rid)
   // One answer for "not yours" and "not there": ids of other owners' filings are not confirmed.
-  if (!row || row.member_id !== memberId) throw notFound('记录不存在')
+  if (!row || row.member_id !== memberId) throw notFound(NO_RECORD)
   return row
 }
 

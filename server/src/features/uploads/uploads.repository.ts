@@ -12,3 +12,10 @@ export async function hasUpload(db: Db, memberId: number, path: string): Promise
   const row = await db.selectFrom('uploads').select('id').where('member_id', '=', memberId).where('path', '=', path).executeTakeFirst()
   return row !== undefined
 }
+
+/** Which of these paths the member uploaded. */
+export async function ownedUploads(db: Db, memberId: number, paths: string[]): Promise<Set<string>> {
+  if (!paths.length) return new Set()
+  const rows = await db.selectFrom('uploads').select('path').where('member_id', '=', memberId).where('path', 'in', paths).execute()
+  return new Set(rows.map((r) => r.path))
+}

@@ -164,7 +164,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: read.text('TRUST_PROXY', ''),
     loginMaxAttempts: read.int('LOGIN_MAX_ATTEMPTS', 10, 1, 1000),
     loginWindowMinutes: read.int('LOGIN_WINDOW_MINUTES', 15, 1, 7 * 24 * 60),
-    numberHoldMinutes: read.int('NUMBER_HOLD_MINUTES', 30, 1, 24 * 60),
+    numberHoldMinutes: read.int('NUMBER_HOLD_MINUTES', 30, 1, 7 * 24 * 60),
     scryptN: read.scryptCost(),
     logLevel: read.oneOf('LOG_LEVEL', LOG_LEVELS, 'info'),
   }

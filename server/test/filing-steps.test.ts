@@ -108,6 +108,14 @@ describe('record_one', () => {
     expect(res.body).toMatchObject({ code: 400, msg })
     expect(await recordRow(app, rid)).toEqual(before)
   })
+
+  it('changes nothing on an other-region filing', async () => {
+    const rid = await createRecord(person)
+    await app.db.updateTable('records').set({ record_type: 2, code: '渝BM20317' }).where('id', '=', rid).execute()
+    const before = await recordRow(app, rid)
+    expect((await call(app, 'record_one', stepOne(person.uid, rid), person.token)).body).toMatchObject({ code: 400, msg: '该备案不是本地备案' })
+    expect(await recordRow(app, rid)).toEqual(before)
+  })
 })
 
 describe('another owner\'s record', () => {

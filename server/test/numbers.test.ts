@@ -60,6 +60,13 @@ describe('getCode', () => {
     expect(other.list.filter((code) => first.list.includes(code))).toEqual([])
   })
 
+  it('holds one list for a record asked twice at once', async () => {
+    const rid = await recordAtStepThree(app, alice)
+    const [one, two] = await Promise.all([offer(alice, rid), offer(alice, rid)])
+    expect((one.body.data as CodeOffer).list).toEqual((two.body.data as CodeOffer).list)
+    expect((await numberRows(app)).filter((r) => r.record_id === rid)).toHaveLength(10)
+  })
+
   it('offers the numbers of a lapsed hold to another record', async () => {
     const mine = await recordAtStepThree(app, alice)
     const theirs = await recordAtStepThree(app, bob)

@@ -5,7 +5,9 @@ import type { FastifyInstance } from 'fastify'
 import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AmapGeocodeAnswer, QqReverseAnswer, QqSuggestionAnswer } from '@dh/contract'
+import { amapGeocode } from '../src/features/outside/answers.ts'
 import { TILE_SIZE, worldPixel } from '../src/features/outside/base-map.ts'
+import { RegionPlaces } from '../src/features/outside/region-places.ts'
 import { buildTestApp } from './helpers.ts'
 
 const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures/outside')
@@ -22,7 +24,7 @@ async function get<T>(url: string): Promise<T> {
   expect(res.statusCode).toBe(200)
   return res.json() as T
 }
-const amap = (address: string, key = 'k') => get<AmapGeocodeAnswer>(`/outside/amap/v3/geocode/geo?key=${key}&address=${encodeURIComponent(address)}`)
+const amap = (address: string, key = 'k') => get<AmapGeocodeAnswer>(`/outside/map/v3/geocode/geo?key=${key}&address=${encodeURIComponent(address)}`)
 const reverse = (lat: number, lng: number) => get<QqReverseAnswer>(`/outside/qqmap/ws/geocoder/v1/?key=k&location=${lat},${lng}&get_poi=1&poi_options=${encodeURIComponent('page_size=20;page_index=1')}`)
 const suggest = (keyword: string, region = '') => get<QqSuggestionAnswer>(`/outside/qqmap/ws/place/v1/suggestion/?key=k&keyword=${encodeURIComponent(keyword)}&region=${encodeURIComponent(region)}`)
 
@@ -89,12 +91,10 @@ describe('geocoding stand-in', () => {
   it('places every mainland district of the region table, at its own centre or its city\'s', async () => {
     const districts = await app.db.selectFrom('regions').select(['id']).where('level', '=', 3).where('id', '<', '710000').execute()
     const index = await app.regions.index()
-    const unplaced: string[] = []
-    for (const { id } of districts) {
-      const answer = await amap(index.get(id)!.names.join(''))
-      if (answer.geocodes[0]?.adcode !== id) unplaced.push(id)
-    }
+    const regions = new RegionPlaces(index)
+    const unplaced = districts.filter(({ id }) => (amapGeocode(regions, { key: 'k', address: index.get(id)!.names.join('') }) as AmapGeocodeAnswer).geocodes[0]?.adcode !== id)
     expect(unplaced).toEqual([])
+    expect(districts.length).toBeGreaterThan(2800)
   })
 
   it.each([
@@ -106,10 +106,10 @@ describe('geocoding stand-in', () => {
   })
 
   it('answers JSONP when a callback is named, and never echoes a callback that is not a name', async () => {
-    const res = await app.inject({ method: 'GET', url: '/outside/amap/v3/geocode/geo?key=k&address=四川省&callback=jsonp_1' })
+    const res = await app.inject({ method: 'GET', url: '/outside/map/v3/geocode/geo?key=k&address=四川省&callback=jsonp_1' })
     expect(res.headers['content-type']).toContain('application/javascript')
     expect(res.body).toMatch(/^jsonp_1\(\{"status":"1"/)
-    const evil = await app.inject({ method: 'GET', url: `/outside/amap/v3/geocode/geo?key=k&address=x&callback=${encodeURIComponent('alert(1)//')}` })
+    const evil = await app.inject({ method: 'GET', url: `/outside/map/v3/geocode/geo?key=k&address=x&callback=${encodeURIComponent('alert(1)//')}` })
     expect(evil.headers['content-type']).toContain('application/json')
   })
 })

@@ -5,7 +5,7 @@ import { badInput, notFound } from '../../http/answer.ts'
 import type { RegionIndex } from '../reference/region-index.ts'
 import { checkSlots, missingPhoto, parseSlotList, storedSlotList } from './photo-slots.ts'
 import { findRecordView, findStepState, insertRecord, updateOpenRecord, type RecordView, type StepState } from './records.repository.ts'
-import { addressOf, NO_RECORD, ownRecord, placeImgOf } from './service.ts'
+import { addressOf, NO_RECORD, placeImgOf } from './service.ts'
 import { checkStepOne } from './step-one.ts'
 
 /** Why a record cannot be changed any more, by its status. */
@@ -68,14 +68,12 @@ export interface Caller {
 /** Creates the record (empty rid) or changes the owner's open record; answers its id. */
 export async function saveStepOne(db: Db, regions: RegionIndex, caller: Caller, fields: ReceivedOf<'record_one'>, now = Date.now()): Promise<number> {
   const rid = fields.rid ? Number.parseInt(fields.rid, 10) : 0
-  const existing = rid ? await ownRecord(db, caller.memberId, rid) : undefined
-  if (existing) assertOpen(existing.status)
+  const existing = rid ? await openStepRecord(db, caller.memberId, rid) : undefined
   const values = await checkStepOne(fields, { db, regions, memberType: caller.memberType, now })
   if (!existing) return insertRecord(db, { ...values, member_id: caller.memberId, record_type: 1, status: RecordStatus.filling, step: 2, created_at: now, updated_at: now })
-  // Step 2 follows; a record further on keeps its step.
-  const step = (await findStepState(db, rid))?.step ?? 1
-  // The status is checked again in the write, so a submission in between is not overwritten.
-  if (!(await updateOpenRecord(db, rid, caller.memberId, { ...values, step: Math.max(step, 2) }, now))) throw badInput(CLOSED[RecordStatus.reviewing])
+  // Step 2 follows; a record further on keeps its step. The status is checked again in the
+  // write, so a submission in between is not overwritten.
+  if (!(await updateOpenRecord(db, rid, caller.memberId, { ...values, step: Math.max(existing.step, 2) }, now))) throw badInput(CLOSED[RecordStatus.reviewing])
   return rid
 }
 

@@ -7,6 +7,7 @@ import { randomInt } from 'node:crypto'
 import { RecordStatus, type CodeOffer } from '@dh/contract'
 import QRCode from 'qrcode'
 import type { Db } from '../../db/database.ts'
+import { lockedTransaction } from '../../db/locks.ts'
 import { badInput, notFound } from '../../http/answer.ts'
 import { codeOfRecord, findRuleBasis, findStepState, updateOpenRecord, type RuleBasis } from '../filings/records.repository.ts'
 import { NO_RECORD } from '../filings/service.ts'
@@ -21,6 +22,9 @@ import {
   takeNumber,
 } from './eco-numbers.repository.ts'
 import { ruleOf } from './rule.ts'
+
+/** One record's offers and submission run one at a time, so a double tap cannot hold twice or free a taken number. */
+const numberLock = (rid: number) => `number step ${rid}`
 
 /** How many numbers one offer lists (two columns on the screen). */
 export const OFFER_SIZE = 10
@@ -61,7 +65,7 @@ export async function offerNumbers(db: Db, memberId: number, rid: number, settin
   const { basis, prefix } = await recordAtNumberStep(db, memberId, rid)
   const until = now + settings.holdMs
   const holder = { rid, memberId }
-  const list = await db.transaction().execute(async (trx) => {
+  const list = await lockedTransaction(db, numberLock(rid), async (trx) => {
     const held = await numbersHeldFor(trx, rid, now)
     await extendOffers(trx, rid, until, now)
     const codes = held.filter((n) => n.code.startsWith(prefix)).map((n) => n.code)
@@ -87,7 +91,7 @@ export async function submitWithNumber(db: Db, memberId: number, rid: number, ch
   const rule = ruleOfBasis(basis)
   // The class shown with the numbers must still be the record's: step 1 may have changed since.
   if ((chosen.rule ?? '') !== rule) throw badInput('备案信息已变更，请返回上一步后重新选择号码')
-  await db.transaction().execute(async (trx) => {
+  await lockedTransaction(db, numberLock(rid), async (trx) => {
     if (!(await takeNumber(trx, code, { rid, memberId }, now))) throw badInput('该号码已被他人选用，请重新选择号码')
     await releaseOtherNumbers(trx, rid, code, now)
     const submitted = await updateOpenRecord(

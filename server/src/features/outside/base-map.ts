@@ -68,7 +68,7 @@ export class BaseMap {
     const out: Array<Marker & Label> = []
     if (z <= 5) for (const p of this.regions.ofLevel(1)) if (within(p.centre)) out.push({ at: p.centre, radius: 3, colour: CITY, name: p.name, kind: 'province' })
     if (z >= 5 && z <= 9) for (const p of this.regions.ofLevel(2)) if (within(p.centre)) out.push({ at: p.centre, radius: 3, colour: CITY, name: p.name, kind: 'city' })
-    if (z >= 8) for (const p of this.regions.districts) if (within(p.centre)) out.push({ at: p.centre, radius: z >= 10 ? 4 : 2.5, colour: DISTRICT, name: p.name, kind: 'district' })
+    if (z >= 8) for (const p of this.regions.districts) if (p.ownCentre && within(p.centre)) out.push({ at: p.centre, radius: z >= 10 ? 4 : 2.5, colour: DISTRICT, name: p.name, kind: 'district' })
     if (z >= 14) {
       const centre = { lng: (bounds.west + bounds.east) / 2, lat: (bounds.south + bounds.north) / 2 }
       for (const p of this.places.around(centre, 60)) if (within(p.location)) out.push({ at: p.location, radius: 4, colour: PLACE[p.kind], name: p.title, kind: p.kind })

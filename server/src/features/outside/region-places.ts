@@ -16,6 +16,8 @@ export interface LngLat {
 
 export interface PlacedRegion extends RegionEntry {
   centre: LngLat
+  /** False when the region lies at a centre it borrowed from its city or district. */
+  ownCentre: boolean
 }
 
 const CENTRES_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'region-centres.txt')
@@ -40,6 +42,9 @@ export function metresBetween(a: LngLat, b: LngLat): number {
 
 export class RegionPlaces {
   private readonly placed = new Map<string, PlacedRegion>()
+  /** Regions by their names run together, with and without a repeated name (municipalities). */
+  private readonly byName = new Map<string, PlacedRegion>()
+  private longestName = 0
   readonly districts: PlacedRegion[] = []
 
   constructor(readonly regions: RegionIndex) {
@@ -60,9 +65,13 @@ export class RegionPlaces {
       if (e.level === 3) centre = centres.get(e.id) ?? (e.parent_id ? this.placed.get(e.parent_id)?.centre : undefined)
       else centre = centres.get(e.id) ?? firstChildCentre(e.id, e.level === 1 ? 2 : 1)
       if (!centre) continue
-      const p = { ...e, centre }
+      const p = { ...e, centre, ownCentre: centres.has(e.id) || e.level < 3 }
       this.placed.set(e.id, p)
       if (e.level === 3) this.districts.push(p)
+      for (const form of [e.names.join(''), e.names.filter((n, i) => i === 0 || n !== e.names[i - 1]).join('')]) {
+        if (!this.byName.has(form)) this.byName.set(form, p)
+        this.longestName = Math.max(this.longestName, form.length)
+      }
     }
   }
 
@@ -81,19 +90,11 @@ export class RegionPlaces {
    */
   find(address: string): PlacedRegion | undefined {
     const text = address.replace(/\s+/g, '')
-    let best: PlacedRegion | undefined
-    let bestLength = 0
-    for (const p of this.placed.values()) {
-      const full = p.names.join('')
-      const short = p.names.filter((n, i) => i === 0 || n !== p.names[i - 1]).join('')
-      for (const form of [full, short]) {
-        if (form.length > bestLength && text.startsWith(form)) {
-          best = p
-          bestLength = form.length
-        }
-      }
+    for (let length = Math.min(text.length, this.longestName); length > 0; length--) {
+      const found = this.byName.get(text.slice(0, length))
+      if (found) return found
     }
-    return best
+    return undefined
   }
 
   /** The district whose centre is nearest to the point. */

@@ -1,6 +1,6 @@
 /**
  * Stand-ins of the outside map services on this server's own routes, answering in the real
- * services' shapes: AMap's geocoding under /outside/amap/, the QQ map web services under
+ * services' shapes: AMap's geocoding under /outside/map/, the QQ map web services under
  * /outside/qqmap/, and the base map under /outside/basemap/. The app's hosts are settings, so a
  * deployment points them at the real providers without a change of code.
  */
@@ -46,7 +46,7 @@ export default async function outsideRoutes(app: FastifyInstance): Promise<void>
     )
   }
 
-  app.get<{ Querystring: Query }>(`${OUTSIDE_PREFIX}/amap/${AMAP_GEOCODE_PATH}`, { schema: { querystring: query } }, async (request, reply) =>
+  app.get<{ Querystring: Query }>(`${OUTSIDE_PREFIX}/map/${AMAP_GEOCODE_PATH}`, { schema: { querystring: query } }, async (request, reply) =>
     answer(request, reply, amapGeocode((await world()).regions, request.query)),
   )
 

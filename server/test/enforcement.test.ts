@@ -5,7 +5,7 @@ import { PNG } from 'pngjs'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { penaltyReasons as seededReasons } from '../src/db/seed-reference.ts'
 import type { NewRecord } from '../src/features/filings/records.table.ts'
-import { call, owner, type Owner } from './filing-support.ts'
+import { call, owner, uploadedPicture, type Owner } from './filing-support.ts'
 import { buildTestApp } from './helpers.ts'
 
 let app: FastifyInstance
@@ -53,13 +53,7 @@ async function record(who: Owner, code: string, values: Partial<NewRecord> = {})
   return row.id
 }
 
-/** A picture that `who` uploaded through the endpoint `kind`, as its address. */
-let pictures = 0
-async function picture(who: Owner, name: string, kind = 'upload'): Promise<string> {
-  const path = `2026/03/05/${who.uid}-${name}-${++pictures}.jpg`
-  await app.db.insertInto('uploads').values({ member_id: who.uid, kind, path, mime: 'image/jpeg', size: 10, created_at: Date.now() }).execute()
-  return `http://localhost:80/data/upload/${path}`
-}
+const picture = (who: Owner, kind?: string) => uploadedPicture(app, who, kind)
 
 /** A POST from an address of our choosing, as the audit sees it. */
 async function from(ip: string, key: EndpointKey, fields: Record<string, string | number>, token: string) {
@@ -78,7 +72,7 @@ const penaltyRows = () => app.db.selectFrom('penalties').selectAll().execute()
 const messagesOf = (who: Owner) => app.db.selectFrom('messages').select(['title', 'content']).where('member_id', '=', who.uid).execute()
 
 async function punishFields(who: Owner, rid: number, overrides: Record<string, string | number> = {}) {
-  const img = JSON.stringify([await picture(who, `ticket${rid}`), await picture(who, `scene${rid}a`), await picture(who, `scene${rid}b`)])
+  const img = JSON.stringify([await picture(who), await picture(who), await picture(who)])
   return { uid: who.uid, rid, punish_id: 4, reason: '冒黑烟或尾气排放超标', lat: '30.572815', lon: '104.066801', img, ...overrides }
 }
 
@@ -285,14 +279,14 @@ describe('Devpunish', () => {
   })
 
   it.each([
-    ["another officer's", (rid: number) => picture(otherOfficer, `x${rid}`)],
-    ["the owner's", (rid: number) => picture(alice, `x${rid}`)],
-    ['an Ossupload', (rid: number) => picture(officer, `x${rid}`, 'Ossupload')],
-    ['a never uploaded', async (rid: number) => `http://localhost:80/data/upload/2026/03/05/none${rid}.jpg`],
+    ["another officer's", () => picture(otherOfficer)],
+    ["the owner's", () => picture(alice)],
+    ['an Ossupload', () => picture(officer, 'Ossupload')],
+    ['a never uploaded', async () => 'http://localhost:80/data/upload/2026/03/05/none.jpg'],
   ])('refuses %s picture as ticket or scene photo and writes nothing', async (_label, foreign) => {
     const rid = await record(alice, '5107M00102')
-    const own = [await picture(officer, 'ticket'), await picture(officer, 'scene')]
-    for (const img of [[await foreign(rid), own[1]], [own[0], own[1], await foreign(rid + 1)]]) {
+    const own = [await picture(officer), await picture(officer)]
+    for (const img of [[await foreign(), own[1]], [own[0], own[1], await foreign()]]) {
       const res = await punish(await punishFields(officer, rid, { img: JSON.stringify(img) }))
       expect(res.body).toEqual({ code: 400, msg: '照片无效，请重新拍摄上传', data: null })
     }

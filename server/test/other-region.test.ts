@@ -1,7 +1,7 @@
 import { definitions, RecordStatus, type FilingRecord, type RecordListItem } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { call, EXCAVATOR, owner, recordRow, type Owner } from './filing-support.ts'
+import { call, EXCAVATOR, owner, recordRow, stepOne, uploadedPicture, type Owner } from './filing-support.ts'
 import { buildTestApp } from './helpers.ts'
 
 let app: FastifyInstance
@@ -19,36 +19,16 @@ beforeEach(async () => {
   bob = await owner(app, `1394${n}000002`)
 })
 
-let pictures = 0
-/** A picture `who` uploaded through the endpoint `kind`, as its address. */
-async function picture(who: Owner, kind = 'upload'): Promise<string> {
-  const path = `2026/03/06/o${who.uid}-${++pictures}.jpg`
-  await app.db.insertInto('uploads').values({ member_id: who.uid, kind, path, mime: 'image/jpeg', size: 10, created_at: Date.now() }).execute()
-  return `http://localhost:80/data/upload/${path}`
-}
+const picture = (who: Owner, kind?: string) => uploadedPicture(app, who, kind)
 
 /** Every field of the other-region form as the app sends it for a new filing, the photos uploaded by `who`. */
 async function form(who: Owner, overrides: Record<string, string | number> = {}): Promise<Record<string, string | number>> {
-  const blank = Object.fromEntries(Object.keys(definitions.otherLocal.fields).map((k) => [k, '']))
+  // The rows both forms share as step 1 fills them; the hidden ones go empty, as for a new filing.
+  const shared = stepOne(who.uid, '', { dvc_dt: '', eng_dt: '', fuel_type: '', power: '', means: '', driver_cityid: '' })
+  const fields = Object.fromEntries(Object.keys(definitions.otherLocal.fields).map((k) => [k, shared[k] ?? '']))
   return {
-    ...blank,
-    member_id: who.uid,
-    dvc_level_one: EXCAVATOR.one,
-    dvc_level_two: EXCAVATOR.two,
-    dvc_level_three: EXCAVATOR.three,
-    dvc_type: EXCAVATOR.two,
-    dvc_brand: '三一',
-    dvc_model: 'SY215C',
+    ...fields,
     code: `渝bm2${String(n).padStart(4, '0')}`,
-    owner_name: '测试车主',
-    owner_identify: '510703199001011237',
-    owner_contact: '13900000001',
-    owner_address: '四川省绵阳市涪城区',
-    owner_address_detail: '临园路东段1号',
-    owner_cityid: '510703',
-    driver_name: '赵六',
-    driver_contact: '13900000011',
-    to_city: 1,
     place_img: `${await picture(who)},${await picture(who)}`,
     ...overrides,
   }

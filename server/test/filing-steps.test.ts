@@ -155,7 +155,7 @@ describe('step 2 photo lists', () => {
     expect(res.body.code).toBe(200)
     const record = await getRecord(person, rid)
     expect(JSON.parse(record.oss_files)).toEqual(lists.names)
-    expect(record.imgs[0]).toBe(`http://localhost:80/data/upload/${lists.names[0]}`)
+    expect(record.imgs[0]).toBe(`http://127.0.0.1:8080/data/upload/${lists.names[0]}`)
     expect(record.imgs[6]).toBe('')
     expect(record.imgs).toHaveLength(11)
     expect(JSON.parse(record.files)).toEqual(record.imgs)

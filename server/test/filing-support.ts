@@ -75,7 +75,7 @@ export async function photoLists(app: FastifyInstance, memberId: number, slots: 
   const names = Array.from({ length: PHOTO_SLOT_COUNT }, (_, i) => (slots.includes(i) ? `${prefix}/${i}.jpg` : ''))
   for (const name of names.filter(Boolean)) await addUpload(app, memberId, name)
   return {
-    files: JSON.stringify(names.map((n) => (n ? `http://localhost:80/data/upload/${n}` : ''))),
+    files: JSON.stringify(names.map((n) => (n ? `http://127.0.0.1:8080/data/upload/${n}` : ''))),
     ossfiles: JSON.stringify(names),
     names,
   }

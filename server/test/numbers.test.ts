@@ -147,8 +147,8 @@ describe('getEwmImg', () => {
     expect(res.headers['content-type']).toBe('image/png')
     const png = PNG.sync.read(res.rawPayload)
     const qr = jsQR(Uint8ClampedArray.from(png.data), png.width, png.height)
-    expect(qr?.data).toBe(verifyAddress('http://localhost:80/', list[0]!))
-    expect(qr?.data).toBe(`http://localhost:80/fwm?code=${list[0]}`)
+    expect(qr?.data).toBe(verifyAddress('http://127.0.0.1:8080/', list[0]!))
+    expect(qr?.data).toBe(`http://127.0.0.1:8080/fwm?code=${list[0]}`)
   })
 
   it.each([

@@ -5,6 +5,8 @@ import { badInput, notFound, ok } from '../../http/answer.ts'
 import { MOBILE } from '../accounts/sms.ts'
 
 export default async function adminRoutes(app: FastifyInstance): Promise<void> {
+  // Without a token of its own the back office does not exist: no default can leak.
+  if (!app.config.adminToken) return
   // The token is checked before anything of the request is looked at.
   app.get<{ Querystring: { username?: unknown } }>('/admin/api/sms/last', async (request) => {
     assertAdmin(request, app.config.adminToken)

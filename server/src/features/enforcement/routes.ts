@@ -20,7 +20,7 @@ export default async function enforcementRoutes(app: FastifyInstance): Promise<v
   })
 
   defineRoute(app, 'DevscanCodeDet', async ({ fields, session, request }) => {
-    return ok(await inspectRecord(app.db, officerOf(session, request), idOf(fields.rid), publicOrigin(request)))
+    return ok(await inspectRecord(app.db, officerOf(session, request), idOf(fields.rid), publicOrigin(app.config)))
   })
 
   defineRoute(app, 'Devchufa', async () => ok(await penaltyReasons(app.db)))

@@ -8,9 +8,9 @@ import { deleteRecord, listRecords } from './service.ts'
 import { finishPhotos, recordOf, saveSlots, saveStepOne } from './steps.ts'
 
 export default async function filingRoutes(app: FastifyInstance): Promise<void> {
-  defineRoute(app, 'record_list', async ({ fields, session, request }) => {
+  defineRoute(app, 'record_list', async ({ fields, session }) => {
     assertSelf(session, fields.member_id)
-    return ok(await listRecords(app.db, session.memberId, publicOrigin(request)))
+    return ok(await listRecords(app.db, session.memberId, publicOrigin(app.config)))
   })
 
   defineRoute(app, 'softDel', async ({ fields, session }) => {
@@ -18,9 +18,9 @@ export default async function filingRoutes(app: FastifyInstance): Promise<void> 
     return ok(null, '删除成功')
   })
 
-  defineRoute(app, 'get_record', async ({ fields, session, request }) => {
+  defineRoute(app, 'get_record', async ({ fields, session }) => {
     assertSelf(session, fields.member_id)
-    return ok(await recordOf(app.db, session.memberId, idOf(fields.rid), publicOrigin(request)))
+    return ok(await recordOf(app.db, session.memberId, idOf(fields.rid), publicOrigin(app.config)))
   })
 
   defineRoute(app, 'record_one', async ({ fields, session }) => {

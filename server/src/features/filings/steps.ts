@@ -5,7 +5,8 @@ import { badInput, notFound } from '../../http/answer.ts'
 import type { RegionIndex } from '../reference/region-index.ts'
 import { checkSlots, missingPhoto, parseSlotList, storedSlotList } from './photo-slots.ts'
 import { findRecordView, findStepState, insertRecord, updateOpenRecord, type RecordView, type StepState } from './records.repository.ts'
-import { addressOf, NO_RECORD, placeImgOf } from './service.ts'
+import { addressOf } from '../uploads/paths.ts'
+import { NO_RECORD, placeImgOf } from './service.ts'
 import { checkStepOne } from './step-one.ts'
 
 /** Why a record cannot be changed any more, by its status. */

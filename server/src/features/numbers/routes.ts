@@ -19,8 +19,8 @@ export default async function numberRoutes(app: FastifyInstance): Promise<void> 
     return ok(null, '提交成功')
   })
 
-  definePicture(app, 'getEwmImg', async ({ fields, request }) => {
-    const body = await codePicture(app.db, idOf(fields.rid), publicOrigin(request))
+  definePicture(app, 'getEwmImg', async ({ fields }) => {
+    const body = await codePicture(app.db, idOf(fields.rid), publicOrigin(app.config))
     return body ? { type: 'image/png', body } : undefined
   })
 }

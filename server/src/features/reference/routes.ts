@@ -10,7 +10,7 @@ export default async function referenceRoutes(app: FastifyInstance): Promise<voi
     defineRoute(app, key, async () => ok(await app.regions.tree()))
   }
 
-  defineRoute(app, 'getVersion', async ({ fields, request }) => ok(await versionInfo(app.db, Number.parseInt(fields.type || '0', 10), publicOrigin(request))))
+  defineRoute(app, 'getVersion', async ({ fields }) => ok(await versionInfo(app.db, Number.parseInt(fields.type || '0', 10), publicOrigin(app.config))))
 
   defineRoute(app, 'getContent', async ({ fields }) => ok(await content(app.db, fields.key)))
 

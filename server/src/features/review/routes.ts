@@ -4,11 +4,12 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { assertAdmin } from '../../http/admin.ts'
+import { ID_FORMAT } from '../../http/route.ts'
 import { ok } from '../../http/answer.ts'
 import { publicOrigin } from '../../http/origin.ts'
 import { approve, decidePhotos, reject, reviewDetail, reviewQueue } from './service.ts'
 
-const params = { type: 'object', properties: { rid: { type: 'string', pattern: '^[0-9]{1,12}$' } }, required: ['rid'] }
+const params = { type: 'object', properties: { rid: { type: 'string', pattern: '^[0-9]{1,10}$', format: ID_FORMAT } }, required: ['rid'] }
 const reasons = { type: 'object', maxProperties: 40, additionalProperties: { type: 'string', maxLength: 200 } }
 const decisionBody = (extra: Record<string, object> = {}, required: string[] = []) => ({
   type: 'object',
@@ -22,6 +23,8 @@ interface RidParams {
 }
 
 export default async function reviewRoutes(app: FastifyInstance): Promise<void> {
+  // Like the rest of the back office, absent unless a token is set.
+  if (!app.config.adminToken) return
   const onRequest = async (request: FastifyRequest) => assertAdmin(request, app.config.adminToken)
   const ridOf = (request: FastifyRequest<RidParams>) => Number.parseInt(request.params.rid, 10)
   const reviewerOf = (body: unknown) => (body as { reviewer: string }).reviewer.trim()
@@ -31,7 +34,7 @@ export default async function reviewRoutes(app: FastifyInstance): Promise<void> 
   app.get('/admin/api/card-photos', { onRequest }, async () => ok(await reviewQueue(app.db, 'card_photos')))
 
   app.get<RidParams>('/admin/api/filings/:rid', { onRequest, schema: { params } }, async (request) =>
-    ok(await reviewDetail(app.db, ridOf(request), publicOrigin(request))),
+    ok(await reviewDetail(app.db, ridOf(request), publicOrigin(app.config))),
   )
 
   app.post<RidParams>('/admin/api/filings/:rid/approve', { onRequest, schema: { params, body: decisionBody() } }, async (request) =>

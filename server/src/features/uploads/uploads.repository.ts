@@ -63,3 +63,12 @@ export async function ownedUploads(db: Db, memberId: number, paths: string[], ki
   const rows = await query.execute()
   return new Set(rows.map((r) => r.path))
 }
+
+/** Every picture the account stored. */
+export async function uploadsOfMember(db: Db, memberId: number): Promise<Array<{ id: number; path: string }>> {
+  return db.selectFrom('uploads').select(['id', 'path']).where('member_id', '=', memberId).execute()
+}
+
+export async function deleteUploadRows(db: Db, ids: number[]): Promise<void> {
+  if (ids.length) await db.deleteFrom('uploads').where('id', 'in', ids).execute()
+}

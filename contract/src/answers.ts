@@ -267,3 +267,22 @@ export interface CodeOffer {
   /** Class code of the record: "0".."6", "D" (electric) or "X" (no materials). */
   rule: string
 }
+
+/** One hit of DevSearch. */
+export interface SearchHit {
+  /** The record id. */
+  id: number
+  /** The machine's environmental number. */
+  code: string
+}
+
+/** `data` of DevSearch. */
+export interface SearchAnswer {
+  list: SearchHit[]
+}
+
+/** One penalty reason of Devchufa. */
+export interface PenaltyReason {
+  id: number
+  content: string
+}

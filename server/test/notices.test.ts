@@ -23,6 +23,12 @@ describe('messages written on review and transfer events', () => {
     [{ kind: 'rejected' as const, reason: '铭牌照片不清晰' }, '备案审核未通过', '原因：铭牌照片不清晰'],
     [{ kind: 'photosAccepted' as const }, '采集卡照片审核通过', '5107M00102'],
     [{ kind: 'photosRefused' as const, reason: '看不清环保编号' }, '采集卡照片审核未通过', '原因：看不清环保编号'],
+    // The time of the check in China time.
+    [
+      { kind: 'penalised' as const, reason: '冒黑烟或尾气排放超标', department: '成都市生态环境局执法支队', at: Date.UTC(2026, 2, 5, 6, 20) },
+      '执法处罚通知',
+      '（环保编号：5107M00102）于2026-03-05 14:20经成都市生态环境局执法支队现场检查，因“冒黑烟或尾气排放超标”被处罚',
+    ],
   ])('a record event %o reaches only its owner, newest first, inside the caller\'s transaction', async (event, title, inContent) => {
     const rid = await addRecord(app, seller.uid, { status: 2, code: '5107M00102' })
     await noticeRecordEvent(app.db, rid, { kind: 'approved' }, Date.now() - 60_000)

@@ -13,6 +13,7 @@ import { uploads } from './uploads.ts'
 
 export * from './define.ts'
 export { editUser }
+export { OWN_REASON_ID, PENALTY_MAX_PICTURES, SEARCH_MAX_HITS, SEARCH_MIN_CHARS } from './enforcement.ts'
 export { secondService, SECOND_SERVICE_PREFIX } from './second-service.ts'
 
 export const definitions = {

@@ -6,6 +6,7 @@ import type { SmsCodesTables } from '../features/accounts/sms-codes.table.ts'
 import type { CardAddressesTables } from '../features/cards/card-addresses.table.ts'
 import type { CardAttrsTables } from '../features/cards/card-attrs.table.ts'
 import type { CardPhotosTables } from '../features/cards/card-photos.table.ts'
+import type { OfficerAuditTables } from '../features/enforcement/officer-audit.table.ts'
 import type { PenaltiesTables } from '../features/enforcement/penalties.table.ts'
 import type { RecordsTables } from '../features/filings/records.table.ts'
 import type { EcoNumbersTables } from '../features/numbers/eco-numbers.table.ts'
@@ -37,6 +38,7 @@ export interface Database
     UploadsTables,
     TransfersTables,
     PenaltiesTables,
+    OfficerAuditTables,
     MachinePositionsTables,
     ReviewDecisionsTables,
     MachineConfirmationsTables,

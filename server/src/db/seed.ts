@@ -8,6 +8,7 @@ import type { Db } from './database.ts'
 import { lockedTransaction } from './locks.ts'
 import { seedAccounts } from './seed-accounts.ts'
 import { seedArticles } from './seed-articles.ts'
+import { seedPenalties } from './seed-enforcement.ts'
 import { seedReference as seedCommonReference } from './seed-reference.ts'
 import { seedRecordReference, seedRecords } from './seed-records.ts'
 import { seedVehicles } from './seed-vehicles.ts'
@@ -31,5 +32,6 @@ export async function seedDemo(db: Db, config: Config): Promise<void> {
     await seedAccounts(trx, config)
     await seedRecords(trx, config)
     await seedVehicles(trx, config)
+    await seedPenalties(trx, config)
   })
 }

@@ -94,3 +94,9 @@ export async function anonymiseMember(db: Db, id: number, now: number): Promise<
 export async function updateHomeCity(db: Db, id: number, city: { name: string; id: string }, now: number): Promise<void> {
   await db.updateTable('members').set({ department: city.name, region_id: city.id, updated_at: now }).where('id', '=', id).execute()
 }
+
+/** An officer's department, named in what owners are told of a penalty. */
+export async function departmentOf(db: Db, id: number): Promise<string> {
+  const row = await db.selectFrom('members').select('department').where('id', '=', id).executeTakeFirst()
+  return row?.department ?? ''
+}

@@ -1,6 +1,6 @@
 /**
- * Messages the server writes to owners when something happens to their filings, card photos or
- * transfers. The review and transfer code call these inside the transaction of the change, so a
+ * Messages the server writes to owners when something happens to their filings, card photos,
+ * machines on site or transfers. The review and transfer code call these inside the transaction of the change, so a
  * message exists exactly when the change does.
  */
 import { TransferStatus, type TransferStatusCode } from '@dh/contract'
@@ -30,6 +30,12 @@ export type RecordEvent =
   | { kind: 'rejected'; reason: string }
   | { kind: 'photosAccepted' }
   | { kind: 'photosRefused'; reason: string }
+  | { kind: 'penalised'; reason: string; department: string; at: number }
+
+/** "2026-03-05 14:20" in China time. */
+function minuteText(ms: number): string {
+  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ')
+}
 
 export function recordNotice(code: string, event: RecordEvent): Notice {
   const machine = machineOf(code)
@@ -42,6 +48,11 @@ export function recordNotice(code: string, event: RecordEvent): Notice {
       return { title: '采集卡照片审核通过', content: `您的${machine}采集卡照片已审核通过。` }
     case 'photosRefused':
       return { title: '采集卡照片审核未通过', content: withReason(`您的${machine}采集卡照片未通过审核，请重新上传。`, event.reason) }
+    case 'penalised':
+      return {
+        title: '执法处罚通知',
+        content: `您的${machine}于${minuteText(event.at)}经${event.department || '生态环境执法人员'}现场检查，因“${event.reason}”被处罚。请按罚单要求及时处理。`,
+      }
   }
 }
 

@@ -1,6 +1,6 @@
 /** The only SQL on filing records. */
 import { PostCard, RecordStatus } from '@dh/contract'
-import type { Updateable } from 'kysely'
+import { sql, type Updateable } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import type { NewRecord, RecordRow, RecordTable } from './records.table.ts'
 
@@ -169,6 +169,7 @@ const VIEW_COLUMNS = [
   'files',
   'oss_files',
   'place_img',
+  'place_files',
   'no_pass_reason',
   'no_pass_one_json',
   'no_pass_two_json',
@@ -322,6 +323,66 @@ export async function listForReview(db: Db, where: { status: number; post_card?:
 /** Owner and number of a live record, for the decision messages. */
 export async function findDecisionSubject(db: Db, rid: number): Promise<{ member_id: number; code: string; status: number } | undefined> {
   return db.selectFrom('records').select(['member_id', 'code', 'status']).where('id', '=', rid).where('deleted_at', 'is', null).executeTakeFirst()
+}
+
+/** `text` for a LIKE pattern whose escape character is the backslash. */
+function likeLiteral(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`)
+}
+
+export interface NumberHit {
+  id: number
+  code: string
+}
+
+/**
+ * Live approved records whose number ends with `end` (compared in upper case, `end` given so):
+ * a number equal to it first, then by number.
+ */
+export async function searchApprovedByNumberEnd(db: Db, end: string, limit: number): Promise<NumberHit[]> {
+  return db
+    .selectFrom('records')
+    .select(['id', 'code'])
+    .where('status', '=', RecordStatus.approved)
+    .where('deleted_at', 'is', null)
+    .where(sql<boolean>`upper(code) like ${`%${likeLiteral(end)}`} escape '\\'`)
+    .orderBy(sql`case when upper(code) = ${end} then 0 else 1 end`)
+    .orderBy('code')
+    .orderBy('id')
+    .limit(limit)
+    .execute()
+}
+
+/** Whether a live submitted record other than `exceptRid` carries this number. */
+export async function numberInUse(db: Db, code: string, exceptRid: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('records')
+    .select('id')
+    .where('code', '=', code)
+    .where('id', '!=', exceptRid)
+    .where('status', '!=', RecordStatus.filling)
+    .where('deleted_at', 'is', null)
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+export interface OtherRegionState {
+  member_id: number
+  status: number
+  record_type: number
+  place_img: string
+  place_files: string
+}
+
+/** What the other-region form looks at before it changes a record. */
+export async function findOtherRegionState(db: Db, rid: number): Promise<OtherRegionState | undefined> {
+  return db
+    .selectFrom('records')
+    .select(['member_id', 'status', 'record_type', 'place_img', 'place_files'])
+    .where('id', '=', rid)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
 }
 
 /** Who a record belongs to and its number, for the messages about it. */

@@ -1,5 +1,5 @@
 /** The owner's filings (records): the list, the three steps, other-region filings, deletion. */
-import type { RecordListItem } from '../answers.ts'
+import type { CarListItem, RecordListItem } from '../answers.ts'
 import { answer, form, id } from './define.ts'
 
 const rid = id({ required: true })
@@ -23,7 +23,7 @@ export const filings = {
     path: 'index.php/home/dev/getCarList',
     access: 'session',
     fields: { member_id: id({ required: true }) },
-    answer: answer<unknown>(),
+    answer: answer<CarListItem[]>(),
   }),
   editCheckSmscode: form({ path: 'index.php/home/dev/edit_check_smscode', access: 'session', fields: {}, answer: answer<unknown>() }),
 } as const

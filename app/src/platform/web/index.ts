@@ -6,6 +6,8 @@ import { createWebDownload } from './download.ts'
 import { createWebHttp } from './http.ts'
 import { createWebMedia } from './media.ts'
 import { createWebRichText } from './rich-text.ts'
+import { createWebScanner } from './scanner.ts'
+import { createWebShare } from './share.ts'
 import { createWebStorage } from './storage.ts'
 import { createWebUi } from './ui.ts'
 import { createWebUpload } from './upload.ts'
@@ -22,6 +24,8 @@ export function createWebPlatform(nav: NavigationPort & OverlayOwner): Platform 
     media: createWebMedia(nav),
     device: createWebDevice(),
     dialler: createWebDialler(),
+    share: createWebShare(),
+    scanner: createWebScanner(nav),
     link: createWebLink(),
     richText: createWebRichText(),
     nav,

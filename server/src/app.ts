@@ -11,8 +11,10 @@ import accountRoutes from './features/accounts/routes.ts'
 import adminRoutes from './features/admin/routes.ts'
 import cardRoutes from './features/cards/routes.ts'
 import filingRoutes from './features/filings/routes.ts'
+import newsRoutes from './features/news/routes.ts'
 import referenceRoutes from './features/reference/routes.ts'
 import uploadRoutes from './features/uploads/routes.ts'
+import vehicleRoutes from './features/vehicles/routes.ts'
 import { AppError } from './http/answer.ts'
 import { validationMessage } from './http/route.ts'
 import auth from './plugins/app/auth.ts'
@@ -79,6 +81,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(regions)
   await app.register(auth)
 
-  for (const routes of [accountRoutes, referenceRoutes, filingRoutes, cardRoutes, uploadRoutes, adminRoutes]) await app.register(routes)
+  for (const routes of [accountRoutes, referenceRoutes, filingRoutes, cardRoutes, uploadRoutes, adminRoutes, vehicleRoutes, newsRoutes]) await app.register(routes)
   return app
 }

@@ -16,6 +16,8 @@ import type { RegionsTables } from '../features/reference/regions.table.ts'
 import type { MachinePositionsTables } from '../features/tracking/machine-positions.table.ts'
 import type { TransfersTables } from '../features/transfers/transfers.table.ts'
 import type { UploadsTables } from '../features/uploads/uploads.table.ts'
+import type { ArticlesTables } from '../features/news/articles.table.ts'
+import type { MachineConfirmationsTables } from '../features/vehicles/machine-confirmations.table.ts'
 
 export interface Database
   extends MembersTables,
@@ -34,4 +36,6 @@ export interface Database
     UploadsTables,
     TransfersTables,
     PenaltiesTables,
-    MachinePositionsTables {}
+    MachinePositionsTables,
+    MachineConfirmationsTables,
+    ArticlesTables {}

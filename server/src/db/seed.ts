@@ -6,6 +6,7 @@
 import type { Config } from '../config.ts'
 import type { Db } from './database.ts'
 import { seedAccounts } from './seed-accounts.ts'
+import { seedArticles } from './seed-articles.ts'
 import { seedReference as seedCommonReference } from './seed-reference.ts'
 import { seedRecordReference, seedRecords } from './seed-records.ts'
 
@@ -15,6 +16,8 @@ export async function seedReference(db: Db, config: Config): Promise<void> {
 }
 
 export async function seedDemo(db: Db, config: Config): Promise<void> {
+  // Articles have their own table and are filled whenever it is empty.
+  await seedArticles(db)
   const any = await db.selectFrom('members').select('id').limit(1).executeTakeFirst()
   if (any) return
   await seedAccounts(db, config)

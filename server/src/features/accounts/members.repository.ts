@@ -50,3 +50,41 @@ export async function updatePasswordHash(db: Db, id: number, password_hash: stri
 export async function updateHeadimg(db: Db, id: number, headimg: string): Promise<void> {
   await db.updateTable('members').set({ headimg }).where('id', '=', id).execute()
 }
+
+/** The sign-in number of a live account, which is where its SMS go. */
+export async function findLivePhone(db: Db, id: number): Promise<string | undefined> {
+  const row = await db.selectFrom('members').select('username').where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst()
+  return row?.username
+}
+
+/**
+ * Erases an account's personal data and closes it. The number goes too, so it can register a
+ * new account; the row stays because the register's records still point at it.
+ */
+export async function anonymiseMember(db: Db, id: number, now: number): Promise<void> {
+  await db
+    .updateTable('members')
+    .set({
+      username: `~${id}`,
+      password_hash: '',
+      name: '',
+      identity: '',
+      contact: '',
+      zone: '',
+      address: '',
+      owner_cityid: '',
+      department: '',
+      region_id: '',
+      headimg: '',
+      city: '',
+      client_id: '',
+      deleted_at: now,
+      updated_at: now,
+    })
+    .where('id', '=', id)
+    .execute()
+}
+
+export async function updateHomeCity(db: Db, id: number, city: { name: string; id: string }, now: number): Promise<void> {
+  await db.updateTable('members').set({ department: city.name, region_id: city.id, updated_at: now }).where('id', '=', id).execute()
+}

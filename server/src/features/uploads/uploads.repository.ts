@@ -12,3 +12,12 @@ export async function hasUpload(db: Db, memberId: number, path: string): Promise
   const row = await db.selectFrom('uploads').select('id').where('member_id', '=', memberId).where('path', '=', path).executeTakeFirst()
   return row !== undefined
 }
+
+/** Every picture the account stored. */
+export async function uploadsOfMember(db: Db, memberId: number): Promise<Array<{ id: number; path: string }>> {
+  return db.selectFrom('uploads').select(['id', 'path']).where('member_id', '=', memberId).execute()
+}
+
+export async function deleteUploadRows(db: Db, ids: number[]): Promise<void> {
+  if (ids.length) await db.deleteFrom('uploads').where('id', 'in', ids).execute()
+}

@@ -1,5 +1,10 @@
 /** Reads a QR code out of raw pixels with ZXing; the camera and the picture path both end here. */
-import { BinaryBitmap, DecodeHintType, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library'
+// Deep imports: the package's index pulls every format in (450 KB); the QR reader alone is a fraction.
+import BinaryBitmap from '@zxing/library/esm/core/BinaryBitmap'
+import HybridBinarizer from '@zxing/library/esm/core/common/HybridBinarizer'
+import DecodeHintType from '@zxing/library/esm/core/DecodeHintType'
+import QRCodeReader from '@zxing/library/esm/core/qrcode/QRCodeReader'
+import RGBLuminanceSource from '@zxing/library/esm/core/RGBLuminanceSource'
 import { targetSize } from './media.ts'
 
 /** Grey values (one byte a pixel) of RGBA pixels, green-weighted like ZXing's own sources. */

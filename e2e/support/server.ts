@@ -1,4 +1,7 @@
-/** Starts the real server as a child process on a free local port with a fresh data folder. */
+/**
+ * Starts the real server as a child process on a free local port with a fresh data folder, and with a
+ * fresh database of its own on DATABASE_URL's server when that is set.
+ */
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
@@ -6,6 +9,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { createDatabase, databaseUrl, dropDatabases, uniqueName } from '../../server/test/databases.ts'
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -59,6 +63,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const appDist = options.env?.APP_DIST ?? path.join(repoRoot, 'app/dist')
   const port = await freePort()
   const baseUrl = `http://127.0.0.1:${port}`
+  const pgServer = process.env.DATABASE_URL
+  const database = pgServer ? uniqueName('dh_e2e') : ''
+  if (pgServer) await createDatabase(pgServer, database)
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     env: {
@@ -69,6 +76,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       APP_DIST: appDist,
       SEED_DEMO: '1',
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+      ...(pgServer ? { DATABASE_URL: databaseUrl(pgServer, database) } : {}),
       ...options.env,
     },
     stdio: ['ignore', log, log],
@@ -93,6 +101,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       await exited(child)
       clearTimeout(killer)
     }
+    if (pgServer) await dropDatabases(pgServer, [database])
     await rm(dataDir, { recursive: true, force: true })
   }
 

@@ -16,7 +16,7 @@ import referenceRoutes from './features/reference/routes.ts'
 import uploadRoutes from './features/uploads/routes.ts'
 import vehicleRoutes from './features/vehicles/routes.ts'
 import { AppError } from './http/answer.ts'
-import { validationMessage } from './http/route.ts'
+import { ID_FORMAT, isIdText, validationMessage } from './http/route.ts'
 import auth from './plugins/app/auth.ts'
 import database from './plugins/app/db.ts'
 import regions from './plugins/app/regions.ts'
@@ -43,7 +43,7 @@ export function serverOptions(config: Config): FastifyServerOptions {
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, redact: ['req.headers.token', 'req.headers.authorization'] },
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy ? config.trustProxy.split(',').map((s) => s.trim()) : false,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, formats: { [ID_FORMAT]: isIdText } } },
   }
 }
 

@@ -73,3 +73,23 @@ describe('bad input', () => {
     expect(JSON.stringify(res.body)).not.toMatch(/secret|file\.ts/)
   })
 })
+
+describe('values no database column can hold', () => {
+  const NUL = '\u0000'
+  it.each([
+    ['an id past the integer range', 'index.php/home/dev/getCardInfo', { rid: '13800000001' }, 'rid'],
+    ['an id past the integer range', 'index.php/home/dev/softDel', { rid: '2147483648' }, 'rid'],
+    ['an id past the integer range', 'index.php/home/dev/uploadCarImg', { rid: '99999999999', img1: 'a.jpg', img2: 'b.jpg' }, 'rid'],
+    ['an id past the integer range', 'index.php/home/dev/record_list', { member_id: '13800000001' }, 'member_id'],
+    ['a NUL byte', LOGIN, { username: `1390000${NUL}0001`, password: 'secret123' }, 'username'],
+    ['a NUL byte', 'index.php/home/dev/uploadCarImg', { rid: '1', img1: `a${NUL}.jpg`, img2: 'b.jpg' }, 'img1'],
+    ['a NUL byte', 'index.php/home/member/register', { username: '13900000002', type: '0', sms_code: '123456', password: 'newpass123', name: '赵六', contact: '1', region_id: `5107${NUL}0` }, 'region_id'],
+  ])('answers %s with code 400 and a Chinese message naming the field (%s)', async (_label, path, fields, field) => {
+    const me = await injectWithLogin(app, { username: '13900000001' })
+    const res = await post(app, path, fields, me.token)
+    expect(res.status).toBe(200)
+    expect(res.body).toMatchObject({ code: 400, data: null })
+    expect(res.body.msg).toMatch(chinese)
+    expect(res.body.msg).toContain(field)
+  })
+})

@@ -1,12 +1,16 @@
-/** A fresh app on an in-memory database per test, and signed-in requests. */
+/** A fresh app on a fresh database per test (in memory, or a copy on DATABASE_URL's server), and signed-in requests. */
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import { inject } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { testConfig, type Config } from '../src/config.ts'
+import { openDatabase, type Db } from '../src/db/database.ts'
 import { seedReference } from '../src/db/seed.ts'
 import { hashPassword } from '../src/features/accounts/passwords.ts'
+import type { NewRecord } from '../src/features/filings/records.table.ts'
+import { createDatabase, databaseUrl, dropDatabases, uniqueName } from './databases.ts'
 
 export interface TestAppOptions {
   /** Fill regions, categories, fuels, texts and versions as a start does (slower: the region table). */
@@ -14,9 +18,47 @@ export interface TestAppOptions {
 }
 
 export async function buildTestApp(overrides: Partial<Config> = {}, options: TestAppOptions = {}): Promise<FastifyInstance> {
-  const app = await buildApp(testConfig(overrides))
+  const app = process.env.DATABASE_URL ? (await buildAppsOnOneDatabase(1, overrides))[0]! : await buildApp(testConfig(overrides))
   if (options.reference) await seedReference(app.db, app.config)
   return app
+}
+
+/**
+ * `count` apps on one fresh database, as servers started side by side. On PostgreSQL each has its own
+ * connections; on SQLite they share the one connection (a second connection in this process would
+ * block the whole process while it waits for the first). The database goes when the last app closes.
+ */
+export async function buildAppsOnOneDatabase(count: number, overrides: Partial<Config> = {}): Promise<FastifyInstance[]> {
+  const server = process.env.DATABASE_URL
+  const template = inject('pgTemplate')
+  const name = server && template ? uniqueName(template) : ''
+  if (server && name) await createDatabase(server, name, template)
+  const config = testConfig({ ...(server && name ? { databaseUrl: databaseUrl(server, name) } : {}), ...overrides })
+  const shared = name ? undefined : openDatabase(config)
+  let open = count
+  const release = async (db: Db) => {
+    if (!shared) await db.destroy()
+    if (--open > 0) return
+    if (shared) await shared.destroy()
+    if (server && name) await dropDatabases(server, [name])
+  }
+  const apps: FastifyInstance[] = []
+  for (let i = 0; i < count; i++) {
+    // Handed in, so that it is closed before the database goes (onClose hooks run newest first).
+    const db = shared ?? openDatabase(config)
+    try {
+      const app = await buildApp(config, { db })
+      app.addHook('onClose', () => release(db))
+      apps.push(app)
+    } catch (error) {
+      // The ones not built yet will never close.
+      open = apps.length + 1
+      await release(db)
+      for (const built of apps) await built.close()
+      throw error
+    }
+  }
+  return apps
 }
 
 /** A fresh folder for DATA_DIR, removed by the returned function. */
@@ -75,4 +117,15 @@ export async function signIn(app: FastifyInstance, account: { username: string; 
 /** Creates an account and signs it in. */
 export async function injectWithLogin(app: FastifyInstance, values: Parameters<typeof createAccount>[1]): Promise<TestAccount> {
   return signIn(app, await createAccount(app, values))
+}
+
+/** A record of the account with the given values; texts not given are empty, as in a new filing. */
+export async function addRecord(app: FastifyInstance, memberId: number, values: Partial<NewRecord> = {}): Promise<number> {
+  const now = Date.now()
+  const row = await app.db
+    .insertInto('records')
+    .values({ member_id: memberId, created_at: now, updated_at: now, ...values })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }

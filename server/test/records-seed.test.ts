@@ -2,16 +2,22 @@ import { afterEach, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { seedDemo, seedReference } from '../src/db/seed.ts'
 import { listRecords } from '../src/features/filings/service.ts'
+import { carList } from '../src/features/vehicles/service.ts'
 import { buildTestApp } from './helpers.ts'
 
 let app: FastifyInstance
 afterEach(() => app.close())
 
-it('gives the demo owner a filing in every state the filing home tells apart', async () => {
+/** A fresh app with the start-up and demo data; the demo owner's account. */
+async function demoOwner(): Promise<{ id: number }> {
   app = await buildTestApp()
   await seedReference(app.db, app.config)
   await seedDemo(app.db, app.config)
-  const owner = await app.db.selectFrom('members').select('id').where('username', '=', '13800000001').executeTakeFirstOrThrow()
+  return app.db.selectFrom('members').select('id').where('username', '=', '13800000001').executeTakeFirstOrThrow()
+}
+
+it('gives the demo owner a filing in every state the filing home tells apart', async () => {
+  const owner = await demoOwner()
   const list = await listRecords(app.db, owner.id, 'http://h/')
   const local = list.filter((r) => r.record_type === 1)
   const other = list.filter((r) => r.record_type === 2)
@@ -26,4 +32,12 @@ it('gives the demo owner a filing in every state the filing home tells apart', a
   expect(approved.every((r) => r.carImg.startsWith('http://h/data/upload/demo/'))).toBe(true)
   const theirs = await app.db.selectFrom('records').innerJoin('members', 'members.id', 'records.member_id').select('records.id').where('members.username', '=', '13800000004').execute()
   expect(theirs.length).toBeGreaterThan(0)
+})
+
+it('gives the demo owner both kinds of car in the vehicle list: one confirmed, the others still to confirm', async () => {
+  const owner = await demoOwner()
+  const cars = await carList(app.db, owner.id, 'http://h/')
+  expect(cars.filter((c) => c.check_smscode === 1)).toHaveLength(1)
+  expect(cars.filter((c) => c.check_smscode === 0).length).toBeGreaterThan(1)
+  expect(cars.every((c) => c.code !== '' && c.carImg.startsWith('http://h/data/upload/demo/'))).toBe(true)
 })

@@ -1,16 +1,22 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { seedDemo, seedReference } from '../src/db/seed.ts'
-import { buildTestApp, post, signIn } from './helpers.ts'
+import { buildAppsOnOneDatabase, buildTestApp, post, signIn } from './helpers.ts'
 
 let app: FastifyInstance
 afterEach(() => app.close())
 
+/** What a server does with its database at start. */
+async function startUp(server: FastifyInstance) {
+  await seedReference(server.db, server.config)
+  await seedDemo(server.db, server.config)
+}
+
 const tables = ['regions', 'machine_categories', 'fuel_types', 'penalty_reasons', 'contents', 'app_versions'] as const
 
-async function counts() {
+async function counts(db = app.db) {
   const out: Record<string, number> = {}
-  for (const t of tables) out[t] = Number((await app.db.selectFrom(t).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+  for (const t of tables) out[t] = Number((await db.selectFrom(t).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
   return out
 }
 
@@ -54,5 +60,19 @@ describe('start-up data', () => {
     const res = await post(app, 'index.php/home/member/getMessage', { member_id: owner.uid, page: 1 }, owner.token)
     expect((res.body.data as unknown[]).length).toBeGreaterThan(0)
     expect((await post(app, 'index.php/home/member/login', { username: '13800000003', password: 'demo1234' })).body.code).toBe(401)
+  })
+
+  it('fills an empty database once when two servers start on it at the same time', async () => {
+    app = await buildTestApp()
+    await startUp(app)
+    const once = { ...(await counts()), members: (await app.db.selectFrom('members').select('id').execute()).length }
+    const servers = await buildAppsOnOneDatabase(2)
+    try {
+      await Promise.all(servers.map(startUp))
+      const [first] = servers
+      expect({ ...(await counts(first!.db)), members: (await first!.db.selectFrom('members').select('id').execute()).length }).toEqual(once)
+    } finally {
+      for (const server of servers) await server.close()
+    }
   })
 })

@@ -28,6 +28,18 @@ describe('sessions', () => {
     expect((await post(app, LOGIN, { username: account.username, password: account.password }, first.token)).body.code).toBe(200)
   })
 
+  it('keeps one live session when one account signs in on eight devices at once', async () => {
+    const account = await createAccount(app, { username: '13900000001' })
+    // A few rounds, since one burst may happen not to interleave.
+    for (let round = 0; round < 3; round++) {
+      const signedIn = await Promise.all(Array.from({ length: 8 }, () => signIn(app, account)))
+      const live = await app.db.selectFrom('sessions').select('id').where('member_id', '=', account.uid).where('ended_at', 'is', null).execute()
+      expect(live).toHaveLength(1)
+      const answers = await Promise.all(signedIn.map((me) => post(app, MESSAGES, { member_id: me.uid }, me.token)))
+      expect(answers.map((a) => a.body.code).sort()).toEqual([200, 500, 500, 500, 500, 500, 500, 500])
+    }
+  })
+
   it('answers 500 to an expired session', async () => {
     const me = await signIn(app, await createAccount(app, { username: '13900000001' }))
     await app.db.updateTable('sessions').set({ expires_at: Date.now() - 1 }).execute()

@@ -62,6 +62,16 @@ describe('send_sms', () => {
     expect((await post(app, REGISTER, personForm('13900000002', second))).body.code).toBe(200)
   })
 
+  it('sends one code when eight requests for one number arrive at once', async () => {
+    app = await buildTestApp()
+    for (let round = 0; round < 3; round++) {
+      const phone = `1390000001${round}`
+      const answers = await Promise.all(Array.from({ length: 8 }, () => post(app, SEND_SMS, { username: phone, type: 1 })))
+      expect(answers.map((a) => a.body.code).sort()).toEqual([200, 429, 429, 429, 429, 429, 429, 429])
+      expect(await app.db.selectFrom('sms_codes').select('id').where('username', '=', phone).execute()).toHaveLength(1)
+    }
+  })
+
   it('allows ten sends a day per number', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     app = await buildTestApp()

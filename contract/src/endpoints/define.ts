@@ -20,7 +20,7 @@ export interface TextField extends FieldRule {
   pattern?: string
 }
 
-/** A whole positive number of at most 12 digits (a row id); empty is accepted when not required. */
+/** A row id: a whole number up to `ID_MAX`; empty is accepted when not required. */
 export interface IdField extends FieldRule {
   kind: 'id'
 }
@@ -28,8 +28,10 @@ export interface IdField extends FieldRule {
 export type FieldSpec = TextField | IdField
 export type FieldSpecs = Readonly<Record<string, FieldSpec>>
 
+/** Largest row id: ids are PostgreSQL `serial`, 32 bits, on either engine. */
+export const ID_MAX = 2_147_483_647
 /** Longest text of an id field. */
-export const ID_MAX_DIGITS = 12
+export const ID_MAX_DIGITS = String(ID_MAX).length
 
 export interface EndpointDef<P extends string = string, F extends FieldSpecs = FieldSpecs, D = unknown, K extends EndpointKind = EndpointKind> {
   path: P

@@ -77,24 +77,20 @@ async function seedRegions(db: Db): Promise<void> {
     ...Object.entries(areaList.city_list).map(([id, name]) => ({ id, parent_id: `${id.slice(0, 2)}0000`, level: 2, name })),
     ...Object.entries(areaList.county_list).map(([id, name]) => ({ id, parent_id: `${id.slice(0, 4)}00`, level: 3, name })),
   ]
-  await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < rows.length; i += 500) await trx.insertInto('regions').values(rows.slice(i, i + 500)).execute()
-  })
+  for (let i = 0; i < rows.length; i += 500) await db.insertInto('regions').values(rows.slice(i, i + 500)).execute()
 }
 
 async function seedCategories(db: Db): Promise<void> {
   if (!(await isEmpty(db, 'machine_categories'))) return
-  await db.transaction().execute(async (trx) => {
-    const add = async (parent_id: number, level: number, name: string, rule: string, sort: number) =>
-      (await trx.insertInto('machine_categories').values({ parent_id, level, name, rule, sort }).returning('id').executeTakeFirstOrThrow()).id
-    for (const [i, [name, kinds]] of categories.entries()) {
-      const one = await add(0, 1, name, '', i + 1)
-      for (const [j, [kindName, subs]] of kinds.entries()) {
-        const two = await add(one, 2, kindName, '', j + 1)
-        for (const [k, [subName, rule]] of subs.entries()) await add(two, 3, subName, rule, k + 1)
-      }
+  const add = async (parent_id: number, level: number, name: string, rule: string, sort: number) =>
+    (await db.insertInto('machine_categories').values({ parent_id, level, name, rule, sort }).returning('id').executeTakeFirstOrThrow()).id
+  for (const [i, [name, kinds]] of categories.entries()) {
+    const one = await add(0, 1, name, '', i + 1)
+    for (const [j, [kindName, subs]] of kinds.entries()) {
+      const two = await add(one, 2, kindName, '', j + 1)
+      for (const [k, [subName, rule]] of subs.entries()) await add(two, 3, subName, rule, k + 1)
     }
-  })
+  }
 }
 
 export async function seedReference(db: Db, _config: Config, now = Date.now()): Promise<void> {

@@ -5,21 +5,31 @@
  */
 import type { Config } from '../config.ts'
 import type { Db } from './database.ts'
+import { lockedTransaction } from './locks.ts'
 import { seedAccounts } from './seed-accounts.ts'
 import { seedArticles } from './seed-articles.ts'
 import { seedReference as seedCommonReference } from './seed-reference.ts'
 import { seedRecordReference, seedRecords } from './seed-records.ts'
+import { seedVehicles } from './seed-vehicles.ts'
+
+// Servers started side by side on one empty database fill it once: each looks and fills under this lock.
+const SEED_LOCK = 'start-up data'
 
 export async function seedReference(db: Db, config: Config): Promise<void> {
-  await seedCommonReference(db, config)
-  await seedRecordReference(db, config)
+  await lockedTransaction(db, SEED_LOCK, async (trx) => {
+    await seedCommonReference(trx, config)
+    await seedRecordReference(trx, config)
+  })
 }
 
 export async function seedDemo(db: Db, config: Config): Promise<void> {
-  // Articles have their own table and are filled whenever it is empty.
-  await seedArticles(db)
-  const any = await db.selectFrom('members').select('id').limit(1).executeTakeFirst()
-  if (any) return
-  await seedAccounts(db, config)
-  await seedRecords(db, config)
+  await lockedTransaction(db, SEED_LOCK, async (trx) => {
+    // Articles have their own table and are filled whenever it is empty.
+    await seedArticles(trx)
+    const any = await trx.selectFrom('members').select('id').limit(1).executeTakeFirst()
+    if (any) return
+    await seedAccounts(trx, config)
+    await seedRecords(trx, config)
+    await seedVehicles(trx, config)
+  })
 }

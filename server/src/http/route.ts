@@ -4,6 +4,7 @@
  */
 import {
   definitions,
+  ID_MAX,
   ID_MAX_DIGITS,
   type Answer,
   type AnswerOf,
@@ -19,6 +20,16 @@ import type { LiveSession } from '../features/accounts/sessions.ts'
 import { receiveImage, type ReceivedImage } from '../features/uploads/image-check.ts'
 import { badInput, forbidden } from './answer.ts'
 
+/** Schema format of id fields (registered with the validator in serverOptions): digits within the id range. */
+export const ID_FORMAT = 'id'
+
+export function isIdText(text: string): boolean {
+  return /^[0-9]*$/.test(text) && Number(text) <= ID_MAX
+}
+
+// No text column of PostgreSQL can hold a NUL character.
+const NO_NUL = { not: { pattern: '\\u0000' } }
+
 /** The JSON schema of a definition's fields; all of them are texts. */
 export function bodySchema(fields: FieldSpecs) {
   const properties: Record<string, object> = {}
@@ -26,8 +37,8 @@ export function bodySchema(fields: FieldSpecs) {
   for (const [name, spec] of Object.entries(fields)) {
     properties[name] =
       spec.kind === 'id'
-        ? { type: 'string', maxLength: ID_MAX_DIGITS, pattern: spec.required ? `^[0-9]{1,${ID_MAX_DIGITS}}$` : `^[0-9]{0,${ID_MAX_DIGITS}}$` }
-        : { type: 'string', maxLength: spec.max, ...(spec.pattern ? { pattern: spec.pattern } : {}) }
+        ? { type: 'string', maxLength: ID_MAX_DIGITS, pattern: spec.required ? `^[0-9]{1,${ID_MAX_DIGITS}}$` : `^[0-9]{0,${ID_MAX_DIGITS}}$`, format: ID_FORMAT }
+        : { type: 'string', maxLength: spec.max, ...(spec.pattern ? { pattern: spec.pattern } : {}), ...NO_NUL }
     if (spec.required) required.push(name)
   }
   return { type: 'object', additionalProperties: false, properties, required }
@@ -39,6 +50,8 @@ const fieldWords: Record<string, string> = {
   required: '缺少必填项',
   pattern: '格式不正确',
   type: '格式不正确',
+  format: '格式不正确',
+  not: '含有不允许的字符',
 }
 
 /** A Chinese message naming the first field that failed its rule. */
@@ -117,8 +130,9 @@ export function assertSelf(session: LiveSession, id: string | undefined): void {
   if (!id || String(session.memberId) !== id.trim()) throw forbidden()
 }
 
-/** A whole positive number from a text field, or a 400. */
+/** A row id from a text field, or a 400. */
 export function idOf(text: string | undefined, msg = '参数有误'): number {
-  if (!text || !/^\d{1,12}$/.test(text.trim())) throw badInput(msg)
-  return Number.parseInt(text.trim(), 10)
+  const digits = text?.trim() ?? ''
+  if (!digits || !isIdText(digits)) throw badInput(msg)
+  return Number.parseInt(digits, 10)
 }

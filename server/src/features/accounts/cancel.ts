@@ -17,7 +17,7 @@ import { releaseNumbersOf } from '../numbers/eco-numbers.repository.ts'
 import { hasOpenTransfer } from '../transfers/transfers.repository.ts'
 import { uploadPathOf } from '../uploads/paths.ts'
 import { deleteUploadRows, uploadsOfMember } from '../uploads/uploads.repository.ts'
-import { anonymiseMember, passwordHashOf } from './members.repository.ts'
+import { anonymiseMember, lockMemberRow, passwordHashOf } from './members.repository.ts'
 import { deleteMessagesOf } from './messages.repository.ts'
 import { verifyPassword } from './passwords.ts'
 import { endLiveSessions } from './sessions.repository.ts'
@@ -60,15 +60,16 @@ export async function cancelAccount({ db, storage, log }: CancelDeps, session: L
 
   const person = session.type === UserType.person
   const removed = await db.transaction().execute(async (trx) => {
-    // Checked again inside the write: a transfer opened meanwhile keeps the account.
+    // Sign-ins and other changes of the account wait for this one; a transfer opened meanwhile keeps the account.
+    await lockMemberRow(trx, session.memberId)
     if (await hasOpenTransfer(trx, session.memberId)) throw badInput('您有正在办理的过户，请办结后再注销账号')
     const records = await recordsOfMember(trx, session.memberId)
     const kept = new Set<string>()
     const register = records.filter(inRegister)
     for (const record of register) {
-      const slots = withoutIdentity(record, person)
-      await setRecordSlots(trx, record.id, slots, now)
-      for (const name of slots.kept) kept.add(name)
+      const { files, oss_files, kept: names } = withoutIdentity(record, person)
+      await setRecordSlots(trx, record.id, { files, oss_files }, now)
+      for (const name of names) kept.add(name)
     }
     for (const name of await cardPhotoNamesOf(trx, register.map((r) => r.id))) kept.add(uploadPathOf(name))
     const withdrawn = records.filter((r) => !inRegister(r)).map((r) => r.id)

@@ -1,6 +1,7 @@
 /** The only SQL on the members table. */
 import type { Insertable } from 'kysely'
 import type { Db } from '../../db/database.ts'
+import { isPostgres } from '../../db/migrations/helpers.ts'
 import type { MemberTable } from './members.table.ts'
 
 export interface LoginMember {
@@ -49,6 +50,11 @@ export async function updatePasswordHash(db: Db, id: number, password_hash: stri
 
 export async function updateHeadimg(db: Db, id: number, headimg: string): Promise<void> {
   await db.updateTable('members').set({ headimg }).where('id', '=', id).execute()
+}
+
+/** Holds the account's row until the transaction ends, so that changes to the account queue up (SQLite lets one writer in anyway). */
+export async function lockMemberRow(trx: Db, id: number): Promise<void> {
+  if (isPostgres(trx)) await trx.selectFrom('members').select('id').where('id', '=', id).forUpdate().execute()
 }
 
 /** The sign-in number of a live account, which is where its SMS go. */

@@ -1,7 +1,7 @@
 /** Sign-in sessions: one live session per account, tokens stored only as hashes. */
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../../db/database.ts'
-import { updatePasswordHash } from './members.repository.ts'
+import { lockMemberRow, updatePasswordHash } from './members.repository.ts'
 import { endLiveSessions, findLiveSessionByHash, insertSession, type LiveSession } from './sessions.repository.ts'
 
 export type { LiveSession }
@@ -21,6 +21,8 @@ export interface DeviceFields {
 export async function openSession(db: Db, memberId: number, device: DeviceFields, ttlHours: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   await db.transaction().execute(async (trx) => {
+    // Sign-ins of one account queue up here, so each ends the session the one before it opened.
+    await lockMemberRow(trx, memberId)
     await endLiveSessions(trx, memberId, now)
     await insertSession(trx, {
       member_id: memberId,

@@ -30,19 +30,17 @@ export async function endCode(db: Db, id: number, now: number): Promise<boolean>
   return Number(res.numUpdatedRows) === 1
 }
 
-/** Ends the other live codes of this number and purpose and marks this one as delivered. */
-export async function markDelivered(db: Db, id: number, username: string, purpose: number, now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('sms_codes')
-      .set({ ended_at: now })
-      .where('username', '=', username)
-      .where('purpose', '=', purpose)
-      .where('id', '!=', id)
-      .where('ended_at', 'is', null)
-      .execute()
-    await trx.updateTable('sms_codes').set({ sent_at: now }).where('id', '=', id).execute()
-  })
+/** Ends the other live codes of this number and purpose and marks this one as delivered; in the caller's transaction. */
+export async function markDelivered(trx: Db, id: number, username: string, purpose: number, now: number): Promise<void> {
+  await trx
+    .updateTable('sms_codes')
+    .set({ ended_at: now })
+    .where('username', '=', username)
+    .where('purpose', '=', purpose)
+    .where('id', '!=', id)
+    .where('ended_at', 'is', null)
+    .execute()
+  await trx.updateTable('sms_codes').set({ sent_at: now }).where('id', '=', id).execute()
 }
 
 /** The newest delivered, live code of this number and purpose that has tries left. */

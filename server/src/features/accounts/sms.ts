@@ -6,6 +6,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import { AnswerCode } from '@dh/contract'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../../db/database.ts'
+import { lockedTransaction } from '../../db/locks.ts'
 import { AppError } from '../../http/answer.ts'
 import { DAY_MS } from '../../time.ts'
 import { ConsoleSender, type SmsSender } from './sms-senders.ts'
@@ -39,9 +40,11 @@ export class SmsService {
   async send(phone: string, purpose: number): Promise<void> {
     const now = Date.now()
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    const id = await this.db.transaction().execute(async (trx) => {
-      // Rows past the daily window serve no limit any more.
-      await deleteCodesBefore(trx, now - 2 * DAY_MS)
+    // Rows past the daily window serve no limit any more.
+    await deleteCodesBefore(this.db, now - 2 * DAY_MS)
+    // Sends to one number queue up, so that each counts the codes the ones before it made.
+    const lock = `sms:${phone}`
+    const id = await lockedTransaction(this.db, lock, async (trx) => {
       const recent = await recentCodes(trx, phone, now - DAY_MS)
       if ((recent.last !== null && now - recent.last < this.resendMs) || recent.count >= DAILY_MAX) throw new AppError(AnswerCode.tooMany, TOO_OFTEN)
       return insertCode(trx, { username: phone, purpose, code_hash: this.hash(phone, purpose, code), created_at: now, expires_at: now + CODE_TTL_MS })
@@ -55,7 +58,7 @@ export class SmsService {
       throw new AppError(AnswerCode.unavailable, '短信发送失败，请稍后再试')
     }
 
-    await markDelivered(this.db, id, phone, purpose, Date.now())
+    await lockedTransaction(this.db, lock, (trx) => markDelivered(trx, id, phone, purpose, Date.now()))
   }
 
   /**

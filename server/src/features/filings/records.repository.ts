@@ -24,34 +24,35 @@ export interface ListedRecord {
   level_three_name: string | null
 }
 
-/** The owner's live records, newest first, with what the filing home shows. */
-export async function listOwnRecords(db: Db, memberId: number): Promise<ListedRecord[]> {
+/** Records with the names of their three category levels beside them. */
+function withCategoryNames(db: Db) {
   return db
     .selectFrom('records')
     .leftJoin('machine_categories as c1', 'c1.id', 'records.dvc_level_one')
     .leftJoin('machine_categories as c2', 'c2.id', 'records.dvc_level_two')
     .leftJoin('machine_categories as c3', 'c3.id', 'records.dvc_level_three')
-    .select([
-      'records.id',
-      'records.status',
-      'records.step',
-      'records.record_type',
-      'records.code',
-      'records.eng_no',
-      'records.created_at',
-      'records.submitted_at',
-      'records.files',
-      'records.oss_files',
-      'records.place_img',
-      'records.place_files',
-      'records.card_status',
-      'records.card_assigned_at',
-      'records.post_card',
-      'records.no_pass_one_json',
-      'c1.name as level_one_name',
-      'c2.name as level_two_name',
-      'c3.name as level_three_name',
-    ])
+}
+
+/** What a row shows of its record: its category names and what its thumbnail is taken from. */
+const ROW_COLUMNS = [
+  'records.id',
+  'records.code',
+  'records.record_type',
+  'records.files',
+  'records.oss_files',
+  'records.place_img',
+  'records.place_files',
+  'records.submitted_at',
+  'records.created_at',
+  'c1.name as level_one_name',
+  'c2.name as level_two_name',
+  'c3.name as level_three_name',
+] as const
+
+/** The owner's live records, newest first, with what the filing home shows. */
+export async function listOwnRecords(db: Db, memberId: number): Promise<ListedRecord[]> {
+  return withCategoryNames(db)
+    .select([...ROW_COLUMNS, 'records.status', 'records.step', 'records.eng_no', 'records.card_status', 'records.card_assigned_at', 'records.post_card', 'records.no_pass_one_json'])
     .where('records.member_id', '=', memberId)
     .where('records.deleted_at', 'is', null)
     .orderBy('records.created_at', 'desc')
@@ -141,29 +142,9 @@ export interface ApprovedMachine {
 
 /** The owner's approved machines, newest approval first, with their confirmation state. */
 export async function listApprovedMachines(db: Db, memberId: number): Promise<ApprovedMachine[]> {
-  return db
-    .selectFrom('records')
-    .leftJoin('machine_categories as c1', 'c1.id', 'records.dvc_level_one')
-    .leftJoin('machine_categories as c2', 'c2.id', 'records.dvc_level_two')
-    .leftJoin('machine_categories as c3', 'c3.id', 'records.dvc_level_three')
+  return withCategoryNames(db)
     .leftJoin('machine_confirmations', 'machine_confirmations.record_id', 'records.id')
-    .select([
-      'records.id',
-      'records.code',
-      'records.record_type',
-      'records.dvc_brand',
-      'records.files',
-      'records.oss_files',
-      'records.place_img',
-      'records.place_files',
-      'records.approved_at',
-      'records.submitted_at',
-      'records.created_at',
-      'c1.name as level_one_name',
-      'c2.name as level_two_name',
-      'c3.name as level_three_name',
-      'machine_confirmations.check_smscode',
-    ])
+    .select([...ROW_COLUMNS, 'records.dvc_brand', 'records.approved_at', 'machine_confirmations.check_smscode'])
     .where('records.member_id', '=', memberId)
     .where('records.status', '=', RecordStatus.approved)
     .where('records.deleted_at', 'is', null)

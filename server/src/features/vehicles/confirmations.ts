@@ -48,9 +48,11 @@ export async function sendConfirmationCode({ db, sms, config, log }: Confirmatio
 export async function checkConfirmationCode(db: Db, carNumber: string, given: string, now = Date.now()): Promise<void> {
   const record = await findApprovedByCode(db, carNumber.trim())
   if (!record) throw new AppError(AnswerCode.notFound, '未找到该机械的备案')
+  if (!(await confirmationHashOf(db, record.id))) throw new AppError(AnswerCode.notFound, '该机械尚未发送验证码')
   // The try is taken before comparing, so parallel guesses cannot pass the limit.
   if (!(await takeConfirmationAttempt(db, record.id, CONFIRM_MAX_ATTEMPTS)))
     throw new AppError(AnswerCode.tooMany, '验证错误次数过多，该机械的验证已锁定，请联系管理部门重新发送验证码')
+  // Read again after the try: a new code may have come meanwhile.
   const hash = await confirmationHashOf(db, record.id)
   const code = given.trim()
   if (!hash || !/^\d{6}$/.test(code) || !(await verifyPassword(code, hash))) throw new AppError(AnswerCode.badInput, '验证码错误')

@@ -3,14 +3,11 @@ import type { Db } from '../../db/database.ts'
 
 /** Sets a new code for the record: the tries start again; a confirmation already given stays. */
 export async function putConfirmationCode(db: Db, recordId: number, code_hash: string, now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const updated = await trx
-      .updateTable('machine_confirmations')
-      .set({ code_hash, attempts: 0, sent_at: null, created_at: now })
-      .where('record_id', '=', recordId)
-      .executeTakeFirst()
-    if (Number(updated.numUpdatedRows) === 0) await trx.insertInto('machine_confirmations').values({ record_id: recordId, code_hash, created_at: now }).execute()
-  })
+  await db
+    .insertInto('machine_confirmations')
+    .values({ record_id: recordId, code_hash, created_at: now })
+    .onConflict((oc) => oc.column('record_id').doUpdateSet({ code_hash, attempts: 0, sent_at: null, created_at: now }))
+    .execute()
 }
 
 export async function markConfirmationSent(db: Db, recordId: number, now: number): Promise<void> {

@@ -2,7 +2,7 @@
 import type { CarListItem } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { countOwnRecordsByStatus, findApprovedByCode, listApprovedMachines } from '../filings/records.repository.ts'
-import { dateText, thumbnailOf } from '../filings/service.ts'
+import { dateText, thumbnailOf, typeNameOf } from '../filings/service.ts'
 
 /** Counts of the owner's filings in status 0 (filling in) to 3 (rejected), in that order. */
 export async function statusCounts(db: Db, memberId: number): Promise<[number, number, number, number]> {
@@ -20,7 +20,7 @@ export async function carList(db: Db, memberId: number, origin: string): Promise
     code: row.code,
     carImg: thumbnailOf(row, origin),
     dvc_brand: row.dvc_brand,
-    dvcType: row.level_two_name ?? row.level_three_name ?? row.level_one_name ?? '',
+    dvcType: typeNameOf(row),
     time: dateText(row.approved_at ?? row.submitted_at ?? row.created_at),
     check_smscode: row.check_smscode === 1 ? 1 : 0,
   }))

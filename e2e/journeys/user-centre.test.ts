@@ -76,6 +76,21 @@ describe('user centre', { skip: e2eSkip }, () => {
     await centre.locator('[data-test="contact-close"]').tap()
   })
 
+  it('plays the help video', async () => {
+    const page = await journey.open()
+    await openUserCentre(page, '13800000001')
+    await openFromMenu(page, '备案帮助', 'pages/user/help')
+    const video = screen(page, 'pages/user/help').locator('video')
+    // it starts by itself (muted where the browser allows no sound without a tap)
+    await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('section[data-screen="pages/user/help"] video')?.currentTime ?? 0) > 0.5, undefined, {
+      timeout: 15_000,
+    })
+    const state = await video.evaluate((v: HTMLVideoElement) => ({ duration: v.duration, width: v.videoWidth, error: v.error?.code ?? 0 }))
+    assert.equal(state.error, 0)
+    assert.ok(state.duration > 5 && state.width > 0, JSON.stringify(state))
+    await shot(page, 'user-help-video')
+  })
+
   it('changes the head picture and sees it after a reload', async () => {
     const page = await journey.open()
     await openUserCentre(page, '13800000004')

@@ -30,7 +30,7 @@ export async function findLoginMember(db: Db, username: string): Promise<LoginMe
     .executeTakeFirst()
 }
 
-/** Any account with this number, cancelled ones too (a number is registered once). */
+/** Any account with this number, closed ones too; an account deleted by its owner has given its number up. */
 export async function findMemberByUsername(db: Db, username: string): Promise<{ id: number; deleted_at: number | null } | undefined> {
   return db.selectFrom('members').select(['id', 'deleted_at']).where('username', '=', username).executeTakeFirst()
 }

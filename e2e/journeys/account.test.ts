@@ -6,17 +6,19 @@ import { useJourney } from '../support/journey.ts'
 import { openUserCentre, signIn } from '../support/sign-in.ts'
 
 const OWNER = '13700000123'
+/** The back office is off unless the server is given a token; the journey reads codes through it. */
+const ADMIN_TOKEN = 'journey-admin-token'
 
 /** Taps the code link and reads the code the console sender kept. */
 async function requestCode(page: Page, baseUrl: string, username: string): Promise<string> {
   await tapText(page, '获取验证码')
   await visible(page.getByText(/^\d{2}s重新发送$/)).first().waitFor()
-  return readSmsCode(baseUrl, username)
+  return readSmsCode(baseUrl, username, ADMIN_TOKEN)
 }
 
 describe('account', { skip: e2eSkip }, () => {
   // One send a minute is the production limit; the journey sends three codes to one number.
-  const journey = useJourney({ env: { SMS_RESEND_SECONDS: '1' } })
+  const journey = useJourney({ env: { SMS_RESEND_SECONDS: '1', ADMIN_TOKEN } })
 
   it('registers a private owner with the SMS code, then signs in', async () => {
     const page = await journey.open()

@@ -140,8 +140,8 @@ export async function selectedTab(page: Page): Promise<string | undefined> {
   return (await tab.count()) ? (await tab.first().innerText()).trim() : undefined
 }
 
-/** The last SMS code the server sent to `username`, read from the back office. */
-export async function readSmsCode(baseUrl: string, username: string, adminToken = process.env.ADMIN_TOKEN ?? 'local-admin-token'): Promise<string> {
+/** The last SMS code the server sent to `username`, read from the back office (started with this ADMIN_TOKEN). */
+export async function readSmsCode(baseUrl: string, username: string, adminToken: string): Promise<string> {
   const url = new URL('/admin/api/sms/last', baseUrl)
   url.searchParams.set('username', username)
   const res = await fetch(url, { headers: { Authorization: `Bearer ${adminToken}` } })

@@ -1,24 +1,29 @@
 /**
  * Builds the whole server as one Fastify instance; main.ts only listens, tests inject.
- * Order: outside plugins, then the app's own (database, SMS, storage, regions, sessions), then
+ * Order: outside plugins, then the app's own (database, hashing, SMS, storage, regions, sessions), then
  * the features' routes.
  */
+import type { Duplex } from 'node:stream'
 import { AnswerCode } from '@dh/contract'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import type { Config } from './config.ts'
 import type { Db } from './db/database.ts'
 import accountRoutes from './features/accounts/routes.ts'
 import adminRoutes from './features/admin/routes.ts'
 import cardRoutes from './features/cards/routes.ts'
 import filingRoutes from './features/filings/routes.ts'
+import numberRoutes from './features/numbers/routes.ts'
+import outsideRoutes from './features/outside/routes.ts'
 import newsRoutes from './features/news/routes.ts'
 import referenceRoutes from './features/reference/routes.ts'
+import reviewRoutes from './features/review/routes.ts'
 import uploadRoutes from './features/uploads/routes.ts'
 import vehicleRoutes from './features/vehicles/routes.ts'
 import { AppError } from './http/answer.ts'
 import { ID_FORMAT, isIdText, validationMessage } from './http/route.ts'
 import auth from './plugins/app/auth.ts'
 import database from './plugins/app/db.ts'
+import passwordPool from './plugins/app/password-pool.ts'
 import regions from './plugins/app/regions.ts'
 import sms from './plugins/app/sms.ts'
 import storage from './plugins/app/storage.ts'
@@ -37,6 +42,23 @@ export interface BuildOptions {
   db?: Db
 }
 
+const failed = (code: number, msg: string) => ({ code, msg, data: null })
+
+/**
+ * Requests that Node's parser gives up on (a URL or headers above its limit, broken syntax) never
+ * reach Fastify; they get the envelope written straight to the socket.
+ */
+function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (!socket.writable) {
+    socket.destroy()
+    return
+  }
+  const tooLarge = err.code === 'HPE_HEADER_OVERFLOW'
+  const body = JSON.stringify(failed(AnswerCode.badInput, tooLarge ? '请求地址或请求头过长' : '请求格式有误'))
+  const status = tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'
+  socket.end(`HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+}
+
 /** One options function for production and tests, so both validate alike. */
 export function serverOptions(config: Config): FastifyServerOptions {
   return {
@@ -44,10 +66,13 @@ export function serverOptions(config: Config): FastifyServerOptions {
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy ? config.trustProxy.split(',').map((s) => s.trim()) : false,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, formats: { [ID_FORMAT]: isIdText } } },
+    // The router's refusals (a broken percent-encoding, say) bypass the error handler.
+    frameworkErrors: (_error, request, reply) => {
+      void (reply as FastifyReply).status(request.method === 'POST' ? 200 : 400).send(failed(AnswerCode.badInput, '请求地址有误'))
+    },
+    clientErrorHandler: answerClientError,
   }
 }
-
-const failed = (code: number, msg: string) => ({ code, msg, data: null })
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify(serverOptions(config))
@@ -76,11 +101,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(staticFiles)
 
   await app.register(database, { db: options.db })
+  await app.register(passwordPool)
   await app.register(sms)
   await app.register(storage)
   await app.register(regions)
   await app.register(auth)
 
-  for (const routes of [accountRoutes, referenceRoutes, filingRoutes, cardRoutes, uploadRoutes, adminRoutes, vehicleRoutes, newsRoutes]) await app.register(routes)
+  for (const routes of [accountRoutes, referenceRoutes, filingRoutes, numberRoutes, cardRoutes, uploadRoutes, adminRoutes, reviewRoutes, outsideRoutes, vehicleRoutes, newsRoutes]) await app.register(routes)
   return app
 }

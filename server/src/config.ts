@@ -1,4 +1,5 @@
 /** Settings from the environment, with safe local defaults; a bad one stops the start. */
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -20,14 +21,18 @@ export interface Config {
   contentDir: string
   /** The filing help video (made by e2e/scripts/help-video.ts), served at HELP_VIDEO_PATH. */
   helpVideoDir: string
-  /** Address the app reaches this server at ("https://host/"); empty to take it from each request. */
+  /** Address clients reach this server at ("https://host/"); empty for the listening address (see publicOrigin). */
   publicBaseUrl: string
   /** Seed the demo data into an empty database. */
   seedDemo: boolean
   demoPassword: string
+  /** Bearer token of the back-office API; empty turns the API off. */
   adminToken: string
   sessionTtlHours: number
   uploadMaxBytes: number
+  /** Pictures one account may send per minute, and bytes per 24 hours; 0 for no limit. */
+  uploadsPerMinute: number
+  uploadDailyBytes: number
   /** 'console' writes codes to the log; 'http' posts them to the gateway. */
   smsSender: 'console' | 'http'
   smsGatewayUrl: string
@@ -36,13 +41,21 @@ export interface Config {
   smsSecret: string
   /** Least time between two codes to one number. */
   smsResendSeconds: number
+  /** Codes sent per hour from one client address, and from all together; 0 for no cap. */
+  smsAddressHourlyMax: number
+  smsHourlyMax: number
   /** Trust X-Forwarded-For from these proxy addresses only (comma list); none by default. */
   trustProxy: string
   /** Sign-in attempts allowed per number and per address within the window. */
   loginMaxAttempts: number
   loginWindowMinutes: number
+  /** How long the numbers offered in step 3 stay held for their record. */
+  numberHoldMinutes: number
   /** scrypt cost, a power of two; only testConfig goes below MIN_SCRYPT_N, to stay fast. */
   scryptN: number
+  /** Threads that hash passwords, and hashes that may wait for one before requests are refused as busy. */
+  scryptWorkers: number
+  scryptQueueMax: number
   logLevel: (typeof LOG_LEVELS)[number]
 }
 
@@ -52,6 +65,14 @@ export class ConfigError extends Error {
     super(problems.join('\n'))
     this.name = 'ConfigError'
   }
+}
+
+/** Shortest back-office token accepted: the API has no attempt limit of its own. */
+export const MIN_ADMIN_TOKEN = 16
+
+/** Half the cores, at most four: hashing must leave room for answering. */
+function defaultScryptWorkers(): number {
+  return Math.min(4, Math.max(1, Math.floor(os.availableParallelism() / 2)))
 }
 
 /** Least scrypt cost accepted from the environment (OWASP's floor at r=8). */
@@ -128,6 +149,13 @@ class SettingsReader {
     return raw
   }
 
+  /** Empty (the API off) or a token long enough not to be guessed; never echoed. */
+  adminToken(): string {
+    const token = this.value('ADMIN_TOKEN') ?? ''
+    if (token && token.length < MIN_ADMIN_TOKEN) this.problem('ADMIN_TOKEN', `must be at least ${MIN_ADMIN_TOKEN} characters long`)
+    return token
+  }
+
   scryptCost(): number {
     const n = this.int('SCRYPT_N', MIN_SCRYPT_N, MIN_SCRYPT_N, MAX_SCRYPT_N)
     if ((n & (n - 1)) !== 0) this.problem('SCRYPT_N', `must be a power of two, not "${n}"`)
@@ -154,18 +182,25 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicBaseUrl: read.httpUrl('PUBLIC_BASE_URL'),
     seedDemo: read.flag('SEED_DEMO', true),
     demoPassword: read.text('DEMO_PASSWORD', 'demo1234'),
-    adminToken: read.text('ADMIN_TOKEN', 'local-admin-token'),
+    adminToken: read.adminToken(),
     sessionTtlHours: read.int('SESSION_TTL_HOURS', 24 * 30, 1, 24 * 365 * 10),
     uploadMaxBytes: read.int('UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1, 1024 ** 3),
+    uploadsPerMinute: read.int('UPLOADS_PER_MINUTE', 30, 0, 100_000),
+    uploadDailyBytes: read.int('UPLOAD_DAILY_BYTES', 500 * 1024 * 1024, 0, 1024 ** 4),
     smsSender,
     smsGatewayUrl,
     smsGatewayTimeoutMs: read.int('SMS_GATEWAY_TIMEOUT_MS', 10_000, 1, 600_000),
     smsSecret: read.text('SMS_SECRET', ''),
     smsResendSeconds: read.int('SMS_RESEND_SECONDS', 60, 1, 24 * 3600),
+    smsAddressHourlyMax: read.int('SMS_ADDRESS_HOURLY_MAX', 20, 0, 1_000_000),
+    smsHourlyMax: read.int('SMS_HOURLY_MAX', 1000, 0, 10_000_000),
     trustProxy: read.text('TRUST_PROXY', ''),
     loginMaxAttempts: read.int('LOGIN_MAX_ATTEMPTS', 10, 1, 1000),
     loginWindowMinutes: read.int('LOGIN_WINDOW_MINUTES', 15, 1, 7 * 24 * 60),
+    numberHoldMinutes: read.int('NUMBER_HOLD_MINUTES', 30, 1, 7 * 24 * 60),
     scryptN: read.scryptCost(),
+    scryptWorkers: read.int('SCRYPT_WORKERS', defaultScryptWorkers(), 1, 64),
+    scryptQueueMax: read.int('SCRYPT_QUEUE_MAX', 64, 0, 100_000),
     logLevel: read.oneOf('LOG_LEVEL', LOG_LEVELS, 'info'),
   }
   if (read.problems.length) throw new ConfigError(read.problems)
@@ -176,6 +211,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 export const UPLOAD_PREFIX = 'data/upload/'
 export function uploadDir(config: Config): string {
   return path.join(config.dataDir, 'upload')
+}
+
+/** Part files of uploads on their way: a dot folder, so never served, on the pictures' own disk. */
+export function incomingDir(config: Config): string {
+  return path.join(uploadDir(config), '.incoming')
 }
 
 /** App packages live below this folder and are served at /download/. */
@@ -189,5 +229,15 @@ export function downloadDir(config: Config): string {
  * cost below the minimum (the environment can never lower it).
  */
 export function testConfig(overrides: Partial<Config> = {}): Config {
-  return { ...loadConfig({}), sqliteFile: ':memory:', dataDir: '', appDist: undefined, seedDemo: false, scryptN: 2 ** 10, logLevel: 'silent', ...overrides }
+  return {
+    ...loadConfig({}),
+    sqliteFile: ':memory:',
+    dataDir: '',
+    appDist: undefined,
+    seedDemo: false,
+    scryptN: 2 ** 10,
+    adminToken: 'test-admin-token',
+    logLevel: 'silent',
+    ...overrides,
+  }
 }

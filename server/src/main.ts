@@ -1,6 +1,7 @@
 import { buildApp } from './app.ts'
 import { ConfigError, loadConfig, type Config } from './config.ts'
 import { seedDemo, seedReference } from './db/seed.ts'
+import { isWildcardHost, publicOrigin } from './http/origin.ts'
 
 function settingsOrExit(): Config {
   try {
@@ -19,6 +20,9 @@ await seedReference(app.db, config)
 if (config.seedDemo) await seedDemo(app.db, config)
 await app.listen({ host: config.host, port: config.port })
 app.log.info(`岱禾云途 serving at http://${config.host}:${config.port}/`)
+if (isWildcardHost(config.host) && !config.publicBaseUrl)
+  app.log.warn(`picture addresses point at ${publicOrigin(config)}; set PUBLIC_BASE_URL to the address phones reach this server at`)
+if (!config.adminToken) app.log.info('back-office API off: set ADMIN_TOKEN to turn it on')
 
 // Close the database cleanly so the SQLite journal is checkpointed on a normal stop.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -49,7 +49,7 @@ describe('getArticleList', () => {
   it('answers each summary with its date in China time, the picture address, source and counts', async () => {
     const [a, b, c] = await addArticles(3, { published_at: (i) => day - i * 60_000 })
     expect((await list(1)).data).toEqual([
-      { id: a, title: '文章0', source: '大气环境处', create_time: '2023-07-21', comment_count: 0, read: 100, photo_url: 'http://localhost:80/recordapp/article.jpg' },
+      { id: a, title: '文章0', source: '大气环境处', create_time: '2023-07-21', comment_count: 0, read: 100, photo_url: 'http://127.0.0.1:8080/recordapp/article.jpg' },
       { id: b, title: '文章1', source: '', create_time: '2023-07-21', comment_count: 0, read: 101, photo_url: 'https://cdn.example.cn/a.jpg' },
       { id: c, title: '文章2', source: '大气环境处', create_time: '2023-07-21', comment_count: 4, read: 102, photo_url: '' },
     ])

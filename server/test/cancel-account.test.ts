@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { storeUpload } from '../src/features/uploads/service.ts'
+import { completeUpload, reserveUpload } from '../src/features/uploads/service.ts'
 import { addRecord, buildTestApp, createAccount, post, signIn, tempDataDir, type TestAccount } from './helpers.ts'
 import { addCity, LOGIN, personForm, REGISTER, sendCode } from './sms-support.ts'
 import { call, slotNames } from './user-support.ts'
@@ -24,7 +24,10 @@ async function start(type = 0): Promise<TestAccount> {
 }
 
 async function picture(memberId: number): Promise<string> {
-  return (await storeUpload(app.db, app.storage, memberId, 'Ossupload', { data: JPEG, kind: { mime: 'image/jpeg', ext: 'jpg' } })).path
+  const storage = app.storage!
+  const taken = await reserveUpload(app.db, memberId, 'Ossupload', JPEG.length, { perMinute: 0, dailyBytes: 0 })
+  fs.writeFileSync(storage.partFileOf(taken.partName), JPEG)
+  return completeUpload(app.db, storage, taken, { kind: { mime: 'image/jpeg', ext: 'jpg' }, size: JPEG.length })
 }
 const onDisk = (name: string) => fs.existsSync(path.join(data.dir, 'upload', ...name.split('/')))
 const slots = (names: string[]) => ({ oss_files: JSON.stringify(names), files: JSON.stringify(names.map((n) => (n ? `/data/upload/${n}` : ''))) })

@@ -42,6 +42,13 @@ describe('settings refused at start', () => {
     ['SMS_GATEWAY_URL', 'ftp://gateway.example/'],
     ['PUBLIC_BASE_URL', 'app.example.com'],
     ['LOG_LEVEL', 'verbose'],
+    ['ADMIN_TOKEN', 'secret'],
+    ['UPLOADS_PER_MINUTE', 'many'],
+    ['UPLOAD_DAILY_BYTES', '500MB'],
+    ['SMS_ADDRESS_HOURLY_MAX', '-1'],
+    ['SMS_HOURLY_MAX', '1.5'],
+    ['SCRYPT_WORKERS', '0'],
+    ['SCRYPT_QUEUE_MAX', 'none'],
   ])('%s=%s', (name, value) => {
     const problems = problemsOf({ [name]: value })
     expect(problems).toHaveLength(1)
@@ -71,6 +78,8 @@ describe('settings accepted', () => {
     [{ SMS_SENDER: 'http', SMS_GATEWAY_URL: 'https://sms.example/send' }, { smsSender: 'http', smsGatewayUrl: 'https://sms.example/send' }],
     [{ PUBLIC_BASE_URL: 'https://app.example/' }, { publicBaseUrl: 'https://app.example/' }],
     [{ LOG_LEVEL: 'warn', LOGIN_MAX_ATTEMPTS: '5' }, { logLevel: 'warn', loginMaxAttempts: 5 }],
+    [{}, { adminToken: '', uploadsPerMinute: 30, smsAddressHourlyMax: 20, smsHourlyMax: 1000, scryptQueueMax: 64 }],
+    [{ ADMIN_TOKEN: ' a-token-of-24-characters ', UPLOADS_PER_MINUTE: '0', SCRYPT_WORKERS: '2' }, { adminToken: 'a-token-of-24-characters', uploadsPerMinute: 0, scryptWorkers: 2 }],
   ])('%j', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected)
   })

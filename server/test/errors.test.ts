@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, injectWithLogin, post } from './helpers.ts'
@@ -91,5 +92,24 @@ describe('values no database column can hold', () => {
     expect(res.body).toMatchObject({ code: 400, data: null })
     expect(res.body.msg).toMatch(chinese)
     expect(res.body.msg).toContain(field)
+  })
+})
+
+describe('requests the framework refuses', () => {
+  const long = 'a'.repeat(20_000)
+
+  it.each([
+    ['a broken percent-encoding in a GET', 'GET', '/%E0%A4%A', 400],
+    ['a broken percent-encoding in an API path', 'POST', `/${LOGIN}%E0%A4%A`, 200],
+    ['a broken percent-encoding below a file folder', 'GET', '/recordapp/%E0%A4%A', 400],
+    ['a query string longer than the server reads', 'GET', `/?q=${long}`, 431],
+    ['an API address longer than the server reads', 'POST', `/${LOGIN}?q=${long}`, 431],
+  ])('answers %s in the envelope', async (_label, method, url, status) => {
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    const res = await fetch(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}${url}`, { method })
+    expect(res.status).toBe(status)
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/)
+    const body = (await res.json()) as { code: number; msg: string; data: unknown }
+    expect(body).toEqual({ code: 400, msg: expect.stringMatching(chinese), data: null })
   })
 })

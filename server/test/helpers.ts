@@ -61,6 +61,26 @@ export async function buildAppsOnOneDatabase(count: number, overrides: Partial<C
   return apps
 }
 
+/** A fresh database with no tables yet (to migrate step by step), and its removal. */
+export async function emptyDatabase(): Promise<{ db: Db; drop: () => Promise<void> }> {
+  const server = process.env.DATABASE_URL
+  if (!server) {
+    const db = openDatabase(testConfig())
+    return { db, drop: () => db.destroy() }
+  }
+  // Named after the template, so that the end of the run removes it even when `drop` never ran.
+  const name = uniqueName(inject('pgTemplate'))
+  await createDatabase(server, name)
+  const db = openDatabase(testConfig({ databaseUrl: databaseUrl(server, name) }))
+  return {
+    db,
+    drop: async () => {
+      await db.destroy()
+      await dropDatabases(server, [name])
+    },
+  }
+}
+
 /** A fresh folder for DATA_DIR, removed by the returned function. */
 export function tempDataDir(): { dir: string; remove: () => void } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'daihe-test-'))

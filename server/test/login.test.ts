@@ -78,6 +78,18 @@ describe('sign-in limit', () => {
     expect((await post(app, LOGIN, { username: account.username, password: account.password })).body.code).toBe(429)
   })
 
+  it('takes each attempt before checking it, so parallel guesses stop at the limit', async () => {
+    app = await buildTestApp({ loginMaxAttempts: 10 })
+    const account = await createAccount(app, { username: '13900000001' })
+    // 59 wrong passwords and, sent last, the right one.
+    const passwords = [...Array.from({ length: 59 }, (_, i) => `wrong-${i}`), account.password]
+    const answers = await Promise.all(passwords.map((password) => post(app, LOGIN, { username: account.username, password })))
+    const tally = (code: number) => answers.filter((a) => a.body.code === code).length
+    expect({ checked: tally(401), refused: tally(429), signedIn: tally(200) }).toEqual({ checked: 10, refused: 50, signedIn: 0 })
+    expect(answers.at(-1)!.body.code).toBe(429)
+    expect(await app.db.selectFrom('sessions').selectAll().execute()).toEqual([])
+  })
+
   it.each([
     ['without a trusted proxy a forged X-Forwarded-For does not reset the count', '', 429],
     ['behind a trusted proxy each forwarded address counts on its own', '127.0.0.1', 200],

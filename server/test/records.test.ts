@@ -77,7 +77,7 @@ describe('record_list', () => {
       eng_no: '',
       dvcType: '挖掘机',
       time: '2026-03-10',
-      carImg: 'http://localhost:80/data/upload/a/front.jpg',
+      carImg: 'http://127.0.0.1:8080/data/upload/a/front.jpg',
       card_status: 1,
       post_card: 2,
       no_pass_one_json: '',
@@ -177,8 +177,8 @@ describe('collection-card photos', () => {
     expect(info.body).toMatchObject({
       code: 200,
       data: {
-        img1: 'http://localhost:80/data/upload/2026/03/10/a.jpg',
-        img2: 'http://localhost:80/data/upload/2026/03/10/b.jpg',
+        img1: 'http://127.0.0.1:8080/data/upload/2026/03/10/a.jpg',
+        img2: 'http://127.0.0.1:8080/data/upload/2026/03/10/b.jpg',
         carImg1Path: names.img1,
         carImg2Path: names.img2,
         reason: '',

@@ -2,6 +2,7 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { loadConfig, testConfig } from '../src/config.ts'
 import { buildTestApp, createAccount, post } from './helpers.ts'
 import { REGISTER, SEND_SMS, addCity, lastCode, personForm, sendCode } from './sms-support.ts'
 
@@ -88,13 +89,43 @@ describe('send_sms', () => {
   })
 })
 
+describe('send limits per address and in all', () => {
+  const numbers = Array.from({ length: 12 }, (_, i) => `139000001${String(i).padStart(2, '0')}`)
+
+  it.each([
+    ['one address', { smsAddressHourlyMax: 3 }, 3, () => ({}), '获取验证码过于频繁，请稍后再试'],
+    ['all addresses together', { smsHourlyMax: 4, trustProxy: '127.0.0.1' }, 4, (i: number) => ({ 'x-forwarded-for': `203.0.113.${i}` }), '短信发送繁忙，请稍后再试'],
+  ])('caps the codes sent from %s, counting parallel sends, for an hour', async (_label, overrides, cap, headersOf, msg) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    at(0)
+    app = await buildTestApp(overrides)
+    const answers = await Promise.all(numbers.map((username, i) => post(app, SEND_SMS, { username, type: 1 }, '', { headers: headersOf(i) })))
+    expect(answers.filter((a) => a.body.code === 200)).toHaveLength(cap)
+    expect(answers.filter((a) => a.body.code !== 200).map((a) => a.body)).toEqual(Array(numbers.length - cap).fill({ code: 429, msg, data: null }))
+    expect(await app.db.selectFrom('sms_codes').selectAll().execute()).toHaveLength(cap)
+    at(3600_000 + 1)
+    expect((await post(app, SEND_SMS, { username: '13900000200', type: 1 }, '', { headers: headersOf(0) })).body.code).toBe(200)
+  })
+})
+
 describe('the back office reading codes', () => {
+  it('is off without ADMIN_TOKEN, for every token including the old default', async () => {
+    expect(loadConfig({}).adminToken).toBe('')
+    app = await buildTestApp({ adminToken: '' })
+    await post(app, SEND_SMS, { username: '13900000002', type: 1 })
+    for (const headers of [{ authorization: 'Bearer local-admin-token' }, { authorization: 'Bearer ' }, {}]) {
+      const res = await app.inject({ method: 'GET', url: '/admin/api/sms/last?username=13900000002', headers })
+      expect(res.statusCode).toBe(404)
+      expect(res.json()).toEqual({ code: 404, msg: '请求的地址不存在', data: null })
+    }
+  })
+
   it.each([
     ['a wrong token', 'Bearer not-the-token'],
-    ['no Bearer scheme', 'local-admin-token'],
+    ['no Bearer scheme', 'test-admin-token'],
     ['an empty token', 'Bearer '],
   ])('answers %s with 401 and nothing else', async (_label, authorization) => {
-    app = await buildTestApp()
+    app = await buildTestApp({ adminToken: 'test-admin-token' })
     await post(app, SEND_SMS, { username: '13900000002', type: 1 })
     const res = await app.inject({ method: 'GET', url: '/admin/api/sms/last?username=13900000002', headers: { authorization } })
     expect(res.json()).toEqual({ code: 401, msg: '未授权', data: null })
@@ -104,6 +135,7 @@ describe('the back office reading codes', () => {
     app = await buildTestApp({ adminToken: 'other-token' })
     await post(app, SEND_SMS, { username: '13900000002', type: 1 })
     expect((await lastCode(app, '13900000002', 'local-admin-token')).code).toBe(401)
+    expect((await lastCode(app, '13900000002', testConfig().adminToken)).code).toBe(401)
     expect((await lastCode(app, '13900000002', 'other-token')).data?.code).toMatch(/^\d{6}$/)
   })
 })

@@ -1,11 +1,14 @@
 import fs from 'node:fs'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
+import { incomingDir } from '../src/config.ts'
 import { sizeText } from '../src/features/uploads/image-check.ts'
 import { ownsUpload } from '../src/features/uploads/service.ts'
-import { buildTestApp, createAccount, injectWithLogin, signIn, type TestAccount } from './helpers.ts'
+import { buildAppsOnOneDatabase, buildTestApp, createAccount, injectWithLogin, post, signIn, type TestAccount } from './helpers.ts'
 
 const UPLOAD = 'index.php/home/dev/upload'
 const OSS = 'index.php/home/oss/upload'
@@ -35,9 +38,9 @@ function multipart(parts: Part[]) {
   return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
 }
 
-async function send(app: FastifyInstance, url: string, parts: Part[], token = '') {
+async function send(app: FastifyInstance, url: string, parts: Part[], token = '', headers: Record<string, string> = {}) {
   const body = multipart(parts)
-  const res = await app.inject({ method: 'POST', url: `/${url}`, headers: { 'content-type': body.contentType, token }, payload: body.payload })
+  const res = await app.inject({ method: 'POST', url: `/${url}`, headers: { 'content-type': body.contentType, token, ...headers }, payload: body.payload })
   expect(res.statusCode).toBe(200)
   return res.json() as { code: number; msg: string; data: unknown; filepath?: string; filename?: string }
 }
@@ -47,7 +50,8 @@ const filePart = (data: Buffer, filename = 'photo.jpg', name = 'file', type = 'i
 /** Every file below the data folder, relative, "/" separated. */
 function filesUnder(dir: string): string[] {
   return (fs.readdirSync(dir, { recursive: true }) as string[])
-    .filter((f) => fs.statSync(path.join(dir, f)).isFile())
+    // A file may go between listing and looking while the server works.
+    .filter((f) => fs.statSync(path.join(dir, f), { throwIfNoEntry: false })?.isFile())
     .map((f) => f.split(path.sep).join('/'))
     .sort()
 }
@@ -161,7 +165,7 @@ describe('upload endpoints', () => {
     const other = await injectWithLogin(app, { username: '13900000002' })
     const res = await send(app, OSS, [{ name: 'id', value: '3' }, { name: 'usertype', value: '0' }, filePart(JPEG)], owner.token)
     expect(res.code).toBe(200)
-    expect(res.filepath).toBe(`http://localhost:80/data/upload/${res.filename}`)
+    expect(res.filepath).toBe(`http://127.0.0.1:8080/data/upload/${res.filename}`)
     expect(filesUnder(dataDir)).toEqual([`upload/${res.filename}`])
     expect(await ownsUpload(app.db, owner.uid, res.filename!)).toBe(true)
     expect(await ownsUpload(app.db, owner.uid, res.filepath!)).toBe(true)
@@ -169,11 +173,6 @@ describe('upload endpoints', () => {
     expect(await ownsUpload(app.db, owner.uid, '2020/01/01/none.jpg')).toBe(false)
   })
 
-  it('builds addresses from the public address setting when it is set', async () => {
-    await start({ publicBaseUrl: 'https://files.example.cn' })
-    const res = await send(app, OSS, [{ name: 'id', value: '-1' }, filePart(JPEG)], owner.token)
-    expect(res.filepath).toBe(`https://files.example.cn/data/upload/${res.filename}`)
-  })
 
   it('upload_headimg stores the picture on the caller\'s account and refuses another account\'s rid', async () => {
     await start()
@@ -187,9 +186,122 @@ describe('upload endpoints', () => {
     // The file part may come before the rid field.
     const res = await send(app, HEADIMG, [filePart(JPEG, 'h.jpg', 'headimg'), { name: 'rid', value: String(owner.uid) }], owner.token)
     expect(res.code).toBe(200)
-    expect(res.data).toMatch(/^http:\/\/localhost:80\/data\/upload\/\d{4}\/\d{2}\/\d{2}\/[0-9a-f]{32}\.jpg$/)
-    expect(await heads()).toEqual([{ id: owner.uid, headimg: res.data }, { id: other.uid, headimg: '' }])
+    expect(res.data).toMatch(/^http:\/\/127\.0\.0\.1:8080\/data\/upload\/\d{4}\/\d{2}\/\d{2}\/[0-9a-f]{32}\.jpg$/)
+    const stored = (res.data as string).slice('http://127.0.0.1:8080/data/upload/'.length)
+    expect(await heads()).toEqual([{ id: owner.uid, headimg: stored }, { id: other.uid, headimg: '' }])
     const served = await app.inject({ method: 'GET', url: new URL(res.data as string).pathname })
     expect(Buffer.compare(served.rawPayload, JPEG)).toBe(0)
+  })
+})
+
+describe('picture addresses', () => {
+  const forged = { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' }
+
+  it.each([
+    ['the listening address', {}, 'http://127.0.0.1:8080/'],
+    ['PUBLIC_BASE_URL', { publicBaseUrl: 'https://files.example.cn' }, 'https://files.example.cn/'],
+  ])('are stored as paths and answered at %s, whatever Host the request names', async (_label, overrides, origin) => {
+    await start(overrides)
+    const head = await send(app, HEADIMG, [{ name: 'rid', value: String(owner.uid) }, filePart(JPEG, 'h.jpg', 'headimg')], owner.token, forged)
+    const { headimg } = await app.db.selectFrom('members').select('headimg').where('id', '=', owner.uid).executeTakeFirstOrThrow()
+    expect(headimg).toMatch(/^\d{4}\/\d{2}\/\d{2}\/[0-9a-f]{32}\.jpg$/)
+    expect(head.data).toBe(`${origin}data/upload/${headimg}`)
+    const oss = await send(app, OSS, [{ name: 'id', value: '-1' }, filePart(JPEG)], owner.token, forged)
+    expect(oss.filepath).toBe(`${origin}data/upload/${oss.filename}`)
+    const login = await post(app, 'index.php/home/member/login', { username: owner.username, password: owner.password }, '', { headers: forged })
+    expect(login.body.data).toMatchObject({ headimg: `${origin}data/upload/${headimg}` })
+  })
+})
+
+describe('upload limits per account', () => {
+  const bodyBytes = multipart([filePart(JPEG)]).payload.length
+
+  it.each([
+    ['its rate', { uploadsPerMinute: 3 }, 3, '上传过于频繁，请稍后再试'],
+    ['its daily quota', { uploadDailyBytes: 2 * bodyBytes + 100 }, 2, '上传已达每日上限，请明天再试'],
+  ])('hold %s against parallel uploads and leave other accounts alone', async (_label, limits, cap, msg) => {
+    await start(limits)
+    const answers = await Promise.all(Array.from({ length: 6 }, () => send(app, UPLOAD, [filePart(JPEG)], owner.token)))
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(cap)
+    expect(answers.filter((a) => a.code !== 200)).toEqual(Array(6 - cap).fill({ code: 429, msg, data: null }))
+    expect(filesUnder(dataDir)).toHaveLength(cap)
+    expect(await uploadRows()).toHaveLength(cap)
+    const other = await injectWithLogin(app, { username: '13900000002' })
+    expect((await send(app, UPLOAD, [filePart(JPEG)], other.token)).code).toBe(200)
+  })
+})
+
+/** Waits for `check` to hold, failing after a few seconds. */
+async function until(what: string, check: () => boolean): Promise<void> {
+  const deadline = Date.now() + 5000
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`still not true: ${what}`)
+    await new Promise((r) => setTimeout(r, 20))
+  }
+}
+
+const sizeOf = (rel: string) => fs.statSync(path.join(dataDir, rel), { throwIfNoEntry: false })?.size ?? 0
+
+describe('a picture on its way', () => {
+  it('goes to disk as it arrives, and a cut-off upload leaves neither a file nor a row', async () => {
+    await start()
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    const body = multipart([filePart(Buffer.concat([JPEG, Buffer.alloc(6 * 1024 * 1024)]))])
+    const req = http.request({
+      host: '127.0.0.1',
+      port: (app.server.address() as AddressInfo).port,
+      path: `/${UPLOAD}`,
+      method: 'POST',
+      headers: { 'content-type': body.contentType, 'content-length': body.payload.length, token: owner.token },
+    })
+    req.on('error', () => { /* the test cuts it off */ })
+    try {
+      req.write(body.payload.subarray(0, 3 * 1024 * 1024))
+      await until('the first megabytes are on disk', () => filesUnder(dataDir).some((f) => sizeOf(f) >= 2 * 1024 * 1024))
+      // The part file is never served.
+      const part = filesUnder(dataDir).find((f) => sizeOf(f) >= 2 * 1024 * 1024)
+      expect(part).toMatch(/^upload\//)
+      expect((await app.inject({ method: 'GET', url: `/data/${part}` })).statusCode).not.toBe(200)
+    } finally {
+      req.destroy()
+    }
+    await until('the part file is gone', () => filesUnder(dataDir).length === 0)
+    expect(await uploadRows()).toEqual([])
+  }, 15_000)
+})
+
+describe('leftovers of a crash', () => {
+  it('are swept at start: pictures without a row and unfinished uploads go, the rest stays', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dh-upload-'))
+    // The first app stands for the run that crashed, the second for the next start on the same data.
+    const [before, next] = await buildAppsOnOneDatabase(2, { dataDir })
+    app = before!
+    owner = await injectWithLogin(app, { username: '13900000001' })
+    const kept = (await send(app, UPLOAD, [filePart(JPEG)], owner.token)).filepath!
+    const hours = (n: number) => new Date(Date.now() - n * 3600_000)
+    const pending = 'd'.repeat(32)
+    await app.db.insertInto('uploads').values({ member_id: owner.uid, kind: 'upload', path: pending, mime: '', size: 0, created_at: hours(2).getTime(), pending: 1 }).execute()
+    await app.close()
+    app = next!
+
+    const incoming = path.relative(dataDir, incomingDir(app.config))
+    const leave = (rel: string, mtime: Date) => {
+      const file = path.join(dataDir, rel)
+      fs.mkdirSync(path.dirname(file), { recursive: true })
+      fs.writeFileSync(file, JPEG)
+      fs.utimesSync(file, mtime, mtime)
+    }
+    fs.utimesSync(path.join(dataDir, 'upload', kept), hours(3), hours(3))
+    leave(`upload/2025/01/02/${'a'.repeat(32)}.jpg`, hours(2))
+    leave(`${incoming}/${'b'.repeat(32)}`, hours(2))
+    leave(`${incoming}/${pending}`, hours(2))
+    // A fresh file may belong to an upload still on its way to another server on this folder.
+    leave(`upload/2025/01/02/${'c'.repeat(32)}.jpg`, new Date())
+    leave('upload/demo/loader-front.jpg', hours(2))
+
+    await app.ready()
+    const pictures = filesUnder(dataDir).filter((f) => f.startsWith('upload/'))
+    expect(pictures).toEqual([`upload/${kept}`, `upload/2025/01/02/${'c'.repeat(32)}.jpg`, 'upload/demo/loader-front.jpg'].sort())
+    expect((await uploadRows()).map((r) => r.path)).toEqual([kept])
   })
 })

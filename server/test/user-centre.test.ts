@@ -82,7 +82,7 @@ describe('getCarList', () => {
     const res = await call(app, 'getCarList', { member_id: me.uid }, me.token)
     const list = res.body.data as CarListItem[]
     expect(list).toEqual([
-      { id: newer, code: '5107M00002', carImg: 'http://localhost:80/data/upload/a/front.jpg', dvc_brand: '柳工', dvcType: '工程机械', time: '2026-03-10', check_smscode: 0 },
+      { id: newer, code: '5107M00002', carImg: 'http://127.0.0.1:8080/data/upload/a/front.jpg', dvc_brand: '柳工', dvcType: '工程机械', time: '2026-03-10', check_smscode: 0 },
       { id: older, code: '5107M00001', carImg: '', dvc_brand: '三一', dvcType: '挖掘机', time: '2026-03-09', check_smscode: 1 },
     ])
   })

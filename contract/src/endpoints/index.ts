@@ -41,6 +41,7 @@ export const editUserPath = editUser.path
 type KeysOfKind<Kind extends EndpointDef['kind']> = { [K in EndpointKey]: Definitions[K]['kind'] extends Kind ? K : never }[EndpointKey]
 export type FormEndpointKey = KeysOfKind<'form'>
 export type UploadEndpointKey = KeysOfKind<'upload'>
+export type PictureEndpointKey = KeysOfKind<'picture'>
 
 /** Fields the app sends to an endpoint. */
 export type FieldsOf<K extends EndpointKey> = SentFields<Definitions[K]['fields']>

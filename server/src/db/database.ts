@@ -13,7 +13,10 @@ export function openDatabase(config: Config): Db {
   if (config.databaseUrl?.startsWith('postgres')) {
     // BIGINT ids come back as numbers, like SQLite's.
     pg.types.setTypeParser(20, (v) => Number.parseInt(v, 10))
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl, max: 10 }) }) })
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 })
+    // Without a listener, an idle connection cut by the server (a restart, an operator) ends the process.
+    pool.on('error', () => { /* the pool has dropped that connection and opens a new one when asked */ })
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
   if (config.sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(config.sqliteFile), { recursive: true })
   const sqlite = new SQLite(config.sqliteFile)

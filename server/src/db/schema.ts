@@ -13,6 +13,7 @@ import type { AppVersionsTables } from '../features/reference/app-versions.table
 import type { CatalogueTables } from '../features/reference/catalogue.table.ts'
 import type { ContentsTables } from '../features/reference/contents.table.ts'
 import type { RegionsTables } from '../features/reference/regions.table.ts'
+import type { ReviewDecisionsTables } from '../features/review/review-decisions.table.ts'
 import type { MachinePositionsTables } from '../features/tracking/machine-positions.table.ts'
 import type { TransfersTables } from '../features/transfers/transfers.table.ts'
 import type { UploadsTables } from '../features/uploads/uploads.table.ts'
@@ -37,5 +38,6 @@ export interface Database
     TransfersTables,
     PenaltiesTables,
     MachinePositionsTables,
+    ReviewDecisionsTables,
     MachineConfirmationsTables,
     ArticlesTables {}

@@ -1,15 +1,15 @@
-import type { FastifyRequest } from 'fastify'
+import type { Config } from '../config.ts'
 
-function withSlash(base: string): string {
-  return base.endsWith('/') ? base : `${base}/`
+export function isWildcardHost(host: string): boolean {
+  return host === '0.0.0.0' || host === '::' || host === ''
 }
 
 /**
- * The address clients reach this server at, ending in "/". The setting wins; otherwise the
- * request's own protocol and host, which honour X-Forwarded-* only from trusted proxies.
+ * The address clients reach this server at, ending in "/": the setting, or else the listening
+ * address (the loopback for a wildcard one). Never the request's Host header, which the sender writes.
  */
-export function publicOrigin(request: FastifyRequest): string {
-  const configured = request.server.config.publicBaseUrl
-  if (configured) return withSlash(configured)
-  return `${request.protocol}://${request.host}/`
+export function publicOrigin(config: Pick<Config, 'publicBaseUrl' | 'host' | 'port'>): string {
+  if (config.publicBaseUrl) return config.publicBaseUrl.endsWith('/') ? config.publicBaseUrl : `${config.publicBaseUrl}/`
+  const host = isWildcardHost(config.host) ? '127.0.0.1' : config.host
+  return `http://${host.includes(':') ? `[${host}]` : host}:${config.port}/`
 }

@@ -3,6 +3,7 @@
  * its definition and the caller against its access before the handler runs.
  */
 import {
+  AnswerCode,
   definitions,
   ID_MAX,
   ID_MAX_DIGITS,
@@ -11,6 +12,7 @@ import {
   type EndpointDef,
   type FieldSpecs,
   type FormEndpointKey,
+  type PictureEndpointKey,
   type ReceivedFields,
   type ReceivedOf,
   type UploadEndpointKey,
@@ -18,7 +20,9 @@ import {
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { LiveSession } from '../features/accounts/sessions.ts'
 import { receiveImage, type ReceivedImage } from '../features/uploads/image-check.ts'
-import { badInput, forbidden } from './answer.ts'
+import { abandonUpload, completeUpload, reserveUpload } from '../features/uploads/service.ts'
+import type { Db } from '../db/database.ts'
+import { AppError, badInput, forbidden } from './answer.ts'
 
 /** Schema format of id fields (registered with the validator in serverOptions): digits within the id range. */
 export const ID_FORMAT = 'id'
@@ -106,21 +110,43 @@ export function defineForm<F extends FieldSpecs, D>(
 export interface UploadContext<K extends UploadEndpointKey> {
   image: ReceivedImage & { fields: ReceivedOf<K> }
   session: LiveSession
-  request: FastifyRequest
+  /** Places the checked picture and answers its path; `alsoInTrx` writes together with its row. */
+  store(alsoInTrx?: (trx: Db, relPath: string) => Promise<void>): Promise<string>
 }
 
-/** A multipart endpoint: the session is checked first, then the one picture and the texts beside it. */
+/** The most a request may bring: its declared length, or the file limit when it declares none. */
+function declaredBytes(request: FastifyRequest, maxBytes: number): number {
+  const length = Number(request.headers['content-length'])
+  return Number.isSafeInteger(length) && length > 0 ? Math.min(length, maxBytes) : maxBytes
+}
+
+/**
+ * A multipart endpoint: the session is checked first, then the account's upload limits, then the
+ * one picture (streamed to a part file) and the texts beside it. Whatever is refused on the way,
+ * the part file and the row go again.
+ */
 export function defineUpload<K extends UploadEndpointKey>(app: FastifyInstance, key: K, handler: (ctx: UploadContext<K>) => Promise<AnswerOf<K>>): void {
   const def = definitions[key]
   const schema = bodySchema(def.fields)
+  const { uploadMaxBytes: max, uploadsPerMinute: perMinute, uploadDailyBytes: dailyBytes } = app.config
   app.post(
     `/${def.path}`,
     { preValidation: async (request) => app.authorize(request, def.access) },
     async (request) => {
-      const image = await receiveImage(request, def.file, Object.keys(def.fields), app.config.uploadMaxBytes)
-      const valid = request.compileValidationSchema(schema)
-      if (!valid(image.fields)) throw badInput(validationMessage((valid.errors ?? []) as NonNullable<FastifyError['validation']>))
-      return handler({ image: image as UploadContext<K>['image'], session: request.liveSession as LiveSession, request })
+      const { storage } = app
+      if (!storage) throw new AppError(AnswerCode.unavailable, '上传服务暂不可用')
+      const session = request.liveSession as LiveSession
+      const reservation = await reserveUpload(app.db, session.memberId, key, declaredBytes(request, max), { perMinute, dailyBytes })
+      try {
+        const image = await receiveImage(request, def.file, Object.keys(def.fields), max, storage.partFileOf(reservation.partName))
+        const valid = request.compileValidationSchema(schema)
+        if (!valid(image.fields)) throw badInput(validationMessage((valid.errors ?? []) as NonNullable<FastifyError['validation']>))
+        const store = (alsoInTrx?: (trx: Db, relPath: string) => Promise<void>) => completeUpload(app.db, storage, reservation, image, alsoInTrx)
+        return await handler({ image: image as UploadContext<K>['image'], session, store })
+      } catch (err) {
+        await abandonUpload(app.db, storage, reservation)
+        throw err
+      }
     },
   )
 }
@@ -135,4 +161,33 @@ export function idOf(text: string | undefined, msg = '参数有误'): number {
   const digits = text?.trim() ?? ''
   if (!digits || !isIdText(digits)) throw badInput(msg)
   return Number.parseInt(digits, 10)
+}
+
+export interface PictureContext<K extends PictureEndpointKey> {
+  fields: ReceivedOf<K>
+  request: FastifyRequest
+}
+
+/**
+ * A picture loaded by its address (GET with query fields), as an image element loads it: the
+ * handler answers the bytes and their type, or nothing for a plain 404.
+ */
+export function definePicture<K extends PictureEndpointKey>(
+  app: FastifyInstance,
+  key: K,
+  handler: (ctx: PictureContext<K>) => Promise<{ type: string; body: Buffer } | undefined>,
+): void {
+  const def = definitions[key]
+  app.get(
+    `/${def.path}`,
+    {
+      schema: { querystring: bodySchema(def.fields) },
+      preValidation: async (request) => app.authorize(request, def.access),
+    },
+    async (request, reply) => {
+      const picture = await handler({ fields: request.query as ReceivedOf<K>, request })
+      if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
+      return reply.type(picture.type).header('Cache-Control', 'no-cache').header('X-Content-Type-Options', 'nosniff').send(picture.body)
+    },
+  )
 }

@@ -4,7 +4,9 @@ import * as m002 from './002-records.ts'
 import * as m003 from './003-services.ts'
 import * as m004 from './004-uploads.ts'
 import * as m005 from './005-sms.ts'
-import * as m007 from './007-user-centre.ts'
+import * as m006 from './006-limits-and-paths.ts'
+import * as m007 from './007-review.ts'
+import * as m008 from './008-user-centre.ts'
 
 // Applied in name order; a landed migration is never edited, only followed by a new one.
 export const migrations: Record<string, Migration> = {
@@ -13,5 +15,7 @@ export const migrations: Record<string, Migration> = {
   '003-services': m003,
   '004-uploads': m004,
   '005-sms': m005,
-  '007-user-centre': m007,
+  '006-limits-and-paths': m006,
+  '007-review': m007,
+  '008-user-centre': m008,
 }

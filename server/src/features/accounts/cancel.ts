@@ -8,7 +8,7 @@
 import { AnswerCode, RecordStatus, UserType } from '@dh/contract'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../../db/database.ts'
-import type { UploadStorage } from '../../plugins/app/storage.ts'
+import type { DiskStorage } from '../../plugins/app/storage.ts'
 import { AppError, badInput } from '../../http/answer.ts'
 import { deleteCardAddressOf } from '../cards/card-addresses.repository.ts'
 import { cardPhotoNamesOf, deleteCardPhotosOf } from '../cards/card-photos.repository.ts'
@@ -28,7 +28,8 @@ export const IDENTITY_SLOTS = [0, 8] as const
 
 export interface CancelDeps {
   db: Db
-  storage: UploadStorage
+  /** Absent without a data folder: then there are no files to remove. */
+  storage: DiskStorage | undefined
   log?: FastifyBaseLogger
 }
 
@@ -87,7 +88,7 @@ export async function cancelAccount({ db, storage, log }: CancelDeps, session: L
     return gone.map((u) => u.path)
   })
   // Files go once the rows are gone for good; one that cannot be removed is logged, not fatal.
-  for (const relPath of removed) {
-    await storage.remove(relPath).catch((err: unknown) => log?.warn({ relPath, err: err instanceof Error ? err.message : String(err) }, 'erased picture not removed'))
+  for (const relPath of storage ? removed : []) {
+    await storage!.remove(relPath).catch((err: unknown) => log?.warn({ relPath, err: err instanceof Error ? err.message : String(err) }, 'erased picture not removed'))
   }
 }

@@ -14,8 +14,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return ok(await messagesOf(app, session, Math.max(1, Number.parseInt(fields.page || '1', 10))))
   })
 
-  defineRoute(app, 'send_sms', async ({ fields }) => {
-    await sendSmsCode(app, fields)
+  defineRoute(app, 'send_sms', async ({ fields, request }) => {
+    await sendSmsCode(app, fields, request.ip)
     return ok(null, '验证码已发送')
   })
 

@@ -2,16 +2,18 @@
 import { AnswerCode, SmsType, UserType, type MessageItem, type ReceivedFields, type ReceivedOf, type UserRecord, type editUser } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import { AppError, badInput } from '../../http/answer.ts'
+import { publicOrigin } from '../../http/origin.ts'
 import { findCity } from '../reference/regions.repository.ts'
+import { addressOf } from '../uploads/paths.ts'
 import { isCreditCode, isIdCardNumber } from './id-numbers.ts'
-import { assertLoginAllowed, clearLoginFailures, recordLoginFailure } from './login-limit.ts'
+import { clearLoginFailures, returnLoginAttempt, takeLoginAttempt } from './login-limit.ts'
 import { findLoginMember, findMemberByUsername, insertMember, passwordHashOf, updateHomeCity } from './members.repository.ts'
 import { listMessages } from './messages.repository.ts'
 import { hashPassword, verifyDecoy, verifyPassword } from './passwords.ts'
 import { openSession, setPassword, type LiveSession } from './sessions.ts'
 import { MOBILE } from './sms.ts'
 
-export type AccountDeps = Pick<FastifyInstance, 'db' | 'sms' | 'config'>
+export type AccountDeps = Pick<FastifyInstance, 'db' | 'sms' | 'config' | 'passwordPool'>
 
 export const MESSAGES_PER_PAGE = 10
 const MIN_PASSWORD = 8
@@ -42,22 +44,27 @@ function isUniqueViolation(err: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
 }
 
-export async function login({ db, config }: AccountDeps, fields: ReceivedOf<'login'>, ip: string): Promise<UserRecord> {
+export async function login({ db, config, passwordPool }: AccountDeps, fields: ReceivedOf<'login'>, ip: string): Promise<UserRecord> {
   const limit = { maxAttempts: config.loginMaxAttempts, windowMinutes: config.loginWindowMinutes }
   const username = (fields.username ?? '').trim()
   const password = fields.password ?? ''
-  await assertLoginAllowed(db, username, ip, limit)
+  const attempt = await takeLoginAttempt(db, username, ip, limit)
   const account = await findLoginMember(db, username)
-  const valid = account ? await verifyPassword(password, account.password_hash) : await verifyDecoy(password, config.scryptN)
-  if (!account || !valid) {
-    await recordLoginFailure(db, username, ip, limit)
-    // One answer for both, so the form does not reveal which numbers have accounts.
-    throw new AppError(AnswerCode.refused, '账号或密码错误')
+  let valid: boolean
+  try {
+    valid = account
+      ? await verifyPassword(password, account.password_hash, passwordPool.derive)
+      : await verifyDecoy(password, config.scryptN, passwordPool.derive)
+  } catch (err) {
+    await returnLoginAttempt(db, attempt)
+    throw err
   }
+  // A failed attempt stays counted; one answer for both, so the form does not reveal which numbers have accounts.
+  if (!account || !valid) throw new AppError(AnswerCode.refused, '账号或密码错误')
   await clearLoginFailures(db, username)
   const token = await openSession(db, account.id, { clientId: fields.clientId ?? '', vendor: fields.vendor ?? '', model: fields.model ?? '', ip }, config.sessionTtlHours)
-  const { password_hash: _hash, id, ...shown } = account
-  return { uid: id, ...shown, token }
+  const { password_hash: _hash, id, headimg, ...shown } = account
+  return { uid: id, ...shown, headimg: addressOf(headimg, publicOrigin(config)), token }
 }
 
 export async function messagesOf({ db }: AccountDeps, session: LiveSession, page: number): Promise<MessageItem[]> {
@@ -65,7 +72,7 @@ export async function messagesOf({ db }: AccountDeps, session: LiveSession, page
   return rows.map((m) => ({ id: m.id, title: m.title, content: m.content, create_at: Math.floor(m.create_at / 1000) }))
 }
 
-export async function sendSmsCode({ db, sms }: AccountDeps, fields: ReceivedOf<'send_sms'>): Promise<void> {
+export async function sendSmsCode({ db, sms }: AccountDeps, fields: ReceivedOf<'send_sms'>, ip: string): Promise<void> {
   const purpose = Number(fields.type)
   if (purpose === SmsType.transfer) throw badInput('该类型验证码暂不支持')
   if (purpose !== SmsType.register && purpose !== SmsType.recover) throw badInput()
@@ -73,10 +80,10 @@ export async function sendSmsCode({ db, sms }: AccountDeps, fields: ReceivedOf<'
   const member = await findMemberByUsername(db, phone)
   if (purpose === SmsType.register && member) throw badInput(REGISTERED)
   if (purpose === SmsType.recover && (!member || member.deleted_at !== null)) throw badInput(UNREGISTERED)
-  await sms.send(phone, purpose)
+  await sms.send(phone, purpose, ip)
 }
 
-export async function register({ db, sms, config }: AccountDeps, fields: ReceivedOf<'register'>): Promise<void> {
+export async function register({ db, sms, config, passwordPool }: AccountDeps, fields: ReceivedOf<'register'>): Promise<void> {
   const phone = mobileOf(fields.username)
   // In the form's order: the code comes right after the number (it is tried only at the end).
   const code = codeOf(fields.sms_code)
@@ -99,7 +106,7 @@ export async function register({ db, sms, config }: AccountDeps, fields: Receive
   if (await findMemberByUsername(db, phone)) throw badInput(REGISTERED)
 
   const codeId = await sms.check(phone, SmsType.register, code)
-  const password_hash = await hashPassword(password, config.scryptN)
+  const password_hash = await hashPassword(password, config.scryptN, passwordPool.derive)
   const now = Date.now()
   try {
     // The code is used up only together with the new account.
@@ -125,14 +132,14 @@ export async function register({ db, sms, config }: AccountDeps, fields: Receive
   }
 }
 
-export async function recoverPassword({ db, sms, config }: AccountDeps, fields: ReceivedOf<'forgot'>): Promise<void> {
+export async function recoverPassword({ db, sms, config, passwordPool }: AccountDeps, fields: ReceivedOf<'forgot'>): Promise<void> {
   const phone = mobileOf(fields.username)
   const code = codeOf(fields.sms_code)
   const password = newPassword(fields.password)
   const member = await findMemberByUsername(db, phone)
   if (!member || member.deleted_at !== null) throw badInput(UNREGISTERED)
   const codeId = await sms.check(phone, SmsType.recover, code)
-  const password_hash = await hashPassword(password, config.scryptN)
+  const password_hash = await hashPassword(password, config.scryptN, passwordPool.derive)
   const now = Date.now()
   await db.transaction().execute(async (trx) => {
     await sms.consume(trx, codeId)
@@ -141,12 +148,12 @@ export async function recoverPassword({ db, sms, config }: AccountDeps, fields: 
   })
 }
 
-export async function changePassword({ db, config }: AccountDeps, session: LiveSession, fields: ReceivedOf<'edit_pwd'>): Promise<void> {
+export async function changePassword({ db, config, passwordPool }: AccountDeps, session: LiveSession, fields: ReceivedOf<'edit_pwd'>): Promise<void> {
   const old = fields.old_password ?? ''
   if (!old) throw badInput('请输入当前密码')
   const password = newPassword(fields.password)
-  if (!(await verifyPassword(old, await passwordHashOf(db, session.memberId)))) throw badInput('当前密码错误')
-  const password_hash = await hashPassword(password, config.scryptN)
+  if (!(await verifyPassword(old, await passwordHashOf(db, session.memberId), passwordPool.derive))) throw badInput('当前密码错误')
+  const password_hash = await hashPassword(password, config.scryptN, passwordPool.derive)
   const now = Date.now()
   // Other devices signed in with the old password end; this one goes on.
   await db.transaction().execute((trx) => setPassword(trx, session.memberId, password_hash, now, session.sessionId))

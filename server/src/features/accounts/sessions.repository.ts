@@ -1,4 +1,4 @@
-/** The only SQL on sessions and failed sign-ins. */
+/** The only SQL on sessions and sign-in attempts. */
 import type { Insertable } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import type { SessionTable } from './sessions.table.ts'
@@ -43,12 +43,15 @@ export async function countLoginFailuresSince(db: Db, column: 'username' | 'ip',
   return Number(row.n)
 }
 
-/** Records one failure and drops the rows that no window counts any more. */
-export async function addLoginFailure(db: Db, username: string, ip: string, now: number, windowStart: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('login_failures').where('created_at', '<=', windowStart).execute()
-    await trx.insertInto('login_failures').values({ username, ip, created_at: now }).execute()
-  })
+/** Records one attempt, answering its id, and drops the rows that no window counts any more. */
+export async function addLoginAttempt(db: Db, username: string, ip: string, now: number, windowStart: number): Promise<number> {
+  await db.deleteFrom('login_failures').where('created_at', '<=', windowStart).execute()
+  const row = await db.insertInto('login_failures').values({ username, ip, created_at: now }).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function deleteLoginAttempt(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('login_failures').where('id', '=', id).execute()
 }
 
 export async function clearLoginFailuresOf(db: Db, username: string): Promise<void> {

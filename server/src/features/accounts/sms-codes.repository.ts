@@ -12,13 +12,26 @@ export async function recentCodes(db: Db, username: string, since: number): Prom
   return { count: Number(row.count), last: row.last === null ? null : Number(row.last) }
 }
 
+/** Codes sent since `since` from this client address, and from all. */
+export async function codesSentSince(db: Db, ip: string, since: number): Promise<{ fromAddress: number; all: number }> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select((eb) => [
+      eb.fn.sum<number | string | null>(eb.case().when('ip', '=', ip).then(1).else(0).end()).as('fromAddress'),
+      eb.fn.countAll<number | string>().as('all'),
+    ])
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow()
+  return { fromAddress: Number(row.fromAddress ?? 0), all: Number(row.all) }
+}
+
 export async function deleteCodesBefore(db: Db, before: number): Promise<void> {
   await db.deleteFrom('sms_codes').where('created_at', '<', before).execute()
 }
 
 export async function insertCode(
   db: Db,
-  values: { username: string; purpose: number; code_hash: string; created_at: number; expires_at: number },
+  values: { username: string; ip: string; purpose: number; code_hash: string; created_at: number; expires_at: number },
 ): Promise<number> {
   const row = await db.insertInto('sms_codes').values(values).returning('id').executeTakeFirstOrThrow()
   return row.id

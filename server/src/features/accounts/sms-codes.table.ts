@@ -7,6 +7,8 @@ export interface SmsCodeTable {
   id: Generated<number>
   /** The mobile number the code went to. */
   username: string
+  /** Client address that asked for it. */
+  ip: Generated<string>
   /** 1 registration, 2 transfer, 3 password recovery. */
   purpose: number
   /** HMAC of the code; the code itself is never stored. */

@@ -1,6 +1,7 @@
 /**
  * SMS codes: six digits from a secure source, kept only as an HMAC, single use, five minutes
- * long, five checks at most; sends limited per number to one a minute and ten a day.
+ * long, five checks at most; sends limited per number to one a minute and ten a day, and per
+ * client address and in all to hourly caps, since every message costs money.
  */
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import { AnswerCode } from '@dh/contract'
@@ -10,26 +11,35 @@ import { lockedTransaction } from '../../db/locks.ts'
 import { AppError } from '../../http/answer.ts'
 import { DAY_MS } from '../../time.ts'
 import { ConsoleSender, type SmsSender } from './sms-senders.ts'
-import { deleteCodesBefore, endCode, findLiveCode, insertCode, markDelivered, recentCodes, takeAttempt } from './sms-codes.repository.ts'
+import { codesSentSince, deleteCodesBefore, endCode, findLiveCode, insertCode, markDelivered, recentCodes, takeAttempt } from './sms-codes.repository.ts'
 
 export const CODE_TTL_MS = 5 * 60_000
 export const MAX_ATTEMPTS = 5
-export const RESEND_MS = 60_000
 export const DAILY_MAX = 10
 
 export const MOBILE = /^1[3-9]\d{9}$/
 
 const TOO_OFTEN = '发送太频繁，请稍后再试'
+const ADDRESS_CAP = '获取验证码过于频繁，请稍后再试'
+const OVERALL_CAP = '短信发送繁忙，请稍后再试'
 const CODE_DEAD = '验证码已失效，请重新获取'
 const CODE_WRONG = '验证码错误'
+const HOUR_MS = 3600_000
+
+export interface SmsLimits {
+  resendMs: number
+  /** Codes per hour from one client address, and from all together; 0 for no cap. */
+  addressHourlyMax: number
+  hourlyMax: number
+}
 
 export class SmsService {
   constructor(
     private readonly db: Db,
     readonly sender: SmsSender,
     private readonly secret: Buffer,
-    private readonly log?: FastifyBaseLogger,
-    private readonly resendMs = RESEND_MS,
+    private readonly log: FastifyBaseLogger | undefined,
+    private readonly limits: SmsLimits,
   ) {}
 
   private hash(phone: string, purpose: number, code: string): string {
@@ -37,17 +47,22 @@ export class SmsService {
   }
 
   /** Makes, stores and delivers a new code; it replaces the older one only once delivered. */
-  async send(phone: string, purpose: number): Promise<void> {
+  async send(phone: string, purpose: number, ip: string): Promise<void> {
     const now = Date.now()
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const { resendMs, addressHourlyMax, hourlyMax } = this.limits
     // Rows past the daily window serve no limit any more.
     await deleteCodesBefore(this.db, now - 2 * DAY_MS)
-    // Sends to one number queue up, so that each counts the codes the ones before it made.
-    const lock = `sms:${phone}`
+    // The hourly caps count every send, so sends queue up one at a time (and those to one number
+    // each count the codes the ones before it made).
+    const lock = 'sms:send'
     const id = await lockedTransaction(this.db, lock, async (trx) => {
       const recent = await recentCodes(trx, phone, now - DAY_MS)
-      if ((recent.last !== null && now - recent.last < this.resendMs) || recent.count >= DAILY_MAX) throw new AppError(AnswerCode.tooMany, TOO_OFTEN)
-      return insertCode(trx, { username: phone, purpose, code_hash: this.hash(phone, purpose, code), created_at: now, expires_at: now + CODE_TTL_MS })
+      if ((recent.last !== null && now - recent.last < resendMs) || recent.count >= DAILY_MAX) throw new AppError(AnswerCode.tooMany, TOO_OFTEN)
+      const hour = await codesSentSince(trx, ip, now - HOUR_MS)
+      if (addressHourlyMax > 0 && hour.fromAddress >= addressHourlyMax) throw new AppError(AnswerCode.tooMany, ADDRESS_CAP)
+      if (hourlyMax > 0 && hour.all >= hourlyMax) throw new AppError(AnswerCode.tooMany, OVERALL_CAP)
+      return insertCode(trx, { username: phone, ip, purpose, code_hash: this.hash(phone, purpose, code), created_at: now, expires_at: now + CODE_TTL_MS })
     })
 
     try {

@@ -25,6 +25,17 @@ export async function insertCardPhotos(db: Db, values: Insertable<CardPhotoTable
   await db.insertInto('card_photos').values(values).execute()
 }
 
+/** Ends the review of the record's submission under review; answers whether there was one. */
+export async function decideCardPhotos(db: Db, rid: number, decision: { status: number; reason: string }, now: number): Promise<boolean> {
+  const done = await db
+    .updateTable('card_photos')
+    .set({ status: decision.status, reason: decision.reason, reviewed_at: now })
+    .where('record_id', '=', rid)
+    .where('status', '=', 1)
+    .executeTakeFirst()
+  return Number(done.numUpdatedRows) >= 1
+}
+
 /** Stored names of every collection-card photo of these records. */
 export async function cardPhotoNamesOf(db: Db, recordIds: number[]): Promise<string[]> {
   if (!recordIds.length) return []

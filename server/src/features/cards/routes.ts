@@ -8,7 +8,7 @@ import { cardAddressOf, cardInfo, cardTable, saveCardAddress, submitCardPhotos }
 export default async function cardRoutes(app: FastifyInstance): Promise<void> {
   defineRoute(app, 'cardAttr', async () => ok(await cardTable(app.db)))
 
-  defineRoute(app, 'getCardInfo', async ({ fields, session, request }) => ok(await cardInfo(app.db, session.memberId, idOf(fields.rid), publicOrigin(request))))
+  defineRoute(app, 'getCardInfo', async ({ fields, session }) => ok(await cardInfo(app.db, session.memberId, idOf(fields.rid), publicOrigin(app.config))))
 
   defineRoute(app, 'uploadCarImg', async ({ fields, session }) => {
     await submitCardPhotos(app.db, session.memberId, idOf(fields.rid), { img1: fields.img1, img2: fields.img2 })

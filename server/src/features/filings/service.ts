@@ -2,10 +2,9 @@
 import { PostCard, RecordStatus, RecordType, recordStatusText, type RecordListItem, type RecordStatusCode } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { badInput, notFound } from '../../http/answer.ts'
-import { UPLOAD_PREFIX } from '../../config.ts'
 import { cardColourAt } from '../cards/colours.ts'
 import { releaseNumbersOf } from '../numbers/eco-numbers.repository.ts'
-import { uploadPathOf } from '../uploads/paths.ts'
+import { addressOf } from '../uploads/paths.ts'
 import { findRecordState, listOwnRecords, softDeleteRecord, type ListedRecord, type RecordState } from './records.repository.ts'
 
 /** Slot of the machine's front photo among the eleven photo slots. */
@@ -25,13 +24,6 @@ function jsonList(text: string | null): string[] {
     // A damaged list shows as no pictures rather than failing the whole list.
     return []
   }
-}
-
-/** Address of a stored picture for a client at `origin`; addresses already full pass unchanged. */
-export function addressOf(nameOrAddress: string, origin: string): string {
-  if (!nameOrAddress) return ''
-  if (/^https?:\/\//.test(nameOrAddress)) return nameOrAddress
-  return `${origin}${UPLOAD_PREFIX}${uploadPathOf(nameOrAddress)}`
 }
 
 /** The row's thumbnail: the front photo of a local filing, the whole-machine photo of an other-region one. */
@@ -76,11 +68,13 @@ export async function listRecords(db: Db, memberId: number, origin: string, now 
   }))
 }
 
+export const NO_RECORD = '记录不存在'
+
 /** The caller's live record, or 404 for a record that is missing, deleted or another owner's. */
 export async function ownRecord(db: Db, memberId: number, rid: number): Promise<RecordState> {
   const row = await findRecordState(db, rid)
   // One answer for "not yours" and "not there": ids of other owners' filings are not confirmed.
-  if (!row || row.member_id !== memberId) throw notFound('记录不存在')
+  if (!row || row.member_id !== memberId) throw notFound(NO_RECORD)
   return row
 }
 

@@ -6,10 +6,10 @@ import { defineRoute, idOf } from '../../http/route.ts'
 import { articleDetail, articlePage } from './service.ts'
 
 export default async function newsRoutes(app: FastifyInstance): Promise<void> {
-  defineRoute(app, 'getArticleList', async ({ fields, request }) => {
+  defineRoute(app, 'getArticleList', async ({ fields }) => {
     const page = Math.max(1, Number.parseInt(fields.page || '1', 10))
-    return ok(await articlePage(app.db, page, publicOrigin(request)))
+    return ok(await articlePage(app.db, page, publicOrigin(app.config)))
   })
 
-  defineRoute(app, 'getArticle', async ({ fields, request }) => ok(await articleDetail(app.db, idOf(fields.id), publicOrigin(request))))
+  defineRoute(app, 'getArticle', async ({ fields }) => ok(await articleDetail(app.db, idOf(fields.id), publicOrigin(app.config))))
 }

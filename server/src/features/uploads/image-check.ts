@@ -1,4 +1,7 @@
 /** Reading one uploaded picture from a multipart body and telling its kind by its bytes. */
+import { createWriteStream } from 'node:fs'
+import type { Readable } from 'node:stream'
+import { finished, pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
 import { badInput } from '../../http/answer.ts'
 
@@ -35,28 +38,53 @@ export const NOT_AN_IMAGE = '仅支持JPG、PNG或WebP格式的图片'
 export const NO_IMAGE = '请选择图片'
 
 export interface ReceivedImage {
-  data: Buffer
   kind: ImageKind
+  size: number
   fields: Record<string, string>
 }
 
+const HEAD_BYTES = 16
+
+/** Streams the part to `partFile`, keeping its first bytes to tell the kind by. */
+async function save(file: Readable, partFile: string): Promise<{ size: number; head: Buffer }> {
+  let size = 0
+  let head = Buffer.alloc(0)
+  await pipeline(
+    file,
+    async function* (chunks: AsyncIterable<Buffer>) {
+      for await (const chunk of chunks) {
+        size += chunk.length
+        if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)])
+        yield chunk
+      }
+    },
+    createWriteStream(partFile, { flags: 'wx' }),
+  )
+  return { size, head }
+}
+
 /**
- * Reads the whole body into memory (bounded by the multipart limits) before anything is stored,
- * so a refused or cut-off upload leaves nothing behind. Only `field` may carry the file and only
- * `allowed` names may carry texts.
+ * Streams the one picture of a multipart body to `partFile` (bounded by the multipart limits)
+ * and checks it; the caller places or discards the part file. Only `field` may carry the file and
+ * only `allowed` names may carry texts.
  */
-export async function receiveImage(request: FastifyRequest, field: string, allowed: readonly string[], maxBytes: number): Promise<ReceivedImage> {
+export async function receiveImage(request: FastifyRequest, field: string, allowed: readonly string[], maxBytes: number, partFile: string): Promise<ReceivedImage> {
   if (!request.isMultipart()) throw badInput(NO_IMAGE)
   const tooLarge = badInput(`图片不能超过${sizeText(maxBytes)}`)
   const fields: Record<string, string> = {}
-  let data: Buffer | undefined
+  let saved: { size: number; head: Buffer } | undefined
   let unexpected = false
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
-        const buf = await part.toBuffer()
-        if (part.fieldname === field && !data) data = buf
-        else unexpected = true
+        if (part.fieldname === field && !saved) {
+          saved = await save(part.file, partFile)
+          if (part.file.truncated) throw tooLarge
+        } else {
+          unexpected = true
+          part.file.resume()
+          await finished(part.file)
+        }
       } else if (allowed.includes(part.fieldname) && typeof part.value === 'string' && !part.valueTruncated && !(part.fieldname in fields)) {
         fields[part.fieldname] = part.value
       } else {
@@ -64,6 +92,7 @@ export async function receiveImage(request: FastifyRequest, field: string, allow
       }
     }
   } catch (err) {
+    if (err === tooLarge) throw err
     const code = (err as { code?: string }).code
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge
     if (code === 'FST_FILES_LIMIT') throw badInput('一次只能上传一张图片')
@@ -71,9 +100,9 @@ export async function receiveImage(request: FastifyRequest, field: string, allow
     throw badInput('请求格式有误')
   }
   if (unexpected) throw badInput('参数有误')
-  if (!data || data.length === 0) throw badInput(NO_IMAGE)
-  if (data.length > maxBytes) throw tooLarge
-  const kind = detectImage(data)
+  if (!saved || saved.size === 0) throw badInput(NO_IMAGE)
+  if (saved.size > maxBytes) throw tooLarge
+  const kind = detectImage(saved.head)
   if (!kind) throw badInput(NOT_AN_IMAGE)
-  return { data, kind, fields }
+  return { kind, size: saved.size, fields }
 }

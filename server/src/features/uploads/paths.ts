@@ -18,7 +18,12 @@ export function uploadPathOf(nameOrAddress: string): string {
   return text.replace(/^\/+/, '')
 }
 
-/** Full address of a stored picture for clients reaching the server at `origin` ("https://host/"). */
-export function uploadAddress(relPath: string, origin: string): string {
-  return `${origin}${UPLOAD_PREFIX}${relPath}`
+/** Address of a stored picture for clients reaching the server at `origin` ("https://host/"); full addresses pass unchanged. */
+export function addressOf(nameOrAddress: string, origin: string): string {
+  if (!nameOrAddress) return ''
+  if (/^https?:\/\//.test(nameOrAddress)) return nameOrAddress
+  return `${origin}${UPLOAD_PREFIX}${uploadPathOf(nameOrAddress)}`
 }
+
+/** Paths that newUploadPath makes; nothing else below the upload folder is ever swept. */
+export const DATED_PATH = /^\d{4}\/\d{2}\/\d{2}\/[0-9a-f]{32}\.(?:jpg|png|webp)$/

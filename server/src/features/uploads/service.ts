@@ -1,56 +1,104 @@
 /**
- * Every stored picture gets an `uploads` row naming its sender, so later requests that hand a
- * stored name back can be checked against the caller.
+ * Every stored picture has an `uploads` row naming its sender, so later requests that hand a
+ * stored name back can be checked against the caller. The row is taken before the first byte is
+ * written, counting the sender's rate and daily bytes in the same locked step; the picture gets
+ * its path only once it is checked. So no file below the upload folder is without a row, save
+ * what a crash leaves, which the sweep at start removes.
  */
-import type { UploadEndpointKey } from '@dh/contract'
+import { randomBytes } from 'node:crypto'
+import { AnswerCode, type UploadEndpointKey } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
-import type { UploadStorage } from '../../plugins/app/storage.ts'
+import { lockedTransaction } from '../../db/locks.ts'
+import { AppError } from '../../http/answer.ts'
+import type { DiskStorage } from '../../plugins/app/storage.ts'
+import { DAY_MS } from '../../time.ts'
 import { updateHeadimg } from '../accounts/members.repository.ts'
-import type { ReceivedImage } from './image-check.ts'
-import { newUploadPath, uploadAddress, uploadPathOf } from './paths.ts'
-import { hasUpload, insertUpload } from './uploads.repository.ts'
+import type { ImageKind } from './image-check.ts'
+import { newUploadPath, uploadPathOf } from './paths.ts'
+import { completePending, deletePending, hasUpload, insertUpload, recentUse, stalePending, storedPaths } from './uploads.repository.ts'
 
-export interface StoredUpload {
+export interface UploadLimits {
+  /** Uploads per account in any minute; 0 for no limit. */
+  perMinute: number
+  /** Bytes per account in any 24 hours; 0 for no limit. */
+  dailyBytes: number
+}
+
+/** An upload whose row is taken; its bytes go to the part file `partName`. */
+export interface Reservation {
   id: number
-  path: string
+  partName: string
+}
+
+/** Takes the row of a coming upload of at most `bytes`, or refuses with 429 over the account's limits. */
+export async function reserveUpload(db: Db, memberId: number, kind: UploadEndpointKey, bytes: number, limits: UploadLimits, now = Date.now()): Promise<Reservation> {
+  const partName = randomBytes(16).toString('hex')
+  const id = await lockedTransaction(db, `upload:${memberId}`, async (trx) => {
+    const used = await recentUse(trx, memberId, now - 60_000, now - DAY_MS)
+    if (limits.perMinute > 0 && used.lastMinute >= limits.perMinute) throw new AppError(AnswerCode.tooMany, '上传过于频繁，请稍后再试')
+    if (limits.dailyBytes > 0 && used.bytes + bytes > limits.dailyBytes) throw new AppError(AnswerCode.tooMany, '上传已达每日上限，请明天再试')
+    return insertUpload(trx, { member_id: memberId, kind, path: partName, mime: '', size: bytes, created_at: now, pending: 1 })
+  })
+  return { id, partName }
 }
 
 /**
- * Stores the picture and records it. `alsoInTrx` runs in the same transaction as the record, so a
- * failure there (or in the record) leaves neither the row nor the file.
+ * Places the checked picture at its dated path and completes its row; `alsoInTrx` runs in the
+ * same transaction, so a failure there leaves neither the row nor the file. Answers the path.
  */
-export async function storeUpload(
+export async function completeUpload(
   db: Db,
-  storage: UploadStorage,
-  memberId: number,
-  kind: UploadEndpointKey,
-  image: Pick<ReceivedImage, 'data' | 'kind'>,
-  alsoInTrx?: (trx: Db, stored: StoredUpload) => Promise<void>,
+  storage: DiskStorage,
+  reservation: Reservation,
+  image: { kind: ImageKind; size: number },
+  alsoInTrx?: (trx: Db, relPath: string) => Promise<void>,
   now = Date.now(),
-): Promise<StoredUpload> {
+): Promise<string> {
   const relPath = newUploadPath(image.kind, new Date(now))
-  await storage.put(relPath, image.data, image.kind.mime)
+  await storage.place(storage.partFileOf(reservation.partName), relPath)
   try {
-    return await db.transaction().execute(async (trx) => {
-      const id = await insertUpload(trx, { member_id: memberId, kind, path: relPath, mime: image.kind.mime, size: image.data.length, created_at: now })
-      const stored = { id, path: relPath }
-      if (alsoInTrx) await alsoInTrx(trx, stored)
-      return stored
+    await db.transaction().execute(async (trx) => {
+      if (!(await completePending(trx, reservation.id, { path: relPath, mime: image.kind.mime, size: image.size }))) throw new Error('the upload row is gone')
+      if (alsoInTrx) await alsoInTrx(trx, relPath)
     })
   } catch (err) {
-    await storage.remove(relPath).catch(() => { /* the row failed; a stray file is only wasted space */ })
+    await storage.remove(relPath)
     throw err
   }
+  return relPath
 }
 
-/** Stores a head picture and sets it on the account in one go; answers its address. */
-export async function storeHeadimg(db: Db, storage: UploadStorage, memberId: number, image: ReceivedImage, origin: string): Promise<string> {
-  let address = ''
-  await storeUpload(db, storage, memberId, 'upload_headimg', image, async (trx, stored) => {
-    address = uploadAddress(stored.path, origin)
-    await updateHeadimg(trx, memberId, address)
-  })
-  return address
+/** Gives up an upload that was refused or cut off: its part file and its row go. */
+export async function abandonUpload(db: Db, storage: DiskStorage, reservation: Reservation): Promise<void> {
+  await storage.discard(reservation.partName)
+  await deletePending(db, reservation.id)
+}
+
+/** Sets the stored head picture on the account with its row; the path is kept, never an address. */
+export function setHeadimg(memberId: number): (trx: Db, relPath: string) => Promise<void> {
+  return (trx, relPath) => updateHeadimg(trx, memberId, relPath)
+}
+
+/** Files younger than this may belong to an upload still on its way (to any server on this folder). */
+const SWEEP_GRACE_MS = 3600_000
+
+/** Removes what crashes left: unfinished uploads, their part files and pictures without a row. */
+export async function sweepUploads(db: Db, storage: DiskStorage, now = Date.now()): Promise<void> {
+  const before = now - SWEEP_GRACE_MS
+  for (const row of await stalePending(db, before)) {
+    await storage.discard(row.path)
+    await deletePending(db, row.id)
+  }
+  for (const part of await storage.partFiles()) if (part.mtimeMs < before) await storage.discard(part.name)
+  const old = (await storage.pictures()).filter((f) => f.mtimeMs < before)
+  for (let i = 0; i < old.length; i += 500) {
+    const batch = old.slice(i, i + 500)
+    const known = await storedPaths(
+      db,
+      batch.map((f) => f.name),
+    )
+    for (const f of batch) if (!known.has(f.name)) await storage.remove(f.name)
+  }
 }
 
 /** Whether this stored name (or address) is a picture that this member uploaded. */

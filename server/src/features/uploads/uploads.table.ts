@@ -6,11 +6,14 @@ export interface UploadTable {
   member_id: number
   /** The endpoint key that stored it (upload, Ossupload, upload_headimg, ...). */
   kind: string
-  /** Below the upload folder, "/" separated; unique. */
+  /** Below the upload folder, "/" separated; unique. While pending, the name of the part file. */
   path: string
   mime: string
+  /** Bytes; while pending, the most the request may bring (counted against the daily quota). */
   size: number
   created_at: number
+  /** 1 while the picture is on its way; such a row names no picture yet. */
+  pending: Generated<number>
 }
 
 export interface UploadsTables {

@@ -13,9 +13,9 @@ export default async function vehicleRoutes(app: FastifyInstance): Promise<void>
     return ok(await statusCounts(app.db, session.memberId))
   })
 
-  defineRoute(app, 'getCarList', async ({ fields, session, request }) => {
+  defineRoute(app, 'getCarList', async ({ fields, session }) => {
     assertSelf(session, fields.member_id)
-    return ok(await carList(app.db, session.memberId, publicOrigin(request)))
+    return ok(await carList(app.db, session.memberId, publicOrigin(app.config)))
   })
 
   defineRoute(app, 'scanCodeFwm', async ({ fields }) => {

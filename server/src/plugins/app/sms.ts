@@ -22,7 +22,8 @@ export default fp(
   async (app) => {
     const { config } = app
     const sender: SmsSender = config.smsSender === 'http' ? new HttpSender(config.smsGatewayUrl, config.smsGatewayTimeoutMs) : new ConsoleSender(app.log)
-    app.decorate('sms', new SmsService(app.db, sender, smsSecret(config.smsSecret), app.log, config.smsResendSeconds * 1000))
+    const limits = { resendMs: config.smsResendSeconds * 1000, addressHourlyMax: config.smsAddressHourlyMax, hourlyMax: config.smsHourlyMax }
+    app.decorate('sms', new SmsService(app.db, sender, smsSecret(config.smsSecret), app.log, limits))
   },
   { name: 'sms', dependencies: ['db'] },
 )

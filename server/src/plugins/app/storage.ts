@@ -1,27 +1,36 @@
 /**
- * Where uploaded pictures live: local disk under DATA_DIR/upload, or memory when no data folder
- * is set (route tests). The interface lets an object store take its place later.
+ * Where uploaded pictures live: local disk under DATA_DIR/upload. A picture streams into a part
+ * file first and is placed at its dated path only once it is checked; what a crash left behind
+ * is swept when the server is ready. Without a data folder (route tests) there is no storage and
+ * uploads are refused.
  */
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import fp from 'fastify-plugin'
-import { uploadDir } from '../../config.ts'
-
-/** Paths are relative to the upload folder, with "/" separators, such as "2026/12/22/ab12….jpg". */
-export interface UploadStorage {
-  put(relPath: string, data: Buffer, mime: string): Promise<void>
-  remove(relPath: string): Promise<void>
-}
+import { incomingDir, uploadDir } from '../../config.ts'
+import { DATED_PATH } from '../../features/uploads/paths.ts'
+import { sweepUploads } from '../../features/uploads/service.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    storage: UploadStorage
+    storage?: DiskStorage
   }
 }
 
-/** Stores below `root`, served back by the app at /data/upload/. */
-export class DiskStorage implements UploadStorage {
-  constructor(private readonly root: string) {}
+export interface FoundFile {
+  /** Below the upload folder for pictures; the part file's name for part files. */
+  name: string
+  mtimeMs: number
+}
+
+const PART_NAME = /^[0-9a-f]{32}$/
+
+/** Paths are relative to the upload folder, with "/" separators, such as "2026/12/22/ab12….jpg". */
+export class DiskStorage {
+  constructor(
+    private readonly root: string,
+    private readonly incoming: string,
+  ) {}
 
   private fileOf(relPath: string): string {
     const file = path.resolve(this.root, ...relPath.split('/'))
@@ -29,42 +38,67 @@ export class DiskStorage implements UploadStorage {
     return file
   }
 
-  async put(relPath: string, data: Buffer): Promise<void> {
+  /** The part file of an upload on its way. */
+  partFileOf(name: string): string {
+    if (!PART_NAME.test(name)) throw new Error('not a part file name')
+    return path.join(this.incoming, name)
+  }
+
+  async prepare(): Promise<void> {
+    await fs.mkdir(this.incoming, { recursive: true })
+  }
+
+  /** Moves a checked part file to its path: a link first, so that an existing picture is never replaced. */
+  async place(partFile: string, relPath: string): Promise<void> {
     const file = this.fileOf(relPath)
     await fs.mkdir(path.dirname(file), { recursive: true })
-    try {
-      // 'wx': never overwrite an existing picture.
-      await fs.writeFile(file, data, { flag: 'wx' })
-    } catch (err) {
-      // A half-written file goes; a taken name belongs to another picture and stays.
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') await fs.rm(file, { force: true }).catch(() => { /* nothing was written */ })
-      throw err
-    }
+    await fs.link(partFile, file)
+    await fs.rm(partFile, { force: true })
   }
 
   async remove(relPath: string): Promise<void> {
     await fs.rm(this.fileOf(relPath), { force: true })
   }
-}
 
-/** Pictures that live as long as the process. */
-export class MemoryStorage implements UploadStorage {
-  readonly files = new Map<string, { data: Buffer; mime: string }>()
-
-  async put(relPath: string, data: Buffer, mime: string): Promise<void> {
-    if (this.files.has(relPath)) throw new Error('upload path taken')
-    this.files.set(relPath, { data, mime })
+  async discard(partName: string): Promise<void> {
+    await fs.rm(this.partFileOf(partName), { force: true })
   }
 
-  async remove(relPath: string): Promise<void> {
-    this.files.delete(relPath)
+  /** Pictures at the paths uploads are given; other files (the demo pictures) are not listed. */
+  async pictures(): Promise<FoundFile[]> {
+    const entries = await fs.readdir(this.root, { recursive: true, withFileTypes: true })
+    const found: FoundFile[] = []
+    for (const entry of entries) {
+      if (!entry.isFile()) continue
+      const name = path.relative(this.root, path.join(entry.parentPath, entry.name)).split(path.sep).join('/')
+      if (!DATED_PATH.test(name)) continue
+      const stat = await fs.stat(this.fileOf(name)).catch(() => undefined)
+      if (stat) found.push({ name, mtimeMs: stat.mtimeMs })
+    }
+    return found
+  }
+
+  async partFiles(): Promise<FoundFile[]> {
+    const found: FoundFile[] = []
+    for (const name of await fs.readdir(this.incoming)) {
+      if (!PART_NAME.test(name)) continue
+      const stat = await fs.stat(path.join(this.incoming, name)).catch(() => undefined)
+      if (stat?.isFile()) found.push({ name, mtimeMs: stat.mtimeMs })
+    }
+    return found
   }
 }
 
 export default fp(
   async (app) => {
-    const storage: UploadStorage = app.config.dataDir ? new DiskStorage(uploadDir(app.config)) : new MemoryStorage()
+    if (!app.config.dataDir) return
+    const storage = new DiskStorage(uploadDir(app.config), incomingDir(app.config))
+    await storage.prepare()
     app.decorate('storage', storage)
+    app.addHook('onReady', async () => {
+      // Leftovers only waste space: a failed sweep must not stop the start.
+      await sweepUploads(app.db, storage).catch((err: unknown) => app.log.error({ err }, 'sweeping upload leftovers failed'))
+    })
   },
-  { name: 'storage' },
+  { name: 'storage', dependencies: ['db'] },
 )

@@ -18,6 +18,7 @@ import {
   waitForScreen,
   waitForToast,
 } from '../support/browser.ts'
+import { ADMIN_TOKEN, admin, queuedFiling } from '../support/admin.ts'
 import { useJourney } from '../support/journey.ts'
 import { writeQrCameraFeed, writeQrPicture } from '../support/qr-picture.ts'
 import { repoRoot } from '../support/server.ts'
@@ -59,7 +60,7 @@ after(async () => {
 })
 
 describe('user centre', { skip: e2eSkip }, () => {
-  const journey = useJourney({ env: { SMS_RESEND_SECONDS: '1' } })
+  const journey = useJourney({ env: { SMS_RESEND_SECONDS: '1', ADMIN_TOKEN } })
 
   it('shows the owner, the counters and the menu; "联系我们" shows the hotline', async () => {
     const page = await journey.open()
@@ -89,6 +90,48 @@ describe('user centre', { skip: e2eSkip }, () => {
     assert.equal(state.error, 0)
     assert.ok(state.duration > 5 && state.width > 0, JSON.stringify(state))
     await shot(page, 'user-help-video')
+  })
+
+  it('reads the message of an approval and confirms the machine with the code of its SMS', async () => {
+    const owner = '13800000001'
+    const filing = await queuedFiling(journey.baseUrl, owner)
+    await admin(journey.baseUrl, `/admin/api/filings/${filing.rid}/approve`, { reviewer: 'e2e' })
+    const code = await readSmsCode(journey.baseUrl, owner, ADMIN_TOKEN)
+    assert.match(code, /^\d{6}$/)
+
+    const page = await journey.open()
+    await openUserCentre(page, owner)
+    await screen(page, USER).locator('[data-test="msg"]').tap()
+    await waitForScreen(page, 'pages/user/msg')
+    const message = screen(page, 'pages/user/msg').locator('[data-test="message"]').first()
+    await message.getByText('备案审核通过', { exact: true }).waitFor()
+    assert.match(await message.innerText(), new RegExp(filing.code))
+    assert.match(await message.locator('[data-test="time"]').innerText(), /^\d{4}-\d{2}-\d{1,2} \d{1,2}: \d{1,2}$/)
+    await shot(page, 'user-messages')
+    await page.goBack()
+    await waitForScreen(page, USER)
+
+    await openFromMenu(page, '车辆管理', 'pages/user/manage')
+    const row = screen(page, 'pages/user/manage').locator('[data-test="car-row"]').filter({ hasText: filing.code })
+    const chip = row.locator('[data-test="verify-chip"]')
+    assert.equal(await chip.innerText(), '验证')
+    await chip.tap()
+    const sheet = screen(page, 'pages/user/manage').locator('[data-test="code-sheet"]')
+    await sheet.getByText(`请输入${filing.code}验证码`).waitFor()
+    const wrong = code === '000000' ? '111111' : '000000'
+    await sheet.locator('[data-test="code-input"]').fill(wrong)
+    await sheet.locator('[data-test="code-submit"]').tap()
+    await waitForToast(page, '验证失败')
+    await sheet.locator('[data-test="code-input"]').fill(code)
+    await shot(page, 'user-manage-sheet')
+    await sheet.locator('[data-test="code-submit"]').tap()
+    await waitForToast(page, '验证成功')
+    await sheet.waitFor({ state: 'detached' })
+    await chip.filter({ hasText: '已验证' }).waitFor()
+    await shot(page, 'user-manage-confirmed')
+    // back leads to the user centre
+    await page.goBack()
+    await waitForScreen(page, USER)
   })
 
   it('changes the head picture and sees it after a reload', async () => {
@@ -275,7 +318,7 @@ describe('user centre', { skip: e2eSkip }, () => {
     await fillField(page, '手机号', number)
     await tapText(page, '获取验证码')
     await visible(page.getByText(/^\d{2}s重新发送$/)).first().waitFor()
-    await fillField(page, '验证码', await readSmsCode(journey.baseUrl, number))
+    await fillField(page, '验证码', await readSmsCode(journey.baseUrl, number, ADMIN_TOKEN))
     await fillField(page, '姓名', '孙八')
     await screen(page, 'pages/login/regist').getByPlaceholder('所属区域', { exact: true }).tap()
     await confirmPicker(page)

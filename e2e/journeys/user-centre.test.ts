@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict'
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
@@ -22,7 +22,7 @@ import { ADMIN_TOKEN, admin, queuedFiling } from '../support/admin.ts'
 import { useJourney } from '../support/journey.ts'
 import { writeQrCameraFeed, writeQrPicture } from '../support/qr-picture.ts'
 import { repoRoot } from '../support/server.ts'
-import { openUserCentre, signIn } from '../support/sign-in.ts'
+import { DEMO_PASSWORD, openUserCentre, signIn } from '../support/sign-in.ts'
 
 const USER = 'pages/user/user'
 const photo = (name: string) => path.join(repoRoot, 'server/content-demo', name)
@@ -49,6 +49,25 @@ async function pickOption(page: Page, column: number, option: string): Promise<v
 async function confirmPicker(page: Page): Promise<void> {
   await visible(page.locator('.van-picker__confirm')).first().tap()
   await visible(page.locator('.van-picker')).first().waitFor({ state: 'hidden' })
+}
+
+/**
+ * The code picture (getEwmImg) of one of the owner's approved local filings, as the label on the
+ * machine shows it. Signs in over HTTP for the record list: call it before the page signs in.
+ */
+async function codePicture(baseUrl: string, username: string): Promise<Buffer> {
+  const post = async (path: string, fields: Record<string, string>, token = '') => {
+    const res = await fetch(new URL(path, baseUrl), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', token }, body: new URLSearchParams(fields) })
+    return (await res.json()) as { code: number; data: unknown }
+  }
+  const login = await post('/index.php/home/member/login', { username, password: DEMO_PASSWORD })
+  const { uid, token } = login.data as { uid: number; token: string }
+  const list = (await post('/index.php/home/dev/record_list', { member_id: String(uid) }, token)).data as Array<{ id: number; status: number; record_type: number }>
+  const record = list.find((r) => r.status === 2 && r.record_type !== 2)
+  assert.ok(record, `${username} has an approved local filing`)
+  const res = await fetch(new URL(`/index.php/home/dev/getEwmImg?rid=${record.id}`, baseUrl))
+  assert.equal(res.headers.get('content-type'), 'image/png')
+  return Buffer.from(await res.arrayBuffer())
 }
 
 let work = ''
@@ -253,12 +272,12 @@ describe('user centre', { skip: e2eSkip }, () => {
     await shot(page, 'news-detail-article')
   })
 
-  it('checks a label: a picture of an approved machine\'s code, then an unknown code', async () => {
-    const page = await journey.open()
-    const drawer = await (await page.context().browser()!.newContext()).newPage()
+  it('checks a label: the code picture of an approved machine, then an unknown code', async () => {
     const approved = path.join(work, 'approved.png')
     const unknown = path.join(work, 'unknown.png')
-    await writeQrPicture(drawer, '5107M00102', approved)
+    await writeFile(approved, await codePicture(journey.baseUrl, '13800000001'))
+    const page = await journey.open()
+    const drawer = await (await page.context().browser()!.newContext()).newPage()
     await writeQrPicture(drawer, '5107M99999', unknown)
     await drawer.context().close()
 

@@ -157,8 +157,11 @@ describe('user centre: "申请过户"', () => {
     expect(fake.nav).toEqual(nav)
   })
 
-  it('opens nothing and says nothing when the request fails', async () => {
-    fake.on('getTransferList', new Error('offline'))
+  it.each([
+    ['no answer comes', new Error('offline')],
+    ['the server refuses', { code: 404, msg: '未找到', data: null }],
+  ])('opens nothing and says nothing when %s', async (_label, answer) => {
+    fake.on('getTransferList', answer)
     const s = await open()
     await row(s, '申请过户').trigger('click')
     await s.show()

@@ -48,8 +48,9 @@ export function useUserCentre() {
   /** "申请过户": the transfer list when there is a transfer, else straight to a new application. */
   async function openTransfers(): Promise<void> {
     const res = await http('POST', api.getTransferList, { uid: uid.value }).catch(() => undefined) // silent: nothing opens
-    if (!res || res === sessionReplaced) return
-    const data = res.data?.data
+    // a refusal is a failure too: it must not pass for "no transfers yet"
+    if (!res || res === sessionReplaced || !isOk(res.data?.code)) return
+    const data = res.data.data
     platform.nav.push(Array.isArray(data) && data.length > 0 ? 'pages/transfer/list' : 'pages/transfer/transfer')
   }
 

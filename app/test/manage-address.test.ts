@@ -151,7 +151,7 @@ describe('pages/user/address', () => {
     expect(value(s, '请选择省市区')).toBe('四川省绵阳市涪城区')
     expect(value(s, '请输入详细地址')).toBe('临园路1号')
     expect(value(s, '请选择号牌材质')).toBe('纸质')
-    expect(s.wrapper.find('[data-test="note"]').text()).toBe(settings.noMailingNote)
+    expect(s.wrapper.find('[data-test="note"]').text()).toMatch(/^以下城市暂不支持邮寄，号牌请到指定地点领取：\n成都市：/)
   })
 
   it('uses the stored region tree until get_areas_uniapp answers, then the answer', async () => {

@@ -12,13 +12,6 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`
 }
 
-const NO_MAILING_NOTE = [
-  '以下城市暂不支持邮寄，号牌请到指定地点领取：',
-  '成都市：成都市生态环境局机动车排污监控中心（青羊区光华村街）',
-  '德阳市：德阳市生态环境局旌阳分局政务服务窗口',
-  '乐山市：乐山市生态环境局市中区分局政务服务窗口',
-].join('\n')
-
 const base = withSlash(env.VITE_BASE_URL || origin())
 
 export const settings = {
@@ -35,8 +28,11 @@ export const settings = {
   sourceTag: env.VITE_SOURCE_TAG || 'daihe-yuntu',
   webMapHost: env.VITE_WEB_MAP_HOST || `${base}outside/webmap/`,
   secondServiceUrl: env.VITE_SECOND_SERVICE_URL || `${base}outside/second/`,
-  /** Lines split at "\n": the cities without label mailing and where their plates are collected. */
-  noMailingNote: (env.VITE_NO_MAILING_NOTE || NO_MAILING_NOTE).replace(/\\n/g, '\n'),
+  /**
+   * The cities without label mailing and where their plates are collected, lines split at "\n";
+   * empty for the default, which the mailing-address screen holds (it stays out of the first download).
+   */
+  noMailingNote: (env.VITE_NO_MAILING_NOTE || '').replace(/\\n/g, '\n'),
   tileUrl: env.VITE_TILE_URL || '',
 } as const
 

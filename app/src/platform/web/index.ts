@@ -4,6 +4,8 @@ import { createWebDevice } from './device.ts'
 import { createWebDialler, createWebLink } from './dialler.ts'
 import { createWebDownload } from './download.ts'
 import { createWebHttp } from './http.ts'
+import { createWebLocation } from './location.ts'
+import { createWebMap, type TileSource } from './map.ts'
 import { createWebMedia } from './media.ts'
 import { createWebRichText } from './rich-text.ts'
 import { createWebScanner } from './scanner.ts'
@@ -13,7 +15,8 @@ import { createWebUi } from './ui.ts'
 import { createWebUpload } from './upload.ts'
 
 /** The browser's implementation of every port; navigation and overlay owners come from the screen host. */
-export function createWebPlatform(nav: NavigationPort & OverlayOwner): Platform {
+export function createWebPlatform(nav: NavigationPort & OverlayOwner, tiles: TileSource): Platform {
+  const location = createWebLocation()
   return {
     ui: createWebUi(nav),
     storage: createWebStorage(),
@@ -28,6 +31,8 @@ export function createWebPlatform(nav: NavigationPort & OverlayOwner): Platform 
     scanner: createWebScanner(nav),
     link: createWebLink(),
     richText: createWebRichText(),
+    location,
+    map: createWebMap(tiles, location),
     nav,
   }
 }

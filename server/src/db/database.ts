@@ -3,7 +3,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
-import pg from 'pg'
 import type { Config } from '../config.ts'
 import type { Database } from './schema.ts'
 
@@ -11,11 +10,17 @@ export type Db = Kysely<Database>
 
 export function openDatabase(config: Config): Db {
   if (config.databaseUrl?.startsWith('postgres')) {
-    // BIGINT ids come back as numbers, like SQLite's.
-    pg.types.setTypeParser(20, (v) => Number.parseInt(v, 10))
-    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 })
-    // Without a listener, an idle connection cut by the server (a restart, an operator) ends the process.
-    pool.on('error', () => { /* the pool has dropped that connection and opens a new one when asked */ })
+    const connectionString = config.databaseUrl
+    // Loaded on first use: a SQLite start does not pay for the driver.
+    const pool = async () => {
+      const { default: pg } = await import('pg')
+      // BIGINT ids come back as numbers, like SQLite's.
+      pg.types.setTypeParser(20, (v) => Number.parseInt(v, 10))
+      const opened = new pg.Pool({ connectionString, max: 10 })
+      // Without a listener, an idle connection cut by the server (a restart, an operator) ends the process.
+      opened.on('error', () => { /* the pool has dropped that connection and opens a new one when asked */ })
+      return opened
+    }
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
   if (config.sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(config.sqliteFile), { recursive: true })

@@ -28,6 +28,7 @@ import passwordPool from './plugins/app/password-pool.ts'
 import regions from './plugins/app/regions.ts'
 import sms from './plugins/app/sms.ts'
 import storage from './plugins/app/storage.ts'
+import compress from './plugins/external/compress.ts'
 import formbody from './plugins/external/formbody.ts'
 import multipart from './plugins/external/multipart.ts'
 import staticFiles from './plugins/external/static.ts'
@@ -97,6 +98,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return reply.code(request.method === 'POST' ? 200 : 404).send(failed(AnswerCode.notFound, '请求的地址不存在'))
   })
 
+  await app.register(compress)
   await app.register(formbody)
   await app.register(multipart)
   await app.register(staticFiles)

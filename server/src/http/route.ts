@@ -79,10 +79,11 @@ export interface FormContext<F extends FieldSpecs> {
 
 export type RouteContext<K extends FormEndpointKey> = FormContext<(typeof definitions)[K]['fields']>
 
+/** The handler answers with the envelope, or sends prepared bytes itself and returns the reply. */
 export function defineRoute<K extends FormEndpointKey>(
   app: FastifyInstance,
   key: K,
-  handler: (ctx: RouteContext<K>) => Promise<Answer<AnswerOf<K>>>,
+  handler: (ctx: RouteContext<K>) => Promise<Answer<AnswerOf<K>> | FastifyReply>,
 ): void {
   defineForm(app, definitions[key] as EndpointDef<string, (typeof definitions)[K]['fields'], AnswerOf<K>, 'form'>, handler)
 }
@@ -91,7 +92,7 @@ export function defineRoute<K extends FormEndpointKey>(
 export function defineForm<F extends FieldSpecs, D>(
   app: FastifyInstance,
   def: EndpointDef<string, F, D, 'form'>,
-  handler: (ctx: FormContext<F>) => Promise<Answer<D>>,
+  handler: (ctx: FormContext<F>) => Promise<Answer<D> | FastifyReply>,
 ): void {
   app.post(
     `/${def.path}`,

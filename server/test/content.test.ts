@@ -95,6 +95,18 @@ describe('content-server pictures in WebP', () => {
     expect(isWebp(res.rawPayload)).toBe(type === 'image/webp')
   })
 
+  it('revalidates with a bare 304, however the client accepts encodings', async () => {
+    const first = await get('hb_logo.png', chromium)
+    const again = await app.inject({
+      method: 'GET',
+      url: '/recordapp/hb_logo.png',
+      headers: { accept: chromium, 'accept-encoding': 'br, gzip', 'if-none-match': first.headers.etag as string },
+    })
+    expect(again.statusCode).toBe(304)
+    expect(again.headers['content-encoding']).toBeUndefined()
+    expect(again.rawPayload.length).toBe(0)
+  })
+
   it('keeps the guide pictures small in WebP', async () => {
     const sizes = await Promise.all(['city_bg.png', 'hb_logo.png', 'beian_btn.png'].map(async (f) => (await get(f, chromium)).rawPayload.length))
     expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThan(25 * 1024)

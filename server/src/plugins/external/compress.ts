@@ -12,4 +12,6 @@ export default fp(async (app) => {
     // The app never sends compressed bodies; inflating them would let a small body grow past the limit.
     globalDecompression: false,
   })
+  // A 304 has no body to encode, and one marked as encoded would relabel the copy a cache holds.
+  app.addHook('onSend', async (_request, reply, payload) => (reply.statusCode === 304 ? null : payload))
 }, { name: 'compress' })

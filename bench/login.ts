@@ -20,6 +20,7 @@ interface Transfer {
   url: string
   type: string
   status: number
+  mime: string
   encoding: string
   /** Headers and body as received. */
   bytes: number
@@ -37,6 +38,7 @@ async function recordTransfers(page: Page): Promise<{ transfers: Transfer[]; cdp
       url: e.response.url,
       type: e.type ?? 'Other',
       status: e.response.status,
+      mime: e.response.mimeType,
       encoding: headers['content-encoding'] ?? '-',
       fromCache: Boolean(e.response.fromDiskCache || e.response.fromServiceWorker),
     })
@@ -89,8 +91,8 @@ interface Picture {
   priority: string
 }
 
-/** The pictures on screen with what Lighthouse judges them by: bytes, format, size, declared size, priority. */
-async function picturesOf(page: Page, match: RegExp): Promise<Picture[]> {
+/** The pictures on screen with what Lighthouse judges them by: bytes, format as sent, size, declared size, priority. */
+async function picturesOf(page: Page, match: RegExp, transfers: Transfer[]): Promise<Picture[]> {
   const found = await page.evaluate(() => {
     const timings = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
     return [...document.images]
@@ -114,7 +116,7 @@ async function picturesOf(page: Page, match: RegExp): Promise<Picture[]> {
     .map((p) => ({
       address: new URL(p.address).pathname,
       bytes: p.bytes,
-      format: (/\.(\w+)$/.exec(new URL(p.address).pathname)?.[1] ?? '?').toLowerCase(),
+      format: transfers.find((t) => t.url === p.address)?.mime.replace(/^image\//, '') ?? '?',
       natural: `${p.natural[0]}x${p.natural[1]}`,
       shown: `${p.shown[0]}x${p.shown[1]}`,
       overDraw: (p.natural[0] * p.natural[1]) / Math.max(1, p.shown[0] * p.shown[1] * p.dpr * p.dpr),
@@ -155,7 +157,7 @@ export async function measureLogin(baseUrl: string): Promise<void> {
     budget('JS', kb(byKind(['Script']), 12), `/ ${loginBudget.js / KB} KB`, byKind(['Script']) <= loginBudget.js)
     budget('all bytes transferred', kb(sum(first.transfers), 12), `/ ${loginBudget.all / KB} KB`, sum(first.transfers) <= loginBudget.all)
 
-    const login = await picturesOf(page, /./)
+    const login = await picturesOf(page, /./, first.transfers)
     console.log('')
     printPictures(login)
     const loginBytes = login.reduce((s, p) => s + p.bytes, 0)
@@ -171,6 +173,7 @@ export async function measureLogin(baseUrl: string): Promise<void> {
     budget('all bytes transferred', kb(sum(again.transfers), 12), `/ ${loginBudget.repeat / KB} KB`, sum(again.transfers) <= loginBudget.repeat)
     await again.cdp.detach()
 
+    const signIn = await recordTransfers(page)
     await fillField(page, '请输入手机号', '13800000001')
     await fillField(page, '请输入密码', 'demo1234')
     await visible(page.getByText('我已阅读并同意', { exact: true })).first().tap()
@@ -179,7 +182,8 @@ export async function measureLogin(baseUrl: string): Promise<void> {
     await page.waitForLoadState('networkidle')
     await page.waitForFunction(() => [...document.images].every((img) => img.complete))
     heading('Guide screen pictures (after signing in as 13800000001)')
-    const guide = await picturesOf(page, /\/recordapp\//)
+    const guide = await picturesOf(page, /\/recordapp\//, signIn.transfers)
+    await signIn.cdp.detach()
     printPictures(guide)
     const guideBytes = guide.reduce((s, p) => s + p.bytes, 0)
     console.log('')

@@ -22,15 +22,19 @@ if (!chromiumPath) stop('no Chromium found (set CHROMIUM_PATH or put chromium on
 for (const file of ['app/dist/index.html', 'server/dist/main.js'])
   if (!fs.existsSync(path.join(repoRoot, file))) stop(`${file} is missing: run npm run build`)
 
+// BENCH_ONLY=login,lighthouse,throughput,startup runs those sections alone (budgets of the others are not checked).
+const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim())
+const runs = (section: string) => !only || only.includes(section)
+
 const server = await startServer({ compiled: true, env: { LOG_LEVEL: 'info' } })
 let broken: unknown
 try {
   heading('Server first start (empty folder: migrations, reference and demo data)')
   console.log(`started in ${(server.startMs / 1000).toFixed(2)} s, ${(await residentMb(server.pid)).toFixed(0)} MB resident`)
-  await measureLogin(server.baseUrl)
-  await measureLighthouse(server.baseUrl)
-  await measureThroughput(server)
-  await measureStartup(server)
+  if (runs('login')) await measureLogin(server.baseUrl)
+  if (runs('lighthouse')) await measureLighthouse(server.baseUrl)
+  if (runs('throughput')) await measureThroughput(server)
+  if (runs('startup')) await measureStartup(server)
 } catch (err) {
   broken = err
 } finally {

@@ -2,11 +2,62 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely'
 import type { Config } from '../config.ts'
 import type { Database } from './schema.ts'
 
 export type Db = Kysely<Database>
+
+/** Distinct SQL texts kept compiled; queries with lists of varying length make new ones. */
+const STATEMENTS_KEPT = 500
+
+/**
+ * Rows as objects built here from better-sqlite3's raw arrays, which costs about half of what
+ * its own objects do (they are built property by property in native code).
+ */
+function objectRows(statement: SQLite.Statement): SqliteStatement {
+  if (!statement.reader) return statement
+  let names = statement.columns().map((c) => c.name)
+  statement.raw(true)
+  const toObject = (row: unknown[]) => {
+    // A schema change re-prepares the statement underneath, possibly with other columns.
+    if (row.length !== names.length) names = statement.columns().map((c) => c.name)
+    const object: Record<string, unknown> = {}
+    for (let i = 0; i < names.length; i++) object[names[i]] = row[i]
+    return object
+  }
+  return {
+    reader: true,
+    all: (parameters) => (statement.all(parameters) as unknown[][]).map(toObject),
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const row of statement.iterate(parameters) as IterableIterator<unknown[]>) yield toObject(row)
+    },
+  }
+}
+
+/**
+ * Kysely asks for a new statement per query, and compiling one costs SQLite more than running a
+ * small query. The same SQL text gets the same compiled statement back (least recently used go).
+ * Statements never run concurrently: Kysely holds the one connection for each query.
+ */
+export function keepStatements(sqlite: SQLite.Database, kept = STATEMENTS_KEPT): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>()
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(sql) {
+      let statement = statements.get(sql)
+      if (statement) statements.delete(sql)
+      else statement = objectRows(sqlite.prepare(sql))
+      statements.set(sql, statement)
+      if (statements.size > kept) statements.delete(statements.keys().next().value as string)
+      return statement
+    },
+  }
+}
 
 export function openDatabase(config: Config): Db {
   if (config.databaseUrl?.startsWith('postgres')) {
@@ -30,5 +81,5 @@ export function openDatabase(config: Config): Db {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepStatements(sqlite) }) })
 }

@@ -1,6 +1,7 @@
 /** The only SQL on collection-card photos. */
 import type { Insertable } from 'kysely'
 import type { Db } from '../../db/database.ts'
+import { prepared } from '../../db/prepared.ts'
 import type { CardPhotoTable } from './card-photos.table.ts'
 
 export interface CardPhotos {
@@ -10,15 +11,19 @@ export interface CardPhotos {
   reason: string
 }
 
-/** The record's latest submission. */
-export async function latestCardPhotos(db: Db, rid: number): Promise<CardPhotos | undefined> {
-  return db
+const latestOfRecord = prepared((db: Db, rid: number) =>
+  db
     .selectFrom('card_photos')
     .select(['img1_name', 'img2_name', 'status', 'reason'])
     .where('record_id', '=', rid)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .executeTakeFirst()
+    .limit(1),
+)
+
+/** The record's latest submission. */
+export async function latestCardPhotos(db: Db, rid: number): Promise<CardPhotos | undefined> {
+  return latestOfRecord.first(db, rid)
 }
 
 export async function insertCardPhotos(db: Db, values: Insertable<CardPhotoTable>): Promise<void> {

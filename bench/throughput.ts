@@ -16,10 +16,10 @@ export const throughputBudget = { recordList: 0.2, oneRow: 0.3 }
 const OWNER = { username: '13800000001', password: 'demo1234' }
 const LIST_ROWS = 20
 const here = path.dirname(fileURLToPath(import.meta.url))
-const seconds = Number(process.env.BENCH_SECONDS ?? 3)
+const seconds = Number(process.env.BENCH_SECONDS ?? 2)
 const connections = 10
 /** Rounds of bare, list, one-row: a ratio is taken within each round, so drift in the machine's load cancels. */
-const rounds = 3
+const rounds = Number(process.env.BENCH_ROUNDS ?? 5)
 
 interface Target {
   label: string

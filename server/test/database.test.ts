@@ -1,7 +1,8 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
+import { Kysely, sql, SqliteDialect } from 'kysely'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { keepStatements, type Db } from '../src/db/database.ts'
+import { testConfig } from '../src/config.ts'
+import { keepStatements, openDatabase, type Db } from '../src/db/database.ts'
 import { prepared } from '../src/db/prepared.ts'
 import { dateText } from '../src/features/filings/service.ts'
 
@@ -102,6 +103,26 @@ describe('prepared queries', () => {
   it('refuse a query that does not bind an argument', async () => {
     const unbound = prepared((db: Db, owner: number) => (db as unknown as Kysely<Tables>).selectFrom('items').select('id').where('owner', '=', owner > 0 ? 7 : 8))
     await expect(unbound.all(kysely(sqliteWith([])), 7)).rejects.toThrow('argument 0 does not reach the query')
+  })
+})
+
+describe('a prepared read beside a transaction', () => {
+  it('waits for it and never sees what it rolls back', async () => {
+    const db = openDatabase(testConfig())
+    const items = db as unknown as Kysely<Tables>
+    await sql`create table items (id integer primary key, owner integer not null, name text not null)`.execute(db)
+    const names = prepared((d: Db, owner: number) => (d as unknown as Kysely<Tables>).selectFrom('items').select('name').where('owner', '=', owner))
+    let during: Promise<Array<{ name: string }>> | undefined
+    await expect(
+      items.transaction().execute(async (trx) => {
+        await trx.insertInto('items').values({ id: 1, owner: 7, name: 'uncommitted' }).execute()
+        during = names.all(db, 7)
+        throw new Error('roll back')
+      }),
+    ).rejects.toThrow('roll back')
+    expect(await during).toEqual([])
+    expect(await names.all(db, 7)).toEqual([])
+    await db.destroy()
   })
 })
 

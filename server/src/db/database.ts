@@ -8,6 +8,19 @@ import type { Database } from './schema.ts'
 
 export type Db = Kysely<Database>
 
+const sqliteStatements = new WeakMap<Db, SqliteDatabase>()
+
+/**
+ * The statements of a SQLite database opened here, for a read that may run at once: better-sqlite3
+ * runs it synchronously, so nothing can come between. Undefined for PostgreSQL, for a
+ * transaction's handle, and while a transaction is open on the connection: the read then waits
+ * its turn through Kysely, and sees nothing the transaction may still roll back.
+ */
+export function directSqlite(db: Db): SqliteDatabase | undefined {
+  const statements = sqliteStatements.get(db)
+  return statements && !statements.inTransaction ? statements : undefined
+}
+
 /** Distinct SQL texts kept compiled; queries with lists of varying length make new ones. */
 const STATEMENTS_KEPT = 500
 
@@ -81,5 +94,8 @@ export function openDatabase(config: Config): Db {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepStatements(sqlite) }) })
+  const statements = keepStatements(sqlite)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) })
+  sqliteStatements.set(db, statements)
+  return db
 }

@@ -9,7 +9,7 @@
  * must reach the query as a bound value (checked on that first call).
  */
 import type { Compilable, CompiledQuery } from 'kysely'
-import type { Db } from './database.ts'
+import { directSqlite, type Db } from './database.ts'
 
 type Arg = string | number
 
@@ -54,6 +54,9 @@ export function prepared<A extends Arg[], R>(build: (db: Db, ...args: A) => Comp
     const { compiled, slots } = templateFor(db, args)
     const parameters = compiled.parameters.slice()
     for (const [p, a] of slots) parameters[p] = args[a]
+    // Kysely's turn-taking costs a few promise round trips per query; a plain read needs none.
+    const sqlite = directSqlite(db)
+    if (sqlite) return sqlite.prepare(compiled.sql).all(parameters) as R[]
     const result = await db.executeQuery<R>({ ...compiled, parameters } as CompiledQuery<R>)
     return result.rows
   }

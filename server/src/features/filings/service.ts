@@ -27,14 +27,16 @@ export function dateText(ms: number): string {
   return text
 }
 
-function jsonList(text: string | null): string[] {
-  if (!text) return []
+/** The text in one slot of a stored JSON list; '' when there is none. */
+function slotOf(text: string | null, slot: number): string {
+  if (!text) return ''
   try {
     const value: unknown = JSON.parse(text)
-    return Array.isArray(value) ? value.map((v) => (typeof v === 'string' ? v : '')) : []
+    const item: unknown = Array.isArray(value) ? value[slot] : undefined
+    return typeof item === 'string' ? item : ''
   } catch {
     // A damaged list shows as no pictures rather than failing the whole list.
-    return []
+    return ''
   }
 }
 
@@ -57,7 +59,7 @@ export function thumbnailOf(row: Pick<ListedRecord, 'record_type' | 'files' | 'o
     return addressOf(second || first, origin)
   }
   // The stored name is the stable one; a kept address may name an old host.
-  const name = jsonList(row.oss_files)[FRONT_PHOTO_SLOT] || jsonList(row.files)[FRONT_PHOTO_SLOT] || ''
+  const name = slotOf(row.oss_files, FRONT_PHOTO_SLOT) || slotOf(row.files, FRONT_PHOTO_SLOT)
   return addressOf(name, origin)
 }
 
@@ -93,12 +95,16 @@ export async function listRecords(db: Db, memberId: number, origin: string, now 
 
 export const NO_RECORD = '记录不存在'
 
-/** The caller's live record, or 404 for a record that is missing, deleted or another owner's. */
-export async function ownRecord(db: Db, memberId: number, rid: number): Promise<RecordState> {
-  const row = await findRecordState(db, rid)
+/** A live record's row when it is the caller's, else 404 for one that is missing, deleted or another owner's. */
+export function ownedRow<T extends { member_id: number }>(row: T | undefined, memberId: number): T {
   // One answer for "not yours" and "not there": ids of other owners' filings are not confirmed.
   if (!row || row.member_id !== memberId) throw notFound(NO_RECORD)
   return row
+}
+
+/** The caller's live record, or 404. */
+export async function ownRecord(db: Db, memberId: number, rid: number): Promise<RecordState> {
+  return ownedRow(await findRecordState(db, rid), memberId)
 }
 
 /** Deletes (softly) a record that is being filled in or was rejected, and frees its number. */

@@ -18,6 +18,9 @@ function stop(message: string): never {
   process.exit(2)
 }
 
+// The throughput section fills and reads the SQLite file; PostgreSQL is not what these budgets are for.
+delete process.env.DATABASE_URL
+
 if (!chromiumPath) stop('no Chromium found (set CHROMIUM_PATH or put chromium on PATH)')
 for (const file of ['app/dist/index.html', 'server/dist/main.js'])
   if (!fs.existsSync(path.join(repoRoot, file))) stop(`${file} is missing: run npm run build`)

@@ -65,6 +65,15 @@ function parseForm(body: string | undefined): Record<string, string> {
 const withoutQuery = (url: string) => url.split('?')[0] ?? url
 const queryOf = (url: string) => url.split('?')[1] ?? ''
 
+/** An answer with its own status and validator, for handlers that need more than a 200 body. */
+export class FakeReply {
+  constructor(
+    readonly statusCode: number,
+    readonly data: unknown,
+    readonly etag?: string,
+  ) {}
+}
+
 /** A picture file for picker answers. */
 export function fakePicture(name = 'photo.jpg'): PickedFile {
   const file = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' })
@@ -76,6 +85,8 @@ export function createFakePlatform() {
   const credentials = new Map<string, string>()
   const handlers = new Map<string, HttpHandler>()
   const uploadHandlers = new Map<string, (req: UploadRequest) => unknown>()
+  /** Tasks waiting for the first paint; firstPaint() runs them. */
+  const paintTasks: Array<() => void> = []
 
   const record = {
     toasts: [] as ToastOptions[],
@@ -165,6 +176,7 @@ export function createFakePlatform() {
         if (!handler) throw new TypeError('Failed to fetch')
         const answer = await handler(sent.fields, sent)
         if (answer instanceof Error) throw answer
+        if (answer instanceof FakeReply) return { statusCode: answer.statusCode, data: answer.data as T, etag: answer.etag }
         return { statusCode: 200, data: answer as T }
       },
     },
@@ -192,7 +204,7 @@ export function createFakePlatform() {
       },
       previewImage: (urls) => void record.previews.push(urls),
     },
-    device: { info: () => ({ ...device }) },
+    device: { info: () => ({ ...device }), afterFirstPaint: (task) => void paintTasks.push(task) },
     dialler: { call: (n) => void record.dialled.push(n) },
     share: {
       share: (card) => {
@@ -283,6 +295,10 @@ export function createFakePlatform() {
     onUpload(key: EndpointKey, handler: ((req: UploadRequest) => unknown) | unknown) {
       uploadHandlers.set(key, typeof handler === 'function' ? (handler as (req: UploadRequest) => unknown) : () => handler)
       return fake
+    },
+    /** The page has loaded and painted: runs what waited for it. */
+    firstPaint() {
+      for (const task of paintTasks.splice(0)) task()
     },
     /** Requests sent to one endpoint, oldest first. */
     sent(key: FakeKey) {

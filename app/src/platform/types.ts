@@ -91,6 +91,8 @@ export interface HttpResponse<T = unknown> {
   statusCode: number
   /** The parsed JSON answer, or the raw text when it was not JSON. */
   data: T
+  /** The answer's validator (ETag), when the server sent one; a later request may name it to get 304. */
+  etag?: string
 }
 
 /** Fails (rejects) only when no response arrives: no network, time-out, refused connection. */
@@ -177,6 +179,8 @@ export interface DeviceInfo {
 
 export interface DevicePort {
   info(): DeviceInfo
+  /** Runs `task` once the page has loaded and painted, so that it does not compete with the first screen. */
+  afterFirstPaint(task: () => void): void
 }
 
 export interface DiallerPort {

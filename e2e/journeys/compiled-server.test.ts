@@ -19,6 +19,8 @@ describe('the built server, as npm start runs it', () => {
   ] as const) {
     it(`serves ${what}`, async () => {
       const res = await fetch(new URL(address, server.baseUrl))
+      // Read to the end, so no open answer keeps the server from stopping.
+      await res.arrayBuffer()
       assert.equal(res.status, 200)
       assert.ok(res.headers.get('content-type')?.startsWith(type), `${address} came as ${res.headers.get('content-type')}`)
     })

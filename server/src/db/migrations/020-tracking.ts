@@ -27,6 +27,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('terminals_record').unique().on('terminals').column('record_id').execute()
   await db.schema.createIndex('terminals_car').unique().on('terminals').column('car_id').execute()
   await db.schema.createIndex('terminals_key').unique().on('terminals').column('key_hash').execute()
+  // The live map starts from the owner's approved records; without statistics SQLite would
+  // otherwise walk every approved record through the status index.
+  await db.schema.createIndex('records_member_status').on('records').columns(['member_id', 'status']).execute()
 
   // Raw positions. The key (terminal, time) makes a repeated report a no-op and holds one
   // terminal's day in one range; on SQLite the table is stored in that order.
@@ -47,6 +50,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropIndex('records_member_status').execute()
   await db.schema.dropTable('positions').execute()
   await db.schema.dropTable('terminals').execute()
   await withId(db, db.schema.createTable('machine_positions'))

@@ -49,33 +49,33 @@ export async function renewTerminalKey(db: Db, carId: string): Promise<{ CarId: 
   return { CarId: carId, key }
 }
 
-/**
- * Stores a checked batch in one transaction: a report of a time already stored for the
- * terminal (a batch sent again, say) is left out, and the newest report becomes the machine's
- * position when it is newer than the one it has.
- */
-export async function ingestReports(db: Db, addresses: PositionAddresses, terminalId: number, reports: Report[]): Promise<{ stored: number; duplicates: number }> {
+/** The rows of a checked batch, a time repeated within it once, each with its address. */
+export function positionRows(addresses: PositionAddresses, terminalId: number, reports: Report[]): NewPosition[] {
   const byTime = new Map<number, NewPosition>()
   for (const r of reports) {
     if (byTime.has(r.time)) continue
-    byTime.set(r.time, {
-      terminal_id: terminalId,
-      recorded_at: r.time,
-      lat: r.lat,
-      lng: r.lng,
-      speed: r.speed,
-      fuel: r.fuel,
-      work_state: r.work_state,
-      address: addresses.of({ lat: r.lat, lng: r.lng }),
-    })
+    const { time, lat, lng, speed, fuel, work_state } = r
+    byTime.set(time, { terminal_id: terminalId, recorded_at: time, lat, lng, speed, fuel, work_state, address: addresses.of({ lat, lng }) })
   }
-  const rows = [...byTime.values()]
-  const newest = rows.reduce((a, b) => (b.recorded_at > a.recorded_at ? b : a))
-  const stored = await db.transaction().execute(async (trx) => {
-    const inserted = await insertPositions(trx, rows)
-    await raiseLatest(trx, newest)
-    return inserted
-  })
+  return [...byTime.values()]
+}
+
+/**
+ * Stores the rows of one terminal, in the caller's transaction: a time already stored for the
+ * terminal is left out, and the newest row becomes the machine's position when it is newer
+ * than the one it has. Answers how many rows were new.
+ */
+export async function storePositions(trx: Db, rows: NewPosition[]): Promise<number> {
+  if (!rows.length) return 0
+  const inserted = await insertPositions(trx, rows)
+  await raiseLatest(trx, rows.reduce((a, b) => (b.recorded_at > a.recorded_at ? b : a)))
+  return inserted
+}
+
+/** Stores a checked batch of a terminal in one transaction; a batch sent again stores nothing. */
+export async function ingestReports(db: Db, addresses: PositionAddresses, terminalId: number, reports: Report[]): Promise<{ stored: number; duplicates: number }> {
+  const rows = positionRows(addresses, terminalId, reports)
+  const stored = await db.transaction().execute((trx) => storePositions(trx, rows))
   return { stored, duplicates: reports.length - stored }
 }
 

@@ -96,6 +96,6 @@ export async function allTerminalIds(db: Db): Promise<number[]> {
 }
 
 /** Car ids with a prefix, for the simulator's terminals. */
-export async function terminalsWithPrefix(db: Db, prefix: string): Promise<Array<{ car_id: string; last_at: number | null }>> {
-  return db.selectFrom('terminals').select(['car_id', 'last_at']).where('car_id', 'like', `${prefix}%`).orderBy('car_id').execute()
+export async function terminalsWithPrefix(db: Db, prefix: string): Promise<Array<{ id: number; car_id: string; last_at: number | null }>> {
+  return db.selectFrom('terminals').select(['id', 'car_id', 'last_at']).where('car_id', 'like', `${prefix}%`).orderBy('car_id').execute()
 }

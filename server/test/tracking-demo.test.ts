@@ -7,7 +7,7 @@ import { seedDemo } from '../src/db/seed.ts'
 import { fillDemoTracks } from '../src/db/seed-tracking.ts'
 import { openSession } from '../src/features/accounts/sessions.ts'
 import { metresBetween } from '../src/features/outside/region-places.ts'
-import { DEMO_FLEET, demoMotions, MOVING_EVERY_MS } from '../src/features/tracking/demo-motion.ts'
+import { DEMO_FLEET, demoMotions, MOVING_EVERY_MS, STANDING_EVERY_MS } from '../src/features/tracking/demo-motion.ts'
 import { INGEST_PATH } from '../src/features/tracking/routes.ts'
 import { startSimulator } from '../src/features/tracking/simulator.ts'
 import { DAY_MS, formatLocalTime, localDayStart } from '../src/time.ts'
@@ -60,19 +60,18 @@ describe('the seeded fleet', () => {
     expect(new Set(cities)).toEqual(new Set(['绵阳市', '成都市']))
   })
 
-  it('holds yesterday\'s whole day for each: the night in the yard, the day on the road and on sites', async () => {
+  it('holds yesterday\'s whole day for each: hours on the road and on sites, hours standing, no jumps', async () => {
     for (const m of await machines()) {
       const track = await trackOf(m.CarId)
       const first = track[0]!
       const last = track[track.length - 1]!
       expect(first.GpsTime).toMatch(/ 00:00:00$/)
       expect(last.GpsTime).toMatch(/ 23:5\d:\d0$/)
-      // The day starts and ends standing in the yard.
-      expect([first.WorkState, first.Speed, last.WorkState, last.Speed]).toEqual([0, 0, 0, 0])
-      expect(metresBetween({ lat: first.Latitude, lng: first.Longitude }, { lat: last.Latitude, lng: last.Longitude })).toBeLessThan(1)
       const moving = track.filter((p) => p.WorkState === 1)
-      // Hours at work, a report every 10 s.
-      expect(moving.length * MOVING_EVERY_MS).toBeGreaterThan(6 * 3600_000)
+      // Hours at work, a report every 10 s; standing, one every 5 minutes.
+      expect(moving.length * MOVING_EVERY_MS).toBeGreaterThan(4 * 3600_000)
+      expect((track.length - moving.length) * STANDING_EVERY_MS).toBeGreaterThan(4 * 3600_000)
+      expect(track.filter((p) => p.WorkState === 0).every((p) => p.Speed === 0)).toBe(true)
       for (let i = 1; i < track.length; i++) {
         const a = track[i - 1]!
         const b = track[i]!

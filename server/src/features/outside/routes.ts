@@ -8,6 +8,7 @@ import { AMAP_GEOCODE_PATH, QQMAP_REVERSE_PATH, QQMAP_SUGGESTION_PATH } from '@d
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { amapGeocode, qqReverse, qqSuggestion } from './answers.ts'
 import { BaseMap, isTile } from './base-map.ts'
+import { registerPages } from './pages.ts'
 import type { MapPlaces } from '../../plugins/app/map-places.ts'
 
 export const OUTSIDE_PREFIX = '/outside'
@@ -31,6 +32,8 @@ export default async function outsideRoutes(app: FastifyInstance): Promise<void>
     if (drawn?.from !== w) drawn = { from: w, baseMap: new BaseMap(w.regions, w.places) }
     return { ...w, baseMap: drawn.baseMap }
   }
+
+  await registerPages(app, OUTSIDE_PREFIX)
 
   app.get<{ Querystring: Query }>(`${OUTSIDE_PREFIX}/map/${AMAP_GEOCODE_PATH}`, { schema: { querystring: query } }, async (request, reply) =>
     answer(request, reply, amapGeocode((await world()).regions, request.query)),

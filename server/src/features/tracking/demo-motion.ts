@@ -21,18 +21,24 @@ export interface DemoMachine {
   carId: string
   /** District ids of its sites, in the order it visits them. */
   districts: string[]
+  /**
+   * Hours after local midnight at which its working day begins (in the yard; the shift starts
+   * some hours later): shifts are staggered, so at most hours of the day some machine is out.
+   */
+  shift: number
 }
 
 /** The demo fleet: three machines around 绵阳, three around 成都, one of the company, one of 王五. */
 export const DEMO_FLEET: DemoMachine[] = [
-  { code: '5107M00102', carId: 'DH-SIM-01', districts: ['510703'] },
-  { code: '5107M00103', carId: 'DH-SIM-02', districts: ['510704', '510703'] },
-  { code: '5107M00104', carId: 'DH-SIM-03', districts: ['510705', '510703'] },
-  { code: '5107M00105', carId: 'DH-SIM-04', districts: ['510107'] },
-  { code: '5107M00106', carId: 'DH-SIM-05', districts: ['510116', '510107'] },
-  { code: '5107M00107', carId: 'DH-SIM-06', districts: ['510112', '510104'] },
-  { code: '5107M00301', carId: 'DH-SIM-07', districts: ['510781'] },
-  { code: '5107M00201', carId: 'DH-SIM-08', districts: ['510104', '510113'] },
+  { code: '5107M00102', carId: 'DH-SIM-01', districts: ['510703'], shift: 0 },
+  { code: '5107M00103', carId: 'DH-SIM-02', districts: ['510704', '510703'], shift: 1.5 },
+  { code: '5107M00104', carId: 'DH-SIM-03', districts: ['510705', '510703'], shift: 3 },
+  { code: '5107M00105', carId: 'DH-SIM-04', districts: ['510107'], shift: 5 },
+  { code: '5107M00106', carId: 'DH-SIM-05', districts: ['510116', '510107'], shift: 8 },
+  // Earthwork in the city runs at night.
+  { code: '5107M00107', carId: 'DH-SIM-06', districts: ['510112', '510104'], shift: 11.5 },
+  { code: '5107M00301', carId: 'DH-SIM-07', districts: ['510781'], shift: 2 },
+  { code: '5107M00201', carId: 'DH-SIM-08', districts: ['510104', '510113'], shift: 6 },
 ]
 
 export const DEMO_CAR_PREFIX = 'DH-SIM-'
@@ -89,7 +95,13 @@ export class DemoMotion {
     return shift(this.sites[0]!.location, -1500, -400)
   }
 
-  /** The legs of one local day, from its 00:00 to the next. */
+  /** Start of the working day that holds `t`: the machine's shift hour after a local midnight. */
+  private dayOf(t: number): number {
+    const offset = this.machine.shift * 3600_000
+    return localDayStart(t - offset) + offset
+  }
+
+  /** The legs of one working day, from its start to the next; it begins and ends in the yard. */
   private legsOf(dayStart: number): Leg[] {
     const known = this.days.get(dayStart)
     if (known) return known
@@ -125,7 +137,7 @@ export class DemoMotion {
 
   /** The leg that holds `t`. */
   private legAt(t: number): Leg {
-    const legs = this.legsOf(localDayStart(t))
+    const legs = this.legsOf(this.dayOf(t))
     return legs.find((l) => t < l.to) ?? legs[legs.length - 1]!
   }
 

@@ -1,6 +1,7 @@
 import { RecordStatus, type MachineLive, type TrackPoint } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Report } from '../src/features/tracking/reports.ts'
 import { INGEST_PATH } from '../src/features/tracking/routes.ts'
 import { prunePositions } from '../src/features/tracking/service.ts'
 import { DAY_MS, formatLocalTime, localDayStart } from '../src/time.ts'
@@ -26,16 +27,8 @@ const DAY = localDayStart(Date.now()) - DAY_MS
 /** Near the 涪城区 centre of the region table. */
 const FUCHENG = { lat: 31.455, lng: 104.757 }
 
-interface Position {
-  time: number
-  lat: number
-  lng: number
-  speed: number
-  fuel: number
-  work_state: number
-}
 
-const at = (minutes: number, extra: Partial<Position> = {}): Position => ({ time: DAY + minutes * 60_000, ...FUCHENG, speed: 12.5, fuel: 64, work_state: 1, ...extra })
+const at = (minutes: number, extra: Partial<Report> = {}): Report => ({ time: DAY + minutes * 60_000, ...FUCHENG, speed: 12.5, fuel: 64, work_state: 1, ...extra })
 
 async function machine(who: Owner, code: string, status: number = RecordStatus.approved): Promise<number> {
   const now = Date.now()
@@ -105,7 +98,7 @@ describe('ingest', () => {
   })
 
   const now = () => Date.now()
-  it.each<[string, () => Partial<Position> | Record<string, unknown>, string]>([
+  it.each<[string, () => Partial<Report> | Record<string, unknown>, string]>([
     ['a latitude north of China', () => ({ lat: 60 }), '第2条位置：纬度超出范围'],
     ['a latitude on the equator', () => ({ lat: 0 }), '第2条位置：纬度超出范围'],
     ['a longitude west of China', () => ({ lng: 20 }), '第2条位置：经度超出范围'],

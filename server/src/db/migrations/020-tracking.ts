@@ -2,10 +2,10 @@ import { sql, type Kysely } from 'kysely'
 import { isPostgres, withId } from './helpers.ts'
 
 // The tracking service: terminals bound to approved records and the positions they report.
-// Replaces the two feed tables of 003, which nothing ever wrote.
+// Replaces the two feed tables of 003, which nothing ever wrote (and which a step down does not bring back).
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema.dropTable('track_points').execute()
-  await db.schema.dropTable('machine_positions').execute()
+  await db.schema.dropTable('track_points').ifExists().execute()
+  await db.schema.dropTable('machine_positions').ifExists().execute()
 
   // One terminal per machine. Its newest report is copied onto the row, so the live map reads
   // one row per machine and a machine keeps its place after its raw positions are pruned.
@@ -53,30 +53,4 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('records_member_status').execute()
   await db.schema.dropTable('positions').execute()
   await db.schema.dropTable('terminals').execute()
-  await withId(db, db.schema.createTable('machine_positions'))
-    .addColumn('record_id', 'integer', (c) => c.notNull().references('records.id'))
-    .addColumn('CarId', 'varchar(40)', (c) => c.notNull())
-    .addColumn('HbCarNo', 'varchar(40)', (c) => c.notNull())
-    .addColumn('WorkState', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('Latitude', 'double precision', (c) => c.notNull())
-    .addColumn('Longitude', 'double precision', (c) => c.notNull())
-    .addColumn('MachineClassFormatter', 'varchar(100)', (c) => c.notNull().defaultTo(''))
-    .addColumn('BrandFormatter', 'varchar(100)', (c) => c.notNull().defaultTo(''))
-    .addColumn('ModelFormatter', 'varchar(100)', (c) => c.notNull().defaultTo(''))
-    .addColumn('Speed', 'varchar(20)', (c) => c.notNull().defaultTo(''))
-    .addColumn('DOil', 'varchar(20)', (c) => c.notNull().defaultTo(''))
-    .addColumn('CurAddress', 'varchar(255)', (c) => c.notNull().defaultTo(''))
-    .addColumn('Alarm', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('updated_at', 'bigint', (c) => c.notNull())
-    .execute()
-  await db.schema.createIndex('machine_positions_record').unique().on('machine_positions').column('record_id').execute()
-  await db.schema.createIndex('machine_positions_car').unique().on('machine_positions').column('CarId').execute()
-  await withId(db, db.schema.createTable('track_points'))
-    .addColumn('position_id', 'integer', (c) => c.notNull().references('machine_positions.id'))
-    .addColumn('Latitude', 'double precision', (c) => c.notNull())
-    .addColumn('Longitude', 'double precision', (c) => c.notNull())
-    .addColumn('Speed', 'varchar(20)', (c) => c.notNull().defaultTo(''))
-    .addColumn('recorded_at', 'bigint', (c) => c.notNull())
-    .execute()
-  await db.schema.createIndex('track_points_position').on('track_points').columns(['position_id', 'recorded_at']).execute()
 }

@@ -1,6 +1,7 @@
 /** The only SQL on raw positions. */
 import type { Db } from '../../db/database.ts'
-import type { NewPosition } from './positions.table.ts'
+import type { Selectable } from 'kysely'
+import type { NewPosition, PositionTable } from './positions.table.ts'
 
 /** Rows per INSERT: eight values each, well within both engines' parameter limits. */
 const INSERT_CHUNK = 500
@@ -19,15 +20,7 @@ export async function insertPositions(db: Db, rows: NewPosition[]): Promise<numb
   return inserted
 }
 
-export interface TrackRow {
-  recorded_at: number
-  lat: number
-  lng: number
-  speed: number
-  fuel: number
-  work_state: number
-  address: string
-}
+export type TrackRow = Omit<Selectable<PositionTable>, 'terminal_id'>
 
 /** One terminal's positions from `from` to `to` (both included), oldest first: one range of the key. */
 export async function trackOf(db: Db, terminalId: number, from: number, to: number): Promise<TrackRow[]> {

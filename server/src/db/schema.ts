@@ -6,6 +6,7 @@ import type { SmsCodesTables } from '../features/accounts/sms-codes.table.ts'
 import type { CardAddressesTables } from '../features/cards/card-addresses.table.ts'
 import type { CardAttrsTables } from '../features/cards/card-attrs.table.ts'
 import type { CardPhotosTables } from '../features/cards/card-photos.table.ts'
+import type { OfficerAuditTables } from '../features/enforcement/officer-audit.table.ts'
 import type { PenaltiesTables } from '../features/enforcement/penalties.table.ts'
 import type { RecordsTables } from '../features/filings/records.table.ts'
 import type { EcoNumbersTables } from '../features/numbers/eco-numbers.table.ts'
@@ -18,6 +19,8 @@ import type { PositionsTables } from '../features/tracking/positions.table.ts'
 import type { TerminalsTables } from '../features/tracking/terminals.table.ts'
 import type { TransfersTables } from '../features/transfers/transfers.table.ts'
 import type { UploadsTables } from '../features/uploads/uploads.table.ts'
+import type { ArticlesTables } from '../features/news/articles.table.ts'
+import type { MachineConfirmationsTables } from '../features/vehicles/machine-confirmations.table.ts'
 
 export interface Database
   extends MembersTables,
@@ -36,6 +39,9 @@ export interface Database
     UploadsTables,
     TransfersTables,
     PenaltiesTables,
+    OfficerAuditTables,
     TerminalsTables,
     PositionsTables,
-    ReviewDecisionsTables {}
+    ReviewDecisionsTables,
+    MachineConfirmationsTables,
+    ArticlesTables {}

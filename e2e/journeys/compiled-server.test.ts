@@ -15,6 +15,8 @@ describe('the built server, as npm start runs it', () => {
     ['a content picture', '/recordapp/hb_logo.png', 'image/'],
     ['a demo photo copied at seeding', '/data/upload/demo/13800000001/crane-front.jpg', 'image/jpeg'],
     ['the help video', '/data/upload/home/video/help.mp4', 'video/mp4'],
+    ['the track page', '/outside/webmap/locus.html', 'text/html'],
+    ['Leaflet for the track page', '/outside/webmap/leaflet/leaflet.js', 'application/javascript'],
     ['a geocoding answer from the region centres file', `/outside/map/v3/geocode/geo?key=k&address=${encodeURIComponent('四川省绵阳市涪城区')}`, 'application/json'],
   ] as const) {
     it(`serves ${what}`, async () => {

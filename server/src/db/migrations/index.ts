@@ -6,6 +6,7 @@ import * as m004 from './004-uploads.ts'
 import * as m005 from './005-sms.ts'
 import * as m006 from './006-limits-and-paths.ts'
 import * as m007 from './007-review.ts'
+import * as m030 from './030-transfers.ts'
 
 // Applied in name order; a landed migration is never edited, only followed by a new one.
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '005-sms': m005,
   '006-limits-and-paths': m006,
   '007-review': m007,
+  '030-transfers': m030,
 }

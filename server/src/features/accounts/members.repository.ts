@@ -56,3 +56,23 @@ export async function updateHeadimg(db: Db, id: number, headimg: string): Promis
 export async function lockMemberRow(trx: Db, id: number): Promise<void> {
   if (isPostgres(trx)) await trx.selectFrom('members').select('id').where('id', '=', id).forUpdate().execute()
 }
+
+export interface Party {
+  id: number
+  type: number
+  username: string
+  name: string
+  identity: string
+  contact: string
+  owner_cityid: string
+}
+
+/** A live account as a party of a transfer. */
+export async function findParty(db: Db, id: number): Promise<Party | undefined> {
+  return db
+    .selectFrom('members')
+    .select(['id', 'type', 'username', 'name', 'identity', 'contact', 'owner_cityid'])
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+}

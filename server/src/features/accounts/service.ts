@@ -19,6 +19,7 @@ export const MESSAGES_PER_PAGE = 10
 const MIN_PASSWORD = 8
 const REGISTERED = '该手机号已注册'
 const UNREGISTERED = '该手机号未注册'
+const TRANSFER_CODE_ELSEWHERE = '过户验证码由系统发送至机主手机，请在过户流程中获取'
 
 function mobileOf(text: string | undefined): string {
   const phone = (text ?? '').trim()
@@ -74,7 +75,8 @@ export async function messagesOf({ db }: AccountDeps, session: LiveSession, page
 
 export async function sendSmsCode({ db, sms }: AccountDeps, fields: ReceivedOf<'send_sms'>, ip: string): Promise<void> {
   const purpose = Number(fields.type)
-  if (purpose === SmsType.transfer) throw badInput('该类型验证码暂不支持')
+  // A transfer's code goes only to the machine owner, sent by the transfer itself (codeSms), never to a number anyone types.
+  if (purpose === SmsType.transfer) throw badInput(TRANSFER_CODE_ELSEWHERE)
   if (purpose !== SmsType.register && purpose !== SmsType.recover) throw badInput()
   const phone = mobileOf(fields.username)
   const member = await findMemberByUsername(db, phone)

@@ -322,3 +322,53 @@ export async function listForReview(db: Db, where: { status: number; post_card?:
 export async function findDecisionSubject(db: Db, rid: number): Promise<{ member_id: number; code: string; status: number } | undefined> {
   return db.selectFrom('records').select(['member_id', 'code', 'status']).where('id', '=', rid).where('deleted_at', 'is', null).executeTakeFirst()
 }
+
+/** An approved live record by its eco number, with its owner as filed. */
+export async function findApprovedByCode(db: Db, code: string): Promise<{ id: number; member_id: number; owner_name: string; owner_identify: string } | undefined> {
+  return db
+    .selectFrom('records')
+    .select(['id', 'member_id', 'owner_name', 'owner_identify'])
+    .where('code', '=', code)
+    .where('status', '=', RecordStatus.approved)
+    .where('deleted_at', 'is', null)
+    .orderBy('id')
+    .executeTakeFirst()
+}
+
+/** The owner of an approved live record passes it on; answers whether the record was still the seller's and approved. */
+export async function passRecord(
+  db: Db,
+  rid: number,
+  sellerId: number,
+  values: Pick<
+    Updateable<RecordTable>,
+    | 'member_id'
+    | 'code'
+    | 'owner_name'
+    | 'owner_identify'
+    | 'owner_contact'
+    | 'owner_address'
+    | 'owner_address_detail'
+    | 'owner_cityid'
+    | 'admin_name'
+    | 'admin_contact'
+    | 'driver_name'
+    | 'driver_contact'
+    | 'driver_identify'
+    | 'driver_cert'
+    | 'cert_org'
+    | 'post_card'
+    | 'card_assigned_at'
+  >,
+  now: number,
+): Promise<boolean> {
+  const done = await db
+    .updateTable('records')
+    .set({ ...values, updated_at: now })
+    .where('id', '=', rid)
+    .where('member_id', '=', sellerId)
+    .where('status', '=', RecordStatus.approved)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+  return Number(done.numUpdatedRows) === 1
+}

@@ -1,0 +1,122 @@
+/**
+ * The back office's decision on a transfer whose applicant has finished (status 8). Approval
+ * passes the record to the applicant under the new number with the new driver and retires the
+ * old number; rejection frees the new number and lets the applicant sign again. Each decision is
+ * one transaction with its messages and its kept decision.
+ */
+import type { Db } from '../../db/database.ts'
+import { badInput, notFound } from '../../http/answer.ts'
+import { findParty } from '../accounts/members.repository.ts'
+import { insertMessage } from '../accounts/messages.repository.ts'
+import { passRecord } from '../filings/records.repository.ts'
+import { dateText } from '../filings/service.ts'
+import { passTransferNumber, releaseNumbersOf, retireNumber } from '../numbers/eco-numbers.repository.ts'
+import { assertMove, Moves, NO_TRANSFER, STATE_CHANGED } from '../transfers/moves.ts'
+import { advanceTransfer, faceChecksOf, findTransferDetail, findTransferState, listTransfersForReview } from '../transfers/transfers.repository.ts'
+import { addressOf } from '../uploads/paths.ts'
+import { insertDecision } from './review-decisions.repository.ts'
+
+export const TransferAction = { approve: 'transfer_approve', reject: 'transfer_reject' } as const
+
+export interface TransferReviewItem {
+  tid: number
+  code: string
+  ncode: string
+  saler_name: string
+  name: string
+  submitted: string
+}
+
+export async function transferQueue(db: Db): Promise<TransferReviewItem[]> {
+  const rows = await listTransfersForReview(db)
+  return rows.map((r) => ({ tid: r.id, code: r.code, ncode: r.ncode, saler_name: r.seller_name, name: r.applicant_name, submitted: dateText(r.updated_at) }))
+}
+
+/** Everything the reviewer decides on: parties, price, both signatures, the driver and every face check with its capture. */
+export async function transferReview(db: Db, tid: number, origin: string) {
+  const row = await findTransferDetail(db, tid)
+  if (!row) throw notFound(NO_TRANSFER)
+  const checks = await faceChecksOf(db, tid)
+  return {
+    tid: row.id,
+    status: row.status,
+    rid: row.record_id,
+    code: row.code,
+    ncode: row.ncode,
+    money: row.money,
+    seller: { name: row.seller_name, identity: row.seller_identity, username: row.owner_username, sign: addressOf(row.seller_sign, origin) },
+    buyer: { name: row.applicant_name, identity: row.buyer_identity, username: row.applicant_username, sign: addressOf(row.buyer_sign, origin) },
+    driver: { driver_name: row.driver_name, driver_contact: row.driver_contact, driver_identify: row.driver_identify, driver_cert: row.driver_cert, cert_org: row.cert_org },
+    face_checks: checks.map((c) => ({ role: c.role, idcard: c.idcard, name: c.name, passed: c.passed === 1, reason: c.reason, photo: addressOf(c.photo_file, origin), created_at: c.created_at })),
+  }
+}
+
+async function subject(db: Db, tid: number) {
+  const transfer = await findTransferState(db, tid)
+  if (!transfer) throw notFound(NO_TRANSFER)
+  assertMove(transfer, 'office', Moves.approve)
+  return transfer
+}
+
+export async function approveTransfer(db: Db, tid: number, reviewer: string, now = Date.now()): Promise<{ code: string }> {
+  const transfer = await subject(db, tid)
+  const detail = await findTransferDetail(db, tid)
+  const buyer = await findParty(db, transfer.applicant_id)
+  if (!detail || !buyer) throw badInput('买家账号不可用')
+  await db.transaction().execute(async (trx) => {
+    if (!(await advanceTransfer(trx, tid, Moves.approve, null, { reviewed_at: now, completed_at: now, no_pass_reason: '' }, now))) throw badInput(STATE_CHANGED)
+    // The seller's address and manager do not pass with the machine; the new owner's plates need new photos.
+    const passed = await passRecord(
+      trx,
+      transfer.record_id,
+      transfer.owner_id,
+      {
+        member_id: buyer.id,
+        code: transfer.ncode,
+        owner_name: buyer.name,
+        owner_identify: buyer.identity,
+        owner_contact: buyer.contact || buyer.username,
+        owner_address: '',
+        owner_address_detail: '',
+        owner_cityid: buyer.owner_cityid,
+        admin_name: '',
+        admin_contact: '',
+        driver_name: detail.driver_name,
+        driver_contact: detail.driver_contact,
+        driver_identify: detail.driver_identify,
+        driver_cert: detail.driver_cert,
+        cert_org: detail.cert_org,
+        post_card: 0,
+        card_assigned_at: now,
+      },
+      now,
+    )
+    if (!passed) throw badInput('该机械已不是机主名下审核通过的备案，不能过户')
+    if (!(await passTransferNumber(trx, tid, transfer.ncode, { rid: transfer.record_id, memberId: buyer.id }, now))) throw badInput('新环保编号未保留，不能过户')
+    await retireNumber(trx, transfer.code, transfer.record_id, now)
+    for (const [member_id, content] of [
+      [transfer.applicant_id, `您申请的机械过户已审核通过，该机械已转入您的名下，新环保编号为${transfer.ncode}（原编号${transfer.code}）。请在15日内上传新编号的环保信息采集卡照片。`],
+      [transfer.owner_id, `您的机械（原环保编号${transfer.code}）已过户至${buyer.name}名下，新环保编号为${transfer.ncode}。`],
+    ] as const)
+      await insertMessage(trx, { member_id, title: '过户审核通过', content, create_at: now })
+    await insertDecision(trx, { record_id: transfer.record_id, action: TransferAction.approve, reviewer, detail: JSON.stringify({ tid, code: transfer.code, ncode: transfer.ncode }), created_at: now })
+  })
+  return { code: transfer.ncode }
+}
+
+export async function rejectTransfer(db: Db, tid: number, reviewer: string, reasonText: string, now = Date.now()): Promise<void> {
+  const reason = reasonText.trim()
+  if (!reason) throw badInput('请填写驳回原因')
+  const transfer = await subject(db, tid)
+  await db.transaction().execute(async (trx) => {
+    if (!(await advanceTransfer(trx, tid, Moves.reject, null, { reviewed_at: now, no_pass_reason: reason, ncode: '' }, now))) throw badInput(STATE_CHANGED)
+    // The applicant goes through the steps again from the signing and chooses a number anew.
+    await releaseNumbersOf(trx, { tid }, now)
+    for (const [member_id, content] of [
+      [transfer.applicant_id, `您申请的机械过户（环保编号${transfer.code}）未通过审核：${reason}。请在“过户申请”中重新签订协议。`],
+      [transfer.owner_id, `您的机械（环保编号${transfer.code}）的过户未通过审核：${reason}。`],
+    ] as const)
+      await insertMessage(trx, { member_id, title: '过户审核未通过', content, create_at: now })
+    await insertDecision(trx, { record_id: transfer.record_id, action: TransferAction.reject, reviewer, detail: JSON.stringify({ tid, reason }), created_at: now })
+  })
+}

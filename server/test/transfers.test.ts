@@ -1,9 +1,10 @@
-import { TransferStatus as S, type CodeOffer, type TransferDetail, type TransferListItem } from '@dh/contract'
+import { endpoints, TransferStatus as S, type TransferListItem } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { NumberState } from '../src/features/numbers/eco-numbers.repository.ts'
+import { Moves, NO_TRANSFER, STATUS_TEXT } from '../src/features/transfers/moves.ts'
 import { post } from './helpers.ts'
-import { approvedMachine, lastSmsCode, newTransfer, party, requests, setStatus, transferApp, transferRow, walkTo, type TransferApp } from './transfer-support.ts'
+import { freshNumber, newTransfer, requests, setStatus, storedPictures, transferApp, transferRow, walkTo, type TransferApp } from './transfer-support.ts'
 
 let env: TransferApp
 let app: FastifyInstance
@@ -81,5 +82,121 @@ describe('a whole transfer', () => {
 
     expect((await r.sign(t.buyer, t.tid, 2, '110000')).body).toMatchObject({ code: 200 })
     expect(await transferRow(app, t.tid)).toMatchObject({ status: S.applicantFace, money: '110000', no_pass_reason: '' })
+  })
+})
+
+/** Everything a refused request could have touched. */
+async function snapshot(dataDir: string, t: { tid: number; rid: number }) {
+  const count = async (table: 'uploads' | 'transfer_face_checks' | 'sms_codes' | 'messages' | 'review_decisions') =>
+    Number((await app.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+  return {
+    transfer: await transferRow(app, t.tid),
+    record: await app.db.selectFrom('records').selectAll().where('id', '=', t.rid).executeTakeFirstOrThrow(),
+    numbers: await app.db.selectFrom('eco_numbers').selectAll().where((eb) => eb.or([eb('transfer_id', '=', t.tid), eb('record_id', '=', t.rid)])).orderBy('id').execute(),
+    uploads: await count('uploads'),
+    faceChecks: await count('transfer_face_checks'),
+    sms: await count('sms_codes'),
+    messages: await count('messages'),
+    decisions: await count('review_decisions'),
+    files: storedPictures(dataDir),
+  }
+}
+
+type T = Awaited<ReturnType<typeof newTransfer>>
+type Answer = { code: number | string; msg: string }
+const body = async (res: Promise<{ body: Answer } | Answer>): Promise<Answer> => {
+  const got = await res
+  return 'body' in got ? got.body : got
+}
+
+describe('a caller who is not a party', () => {
+  it.each<[string, number, (t: T) => Promise<{ body: Answer } | Answer>, Answer]>([
+    ['transferDetail', S.applicantSigns, (t) => r.detail(t.stranger, t.tid), { code: 404, msg: NO_TRANSFER }],
+    ['signUpload as applicant', S.applicantSigns, (t) => r.sign(t.stranger, t.tid, 2, '1000'), { code: 404, msg: NO_TRANSFER }],
+    ['signUpload as owner', S.ownerVerifies, (t) => r.sign(t.stranger, t.tid, 1), { code: 404, msg: NO_TRANSFER }],
+    ['faceMatchApi as applicant', S.applicantFace, (t) => r.face(t.stranger, t.tid, 2), { code: 404, msg: NO_TRANSFER }],
+    ['faceMatchApi as owner', S.ownerFace, (t) => r.face(t.stranger, t.tid, 1), { code: 404, msg: NO_TRANSFER }],
+    ['codeSms', S.applicantSms, (t) => r.resend(t.stranger, t.tid), { code: 404, msg: NO_TRANSFER }],
+    ['transferVerify', S.applicantSms, (t) => r.verify(t.stranger, t.tid, '123456'), { code: 404, msg: NO_TRANSFER }],
+    ['getCode on the machine', S.applicantNumber, (t) => r.offer(t.stranger, t.rid), { code: 404, msg: '记录不存在' }],
+    ['transferNumber', S.applicantNumber, (t) => r.choose(t.stranger, t.tid, t.rid, freshNumber()), { code: 404, msg: NO_TRANSFER }],
+    ['transferUpdateInfo', S.applicantInfo, (t) => r.driver(t.stranger, t.tid), { code: 404, msg: NO_TRANSFER }],
+    ['getTransferList of a party', S.applicantSigns, (t) => post(app, endpoints.getTransferList, { uid: t.buyer.uid }, t.stranger.token), { code: 403, msg: '无权操作' }],
+    ['addTransfer for a party', S.completed, (t) => post(app, endpoints.addTransfer, { code: t.code, uid: t.buyer.uid }, t.stranger.token), { code: 403, msg: '无权操作' }],
+  ])('is refused by %s and changes nothing', async (_label, status, call, expected) => {
+    const t = await newTransfer(app)
+    await setStatus(app, t.tid, status)
+    const before = await snapshot(env.dataDir, t)
+    expect(await body(call(t))).toMatchObject(expected)
+    expect(await snapshot(env.dataDir, t)).toEqual(before)
+  })
+
+  it('sees none of the parties\' transfers in its own list', async () => {
+    const t = await newTransfer(app)
+    expect(((await r.list(t.stranger)).body.data as TransferListItem[]).map((x) => x.id)).not.toContain(t.tid)
+  })
+})
+
+interface MoveCase {
+  doing: string
+  from: readonly number[]
+  call: (t: T) => Promise<{ body: Answer } | Answer>
+}
+
+/** Every request that moves a transfer (or acts in one status), by the party whose move it is. */
+const MOVES: Record<string, MoveCase> = {
+  'the applicant signs': { ...Moves.applicantSigns, call: (t) => r.sign(t.buyer, t.tid, 2, '1000') },
+  'the owner signs': { ...Moves.ownerSigns, call: (t) => r.sign(t.seller, t.tid, 1) },
+  'the applicant\'s face check': { ...Moves.applicantFace, call: (t) => r.face(t.buyer, t.tid, 2) },
+  'the owner\'s face check': { ...Moves.ownerFace, call: (t) => r.face(t.seller, t.tid, 1) },
+  'the applicant asks for the code again': { ...Moves.resendCode, call: (t) => r.resend(t.buyer, t.tid) },
+  'the owner asks for the code again': { ...Moves.resendCode, call: (t) => r.resend(t.seller, t.tid) },
+  'the SMS code': { ...Moves.verifyCode, call: (t) => r.verify(t.buyer, t.tid, '123456') },
+  'the number offer': { ...Moves.offerNumbers, call: (t) => r.offer(t.buyer, t.rid) },
+  'the number choice': { ...Moves.chooseNumber, call: (t) => r.choose(t.buyer, t.tid, t.rid, freshNumber()) },
+  'the driver data': { ...Moves.driverInfo, call: (t) => r.driver(t.buyer, t.tid) },
+  'the approval': { ...Moves.approve, call: (t) => r.review(t.tid, 'approve') },
+  'the rejection': { ...Moves.reject, call: (t) => r.review(t.tid, 'reject', { reason: '材料不全' }) },
+}
+
+const ALL_STATUSES = Array.from({ length: 10 }, (_, i) => i)
+
+const wrongStatus = Object.entries(MOVES).flatMap(([name, move]) =>
+  ALL_STATUSES.filter((status) => !move.from.includes(status)).map((status): [string, number, Answer] => [
+    name,
+    status,
+    // No open transfer is left on a completed machine: the offer is then the seller's own filing's, which is not the caller's.
+    name === 'the number offer' && status === S.completed ? { code: 404, msg: '记录不存在' } : { code: 400, msg: `该过户${STATUS_TEXT[status]}，不能${move.doing}` },
+  ]),
+)
+
+describe('a move that does not fit the status', () => {
+  it.each(wrongStatus)('refuses %s in status %i and changes nothing', async (name, status, expected) => {
+    const t = await newTransfer(app)
+    await setStatus(app, t.tid, status)
+    const before = await snapshot(env.dataDir, t)
+    expect(await body(MOVES[name]!.call(t))).toMatchObject(expected)
+    expect(await snapshot(env.dataDir, t)).toEqual(before)
+  })
+})
+
+describe('a move by the wrong party', () => {
+  it.each<[string, number, (t: T) => Promise<{ body: Answer } | Answer>, Answer]>([
+    ['the owner signing in the applicant\'s turn', S.applicantSigns, (t) => r.sign(t.seller, t.tid, 1), { code: 400, msg: '该过户待买家签订协议，不能签订协议' }],
+    ['the applicant signing in the owner\'s turn', S.ownerVerifies, (t) => r.sign(t.buyer, t.tid, 2, '1000'), { code: 400, msg: '该过户待机主核实买家信息，不能签订协议' }],
+    ['the applicant signing as the owner', S.applicantSigns, (t) => r.sign(t.buyer, t.tid, 1), { code: 400, msg: '身份参数有误' }],
+    ['the owner\'s face check in the applicant\'s turn', S.applicantFace, (t) => r.face(t.seller, t.tid, 1), { code: 400, msg: '该过户待买家人脸识别，不能进行人脸识别' }],
+    ['the applicant\'s face check in the owner\'s turn', S.ownerFace, (t) => r.face(t.buyer, t.tid, 2), { code: 400, msg: '该过户待机主人脸识别，不能进行人脸识别' }],
+    ['the applicant\'s face check sent as the owner\'s', S.applicantFace, (t) => r.face(t.buyer, t.tid, 1), { code: 400, msg: '身份参数有误' }],
+    ['the owner entering the SMS code', S.applicantSms, (t) => r.verify(t.seller, t.tid, '123456'), { code: 400, msg: '该步骤应由买家完成' }],
+    ['the owner choosing the number', S.applicantNumber, (t) => r.choose(t.seller, t.tid, t.rid, freshNumber()), { code: 400, msg: '该步骤应由买家完成' }],
+    ['the owner asking for numbers for the own approved machine', S.applicantNumber, (t) => r.offer(t.seller, t.rid), { code: 400, msg: '该备案已审核通过，不能修改' }],
+    ['the owner sending the driver data', S.applicantInfo, (t) => r.driver(t.seller, t.tid), { code: 400, msg: '该步骤应由买家完成' }],
+  ])('refuses %s and changes nothing', async (_label, status, call, expected) => {
+    const t = await newTransfer(app)
+    await setStatus(app, t.tid, status)
+    const before = await snapshot(env.dataDir, t)
+    expect(await body(call(t))).toMatchObject(expected)
+    expect(await snapshot(env.dataDir, t)).toEqual(before)
   })
 })

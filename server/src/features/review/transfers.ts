@@ -11,7 +11,7 @@ import { insertMessage } from '../accounts/messages.repository.ts'
 import { passRecord } from '../filings/records.repository.ts'
 import { dateText } from '../filings/service.ts'
 import { passTransferNumber, releaseNumbersOf, retireNumber } from '../numbers/eco-numbers.repository.ts'
-import { assertMove, Moves, NO_TRANSFER, STATE_CHANGED } from '../transfers/moves.ts'
+import { assertMove, Moves, NO_TRANSFER, STATE_CHANGED, type Move } from '../transfers/moves.ts'
 import { advanceTransfer, faceChecksOf, findTransferDetail, findTransferState, listTransfersForReview } from '../transfers/transfers.repository.ts'
 import { addressOf } from '../uploads/paths.ts'
 import { insertDecision } from './review-decisions.repository.ts'
@@ -51,15 +51,15 @@ export async function transferReview(db: Db, tid: number, origin: string) {
   }
 }
 
-async function subject(db: Db, tid: number) {
+async function subject(db: Db, tid: number, move: Move) {
   const transfer = await findTransferState(db, tid)
   if (!transfer) throw notFound(NO_TRANSFER)
-  assertMove(transfer, 'office', Moves.approve)
+  assertMove(transfer, 'office', move)
   return transfer
 }
 
 export async function approveTransfer(db: Db, tid: number, reviewer: string, now = Date.now()): Promise<{ code: string }> {
-  const transfer = await subject(db, tid)
+  const transfer = await subject(db, tid, Moves.approve)
   const detail = await findTransferDetail(db, tid)
   const buyer = await findParty(db, transfer.applicant_id)
   if (!detail || !buyer) throw badInput('买家账号不可用')
@@ -107,7 +107,7 @@ export async function approveTransfer(db: Db, tid: number, reviewer: string, now
 export async function rejectTransfer(db: Db, tid: number, reviewer: string, reasonText: string, now = Date.now()): Promise<void> {
   const reason = reasonText.trim()
   if (!reason) throw badInput('请填写驳回原因')
-  const transfer = await subject(db, tid)
+  const transfer = await subject(db, tid, Moves.reject)
   await db.transaction().execute(async (trx) => {
     if (!(await advanceTransfer(trx, tid, Moves.reject, null, { reviewed_at: now, no_pass_reason: reason, ncode: '' }, now))) throw badInput(STATE_CHANGED)
     // The applicant goes through the steps again from the signing and chooses a number anew.

@@ -9,6 +9,7 @@ import { lockedTransaction } from './locks.ts'
 import { seedAccounts } from './seed-accounts.ts'
 import { seedReference as seedCommonReference } from './seed-reference.ts'
 import { seedRecordReference, seedRecords } from './seed-records.ts'
+import { seedTransfers } from './seed-transfers.ts'
 
 // Servers started side by side on one empty database fill it once: each looks and fills under this lock.
 const SEED_LOCK = 'start-up data'
@@ -26,5 +27,6 @@ export async function seedDemo(db: Db, config: Config): Promise<void> {
     if (any) return
     await seedAccounts(trx, config)
     await seedRecords(trx, config)
+    await seedTransfers(trx, config)
   })
 }

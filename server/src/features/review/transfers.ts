@@ -6,13 +6,13 @@
  */
 import type { Db } from '../../db/database.ts'
 import { badInput, notFound } from '../../http/answer.ts'
-import { findParty } from '../accounts/members.repository.ts'
+import { findParty, type Party } from '../accounts/members.repository.ts'
 import { insertMessage } from '../accounts/messages.repository.ts'
 import { passRecord } from '../filings/records.repository.ts'
 import { dateText } from '../filings/service.ts'
 import { passTransferNumber, releaseNumbersOf, retireNumber } from '../numbers/eco-numbers.repository.ts'
 import { assertMove, Moves, NO_TRANSFER, STATE_CHANGED, type Move } from '../transfers/moves.ts'
-import { advanceTransfer, faceChecksOf, findTransferDetail, findTransferState, listTransfersForReview } from '../transfers/transfers.repository.ts'
+import { advanceTransfer, faceChecksOf, findTransferDetail, findTransferState, listTransfersForReview, type TransferDetailRow } from '../transfers/transfers.repository.ts'
 import { addressOf } from '../uploads/paths.ts'
 import { insertDecision } from './review-decisions.repository.ts'
 
@@ -51,6 +51,33 @@ export async function transferReview(db: Db, tid: number, origin: string) {
   }
 }
 
+export type DriverFields = Pick<TransferDetailRow, 'driver_name' | 'driver_contact' | 'driver_identify' | 'driver_cert' | 'cert_org'>
+
+/**
+ * What a record takes on when it passes to its new owner. The seller's address and manager do not
+ * pass with the machine; its plates carry the new number, so the collection-card photos start anew.
+ */
+export function recordOfNewOwner(buyer: Party, driver: DriverFields, now: number) {
+  return {
+    member_id: buyer.id,
+    owner_name: buyer.name,
+    owner_identify: buyer.identity,
+    owner_contact: buyer.contact || buyer.username,
+    owner_address: '',
+    owner_address_detail: '',
+    owner_cityid: buyer.owner_cityid,
+    admin_name: '',
+    admin_contact: '',
+    driver_name: driver.driver_name,
+    driver_contact: driver.driver_contact,
+    driver_identify: driver.driver_identify,
+    driver_cert: driver.driver_cert,
+    cert_org: driver.cert_org,
+    post_card: 0,
+    card_assigned_at: now,
+  }
+}
+
 async function subject(db: Db, tid: number, move: Move) {
   const transfer = await findTransferState(db, tid)
   if (!transfer) throw notFound(NO_TRANSFER)
@@ -65,32 +92,7 @@ export async function approveTransfer(db: Db, tid: number, reviewer: string, now
   if (!detail || !buyer) throw badInput('买家账号不可用')
   await db.transaction().execute(async (trx) => {
     if (!(await advanceTransfer(trx, tid, Moves.approve, null, { reviewed_at: now, completed_at: now, no_pass_reason: '' }, now))) throw badInput(STATE_CHANGED)
-    // The seller's address and manager do not pass with the machine; the new owner's plates need new photos.
-    const passed = await passRecord(
-      trx,
-      transfer.record_id,
-      transfer.owner_id,
-      {
-        member_id: buyer.id,
-        code: transfer.ncode,
-        owner_name: buyer.name,
-        owner_identify: buyer.identity,
-        owner_contact: buyer.contact || buyer.username,
-        owner_address: '',
-        owner_address_detail: '',
-        owner_cityid: buyer.owner_cityid,
-        admin_name: '',
-        admin_contact: '',
-        driver_name: detail.driver_name,
-        driver_contact: detail.driver_contact,
-        driver_identify: detail.driver_identify,
-        driver_cert: detail.driver_cert,
-        cert_org: detail.cert_org,
-        post_card: 0,
-        card_assigned_at: now,
-      },
-      now,
-    )
+    const passed = await passRecord(trx, transfer.record_id, transfer.owner_id, { code: transfer.ncode, ...recordOfNewOwner(buyer, detail, now) }, now)
     if (!passed) throw badInput('该机械已不是机主名下审核通过的备案，不能过户')
     if (!(await passTransferNumber(trx, tid, transfer.ncode, { rid: transfer.record_id, memberId: buyer.id }, now))) throw badInput('新环保编号未保留，不能过户')
     await retireNumber(trx, transfer.code, transfer.record_id, now)

@@ -4,6 +4,7 @@ import { TransferStatus as S, type CodeOffer, type TransferDetail } from '@dh/co
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seedReference } from '../src/db/seed.ts'
+import { jpegSize } from '../src/features/transfers/identity.ts'
 import { NumberState } from '../src/features/numbers/eco-numbers.repository.ts'
 import { SMS_TRIES_PER_DAY } from '../src/features/transfers/service.ts'
 import { buildAppsOnOneDatabase, post } from './helpers.ts'
@@ -410,5 +411,16 @@ describe('two servers, one free number', () => {
     expect(await one.db.selectFrom('eco_numbers').select(['state', 'transfer_id']).where('code', '=', code).executeTakeFirst()).toEqual({ state: NumberState.taken, transfer_id: winner.tid })
     expect(await transferRow(one, winner.tid)).toMatchObject({ status: S.applicantInfo, ncode: code })
     expect(await transferRow(one, loser.tid)).toMatchObject({ status: S.applicantNumber, ncode: '' })
+  })
+})
+
+describe('jpegSize', () => {
+  it('reads the frame header of a JPEG and gives up on anything cut short or else', () => {
+    expect(jpegSize(FACE)).toEqual({ width: 240, height: 300 })
+    expect(jpegSize(fixture('tiny.jpg'))).toEqual({ width: 16, height: 12 })
+    expect(jpegSize(fixture('tiny.png'))).toBeUndefined()
+    const header = FACE.indexOf(Buffer.from([0xff, 0xc0]))
+    for (let length = 0; length < header + 9; length++) expect(jpegSize(FACE.subarray(0, length)), `${length} bytes`).toBeUndefined()
+    expect(jpegSize(FACE.subarray(0, header + 9))).toEqual({ width: 240, height: 300 })
   })
 })

@@ -21,6 +21,7 @@ import {
   requests,
   setStatus,
   storedPictures,
+  openTransferSuite,
   transferApp,
   transferRow,
   walkTo,
@@ -31,11 +32,7 @@ let env: TransferApp
 let app: FastifyInstance
 let r: ReturnType<typeof requests>
 
-beforeAll(async () => {
-  env = await transferApp()
-  app = env.app
-  r = requests(app)
-})
+beforeAll(async () => ({ env, app, r } = await openTransferSuite()))
 afterAll(() => env.close())
 
 describe('addTransfer', () => {

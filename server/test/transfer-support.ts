@@ -95,6 +95,12 @@ export interface TransferApp {
   close(): Promise<void>
 }
 
+/** A transfer app with the requests on it, for the tests of one file. */
+export async function openTransferSuite(overrides: Parameters<typeof buildTestApp>[0] = {}) {
+  const env = await transferApp(overrides)
+  return { env, app: env.app, r: requests(env.app) }
+}
+
 /** An app with uploads on disk (signatures and face captures are stored) and the reference data. */
 export async function transferApp(overrides: Parameters<typeof buildTestApp>[0] = {}): Promise<TransferApp> {
   const data = tempDataDir()

@@ -4,17 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { NumberState } from '../src/features/numbers/eco-numbers.repository.ts'
 import { Moves, NO_TRANSFER, STATUS_TEXT } from '../src/features/transfers/moves.ts'
 import { post } from './helpers.ts'
-import { freshNumber, newTransfer, requests, setStatus, storedPictures, transferApp, transferRow, walkTo, type TransferApp } from './transfer-support.ts'
+import { freshNumber, newTransfer, requests, setStatus, storedPictures, openTransferSuite, transferRow, walkTo, type TransferApp } from './transfer-support.ts'
 
 let env: TransferApp
 let app: FastifyInstance
 let r: ReturnType<typeof requests>
 
-beforeAll(async () => {
-  env = await transferApp()
-  app = env.app
-  r = requests(app)
-})
+beforeAll(async () => ({ env, app, r } = await openTransferSuite()))
 afterAll(() => env.close())
 
 const numberRow = (code: string) => app.db.selectFrom('eco_numbers').selectAll().where('code', '=', code).executeTakeFirst()
@@ -109,6 +105,15 @@ const body = async (res: Promise<{ body: Answer } | Answer>): Promise<Answer> =>
   return 'body' in got ? got.body : got
 }
 
+/** A fresh transfer set to `status`: the request gets the refusal and nothing it could touch changes. */
+async function expectRefusedUnchanged(status: number, call: (t: T) => Promise<{ body: Answer } | Answer>, expected: Answer): Promise<void> {
+  const t = await newTransfer(app)
+  await setStatus(app, t.tid, status)
+  const before = await snapshot(env.dataDir, t)
+  expect(await body(call(t))).toMatchObject(expected)
+  expect(await snapshot(env.dataDir, t)).toEqual(before)
+}
+
 describe('a caller who is not a party', () => {
   it.each<[string, number, (t: T) => Promise<{ body: Answer } | Answer>, Answer]>([
     ['transferDetail', S.applicantSigns, (t) => r.detail(t.stranger, t.tid), { code: 404, msg: NO_TRANSFER }],
@@ -124,11 +129,7 @@ describe('a caller who is not a party', () => {
     ['getTransferList of a party', S.applicantSigns, (t) => post(app, endpoints.getTransferList, { uid: t.buyer.uid }, t.stranger.token), { code: 403, msg: '无权操作' }],
     ['addTransfer for a party', S.completed, (t) => post(app, endpoints.addTransfer, { code: t.code, uid: t.buyer.uid }, t.stranger.token), { code: 403, msg: '无权操作' }],
   ])('is refused by %s and changes nothing', async (_label, status, call, expected) => {
-    const t = await newTransfer(app)
-    await setStatus(app, t.tid, status)
-    const before = await snapshot(env.dataDir, t)
-    expect(await body(call(t))).toMatchObject(expected)
-    expect(await snapshot(env.dataDir, t)).toEqual(before)
+    await expectRefusedUnchanged(status, call, expected)
   })
 
   it('sees none of the parties\' transfers in its own list', async () => {
@@ -172,11 +173,7 @@ const wrongStatus = Object.entries(MOVES).flatMap(([name, move]) =>
 
 describe('a move that does not fit the status', () => {
   it.each(wrongStatus)('refuses %s in status %i and changes nothing', async (name, status, expected) => {
-    const t = await newTransfer(app)
-    await setStatus(app, t.tid, status)
-    const before = await snapshot(env.dataDir, t)
-    expect(await body(MOVES[name]!.call(t))).toMatchObject(expected)
-    expect(await snapshot(env.dataDir, t)).toEqual(before)
+    await expectRefusedUnchanged(status, MOVES[name]!.call, expected)
   })
 })
 
@@ -193,10 +190,6 @@ describe('a move by the wrong party', () => {
     ['the owner asking for numbers for the own approved machine', S.applicantNumber, (t) => r.offer(t.seller, t.rid), { code: 400, msg: '该备案已审核通过，不能修改' }],
     ['the owner sending the driver data', S.applicantInfo, (t) => r.driver(t.seller, t.tid), { code: 400, msg: '该步骤应由买家完成' }],
   ])('refuses %s and changes nothing', async (_label, status, call, expected) => {
-    const t = await newTransfer(app)
-    await setStatus(app, t.tid, status)
-    const before = await snapshot(env.dataDir, t)
-    expect(await body(call(t))).toMatchObject(expected)
-    expect(await snapshot(env.dataDir, t)).toEqual(before)
+    await expectRefusedUnchanged(status, call, expected)
   })
 })

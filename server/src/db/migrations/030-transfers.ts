@@ -18,7 +18,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('sms_codes').addColumn('scope', 'varchar(40)', (c) => c.notNull().defaultTo('')).execute()
 
   // Numbers offered to and taken for a transfer, until the review passes the new one to the machine's record.
-  await db.schema.alterTable('eco_numbers').addColumn('transfer_id', 'integer', (c) => c.references('transfers.id')).execute()
+  // No foreign key: SQLite could not drop the column again.
+  await db.schema.alterTable('eco_numbers').addColumn('transfer_id', 'integer').execute()
   await db.schema.createIndex('eco_numbers_transfer').on('eco_numbers').column('transfer_id').execute()
 }
 

@@ -340,26 +340,7 @@ export async function passRecord(
   db: Db,
   rid: number,
   sellerId: number,
-  values: Pick<
-    Updateable<RecordTable>,
-    | 'member_id'
-    | 'code'
-    | 'owner_name'
-    | 'owner_identify'
-    | 'owner_contact'
-    | 'owner_address'
-    | 'owner_address_detail'
-    | 'owner_cityid'
-    | 'admin_name'
-    | 'admin_contact'
-    | 'driver_name'
-    | 'driver_contact'
-    | 'driver_identify'
-    | 'driver_cert'
-    | 'cert_org'
-    | 'post_card'
-    | 'card_assigned_at'
-  >,
+  values: Omit<Updateable<RecordTable>, 'id' | 'status' | 'deleted_at' | 'updated_at'>,
   now: number,
 ): Promise<boolean> {
   const done = await db

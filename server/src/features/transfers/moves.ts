@@ -57,11 +57,11 @@ export function roleIn(transfer: Pick<TransferState, 'owner_id' | 'applicant_id'
   return undefined
 }
 
-/** The caller's role in the transfer; one answer for "not yours" and "not there". */
-export function partyRole(transfer: TransferState | undefined, memberId: number): Role {
+/** The transfer with the caller's role in it; one answer for "not yours" and "not there". */
+export function asParty(transfer: TransferState | undefined, memberId: number): { transfer: TransferState; role: Role } {
   const role = transfer && roleIn(transfer, memberId)
-  if (!role) throw notFound(NO_TRANSFER)
-  return role
+  if (!transfer || !role) throw notFound(NO_TRANSFER)
+  return { transfer, role }
 }
 
 /** Refuses a move that the caller's role or the transfer's status does not allow. */

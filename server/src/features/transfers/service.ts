@@ -20,7 +20,7 @@ import { detectImage } from '../uploads/image-check.ts'
 import { addressOf } from '../uploads/paths.ts'
 import { storeReceivedPicture } from '../uploads/service.ts'
 import type { IdentityResult } from './identity.ts'
-import { assertMove, Moves, NO_TRANSFER, partyRole, roleIn, STATE_CHANGED, type Move, type Role } from './moves.ts'
+import { asParty, assertMove, Moves, NO_TRANSFER, roleIn, STATE_CHANGED, type Move, type Role } from './moves.ts'
 import {
   advanceTransfer,
   findTransferDetail,
@@ -108,8 +108,7 @@ export async function applyForTransfer(db: Db, session: LiveSession, codeText: s
 
 /** The transfer and the caller's role in it; refused alike when it is missing or not the caller's. */
 async function partyTransfer(db: Db, memberId: number, tid: number): Promise<{ transfer: TransferState; role: Role }> {
-  const transfer = await findTransferState(db, tid)
-  return { transfer: transfer as TransferState, role: partyRole(transfer, memberId) }
+  return asParty(await findTransferState(db, tid), memberId)
 }
 
 /** The caller's transfer, checked for the move. */

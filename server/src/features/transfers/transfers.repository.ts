@@ -130,6 +130,19 @@ export interface MachineOfTransfer {
   level_two_name: string | null
 }
 
+/** What the list shows of a transfer and its machine. */
+const LISTED_COLUMNS = [
+  'transfers.id',
+  'transfers.owner_id',
+  'transfers.applicant_id',
+  'transfers.status',
+  'transfers.code',
+  'transfers.record_id',
+  'transfers.no_pass_reason',
+  'transfers.created_at',
+  ...MACHINE_COLUMNS,
+] as const
+
 export interface ListedTransfer extends MachineOfTransfer {
   id: number
   owner_id: number
@@ -144,17 +157,7 @@ export interface ListedTransfer extends MachineOfTransfer {
 /** The account's transfers in either role, newest first. */
 export async function listTransfersOf(db: Db, memberId: number): Promise<ListedTransfer[]> {
   return withMachine(db)
-    .select([
-      'transfers.id',
-      'transfers.owner_id',
-      'transfers.applicant_id',
-      'transfers.status',
-      'transfers.code',
-      'transfers.record_id',
-      'transfers.no_pass_reason',
-      'transfers.created_at',
-      ...MACHINE_COLUMNS,
-    ])
+    .select(LISTED_COLUMNS)
     .where((eb) => eb.or([eb('transfers.owner_id', '=', memberId), eb('transfers.applicant_id', '=', memberId)]))
     .orderBy('transfers.created_at', 'desc')
     .orderBy('transfers.id', 'desc')
@@ -191,14 +194,7 @@ export async function findTransferDetail(db: Db, tid: number): Promise<TransferD
     .innerJoin('members as buyer', 'buyer.id', 'transfers.applicant_id')
     .innerJoin('members as seller', 'seller.id', 'transfers.owner_id')
     .select([
-      'transfers.id',
-      'transfers.owner_id',
-      'transfers.applicant_id',
-      'transfers.status',
-      'transfers.code',
-      'transfers.record_id',
-      'transfers.no_pass_reason',
-      'transfers.created_at',
+      ...LISTED_COLUMNS,
       'transfers.ncode',
       'transfers.buyer_identity',
       'transfers.seller_name',
@@ -221,7 +217,6 @@ export async function findTransferDetail(db: Db, tid: number): Promise<TransferD
       'records.dvc_model',
       'records.dvc_brand',
       'records.power',
-      ...MACHINE_COLUMNS,
     ])
     .where('transfers.id', '=', tid)
     .executeTakeFirst()

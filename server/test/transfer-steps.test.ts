@@ -421,3 +421,42 @@ describe('jpegSize', () => {
     expect(jpegSize(FACE.subarray(0, header + 9))).toEqual({ width: 240, height: 300 })
   })
 })
+
+describe('the review API for transfers', () => {
+  const get = (url: string, token = app.config.adminToken) => app.inject({ method: 'GET', url, headers: token ? { authorization: `Bearer ${token}` } : {} })
+
+  it('lists the transfers waiting for review and shows one with both signatures and every face check', async () => {
+    const t = await newTransfer(app)
+    await setStatus(app, t.tid, S.applicantFace)
+    expect((await r.face(t.buyer, t.tid, 2, { name: '李四' })).body.code).toBe(201)
+    await setStatus(app, t.tid, S.applicantSigns)
+    await walkTo(app, t, S.backOfficeReview)
+
+    const queue = (await get('/admin/api/transfers')).json() as { data: Array<{ tid: number }> }
+    expect(queue.data.map((x) => x.tid)).toContain(t.tid)
+    const one = (await get(`/admin/api/transfers/${t.tid}`)).json() as { data: Record<string, unknown> & { face_checks: Array<Record<string, unknown>> } }
+    expect(one.data).toMatchObject({
+      tid: t.tid,
+      status: S.backOfficeReview,
+      code: t.code,
+      money: '120000',
+      seller: { name: '张三', sign: expect.stringMatching(/\/data\/upload\/.+\.png$/) },
+      buyer: { name: '王五', sign: expect.stringMatching(/\/data\/upload\/.+\.png$/) },
+      driver: { driver_name: '钱七' },
+    })
+    expect(one.data.face_checks.map((c) => [c.role, c.passed, c.reason])).toEqual([
+      [2, false, '姓名与账号注册信息不一致'],
+      [2, true, ''],
+      [1, true, ''],
+    ])
+    expect(one.data.face_checks.every((c) => typeof c.photo === 'string' && c.photo.endsWith('.jpg'))).toBe(true)
+  })
+
+  it('is closed without the back-office token', async () => {
+    const t = await newTransfer(app)
+    expect((await get(`/admin/api/transfers/${t.tid}`, 'wrong-token-of-some-length')).json()).toMatchObject({ code: 401 })
+    const approve = await app.inject({ method: 'POST', url: `/admin/api/transfers/${t.tid}/approve`, headers: { 'content-type': 'application/json' }, payload: '{"reviewer":"x"}' })
+    expect(approve.json()).toMatchObject({ code: 401 })
+    expect((await transferRow(app, t.tid)).status).toBe(S.applicantSigns)
+  })
+})

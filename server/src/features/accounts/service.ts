@@ -1,6 +1,7 @@
 /** Account rules: sign-in, registration, recovery and change of the password, messages. */
 import { AnswerCode, SmsType, type MessageItem, type ReceivedOf, type UserRecord } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
+import { isUniqueViolation } from '../../db/errors.ts'
 import { AppError, badInput } from '../../http/answer.ts'
 import { publicOrigin } from '../../http/origin.ts'
 import { findCity } from '../reference/regions.repository.ts'
@@ -37,12 +38,6 @@ function codeOf(text: string | undefined): string {
   const code = (text ?? '').trim()
   if (!code) throw badInput('请输入验证码')
   return code
-}
-
-/** Unique-index refusals of SQLite and PostgreSQL. */
-function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
 }
 
 export async function login({ db, config, passwordPool }: AccountDeps, fields: ReceivedOf<'login'>, ip: string): Promise<UserRecord> {

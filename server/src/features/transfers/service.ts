@@ -6,6 +6,7 @@
 import { AnswerCode, SmsType, TransferRole, TransferStatus, UserType, type CodeOffer, type ReceivedOf, type TransferDetail, type TransferListItem } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db/database.ts'
+import { isUniqueViolation } from '../../db/errors.ts'
 import { lockedTransaction } from '../../db/locks.ts'
 import { AppError, badInput, forbidden, notFound } from '../../http/answer.ts'
 import { isIdCardNumber } from '../accounts/id-numbers.ts'
@@ -19,6 +20,7 @@ import { holdOffer, isLocalNumber, numberPrefix, ruleOfBasis, type NumberSetting
 import { detectImage } from '../uploads/image-check.ts'
 import { addressOf } from '../uploads/paths.ts'
 import { storeReceivedPicture } from '../uploads/service.ts'
+import { DAY_MS } from '../../time.ts'
 import type { IdentityResult } from './identity.ts'
 import { asParty, assertMove, Moves, NO_TRANSFER, roleIn, STATE_CHANGED, type Move, type Role } from './moves.ts'
 import {
@@ -38,15 +40,8 @@ export type TransferDeps = Pick<FastifyInstance, 'db' | 'sms' | 'identity' | 'st
 
 /** The applicant's tries at the owner's SMS code per transfer within a day; each code allows five of its own. */
 export const SMS_TRIES_PER_DAY = 10
-const DAY_MS = 24 * 3600_000
 
 const OPEN_ALREADY = '该机械已有进行中的过户申请'
-
-/** Unique-index refusals of SQLite and PostgreSQL. */
-function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
-}
 
 const typeParts = (m: MachineOfTransfer) => ({ dlx: m.level_one_name ?? '', xlx: m.level_two_name ?? '' })
 

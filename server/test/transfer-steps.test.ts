@@ -322,11 +322,16 @@ describe('the SMS code', () => {
     const tid = (await r.apply(a.stranger, code)).body.data as number
     await walkTo(app, a, S.applicantSms)
     const codeOfA = await lastSmsCode(app, a.seller.username)
+    // Past the least time between two codes to one number.
+    await ageCodes(a.seller.username)
     await setStatus(app, tid, S.ownerFace)
     expect((await r.face(a.seller, tid, 1)).body.code).toBe(200)
+    const live = await app.db.selectFrom('sms_codes').select('scope').where('username', '=', a.seller.username).where('ended_at', 'is', null).orderBy('id').execute()
+    expect(live).toEqual([{ scope: `transfer:${a.tid}` }, { scope: `transfer:${tid}` }])
     const codeOfB = await lastSmsCode(app, a.seller.username)
-    if (codeOfB !== codeOfA) expect((await r.verify(a.buyer, a.tid, codeOfB)).body).toMatchObject({ code: 400, msg: '验证码错误' })
+    expect((await r.verify(a.buyer, a.tid, codeOfB)).body).toMatchObject({ code: 400, msg: '验证码错误' })
     expect((await r.verify(a.buyer, a.tid, codeOfA)).body).toMatchObject({ code: 200 })
+    expect((await r.verify(a.stranger, tid, codeOfB)).body).toMatchObject({ code: 200 })
   })
 
   it('is never sent to a typed number through send_sms', async () => {

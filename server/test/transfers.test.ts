@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { NumberState } from '../src/features/numbers/eco-numbers.repository.ts'
 import { Moves, NO_TRANSFER, STATUS_TEXT } from '../src/features/transfers/moves.ts'
+import { advanceTransfer } from '../src/features/transfers/transfers.repository.ts'
 import { post } from './helpers.ts'
 import { freshNumber, newTransfer, requests, setStatus, storedPictures, openTransferSuite, transferRow, walkTo, type TransferApp } from './transfer-support.ts'
 
@@ -191,5 +192,19 @@ describe('a move by the wrong party', () => {
     ['the owner sending the driver data', S.applicantInfo, (t) => r.driver(t.seller, t.tid), { code: 400, msg: '该步骤应由买家完成' }],
   ])('refuses %s and changes nothing', async (_label, status, call, expected) => {
     await expectRefusedUnchanged(status, call, expected)
+  })
+})
+
+describe('the conditional write of a move', () => {
+  it('lets only the first of two writes from one status through, whatever the request checked before', async () => {
+    const t = await newTransfer(app)
+    await setStatus(app, t.tid, S.applicantNumber)
+    const write = (ncode: string) => advanceTransfer(app.db, t.tid, Moves.chooseNumber, t.buyer.uid, { ncode }, Date.now())
+    const [one, two] = await Promise.all([write('5107M00001'), write('5107M00002')])
+    expect([one, two].sort()).toEqual([false, true])
+    expect(await transferRow(app, t.tid)).toMatchObject({ status: S.applicantInfo, ncode: one ? '5107M00001' : '5107M00002' })
+    // Nor by the other party, from the right status.
+    await setStatus(app, t.tid, S.applicantNumber)
+    expect(await advanceTransfer(app.db, t.tid, Moves.chooseNumber, t.seller.uid, { ncode: '5107M00003' }, Date.now())).toBe(false)
   })
 })

@@ -100,14 +100,14 @@ export async function seedTransfers(db: Db, config: Config, now = Date.now()): P
     signatures.set(m.id, relPath)
   }
 
-  for (const [i, spec] of DEMO.entries()) {
-    const seller = spec.seller === ZHANG ? zhang : wang
-    const buyer = spec.seller === ZHANG ? wang : zhang
-    const oldCode = code(TRANSFER_CODES[spec.seller][spec.machine]!)
+  for (const [i, demo] of DEMO.entries()) {
+    const seller = demo.seller === ZHANG ? zhang : wang
+    const buyer = demo.seller === ZHANG ? wang : zhang
+    const oldCode = code(TRANSFER_CODES[demo.seller][demo.machine]!)
     const record = await db.selectFrom('records').select('id').where('code', '=', oldCode).where('member_id', '=', seller.id).executeTakeFirstOrThrow()
-    const created = now - spec.daysAgo * DAY_MS - i * 60_000
+    const created = now - demo.daysAgo * DAY_MS - i * 60_000
     const step = (n: number) => created + n * 3600_000
-    const { status } = spec
+    const { status } = demo
     const ncode = passed(status, ...HAS_NUMBER) ? code(140 + i) : ''
     const driver = passed(status, ...HAS_DRIVER) ? DRIVER : {}
     const row = await db

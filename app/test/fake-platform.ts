@@ -3,24 +3,32 @@
  * HTTP answers come from handlers registered by endpoint key; an unhandled request fails like a
  * network error.
  */
-import { endpoints, type EndpointKey, type RegionNode } from '@dh/contract'
+import { editUserPath, endpoints, secondService, type EndpointKey, type RegionNode } from '@dh/contract'
 import { installPlatform } from '@/platform'
+import { FakeMapView } from './fake-map.ts'
 import type {
   ChooseImageOptions,
   DeviceInfo,
   DownloadResult,
   DownloadState,
   HttpRequest,
+  LatLng,
   ModalOptions,
   ModalResult,
   PickedFile,
+  ScanOptions,
+  ShareCard,
+  ShareOutcome,
   Platform,
   ToastOptions,
   UploadRequest,
 } from '@/platform'
 
+/** Endpoint keys, and the names of the two addresses outside the endpoint table. */
+export type FakeKey = EndpointKey | 'editUser' | 'CheckRecordSureSms'
+
 export interface SentRequest {
-  key: EndpointKey | undefined
+  key: FakeKey | undefined
   url: string
   method: string
   headers: Record<string, string>
@@ -35,12 +43,14 @@ export interface PendingModal {
   resolve(result: ModalResult): void
 }
 
-const pathToKey = new Map<string, EndpointKey>()
+const pathToKey = new Map<string, FakeKey>()
 for (const [key, path] of Object.entries(endpoints) as Array<[EndpointKey, string]>) {
   if (!pathToKey.has(path)) pathToKey.set(path, key)
 }
+pathToKey.set(editUserPath, 'editUser')
+pathToKey.set(secondService.CheckRecordSureSms.path, 'CheckRecordSureSms')
 
-function keyOf(url: string): EndpointKey | undefined {
+function keyOf(url: string): FakeKey | undefined {
   for (const [path, key] of pathToKey) if (url.endsWith(path)) return key
   return undefined
 }
@@ -50,6 +60,10 @@ function parseForm(body: string | undefined): Record<string, string> {
   for (const [k, v] of new URLSearchParams(body ?? '')) out[k] = v
   return out
 }
+
+/** Address without its query: outside services are answered by address. */
+const withoutQuery = (url: string) => url.split('?')[0] ?? url
+const queryOf = (url: string) => url.split('?')[1] ?? ''
 
 /** A picture file for picker answers. */
 export function fakePicture(name = 'photo.jpg'): PickedFile {
@@ -72,13 +86,20 @@ export function createFakePlatform() {
     uploads: [] as UploadRequest[],
     nav: [] as Array<{ kind: NavKind; url: string }>,
     dialled: [] as string[],
+    shared: [] as ShareCard[],
+    scans: [] as ScanOptions[],
     opened: [] as string[],
     previews: [] as string[][],
     pickerCalls: [] as ChooseImageOptions[],
     installs: [] as DownloadResult[],
     /** Texts given to the sanitiser, oldest first. */
     sanitized: [] as string[],
+    /** Map views the screens created, oldest first. */
+    maps: [] as FakeMapView[],
+    /** Open position watches (the map's own position). */
+    watches: [] as Array<(p: LatLng) => void>,
   }
+  let locationAnswer: LatLng | Error = new Error('no position')
 
   /** Answers the next modal; by default every modal waits for the test. */
   let modalAnswer: ((o: ModalOptions) => ModalResult | undefined) | undefined
@@ -87,6 +108,8 @@ export function createFakePlatform() {
   let cascadeAnswer: ((tree: RegionNode[], columns: 2 | 3) => RegionNode[] | null) | undefined
   let dayAnswer: string | null = null
   let actionSheetAnswer: number | null = null
+  let scanAnswer: () => Promise<string | null> = async () => null
+  let shareAnswer: () => Promise<ShareOutcome> = async () => 'shared'
   let downloadImpl: (url: string, onState: (s: DownloadState) => void) => Promise<DownloadResult> = () =>
     Promise.reject(new Error('no download'))
   let installImpl: (r: DownloadResult) => Promise<void> = async () => {}
@@ -135,9 +158,10 @@ export function createFakePlatform() {
     },
     http: {
       request: async <T>(req: HttpRequest) => {
-        const sent: SentRequest = { key: keyOf(req.url), url: req.url, method: req.method, headers: req.headers, fields: parseForm(req.body) }
+        const fields = parseForm(req.body ?? queryOf(req.url))
+        const sent: SentRequest = { key: keyOf(req.url), url: req.url, method: req.method, headers: req.headers, fields }
         record.requests.push(sent)
-        const handler = handlers.get(sent.key ?? req.url)
+        const handler = handlers.get(sent.key ?? req.url) ?? handlers.get(withoutQuery(req.url))
         if (!handler) throw new TypeError('Failed to fetch')
         const answer = await handler(sent.fields, sent)
         if (answer instanceof Error) throw answer
@@ -170,12 +194,41 @@ export function createFakePlatform() {
     },
     device: { info: () => ({ ...device }) },
     dialler: { call: (n) => void record.dialled.push(n) },
+    share: {
+      share: (card) => {
+        record.shared.push(card)
+        return shareAnswer()
+      },
+    },
+    scanner: {
+      scan: (options = {}) => {
+        record.scans.push(options)
+        return scanAnswer()
+      },
+    },
     link: { open: (u) => void record.opened.push(u) },
     // Stands out from any input, so a test sees that the screen shows only what came back.
     richText: {
       sanitize: async (html) => {
         record.sanitized.push(html)
         return `<p data-test="sanitised">${record.sanitized.length}</p>`
+      },
+    },
+    location: {
+      getLocation: async () => {
+        if (locationAnswer instanceof Error) throw locationAnswer
+        return { ...locationAnswer }
+      },
+      watch: (listener) => {
+        record.watches.push(listener)
+        return () => void record.watches.splice(record.watches.indexOf(listener), 1)
+      },
+    },
+    map: {
+      create: async (container, options) => {
+        const view = new FakeMapView(container, options)
+        record.maps.push(view)
+        return view
       },
     },
     nav: {
@@ -198,8 +251,20 @@ export function createFakePlatform() {
       installPlatform(platform)
       return fake
     },
-    /** Answers requests to an endpoint; return an Error to fail the transport. */
-    on(key: EndpointKey | string, handler: HttpHandler | unknown) {
+    /** The device's position from now on; an Error makes it fail. */
+    setLocation(position: LatLng | Error) {
+      locationAnswer = position
+    },
+    /** The map view created last. */
+    lastMap() {
+      return record.maps[record.maps.length - 1]
+    },
+    /** Requests sent to an outside address (without its query), oldest first. */
+    sentTo(address: string) {
+      return record.requests.filter((r) => withoutQuery(r.url) === address)
+    },
+    /** Answers requests to an endpoint key or an outside address; return an Error to fail the transport. */
+    on(key: FakeKey | string, handler: HttpHandler | unknown) {
       handlers.set(key, typeof handler === 'function' ? (handler as HttpHandler) : () => handler)
       return fake
     },
@@ -207,7 +272,7 @@ export function createFakePlatform() {
      * Keeps every request to an endpoint waiting until `release`, which answers them all with
      * `answer`: the time a real request is on its way, for taps made meanwhile.
      */
-    hold(key: EndpointKey, answer: unknown) {
+    hold(key: FakeKey | string, answer: unknown) {
       const waiting: Array<() => void> = []
       handlers.set(key, () => new Promise((resolve) => waiting.push(() => resolve(answer))))
       return {
@@ -220,7 +285,7 @@ export function createFakePlatform() {
       return fake
     },
     /** Requests sent to one endpoint, oldest first. */
-    sent(key: EndpointKey) {
+    sent(key: FakeKey) {
       return record.requests.filter((r) => r.key === key)
     },
     toastTitles() {
@@ -253,6 +318,20 @@ export function createFakePlatform() {
     },
     setActionSheet(index: number | null) {
       actionSheetAnswer = index
+    },
+    /** What the next scans read: a text, null for a closed scanner, or an Error for a failure. */
+    setScan(answer: string | null | Error) {
+      scanAnswer = async () => {
+        if (answer instanceof Error) throw answer
+        return answer
+      }
+    },
+    /** How the next shares end: 'shared', 'copied', or an Error for a refusal. */
+    setShare(answer: ShareOutcome | Error) {
+      shareAnswer = async () => {
+        if (answer instanceof Error) throw answer
+        return answer
+      }
     },
     setDownload(fn: (url: string, onState: (s: DownloadState) => void) => Promise<DownloadResult>) {
       downloadImpl = fn

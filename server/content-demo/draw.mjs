@@ -97,6 +97,16 @@ const hourMeter = `<rect width="480" height="360" fill="#2c2f33"/>
   <text x="240" y="192" text-anchor="middle" font-size="38" font-family="monospace" fill="#f2c14e">04218.6</text>
   <text x="240" y="250" text-anchor="middle" font-size="16" font-family="sans-serif" fill="#8a9099">h</text>`
 
+const penaltyTicket = `<rect width="480" height="360" fill="#cfc8bb"/>
+  <rect x="70" y="20" width="340" height="320" fill="#fffefa" stroke="#b9b2a4" stroke-width="2"/>
+  <text x="240" y="62" text-anchor="middle" font-size="22" font-weight="bold" font-family="serif" fill="#222">生态环境行政处罚决定书</text>
+  <text x="240" y="88" text-anchor="middle" font-size="13" font-family="sans-serif" fill="#555">成环罚〔2026〕第 0318 号</text>
+  ${['当事人：非道路移动机械所有人', '环保编号：5107M00105', '违法事实：作业时冒黑烟，排放超标', '依据：《大气污染防治法》第一百一十四条', '处罚：罚款人民币伍仟元整'].map((l, i) => `<text x="95" y="${128 + i * 32}" font-size="15" font-family="sans-serif" fill="#333">${l}</text>`).join('')}
+  <circle cx="345" cy="298" r="30" fill="none" stroke="#d0342c" stroke-width="3"/><text x="345" y="303" text-anchor="middle" font-size="11" fill="#d0342c" font-family="sans-serif">执法专用章</text>`
+const smokeScene = `${site(`${machines.excavator()}
+  <circle cx="150" cy="120" r="26" fill="#2b2b2b" opacity=".75"/><circle cx="132" cy="88" r="32" fill="#333" opacity=".6"/>
+  <circle cx="112" cy="50" r="38" fill="#444" opacity=".45"/><rect x="145" y="128" width="10" height="20" fill="#555"/>`, ['#b3b8bd', '#dfe2e5'])}`
+
 const photos = {
   'env-label.jpg': envLabel,
   'certificate.jpg': certificate,
@@ -116,6 +126,8 @@ const photos = {
   'id-back.jpg': idCard(true),
   'collection-card.jpg': collectionCard,
   'number-whole.jpg': numberWhole,
+  'penalty-ticket.jpg': penaltyTicket,
+  'smoke-scene.jpg': smokeScene,
 }
 
 const card = (c1, c2, mark) => `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">

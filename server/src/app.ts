@@ -11,13 +11,16 @@ import type { Db } from './db/database.ts'
 import accountRoutes from './features/accounts/routes.ts'
 import adminRoutes from './features/admin/routes.ts'
 import cardRoutes from './features/cards/routes.ts'
+import enforcementRoutes from './features/enforcement/routes.ts'
 import filingRoutes from './features/filings/routes.ts'
 import numberRoutes from './features/numbers/routes.ts'
 import outsideRoutes from './features/outside/routes.ts'
+import newsRoutes from './features/news/routes.ts'
 import referenceRoutes from './features/reference/routes.ts'
 import reviewRoutes from './features/review/routes.ts'
 import transferRoutes from './features/transfers/routes.ts'
 import uploadRoutes from './features/uploads/routes.ts'
+import vehicleRoutes from './features/vehicles/routes.ts'
 import { AppError } from './http/answer.ts'
 import { ID_FORMAT, isIdText, validationMessage } from './http/route.ts'
 import auth from './plugins/app/auth.ts'
@@ -108,6 +111,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(identity)
   await app.register(auth)
 
-  for (const routes of [accountRoutes, referenceRoutes, filingRoutes, numberRoutes, cardRoutes, uploadRoutes, transferRoutes, adminRoutes, reviewRoutes, outsideRoutes]) await app.register(routes)
+  for (const routes of [accountRoutes, referenceRoutes, filingRoutes, numberRoutes, cardRoutes, uploadRoutes, transferRoutes, adminRoutes, reviewRoutes, outsideRoutes, vehicleRoutes, newsRoutes, enforcementRoutes]) await app.register(routes)
   return app
 }

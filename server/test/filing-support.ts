@@ -94,3 +94,11 @@ export async function recordAtStepThree(app: FastifyInstance, who: Owner, overri
 
 export const recordRow = (app: FastifyInstance, id: number) => app.db.selectFrom('records').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 export const numberRows = (app: FastifyInstance) => app.db.selectFrom('eco_numbers').selectAll().orderBy('code').execute()
+
+let pictures = 0
+/** A new picture that `who` uploaded through the endpoint `kind`, as its address at the test host. */
+export async function uploadedPicture(app: FastifyInstance, who: Pick<Owner, 'uid'>, kind = 'upload'): Promise<string> {
+  const path = `2026/03/05/u${who.uid}-${++pictures}.jpg`
+  await app.db.insertInto('uploads').values({ member_id: who.uid, kind, path, mime: 'image/jpeg', size: 10, created_at: Date.now() }).execute()
+  return `http://localhost:80/data/upload/${path}`
+}

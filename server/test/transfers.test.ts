@@ -58,8 +58,12 @@ describe('a whole transfer', () => {
       expect(item).toMatchObject({ type: role, status: S.completed, code: t.code, orid: t.rid, member_id: t.buyer.uid })
       expect((await r.detail(who, t.tid)).body.data).toMatchObject({ code: t.code, ncode: before.ncode, name: t.buyer.name, driver_name: '钱七' })
     }
-    expect((await messagesOf(t.buyer.uid)).at(-1)?.title).toBe('过户审核通过')
-    expect((await messagesOf(t.seller.uid)).at(-1)?.title).toBe('过户审核通过')
+    // Both were told of every step, the last the completion.
+    for (const who of [t.buyer, t.seller]) {
+      const told = await messagesOf(who.uid)
+      expect(told).toHaveLength(9)
+      expect(told.at(-1)?.content).toContain('过户已完成')
+    }
     const decision = await app.db.selectFrom('review_decisions').select(['action', 'reviewer']).where('record_id', '=', t.rid).executeTakeFirstOrThrow()
     expect(decision).toEqual({ action: 'transfer_approve', reviewer: '审核员' })
   })

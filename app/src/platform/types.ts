@@ -184,6 +184,37 @@ export interface DiallerPort {
   call(number: string): void
 }
 
+/** A web-page card handed to the system share (a WeChat chat on the phones). */
+export interface ShareCard {
+  title: string
+  link: string
+  /** Address of the card's picture. */
+  picture: string
+  summary: string
+}
+
+/** 'shared': handed to the system share; 'copied': no share here, the link went to the clipboard. */
+export type ShareOutcome = 'shared' | 'copied'
+
+export interface SharePort {
+  /** Rejects when the share was refused or failed and nothing was copied. */
+  share(card: ShareCard): Promise<ShareOutcome>
+}
+
+export interface ScanOptions {
+  /** Only the camera may read the code, no picture from the album. */
+  onlyFromCamera?: boolean
+}
+
+export interface ScannerPort {
+  /**
+   * Opens the code scanner; resolves with the text of the first code read, or null when the user
+   * closes it. Problems on the way (no camera allowed, no code in a picture) are told inside the
+   * scanner, which stays open.
+   */
+  scan(options?: ScanOptions): Promise<string | null>
+}
+
 export interface LinkPort {
   /** Opens an outside address (app store page and the like). */
   open(url: string): void
@@ -193,6 +224,73 @@ export interface RichTextPort {
   /** Makes HTML from the network safe to render. */
   /** Async so that the sanitiser loads only with the first document that needs it. */
   sanitize(html: string): Promise<string>
+}
+
+/** A position in GCJ-02 degrees, the datum of every position the app holds and draws. */
+export interface LatLng {
+  latitude: number
+  longitude: number
+}
+
+export interface LocationPort {
+  /** The device's position in GCJ-02; rejects when it is refused or cannot be found. */
+  getLocation(): Promise<LatLng>
+  /** Follows the device's position until the returned function is called; failures are not reported. */
+  watch(listener: (position: LatLng) => void): () => void
+}
+
+export interface MapCallout {
+  content: string
+  /** 'ALWAYS' keeps the callout open; 'BYCLICK' (the default) opens it with a tap on its marker. */
+  display?: 'ALWAYS' | 'BYCLICK'
+  color?: string
+  bgColor?: string
+  /** Pixels. */
+  fontSize?: number
+  borderRadius?: number
+  padding?: number
+}
+
+export interface MapMarker extends LatLng {
+  id: string | number
+  /** Picture drawn with its bottom centre on the point, at its own size unless width/height are given. */
+  iconPath?: string
+  width?: number
+  height?: number
+  callout?: MapCallout
+}
+
+export interface MapViewOptions {
+  center: LatLng
+  /** Tile zoom level, 3 (country) to 18 (street). */
+  zoom: number
+  /** Draws the device's own position. */
+  showLocation?: boolean
+  markers?: MapMarker[]
+}
+
+/** The map's visible region starts or stops changing, by a gesture or by the screen itself. */
+export interface RegionChange {
+  type: 'begin' | 'end'
+}
+
+export interface MapView {
+  getCenter(): LatLng
+  getZoom(): number
+  /** Moves the centre (and the zoom when given); reported as a region change like a drag. */
+  moveTo(center: LatLng, zoom?: number): void
+  setMarkers(markers: MapMarker[]): void
+  /** Shows all the points, `padding` pixels inside the edges. */
+  fitPoints(points: LatLng[], padding?: number): void
+  onRegionChange(listener: (change: RegionChange) => void): () => void
+  onMarkerTap(listener: (id: MapMarker['id']) => void): () => void
+  onCalloutTap(listener: (id: MapMarker['id']) => void): () => void
+  destroy(): void
+}
+
+export interface MapPort {
+  /** Draws a map into `container`; resolves once the container has been laid out and the view has its size. */
+  create(container: HTMLElement, options: MapViewOptions): Promise<MapView>
 }
 
 /** Overlays belong to the screen in front when they open and close when it leaves the front. */
@@ -223,7 +321,11 @@ export interface Platform {
   media: MediaPort
   device: DevicePort
   dialler: DiallerPort
+  share: SharePort
+  scanner: ScannerPort
   link: LinkPort
   richText: RichTextPort
+  location: LocationPort
+  map: MapPort
   nav: NavigationPort
 }

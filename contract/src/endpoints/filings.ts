@@ -1,5 +1,5 @@
 /** The owner's filings (records): the list, the three steps, other-region filings, deletion. */
-import type { FilingRecord, RecordListItem, RecordOneAnswer } from '../answers.ts'
+import type { CarListItem, FilingRecord, RecordListItem, RecordOneAnswer } from '../answers.ts'
 import { answer, form, id, text } from './define.ts'
 
 const rid = id({ required: true })
@@ -48,6 +48,17 @@ export const stepOneFields = {
   admin_contact: text(40),
 } as const
 
+const { car_code: _plate, admin_contact: _adminContact, ...otherRegionRecordFields } = stepOneFields
+
+/** What the other-region form sends: step 1's fields with the other region's number for the plate, and the two photos. */
+export const otherRegionFields = {
+  ...otherRegionRecordFields,
+  // The other region's environmental number.
+  code: text(40),
+  // The two photo addresses joined by ",".
+  place_img: text(1100),
+} as const
+
 export const filings = {
   record_list: form({
     path: 'index.php/home/dev/record_list',
@@ -86,13 +97,18 @@ export const filings = {
       place_img: text(1100),
     },
   }),
-  // Provisional: fields and answers follow with the other-region filing.
-  otherLocal: form({ path: 'index.php/home/dev/otherLocal', access: 'session', fields: {}, answer: answer<unknown>() }),
+  otherLocal: form({
+    path: 'index.php/home/dev/otherLocal',
+    access: 'session',
+    // rid is empty for a new filing, else a rejected other-region record of the caller.
+    fields: { member_id, rid: id(), ...otherRegionFields },
+    answer: answer<RecordOneAnswer>(),
+  }),
   getCarList: form({
     path: 'index.php/home/dev/getCarList',
     access: 'session',
     fields: { member_id },
-    answer: answer<unknown>(),
+    answer: answer<CarListItem[]>(),
   }),
   editCheckSmscode: form({ path: 'index.php/home/dev/edit_check_smscode', access: 'session', fields: {}, answer: answer<unknown>() }),
 } as const

@@ -6,6 +6,7 @@ import type { SmsCodesTables } from '../features/accounts/sms-codes.table.ts'
 import type { CardAddressesTables } from '../features/cards/card-addresses.table.ts'
 import type { CardAttrsTables } from '../features/cards/card-attrs.table.ts'
 import type { CardPhotosTables } from '../features/cards/card-photos.table.ts'
+import type { OfficerAuditTables } from '../features/enforcement/officer-audit.table.ts'
 import type { PenaltiesTables } from '../features/enforcement/penalties.table.ts'
 import type { RecordsTables } from '../features/filings/records.table.ts'
 import type { EcoNumbersTables } from '../features/numbers/eco-numbers.table.ts'
@@ -17,6 +18,8 @@ import type { ReviewDecisionsTables } from '../features/review/review-decisions.
 import type { MachinePositionsTables } from '../features/tracking/machine-positions.table.ts'
 import type { TransfersTables } from '../features/transfers/transfers.table.ts'
 import type { UploadsTables } from '../features/uploads/uploads.table.ts'
+import type { ArticlesTables } from '../features/news/articles.table.ts'
+import type { MachineConfirmationsTables } from '../features/vehicles/machine-confirmations.table.ts'
 
 export interface Database
   extends MembersTables,
@@ -35,5 +38,8 @@ export interface Database
     UploadsTables,
     TransfersTables,
     PenaltiesTables,
+    OfficerAuditTables,
     MachinePositionsTables,
-    ReviewDecisionsTables {}
+    ReviewDecisionsTables,
+    MachineConfirmationsTables,
+    ArticlesTables {}

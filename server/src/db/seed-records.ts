@@ -84,6 +84,8 @@ type PhotoSet = 'none' | 'front' | 'plates' | 'every'
 
 type DemoRecord = Partial<NewRecord> & {
   daysAgo: number
+  /** District where the machine works, when not the owner's usual site. */
+  worksIn?: string
   photos?: PhotoSet
   cardPhotos?: Array<{ status: 1 | 2 | 3; reason?: string }>
 }
@@ -259,6 +261,9 @@ export async function seedRecords(db: Db, config: Config): Promise<void> {
   const theirs: DemoRecord[] = [
     { daysAgo: 2, status: 0, step: 2, photos: 'front' },
     { daysAgo: 9, status: 2, code: code(201), ...classed('3'), card_status: 1, card_assigned_at: now - 7 * DAY_MS, post_card: 0, photos: 'plates' },
+    // Numbers of other cities and regions that end as 张三's 5107M00102: one search of five characters finds several.
+    { daysAgo: 11, status: 2, code: '5101M00102', worksIn: '510107', ...classed('3'), card_status: 1, card_assigned_at: now - 9 * DAY_MS, post_card: 0, photos: 'plates' },
+    { daysAgo: 40, record_type: 2, status: 2, code: '渝AM00102', card_status: 1, card_assigned_at: now - 38 * DAY_MS, post_card: 0, ...otherPhotos(other) },
     { daysAgo: 14, status: 3, step: 3, code: code(202), ...classed('2'), no_pass_two_json: JSON.stringify({ dvc_pic: '机械铭牌照片缺失' }), photos: 'plates' },
     // Approved machines that 王五 is selling to 张三.
     ...TRANSFER_CODES['13800000004'].map((n, k): DemoRecord => ({ daysAgo: 80 + k, status: 2, code: code(n), ...classed('3'), card_status: 1, card_assigned_at: now - 5 * DAY_MS, post_card: 0, photos: 'plates' })),
@@ -266,11 +271,13 @@ export async function seedRecords(db: Db, config: Config): Promise<void> {
   const companys: DemoRecord[] = [
     { daysAgo: 1, status: 0, step: 2, photos: 'front' },
     { daysAgo: 20, status: 2, code: code(301), ...classed('3'), means: '1,2,3,4', card_status: 1, card_assigned_at: now - 2 * DAY_MS, post_card: 0, photos: 'every' },
+    { daysAgo: 27, status: 2, code: '5106M00102', worksIn: '510603', ...classed('2'), card_status: 2, card_assigned_at: now - 26 * DAY_MS, post_card: 0, photos: 'plates' },
   ]
 
   const insert = async (m: DemoOwner, list: DemoRecord[]) => {
     for (const [i, spec] of list.entries()) {
-      const { daysAgo, photos = 'none', cardPhotos, ...values } = spec
+      const { daysAgo, photos = 'none', cardPhotos, worksIn, ...values } = spec
+      const site = worksIn ? { driver_cityid: worksIn, driver_location: JSON.stringify(regions.district(worksIn)?.names ?? []) } : {}
       const created = now - daysAgo * DAY_MS - i * 60_000
       const chain = chains[(i * 7 + m.id) % Math.max(chains.length, 1)]
       const category = chain ? { dvc_level_one: chain.ids[0], dvc_level_two: chain.ids[1], dvc_level_three: chain.ids[2], dvc_type: chain.ids[1] } : {}
@@ -280,6 +287,7 @@ export async function seedRecords(db: Db, config: Config): Promise<void> {
         .insertInto('records')
         .values({
           ...base(m, i),
+          ...site,
           ...category,
           ...slots,
           ...values,

@@ -50,13 +50,16 @@ const categories: Category[] = [
 /** Fuels with fixed ids, in list order from 1. */
 const fuels = ['柴油', '汽油', '天然气', '电', '混合动力', '其他']
 
-const penaltyReasons = [
+/** What officers fine machines for on site, in the order of the picker. */
+export const penaltyReasons = [
   '未办理备案登记擅自作业',
+  '备案信息与机械实际情况不符',
   '未张贴环保编码或环保标识',
   '冒黑烟或尾气排放超标',
-  '进入高排放禁行区作业',
-  '电子标签或定位终端损坏、拆除',
+  '进入高排放禁用区作业',
+  '未安装定位终端或擅自拆除、损坏',
   '使用不符合标准的燃料',
+  '拒绝或阻挠执法检查',
 ]
 
 async function isEmpty(db: Db, table: 'regions' | 'machine_categories' | 'fuel_types' | 'penalty_reasons' | 'contents' | 'app_versions'): Promise<boolean> {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/answer.ts'
 import { publicOrigin } from '../../http/origin.ts'
 import { assertSelf, defineRoute, idOf } from '../../http/route.ts'
+import { saveOtherRegion } from './other-region.ts'
 import { deleteRecord, listRecords } from './service.ts'
 import { finishPhotos, recordOf, saveSlots, saveStepOne } from './steps.ts'
 
@@ -38,5 +39,11 @@ export default async function filingRoutes(app: FastifyInstance): Promise<void> 
     assertSelf(session, fields.member_id)
     await finishPhotos(app.db, { memberId: session.memberId, memberType: session.type }, idOf(fields.rid), fields.files)
     return ok(null, '保存成功')
+  })
+
+  defineRoute(app, 'otherLocal', async ({ fields, session }) => {
+    assertSelf(session, fields.member_id)
+    const rid = await saveOtherRegion(app.db, await app.regions.index(), { memberId: session.memberId, memberType: session.type }, fields)
+    return ok({ rid }, '提交成功')
   })
 }

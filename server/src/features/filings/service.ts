@@ -26,11 +26,23 @@ function jsonList(text: string | null): string[] {
   }
 }
 
+/** The two pictures of an other-region filing: their stored names, or the addresses kept before names were. */
+export function placePictures(row: Pick<ListedRecord, 'place_img' | 'place_files'>): [string, string] {
+  const [first = '', second = ''] = (row.place_files || row.place_img).split(',')
+  return [first.trim(), second.trim()]
+}
+
+/** `place_img` for a client at `origin`: the two addresses joined by ",", the second left out when there is none. */
+export function placeImgOf(row: Pick<ListedRecord, 'place_img' | 'place_files'>, origin: string): string {
+  const [first, second] = placePictures(row).map((name) => addressOf(name, origin))
+  return second ? `${first},${second}` : (first ?? '')
+}
+
 /** The row's thumbnail: the front photo of a local filing, the whole-machine photo of an other-region one. */
 export function thumbnailOf(row: Pick<ListedRecord, 'record_type' | 'files' | 'oss_files' | 'place_img' | 'place_files'>, origin: string): string {
   if (row.record_type === RecordType.otherRegion) {
-    const [first = '', second = ''] = row.place_files ? row.place_files.split(',') : row.place_img.split(',')
-    return addressOf((second || first).trim(), origin)
+    const [first, second] = placePictures(row)
+    return addressOf(second || first, origin)
   }
   const name = jsonList(row.oss_files)[FRONT_PHOTO_SLOT] ?? ''
   const address = jsonList(row.files)[FRONT_PHOTO_SLOT] ?? ''
@@ -44,6 +56,11 @@ export function shownCard(row: Pick<ListedRecord, 'status' | 'card_status' | 'ca
   return cardColourAt(row.card_status, row.card_assigned_at, row.post_card === PostCard.accepted, now)
 }
 
+/** The machine type a row shows: the second category level, else the nearest one there is. */
+export function typeNameOf(row: Pick<ListedRecord, 'level_one_name' | 'level_two_name' | 'level_three_name'>): string {
+  return row.level_two_name ?? row.level_three_name ?? row.level_one_name ?? ''
+}
+
 export async function listRecords(db: Db, memberId: number, origin: string, now = Date.now()): Promise<RecordListItem[]> {
   const rows = await listOwnRecords(db, memberId)
   return rows.map((row) => ({
@@ -54,7 +71,7 @@ export async function listRecords(db: Db, memberId: number, origin: string, now 
     record_type: row.record_type,
     code: row.code,
     eng_no: row.eng_no,
-    dvcType: row.level_two_name ?? row.level_three_name ?? row.level_one_name ?? '',
+    dvcType: typeNameOf(row),
     time: dateText(row.submitted_at ?? row.created_at),
     carImg: thumbnailOf(row, origin),
     card_status: shownCard(row, now),

@@ -122,38 +122,51 @@ export interface StepOneContext {
   now?: number
 }
 
-/** The stored values of step 1, or a 400 with the first fault found. */
-export async function checkStepOne(fields: Fields, ctx: StepOneContext): Promise<StepOneValues> {
-  const text = (name: keyof Fields) => (fields[name] ?? '').trim()
-  const company = ctx.memberType === UserType.company
-  const means = text('means')
-  if (!isMeans(means)) throw badInput('资料选择有误')
+/** Texts of the fields that both filing forms send. */
+export type RecordFormFields = Partial<Record<keyof ReceivedOf<'record_one'>, string>>
 
+const textOf = (fields: RecordFormFields) => (name: keyof RecordFormFields) => (fields[name] ?? '').trim()
+
+type CategoryValues = Pick<StepOneValues, 'dvc_level_one' | 'dvc_level_two' | 'dvc_level_three' | 'dvc_type'>
+
+/** The three category levels, each present and below the one before; or a 400 with the app's text. */
+export async function checkCategories(db: Db, fields: RecordFormFields): Promise<CategoryValues> {
   const one = idOrNull(fields.dvc_level_one)
   const two = idOrNull(fields.dvc_level_two)
   const three = idOrNull(fields.dvc_level_three)
   if (!one) throw badInput('请选择设备类别')
   if (!two) throw badInput('请选择设备类型')
   if (!three) throw badInput('请选择子类别')
-  const rows = await categoriesById(ctx.db, [one, two, three])
+  const rows = await categoriesById(db, [one, two, three])
   const node = (id: number) => rows.find((r) => r.id === id)
   if (node(one)?.level !== 1 || node(one)?.parent_id !== 0) throw badInput('设备类别有误，请重新选择')
   if (node(two)?.level !== 2 || node(two)?.parent_id !== one) throw badInput('设备类型有误，请重新选择')
   if (node(three)?.level !== 3 || node(three)?.parent_id !== two) throw badInput('子类别有误，请重新选择')
   const dvcType = idOrNull(fields.dvc_type)
   if (dvcType !== null && dvcType !== two) throw badInput('设备类型有误，请重新选择')
+  return { dvc_level_one: one, dvc_level_two: two, dvc_level_three: three, dvc_type: two }
+}
 
-  if (!text('dvc_brand')) throw badInput('请填写设备品牌')
+/** A fuel id that names a fuel, or null when none is given. */
+export async function checkFuel(db: Db, fields: RecordFormFields): Promise<number | null> {
   const fuel = idOrNull(fields.fuel_type)
-  if (!fuel) throw badInput('请选择燃料类型')
-  if (!(await findFuel(ctx.db, fuel))) throw badInput('燃料类型有误，请重新选择')
-  const power = text('power')
-  if (!power) throw badInput('请填写功率')
-  if (!isPower(power)) throw badInput('额定功率请填写数字，最多两位小数')
-  if ((hasMaterial(means, 2) || hasMaterial(means, 3)) && !text('eng_model')) throw badInput('请填写发动机型号')
-  if (company && !text('admin_name')) throw badInput('请填写管理员姓名')
-  if (company && !text('admin_contact')) throw badInput('请填写管理员电话')
+  if (fuel && !(await findFuel(db, fuel))) throw badInput('燃料类型有误，请重新选择')
+  return fuel
+}
 
+export function checkPower(power: string): void {
+  if (power && !isPower(power)) throw badInput('额定功率请填写数字，最多两位小数')
+}
+
+type DetailValues = Omit<StepOneValues, keyof CategoryValues | 'fuel_type' | 'power' | 'means'>
+
+/**
+ * What neither form requires but both store: the dates, id numbers and regions are checked when
+ * given; the plain texts are kept as sent.
+ */
+export function checkDetails(fields: RecordFormFields, ctx: Omit<StepOneContext, 'db'>): DetailValues {
+  const text = textOf(fields)
+  const company = ctx.memberType === UserType.company
   const dvcDt = text('dvc_dt')
   if (dvcDt && !isDayText(dvcDt, ctx.now)) throw badInput('设备出厂日期有误')
   const engDt = text('eng_dt')
@@ -180,12 +193,6 @@ export async function checkStepOne(fields: Fields, ctx: StepOneContext): Promise
   const plain = Object.fromEntries(PLAIN.map((name) => [name, text(name)])) as Pick<StepOneValues, (typeof PLAIN)[number]>
   return {
     ...plain,
-    dvc_level_one: one,
-    dvc_level_two: two,
-    dvc_level_three: three,
-    dvc_type: two,
-    fuel_type: fuel,
-    power,
     dvc_dt: dvcDt,
     eng_dt: engDt,
     owner_identify: ownerIdentify,
@@ -194,7 +201,25 @@ export async function checkStepOne(fields: Fields, ctx: StepOneContext): Promise
     driver_location: machineRegion ? JSON.stringify(machineRegion.names) : '',
     owner_cityid: ownerRegion?.id ?? '',
     owner_address: ownerRegion ? JSON.stringify(ownerRegion.names) : '',
-    means,
     to_city: toCity === '0' ? 0 : 1,
   }
+}
+
+/** The stored values of step 1, or a 400 with the first fault found. */
+export async function checkStepOne(fields: Fields, ctx: StepOneContext): Promise<StepOneValues> {
+  const text = textOf(fields)
+  const company = ctx.memberType === UserType.company
+  const means = text('means')
+  if (!isMeans(means)) throw badInput('资料选择有误')
+  const categories = await checkCategories(ctx.db, fields)
+  if (!text('dvc_brand')) throw badInput('请填写设备品牌')
+  if (!idOrNull(fields.fuel_type)) throw badInput('请选择燃料类型')
+  const fuel = await checkFuel(ctx.db, fields)
+  const power = text('power')
+  if (!power) throw badInput('请填写功率')
+  checkPower(power)
+  if ((hasMaterial(means, 2) || hasMaterial(means, 3)) && !text('eng_model')) throw badInput('请填写发动机型号')
+  if (company && !text('admin_name')) throw badInput('请填写管理员姓名')
+  if (company && !text('admin_contact')) throw badInput('请填写管理员电话')
+  return { ...checkDetails(fields, ctx), ...categories, fuel_type: fuel, power, means }
 }

@@ -6,7 +6,7 @@ import type { RegionIndex } from '../reference/region-index.ts'
 import { checkSlots, missingPhoto, parseSlotList, storedSlotList } from './photo-slots.ts'
 import { findRecordView, findStepState, insertRecord, updateOpenRecord, type RecordView, type StepState } from './records.repository.ts'
 import { addressOf } from '../uploads/paths.ts'
-import { NO_RECORD } from './service.ts'
+import { NO_RECORD, placeImgOf } from './service.ts'
 import { checkStepOne } from './step-one.ts'
 
 /** Why a record cannot be changed any more, by its status. */
@@ -37,7 +37,7 @@ export function toFilingRecord(row: RecordView, origin: string): FilingRecord {
   const names = storedSlotList(row.oss_files)
   // A filled slot shows the picture of its stored name, at this server's address.
   const imgs = files.map((address, i) => (address ? addressOf(names[i] || address, origin) : ''))
-  const { id, member_id: _owner, files: _files, oss_files: _oss, ...rest } = row
+  const { id, member_id: _owner, files: _files, oss_files: _oss, place_files: _place, ...rest } = row
   return {
     ...rest,
     rid: id,
@@ -51,6 +51,7 @@ export function toFilingRecord(row: RecordView, origin: string): FilingRecord {
     files: row.files === null ? '' : JSON.stringify(imgs),
     imgs,
     oss_files: row.oss_files === null ? '' : JSON.stringify(names),
+    place_img: placeImgOf(row, origin),
   }
 }
 

@@ -1,4 +1,4 @@
-/** The only SQL on machine categories and fuels. */
+/** The only SQL on machine categories, fuels and penalty reasons. */
 import type { Db } from '../../db/database.ts'
 
 /** Emission classes of these categories, by id. */
@@ -42,4 +42,18 @@ export async function listFuels(db: Db): Promise<FuelRow[]> {
 
 export async function findFuel(db: Db, id: number): Promise<FuelRow | undefined> {
   return db.selectFrom('fuel_types').select(['id', 'name']).where('id', '=', id).executeTakeFirst()
+}
+
+export interface PenaltyReasonRow {
+  id: number
+  content: string
+}
+
+/** The reasons officers may pick, in list order. */
+export async function listPenaltyReasons(db: Db): Promise<PenaltyReasonRow[]> {
+  return db.selectFrom('penalty_reasons').select(['id', 'content']).where('enabled', '=', 1).orderBy('sort').orderBy('id').execute()
+}
+
+export async function findPenaltyReason(db: Db, id: number): Promise<PenaltyReasonRow | undefined> {
+  return db.selectFrom('penalty_reasons').select(['id', 'content']).where('id', '=', id).where('enabled', '=', 1).executeTakeFirst()
 }

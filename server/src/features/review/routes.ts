@@ -7,6 +7,7 @@ import { assertAdmin } from '../../http/admin.ts'
 import { ID_FORMAT } from '../../http/route.ts'
 import { ok } from '../../http/answer.ts'
 import { publicOrigin } from '../../http/origin.ts'
+import { sendConfirmationCode } from '../vehicles/confirmations.ts'
 import { approve, decidePhotos, reject, reviewDetail, reviewQueue } from './service.ts'
 import { approveTransfer, rejectTransfer, transferQueue, transferReview } from './transfers.ts'
 
@@ -43,9 +44,13 @@ export default async function reviewRoutes(app: FastifyInstance): Promise<void> 
     ok(await reviewDetail(app.db, ridOf(request), publicOrigin(app.config))),
   )
 
-  app.post<RidParams>('/admin/api/filings/:rid/approve', { onRequest, schema: { params, body: decisionBody() } }, async (request) =>
-    ok(await approve(app.db, ridOf(request), reviewerOf(request.body)), '审核通过'),
-  )
+  app.post<RidParams>('/admin/api/filings/:rid/approve', { onRequest, schema: { params, body: decisionBody() } }, async (request) => {
+    const rid = ridOf(request)
+    const card = await approve(app.db, rid, reviewerOf(request.body))
+    // The vehicle confirmation code goes to the owner once the approval is committed.
+    await sendConfirmationCode(app, rid)
+    return ok(card, '审核通过')
+  })
 
   app.post<RidParams & { Body: { reviewer: string; reason?: string; step_one?: Record<string, string>; step_two?: Record<string, string> } }>(
     '/admin/api/filings/:rid/reject',

@@ -7,7 +7,7 @@
 import type { Db } from '../../db/database.ts'
 import { badInput, notFound } from '../../http/answer.ts'
 import { findParty, type Party } from '../accounts/members.repository.ts'
-import { insertMessage } from '../accounts/messages.repository.ts'
+import { noticeTransferMoved } from '../accounts/notices.ts'
 import { passRecord } from '../filings/records.repository.ts'
 import { dateText } from '../filings/service.ts'
 import { passTransferNumber, releaseNumbersOf, retireNumber } from '../numbers/eco-numbers.repository.ts'
@@ -96,11 +96,7 @@ export async function approveTransfer(db: Db, tid: number, reviewer: string, now
     if (!passed) throw badInput('该机械已不是机主名下审核通过的备案，不能过户')
     if (!(await passTransferNumber(trx, tid, transfer.ncode, { rid: transfer.record_id, memberId: buyer.id }, now))) throw badInput('新环保编号未保留，不能过户')
     await retireNumber(trx, transfer.code, transfer.record_id, now)
-    for (const [member_id, content] of [
-      [transfer.applicant_id, `您申请的机械过户已审核通过，该机械已转入您的名下，新环保编号为${transfer.ncode}（原编号${transfer.code}）。请在15日内上传新编号的环保信息采集卡照片。`],
-      [transfer.owner_id, `您的机械（原环保编号${transfer.code}）已过户至${buyer.name}名下，新环保编号为${transfer.ncode}。`],
-    ] as const)
-      await insertMessage(trx, { member_id, title: '过户审核通过', content, create_at: now })
+    await noticeTransferMoved(trx, tid, now)
     await insertDecision(trx, { record_id: transfer.record_id, action: TransferAction.approve, reviewer, detail: JSON.stringify({ tid, code: transfer.code, ncode: transfer.ncode }), created_at: now })
   })
   return { code: transfer.ncode }
@@ -114,11 +110,7 @@ export async function rejectTransfer(db: Db, tid: number, reviewer: string, reas
     if (!(await advanceTransfer(trx, tid, Moves.reject, null, { reviewed_at: now, no_pass_reason: reason, ncode: '' }, now))) throw badInput(STATE_CHANGED)
     // The applicant goes through the steps again from the signing and chooses a number anew.
     await releaseNumbersOf(trx, { tid }, now)
-    for (const [member_id, content] of [
-      [transfer.applicant_id, `您申请的机械过户（环保编号${transfer.code}）未通过审核：${reason}。请在“过户申请”中重新签订协议。`],
-      [transfer.owner_id, `您的机械（环保编号${transfer.code}）的过户未通过审核：${reason}。`],
-    ] as const)
-      await insertMessage(trx, { member_id, title: '过户审核未通过', content, create_at: now })
+    await noticeTransferMoved(trx, tid, now)
     await insertDecision(trx, { record_id: transfer.record_id, action: TransferAction.reject, reviewer, detail: JSON.stringify({ tid, reason }), created_at: now })
   })
 }

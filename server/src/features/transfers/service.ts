@@ -11,7 +11,7 @@ import { lockedTransaction } from '../../db/locks.ts'
 import { AppError, badInput, forbidden, notFound } from '../../http/answer.ts'
 import { isIdCardNumber } from '../accounts/id-numbers.ts'
 import { findParty } from '../accounts/members.repository.ts'
-import { insertMessage } from '../accounts/messages.repository.ts'
+import { noticeTransferMoved } from '../accounts/notices.ts'
 import type { LiveSession } from '../accounts/sessions.ts'
 import { findApprovedByCode, findRuleBasis } from '../filings/records.repository.ts'
 import { dateText, thumbnailOf } from '../filings/service.ts'
@@ -86,12 +86,7 @@ export async function applyForTransfer(db: Db, session: LiveSession, codeText: s
         created_at: now,
         updated_at: now,
       })
-      await insertMessage(trx, {
-        member_id: seller.id,
-        title: '过户申请',
-        content: `${buyer.name}申请过户您的机械（环保编号${code}）。买家签订协议并完成人脸识别后，请在“过户申请”中核实买家信息。`,
-        create_at: now,
-      })
+      await noticeTransferMoved(trx, tid, now)
       return tid
     })
   } catch (err) {
@@ -113,9 +108,13 @@ async function transferFor(db: Db, memberId: number, tid: number, move: Move): P
   return found
 }
 
-/** Makes the move in the caller's transaction, or throws when a parallel request made it first. */
+/**
+ * Makes the move in the caller's transaction and tells both parties where the transfer stands,
+ * or throws when a parallel request made it first.
+ */
 async function advance(trx: Db, transfer: TransferState, move: Move, memberId: number, values: Parameters<typeof advanceTransfer>[4], now: number): Promise<void> {
   if (!(await advanceTransfer(trx, transfer.id, move, memberId, values, now))) throw badInput(STATE_CHANGED)
+  await noticeTransferMoved(trx, transfer.id, now)
 }
 
 export async function detailOf(db: Db, memberId: number, tid: number, origin: string): Promise<TransferDetail> {
@@ -325,14 +324,6 @@ export async function updateDriver(db: Db, session: LiveSession, fields: Receive
   }
   if (!driver.driver_name || !driver.driver_contact || !driver.driver_identify) throw badInput('请输入必填信息')
   if (!isIdCardNumber(driver.driver_identify)) throw badInput('驾驶员身份证号有误')
-  await db.transaction().execute(async (trx) => {
-    await advance(trx, transfer, Moves.driverInfo, session.memberId, driver, now)
-    await insertMessage(trx, {
-      member_id: transfer.owner_id,
-      title: '过户待审核',
-      content: `您的机械（环保编号${transfer.code}）的过户资料已提交，等待后台审核。`,
-      create_at: now,
-    })
-  })
+  await db.transaction().execute((trx) => advance(trx, transfer, Moves.driverInfo, session.memberId, driver, now))
   return transfer.ncode
 }

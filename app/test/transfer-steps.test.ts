@@ -102,6 +102,14 @@ describe("owner's check", () => {
     expect(fake.sent('transferDetail')).toHaveLength(1)
   })
 
+  it('draws a machine until the detail brings a picture', async () => {
+    const fake = await signedIn()
+    fake.on('transferDetail', { code: 200, msg: '', data: { ...detail, files: '' } })
+    const { wrapper } = await mountScreen(Verify, { path: 'pages/transfer/verify', query: { tid: '12' } })
+    expect(wrapper.find('[data-test="picture"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="picture-drawn"]').exists()).toBe(true)
+  })
+
   it('without tid toasts "参数有误" and opens the list', async () => {
     const fake = await signedIn()
     await mountScreen(Verify, { path: 'pages/transfer/verify' })

@@ -17,7 +17,7 @@ describe('transfer list', () => {
     const screen = await mountScreen(List, { path: PATH })
     expect(fake.sent('getTransferList').map((r) => r.fields)).toEqual([{ uid: String(USER.uid) }])
     const cards = screen.wrapper.findAll('[data-test="transfer"]')
-    expect(cards.map((c) => c.find('.card__code').text())).toEqual(['B', 'A'])
+    expect(cards.map((c) => c.find('.machine__code').text())).toEqual(['B', 'A'])
     expect(cards[0].text()).toContain('设备型号：挖掘机-履带式')
     expect(cards[0].text()).toContain('申请时间：2026-12-01 10:00')
     expect(cards.map((c) => c.find('[data-test="badge"]').attributes('data-badge'))).toEqual(['a', 'passed'])

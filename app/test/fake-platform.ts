@@ -3,7 +3,7 @@
  * HTTP answers come from handlers registered by endpoint key; an unhandled request fails like a
  * network error.
  */
-import { endpoints, type EndpointKey, type RegionNode } from '@dh/contract'
+import { editUserPath, endpoints, secondService, type EndpointKey, type RegionNode } from '@dh/contract'
 import { installPlatform } from '@/platform'
 import { FakeMapView } from './fake-map.ts'
 import type {
@@ -16,13 +16,19 @@ import type {
   ModalOptions,
   ModalResult,
   PickedFile,
+  ScanOptions,
+  ShareCard,
+  ShareOutcome,
   Platform,
   ToastOptions,
   UploadRequest,
 } from '@/platform'
 
+/** Endpoint keys, and the names of the two addresses outside the endpoint table. */
+export type FakeKey = EndpointKey | 'editUser' | 'CheckRecordSureSms'
+
 export interface SentRequest {
-  key: EndpointKey | undefined
+  key: FakeKey | undefined
   url: string
   method: string
   headers: Record<string, string>
@@ -37,12 +43,14 @@ export interface PendingModal {
   resolve(result: ModalResult): void
 }
 
-const pathToKey = new Map<string, EndpointKey>()
+const pathToKey = new Map<string, FakeKey>()
 for (const [key, path] of Object.entries(endpoints) as Array<[EndpointKey, string]>) {
   if (!pathToKey.has(path)) pathToKey.set(path, key)
 }
+pathToKey.set(editUserPath, 'editUser')
+pathToKey.set(secondService.CheckRecordSureSms.path, 'CheckRecordSureSms')
 
-function keyOf(url: string): EndpointKey | undefined {
+function keyOf(url: string): FakeKey | undefined {
   for (const [path, key] of pathToKey) if (url.endsWith(path)) return key
   return undefined
 }
@@ -78,6 +86,8 @@ export function createFakePlatform() {
     uploads: [] as UploadRequest[],
     nav: [] as Array<{ kind: NavKind; url: string }>,
     dialled: [] as string[],
+    shared: [] as ShareCard[],
+    scans: [] as ScanOptions[],
     opened: [] as string[],
     previews: [] as string[][],
     pickerCalls: [] as ChooseImageOptions[],
@@ -98,6 +108,8 @@ export function createFakePlatform() {
   let cascadeAnswer: ((tree: RegionNode[], columns: 2 | 3) => RegionNode[] | null) | undefined
   let dayAnswer: string | null = null
   let actionSheetAnswer: number | null = null
+  let scanAnswer: () => Promise<string | null> = async () => null
+  let shareAnswer: () => Promise<ShareOutcome> = async () => 'shared'
   let downloadImpl: (url: string, onState: (s: DownloadState) => void) => Promise<DownloadResult> = () =>
     Promise.reject(new Error('no download'))
   let installImpl: (r: DownloadResult) => Promise<void> = async () => {}
@@ -182,6 +194,18 @@ export function createFakePlatform() {
     },
     device: { info: () => ({ ...device }) },
     dialler: { call: (n) => void record.dialled.push(n) },
+    share: {
+      share: (card) => {
+        record.shared.push(card)
+        return shareAnswer()
+      },
+    },
+    scanner: {
+      scan: (options = {}) => {
+        record.scans.push(options)
+        return scanAnswer()
+      },
+    },
     link: { open: (u) => void record.opened.push(u) },
     // Stands out from any input, so a test sees that the screen shows only what came back.
     richText: {
@@ -240,7 +264,7 @@ export function createFakePlatform() {
       return record.requests.filter((r) => withoutQuery(r.url) === address)
     },
     /** Answers requests to an endpoint key or an outside address; return an Error to fail the transport. */
-    on(key: EndpointKey | string, handler: HttpHandler | unknown) {
+    on(key: FakeKey | string, handler: HttpHandler | unknown) {
       handlers.set(key, typeof handler === 'function' ? (handler as HttpHandler) : () => handler)
       return fake
     },
@@ -248,7 +272,7 @@ export function createFakePlatform() {
      * Keeps every request to an endpoint waiting until `release`, which answers them all with
      * `answer`: the time a real request is on its way, for taps made meanwhile.
      */
-    hold(key: EndpointKey | string, answer: unknown) {
+    hold(key: FakeKey | string, answer: unknown) {
       const waiting: Array<() => void> = []
       handlers.set(key, () => new Promise((resolve) => waiting.push(() => resolve(answer))))
       return {
@@ -261,7 +285,7 @@ export function createFakePlatform() {
       return fake
     },
     /** Requests sent to one endpoint, oldest first. */
-    sent(key: EndpointKey) {
+    sent(key: FakeKey) {
       return record.requests.filter((r) => r.key === key)
     },
     toastTitles() {
@@ -294,6 +318,20 @@ export function createFakePlatform() {
     },
     setActionSheet(index: number | null) {
       actionSheetAnswer = index
+    },
+    /** What the next scans read: a text, null for a closed scanner, or an Error for a failure. */
+    setScan(answer: string | null | Error) {
+      scanAnswer = async () => {
+        if (answer instanceof Error) throw answer
+        return answer
+      }
+    },
+    /** How the next shares end: 'shared', 'copied', or an Error for a refusal. */
+    setShare(answer: ShareOutcome | Error) {
+      shareAnswer = async () => {
+        if (answer instanceof Error) throw answer
+        return answer
+      }
     },
     setDownload(fn: (url: string, onState: (s: DownloadState) => void) => Promise<DownloadResult>) {
       downloadImpl = fn

@@ -268,6 +268,73 @@ export interface CodeOffer {
   rule: string
 }
 
+/** One element of the getTransferList answer: a transfer as the caller sees it. */
+export interface TransferListItem {
+  id: number
+  /** The caller's role: 1 machine owner (seller), 2 applicant (buyer). */
+  type: number
+  /** 0..9, see TransferStatus. */
+  status: number
+  /** The machine's eco number at the application. */
+  code: string
+  /** The machine's filing record. */
+  orid: number
+  /** The applicant's account, for the number choice. */
+  member_id: number
+  /** The review's reason of a rejection (status 9), else empty. */
+  no_pass_reason: string
+  /** Address of the machine's picture. */
+  img: string
+  /** Category and type of the machine, shown joined by "-". */
+  dlx: string
+  xlx: string
+  create_time: string
+}
+
+/** `data` of transferDetail; only the two parties get it. */
+export interface TransferDetail {
+  id: number
+  status: number
+  orid: number
+  member_id: number
+  /** The applicant's name, phone number, identity kind (0 person, else company) and number. */
+  name: string
+  username: string
+  type: number
+  identity: string
+  /** The parties as printed in the agreement. */
+  buyer_identity: string
+  saler_name: string
+  saler_identity: string
+  /** Eco number at the application; after completion the former number. */
+  code: string
+  /** The new eco number, once chosen. */
+  ncode: string
+  dlx: string
+  xlx: string
+  create_time: string
+  /** Address of the machine's picture. */
+  files: string
+  /** The price in yuan as the applicant typed it; empty until the applicant signed. */
+  money: string
+  /** The date printed under the signatures. */
+  nowtime: string
+  /** Set once the applicant signed; `b_sign` is then the address of the signature picture. */
+  bsign: string
+  b_sign: string
+  dvc_model: string
+  dvc_brand: string
+  power: string
+  driver_name: string
+}
+
+/** Body of the `signUpload` answer. */
+export interface SignUploadAnswer {
+  code: number
+  msg: string
+  data: null
+}
+
 /** One hit of DevSearch. */
 export interface SearchHit {
   /** The record id. */

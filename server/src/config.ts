@@ -51,6 +51,12 @@ export interface Config {
   loginWindowMinutes: number
   /** How long the numbers offered in step 3 stay held for their record. */
   numberHoldMinutes: number
+  /** 'local' checks the identity data and the picture only; 'http' asks the provider at identityVerifyUrl. */
+  identityVerifier: 'local' | 'http'
+  identityVerifyUrl: string
+  /** Bearer token sent to the provider; empty for none. */
+  identityVerifyToken: string
+  identityVerifyTimeoutMs: number
   /** scrypt cost, a power of two; only testConfig goes below MIN_SCRYPT_N, to stay fast. */
   scryptN: number
   /** Threads that hash passwords, and hashes that may wait for one before requests are refused as busy. */
@@ -170,6 +176,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const smsSender = read.oneOf('SMS_SENDER', ['console', 'http'] as const, 'console')
   const smsGatewayUrl = read.httpUrl('SMS_GATEWAY_URL')
   if (smsSender === 'http' && !smsGatewayUrl) read.problems.push('SMS_GATEWAY_URL must be set when SMS_SENDER is http')
+  const identityVerifier = read.oneOf('IDENTITY_VERIFIER', ['local', 'http'] as const, 'local')
+  const identityVerifyUrl = read.httpUrl('IDENTITY_VERIFY_URL')
+  if (identityVerifier === 'http' && !identityVerifyUrl) read.problems.push('IDENTITY_VERIFY_URL must be set when IDENTITY_VERIFIER is http')
   const config: Config = {
     host: env.HOST || '127.0.0.1',
     port: read.int('PORT', 8080, 1, 65535),
@@ -198,6 +207,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     loginMaxAttempts: read.int('LOGIN_MAX_ATTEMPTS', 10, 1, 1000),
     loginWindowMinutes: read.int('LOGIN_WINDOW_MINUTES', 15, 1, 7 * 24 * 60),
     numberHoldMinutes: read.int('NUMBER_HOLD_MINUTES', 30, 1, 7 * 24 * 60),
+    identityVerifier,
+    identityVerifyUrl,
+    identityVerifyToken: read.text('IDENTITY_VERIFY_TOKEN', ''),
+    identityVerifyTimeoutMs: read.int('IDENTITY_VERIFY_TIMEOUT_MS', 10_000, 1, 600_000),
     scryptN: read.scryptCost(),
     scryptWorkers: read.int('SCRYPT_WORKERS', defaultScryptWorkers(), 1, 64),
     scryptQueueMax: read.int('SCRYPT_QUEUE_MAX', 64, 0, 100_000),

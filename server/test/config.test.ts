@@ -49,6 +49,9 @@ describe('settings refused at start', () => {
     ['SMS_HOURLY_MAX', '1.5'],
     ['SCRYPT_WORKERS', '0'],
     ['SCRYPT_QUEUE_MAX', 'none'],
+    ['IDENTITY_VERIFIER', 'face++'],
+    ['IDENTITY_VERIFY_URL', 'provider.example/match'],
+    ['IDENTITY_VERIFY_TIMEOUT_MS', '0'],
   ])('%s=%s', (name, value) => {
     const problems = problemsOf({ [name]: value })
     expect(problems).toHaveLength(1)
@@ -57,6 +60,10 @@ describe('settings refused at start', () => {
 
   it('asks for the gateway when the http sender has none', () => {
     expect(problemsOf({ SMS_SENDER: 'http' })).toEqual(['SMS_GATEWAY_URL must be set when SMS_SENDER is http'])
+  })
+
+  it('asks for the provider when the http identity verifier has none', () => {
+    expect(problemsOf({ IDENTITY_VERIFIER: 'http' })).toEqual(['IDENTITY_VERIFY_URL must be set when IDENTITY_VERIFIER is http'])
   })
 
   it('names every bad setting at once and never echoes a database password', () => {
@@ -77,6 +84,11 @@ describe('settings accepted', () => {
     [{ SEED_DEMO: 'FALSE' }, { seedDemo: false }],
     [{ SMS_SENDER: 'http', SMS_GATEWAY_URL: 'https://sms.example/send' }, { smsSender: 'http', smsGatewayUrl: 'https://sms.example/send' }],
     [{ PUBLIC_BASE_URL: 'https://app.example/' }, { publicBaseUrl: 'https://app.example/' }],
+    [{}, { identityVerifier: 'local', identityVerifyUrl: '', identityVerifyTimeoutMs: 10_000 }],
+    [
+      { IDENTITY_VERIFIER: 'http', IDENTITY_VERIFY_URL: 'https://faces.example/match', IDENTITY_VERIFY_TOKEN: 'k' },
+      { identityVerifier: 'http', identityVerifyUrl: 'https://faces.example/match', identityVerifyToken: 'k' },
+    ],
     [{ LOG_LEVEL: 'warn', LOGIN_MAX_ATTEMPTS: '5' }, { logLevel: 'warn', loginMaxAttempts: 5 }],
     [{}, { adminToken: '', uploadsPerMinute: 30, smsAddressHourlyMax: 20, smsHourlyMax: 1000, scryptQueueMax: 64 }],
     [{ ADMIN_TOKEN: ' a-token-of-24-characters ', UPLOADS_PER_MINUTE: '0', SCRYPT_WORKERS: '2' }, { adminToken: 'a-token-of-24-characters', uploadsPerMinute: 0, scryptWorkers: 2 }],

@@ -23,7 +23,7 @@ describe('send_sms', () => {
     ['an empty number', { username: '', type: 3 }, '请输入正确的手机号'],
     ['a registered number for registration', { username: '13900000001', type: 1 }, '该手机号已注册'],
     ['an unknown number for recovery', { username: '13900000002', type: 3 }, '该手机号未注册'],
-    ['the transfer purpose, not served here', { username: '13900000001', type: 2 }, '该类型验证码暂不支持'],
+    ['the transfer purpose, which only a transfer sends', { username: '13900000001', type: 2 }, '过户验证码由系统发送至机主手机，请在过户流程中获取'],
     ['an unknown purpose', { username: '13900000002', type: 7 }, '参数有误'],
   ])('refuses %s', async (_label, fields, msg) => {
     app = await buildTestApp()

@@ -9,43 +9,19 @@ import { incomingDir } from '../src/config.ts'
 import { sizeText } from '../src/features/uploads/image-check.ts'
 import { ownsUpload } from '../src/features/uploads/service.ts'
 import { buildAppsOnOneDatabase, buildTestApp, createAccount, injectWithLogin, post, signIn, type TestAccount } from './helpers.ts'
+import { filePart, fixture, multipart, sendParts, type Part } from './multipart.ts'
 
 const UPLOAD = 'index.php/home/dev/upload'
 const OSS = 'index.php/home/oss/upload'
 const HEADIMG = 'index.php/home/dev/upload_headimg'
 
-const fixture = (name: string) => fs.readFileSync(path.join(import.meta.dirname, 'fixtures', name))
 const JPEG = fixture('tiny.jpg')
 
-interface Part {
-  name: string
-  value?: string
-  filename?: string
-  type?: string
-  data?: Buffer
-}
-
-/** A multipart/form-data body built by hand, as a browser would send it. */
-function multipart(parts: Part[]) {
-  const boundary = `----dh${Math.random().toString(16).slice(2)}`
-  const chunks: Buffer[] = []
-  for (const p of parts) {
-    const disposition = `form-data; name="${p.name}"${p.filename !== undefined ? `; filename="${p.filename}"` : ''}`
-    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.data ? `Content-Type: ${p.type ?? 'image/jpeg'}\r\n` : ''}\r\n`
-    chunks.push(Buffer.from(head), p.data ?? Buffer.from(p.value ?? ''), Buffer.from('\r\n'))
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
-}
-
 async function send(app: FastifyInstance, url: string, parts: Part[], token = '', headers: Record<string, string> = {}) {
-  const body = multipart(parts)
-  const res = await app.inject({ method: 'POST', url: `/${url}`, headers: { 'content-type': body.contentType, token, ...headers }, payload: body.payload })
-  expect(res.statusCode).toBe(200)
-  return res.json() as { code: number; msg: string; data: unknown; filepath?: string; filename?: string }
+  const res = await sendParts(app, url, parts, token, headers)
+  expect(res.status).toBe(200)
+  return res.body
 }
-
-const filePart = (data: Buffer, filename = 'photo.jpg', name = 'file', type = 'image/jpeg'): Part => ({ name, filename, type, data })
 
 /** Every file below the data folder, relative, "/" separated. */
 function filesUnder(dir: string): string[] {

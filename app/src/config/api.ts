@@ -1,5 +1,17 @@
 /** The one way to the server: addresses of every endpoint, the request operations, toasts. */
-import { AnswerCode, APP_VERSION, endpoints, type Answer, type AnswerOf, type EndpointKey, type FieldsOf, type FormEndpointKey } from '@dh/contract'
+import {
+  AnswerCode,
+  APP_VERSION,
+  editUser,
+  editUserPath,
+  endpoints,
+  type Answer,
+  type AnswerOf,
+  type EndpointKey,
+  type FieldsOf,
+  type FormEndpointKey,
+  type SentFields,
+} from '@dh/contract'
 import { platform, type HttpResponse } from '@/platform'
 import { settings } from './settings.ts'
 import { StoreKey } from './store-keys.ts'
@@ -61,6 +73,10 @@ type OpenKey = { [K in FormEndpointKey]: Partial<FieldsOf<K>> extends FieldsOf<K
 export function http<K extends OpenKey>(method: string, address: EndpointAddress<K>): Promise<HttpOutcome<K>>
 export function http<K extends FormEndpointKey>(method: string, address: EndpointAddress<K>, fields: FieldsOf<K>): Promise<HttpOutcome<K>>
 export async function http(method: string, address: string, fields?: Fields): Promise<HttpResponse<unknown> | SessionReplaced> {
+  return send(method, address, fields)
+}
+
+async function send(method: string, address: string, fields?: Fields): Promise<HttpResponse<unknown> | SessionReplaced> {
   const token = await storedToken()
   const res = await platform.http.request({
     method,
@@ -76,6 +92,14 @@ export async function http(method: string, address: string, fields?: Fields): Pr
     return sessionReplaced
   }
   return res
+}
+
+/** The home-city change: outside the endpoint table, its address built here from the base address. */
+export const editUserAddress = baseUrl + editUserPath
+
+/** Sends `editUser` like `http` sends the table's endpoints. */
+export function httpEditUser(fields: SentFields<typeof editUser.fields>): Promise<HttpResponse<Answer<null>> | SessionReplaced> {
+  return send('POST', editUserAddress, fields) as Promise<HttpResponse<Answer<null>> | SessionReplaced>
 }
 
 export interface TokenRequest {

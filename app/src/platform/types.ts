@@ -184,6 +184,37 @@ export interface DiallerPort {
   call(number: string): void
 }
 
+/** A web-page card handed to the system share (a WeChat chat on the phones). */
+export interface ShareCard {
+  title: string
+  link: string
+  /** Address of the card's picture. */
+  picture: string
+  summary: string
+}
+
+/** 'shared': handed to the system share; 'copied': no share here, the link went to the clipboard. */
+export type ShareOutcome = 'shared' | 'copied'
+
+export interface SharePort {
+  /** Rejects when the share was refused or failed and nothing was copied. */
+  share(card: ShareCard): Promise<ShareOutcome>
+}
+
+export interface ScanOptions {
+  /** Only the camera may read the code, no picture from the album. */
+  onlyFromCamera?: boolean
+}
+
+export interface ScannerPort {
+  /**
+   * Opens the code scanner; resolves with the text of the first code read, or null when the user
+   * closes it. Problems on the way (no camera allowed, no code in a picture) are told inside the
+   * scanner, which stays open.
+   */
+  scan(options?: ScanOptions): Promise<string | null>
+}
+
 export interface LinkPort {
   /** Opens an outside address (app store page and the like). */
   open(url: string): void
@@ -290,6 +321,8 @@ export interface Platform {
   media: MediaPort
   device: DevicePort
   dialler: DiallerPort
+  share: SharePort
+  scanner: ScannerPort
   link: LinkPort
   richText: RichTextPort
   location: LocationPort

@@ -22,6 +22,9 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 /** Pictures drawn for the demo, copied to DATA_DIR/upload/demo/<owner>/ at seed time. */
 export const DEMO_PHOTO_DIR = path.resolve(here, '../../content-demo')
 
+/** Numbers (5107M00nnn) of the demo machines under transfer, by their seller. */
+export const TRANSFER_CODES = { '13800000001': [131, 132, 133, 134, 135, 136], '13800000004': [231, 232, 233, 234] } as const
+
 /** The four cards in card_status order. */
 export const CARD_ATTRS = builtInCards.map((card, i) => ({ sort: i + 1, ...card }))
 
@@ -247,6 +250,8 @@ export async function seedRecords(db: Db, config: Config): Promise<void> {
       photos: 'plates',
     },
     { daysAgo: 400, status: 4, code: code(112), ...classed('2'), card_status: 1, card_assigned_at: now - 390 * DAY_MS, post_card: 3, cardPhotos: [{ status: 3 }], photos: 'plates' },
+    // Approved machines that 张三 is selling to 王五 (seed-transfers.ts), one for each step of a transfer.
+    ...TRANSFER_CODES['13800000001'].map((n, k): DemoRecord => ({ daysAgo: 90 + k, status: 2, code: code(n), ...classed('3'), card_status: 1, card_assigned_at: now - 5 * DAY_MS, post_card: 0, photos: 'plates' })),
     // Other-region filings.
     { daysAgo: 4, record_type: 2, status: 0, code: '渝BM20317', place_img: '', place_files: '' },
     { daysAgo: 6, record_type: 2, status: 1, code: '渝BM20318', ...otherPhotos(owner) },
@@ -260,6 +265,8 @@ export async function seedRecords(db: Db, config: Config): Promise<void> {
     { daysAgo: 11, status: 2, code: '5101M00102', worksIn: '510107', ...classed('3'), card_status: 1, card_assigned_at: now - 9 * DAY_MS, post_card: 0, photos: 'plates' },
     { daysAgo: 40, record_type: 2, status: 2, code: '渝AM00102', card_status: 1, card_assigned_at: now - 38 * DAY_MS, post_card: 0, ...otherPhotos(other) },
     { daysAgo: 14, status: 3, step: 3, code: code(202), ...classed('2'), no_pass_two_json: JSON.stringify({ dvc_pic: '机械铭牌照片缺失' }), photos: 'plates' },
+    // Approved machines that 王五 is selling to 张三.
+    ...TRANSFER_CODES['13800000004'].map((n, k): DemoRecord => ({ daysAgo: 80 + k, status: 2, code: code(n), ...classed('3'), card_status: 1, card_assigned_at: now - 5 * DAY_MS, post_card: 0, photos: 'plates' })),
   ]
   const companys: DemoRecord[] = [
     { daysAgo: 1, status: 0, step: 2, photos: 'front' },

@@ -77,7 +77,7 @@ export async function cancelAccount({ db, storage, log }: CancelDeps, session: L
     await deleteCardPhotosOf(trx, withdrawn)
     for (const rid of withdrawn) {
       await eraseRecord(trx, rid, now)
-      await releaseNumbersOf(trx, rid, now)
+      await releaseNumbersOf(trx, { rid }, now)
     }
     await deleteCardAddressOf(trx, session.memberId)
     await deleteMessagesOf(trx, session.memberId)

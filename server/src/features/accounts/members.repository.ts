@@ -100,3 +100,23 @@ export async function departmentOf(db: Db, id: number): Promise<string> {
   const row = await db.selectFrom('members').select('department').where('id', '=', id).executeTakeFirst()
   return row?.department ?? ''
 }
+
+export interface Party {
+  id: number
+  type: number
+  username: string
+  name: string
+  identity: string
+  contact: string
+  owner_cityid: string
+}
+
+/** A live account as a party of a transfer. */
+export async function findParty(db: Db, id: number): Promise<Party | undefined> {
+  return db
+    .selectFrom('members')
+    .select(['id', 'type', 'username', 'name', 'identity', 'contact', 'owner_cityid'])
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+}

@@ -1,6 +1,7 @@
 /** Account rules: sign-in, registration, recovery and change of the password, messages. */
 import { AnswerCode, SmsType, UserType, type MessageItem, type ReceivedFields, type ReceivedOf, type UserRecord, type editUser } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
+import { isUniqueViolation } from '../../db/errors.ts'
 import { AppError, badInput } from '../../http/answer.ts'
 import { publicOrigin } from '../../http/origin.ts'
 import { findCity } from '../reference/regions.repository.ts'
@@ -19,6 +20,7 @@ export const MESSAGES_PER_PAGE = 10
 const MIN_PASSWORD = 8
 const REGISTERED = '该手机号已注册'
 const UNREGISTERED = '该手机号未注册'
+const TRANSFER_CODE_ELSEWHERE = '过户验证码由系统发送至机主手机，请在过户流程中获取'
 
 function mobileOf(text: string | undefined): string {
   const phone = (text ?? '').trim()
@@ -36,12 +38,6 @@ function codeOf(text: string | undefined): string {
   const code = (text ?? '').trim()
   if (!code) throw badInput('请输入验证码')
   return code
-}
-
-/** Unique-index refusals of SQLite and PostgreSQL. */
-function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
 }
 
 export async function login({ db, config, passwordPool }: AccountDeps, fields: ReceivedOf<'login'>, ip: string): Promise<UserRecord> {
@@ -74,7 +70,8 @@ export async function messagesOf({ db }: AccountDeps, session: LiveSession, page
 
 export async function sendSmsCode({ db, sms }: AccountDeps, fields: ReceivedOf<'send_sms'>, ip: string): Promise<void> {
   const purpose = Number(fields.type)
-  if (purpose === SmsType.transfer) throw badInput('该类型验证码暂不支持')
+  // A transfer's code goes only to the machine owner, sent by the transfer itself (codeSms), never to a number anyone types.
+  if (purpose === SmsType.transfer) throw badInput(TRANSFER_CODE_ELSEWHERE)
   if (purpose !== SmsType.register && purpose !== SmsType.recover) throw badInput()
   const phone = mobileOf(fields.username)
   const member = await findMemberByUsername(db, phone)

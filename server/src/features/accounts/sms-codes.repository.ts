@@ -31,7 +31,7 @@ export async function deleteCodesBefore(db: Db, before: number): Promise<void> {
 
 export async function insertCode(
   db: Db,
-  values: { username: string; ip: string; purpose: number; code_hash: string; created_at: number; expires_at: number },
+  values: { username: string; ip: string; purpose: number; scope: string; code_hash: string; created_at: number; expires_at: number },
 ): Promise<number> {
   const row = await db.insertInto('sms_codes').values(values).returning('id').executeTakeFirstOrThrow()
   return row.id
@@ -43,26 +43,35 @@ export async function endCode(db: Db, id: number, now: number): Promise<boolean>
   return Number(res.numUpdatedRows) === 1
 }
 
-/** Ends the other live codes of this number and purpose and marks this one as delivered; in the caller's transaction. */
-export async function markDelivered(trx: Db, id: number, username: string, purpose: number, now: number): Promise<void> {
+/** Which codes stand for one another: one number, purpose and scope. */
+export interface CodeKind {
+  username: string
+  purpose: number
+  scope: string
+}
+
+/** Ends the other live codes of this kind and marks this one as delivered; in the caller's transaction. */
+export async function markDelivered(trx: Db, id: number, kind: CodeKind, now: number): Promise<void> {
   await trx
     .updateTable('sms_codes')
     .set({ ended_at: now })
-    .where('username', '=', username)
-    .where('purpose', '=', purpose)
+    .where('username', '=', kind.username)
+    .where('purpose', '=', kind.purpose)
+    .where('scope', '=', kind.scope)
     .where('id', '!=', id)
     .where('ended_at', 'is', null)
     .execute()
   await trx.updateTable('sms_codes').set({ sent_at: now }).where('id', '=', id).execute()
 }
 
-/** The newest delivered, live code of this number and purpose that has tries left. */
-export async function findLiveCode(db: Db, username: string, purpose: number, now: number, maxAttempts: number): Promise<{ id: number; code_hash: string } | undefined> {
+/** The newest delivered, live code of this kind that has tries left. */
+export async function findLiveCode(db: Db, kind: CodeKind, now: number, maxAttempts: number): Promise<{ id: number; code_hash: string } | undefined> {
   return db
     .selectFrom('sms_codes')
     .select(['id', 'code_hash'])
-    .where('username', '=', username)
-    .where('purpose', '=', purpose)
+    .where('username', '=', kind.username)
+    .where('purpose', '=', kind.purpose)
+    .where('scope', '=', kind.scope)
     .where('sent_at', 'is not', null)
     .where('ended_at', 'is', null)
     .where('expires_at', '>', now)

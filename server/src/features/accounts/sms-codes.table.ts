@@ -11,6 +11,8 @@ export interface SmsCodeTable {
   ip: Generated<string>
   /** 1 registration, 2 transfer, 3 password recovery. */
   purpose: number
+  /** The subject the code belongs to ("transfer:<id>"), or empty. */
+  scope: Generated<string>
   /** HMAC of the code; the code itself is never stored. */
   code_hash: string
   created_at: number

@@ -42,12 +42,15 @@ export class SmsService {
     private readonly limits: SmsLimits,
   ) {}
 
-  private hash(phone: string, purpose: number, code: string): string {
-    return createHmac('sha256', this.secret).update(`${purpose}:${phone}:${code}`).digest('hex')
+  private hash(phone: string, purpose: number, code: string, scope: string): string {
+    return createHmac('sha256', this.secret).update(scope ? `${purpose}:${phone}:${code}:${scope}` : `${purpose}:${phone}:${code}`).digest('hex')
   }
 
-  /** Makes, stores and delivers a new code; it replaces the older one only once delivered. */
-  async send(phone: string, purpose: number, ip: string): Promise<void> {
+  /**
+   * Makes, stores and delivers a new code; it replaces the older one of the same number, purpose
+   * and scope only once delivered. A scope ties the code to one subject (such as one transfer).
+   */
+  async send(phone: string, purpose: number, ip: string, scope = ''): Promise<void> {
     const now = Date.now()
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const { resendMs, addressHourlyMax, hourlyMax } = this.limits
@@ -62,7 +65,7 @@ export class SmsService {
       const hour = await codesSentSince(trx, ip, now - HOUR_MS)
       if (addressHourlyMax > 0 && hour.fromAddress >= addressHourlyMax) throw new AppError(AnswerCode.tooMany, ADDRESS_CAP)
       if (hourlyMax > 0 && hour.all >= hourlyMax) throw new AppError(AnswerCode.tooMany, OVERALL_CAP)
-      return insertCode(trx, { username: phone, ip, purpose, code_hash: this.hash(phone, purpose, code), created_at: now, expires_at: now + CODE_TTL_MS })
+      return insertCode(trx, { username: phone, ip, purpose, scope, code_hash: this.hash(phone, purpose, code, scope), created_at: now, expires_at: now + CODE_TTL_MS })
     })
 
     try {
@@ -73,19 +76,19 @@ export class SmsService {
       throw new AppError(AnswerCode.unavailable, '短信发送失败，请稍后再试')
     }
 
-    await lockedTransaction(this.db, lock, (trx) => markDelivered(trx, id, phone, purpose, Date.now()))
+    await lockedTransaction(this.db, lock, (trx) => markDelivered(trx, id, { username: phone, purpose, scope }, Date.now()))
   }
 
   /**
    * Checks a code against the live one of this number and purpose and answers its row id, to be
    * consumed with the write it allows. Every check uses one of the code's tries.
    */
-  async check(phone: string, purpose: number, code: string): Promise<number> {
-    const row = await findLiveCode(this.db, phone, purpose, Date.now(), MAX_ATTEMPTS)
+  async check(phone: string, purpose: number, code: string, scope = ''): Promise<number> {
+    const row = await findLiveCode(this.db, { username: phone, purpose, scope }, Date.now(), MAX_ATTEMPTS)
     if (!row) throw new AppError(AnswerCode.badInput, CODE_DEAD)
     // Take the try before comparing, so that parallel guesses cannot pass the limit.
     if (!(await takeAttempt(this.db, row.id, MAX_ATTEMPTS))) throw new AppError(AnswerCode.badInput, CODE_DEAD)
-    const given = Buffer.from(this.hash(phone, purpose, code.trim()))
+    const given = Buffer.from(this.hash(phone, purpose, code.trim(), scope))
     const stored = Buffer.from(row.code_hash)
     if (!/^\d{6}$/.test(code.trim()) || given.length !== stored.length || !timingSafeEqual(given, stored))
       throw new AppError(AnswerCode.badInput, CODE_WRONG)

@@ -432,11 +432,11 @@ export async function countOwnRecordsByStatus(db: Db, memberId: number): Promise
     .execute()
 }
 
-/** The live approved record that carries this eco number. */
-export async function findApprovedByCode(db: Db, code: string): Promise<{ id: number; member_id: number } | undefined> {
+/** The live approved record that carries this eco number, with its owner as filed. */
+export async function findApprovedByCode(db: Db, code: string): Promise<{ id: number; member_id: number; owner_name: string; owner_identify: string } | undefined> {
   return db
     .selectFrom('records')
-    .select(['id', 'member_id'])
+    .select(['id', 'member_id', 'owner_name', 'owner_identify'])
     .where('code', '=', code)
     .where('status', '=', RecordStatus.approved)
     .where('deleted_at', 'is', null)
@@ -489,4 +489,23 @@ export async function eraseRecord(db: Db, rid: number, now: number): Promise<voi
     }))
     .where('id', '=', rid)
     .execute()
+}
+
+/** The owner of an approved live record passes it on; answers whether the record was still the seller's and approved. */
+export async function passRecord(
+  db: Db,
+  rid: number,
+  sellerId: number,
+  values: Omit<Updateable<RecordTable>, 'id' | 'status' | 'deleted_at' | 'updated_at'>,
+  now: number,
+): Promise<boolean> {
+  const done = await db
+    .updateTable('records')
+    .set({ ...values, updated_at: now })
+    .where('id', '=', rid)
+    .where('member_id', '=', sellerId)
+    .where('status', '=', RecordStatus.approved)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+  return Number(done.numUpdatedRows) === 1
 }

@@ -96,6 +96,6 @@ export async function deleteRecord(db: Db, memberId: number, rid: number, now = 
   if (record.status !== RecordStatus.filling && record.status !== RecordStatus.rejected) throw badInput('该记录不能删除')
   await db.transaction().execute(async (trx) => {
     if (!(await softDeleteRecord(trx, rid, now))) throw badInput('该记录不能删除')
-    await releaseNumbersOf(trx, rid, now)
+    await releaseNumbersOf(trx, { rid }, now)
   })
 }

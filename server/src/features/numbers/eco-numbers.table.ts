@@ -7,7 +7,9 @@ export interface EcoNumberTable {
   code: string
   record_id: Nullable<number>
   member_id: Nullable<number>
-  /** 0 free, 1 offered (held for a record in step 3), 2 taken. */
+  /** The transfer it is offered to or taken for, until the transfer passes it to the record. */
+  transfer_id: Nullable<number>
+  /** 0 free, 1 offered (held for a record in step 3 or a transfer), 2 taken, 3 retired (never given again). */
   state: Generated<number>
   /** While offered: the time (ms) until which the number is held for its record. */
   held_until: Nullable<number>

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/answer.ts'
 import { publicOrigin } from '../../http/origin.ts'
 import { assertSelf, definePicture, defineRoute, idOf } from '../../http/route.ts'
+import { offerTransferNumbers } from '../transfers/service.ts'
 import { codePicture, offerNumbers, submitWithNumber } from './service.ts'
 
 export default async function numberRoutes(app: FastifyInstance): Promise<void> {
@@ -10,7 +11,10 @@ export default async function numberRoutes(app: FastifyInstance): Promise<void> 
 
   defineRoute(app, 'getCode', async ({ fields, session }) => {
     assertSelf(session, fields.member_id)
-    return ok(await offerNumbers(app.db, session.memberId, idOf(fields.rid), settings))
+    const rid = idOf(fields.rid)
+    // The applicant of a transfer asks for the machine's new number on the seller's record.
+    const forTransfer = await offerTransferNumbers(app.db, session.memberId, rid, settings)
+    return ok(forTransfer ?? (await offerNumbers(app.db, session.memberId, rid, settings)))
   })
 
   defineRoute(app, 'record_three', async ({ fields, session }) => {

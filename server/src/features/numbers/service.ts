@@ -20,6 +20,7 @@ import {
   numbersHeldFor,
   releaseOtherNumbers,
   takeNumber,
+  type NumberHolder,
 } from './eco-numbers.repository.ts'
 import { ruleOf } from './rule.ts'
 
@@ -38,7 +39,7 @@ export function numberPrefix(basis: Pick<RuleBasis, 'driver_cityid' | 'owner_cit
 
 export const isLocalNumber = (code: string): boolean => /^\d{4}M\d{5}$/.test(code)
 
-function ruleOfBasis(basis: RuleBasis): string {
+export function ruleOfBasis(basis: RuleBasis): string {
   return ruleOf({ means: basis.means, fuelName: basis.fuel_name ?? '', engineDate: basis.eng_dt, machineDate: basis.dvc_dt, power: basis.power })
 }
 
@@ -60,16 +61,17 @@ export interface NumberSettings {
   holdMs: number
 }
 
-/** The numbers offered to the record with its class code; the same numbers while they are held. */
-export async function offerNumbers(db: Db, memberId: number, rid: number, settings: NumberSettings, now = Date.now()): Promise<CodeOffer> {
-  const { basis, prefix } = await recordAtNumberStep(db, memberId, rid)
+/**
+ * Holds up to OFFER_SIZE numbers of the prefix for the holder and answers them in order: those it
+ * holds already, then free numbers of the pool, then numbers never used before. One holder's
+ * offers run one at a time (`lock`), so a double tap cannot hold twice.
+ */
+export async function holdOffer(db: Db, holder: NumberHolder, prefix: string, lock: string, settings: NumberSettings, now: number): Promise<string[]> {
   const until = now + settings.holdMs
-  const holder = { rid, memberId }
-  const list = await lockedTransaction(db, numberLock(rid), async (trx) => {
-    const held = await numbersHeldFor(trx, rid, now)
-    await extendOffers(trx, rid, until, now)
+  const list = await lockedTransaction(db, lock, async (trx) => {
+    const held = await numbersHeldFor(trx, holder, now)
+    await extendOffers(trx, holder, until, now)
     const codes = held.filter((n) => n.code.startsWith(prefix)).map((n) => n.code)
-    // Free numbers of the pool first, then numbers never used before.
     for (const free of await freeNumbers(trx, prefix, now, OFFER_SIZE - Math.min(codes.length, OFFER_SIZE))) {
       if (await holdFreeNumber(trx, free.id, holder, until, now)) codes.push(free.code)
     }
@@ -80,6 +82,13 @@ export async function offerNumbers(db: Db, memberId: number, rid: number, settin
     return codes.sort()
   })
   if (!list.length) throw badInput('本地区暂无可选号码，请稍后再试')
+  return list
+}
+
+/** The numbers offered to the record with its class code; the same numbers while they are held. */
+export async function offerNumbers(db: Db, memberId: number, rid: number, settings: NumberSettings, now = Date.now()): Promise<CodeOffer> {
+  const { basis, prefix } = await recordAtNumberStep(db, memberId, rid)
+  const list = await holdOffer(db, { rid, memberId }, prefix, numberLock(rid), settings, now)
   return { list, rule: ruleOfBasis(basis) }
 }
 
@@ -93,7 +102,7 @@ export async function submitWithNumber(db: Db, memberId: number, rid: number, ch
   if ((chosen.rule ?? '') !== rule) throw badInput('备案信息已变更，请返回上一步后重新选择号码')
   await lockedTransaction(db, numberLock(rid), async (trx) => {
     if (!(await takeNumber(trx, code, { rid, memberId }, now))) throw badInput('该号码已被他人选用，请重新选择号码')
-    await releaseOtherNumbers(trx, rid, code, now)
+    await releaseOtherNumbers(trx, { rid }, code, now)
     const submitted = await updateOpenRecord(
       trx,
       rid,

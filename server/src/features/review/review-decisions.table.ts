@@ -4,7 +4,7 @@ import type { Generated } from 'kysely'
 export interface ReviewDecisionTable {
   id: Generated<number>
   record_id: number
-  /** approve, reject, photos_accept, photos_refuse. */
+  /** approve, reject, photos_accept, photos_refuse; transfer_approve, transfer_reject (the record of the transfer's machine). */
   action: string
   /** Name of the reviewer as the back office sends it. */
   reviewer: string

@@ -9,8 +9,10 @@ import { ok } from '../../http/answer.ts'
 import { publicOrigin } from '../../http/origin.ts'
 import { sendConfirmationCode } from '../vehicles/confirmations.ts'
 import { approve, decidePhotos, reject, reviewDetail, reviewQueue } from './service.ts'
+import { approveTransfer, rejectTransfer, transferQueue, transferReview } from './transfers.ts'
 
 const params = { type: 'object', properties: { rid: { type: 'string', pattern: '^[0-9]{1,10}$', format: ID_FORMAT } }, required: ['rid'] }
+const tidParams = { type: 'object', properties: { tid: { type: 'string', pattern: '^[0-9]{1,10}$', format: ID_FORMAT } }, required: ['tid'] }
 const reasons = { type: 'object', maxProperties: 40, additionalProperties: { type: 'string', maxLength: 200 } }
 const decisionBody = (extra: Record<string, object> = {}, required: string[] = []) => ({
   type: 'object',
@@ -22,12 +24,16 @@ const decisionBody = (extra: Record<string, object> = {}, required: string[] = [
 interface RidParams {
   Params: { rid: string }
 }
+interface TidParams {
+  Params: { tid: string }
+}
 
 export default async function reviewRoutes(app: FastifyInstance): Promise<void> {
   // Like the rest of the back office, absent unless a token is set.
   if (!app.config.adminToken) return
   const onRequest = async (request: FastifyRequest) => assertAdmin(request, app.config.adminToken)
   const ridOf = (request: FastifyRequest<RidParams>) => Number.parseInt(request.params.rid, 10)
+  const tidOf = (request: FastifyRequest<TidParams>) => Number.parseInt(request.params.tid, 10)
   const reviewerOf = (body: unknown) => (body as { reviewer: string }).reviewer.trim()
 
   app.get('/admin/api/filings', { onRequest }, async () => ok(await reviewQueue(app.db, 'filings')))
@@ -69,4 +75,23 @@ export default async function reviewRoutes(app: FastifyInstance): Promise<void> 
       },
     )
   }
+
+  app.get('/admin/api/transfers', { onRequest }, async () => ok(await transferQueue(app.db)))
+
+  app.get<TidParams>('/admin/api/transfers/:tid', { onRequest, schema: { params: tidParams } }, async (request) =>
+    ok(await transferReview(app.db, tidOf(request), publicOrigin(app.config))),
+  )
+
+  app.post<TidParams>('/admin/api/transfers/:tid/approve', { onRequest, schema: { params: tidParams, body: decisionBody() } }, async (request) =>
+    ok(await approveTransfer(app.db, tidOf(request), reviewerOf(request.body)), '过户审核通过'),
+  )
+
+  app.post<TidParams & { Body: { reviewer: string; reason: string } }>(
+    '/admin/api/transfers/:tid/reject',
+    { onRequest, schema: { params: tidParams, body: decisionBody({ reason: { type: 'string', maxLength: 500 } }, ['reason']) } },
+    async (request) => {
+      await rejectTransfer(app.db, tidOf(request), reviewerOf(request.body), request.body.reason)
+      return ok(null, '已驳回')
+    },
+  )
 }

@@ -1,6 +1,238 @@
-/** The only SQL on transfers. */
+/** The only SQL on transfers and their face checks. */
 import { TransferStatus } from '@dh/contract'
+import type { Insertable, Updateable } from 'kysely'
 import type { Db } from '../../db/database.ts'
+import type { TransferFaceCheckTable, TransferTable } from './transfers.table.ts'
+
+export interface TransferState {
+  id: number
+  record_id: number
+  owner_id: number
+  applicant_id: number
+  status: number
+  code: string
+  ncode: string
+}
+
+export async function findTransferState(db: Db, tid: number): Promise<TransferState | undefined> {
+  return db
+    .selectFrom('transfers')
+    .select(['id', 'record_id', 'owner_id', 'applicant_id', 'status', 'code', 'ncode'])
+    .where('id', '=', tid)
+    .executeTakeFirst()
+}
+
+/** The machine's transfer that is not completed, if any. */
+export async function openTransferOf(db: Db, rid: number): Promise<{ id: number } | undefined> {
+  return db.selectFrom('transfers').select('id').where('record_id', '=', rid).where('status', '!=', TransferStatus.completed).executeTakeFirst()
+}
+
+export async function insertTransfer(db: Db, values: Insertable<TransferTable>): Promise<number> {
+  const row = await db.insertInto('transfers').values(values).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** A move of the state machine: who may make it, from where and to where. */
+export interface Step {
+  from: readonly number[]
+  to: number
+  /** The party column that must name the caller; none for the back office. */
+  party?: 'owner_id' | 'applicant_id'
+}
+
+/**
+ * Moves the transfer on in one conditional write: it must stand in one of `from` and belong to
+ * the caller as that party. Of two requests for one move exactly one changes the row.
+ */
+export async function advanceTransfer(db: Db, tid: number, step: Step, memberId: number | null, values: Updateable<TransferTable>, now: number): Promise<boolean> {
+  let query = db
+    .updateTable('transfers')
+    .set({ ...values, status: step.to, updated_at: now })
+    .where('id', '=', tid)
+    .where('status', 'in', [...step.from])
+  if (step.party) query = query.where(step.party, '=', memberId ?? -1)
+  const done = await query.executeTakeFirst()
+  return Number(done.numUpdatedRows) === 1
+}
+
+/**
+ * Takes one of the applicant's tries at the SMS code: at most `max` within `windowMs` of the first
+ * try of the window, counted in the same write that allows the try.
+ */
+export async function takeSmsTry(db: Db, tid: number, max: number, windowMs: number, now: number): Promise<boolean> {
+  const windowStart = now - windowMs
+  const done = await db
+    .updateTable('transfers')
+    .set((eb) => {
+      const fresh = eb.or([eb('sms_tries_since', 'is', null), eb('sms_tries_since', '<=', windowStart)])
+      return {
+        sms_tries: eb.case().when(fresh).then(1).else(eb('sms_tries', '+', 1)).end(),
+        sms_tries_since: eb.case().when(fresh).then(now).else(eb.ref('sms_tries_since')).end(),
+      }
+    })
+    .where('id', '=', tid)
+    .where('status', '=', TransferStatus.applicantSms)
+    .where((eb) => eb.or([eb('sms_tries_since', 'is', null), eb('sms_tries_since', '<=', windowStart), eb('sms_tries', '<', max)]))
+    .executeTakeFirst()
+  return Number(done.numUpdatedRows) === 1
+}
+
+export async function insertFaceCheck(db: Db, values: Insertable<TransferFaceCheckTable>): Promise<void> {
+  await db.insertInto('transfer_face_checks').values(values).execute()
+}
+
+export interface FaceCheckRow {
+  role: number
+  idcard: string
+  name: string
+  photo_file: string
+  passed: number
+  reason: string
+  created_at: number
+}
+
+export async function faceChecksOf(db: Db, tid: number): Promise<FaceCheckRow[]> {
+  return db
+    .selectFrom('transfer_face_checks')
+    .select(['role', 'idcard', 'name', 'photo_file', 'passed', 'reason', 'created_at'])
+    .where('transfer_id', '=', tid)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute()
+}
+
+/** What a transfer shows of its machine: picture, categories, model. */
+const MACHINE_COLUMNS = [
+  'records.record_type',
+  'records.files',
+  'records.oss_files',
+  'records.place_img',
+  'records.place_files',
+  'c1.name as level_one_name',
+  'c2.name as level_two_name',
+] as const
+
+function withMachine(db: Db) {
+  return db
+    .selectFrom('transfers')
+    .innerJoin('records', 'records.id', 'transfers.record_id')
+    .leftJoin('machine_categories as c1', 'c1.id', 'records.dvc_level_one')
+    .leftJoin('machine_categories as c2', 'c2.id', 'records.dvc_level_two')
+}
+
+export interface MachineOfTransfer {
+  record_type: number
+  files: string | null
+  oss_files: string | null
+  place_img: string
+  place_files: string
+  level_one_name: string | null
+  level_two_name: string | null
+}
+
+/** What the list shows of a transfer and its machine. */
+const LISTED_COLUMNS = [
+  'transfers.id',
+  'transfers.owner_id',
+  'transfers.applicant_id',
+  'transfers.status',
+  'transfers.code',
+  'transfers.record_id',
+  'transfers.no_pass_reason',
+  'transfers.created_at',
+  ...MACHINE_COLUMNS,
+] as const
+
+export interface ListedTransfer extends MachineOfTransfer {
+  id: number
+  owner_id: number
+  applicant_id: number
+  status: number
+  code: string
+  record_id: number
+  no_pass_reason: string
+  created_at: number
+}
+
+/** The account's transfers in either role, newest first. */
+export async function listTransfersOf(db: Db, memberId: number): Promise<ListedTransfer[]> {
+  return withMachine(db)
+    .select(LISTED_COLUMNS)
+    .where((eb) => eb.or([eb('transfers.owner_id', '=', memberId), eb('transfers.applicant_id', '=', memberId)]))
+    .orderBy('transfers.created_at', 'desc')
+    .orderBy('transfers.id', 'desc')
+    .execute()
+}
+
+export interface TransferDetailRow extends ListedTransfer {
+  ncode: string
+  buyer_identity: string
+  seller_name: string
+  seller_identity: string
+  money: string
+  buyer_sign: string
+  buyer_signed_at: number | null
+  seller_sign: string
+  seller_signed_at: number | null
+  driver_name: string
+  driver_contact: string
+  driver_identify: string
+  driver_cert: string
+  cert_org: string
+  applicant_name: string
+  applicant_username: string
+  applicant_type: number
+  applicant_identity: string
+  owner_username: string
+  dvc_model: string
+  dvc_brand: string
+  power: string
+}
+
+export async function findTransferDetail(db: Db, tid: number): Promise<TransferDetailRow | undefined> {
+  return withMachine(db)
+    .innerJoin('members as buyer', 'buyer.id', 'transfers.applicant_id')
+    .innerJoin('members as seller', 'seller.id', 'transfers.owner_id')
+    .select([
+      ...LISTED_COLUMNS,
+      'transfers.ncode',
+      'transfers.buyer_identity',
+      'transfers.seller_name',
+      'transfers.seller_identity',
+      'transfers.money',
+      'transfers.buyer_sign',
+      'transfers.buyer_signed_at',
+      'transfers.seller_sign',
+      'transfers.seller_signed_at',
+      'transfers.driver_name',
+      'transfers.driver_contact',
+      'transfers.driver_identify',
+      'transfers.driver_cert',
+      'transfers.cert_org',
+      'buyer.name as applicant_name',
+      'buyer.username as applicant_username',
+      'buyer.type as applicant_type',
+      'buyer.identity as applicant_identity',
+      'seller.username as owner_username',
+      'records.dvc_model',
+      'records.dvc_brand',
+      'records.power',
+    ])
+    .where('transfers.id', '=', tid)
+    .executeTakeFirst()
+}
+
+/** Transfers waiting for the back office, oldest first. */
+export async function listTransfersForReview(db: Db): Promise<Array<{ id: number; code: string; ncode: string; seller_name: string; applicant_name: string; updated_at: number }>> {
+  return db
+    .selectFrom('transfers')
+    .innerJoin('members as buyer', 'buyer.id', 'transfers.applicant_id')
+    .select(['transfers.id', 'transfers.code', 'transfers.ncode', 'transfers.seller_name', 'buyer.name as applicant_name', 'transfers.updated_at'])
+    .where('transfers.status', '=', TransferStatus.backOfficeReview)
+    .orderBy('transfers.updated_at')
+    .orderBy('transfers.id')
+    .execute()
+}
 
 export interface TransferParties {
   owner_id: number

@@ -32,6 +32,9 @@ export interface TransferTable {
   buyer_face_at: Nullable<number>
   seller_face_at: Nullable<number>
   sms_verified_at: Nullable<number>
+  /** The applicant's tries at the SMS code since `sms_tries_since`. */
+  sms_tries: Generated<number>
+  sms_tries_since: Nullable<number>
   driver_name: Generated<string>
   driver_contact: Generated<string>
   driver_identify: Generated<string>
@@ -53,6 +56,7 @@ export interface TransferFaceCheckTable {
   role: number
   idcard: string
   name: string
+  /** The stored face capture, kept as evidence. */
   photo_file: Generated<string>
   passed: Generated<number>
   reason: Generated<string>

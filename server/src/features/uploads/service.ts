@@ -6,6 +6,7 @@
  * what a crash leaves, which the sweep at start removes.
  */
 import { randomBytes } from 'node:crypto'
+import fs from 'node:fs/promises'
 import { AnswerCode, type UploadEndpointKey } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { lockedTransaction } from '../../db/locks.ts'
@@ -72,6 +73,31 @@ export async function completeUpload(
 export async function abandonUpload(db: Db, storage: DiskStorage, reservation: Reservation): Promise<void> {
   await storage.discard(reservation.partName)
   await deletePending(db, reservation.id)
+}
+
+/**
+ * Stores a picture that came inside a form (a face capture) like an upload: the same row, limits
+ * and sweep. `decide` runs once the bytes are on disk and answers its outcome with the write that
+ * goes with the row; whatever it or the write throws, neither row nor file stays.
+ */
+export async function storeReceivedPicture<T>(
+  db: Db,
+  storage: DiskStorage,
+  owner: { memberId: number; kind: UploadEndpointKey },
+  picture: { bytes: Buffer; kind: ImageKind },
+  limits: UploadLimits,
+  decide: () => Promise<{ outcome: T; alsoInTrx: (trx: Db, relPath: string) => Promise<void> }>,
+): Promise<T> {
+  const reservation = await reserveUpload(db, owner.memberId, owner.kind, picture.bytes.length, limits)
+  try {
+    await fs.writeFile(storage.partFileOf(reservation.partName), picture.bytes, { flag: 'wx' })
+    const { outcome, alsoInTrx } = await decide()
+    await completeUpload(db, storage, reservation, { kind: picture.kind, size: picture.bytes.length }, alsoInTrx)
+    return outcome
+  } catch (err) {
+    await abandonUpload(db, storage, reservation)
+    throw err
+  }
 }
 
 /** Sets the stored head picture on the account with its row; the path is kept, never an address. */

@@ -1,0 +1,62 @@
+/** The transfer endpoints; each answers only the two parties of the transfer it names. */
+import { AnswerCode } from '@dh/contract'
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../../http/answer.ts'
+import { publicOrigin } from '../../http/origin.ts'
+import { assertSelf, defineRoute, defineUpload, idOf } from '../../http/route.ts'
+import {
+  applyForTransfer,
+  chooseNumber,
+  detailOf,
+  listTransfers,
+  matchFace,
+  planSignature,
+  resendCode,
+  signWith,
+  updateDriver,
+  verifyCode,
+} from './service.ts'
+
+export default async function transferRoutes(app: FastifyInstance): Promise<void> {
+  const origin = publicOrigin(app.config)
+
+  defineRoute(app, 'getTransferList', async ({ fields, session }) => {
+    assertSelf(session, fields.uid)
+    return ok(await listTransfers(app.db, session.memberId, origin))
+  })
+
+  defineRoute(app, 'addTransfer', async ({ fields, session }) => {
+    assertSelf(session, fields.uid)
+    return ok(await applyForTransfer(app.db, session, fields.code), '申请成功')
+  })
+
+  defineRoute(app, 'transferDetail', async ({ fields, session }) => ok(await detailOf(app.db, session.memberId, idOf(fields.tid), origin)))
+
+  defineUpload(app, 'signUpload', async ({ image, session, store }) => {
+    const plan = await planSignature(app.db, session.memberId, image.fields)
+    await store(signWith(plan, session.memberId))
+    return { code: AnswerCode.ok, msg: '签名成功', data: null }
+  })
+
+  defineRoute(app, 'faceMatchApi', async ({ fields, session, request }) => {
+    const result = await matchFace(app, session, fields, request.ip)
+    return result.passed ? ok(null, '验证成功') : { code: AnswerCode.faceFailed, msg: result.reason, data: null }
+  })
+
+  defineRoute(app, 'codeSms', async ({ fields, session, request }) => {
+    await resendCode(app, session, idOf(fields.tid), request.ip)
+    return ok(null, '验证码已发送至机主手机')
+  })
+
+  defineRoute(app, 'transferVerify', async ({ fields, session }) => {
+    await verifyCode(app, session, fields)
+    return ok(null, '验证成功')
+  })
+
+  defineRoute(app, 'transferNumber', async ({ fields, session }) => {
+    await chooseNumber(app.db, session, fields)
+    return ok(null, '选号成功')
+  })
+
+  defineRoute(app, 'transferUpdateInfo', async ({ fields, session }) => ok(await updateDriver(app.db, session, fields), '提交成功'))
+}

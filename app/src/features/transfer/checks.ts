@@ -1,0 +1,31 @@
+/** The transfer forms' checks, kept apart from the screens so that each rule can be tried alone. */
+import type { Check } from '@/features/forms/use-form'
+
+export const NO_NUMBER = '请输入环保编号'
+export const NO_SMS = '请输入验证码'
+export const NO_PRICE = '请填写交易价格'
+
+export function applicationChecks(code: () => string): Check[] {
+  return [{ fails: () => code() === '', toast: NO_NUMBER }]
+}
+
+export function smsChecks(sms: () => string): Check[] {
+  return [{ fails: () => sms() === '', toast: NO_SMS }]
+}
+
+/** A price is stated when it is a number of at least one yuan. */
+export function priceStated(money: unknown): boolean {
+  const text = String(money ?? '').trim()
+  if (text === '') return false
+  const value = Number(text)
+  return Number.isFinite(value) && value >= 1
+}
+
+export function priceChecks(money: () => unknown): Check[] {
+  return [{ fails: () => !priceStated(money()), toast: NO_PRICE }]
+}
+
+/** The label of the applicant's identity number: kind 0 is a person, anything else a company. */
+export function identityLabel(kind: unknown): string {
+  return `${Number(kind) === 0 ? '身份证号' : '营业执照'}：`
+}

@@ -106,3 +106,124 @@ export interface HeadImgAnswer {
   msg: string
   data: string
 }
+
+/**
+ * `data` of get_record: one filing as the server keeps it. Texts stay texts (empty when unset);
+ * category and fuel ids are numbers, 0 when unset, so that they compare with the option lists.
+ */
+export interface FilingRecord {
+  rid: number
+  status: number
+  step: number
+  record_type: number
+  code: string
+  rule: string
+  /** JSON array text of three names: province, city, district; empty when unset. */
+  driver_location: string
+  driver_cityid: string
+  driver_loc_detail: string
+  driver_project: string
+  dvc_level_one: number
+  dvc_level_two: number
+  dvc_level_three: number
+  dvc_type: number
+  dvc_brand: string
+  car_code: string
+  dvc_model: string
+  dvc_no: string
+  dvc_fct: string
+  dvc_dt: string
+  env_no: string
+  fuel_type: number
+  power: string
+  eng_model: string
+  eng_dt: string
+  eng_no: string
+  eng_fct: string
+  eng_check: string
+  owner_name: string
+  owner_identify: string
+  owner_contact: string
+  /** JSON array text of three names, as driver_location. */
+  owner_address: string
+  owner_address_detail: string
+  owner_cityid: string
+  driver_name: string
+  driver_contact: string
+  driver_identify: string
+  driver_cert: string
+  cert_org: string
+  /** Ids 1-4 of the documents at hand, ascending, joined by ","; empty when none. */
+  means: string
+  /** 1 the machine enters the restricted zone, 0 it does not. */
+  to_city: number
+  admin_name: string
+  admin_contact: string
+  /** JSON array text of the eleven slot addresses; empty while no picture was ever saved. */
+  files: string
+  /** The eleven slot addresses (empty texts for empty slots). */
+  imgs: string[]
+  /** JSON array text of the eleven stored names; empty while no picture was ever saved. */
+  oss_files: string
+  place_img: string
+  no_pass_reason: string
+  /** JSON object text: step-1 field name → reason; empty when step 1 was not rejected. */
+  no_pass_one_json: string
+  /** JSON object text: step-2 slot key → reason; empty when step 2 was not rejected. */
+  no_pass_two_json: string
+}
+
+/** `data` of record_one. */
+export interface RecordOneAnswer {
+  rid: number
+}
+
+/** One entry of a dvc_level answer. */
+export interface CategoryOption {
+  id: number
+  name: string
+  /** 1, 2 or 3. */
+  level: number
+}
+
+/** One entry of get_dvc_level: every node of every level. */
+export interface CategoryNode {
+  id: number
+  name: string
+  level: number
+  /** 0 for the first level. */
+  pid: number
+}
+
+/** One entry of the fuel_type answer. */
+export interface FuelOption {
+  id: number
+  name: string
+}
+
+/** `data` of getCode. */
+export interface CodeOffer {
+  /** Free numbers held for this record for a while. */
+  list: string[]
+  /** Class code of the record: "0".."6", "D" (electric) or "X" (no materials). */
+  rule: string
+}
+
+/** One hit of DevSearch. */
+export interface SearchHit {
+  /** The record id. */
+  id: number
+  /** The machine's environmental number. */
+  code: string
+}
+
+/** `data` of DevSearch. */
+export interface SearchAnswer {
+  list: SearchHit[]
+}
+
+/** One penalty reason of Devchufa. */
+export interface PenaltyReason {
+  id: number
+  content: string
+}

@@ -74,3 +74,19 @@ export type TransferStatusCode = (typeof TransferStatus)[keyof typeof TransferSt
 
 /** The app's own version text; the server's version answer is compared with it. */
 export const APP_VERSION = '2.2.7'
+
+/** Number of photo slots of a local filing; every slot list has this many entries. */
+export const PHOTO_SLOT_COUNT = 11
+
+/** Slot number of each slot key that the step-2 rejection object `no_pass_two_json` may name. */
+export const photoSlotKeys = {
+  owner_pic: 0,
+  env_pic: 1,
+  eng_pic: 2,
+  certificate_pic: 3,
+  dvc_pic: 4,
+  mechanical_front_pic: 5,
+  mechanical_side_pic: 6,
+  mechanical_behind_pic: 7,
+} as const
+export type PhotoSlotKey = keyof typeof photoSlotKeys

@@ -67,7 +67,52 @@ const numberWhole = `${site(machines.loader())}
   <rect x="250" y="205" width="100" height="36" rx="4" fill="#fff" stroke="#26bd7f" stroke-width="3"/>
   <text x="300" y="230" text-anchor="middle" font-size="17" font-weight="bold" font-family="sans-serif" fill="#1e7d4f">5107M00102</text>`
 
+const envLabel = `<rect width="480" height="360" fill="#6b7178"/>
+  <rect x="50" y="40" width="380" height="280" rx="8" fill="#f4f7f2" stroke="#2f8f4e" stroke-width="5"/>
+  <rect x="50" y="40" width="380" height="50" rx="8" fill="#2f8f4e"/>
+  <text x="240" y="74" text-anchor="middle" font-size="24" font-weight="bold" font-family="sans-serif" fill="#fff">中国非道路移动机械环保信息</text>
+  ${['信息公开编号：CN GB 51 07 2019 1234', '排放阶段：国三', '机械型号：SY215C', '发动机型号：QSB6.7', '生产企业：示例重机有限公司'].map((l, i) => `<text x="70" y="${126 + i * 34}" font-size="17" font-family="sans-serif" fill="#26402f">${l}</text>`).join('')}
+  <rect x="340" y="228" width="72" height="72" fill="#fff" stroke="#26402f" stroke-width="2"/>
+  ${Array.from({ length: 36 }, (_, i) => ((i * 7) % 5 < 2 ? `<rect x="${345 + (i % 6) * 10.5}" y="${233 + Math.floor(i / 6) * 10.5}" width="10" height="10" fill="#26402f"/>` : '')).join('')}`
+const certificate = `<rect width="480" height="360" fill="#d9d2c3"/>
+  <rect x="60" y="30" width="360" height="300" fill="#fffdf6" stroke="#b08a3c" stroke-width="4"/>
+  <rect x="72" y="42" width="336" height="276" fill="none" stroke="#d9b86a" stroke-width="2"/>
+  <text x="240" y="92" text-anchor="middle" font-size="32" font-weight="bold" font-family="serif" fill="#7a5a16">产品合格证</text>
+  ${['产品名称：履带式液压挖掘机', '产品型号：SY215C', '出厂编号：SY0215C10004', '检验日期：2019-06-18', '本产品经检验合格，准予出厂。'].map((l, i) => `<text x="95" y="${136 + i * 32}" font-size="17" font-family="sans-serif" fill="#4a3a1a">${l}</text>`).join('')}
+  <circle cx="360" cy="292" r="24" fill="none" stroke="#d0342c" stroke-width="3"/><text x="360" y="297" text-anchor="middle" font-size="11" fill="#d0342c" font-family="sans-serif">检验合格</text>`
+const licence = `<rect width="480" height="360" fill="#e7e1d4"/>
+  <rect x="40" y="25" width="400" height="310" fill="#fbf6ea" stroke="#c5302b" stroke-width="6"/>
+  <text x="240" y="80" text-anchor="middle" font-size="34" font-weight="bold" font-family="serif" fill="#c5302b">营业执照</text>
+  ${['统一社会信用代码：91510704MA6ABCD3XU', '名称：绵阳岱禾建设工程有限公司', '类型：有限责任公司', '住所：绵阳市游仙区仙人路一段27号', '经营范围：建筑工程施工；机械设备租赁'].map((l, i) => `<text x="70" y="${128 + i * 34}" font-size="17" font-family="sans-serif" fill="#3b2a1a">${l}</text>`).join('')}
+  <circle cx="380" cy="300" r="24" fill="none" stroke="#c5302b" stroke-width="3"/>`
+const extraSite = `${site(`<g transform="translate(60 20) scale(.75)">${machines.excavator()}</g>
+  <rect x="330" y="150" width="120" height="80" fill="#fff" stroke="#1f5fa8" stroke-width="3"/>
+  <text x="390" y="180" text-anchor="middle" font-size="14" font-family="sans-serif" fill="#1f5fa8">工程概况牌</text>
+  <text x="390" y="205" text-anchor="middle" font-size="11" font-family="sans-serif" fill="#333">科技城市政道路改造</text>
+  <rect x="385" y="230" width="10" height="30" fill="#777"/>`)}`
+const hourMeter = `<rect width="480" height="360" fill="#2c2f33"/>
+  <circle cx="240" cy="175" r="120" fill="#16181b" stroke="#8a9099" stroke-width="8"/>
+  <text x="240" y="120" text-anchor="middle" font-size="20" font-family="sans-serif" fill="#c8cdd4">工作小时</text>
+  <rect x="140" y="150" width="200" height="56" rx="6" fill="#0b0c0d" stroke="#555"/>
+  <text x="240" y="192" text-anchor="middle" font-size="38" font-family="monospace" fill="#f2c14e">04218.6</text>
+  <text x="240" y="250" text-anchor="middle" font-size="16" font-family="sans-serif" fill="#8a9099">h</text>`
+
+const penaltyTicket = `<rect width="480" height="360" fill="#cfc8bb"/>
+  <rect x="70" y="20" width="340" height="320" fill="#fffefa" stroke="#b9b2a4" stroke-width="2"/>
+  <text x="240" y="62" text-anchor="middle" font-size="22" font-weight="bold" font-family="serif" fill="#222">生态环境行政处罚决定书</text>
+  <text x="240" y="88" text-anchor="middle" font-size="13" font-family="sans-serif" fill="#555">成环罚〔2026〕第 0318 号</text>
+  ${['当事人：非道路移动机械所有人', '环保编号：5107M00105', '违法事实：作业时冒黑烟，排放超标', '依据：《大气污染防治法》第一百一十四条', '处罚：罚款人民币伍仟元整'].map((l, i) => `<text x="95" y="${128 + i * 32}" font-size="15" font-family="sans-serif" fill="#333">${l}</text>`).join('')}
+  <circle cx="345" cy="298" r="30" fill="none" stroke="#d0342c" stroke-width="3"/><text x="345" y="303" text-anchor="middle" font-size="11" fill="#d0342c" font-family="sans-serif">执法专用章</text>`
+const smokeScene = `${site(`${machines.excavator()}
+  <circle cx="150" cy="120" r="26" fill="#2b2b2b" opacity=".75"/><circle cx="132" cy="88" r="32" fill="#333" opacity=".6"/>
+  <circle cx="112" cy="50" r="38" fill="#444" opacity=".45"/><rect x="145" y="128" width="10" height="20" fill="#555"/>`, ['#b3b8bd', '#dfe2e5'])}`
+
 const photos = {
+  'env-label.jpg': envLabel,
+  'certificate.jpg': certificate,
+  'licence.jpg': licence,
+  'extra-site.jpg': extraSite,
+  'hour-meter.jpg': hourMeter,
   'excavator-front.jpg': site(machines.excavator()),
   'loader-front.jpg': site(machines.loader()),
   'crane-front.jpg': site(machines.crane(), ['#b7d7ef', '#f1f6fa']),
@@ -81,6 +126,8 @@ const photos = {
   'id-back.jpg': idCard(true),
   'collection-card.jpg': collectionCard,
   'number-whole.jpg': numberWhole,
+  'penalty-ticket.jpg': penaltyTicket,
+  'smoke-scene.jpg': smokeScene,
 }
 
 const card = (c1, c2, mark) => `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
@@ -109,12 +156,16 @@ const pictures = {
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
 const page = await browser.newPage()
+// File names given on the command line draw only those.
+const only = process.argv.slice(2)
 for (const [file, body] of Object.entries(photos)) {
+  if (only.length && !only.includes(file)) continue
   await page.setViewportSize({ width: 480, height: 360 })
   await page.setContent(`<body style="margin:0"><svg xmlns="http://www.w3.org/2000/svg" width="480" height="360">${body}</svg></body>`)
   await page.screenshot({ path: path.join(here, file), type: 'jpeg', quality: 80 })
 }
 for (const [file, [svg, width, height]] of Object.entries(pictures)) {
+  if (only.length && !only.includes(file)) continue
   await page.setViewportSize({ width, height })
   await page.setContent(`<body style="margin:0;background:transparent">${svg}</body>`)
   await page.screenshot({ path: path.join(images, file), omitBackground: true })

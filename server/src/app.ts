@@ -11,8 +11,12 @@ import type { Db } from './db/database.ts'
 import accountRoutes from './features/accounts/routes.ts'
 import adminRoutes from './features/admin/routes.ts'
 import cardRoutes from './features/cards/routes.ts'
+import enforcementRoutes from './features/enforcement/routes.ts'
 import filingRoutes from './features/filings/routes.ts'
+import numberRoutes from './features/numbers/routes.ts'
+import outsideRoutes from './features/outside/routes.ts'
 import referenceRoutes from './features/reference/routes.ts'
+import reviewRoutes from './features/review/routes.ts'
 import uploadRoutes from './features/uploads/routes.ts'
 import { AppError } from './http/answer.ts'
 import { ID_FORMAT, isIdText, validationMessage } from './http/route.ts'
@@ -102,6 +106,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(regions)
   await app.register(auth)
 
-  for (const routes of [accountRoutes, referenceRoutes, filingRoutes, cardRoutes, uploadRoutes, adminRoutes]) await app.register(routes)
+  for (const routes of [accountRoutes, referenceRoutes, filingRoutes, numberRoutes, cardRoutes, uploadRoutes, adminRoutes, reviewRoutes, outsideRoutes, enforcementRoutes]) await app.register(routes)
   return app
 }

@@ -47,6 +47,8 @@ export interface Config {
   /** Sign-in attempts allowed per number and per address within the window. */
   loginMaxAttempts: number
   loginWindowMinutes: number
+  /** How long the numbers offered in step 3 stay held for their record. */
+  numberHoldMinutes: number
   /** scrypt cost, a power of two; only testConfig goes below MIN_SCRYPT_N, to stay fast. */
   scryptN: number
   /** Threads that hash passwords, and hashes that may wait for one before requests are refused as busy. */
@@ -192,6 +194,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: read.text('TRUST_PROXY', ''),
     loginMaxAttempts: read.int('LOGIN_MAX_ATTEMPTS', 10, 1, 1000),
     loginWindowMinutes: read.int('LOGIN_WINDOW_MINUTES', 15, 1, 7 * 24 * 60),
+    numberHoldMinutes: read.int('NUMBER_HOLD_MINUTES', 30, 1, 7 * 24 * 60),
     scryptN: read.scryptCost(),
     scryptWorkers: read.int('SCRYPT_WORKERS', defaultScryptWorkers(), 1, 64),
     scryptQueueMax: read.int('SCRYPT_QUEUE_MAX', 64, 0, 100_000),

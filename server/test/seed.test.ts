@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { seedDemo, seedReference } from '../src/db/seed.ts'
-import { buildAppsOnOneDatabase, buildTestApp, post, signIn } from './helpers.ts'
+import { endpoints } from '@dh/contract'
+import { buildAppsOnOneDatabase, buildTestApp, injectWithLogin, post, signIn } from './helpers.ts'
 
 let app: FastifyInstance
 afterEach(() => app.close())
@@ -25,7 +26,7 @@ describe('start-up data', () => {
     app = await buildTestApp({}, { reference: true })
     const first = await counts()
     for (const t of tables) expect(first[t], t).toBeGreaterThan(0)
-    await app.db.deleteFrom('fuel_types').where('name', '=', '甲醇').execute()
+    await app.db.deleteFrom('fuel_types').where('name', '=', '其他').execute()
     await seedReference(app.db, app.config)
     expect(await counts()).toEqual({ ...first, fuel_types: first.fuel_types - 1 })
   })
@@ -39,10 +40,39 @@ describe('start-up data', () => {
       else expect(byId.get(r.parent_id)?.level).toBe(r.level - 1)
       if (r.level === 3) expect(r.rule).toMatch(/^[123x]类$/)
     }
-    const excavators = rows.find((r) => r.name === '挖掘机械')
-    const crawler = rows.find((r) => r.name === '履带式挖掘机')
-    expect(crawler?.parent_id).toBe(excavators?.id)
-    expect(rows.filter((r) => r.parent_id === crawler?.id).length).toBeGreaterThanOrEqual(3)
+    expect(rows.filter((r) => r.level === 1).map((r) => r.name)).toEqual(['工程机械', '农业机械', '港口/机场作业机械'])
+  })
+
+  it('gives categories and fuels the same ids on every fresh start, and the cascade reads them by level', async () => {
+    const ids = async () => {
+      app = await buildTestApp({}, { reference: true })
+      const cats = await app.db.selectFrom('machine_categories').select(['id', 'name']).orderBy('id').execute()
+      const fuels = await app.db.selectFrom('fuel_types').select(['id', 'name']).orderBy('id').execute()
+      return { cats, fuels }
+    }
+    const first = await ids()
+    await app.close()
+    expect(await ids()).toEqual(first)
+    expect(first.fuels).toEqual(['柴油', '汽油', '天然气', '电', '混合动力', '其他'].map((name, i) => ({ id: i + 1, name })))
+    expect(first.cats.find((c) => c.id === 101)?.name).toBe('挖掘机')
+    expect(first.cats.find((c) => c.id === 10101)?.name).toBe('履带式挖掘机')
+
+    const owner = await injectWithLogin(app, { username: '13900000009' })
+    const level = async (pid: number) => (await post(app, endpoints.dvc_level, { pid }, owner.token)).body.data as Array<{ id: number; name: string; level: number }>
+    expect((await level(0)).map((o) => [o.id, o.level])).toEqual([[1, 1], [2, 1], [3, 1]])
+    expect((await level(1)).slice(0, 3)).toEqual([
+      { id: 101, name: '挖掘机', level: 2 },
+      { id: 102, name: '装载机', level: 2 },
+      { id: 103, name: '推土机', level: 2 },
+    ])
+    expect((await level(101)).map((o) => o.name)).toEqual(['履带式挖掘机', '轮式挖掘机', '微型挖掘机'])
+    const all = (await post(app, endpoints.get_dvc_level, {}, owner.token)).body.data as Array<{ id: number; name: string; pid: number }>
+    expect(all).toHaveLength(first.cats.length)
+    expect(all.find((c) => c.id === 10101)).toEqual({ id: 10101, name: '履带式挖掘机', level: 3, pid: 101 })
+    expect((await post(app, endpoints.fuel_type, {}, owner.token)).body.data).toEqual(first.fuels)
+    // A new category added later by the back office gets an id of its own.
+    const added = await app.db.insertInto('machine_categories').values({ parent_id: 0, level: 1, name: '新类别' }).returning('id').executeTakeFirstOrThrow()
+    expect(added.id).toBeGreaterThan(Math.max(...first.cats.map((c) => c.id)))
   })
 
   it('creates the demo accounts with the demo password once', async () => {

@@ -12,6 +12,7 @@ import { uploads } from './uploads.ts'
 
 export * from './define.ts'
 export { editUser }
+export { OWN_REASON_ID, PENALTY_MAX_PICTURES, SEARCH_MAX_HITS, SEARCH_MIN_CHARS } from './enforcement.ts'
 
 export const definitions = {
   ...accounts,
@@ -38,6 +39,7 @@ export const editUserPath = editUser.path
 type KeysOfKind<Kind extends EndpointDef['kind']> = { [K in EndpointKey]: Definitions[K]['kind'] extends Kind ? K : never }[EndpointKey]
 export type FormEndpointKey = KeysOfKind<'form'>
 export type UploadEndpointKey = KeysOfKind<'upload'>
+export type PictureEndpointKey = KeysOfKind<'picture'>
 
 /** Fields the app sends to an endpoint. */
 export type FieldsOf<K extends EndpointKey> = SentFields<Definitions[K]['fields']>

@@ -1,9 +1,14 @@
 /** Environmental numbers: the offer in step 3, the code picture and the public label check. */
+import type { CodeOffer } from '../answers.ts'
 import { answer, form, id, picture, text } from './define.ts'
 
 export const numbers = {
-  // Provisional: fields and answer follow with step 3.
-  getCode: form({ path: 'index.php/home/dev/getCode', access: 'session', fields: {}, answer: answer<unknown>() }),
+  getCode: form({
+    path: 'index.php/home/dev/getCode',
+    access: 'session',
+    fields: { member_id: id({ required: true }), rid: id({ required: true }) },
+    answer: answer<CodeOffer>(),
+  }),
   // Loaded as a picture by its address with "?rid=", without the request headers of `http`.
   getEwmImg: picture({ path: 'index.php/home/dev/getEwmImg', access: 'public', fields: { rid: id({ required: true }) } }),
   scanCodeFwm: form({ path: 'index.php/home/dev/scanCodeFwm', access: 'public', fields: { result: text(255) }, answer: answer<unknown>() }),

@@ -6,6 +6,7 @@ import type { SmsCodesTables } from '../features/accounts/sms-codes.table.ts'
 import type { CardAddressesTables } from '../features/cards/card-addresses.table.ts'
 import type { CardAttrsTables } from '../features/cards/card-attrs.table.ts'
 import type { CardPhotosTables } from '../features/cards/card-photos.table.ts'
+import type { OfficerAuditTables } from '../features/enforcement/officer-audit.table.ts'
 import type { PenaltiesTables } from '../features/enforcement/penalties.table.ts'
 import type { RecordsTables } from '../features/filings/records.table.ts'
 import type { EcoNumbersTables } from '../features/numbers/eco-numbers.table.ts'
@@ -13,6 +14,7 @@ import type { AppVersionsTables } from '../features/reference/app-versions.table
 import type { CatalogueTables } from '../features/reference/catalogue.table.ts'
 import type { ContentsTables } from '../features/reference/contents.table.ts'
 import type { RegionsTables } from '../features/reference/regions.table.ts'
+import type { ReviewDecisionsTables } from '../features/review/review-decisions.table.ts'
 import type { MachinePositionsTables } from '../features/tracking/machine-positions.table.ts'
 import type { TransfersTables } from '../features/transfers/transfers.table.ts'
 import type { UploadsTables } from '../features/uploads/uploads.table.ts'
@@ -34,4 +36,6 @@ export interface Database
     UploadsTables,
     TransfersTables,
     PenaltiesTables,
-    MachinePositionsTables {}
+    OfficerAuditTables,
+    MachinePositionsTables,
+    ReviewDecisionsTables {}

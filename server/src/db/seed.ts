@@ -7,6 +7,7 @@ import type { Config } from '../config.ts'
 import type { Db } from './database.ts'
 import { lockedTransaction } from './locks.ts'
 import { seedAccounts } from './seed-accounts.ts'
+import { seedPenalties } from './seed-enforcement.ts'
 import { seedReference as seedCommonReference } from './seed-reference.ts'
 import { seedRecordReference, seedRecords } from './seed-records.ts'
 
@@ -26,5 +27,6 @@ export async function seedDemo(db: Db, config: Config): Promise<void> {
     if (any) return
     await seedAccounts(trx, config)
     await seedRecords(trx, config)
+    await seedPenalties(trx, config)
   })
 }

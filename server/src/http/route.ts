@@ -11,6 +11,7 @@ import {
   type AnswerOf,
   type FieldSpecs,
   type FormEndpointKey,
+  type PictureEndpointKey,
   type ReceivedOf,
   type UploadEndpointKey,
 } from '@dh/contract'
@@ -148,4 +149,33 @@ export function idOf(text: string | undefined, msg = '参数有误'): number {
   const digits = text?.trim() ?? ''
   if (!digits || !isIdText(digits)) throw badInput(msg)
   return Number.parseInt(digits, 10)
+}
+
+export interface PictureContext<K extends PictureEndpointKey> {
+  fields: ReceivedOf<K>
+  request: FastifyRequest
+}
+
+/**
+ * A picture loaded by its address (GET with query fields), as an image element loads it: the
+ * handler answers the bytes and their type, or nothing for a plain 404.
+ */
+export function definePicture<K extends PictureEndpointKey>(
+  app: FastifyInstance,
+  key: K,
+  handler: (ctx: PictureContext<K>) => Promise<{ type: string; body: Buffer } | undefined>,
+): void {
+  const def = definitions[key]
+  app.get(
+    `/${def.path}`,
+    {
+      schema: { querystring: bodySchema(def.fields) },
+      preValidation: async (request) => app.authorize(request, def.access),
+    },
+    async (request, reply) => {
+      const picture = await handler({ fields: request.query as ReceivedOf<K>, request })
+      if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
+      return reply.type(picture.type).header('Cache-Control', 'no-cache').header('X-Content-Type-Options', 'nosniff').send(picture.body)
+    },
+  )
 }

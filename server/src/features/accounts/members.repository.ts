@@ -56,3 +56,9 @@ export async function updateHeadimg(db: Db, id: number, headimg: string): Promis
 export async function lockMemberRow(trx: Db, id: number): Promise<void> {
   if (isPostgres(trx)) await trx.selectFrom('members').select('id').where('id', '=', id).forUpdate().execute()
 }
+
+/** An officer's department, named in what owners are told of a penalty. */
+export async function departmentOf(db: Db, id: number): Promise<string> {
+  const row = await db.selectFrom('members').select('department').where('id', '=', id).executeTakeFirst()
+  return row?.department ?? ''
+}

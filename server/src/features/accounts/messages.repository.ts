@@ -20,3 +20,7 @@ export async function listMessages(db: Db, memberId: number, limit: number, offs
     .offset(offset)
     .execute()
 }
+
+export async function insertMessage(db: Db, values: { member_id: number; title: string; content: string; create_at: number }): Promise<void> {
+  await db.insertInto('messages').values(values).execute()
+}

@@ -1,20 +1,8 @@
 /** Back-office API. For now: reading the last SMS code while the console stand-in delivers. */
-import { createHash, timingSafeEqual } from 'node:crypto'
-import { AnswerCode } from '@dh/contract'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { AppError, badInput, notFound, ok } from '../../http/answer.ts'
+import type { FastifyInstance } from 'fastify'
+import { assertAdmin } from '../../http/admin.ts'
+import { badInput, notFound, ok } from '../../http/answer.ts'
 import { MOBILE } from '../accounts/sms.ts'
-
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text).digest()
-}
-
-/** Bearer token check in constant time. */
-function assertAdmin(request: FastifyRequest, expected: string): void {
-  const header = request.headers.authorization
-  const given = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7).trim() : ''
-  if (!given || !timingSafeEqual(digest(given), digest(expected))) throw new AppError(AnswerCode.refused, '未授权')
-}
 
 export default async function adminRoutes(app: FastifyInstance): Promise<void> {
   // Without a token of its own the back office does not exist: no default can leak.

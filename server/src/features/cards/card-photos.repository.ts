@@ -24,3 +24,14 @@ export async function latestCardPhotos(db: Db, rid: number): Promise<CardPhotos 
 export async function insertCardPhotos(db: Db, values: Insertable<CardPhotoTable>): Promise<void> {
   await db.insertInto('card_photos').values(values).execute()
 }
+
+/** Ends the review of the record's submission under review; answers whether there was one. */
+export async function decideCardPhotos(db: Db, rid: number, decision: { status: number; reason: string }, now: number): Promise<boolean> {
+  const done = await db
+    .updateTable('card_photos')
+    .set({ status: decision.status, reason: decision.reason, reviewed_at: now })
+    .where('record_id', '=', rid)
+    .where('status', '=', 1)
+    .executeTakeFirst()
+  return Number(done.numUpdatedRows) >= 1
+}

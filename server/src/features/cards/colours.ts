@@ -8,8 +8,10 @@ import { DAY_MS } from '../../time.ts'
 import { cardBasisOf, setCardColour } from '../filings/records.repository.ts'
 import { categoryRules } from '../reference/catalogue.repository.ts'
 
-/** Fuels that count as new energy: their machines get the blue card. */
+/** Fuels that count as new energy: their machines get the blue card and the class "D". */
 const NEW_ENERGY = /电|新能源|氢/
+
+export const isNewEnergyFuel = (fuelName: string): boolean => NEW_ENERGY.test(fuelName) && !/混合|油电/.test(fuelName)
 
 /**
  * The colour a machine gets on approval. Class 2, 3 and above are green, class 1 and x yellow
@@ -17,7 +19,7 @@ const NEW_ENERGY = /电|新能源|氢/
  * unknown class gets yellow: green needs the class to be shown.
  */
 export function cardForClass(classRule: string, fuelName = ''): CardStatusCode {
-  if (NEW_ENERGY.test(fuelName)) return CardStatus.blue
+  if (isNewEnergyFuel(fuelName) || classRule === 'D') return CardStatus.blue
   const digits = /^\s*(\d+)/.exec(classRule)
   return digits && Number(digits[1]) >= 2 ? CardStatus.green : CardStatus.yellow
 }
@@ -49,7 +51,8 @@ async function classOf(db: Db, ids: Array<number | null>): Promise<string> {
 /** Gives the record its card colour; runs in the caller's transaction when approving. */
 export async function assignCard(db: Db, recordId: number, now = Date.now()): Promise<CardStatusCode> {
   const record = await cardBasisOf(db, recordId)
-  const classRule = await classOf(db, [record.dvc_level_three, record.dvc_level_two, record.dvc_level_one])
+  // The class the record was filed with; older records fall back to the class of their category.
+  const classRule = record.rule || (await classOf(db, [record.dvc_level_three, record.dvc_level_two, record.dvc_level_one]))
   const colour = cardForClass(classRule, record.fuel_name ?? '')
   await setCardColour(db, recordId, colour, now)
   return colour

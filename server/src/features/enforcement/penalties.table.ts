@@ -9,8 +9,9 @@ export interface PenaltyTable {
   /** penalty_reasons.id, or 0 for the officer's own text. */
   punish_id: Generated<number>
   reason: string
+  /** Stored name of the ticket photo (below the upload folder); one penalty per ticket. */
   ticket_img: string
-  /** JSON array text of picture addresses. */
+  /** JSON array text of the stored names of the scene photos, in the order taken. */
   scene_imgs: string
   place: Generated<string>
   /** GCJ-02. */

@@ -1,6 +1,8 @@
 /** The only SQL on filing records. */
 import { PostCard, RecordStatus } from '@dh/contract'
+import { sql, type Updateable } from 'kysely'
 import type { Db } from '../../db/database.ts'
+import type { NewRecord, RecordRow, RecordTable } from './records.table.ts'
 
 export interface ListedRecord {
   id: number
@@ -96,6 +98,7 @@ export async function softDeleteRecord(db: Db, rid: number, now: number): Promis
 }
 
 export interface CardBasis {
+  rule: string
   dvc_level_one: number | null
   dvc_level_two: number | null
   dvc_level_three: number | null
@@ -107,11 +110,291 @@ export async function cardBasisOf(db: Db, rid: number): Promise<CardBasis> {
   return db
     .selectFrom('records')
     .leftJoin('fuel_types', 'fuel_types.id', 'records.fuel_type')
-    .select(['records.dvc_level_one', 'records.dvc_level_two', 'records.dvc_level_three', 'fuel_types.name as fuel_name'])
+    .select(['records.rule', 'records.dvc_level_one', 'records.dvc_level_two', 'records.dvc_level_three', 'fuel_types.name as fuel_name'])
     .where('records.id', '=', rid)
     .executeTakeFirstOrThrow()
 }
 
 export async function setCardColour(db: Db, rid: number, card_status: number, now: number): Promise<void> {
   await db.updateTable('records').set({ card_status, card_assigned_at: now, updated_at: now }).where('id', '=', rid).execute()
+}
+
+/** Columns of a record as get_record shows it. */
+const VIEW_COLUMNS = [
+  'id',
+  'member_id',
+  'status',
+  'step',
+  'record_type',
+  'code',
+  'rule',
+  'driver_location',
+  'driver_cityid',
+  'driver_loc_detail',
+  'driver_project',
+  'dvc_level_one',
+  'dvc_level_two',
+  'dvc_level_three',
+  'dvc_type',
+  'dvc_brand',
+  'car_code',
+  'dvc_model',
+  'dvc_no',
+  'dvc_fct',
+  'dvc_dt',
+  'env_no',
+  'fuel_type',
+  'power',
+  'eng_model',
+  'eng_dt',
+  'eng_no',
+  'eng_fct',
+  'eng_check',
+  'owner_name',
+  'owner_identify',
+  'owner_contact',
+  'owner_address',
+  'owner_address_detail',
+  'owner_cityid',
+  'driver_name',
+  'driver_contact',
+  'driver_identify',
+  'driver_cert',
+  'cert_org',
+  'means',
+  'to_city',
+  'admin_name',
+  'admin_contact',
+  'files',
+  'oss_files',
+  'place_img',
+  'place_files',
+  'no_pass_reason',
+  'no_pass_one_json',
+  'no_pass_two_json',
+] as const
+
+export type RecordView = Pick<RecordRow, (typeof VIEW_COLUMNS)[number]>
+
+/** A live record with every field get_record answers. */
+export async function findRecordView(db: Db, rid: number): Promise<RecordView | undefined> {
+  return db.selectFrom('records').select(VIEW_COLUMNS).where('id', '=', rid).where('deleted_at', 'is', null).executeTakeFirst()
+}
+
+export async function insertRecord(db: Db, values: NewRecord): Promise<number> {
+  const row = await db.insertInto('records').values(values).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** Changes a live record of this owner that is still being filled in or was rejected; answers whether it did. */
+export async function updateOpenRecord(db: Db, rid: number, memberId: number, values: Updateable<RecordTable>, now: number): Promise<boolean> {
+  const done = await db
+    .updateTable('records')
+    .set({ ...values, updated_at: now })
+    .where('id', '=', rid)
+    .where('member_id', '=', memberId)
+    .where('status', 'in', [RecordStatus.filling, RecordStatus.rejected])
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+  return Number(done.numUpdatedRows) === 1
+}
+
+export interface StepState {
+  member_id: number
+  status: number
+  step: number
+  record_type: number
+  means: string
+  oss_files: string | null
+}
+
+/** What the photo and number steps look at. */
+export async function findStepState(db: Db, rid: number): Promise<StepState | undefined> {
+  return db
+    .selectFrom('records')
+    .select(['member_id', 'status', 'step', 'record_type', 'means', 'oss_files'])
+    .where('id', '=', rid)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+}
+
+export interface RuleBasis {
+  means: string
+  driver_cityid: string
+  owner_cityid: string
+  power: string
+  eng_dt: string
+  dvc_dt: string
+  fuel_name: string | null
+}
+
+/** What the class code and the number region of a record are worked out from. */
+export async function findRuleBasis(db: Db, rid: number): Promise<RuleBasis> {
+  return db
+    .selectFrom('records')
+    .leftJoin('fuel_types', 'fuel_types.id', 'records.fuel_type')
+    .select(['records.means', 'records.driver_cityid', 'records.owner_cityid', 'records.power', 'records.eng_dt', 'records.dvc_dt', 'fuel_types.name as fuel_name'])
+    .where('records.id', '=', rid)
+    .executeTakeFirstOrThrow()
+}
+
+/** The number of a live record that has been submitted; '' when it has none. */
+export async function codeOfRecord(db: Db, rid: number): Promise<string> {
+  const row = await db
+    .selectFrom('records')
+    .select('code')
+    .where('id', '=', rid)
+    .where('status', '!=', RecordStatus.filling)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+  return row?.code ?? ''
+}
+
+/** Moves a record under review to its decision; answers whether it was under review. */
+export async function decideRecord(
+  db: Db,
+  rid: number,
+  values: Pick<Updateable<RecordTable>, 'status' | 'approved_at' | 'no_pass_reason' | 'no_pass_one_json' | 'no_pass_two_json'>,
+  now: number,
+): Promise<boolean> {
+  const done = await db
+    .updateTable('records')
+    .set({ ...values, updated_at: now })
+    .where('id', '=', rid)
+    .where('status', '=', RecordStatus.reviewing)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+  return Number(done.numUpdatedRows) === 1
+}
+
+/** Ends the review of the collection-card photos of an approved record; answers whether they were under review. */
+export async function decideCardPhotoState(db: Db, rid: number, post_card: number, now: number): Promise<boolean> {
+  const done = await db
+    .updateTable('records')
+    .set({ post_card, updated_at: now })
+    .where('id', '=', rid)
+    .where('status', '=', RecordStatus.approved)
+    .where('post_card', '=', PostCard.reviewing)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+  return Number(done.numUpdatedRows) === 1
+}
+
+export interface ReviewListed {
+  id: number
+  member_id: number
+  status: number
+  post_card: number
+  code: string
+  rule: string
+  submitted_at: number | null
+  owner_name: string
+  username: string
+  member_type: number
+  type_name: string | null
+}
+
+/** Live local records in a state, oldest submission first (the review queue). */
+export async function listForReview(db: Db, where: { status: number; post_card?: number }): Promise<ReviewListed[]> {
+  let query = db
+    .selectFrom('records')
+    .innerJoin('members', 'members.id', 'records.member_id')
+    .leftJoin('machine_categories as c2', 'c2.id', 'records.dvc_level_two')
+    .select([
+      'records.id',
+      'records.member_id',
+      'records.status',
+      'records.post_card',
+      'records.code',
+      'records.rule',
+      'records.submitted_at',
+      'records.owner_name',
+      'members.username',
+      'members.type as member_type',
+      'c2.name as type_name',
+    ])
+    .where('records.status', '=', where.status)
+    .where('records.deleted_at', 'is', null)
+  if (where.post_card !== undefined) query = query.where('records.post_card', '=', where.post_card)
+  return query.orderBy('records.submitted_at').orderBy('records.id').execute()
+}
+
+/** Owner and number of a live record, for the decision messages. */
+export async function findDecisionSubject(db: Db, rid: number): Promise<{ member_id: number; code: string; status: number } | undefined> {
+  return db.selectFrom('records').select(['member_id', 'code', 'status']).where('id', '=', rid).where('deleted_at', 'is', null).executeTakeFirst()
+}
+
+/** `text` for a LIKE pattern whose escape character is the backslash. */
+function likeLiteral(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`)
+}
+
+export interface NumberHit {
+  id: number
+  code: string
+}
+
+/**
+ * Live approved records whose number ends with `end` (compared in upper case, `end` given so):
+ * a number equal to it first, then by number.
+ */
+export async function searchApprovedByNumberEnd(db: Db, end: string, limit: number): Promise<NumberHit[]> {
+  return db
+    .selectFrom('records')
+    .select(['id', 'code'])
+    .where('status', '=', RecordStatus.approved)
+    .where('deleted_at', 'is', null)
+    .where(sql<boolean>`upper(code) like ${`%${likeLiteral(end)}`} escape '\\'`)
+    .orderBy(sql`case when upper(code) = ${end} then 0 else 1 end`)
+    .orderBy('code')
+    .orderBy('id')
+    .limit(limit)
+    .execute()
+}
+
+/** The live approved record carrying this number, the latest approved when there were several. */
+export async function findApprovedByNumber(db: Db, code: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('records')
+    .select('id')
+    .where('code', '=', code)
+    .where('status', '=', RecordStatus.approved)
+    .where('deleted_at', 'is', null)
+    .orderBy('approved_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  return row?.id
+}
+
+/** Whether a live submitted record other than `exceptRid` carries this number. */
+export async function numberInUse(db: Db, code: string, exceptRid: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('records')
+    .select('id')
+    .where('code', '=', code)
+    .where('id', '!=', exceptRid)
+    .where('status', '!=', RecordStatus.filling)
+    .where('deleted_at', 'is', null)
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+export interface OtherRegionState {
+  member_id: number
+  status: number
+  record_type: number
+  place_img: string
+  place_files: string
+}
+
+/** What the other-region form looks at before it changes a record. */
+export async function findOtherRegionState(db: Db, rid: number): Promise<OtherRegionState | undefined> {
+  return db
+    .selectFrom('records')
+    .select(['member_id', 'status', 'record_type', 'place_img', 'place_files'])
+    .where('id', '=', rid)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
 }

@@ -1,9 +1,11 @@
-/** The owner's record list and the deletion of a record. */
+/** The owner's record list, the filing steps 1 and 2, and the deletion of a record. */
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/answer.ts'
 import { publicOrigin } from '../../http/origin.ts'
 import { assertSelf, defineRoute, idOf } from '../../http/route.ts'
+import { saveOtherRegion } from './other-region.ts'
 import { deleteRecord, listRecords } from './service.ts'
+import { finishPhotos, recordOf, saveSlots, saveStepOne } from './steps.ts'
 
 export default async function filingRoutes(app: FastifyInstance): Promise<void> {
   defineRoute(app, 'record_list', async ({ fields, session }) => {
@@ -14,5 +16,34 @@ export default async function filingRoutes(app: FastifyInstance): Promise<void> 
   defineRoute(app, 'softDel', async ({ fields, session }) => {
     await deleteRecord(app.db, session.memberId, idOf(fields.rid))
     return ok(null, '删除成功')
+  })
+
+  defineRoute(app, 'get_record', async ({ fields, session }) => {
+    assertSelf(session, fields.member_id)
+    return ok(await recordOf(app.db, session.memberId, idOf(fields.rid), publicOrigin(app.config)))
+  })
+
+  defineRoute(app, 'record_one', async ({ fields, session }) => {
+    assertSelf(session, fields.member_id)
+    const rid = await saveStepOne(app.db, await app.regions.index(), { memberId: session.memberId, memberType: session.type }, fields)
+    return ok({ rid }, '保存成功')
+  })
+
+  defineRoute(app, 'record_two_oss', async ({ fields, session }) => {
+    assertSelf(session, fields.member_id)
+    await saveSlots(app.db, session.memberId, idOf(fields.rid), fields)
+    return ok(null, '保存成功')
+  })
+
+  defineRoute(app, 'record_two', async ({ fields, session }) => {
+    assertSelf(session, fields.member_id)
+    await finishPhotos(app.db, { memberId: session.memberId, memberType: session.type }, idOf(fields.rid), fields.files)
+    return ok(null, '保存成功')
+  })
+
+  defineRoute(app, 'otherLocal', async ({ fields, session }) => {
+    assertSelf(session, fields.member_id)
+    const rid = await saveOtherRegion(app.db, await app.regions.index(), { memberId: session.memberId, memberType: session.type }, fields)
+    return ok({ rid }, '提交成功')
   })
 }

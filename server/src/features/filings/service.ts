@@ -26,11 +26,23 @@ function jsonList(text: string | null): string[] {
   }
 }
 
+/** The two pictures of an other-region filing: their stored names, or the addresses kept before names were. */
+export function placePictures(row: Pick<ListedRecord, 'place_img' | 'place_files'>): [string, string] {
+  const [first = '', second = ''] = (row.place_files || row.place_img).split(',')
+  return [first.trim(), second.trim()]
+}
+
+/** `place_img` for a client at `origin`: the two addresses joined by ",", the second left out when there is none. */
+export function placeImgOf(row: Pick<ListedRecord, 'place_img' | 'place_files'>, origin: string): string {
+  const [first, second] = placePictures(row).map((name) => addressOf(name, origin))
+  return second ? `${first},${second}` : (first ?? '')
+}
+
 /** The row's thumbnail: the front photo of a local filing, the whole-machine photo of an other-region one. */
 export function thumbnailOf(row: Pick<ListedRecord, 'record_type' | 'files' | 'oss_files' | 'place_img' | 'place_files'>, origin: string): string {
   if (row.record_type === RecordType.otherRegion) {
-    const [first = '', second = ''] = row.place_files ? row.place_files.split(',') : row.place_img.split(',')
-    return addressOf((second || first).trim(), origin)
+    const [first, second] = placePictures(row)
+    return addressOf(second || first, origin)
   }
   const name = jsonList(row.oss_files)[FRONT_PHOTO_SLOT] ?? ''
   const address = jsonList(row.files)[FRONT_PHOTO_SLOT] ?? ''
@@ -63,11 +75,13 @@ export async function listRecords(db: Db, memberId: number, origin: string, now 
   }))
 }
 
+export const NO_RECORD = '记录不存在'
+
 /** The caller's live record, or 404 for a record that is missing, deleted or another owner's. */
 export async function ownRecord(db: Db, memberId: number, rid: number): Promise<RecordState> {
   const row = await findRecordState(db, rid)
   // One answer for "not yours" and "not there": ids of other owners' filings are not confirmed.
-  if (!row || row.member_id !== memberId) throw notFound('记录不存在')
+  if (!row || row.member_id !== memberId) throw notFound(NO_RECORD)
   return row
 }
 

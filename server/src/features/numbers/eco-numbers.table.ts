@@ -9,6 +9,8 @@ export interface EcoNumberTable {
   member_id: Nullable<number>
   /** 0 free, 1 offered (held for a record in step 3), 2 taken. */
   state: Generated<number>
+  /** While offered: the time (ms) until which the number is held for its record. */
+  held_until: Nullable<number>
   created_at: number
   updated_at: number
 }

@@ -1,4 +1,4 @@
-/** The only SQL on machine categories and fuels. */
+/** The only SQL on machine categories, fuels and penalty reasons. */
 import type { Db } from '../../db/database.ts'
 
 /** Emission classes of these categories, by id. */
@@ -7,3 +7,53 @@ export async function categoryRules(db: Db, ids: number[]): Promise<Array<{ id: 
   return db.selectFrom('machine_categories').select(['id', 'rule']).where('id', 'in', ids).execute()
 }
 
+
+export interface CategoryRow {
+  id: number
+  parent_id: number
+  level: number
+  name: string
+}
+
+/** The categories directly below `parentId` (0: the first level), in list order. */
+export async function categoriesUnder(db: Db, parentId: number): Promise<CategoryRow[]> {
+  return db.selectFrom('machine_categories').select(['id', 'parent_id', 'level', 'name']).where('parent_id', '=', parentId).orderBy('sort').orderBy('id').execute()
+}
+
+/** Every category of every level, in list order. */
+export async function allCategories(db: Db): Promise<CategoryRow[]> {
+  return db.selectFrom('machine_categories').select(['id', 'parent_id', 'level', 'name']).orderBy('level').orderBy('sort').orderBy('id').execute()
+}
+
+/** These categories, by id. */
+export async function categoriesById(db: Db, ids: number[]): Promise<CategoryRow[]> {
+  if (!ids.length) return []
+  return db.selectFrom('machine_categories').select(['id', 'parent_id', 'level', 'name']).where('id', 'in', ids).execute()
+}
+
+export interface FuelRow {
+  id: number
+  name: string
+}
+
+export async function listFuels(db: Db): Promise<FuelRow[]> {
+  return db.selectFrom('fuel_types').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+}
+
+export async function findFuel(db: Db, id: number): Promise<FuelRow | undefined> {
+  return db.selectFrom('fuel_types').select(['id', 'name']).where('id', '=', id).executeTakeFirst()
+}
+
+export interface PenaltyReasonRow {
+  id: number
+  content: string
+}
+
+/** The reasons officers may pick, in list order. */
+export async function listPenaltyReasons(db: Db): Promise<PenaltyReasonRow[]> {
+  return db.selectFrom('penalty_reasons').select(['id', 'content']).where('enabled', '=', 1).orderBy('sort').orderBy('id').execute()
+}
+
+export async function findPenaltyReason(db: Db, id: number): Promise<PenaltyReasonRow | undefined> {
+  return db.selectFrom('penalty_reasons').select(['id', 'content']).where('id', '=', id).where('enabled', '=', 1).executeTakeFirst()
+}

@@ -1,9 +1,10 @@
 /** Reference answers: the version check and the content texts. */
-import type { VersionInfo } from '@dh/contract'
+import type { CategoryNode, CategoryOption, FuelOption, VersionInfo } from '@dh/contract'
 import { DOWNLOAD_PREFIX } from '../../config.ts'
 import type { Db } from '../../db/database.ts'
 import { notFound } from '../../http/answer.ts'
 import { latestVersion } from './app-versions.repository.ts'
+import { allCategories, categoriesUnder, listFuels } from './catalogue.repository.ts'
 import { contentHtml } from './contents.repository.ts'
 
 export async function versionInfo(db: Db, platform: number, origin: string): Promise<VersionInfo> {
@@ -18,4 +19,17 @@ export async function content(db: Db, key: string): Promise<string> {
   const html = await contentHtml(db, key)
   if (html === undefined) throw notFound('内容不存在')
   return html
+}
+
+/** The options of one level of the category cascade. */
+export async function categoryOptions(db: Db, parentId: number): Promise<CategoryOption[]> {
+  return (await categoriesUnder(db, parentId)).map(({ id, name, level }) => ({ id, name, level }))
+}
+
+export async function categoryNodes(db: Db): Promise<CategoryNode[]> {
+  return (await allCategories(db)).map(({ id, name, level, parent_id }) => ({ id, name, level, pid: parent_id }))
+}
+
+export function fuelOptions(db: Db): Promise<FuelOption[]> {
+  return listFuels(db)
 }

@@ -54,3 +54,12 @@ export async function hasUpload(db: Db, memberId: number, path: string): Promise
     .executeTakeFirst()
   return row !== undefined
 }
+
+/** Which of these paths the member uploaded, through the endpoint `kind` when it is named. */
+export async function ownedUploads(db: Db, memberId: number, paths: string[], kind?: string): Promise<Set<string>> {
+  if (!paths.length) return new Set()
+  let query = db.selectFrom('uploads').select('path').where('member_id', '=', memberId).where('path', 'in', paths)
+  if (kind) query = query.where('kind', '=', kind)
+  const rows = await query.execute()
+  return new Set(rows.map((r) => r.path))
+}

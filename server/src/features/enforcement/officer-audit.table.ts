@@ -1,0 +1,21 @@
+/** What officers looked at and did, for the authority's audit. */
+import type { Generated } from 'kysely'
+import type { Nullable } from '../../db/columns.ts'
+
+export type AuditAction = 'search' | 'scan' | 'inspect' | 'punish'
+
+export interface OfficerAuditTable {
+  id: Generated<number>
+  officer_id: number
+  action: AuditAction
+  record_id: Nullable<number>
+  /** The search text, the scanned text or the penalty id. */
+  detail: Generated<string>
+  /** The caller's address as the server saw it. */
+  ip: Generated<string>
+  created_at: number
+}
+
+export interface OfficerAuditTables {
+  officer_audit: OfficerAuditTable
+}

@@ -1,0 +1,33 @@
+/** The officer's endpoints; their definitions admit officers only, checked from the session. */
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ok } from '../../http/answer.ts'
+import { publicOrigin } from '../../http/origin.ts'
+import { assertSelf, defineRoute, idOf } from '../../http/route.ts'
+import type { LiveSession } from '../accounts/sessions.ts'
+import { filePenalty, inspectRecord, penaltyReasons, recordOfScan, searchRecords, type Officer } from './service.ts'
+
+const officerOf = (session: LiveSession, request: FastifyRequest): Officer => ({ id: session.memberId, ip: request.ip, now: Date.now() })
+
+export default async function enforcementRoutes(app: FastifyInstance): Promise<void> {
+  defineRoute(app, 'DevSearch', async ({ fields, session, request }) => {
+    assertSelf(session, fields.uid)
+    return ok(await searchRecords(app.db, officerOf(session, request), fields.val ?? ''))
+  })
+
+  defineRoute(app, 'DevscanCode', async ({ fields, session, request }) => {
+    assertSelf(session, fields.uid)
+    return ok(await recordOfScan(app.db, officerOf(session, request), fields.result))
+  })
+
+  defineRoute(app, 'DevscanCodeDet', async ({ fields, session, request }) => {
+    return ok(await inspectRecord(app.db, officerOf(session, request), idOf(fields.rid), publicOrigin(app.config)))
+  })
+
+  defineRoute(app, 'Devchufa', async () => ok(await penaltyReasons(app.db)))
+
+  defineRoute(app, 'Devpunish', async ({ fields, session, request }) => {
+    assertSelf(session, fields.uid)
+    await filePenalty(app.db, officerOf(session, request), fields)
+    return ok(null, '处罚提交成功')
+  })
+}

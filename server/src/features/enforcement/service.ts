@@ -1,0 +1,127 @@
+/**
+ * The officer's lookups and penalties. Each answer hands out an owner's identity number and
+ * phone, so each is written to the audit before it is given; a penalty, its audit row and the
+ * owner's message are one write.
+ */
+import { OWN_REASON_ID, RecordStatus, SEARCH_MAX_HITS, SEARCH_MIN_CHARS, type FilingRecord, type PenaltyReason, type ReceivedOf, type SearchAnswer } from '@dh/contract'
+import type { Db } from '../../db/database.ts'
+import { lockedTransaction } from '../../db/locks.ts'
+import { badInput, notFound } from '../../http/answer.ts'
+import { departmentOf } from '../accounts/members.repository.ts'
+import { insertMessage } from '../accounts/messages.repository.ts'
+import { findApprovedByNumber, findDecisionSubject, findRecordView, searchApprovedByNumberEnd } from '../filings/records.repository.ts'
+import { toFilingRecord } from '../filings/steps.ts'
+import { numberOfScan } from '../numbers/number-text.ts'
+import { findPenaltyReason, listPenaltyReasons } from '../reference/catalogue.repository.ts'
+import { ownedUploads } from '../uploads/uploads.repository.ts'
+import { insertAudit } from './officer-audit.repository.ts'
+import { insertPenalty, ticketFiled } from './penalties.repository.ts'
+import { penaltyPictures, penaltyPosition } from './penalty-report.ts'
+
+/** Who asks, from where and when: what the audit keeps. */
+export interface Officer {
+  id: number
+  ip: string
+  now: number
+}
+
+export const NOTHING_FOUND = '未查询到数据'
+
+const audit = (officer: Officer, action: 'search' | 'scan' | 'inspect' | 'punish', record_id: number | null, detail = '') => ({
+  officer_id: officer.id,
+  action,
+  record_id,
+  detail: detail.slice(0, 500),
+  ip: officer.ip.slice(0, 64),
+  created_at: officer.now,
+})
+
+/** The search text as compared: without any white space, letters in upper case. */
+export function searchEnd(val: string): string {
+  return val.replace(/\s+/gu, '').toUpperCase()
+}
+
+export async function searchRecords(db: Db, officer: Officer, val: string): Promise<SearchAnswer> {
+  const end = searchEnd(val)
+  if ([...end].length < SEARCH_MIN_CHARS) throw badInput(`环保编号至少${SEARCH_MIN_CHARS}位`)
+  const list = await searchApprovedByNumberEnd(db, end, SEARCH_MAX_HITS)
+  await insertAudit(db, list.length ? list.map((hit) => audit(officer, 'search', hit.id, end)) : [audit(officer, 'search', null, end)])
+  return { list }
+}
+
+/** The record id of a scanned code: a label's code or a bare number. */
+export async function recordOfScan(db: Db, officer: Officer, result: string): Promise<number> {
+  const code = numberOfScan(result)
+  if (!code) throw badInput('无法识别该二维码')
+  const rid = await findApprovedByNumber(db, code)
+  await insertAudit(db, [audit(officer, 'scan', rid ?? null, result.trim())])
+  if (rid === undefined) throw notFound(NOTHING_FOUND)
+  return rid
+}
+
+/** The whole approved record, as its owner's get_record gives it. */
+export async function inspectRecord(db: Db, officer: Officer, rid: number, origin: string): Promise<FilingRecord> {
+  const row = await findRecordView(db, rid)
+  if (!row || row.status !== RecordStatus.approved) throw notFound(NOTHING_FOUND)
+  await insertAudit(db, [audit(officer, 'inspect', rid)])
+  return toFilingRecord(row, origin)
+}
+
+export async function penaltyReasons(db: Db): Promise<PenaltyReason[]> {
+  return listPenaltyReasons(db)
+}
+
+/** "2026-03-05 14:20" in China time. */
+function minuteText(ms: number): string {
+  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ')
+}
+
+export function penaltyNotice(code: string, department: string, reason: string, at: number): { title: string; content: string } {
+  return {
+    title: '执法处罚通知',
+    content: `您的机械（环保编号：${code}）于${minuteText(at)}经${department || '生态环境执法人员'}现场检查，因“${reason}”被处罚。请按罚单要求及时处理。`,
+  }
+}
+
+/** Files a penalty against an approved record; answers its id. */
+export async function filePenalty(db: Db, officer: Officer, fields: ReceivedOf<'Devpunish'>): Promise<number> {
+  const rid = Number(fields.rid)
+  const record = await findDecisionSubject(db, rid)
+  if (!record || record.status !== RecordStatus.approved) throw notFound(NOTHING_FOUND)
+
+  let reason: string
+  if (fields.punish_id.trim() === OWN_REASON_ID) {
+    reason = (fields.reason ?? '').trim()
+    if (!reason) throw badInput('请输入其他处罚原因')
+  } else {
+    // The listed text is stored, whatever text came with the id.
+    const listed = await findPenaltyReason(db, Number(fields.punish_id))
+    if (!listed) throw badInput('处罚原因有误，请重新选择')
+    reason = listed.content
+  }
+  const pictures = penaltyPictures(fields.img)
+  const position = penaltyPosition(fields.lat, fields.lon)
+  const names = [pictures.ticket, ...pictures.scenes]
+  const owned = await ownedUploads(db, officer.id, names, 'upload')
+  if (names.some((name) => !owned.has(name))) throw badInput('照片无效，请重新拍摄上传')
+  const department = await departmentOf(db, officer.id)
+
+  // A second tap sends the same ticket again: it waits here and is refused.
+  return lockedTransaction(db, `penalty ticket ${pictures.ticket}`, async (trx) => {
+    if (await ticketFiled(trx, pictures.ticket)) throw badInput('该罚单已提交，请勿重复提交')
+    const id = await insertPenalty(trx, {
+      record_id: rid,
+      officer_id: officer.id,
+      punish_id: Number(fields.punish_id),
+      reason,
+      ticket_img: pictures.ticket,
+      scene_imgs: JSON.stringify(pictures.scenes),
+      lat: position.lat,
+      lon: position.lon,
+      created_at: officer.now,
+    })
+    await insertAudit(trx, [audit(officer, 'punish', rid, String(id))])
+    await insertMessage(trx, { member_id: record.member_id, ...penaltyNotice(record.code, department, reason, officer.now), create_at: officer.now })
+    return id
+  })
+}

@@ -1,0 +1,26 @@
+/** The number offer and submission of step 3, and the public code picture. */
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../../http/answer.ts'
+import { publicOrigin } from '../../http/origin.ts'
+import { assertSelf, definePicture, defineRoute, idOf } from '../../http/route.ts'
+import { codePicture, offerNumbers, submitWithNumber } from './service.ts'
+
+export default async function numberRoutes(app: FastifyInstance): Promise<void> {
+  const settings = { holdMs: app.config.numberHoldMinutes * 60_000 }
+
+  defineRoute(app, 'getCode', async ({ fields, session }) => {
+    assertSelf(session, fields.member_id)
+    return ok(await offerNumbers(app.db, session.memberId, idOf(fields.rid), settings))
+  })
+
+  defineRoute(app, 'record_three', async ({ fields, session }) => {
+    assertSelf(session, fields.member_id)
+    await submitWithNumber(app.db, session.memberId, idOf(fields.rid), { code: fields.code, rule: fields.rule ?? '' })
+    return ok(null, '提交成功')
+  })
+
+  definePicture(app, 'getEwmImg', async ({ fields }) => {
+    const body = await codePicture(app.db, idOf(fields.rid), publicOrigin(app.config))
+    return body ? { type: 'image/png', body } : undefined
+  })
+}

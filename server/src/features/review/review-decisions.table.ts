@@ -1,0 +1,18 @@
+/** Decisions of the authority on filings. */
+import type { Generated } from 'kysely'
+
+export interface ReviewDecisionTable {
+  id: Generated<number>
+  record_id: number
+  /** approve, reject, photos_accept, photos_refuse. */
+  action: string
+  /** Name of the reviewer as the back office sends it. */
+  reviewer: string
+  /** JSON object text of what was decided. */
+  detail: string
+  created_at: number
+}
+
+export interface ReviewDecisionsTables {
+  review_decisions: ReviewDecisionTable
+}

@@ -1,0 +1,64 @@
+/**
+ * The review API of the authority, for the back office: JSON in and out, behind the admin
+ * bearer token, which is checked before the body is read. `reviewer` names who decides.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { assertAdmin } from '../../http/admin.ts'
+import { ok } from '../../http/answer.ts'
+import { publicOrigin } from '../../http/origin.ts'
+import { approve, decidePhotos, reject, reviewDetail, reviewQueue } from './service.ts'
+
+const params = { type: 'object', properties: { rid: { type: 'string', pattern: '^[0-9]{1,12}$' } }, required: ['rid'] }
+const reasons = { type: 'object', maxProperties: 40, additionalProperties: { type: 'string', maxLength: 200 } }
+const decisionBody = (extra: Record<string, object> = {}, required: string[] = []) => ({
+  type: 'object',
+  additionalProperties: false,
+  properties: { reviewer: { type: 'string', minLength: 1, maxLength: 50 }, ...extra },
+  required: ['reviewer', ...required],
+})
+
+interface RidParams {
+  Params: { rid: string }
+}
+
+export default async function reviewRoutes(app: FastifyInstance): Promise<void> {
+  const onRequest = async (request: FastifyRequest) => assertAdmin(request, app.config.adminToken)
+  const ridOf = (request: FastifyRequest<RidParams>) => Number.parseInt(request.params.rid, 10)
+  const reviewerOf = (body: unknown) => (body as { reviewer: string }).reviewer.trim()
+
+  app.get('/admin/api/filings', { onRequest }, async () => ok(await reviewQueue(app.db, 'filings')))
+
+  app.get('/admin/api/card-photos', { onRequest }, async () => ok(await reviewQueue(app.db, 'card_photos')))
+
+  app.get<RidParams>('/admin/api/filings/:rid', { onRequest, schema: { params } }, async (request) =>
+    ok(await reviewDetail(app.db, ridOf(request), publicOrigin(app.config))),
+  )
+
+  app.post<RidParams>('/admin/api/filings/:rid/approve', { onRequest, schema: { params, body: decisionBody() } }, async (request) =>
+    ok(await approve(app.db, ridOf(request), reviewerOf(request.body)), '审核通过'),
+  )
+
+  app.post<RidParams & { Body: { reviewer: string; reason?: string; step_one?: Record<string, string>; step_two?: Record<string, string> } }>(
+    '/admin/api/filings/:rid/reject',
+    { onRequest, schema: { params, body: decisionBody({ reason: { type: 'string', maxLength: 500 }, step_one: reasons, step_two: reasons }) } },
+    async (request) => {
+      const { reason = '', step_one = {}, step_two = {} } = request.body
+      await reject(app.db, ridOf(request), reviewerOf(request.body), { reason, step_one, step_two })
+      return ok(null, '已驳回')
+    },
+  )
+
+  for (const [path, accept] of [
+    ['accept', true],
+    ['refuse', false],
+  ] as const) {
+    app.post<RidParams & { Body: { reviewer: string; reason?: string } }>(
+      `/admin/api/filings/:rid/card-photos/${path}`,
+      { onRequest, schema: { params, body: decisionBody({ reason: { type: 'string', maxLength: 500 } }) } },
+      async (request) => {
+        await decidePhotos(app.db, ridOf(request), reviewerOf(request.body), { accept, reason: request.body.reason ?? '' })
+        return ok(null, accept ? '采集卡照片已通过' : '采集卡照片已驳回')
+      },
+    )
+  }
+}

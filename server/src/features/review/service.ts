@@ -1,0 +1,155 @@
+/**
+ * The authority's decisions on filings: approval (with the card), rejection with reasons per
+ * step-1 field and per step-2 slot, and the review of collection-card photos. Each decision
+ * changes the record, writes the owner a message and is kept with who decided it, in one
+ * transaction.
+ */
+import { definitions, PostCard, RecordStatus, photoSlotKeys, type FilingRecord } from '@dh/contract'
+import { builtInCards } from '@dh/contract/card-attrs'
+import type { Db } from '../../db/database.ts'
+import { badInput, notFound } from '../../http/answer.ts'
+import { insertMessage } from '../accounts/messages.repository.ts'
+import { decideCardPhotos, latestCardPhotos } from '../cards/card-photos.repository.ts'
+import { assignCard } from '../cards/colours.ts'
+import { decideCardPhotoState, decideRecord, findDecisionSubject, findRecordView, listForReview } from '../filings/records.repository.ts'
+import { dateText } from '../filings/service.ts'
+import { addressOf } from '../uploads/paths.ts'
+import { toFilingRecord } from '../filings/steps.ts'
+import { decisionsOf, insertDecision } from './review-decisions.repository.ts'
+
+export const ReviewAction = { approve: 'approve', reject: 'reject', photosAccept: 'photos_accept', photosRefuse: 'photos_refuse' } as const
+
+/** Step-1 fields a rejection may name: the record fields that step 1 sends. */
+const STEP_ONE_FIELDS = new Set(Object.keys(definitions.record_one.fields).filter((name) => name !== 'member_id' && name !== 'rid'))
+const SLOT_KEYS = new Set(Object.keys(photoSlotKeys))
+
+export interface ReviewItem {
+  rid: number
+  code: string
+  rule: string
+  post_card: number
+  dvcType: string
+  owner_name: string
+  username: string
+  member_type: number
+  submitted: string
+}
+
+/** Filings under review, or approved filings whose collection-card photos wait. */
+export async function reviewQueue(db: Db, what: 'filings' | 'card_photos'): Promise<ReviewItem[]> {
+  const rows = await listForReview(db, what === 'filings' ? { status: RecordStatus.reviewing } : { status: RecordStatus.approved, post_card: PostCard.reviewing })
+  return rows.map((r) => ({
+    rid: r.id,
+    code: r.code,
+    rule: r.rule,
+    post_card: r.post_card,
+    dvcType: r.type_name ?? '',
+    owner_name: r.owner_name,
+    username: r.username,
+    member_type: r.member_type,
+    submitted: r.submitted_at ? dateText(r.submitted_at) : '',
+  }))
+}
+
+export interface ReviewDetail {
+  record: FilingRecord
+  card_photos: { img1: string; img2: string; status: number; reason: string } | null
+  decisions: Array<{ action: string; reviewer: string; detail: unknown; created_at: number }>
+}
+
+export async function reviewDetail(db: Db, rid: number, origin: string): Promise<ReviewDetail> {
+  const row = await findRecordView(db, rid)
+  if (!row) throw notFound('记录不存在')
+  const photos = await latestCardPhotos(db, rid)
+  const decisions = await decisionsOf(db, rid)
+  return {
+    record: toFilingRecord(row, origin),
+    card_photos: photos ? { img1: addressOf(photos.img1_name, origin), img2: addressOf(photos.img2_name, origin), status: photos.status, reason: photos.reason } : null,
+    decisions: decisions.map((d) => ({ action: d.action, reviewer: d.reviewer, detail: JSON.parse(d.detail) as unknown, created_at: d.created_at })),
+  }
+}
+
+async function subject(db: Db, rid: number) {
+  const record = await findDecisionSubject(db, rid)
+  if (!record) throw notFound('记录不存在')
+  return record
+}
+
+const NOT_UNDER_REVIEW = '该备案不在审核中'
+
+export async function approve(db: Db, rid: number, reviewer: string, now = Date.now()): Promise<{ card_status: number }> {
+  const record = await subject(db, rid)
+  return db.transaction().execute(async (trx) => {
+    if (!(await decideRecord(trx, rid, { status: RecordStatus.approved, approved_at: now, no_pass_reason: '', no_pass_one_json: '', no_pass_two_json: '' }, now)))
+      throw badInput(NOT_UNDER_REVIEW)
+    const card = await assignCard(trx, rid, now)
+    const cardName = builtInCards[card - 1]?.name ?? ''
+    await insertMessage(trx, {
+      member_id: record.member_id,
+      title: '备案审核通过',
+      content: `您的机械备案（环保编码${record.code}）已审核通过，环保标识为${cardName}。请在15日内上传环保信息采集卡和环保编码放大号张贴照片。`,
+      create_at: now,
+    })
+    await insertDecision(trx, { record_id: rid, action: ReviewAction.approve, reviewer, detail: JSON.stringify({ code: record.code, card_status: card }), created_at: now })
+    return { card_status: card }
+  })
+}
+
+export interface Rejection {
+  reason: string
+  step_one: Record<string, string>
+  step_two: Record<string, string>
+}
+
+/** Reasons keyed by names out of `allowed`, each a short text; or a 400 naming the fault. */
+function checkReasons(reasons: Record<string, string>, allowed: Set<string>, what: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [key, value] of Object.entries(reasons)) {
+    if (!allowed.has(key)) throw badInput(`${what}不存在：${key.slice(0, 40)}`)
+    const text = value.trim()
+    if (text) out[key] = text
+  }
+  return out
+}
+
+export async function reject(db: Db, rid: number, reviewer: string, rejection: Rejection, now = Date.now()): Promise<void> {
+  const stepOne = checkReasons(rejection.step_one, STEP_ONE_FIELDS, '字段')
+  const stepTwo = checkReasons(rejection.step_two, SLOT_KEYS, '照片')
+  const reason = rejection.reason.trim()
+  if (!reason && !Object.keys(stepOne).length && !Object.keys(stepTwo).length) throw badInput('请填写驳回原因')
+  const record = await subject(db, rid)
+  const json = (o: Record<string, string>) => (Object.keys(o).length ? JSON.stringify(o) : '')
+  await db.transaction().execute(async (trx) => {
+    const values = { status: RecordStatus.rejected, no_pass_reason: reason, no_pass_one_json: json(stepOne), no_pass_two_json: json(stepTwo) }
+    if (!(await decideRecord(trx, rid, values, now))) throw badInput(NOT_UNDER_REVIEW)
+    await insertMessage(trx, {
+      member_id: record.member_id,
+      title: '备案审核未通过',
+      content: `您提交的机械备案未通过审核${reason ? `：${reason}` : ''}。请在“机械备案”中按审核建议修改后重新提交。`,
+      create_at: now,
+    })
+    await insertDecision(trx, { record_id: rid, action: ReviewAction.reject, reviewer, detail: JSON.stringify({ reason, step_one: stepOne, step_two: stepTwo }), created_at: now })
+  })
+}
+
+/** Accepts (reason empty) or refuses the collection-card photos under review. */
+export async function decidePhotos(db: Db, rid: number, reviewer: string, decision: { accept: boolean; reason: string }, now = Date.now()): Promise<void> {
+  const reason = decision.reason.trim()
+  if (!decision.accept && !reason) throw badInput('请填写不通过的原因')
+  const record = await subject(db, rid)
+  await db.transaction().execute(async (trx) => {
+    const state = decision.accept ? PostCard.accepted : PostCard.rejected
+    if (!(await decideCardPhotoState(trx, rid, state, now))) throw badInput('该备案没有待审核的采集卡照片')
+    await decideCardPhotos(trx, rid, { status: state, reason: decision.accept ? '' : reason }, now)
+    await insertMessage(trx, {
+      member_id: record.member_id,
+      title: decision.accept ? '采集卡照片审核通过' : '采集卡照片审核未通过',
+      content: decision.accept
+        ? `您为环保编码${record.code}上传的环保信息采集卡照片已审核通过。`
+        : `您为环保编码${record.code}上传的环保信息采集卡照片未通过审核：${reason}。请重新上传。`,
+      create_at: now,
+    })
+    const action = decision.accept ? ReviewAction.photosAccept : ReviewAction.photosRefuse
+    await insertDecision(trx, { record_id: rid, action, reviewer, detail: JSON.stringify(decision.accept ? {} : { reason }), created_at: now })
+  })
+}

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import path from 'node:path'
 import { describe, it } from 'node:test'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import {
   centreOf,
   currentAddress,
@@ -12,44 +12,16 @@ import {
   selectedTab,
   swipeUp,
   tapLandsIn,
-  tapText,
   visible,
-  waitForScreen,
   waitForToast,
 } from '../support/browser.ts'
 import { useJourney } from '../support/journey.ts'
-import { signIn } from '../support/sign-in.ts'
+import { confirmDialog, HOME, openFilingHome, openFilingHomeWithNotice } from '../support/owner.ts'
 import { repoRoot } from '../support/server.ts'
 
-const HOME = 'pages/index/index'
 const photo = (name: string) => path.join(repoRoot, 'server/content-demo', name)
 
-/** Signs the demo owner in and opens the filing tab, where the notice of the sign-in lies over the list. */
-async function openFilingHome(page: Page): Promise<Locator> {
-  await signIn(page, '13800000001')
-  await waitForToast(page, '登陆成功')
-  await tapText(page, '开始备案')
-  await waitForScreen(page, HOME)
-  const notice = screen(page, HOME).locator('[data-test="notice"]')
-  await notice.waitFor()
-  return notice
-}
-
-async function openAndCloseNotice(page: Page): Promise<void> {
-  const notice = await openFilingHome(page)
-  await notice.locator('[data-test="notice-ok"]').tap()
-  await notice.waitFor({ state: 'detached' })
-  await rows(page).first().waitFor()
-}
-
 const rows = (page: Page) => screen(page, HOME).locator('[data-test="record-row"]')
-
-async function confirmDialog(page: Page, text: string): Promise<void> {
-  const box = visible(page.locator('.van-dialog').filter({ hasText: text })).first()
-  await box.waitFor()
-  await box.locator('.van-dialog__confirm').tap()
-  await box.waitFor({ state: 'hidden' })
-}
 
 async function pickPhoto(page: Page, slot: string, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
@@ -63,7 +35,7 @@ describe('filing home', { skip: e2eSkip }, () => {
 
   it('filters, deletes a failed record, and uploads the collection-card photos of an approved one', async () => {
     const page = await journey.open()
-    await openAndCloseNotice(page)
+    await openFilingHome(page)
     const all = await rows(page).count()
     assert.ok(all >= 15, `the demo owner has filings in every state (${all})`)
     await page.evaluate(() => document.fonts.ready)
@@ -118,7 +90,7 @@ describe('filing home', { skip: e2eSkip }, () => {
 
   it('keeps the header and the tab strip while the list scrolls; the notice and the card popup cover the tab bar', async () => {
     const page = await journey.open()
-    const notice = await openFilingHome(page)
+    const notice = await openFilingHomeWithNotice(page)
     await page.evaluate(() => document.fonts.ready)
     const userTab = visible(page.getByRole('tab', { name: '个人中心', exact: true }))
     assert.ok(await tapLandsIn(page, userTab, '[data-test="notice"]'), 'the notice lies over the tab bar')
@@ -160,7 +132,7 @@ describe('filing home', { skip: e2eSkip }, () => {
 
   it('a long press by mouse or finger offers the delete and opens nothing; a tap that closes the menu only closes it', async () => {
     const page = await journey.open()
-    await openAndCloseNotice(page)
+    await openFilingHome(page)
     await screen(page, HOME).locator('[data-test="tab"]').filter({ hasText: '审核失败' }).tap()
     const row = rows(page).first()
     const count = await rows(page).count()

@@ -1,0 +1,17 @@
+/** Texts of the review advice dialog that a failed record opens with. */
+import { settings } from '@/config/settings'
+import { rejectionReasons, textOf, type FilingRecord } from './record'
+
+const HEAD = '您提交的信息未通过审核，请按以下信息进行修改：'
+
+const reasonLines = (json: unknown) => rejectionReasons(json).map((r) => `${r}\n`).join('')
+
+/** Step 1: the summary reason, every step-1 reason on its own line, then the hotline. */
+export function stepOneAdvice(record: FilingRecord): string {
+  return `${HEAD}\n\n${textOf(record.no_pass_reason)}\n\n${reasonLines(record.no_pass_one_json)}\n咨询电话：${settings.hotline}`
+}
+
+/** Step 2: only the reasons of the photo slots. */
+export function stepTwoAdvice(record: FilingRecord): string {
+  return `${HEAD}\n\n${reasonLines(record.no_pass_two_json)}`
+}

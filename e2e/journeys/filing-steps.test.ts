@@ -1,0 +1,248 @@
+import assert from 'node:assert/strict'
+import path from 'node:path'
+import { describe, it } from 'node:test'
+import type { Page } from 'playwright-core'
+import { e2eSkip, screen, screenshot, visible, waitForScreen, waitForToast } from '../support/browser.ts'
+import { useJourney } from '../support/journey.ts'
+import { confirmDialog, HOME, openFilingHome as signIn } from '../support/owner.ts'
+import { repoRoot } from '../support/server.ts'
+
+const STEP1 = 'pages/record/step1'
+const STEP2 = 'pages/record/step2'
+const STEP3 = 'pages/record/step3'
+const STEP4 = 'pages/record/step4'
+const photo = (name: string) => path.join(repoRoot, 'server/content-demo', name)
+const ADMIN = { Authorization: `Bearer ${process.env.ADMIN_TOKEN ?? 'local-admin-token'}`, 'content-type': 'application/json' }
+
+/** Confirms the open picker at its first entries. */
+async function confirmPicker(page: Page): Promise<void> {
+  const confirm = visible(page.locator('.van-picker__confirm')).first()
+  await confirm.tap()
+  await confirm.waitFor({ state: 'hidden' })
+}
+
+const row = (page: Page, key: string) => screen(page, STEP1).locator(`[data-row="${key}"]`)
+
+async function pick(page: Page, key: string): Promise<void> {
+  await row(page, key).locator('[data-test="pick"]').tap()
+  await confirmPicker(page)
+}
+
+async function type(page: Page, key: string, value: string): Promise<void> {
+  const input = row(page, key).locator('input')
+  await input.fill(value)
+  await input.blur()
+}
+
+async function startFiling(page: Page): Promise<void> {
+  await screen(page, HOME).locator('[data-test="filing-menu"]').tap()
+  await screen(page, HOME).locator('[data-test="menu-add"]').tap()
+  await confirmDialog(page, '承诺')
+  await waitForScreen(page, STEP1)
+}
+
+async function chooseMaterials(page: Page, titles: string[]): Promise<void> {
+  for (const title of titles) await screen(page, STEP1).locator('[data-test="material"]').filter({ hasText: title }).tap()
+  await screen(page, STEP1).locator('[data-test="go-fill"]').tap()
+  if (!titles.length) await confirmDialog(page, '您未选择任何资料，确定去填写备案资料吗？')
+  await screen(page, STEP1).locator('[data-test="form"]').waitFor()
+  for (const head of await screen(page, STEP1).locator('[data-test="section-head"]').all()) await head.tap()
+}
+
+/** The machine's place: the region, then the place typed into the chooser. */
+async function choosePlace(page: Page, place: string): Promise<void> {
+  await pick(page, 'machineRegion')
+  const chooser = screen(page, STEP1).locator('[data-test="place-chooser"]')
+  await chooser.waitFor()
+  await chooser.locator('[data-test="chooser-input"]').fill(place)
+  await chooser.locator('[data-test="chooser-ok"]').tap()
+  await chooser.waitFor({ state: 'hidden' })
+}
+
+async function fillMachine(page: Page, engine: boolean): Promise<void> {
+  await choosePlace(page, '绵阳科创园区')
+  await type(page, 'driver_project', '科创园道路工程')
+  await pick(page, 'dvc_one')
+  await pick(page, 'dvc_two')
+  await pick(page, 'dvc_three')
+  await type(page, 'dvc_brand', '三一')
+  await pick(page, 'fuel_name')
+  await type(page, 'power', '118.5')
+  if (engine) await type(page, 'eng_model', 'QSB6.7')
+}
+
+async function putPhoto(page: Page, slot: number, file: string): Promise<void> {
+  const tile = screen(page, STEP2).locator(`[data-slot="${slot}"]`)
+  const chooser = page.waitForEvent('filechooser')
+  await tile.locator('[data-test="tile-pick"]').tap()
+  await (await chooser).setFiles(photo(file))
+  await tile.locator('img').waitFor()
+}
+
+/** Step 3: the second number offered; step 4 then shows it. */
+async function takeNumber(page: Page): Promise<string> {
+  await waitForScreen(page, STEP3)
+  const numbers = screen(page, STEP3).locator('[data-test="number"]')
+  await numbers.first().waitFor()
+  await screen(page, STEP3).locator('[data-test="next"]').tap()
+  await waitForToast(page, '请选择号码')
+  const chosen = (await numbers.nth(1).innerText()).trim()
+  await numbers.nth(1).tap()
+  await screenshot(page, 'step3-chosen')
+  await screen(page, STEP3).locator('[data-test="next"]').tap()
+  await waitForScreen(page, STEP4)
+  assert.equal(await screen(page, STEP4).locator('[data-test="code"]').innerText(), chosen)
+  return chosen
+}
+
+async function backHome(page: Page, from: string): Promise<void> {
+  await screen(page, from).locator('[data-test="back"]').tap()
+  await confirmDialog(page, '是否确认返回首页？')
+  await waitForScreen(page, HOME)
+}
+
+/** Away to another tab and back: the filing home loads its list on every show. */
+async function showHomeAgain(page: Page): Promise<void> {
+  await visible(page.locator('[role="tab"]').filter({ hasText: '个人中心' })).tap()
+  await visible(page.locator('[role="tab"]').filter({ hasText: '机械备案' })).tap()
+  await waitForScreen(page, HOME)
+}
+
+const homeRow = (page: Page, engNo: string) => screen(page, HOME).locator('[data-test="record-row"]').filter({ hasText: `发动机编号：${engNo}` })
+
+async function adminPost(baseUrl: string, address: string, body: unknown): Promise<void> {
+  const res = await fetch(new URL(address, baseUrl), { method: 'POST', headers: ADMIN, body: JSON.stringify(body) })
+  const answer = (await res.json()) as { code: number | string; msg: string }
+  assert.equal(String(answer.code), '200', `${address}: ${answer.msg}`)
+}
+
+async function ridOf(baseUrl: string, code: string): Promise<number> {
+  const res = await fetch(new URL('/admin/api/filings', baseUrl), { headers: ADMIN })
+  const list = ((await res.json()) as { data: Array<{ rid?: number; id?: number; code: string }> }).data
+  const found = list.find((r) => r.code === code)
+  assert.ok(found, `filing ${code} is in the review queue`)
+  return Number(found.rid ?? found.id)
+}
+
+describe('local filing, steps 1 to 4', { skip: e2eSkip }, () => {
+  const journey = useJourney()
+
+  it('a private owner files a machine; a reload in step 1 keeps the draft; it is rejected on the engine number, corrected and approved', async () => {
+    const page = await journey.open()
+    await signIn(page, '13800000001')
+    await startFiling(page)
+    await screenshot(page, 'step1-materials')
+    await chooseMaterials(page, ['机械铭牌', '发动机铭牌'])
+    await fillMachine(page, true)
+    await type(page, 'eng_no', 'E2E-ENGINE-01')
+
+    // A reload in the middle of step 1: the draft comes back through "继续备案".
+    await page.reload()
+    await signIn(page, '13800000001')
+    await screen(page, HOME).locator('[data-test="filing-menu"]').tap()
+    await screen(page, HOME).locator('[data-test="menu-add"]').tap()
+    await confirmDialog(page, '您本地还有未完成的备案，是否继续上次备案？')
+    await waitForScreen(page, STEP1)
+    await screen(page, STEP1).locator('[data-test="form"]').waitFor()
+    for (const head of await screen(page, STEP1).locator('[data-test="section-head"]').all()) await head.tap()
+    assert.equal(await row(page, 'dvc_brand').locator('input').inputValue(), '三一')
+    assert.equal(await row(page, 'driver_loc_detail').locator('[data-test="pick"]').innerText(), '绵阳科创园区')
+    assert.equal(await row(page, 'eng_no').locator('input').inputValue(), 'E2E-ENGINE-01')
+    await row(page, 'dvc_three').locator('[data-test="pick"]').filter({ hasNotText: '请选择' }).waitFor()
+    await screenshot(page, 'step1-draft-back')
+
+    await screen(page, STEP1).locator('[data-test="next"]').tap()
+    await waitForScreen(page, STEP2)
+    assert.equal(await page.evaluate(() => localStorage.getItem('RecordObj')), null)
+    await screen(page, STEP2).locator('[data-test="next"]').tap()
+    await waitForToast(page, '请上传机械铭牌')
+    await putPhoto(page, 0, 'id-front.jpg')
+    await putPhoto(page, 8, 'id-back.jpg')
+    await putPhoto(page, 4, 'nameplate.jpg')
+    await putPhoto(page, 2, 'engine-plate.jpg')
+    await putPhoto(page, 5, 'excavator-front.jpg')
+    await putPhoto(page, 7, 'machine-back.jpg')
+    await putPhoto(page, 6, 'machine-side.jpg')
+    await screenshot(page, 'step2-filled')
+    await screen(page, STEP2).locator('[data-test="next"]').tap()
+    const code = await takeNumber(page)
+    await screenshot(page, 'step4-receipt')
+    await backHome(page, STEP4)
+    await homeRow(page, 'E2E-ENGINE-01').locator('[data-test="status"]').filter({ hasText: '审核中' }).waitFor()
+
+    // Rejected on the engine number: step 1 opens with the dialog and the red label.
+    const rid = await ridOf(journey.baseUrl, code)
+    await adminPost(journey.baseUrl, `/admin/api/filings/${rid}/reject`, { reviewer: 'e2e', reason: '发动机信息有误', step_one: { eng_no: '发动机编号与铭牌不一致' } })
+    await showHomeAgain(page)
+    await homeRow(page, 'E2E-ENGINE-01').locator('[data-test="status"]').filter({ hasText: '审核失败' }).waitFor()
+    await homeRow(page, 'E2E-ENGINE-01').locator('[data-test="status"]').tap()
+    await waitForScreen(page, STEP1)
+    const advice = visible(page.locator('[data-test="advice-text"]'))
+    await advice.waitFor()
+    assert.match(await advice.innerText(), /发动机信息有误[\s\S]*发动机编号与铭牌不一致/)
+    await screenshot(page, 'step1-advice')
+    await visible(page.locator('[data-test="advice-ok"]')).tap()
+    await screen(page, STEP1).locator('[data-test="section-head"]').nth(1).tap()
+    const red = await screen(page, STEP1).locator('.row__label--red').allInnerTexts()
+    assert.deepEqual(red.map((label) => label.replace(/\s*\?$/, '')), ['发动机编号'])
+    await screenshot(page, 'step1-red-label')
+    await type(page, 'eng_no', 'E2E-ENGINE-02')
+    await screen(page, STEP1).locator('[data-test="next"]').tap()
+    await waitForScreen(page, STEP2)
+    await screen(page, STEP2).locator('[data-slot="5"] img').waitFor()
+    await screen(page, STEP2).locator('[data-test="next"]').tap()
+    const second = await takeNumber(page)
+    await adminPost(journey.baseUrl, `/admin/api/filings/${await ridOf(journey.baseUrl, second)}/approve`, { reviewer: 'e2e' })
+    await backHome(page, STEP4)
+    const approved = homeRow(page, 'E2E-ENGINE-02')
+    await approved.locator('[data-test="status"]').filter({ hasText: '审核通过' }).waitFor()
+    await approved.locator('[data-test="card-chip"]').waitFor()
+  })
+
+  it('a company files a machine with no materials: administrator rows, the licence photo, the X class', async () => {
+    const page = await journey.open()
+    await signIn(page, '13800000002')
+    await startFiling(page)
+    await chooseMaterials(page, [])
+    await fillMachine(page, false)
+    assert.equal(await row(page, 'owner_name').locator('[data-test="label"]').innerText(), '企业名称')
+    await screen(page, STEP1).locator('[data-test="next"]').tap()
+    await waitForToast(page, '请填写管理员姓名')
+    await type(page, 'admin_name', '王经理')
+    await screen(page, STEP1).locator('[data-test="next"]').tap()
+    await waitForToast(page, '请填写管理员电话')
+    await type(page, 'admin_contact', '13700000000')
+    await screenshot(page, 'step1-company')
+    await screen(page, STEP1).locator('[data-test="next"]').tap()
+    await waitForScreen(page, STEP2)
+    assert.deepEqual(await screen(page, STEP2).locator('[data-test="section-title"]').allInnerTexts(), ['企业营业执照', '设备照片', '附加照片'])
+    await putPhoto(page, 5, 'loader-front.jpg')
+    await putPhoto(page, 7, 'machine-back.jpg')
+    await putPhoto(page, 6, 'machine-side.jpg')
+    await screen(page, STEP2).locator('[data-test="next"]').tap()
+    await waitForToast(page, '请上传企业营业执照')
+    await putPhoto(page, 0, 'licence.jpg')
+    await screen(page, STEP2).locator('[data-test="next"]').tap()
+    await takeNumber(page)
+    await backHome(page, STEP4)
+    await screen(page, HOME).locator('[data-test="record-row"]').first().locator('[data-test="status"]').filter({ hasText: '审核中' }).waitFor()
+  })
+
+  it('an approved demo record opens its view with the band colour and the code picture', async () => {
+    const page = await journey.open()
+    await signIn(page, '13800000001')
+    const approved = screen(page, HOME).locator('[data-test="record-row"]').filter({ hasText: '审核通过' }).filter({ hasNotText: '异地备案' }).first()
+    await approved.locator('[data-test="status"]').tap()
+    const view = screen(page, 'pages/record/passed')
+    await view.waitFor()
+    const picture = view.locator('[data-test="code-picture"]')
+    await picture.evaluate((img: HTMLImageElement) => img.decode())
+    assert.ok(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth > 0), 'the code picture loads')
+    const band = await view.locator('[data-test="band"]').evaluate((el) => getComputedStyle(el).backgroundColor)
+    assert.notEqual(band, 'rgba(0, 0, 0, 0)', 'the band has the colour of the record class')
+    assert.ok((await view.locator('[data-test="photo-group"]').count()) >= 2)
+    await screenshot(page, 'passed')
+    await view.locator('[data-test="back"]').tap()
+    await waitForScreen(page, HOME)
+  })
+})

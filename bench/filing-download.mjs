@@ -42,7 +42,18 @@ function rowFor(list, target) {
   return list.findIndex((r) => local(r) && Number(r.status) === 2)
 }
 
-async function measure(browser, baseUrl, target, ready) {
+/** Step 1's place chooser: a region picked at its first entries, the map drawn with its list. */
+async function openChooser(page) {
+  const step1 = screenOf(page, 'pages/record/step1')
+  const heads = step1.locator('[data-test="section-head"]')
+  if (!(await step1.locator('[data-row="machineRegion"]').isVisible())) await heads.first().tap()
+  await step1.locator('[data-row="machineRegion"] [data-test="pick"]').tap()
+  await page.locator('.van-picker__confirm').filter({ visible: true }).first().tap()
+  await step1.locator('[data-test="place-row"]').first().waitFor()
+  await step1.locator('img.leaflet-tile-loaded').first().waitFor()
+}
+
+async function measure(browser, baseUrl, target, ready, then) {
   const context = await browser.newContext({ ...phone })
   const page = await context.newPage()
   const scripts = []
@@ -64,10 +75,15 @@ async function measure(browser, baseUrl, target, ready) {
     await screenOf(page, target).locator(ready).first().waitFor()
   }
   await page.waitForLoadState('networkidle').catch(() => undefined)
+  if (found && then) {
+    phase = 'then'
+    await then(page)
+    await page.waitForLoadState('networkidle').catch(() => undefined)
+  }
   const rows = (await Promise.all(scripts)).filter(Boolean)
   await context.close()
   const sum = (list) => list.reduce((s, r) => s + r.gzip, 0)
-  return { target, found, all: sum(rows), own: sum(rows.filter((r) => r.at === 'screen')) }
+  return { target, found, all: sum(rows), own: sum(rows.filter((r) => r.at === 'screen')), then: sum(rows.filter((r) => r.at === 'then')) }
 }
 
 const server = await startServer()
@@ -92,6 +108,8 @@ try {
     }
     console.log(`${target.padEnd(24)}${num(r.all)}${num(r.own)}   ${r.all <= BUDGET ? 'OK' : 'OVER'}`)
   }
+  const chooser = await measure(browser, server.baseUrl, 'pages/record/step1', '[data-test="form"]', openChooser)
+  if (chooser.found) console.log(`${'step1: the place chooser'.padEnd(24)}${num(chooser.all)}${num(chooser.then)}   (the map, fetched when the chooser opens)`)
   console.log('\n"in all" counts every script since the app opened (sign-in and filing home included); "for it" only what opening the screen fetched.')
 } finally {
   await browser?.close()

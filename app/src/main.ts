@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import App from './app.vue'
 import { ENTRY_SCREEN, registry } from './pages/pages.ts'
 import { getUser, signedInKind } from '@/config/session'
+import { settings } from '@/config/settings'
 import { installPlatform, platform } from '@/platform'
 import { createNavigationHost } from '@/platform/navigation/host'
 import { createWebPlatform } from '@/platform/web'
@@ -22,7 +23,15 @@ const host = createNavigationHost({
     setTimeout(() => void loadVantUi(), 0)
   },
 })
-installPlatform(createWebPlatform(host))
+installPlatform(
+  createWebPlatform(host, {
+    url: settings.tileUrl,
+    labelsUrl: settings.tileLabelsUrl,
+    subdomains: settings.tileSubdomains,
+    maxNativeZoom: settings.tileMaxZoom,
+    attribution: settings.tileAttribution,
+  }),
+)
 createApp(App, { host }).mount('#app')
 host.relaunch(ENTRY_SCREEN)
 // The host's access checks need the stored record; the entry screen itself is public.

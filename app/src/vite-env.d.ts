@@ -14,6 +14,12 @@ interface ImportMetaEnv {
   readonly VITE_SECOND_SERVICE_URL?: string
   readonly VITE_NO_MAILING_NOTE?: string
   readonly VITE_TILE_URL?: string
+  readonly VITE_TILE_LABELS_URL?: string
+  readonly VITE_TILE_SUBDOMAINS?: string
+  readonly VITE_TILE_MAX_ZOOM?: string
+  readonly VITE_TILE_ATTRIBUTION?: string
+  readonly VITE_AMAP_HOST?: string
+  readonly VITE_QQ_MAP_HOST?: string
 }
 
 declare module '*.vue' {

@@ -5,12 +5,14 @@
  */
 import { endpoints, type EndpointKey, type RegionNode } from '@dh/contract'
 import { installPlatform } from '@/platform'
+import { FakeMapView } from './fake-map.ts'
 import type {
   ChooseImageOptions,
   DeviceInfo,
   DownloadResult,
   DownloadState,
   HttpRequest,
+  LatLng,
   ModalOptions,
   ModalResult,
   PickedFile,
@@ -51,6 +53,10 @@ function parseForm(body: string | undefined): Record<string, string> {
   return out
 }
 
+/** Address without its query: outside services are answered by address. */
+const withoutQuery = (url: string) => url.split('?')[0] ?? url
+const queryOf = (url: string) => url.split('?')[1] ?? ''
+
 /** A picture file for picker answers. */
 export function fakePicture(name = 'photo.jpg'): PickedFile {
   const file = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' })
@@ -78,7 +84,12 @@ export function createFakePlatform() {
     installs: [] as DownloadResult[],
     /** Texts given to the sanitiser, oldest first. */
     sanitized: [] as string[],
+    /** Map views the screens created, oldest first. */
+    maps: [] as FakeMapView[],
+    /** Open position watches (the map's own position). */
+    watches: [] as Array<(p: LatLng) => void>,
   }
+  let locationAnswer: LatLng | Error = new Error('no position')
 
   /** Answers the next modal; by default every modal waits for the test. */
   let modalAnswer: ((o: ModalOptions) => ModalResult | undefined) | undefined
@@ -135,9 +146,10 @@ export function createFakePlatform() {
     },
     http: {
       request: async <T>(req: HttpRequest) => {
-        const sent: SentRequest = { key: keyOf(req.url), url: req.url, method: req.method, headers: req.headers, fields: parseForm(req.body) }
+        const fields = parseForm(req.body ?? queryOf(req.url))
+        const sent: SentRequest = { key: keyOf(req.url), url: req.url, method: req.method, headers: req.headers, fields }
         record.requests.push(sent)
-        const handler = handlers.get(sent.key ?? req.url)
+        const handler = handlers.get(sent.key ?? req.url) ?? handlers.get(withoutQuery(req.url))
         if (!handler) throw new TypeError('Failed to fetch')
         const answer = await handler(sent.fields, sent)
         if (answer instanceof Error) throw answer
@@ -178,6 +190,23 @@ export function createFakePlatform() {
         return `<p data-test="sanitised">${record.sanitized.length}</p>`
       },
     },
+    location: {
+      getLocation: async () => {
+        if (locationAnswer instanceof Error) throw locationAnswer
+        return { ...locationAnswer }
+      },
+      watch: (listener) => {
+        record.watches.push(listener)
+        return () => void record.watches.splice(record.watches.indexOf(listener), 1)
+      },
+    },
+    map: {
+      create: async (container, options) => {
+        const view = new FakeMapView(container, options)
+        record.maps.push(view)
+        return view
+      },
+    },
     nav: {
       push: (url) => void record.nav.push({ kind: 'push', url }),
       replace: (url) => void record.nav.push({ kind: 'replace', url }),
@@ -198,7 +227,19 @@ export function createFakePlatform() {
       installPlatform(platform)
       return fake
     },
-    /** Answers requests to an endpoint; return an Error to fail the transport. */
+    /** The device's position from now on; an Error makes it fail. */
+    setLocation(position: LatLng | Error) {
+      locationAnswer = position
+    },
+    /** The map view created last. */
+    lastMap() {
+      return record.maps[record.maps.length - 1]
+    },
+    /** Requests sent to an outside address (without its query), oldest first. */
+    sentTo(address: string) {
+      return record.requests.filter((r) => withoutQuery(r.url) === address)
+    },
+    /** Answers requests to an endpoint key or an outside address; return an Error to fail the transport. */
     on(key: EndpointKey | string, handler: HttpHandler | unknown) {
       handlers.set(key, typeof handler === 'function' ? (handler as HttpHandler) : () => handler)
       return fake
@@ -207,7 +248,7 @@ export function createFakePlatform() {
      * Keeps every request to an endpoint waiting until `release`, which answers them all with
      * `answer`: the time a real request is on its way, for taps made meanwhile.
      */
-    hold(key: EndpointKey, answer: unknown) {
+    hold(key: EndpointKey | string, answer: unknown) {
       const waiting: Array<() => void> = []
       handlers.set(key, () => new Promise((resolve) => waiting.push(() => resolve(answer))))
       return {

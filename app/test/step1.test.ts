@@ -6,6 +6,8 @@ import { RECORD_ONE_FIELDS } from '@/features/filing/record'
 import Step1 from '@/pages/record/step1.vue'
 import { COMPANY, PERSON, REGIONS, filingOwner, loadedRecord } from './filing-support'
 import type { FakePlatform } from './fake-platform'
+import geocoded from './fixtures/amap-geocode.json'
+import nearby from './fixtures/qq-reverse.json'
 import { mountScreen } from './mount-screen'
 
 const PATH = 'pages/record/step1'
@@ -323,17 +325,18 @@ describe('step 1: the local draft', () => {
     await tapPick(w, 'dvc_one')
     expect((await stored())?.dvc_level_one).toBe(1)
 
+    fake.on(`${settings.amapHost}v3/geocode/geo`, geocoded).on(`${settings.qqMapHost}ws/geocoder/v1/`, nearby)
     fake.setCascade(() => [REGIONS[0], REGIONS[0].children![0], REGIONS[0].children![0].children![0]])
     await tapPick(w, 'machineRegion')
     expect(await stored()).toMatchObject({ driver_location: '["四川省","绵阳市","涪城区"]', driver_cityid: '510703' })
     expect(w.find('[data-test="place-chooser"]').isVisible()).toBe(true)
-    await w.find('[data-test="chooser-input"]').setValue('科创园')
+    await w.findAll('[data-test="place-row"]')[1].trigger('click')
     await w.find('[data-test="chooser-ok"]').trigger('click')
     await flushPromises()
-    expect(pickText(w, 'driver_loc_detail')).toBe('科创园')
+    expect(pickText(w, 'driver_loc_detail')).toBe('临园路道路改造工程项目部')
     expect((await stored())?.driver_loc_detail).toBe('')
     await type(w, 'driver_project', '园区道路')
-    expect(await stored()).toMatchObject({ driver_loc_detail: '科创园', driver_project: '园区道路' })
+    expect(await stored()).toMatchObject({ driver_loc_detail: '临园路道路改造工程项目部', driver_project: '园区道路' })
   })
 
   it('opens the day pickers from 2000 at the stored day', async () => {

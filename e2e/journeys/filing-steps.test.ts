@@ -5,12 +5,26 @@ import type { Page } from 'playwright-core'
 import { e2eSkip, screen, screenshot, visible, waitForScreen, waitForToast } from '../support/browser.ts'
 import { useJourney } from '../support/journey.ts'
 import { confirmDialog, HOME, openFilingHome as signIn } from '../support/owner.ts'
+import {
+  NEARBY,
+  SEARCH,
+  answersTo,
+  chooserOf,
+  choosePlace,
+  dragMap,
+  firstPoint,
+  pickRegion,
+  placeRows,
+  waitForCurrent,
+  watchMapServices,
+} from '../support/place-chooser.ts'
 import { repoRoot } from '../support/server.ts'
 
 const STEP1 = 'pages/record/step1'
 const STEP2 = 'pages/record/step2'
 const STEP3 = 'pages/record/step3'
 const STEP4 = 'pages/record/step4'
+const MIANYANG = ['四川省', '绵阳市', '涪城区']
 const photo = (name: string) => path.join(repoRoot, 'server/content-demo', name)
 const ADMIN = { Authorization: `Bearer ${process.env.ADMIN_TOKEN ?? 'local-admin-token'}`, 'content-type': 'application/json' }
 
@@ -49,18 +63,9 @@ async function chooseMaterials(page: Page, titles: string[]): Promise<void> {
   for (const head of await screen(page, STEP1).locator('[data-test="section-head"]').all()) await head.tap()
 }
 
-/** The machine's place: the region, then the place typed into the chooser. */
-async function choosePlace(page: Page, place: string): Promise<void> {
-  await pick(page, 'machineRegion')
-  const chooser = screen(page, STEP1).locator('[data-test="place-chooser"]')
-  await chooser.waitFor()
-  await chooser.locator('[data-test="chooser-input"]').fill(place)
-  await chooser.locator('[data-test="chooser-ok"]').tap()
-  await chooser.waitFor({ state: 'hidden' })
-}
-
-async function fillMachine(page: Page, engine: boolean): Promise<void> {
-  await choosePlace(page, '绵阳科创园区')
+/** The machine's data of step 1, its place chosen on the map; resolves with the place. */
+async function fillMachine(page: Page, engine: boolean): Promise<string> {
+  const place = await choosePlace(page, MIANYANG, { keyword: '科技城', title: '绵阳科技城集中发展区' })
   await type(page, 'driver_project', '科创园道路工程')
   await pick(page, 'dvc_one')
   await pick(page, 'dvc_two')
@@ -69,6 +74,7 @@ async function fillMachine(page: Page, engine: boolean): Promise<void> {
   await pick(page, 'fuel_name')
   await type(page, 'power', '118.5')
   if (engine) await type(page, 'eng_model', 'QSB6.7')
+  return place
 }
 
 async function putPhoto(page: Page, slot: number, file: string): Promise<void> {
@@ -133,7 +139,7 @@ describe('local filing, steps 1 to 4', { skip: e2eSkip }, () => {
     await startFiling(page)
     await screenshot(page, 'step1-materials')
     await chooseMaterials(page, ['机械铭牌', '发动机铭牌'])
-    await fillMachine(page, true)
+    const place = await fillMachine(page, true)
     await type(page, 'eng_no', 'E2E-ENGINE-01')
 
     // A reload in the middle of step 1: the draft comes back through "继续备案".
@@ -146,7 +152,7 @@ describe('local filing, steps 1 to 4', { skip: e2eSkip }, () => {
     await screen(page, STEP1).locator('[data-test="form"]').waitFor()
     for (const head of await screen(page, STEP1).locator('[data-test="section-head"]').all()) await head.tap()
     assert.equal(await row(page, 'dvc_brand').locator('input').inputValue(), '三一')
-    assert.equal(await row(page, 'driver_loc_detail').locator('[data-test="pick"]').innerText(), '绵阳科创园区')
+    assert.equal(await row(page, 'driver_loc_detail').locator('[data-test="pick"]').innerText(), place)
     assert.equal(await row(page, 'eng_no').locator('input').inputValue(), 'E2E-ENGINE-01')
     await row(page, 'dvc_three').locator('[data-test="pick"]').filter({ hasNotText: '请选择' }).waitFor()
     await screenshot(page, 'step1-draft-back')
@@ -226,6 +232,81 @@ describe('local filing, steps 1 to 4', { skip: e2eSkip }, () => {
     await takeNumber(page)
     await backHome(page, STEP4)
     await screen(page, HOME).locator('[data-test="record-row"]').first().locator('[data-test="status"]').filter({ hasText: '审核中' }).waitFor()
+  })
+
+  it('the place chooser opens on the base map, follows a drag, keeps its list on a row tap and takes a searched place', async () => {
+    const page = await journey.open()
+    const seen = watchMapServices(page)
+    await signIn(page, '13800000001')
+    await startFiling(page)
+    await chooseMaterials(page, ['机械铭牌'])
+    const chooser = chooserOf(page)
+    const marked = () => placeRows(page).evaluateAll((rows) => rows.flatMap((r, i) => (r.querySelector('[data-test="place-mark"]') ? [i] : [])))
+
+    // The region is found on the map; the points around its centre fill the list, the first current and marked.
+    const opened = answersTo(page, NEARBY)
+    await row(page, 'machineRegion').locator('[data-test="pick"]').tap()
+    await pickRegion(page, MIANYANG)
+    const [first] = await opened
+    assert.equal(seen.geocode.at(-1)?.get('address'), '四川省绵阳市涪城区')
+    await waitForCurrent(page, firstPoint(first))
+    assert.equal(await placeRows(page).count(), first.body.result?.pois?.length)
+    assert.deepEqual(await marked(), [0])
+    await chooser.locator('img.leaflet-tile-loaded').first().waitFor()
+    await chooser.locator('.dh-map-label').first().waitFor()
+    const map = (await chooser.locator('[data-test="chooser-map"]').boundingBox())!
+    const pin = (await chooser.locator('[data-test="chooser-pin"]').boundingBox())!
+    assert.ok(Math.abs(pin.x + pin.width / 2 - (map.x + map.width / 2)) < 1.5, 'the pin stands at the middle')
+    assert.ok(Math.abs(pin.y + pin.height - (map.y + map.height / 2)) < 1.5, "the pin's tip is the map's centre")
+    await screenshot(page, 'chooser-opened')
+
+    // A drag: one lookup at the new centre once the map stops.
+    const beforeDrag = seen.nearby.length
+    const dragged = answersTo(page, NEARBY)
+    await dragMap(page, -80, -60)
+    const [afterDrag] = await dragged
+    assert.notEqual(afterDrag.query.get('location'), first.query.get('location'))
+    await waitForCurrent(page, firstPoint(afterDrag))
+    assert.deepEqual(await marked(), [0])
+    await screenshot(page, 'chooser-dragged')
+
+    // A row tap moves the map there and marks the row; the move does not reload the list.
+    const tapped = await placeRows(page).nth(2).locator('[data-test="row-title"]').innerText()
+    await placeRows(page).nth(2).tap()
+    await waitForCurrent(page, tapped)
+    assert.deepEqual(await marked(), [2])
+    await page.waitForTimeout(1000)
+    assert.equal(seen.nearby.length, beforeDrag + 1, 'no lookup after the drag other than its own')
+    await screenshot(page, 'chooser-row-tapped')
+
+    // The search: one request per change of the text, the input focused on opening.
+    await chooser.locator('[data-test="chooser-search"]').tap()
+    await waitForScreen(page, SEARCH)
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('placeholder')), '请输入地址')
+    const beforeSearch = seen.suggest.length
+    const suggested = answersTo(page, '/ws/place/v1/suggestion/', 3)
+    await page.keyboard.type('科技城')
+    await suggested
+    assert.deepEqual(seen.suggest.slice(beforeSearch).map((q) => q.get('keyword')), ['科', '科技', '科技城'])
+    const suggestion = screen(page, SEARCH).locator('[data-test="suggestion"]').filter({ hasText: '绵阳科技城集中发展区' }).first()
+    await suggestion.waitFor()
+    await screenshot(page, 'address-search')
+
+    // The choice goes back to the chooser, which centres on it and ends on the first point around it.
+    const searched = answersTo(page, NEARBY, 2)
+    await suggestion.tap()
+    await waitForScreen(page, STEP1)
+    const [handedBack, settled] = await searched
+    // Both around the suggestion: the map's centre is it, to the pixel the move rounds to.
+    const [a, b] = [handedBack, settled].map((x) => (x.query.get('location') ?? '').split(',').map(Number))
+    assert.ok(Math.abs(a[0] - b[0]) < 1e-4 && Math.abs(a[1] - b[1]) < 1e-4, `${a} and ${b}`)
+    await waitForCurrent(page, firstPoint(settled))
+    assert.deepEqual(await marked(), [0])
+    await screenshot(page, 'chooser-after-search')
+    await chooser.locator('[data-test="chooser-ok"]').tap()
+    await chooser.waitFor({ state: 'hidden' })
+    assert.equal(await row(page, 'driver_loc_detail').locator('[data-test="pick"]').innerText(), firstPoint(settled))
+    await screenshot(page, 'step1-place')
   })
 
   it('an approved demo record opens its view with the band colour and the code picture', async () => {

@@ -29,7 +29,18 @@ export const settings = {
   webMapHost: env.VITE_WEB_MAP_HOST || `${base}outside/webmap/`,
   secondServiceUrl: env.VITE_SECOND_SERVICE_URL || `${base}outside/second/`,
   noMailingNote: env.VITE_NO_MAILING_NOTE || '该城市暂不支持邮寄，请到当地生态环境局领取标签',
-  tileUrl: env.VITE_TILE_URL || '',
+  /** AMap web service host (geocoding), ending in "/". */
+  amapHost: withSlash(env.VITE_AMAP_HOST || `${base}outside/amap/`),
+  /** QQ map web service host (reverse geocoding with points of interest, suggestions), ending in "/". */
+  qqMapHost: withSlash(env.VITE_QQ_MAP_HOST || `${base}outside/qqmap/`),
+  /** Base map tiles in GCJ-02 ({z}/{x}/{y}, {s} for the subdomains). */
+  tileUrl: env.VITE_TILE_URL || `${base}outside/basemap/{z}/{x}/{y}.png`,
+  /** Names drawn over the tiles, as GeoJSON points per tile; empty for tiles that carry their own names. */
+  tileLabelsUrl: env.VITE_TILE_LABELS_URL ?? `${base}outside/basemap/labels/{z}/{x}/{y}.json`,
+  tileSubdomains: env.VITE_TILE_SUBDOMAINS || 'abc',
+  /** Deepest zoom the tile host draws; the map enlarges those tiles beyond it. */
+  tileMaxZoom: Number(env.VITE_TILE_MAX_ZOOM) || 18,
+  tileAttribution: env.VITE_TILE_ATTRIBUTION ?? '',
 } as const
 
 /** Address of a picture of the content server (its recordapp/ folder). */

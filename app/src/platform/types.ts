@@ -195,6 +195,73 @@ export interface RichTextPort {
   sanitize(html: string): Promise<string>
 }
 
+/** A position in GCJ-02 degrees, the datum of every position the app holds and draws. */
+export interface LatLng {
+  latitude: number
+  longitude: number
+}
+
+export interface LocationPort {
+  /** The device's position in GCJ-02; rejects when it is refused or cannot be found. */
+  getLocation(): Promise<LatLng>
+  /** Follows the device's position until the returned function is called; failures are not reported. */
+  watch(listener: (position: LatLng) => void): () => void
+}
+
+export interface MapCallout {
+  content: string
+  /** 'ALWAYS' keeps the callout open; 'BYCLICK' (the default) opens it with a tap on its marker. */
+  display?: 'ALWAYS' | 'BYCLICK'
+  color?: string
+  bgColor?: string
+  /** Pixels. */
+  fontSize?: number
+  borderRadius?: number
+  padding?: number
+}
+
+export interface MapMarker extends LatLng {
+  id: string | number
+  /** Picture drawn with its bottom centre on the point, at its own size unless width/height are given. */
+  iconPath?: string
+  width?: number
+  height?: number
+  callout?: MapCallout
+}
+
+export interface MapViewOptions {
+  center: LatLng
+  /** Tile zoom level, 3 (country) to 18 (street). */
+  zoom: number
+  /** Draws the device's own position. */
+  showLocation?: boolean
+  markers?: MapMarker[]
+}
+
+/** The map's visible region starts or stops changing, by a gesture or by the screen itself. */
+export interface RegionChange {
+  type: 'begin' | 'end'
+}
+
+export interface MapView {
+  getCenter(): LatLng
+  getZoom(): number
+  /** Moves the centre (and the zoom when given); reported as a region change like a drag. */
+  moveTo(center: LatLng, zoom?: number): void
+  setMarkers(markers: MapMarker[]): void
+  /** Shows all the points, `padding` pixels inside the edges. */
+  fitPoints(points: LatLng[], padding?: number): void
+  onRegionChange(listener: (change: RegionChange) => void): () => void
+  onMarkerTap(listener: (id: MapMarker['id']) => void): () => void
+  onCalloutTap(listener: (id: MapMarker['id']) => void): () => void
+  destroy(): void
+}
+
+export interface MapPort {
+  /** Draws a map into `container`; resolves once the container has been laid out and the view has its size. */
+  create(container: HTMLElement, options: MapViewOptions): Promise<MapView>
+}
+
 /** Overlays belong to the screen in front when they open and close when it leaves the front. */
 export interface OverlayOwner {
   /**
@@ -225,5 +292,7 @@ export interface Platform {
   dialler: DiallerPort
   link: LinkPort
   richText: RichTextPort
+  location: LocationPort
+  map: MapPort
   nav: NavigationPort
 }

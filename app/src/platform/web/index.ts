@@ -4,6 +4,8 @@ import { createWebDevice } from './device.ts'
 import { createWebDialler, createWebLink } from './dialler.ts'
 import { createWebDownload } from './download.ts'
 import { createWebHttp } from './http.ts'
+import { createWebLocation } from './location.ts'
+import { createWebMap, type TileSource } from './map.ts'
 import { createWebMedia } from './media.ts'
 import { createWebRichText } from './rich-text.ts'
 import { createWebStorage } from './storage.ts'
@@ -11,7 +13,8 @@ import { createWebUi } from './ui.ts'
 import { createWebUpload } from './upload.ts'
 
 /** The browser's implementation of every port; navigation and overlay owners come from the screen host. */
-export function createWebPlatform(nav: NavigationPort & OverlayOwner): Platform {
+export function createWebPlatform(nav: NavigationPort & OverlayOwner, tiles: TileSource): Platform {
+  const location = createWebLocation()
   return {
     ui: createWebUi(nav),
     storage: createWebStorage(),
@@ -24,6 +27,8 @@ export function createWebPlatform(nav: NavigationPort & OverlayOwner): Platform 
     dialler: createWebDialler(),
     link: createWebLink(),
     richText: createWebRichText(),
+    location,
+    map: createWebMap(tiles, location),
     nav,
   }
 }

@@ -16,6 +16,7 @@ import type {
   ModalOptions,
   ModalResult,
   PickedFile,
+  ScanOptions,
   Platform,
   ToastOptions,
   UploadRequest,
@@ -78,6 +79,7 @@ export function createFakePlatform() {
     uploads: [] as UploadRequest[],
     nav: [] as Array<{ kind: NavKind; url: string }>,
     dialled: [] as string[],
+    scans: [] as ScanOptions[],
     opened: [] as string[],
     previews: [] as string[][],
     pickerCalls: [] as ChooseImageOptions[],
@@ -98,6 +100,7 @@ export function createFakePlatform() {
   let cascadeAnswer: ((tree: RegionNode[], columns: 2 | 3) => RegionNode[] | null) | undefined
   let dayAnswer: string | null = null
   let actionSheetAnswer: number | null = null
+  let scanAnswer: () => Promise<string | null> = async () => null
   let downloadImpl: (url: string, onState: (s: DownloadState) => void) => Promise<DownloadResult> = () =>
     Promise.reject(new Error('no download'))
   let installImpl: (r: DownloadResult) => Promise<void> = async () => {}
@@ -182,6 +185,12 @@ export function createFakePlatform() {
     },
     device: { info: () => ({ ...device }) },
     dialler: { call: (n) => void record.dialled.push(n) },
+    scanner: {
+      scan: (options = {}) => {
+        record.scans.push(options)
+        return scanAnswer()
+      },
+    },
     link: { open: (u) => void record.opened.push(u) },
     // Stands out from any input, so a test sees that the screen shows only what came back.
     richText: {
@@ -294,6 +303,13 @@ export function createFakePlatform() {
     },
     setActionSheet(index: number | null) {
       actionSheetAnswer = index
+    },
+    /** What the next scans read: a text, null for a closed scanner, or an Error for a failure. */
+    setScan(answer: string | null | Error) {
+      scanAnswer = async () => {
+        if (answer instanceof Error) throw answer
+        return answer
+      }
     },
     setDownload(fn: (url: string, onState: (s: DownloadState) => void) => Promise<DownloadResult>) {
       downloadImpl = fn

@@ -184,6 +184,20 @@ export interface DiallerPort {
   call(number: string): void
 }
 
+export interface ScanOptions {
+  /** Only the camera may read the code, no picture from the album. */
+  onlyFromCamera?: boolean
+}
+
+export interface ScannerPort {
+  /**
+   * Opens the code scanner; resolves with the text of the first code read, or null when the user
+   * closes it. Problems on the way (no camera allowed, no code in a picture) are told inside the
+   * scanner, which stays open.
+   */
+  scan(options?: ScanOptions): Promise<string | null>
+}
+
 export interface LinkPort {
   /** Opens an outside address (app store page and the like). */
   open(url: string): void
@@ -290,6 +304,7 @@ export interface Platform {
   media: MediaPort
   device: DevicePort
   dialler: DiallerPort
+  scanner: ScannerPort
   link: LinkPort
   richText: RichTextPort
   location: LocationPort

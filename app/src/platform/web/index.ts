@@ -8,6 +8,7 @@ import { createWebLocation } from './location.ts'
 import { createWebMap, type TileSource } from './map.ts'
 import { createWebMedia } from './media.ts'
 import { createWebRichText } from './rich-text.ts'
+import { createWebScanner } from './scanner.ts'
 import { createWebStorage } from './storage.ts'
 import { createWebUi } from './ui.ts'
 import { createWebUpload } from './upload.ts'
@@ -25,6 +26,7 @@ export function createWebPlatform(nav: NavigationPort & OverlayOwner, tiles: Til
     media: createWebMedia(nav),
     device: createWebDevice(),
     dialler: createWebDialler(),
+    scanner: createWebScanner(nav),
     link: createWebLink(),
     richText: createWebRichText(),
     location,

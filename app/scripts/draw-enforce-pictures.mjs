@@ -3,7 +3,7 @@
 // Debian's Chromium. Run: node app/scripts/draw-enforce-pictures.mjs
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { renderSvgs } from './svg-to-png.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const staticDir = path.resolve(here, '../public/static')
@@ -32,11 +32,4 @@ const pictures = {
   ],
 }
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
-const page = await browser.newPage()
-for (const [file, [svg, width, height]] of Object.entries(pictures)) {
-  await page.setViewportSize({ width, height })
-  await page.setContent(`<body style="margin:0;background:transparent">${svg}</body>`)
-  await page.screenshot({ path: path.join(staticDir, file), omitBackground: true })
-}
-await browser.close()
+await renderSvgs(Object.fromEntries(Object.entries(pictures).map(([file, picture]) => [path.join(staticDir, file), picture])))

@@ -46,6 +46,65 @@ export interface MessageItem {
   create_at: number
 }
 
+/** One element of the getCarList answer: an approved machine of the owner. */
+export interface CarListItem {
+  id: number
+  /** Eco number; the `CarNumber` of the confirmation. */
+  code: string
+  carImg: string
+  dvc_brand: string
+  dvcType: string
+  /** Review (approval) date, "YYYY-MM-DD". */
+  time: string
+  /** 0 not yet confirmed with its SMS code, 1 confirmed. */
+  check_smscode: number
+}
+
+/** The mailing address of the plates: `data` of getCardAddress, the JSON text `data` of saveCardAddress. */
+export interface CardAddress {
+  name: string
+  mobile: string
+  /** Province, city and district names run together. */
+  zone: string
+  /** Id of the district (third level of the region tree). */
+  city_id: string
+  address: string
+  /** "1" aluminium, "2" paper. */
+  material: string
+  /** The owner's `uid`; sent with saveCardAddress, not answered. */
+  member_id?: number | string
+}
+
+/** Longest text of each mailing address field (the server refuses longer ones). */
+export const cardAddressLimits = { name: 50, mobile: 20, zone: 200, city_id: 12, address: 255 } as const
+
+/** Plate materials of the mailing address. */
+export const CardMaterial = { aluminium: '1', paper: '2' } as const
+
+/** One article of the authority's news list. */
+export interface ArticleSummary {
+  id: number
+  title: string
+  /** Issuing office; empty when none. */
+  source: string
+  /** "YYYY-MM-DD". */
+  create_time: string
+  comment_count: number
+  read: number
+  photo_url: string
+}
+
+/** `data` of getArticle: the summary with its HTML body (the read count already includes this reading). */
+export interface Article extends ArticleSummary {
+  content: string
+}
+
+/** Answer of the second service's code check (not the `http` envelope: no `data`). */
+export interface SecondServiceAnswer {
+  code: number
+  msg: string
+}
+
 /** One element of the record_list answer. */
 export interface RecordListItem {
   id: number

@@ -32,8 +32,8 @@ export type PostCardCode = (typeof PostCard)[keyof typeof PostCard]
 /** Days a card keeps its colour without accepted collection-card photos before it worsens. */
 export const CARD_GRACE_DAYS = 15
 
-/** SMS purposes (`type` of send_sms). */
-export const SmsType = { register: 1, transfer: 2, recover: 3 } as const
+/** SMS purposes (`type` of send_sms); 4 is the confirmation code of an approved machine, sent by the server only. */
+export const SmsType = { register: 1, transfer: 2, recover: 3, machineConfirm: 4 } as const
 
 /** Platform code sent to the version check. */
 export const PlatformType = { other: 0, android: 3, ios: 4 } as const
@@ -71,6 +71,9 @@ export const TransferStatus = {
   rejected: 9,
 } as const
 export type TransferStatusCode = (typeof TransferStatus)[keyof typeof TransferStatus]
+
+/** The help video of the filing help screen, below the server base address. */
+export const HELP_VIDEO_PATH = 'data/upload/home/video/help.mp4'
 
 /** The app's own version text; the server's version answer is compared with it. */
 export const APP_VERSION = '2.2.7'

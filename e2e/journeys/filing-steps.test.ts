@@ -26,7 +26,8 @@ const STEP3 = 'pages/record/step3'
 const STEP4 = 'pages/record/step4'
 const MIANYANG = ['四川省', '绵阳市', '涪城区']
 const photo = (name: string) => path.join(repoRoot, 'server/content-demo', name)
-const ADMIN = { Authorization: `Bearer ${process.env.ADMIN_TOKEN ?? 'local-admin-token'}`, 'content-type': 'application/json' }
+const ADMIN_TOKEN = 'journey-admin-token'
+const ADMIN = { Authorization: `Bearer ${ADMIN_TOKEN}`, 'content-type': 'application/json' }
 
 /** Confirms the open picker at its first entries. */
 async function confirmPicker(page: Page): Promise<void> {
@@ -131,7 +132,7 @@ async function ridOf(baseUrl: string, code: string): Promise<number> {
 }
 
 describe('local filing, steps 1 to 4', { skip: e2eSkip }, () => {
-  const journey = useJourney()
+  const journey = useJourney({ env: { ADMIN_TOKEN } })
 
   it('a private owner files a machine; a reload in step 1 keeps the draft; it is rejected on the engine number, corrected and approved', async () => {
     const page = await journey.open()

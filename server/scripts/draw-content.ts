@@ -1,6 +1,6 @@
 /**
  * Draws the content-server pictures (served at /recordapp/) from SVG with Debian's chromium.
- * Run: npx tsx server/scripts/draw-content.ts  (CHROMIUM_PATH overrides /usr/bin/chromium).
+ * Run: npx tsx server/scripts/draw-content.ts [file …]  (CHROMIUM_PATH overrides /usr/bin/chromium).
  * Pictures are drawn at twice their display size so they stay sharp on phone screens.
  */
 import fs from 'node:fs'
@@ -172,7 +172,92 @@ const article: Picture = {
 </svg>`,
 }
 
-const pictures = [cityBg, hbLogo, beianBtn, guideBg, personReg, companyReg, article]
+
+/** A news picture: sky, ground and a scene drawn over them. */
+function newsPicture(file: string, sky: [string, string], ground: string, scene: string): Picture {
+  return {
+    file,
+    width: 480,
+    height: 320,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="320" viewBox="0 0 480 320">
+  <defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${sky[0]}"/><stop offset="1" stop-color="${sky[1]}"/></linearGradient></defs>
+  <rect width="480" height="320" fill="url(#sky)"/>
+  <path d="M0 230 C 120 205 300 245 480 220 L480 320 L0 320 Z" fill="${ground}"/>
+  ${scene}
+</svg>`,
+  }
+}
+
+const newsMeeting = newsPicture(
+  'news-meeting.jpg',
+  ['#E8F1FB', '#F7FAFD'],
+  '#C9D6E3',
+  `<rect x="60" y="40" width="360" height="150" rx="8" fill="#1F4E8C"/>
+  <rect x="80" y="62" width="200" height="14" rx="7" fill="#FFFFFF" opacity="0.9"/>
+  <rect x="80" y="90" width="150" height="10" rx="5" fill="#9FC2EE"/>
+  <rect x="300" y="70" width="96" height="96" rx="6" fill="#2F6DB8"/>
+  <path d="M312 150 L332 120 L350 134 L372 96 L386 150 Z" fill="#7CCB8A"/>
+  <g fill="#3A4A5C">${Array.from({ length: 7 }, (_, i) => `<circle cx="${70 + i * 57}" cy="250" r="16"/><rect x="${56 + i * 57}" y="264" width="28" height="40" rx="10"/>`).join('')}</g>
+  <rect x="40" y="292" width="400" height="16" rx="4" fill="#8A6A4A"/>`,
+)
+
+const newsCheck = newsPicture(
+  'news-check.jpg',
+  ['#8EC9FF', '#E2F2FF'],
+  '#B9A07A',
+  `<g transform="translate(70 150)">
+    <rect x="20" y="62" width="150" height="24" rx="12" fill="#3A3A3A"/>
+    <rect x="34" y="26" width="104" height="38" rx="4" fill="#F5B31B"/>
+    <rect x="100" y="6" width="36" height="26" rx="3" fill="#F5B31B"/>
+    <rect x="106" y="11" width="24" height="14" rx="2" fill="#BFE3FF"/>
+    <path d="M44 30 L -10 -30 L -40 12" stroke="#E09A0A" stroke-width="11" fill="none" stroke-linecap="round" stroke-linejoin="round"/>
+    <rect x="38" y="0" width="8" height="28" fill="#555"/>
+  </g>
+  <g fill="#D8D8D8" opacity="0.8"><circle cx="112" cy="132" r="10"/><circle cx="124" cy="112" r="14"/><circle cx="140" cy="88" r="18"/></g>
+  <g transform="translate(330 150)">
+    <rect x="0" y="0" width="70" height="110" rx="8" fill="#FFFFFF" stroke="#2F6DB8" stroke-width="4"/>
+    <rect x="10" y="12" width="50" height="30" rx="3" fill="#D6EEFF"/>
+    <path d="M16 34 L28 24 L38 30 L54 16" stroke="#2E9B62" stroke-width="4" fill="none"/>
+    <rect x="10" y="52" width="50" height="8" rx="4" fill="#2F6DB8"/><rect x="10" y="68" width="34" height="8" rx="4" fill="#9FC2EE"/>
+    <path d="M35 110 L35 140" stroke="#2F6DB8" stroke-width="5"/>
+  </g>`,
+)
+
+const newsSummer = newsPicture(
+  'news-summer.jpg',
+  ['#FFB15C', '#FFE7B8'],
+  '#D9B06A',
+  `<circle cx="380" cy="80" r="46" fill="#FFF3B0"/>
+  <g stroke="#FFF3B0" stroke-width="6" stroke-linecap="round">${Array.from({ length: 12 }, (_, i) => {
+    const a = (i * Math.PI) / 6
+    return `<line x1="${380 + Math.cos(a) * 60}" y1="${80 + Math.sin(a) * 60}" x2="${380 + Math.cos(a) * 76}" y2="${80 + Math.sin(a) * 76}"/>`
+  }).join('')}</g>
+  <g fill="#7A6A5A">${[40, 110, 170, 260].map((x, i) => `<rect x="${x}" y="${120 + (i % 2) * 30}" width="${50 + (i % 3) * 10}" height="${110 - (i % 2) * 30}"/>`).join('')}</g>
+  <rect x="300" y="170" width="12" height="70" fill="#5A4A3A"/><path d="M306 170 L 306 150 L 380 150" stroke="#E0A030" stroke-width="6" fill="none"/>
+  <g transform="translate(60 210)"><rect x="0" y="10" width="90" height="30" rx="6" fill="#F5B31B"/><rect x="50" y="-8" width="30" height="22" rx="3" fill="#F5B31B"/><circle cx="18" cy="44" r="9" fill="#333"/><circle cx="72" cy="44" r="9" fill="#333"/></g>`,
+)
+
+const newsElectric = newsPicture(
+  'news-electric.jpg',
+  ['#7FD3C7', '#E4F8F3'],
+  '#7CCB8A',
+  `<g transform="translate(120 150)">
+    <rect x="0" y="40" width="170" height="50" rx="8" fill="#2F8FD8"/>
+    <rect x="100" y="0" width="60" height="46" rx="5" fill="#2F8FD8"/>
+    <rect x="110" y="8" width="40" height="24" rx="3" fill="#D6EEFF"/>
+    <circle cx="36" cy="96" r="18" fill="#2A2A2A"/><circle cx="136" cy="96" r="18" fill="#2A2A2A"/>
+    <path d="M0 60 L -40 40 L -60 70 L -20 84 Z" fill="#1F6FB0"/>
+    <path d="M60 52 L46 74 L60 74 L50 96 L76 66 L62 66 L72 52 Z" fill="#FFE14D"/>
+  </g>
+  <g transform="translate(370 90)"><rect x="0" y="0" width="56" height="140" rx="8" fill="#FFFFFF" stroke="#2E9B62" stroke-width="4"/>
+    <rect x="10" y="14" width="36" height="30" rx="4" fill="#2E9B62"/><path d="M28 60 L18 84 L28 84 L22 104 L40 76 L30 76 L36 60 Z" fill="#2E9B62"/>
+    <path d="M28 140 C 28 170 -40 150 -60 180" stroke="#333" stroke-width="5" fill="none"/></g>`,
+)
+
+const all = [cityBg, hbLogo, beianBtn, guideBg, personReg, companyReg, article, newsMeeting, newsCheck, newsSummer, newsElectric]
+// Names given on the command line draw only those pictures.
+const wanted = process.argv.slice(2)
+const pictures = wanted.length ? all.filter((p) => wanted.includes(p.file)) : all
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--no-sandbox'] })
 try {

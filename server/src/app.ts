@@ -15,9 +15,11 @@ import enforcementRoutes from './features/enforcement/routes.ts'
 import filingRoutes from './features/filings/routes.ts'
 import numberRoutes from './features/numbers/routes.ts'
 import outsideRoutes from './features/outside/routes.ts'
+import newsRoutes from './features/news/routes.ts'
 import referenceRoutes from './features/reference/routes.ts'
 import reviewRoutes from './features/review/routes.ts'
 import uploadRoutes from './features/uploads/routes.ts'
+import vehicleRoutes from './features/vehicles/routes.ts'
 import { AppError } from './http/answer.ts'
 import { ID_FORMAT, isIdText, validationMessage } from './http/route.ts'
 import auth from './plugins/app/auth.ts'
@@ -106,6 +108,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(regions)
   await app.register(auth)
 
-  for (const routes of [accountRoutes, referenceRoutes, filingRoutes, numberRoutes, cardRoutes, uploadRoutes, adminRoutes, reviewRoutes, outsideRoutes, enforcementRoutes]) await app.register(routes)
+  for (const routes of [accountRoutes, referenceRoutes, filingRoutes, numberRoutes, cardRoutes, uploadRoutes, adminRoutes, reviewRoutes, outsideRoutes, vehicleRoutes, newsRoutes, enforcementRoutes]) await app.register(routes)
   return app
 }

@@ -19,6 +19,8 @@ export interface Config {
   appDist?: string
   /** Pictures of the content server, served at /recordapp/. */
   contentDir: string
+  /** The filing help video (made by e2e/scripts/help-video.ts), served at HELP_VIDEO_PATH. */
+  helpVideoDir: string
   /** Address clients reach this server at ("https://host/"); empty for the listening address (see publicOrigin). */
   publicBaseUrl: string
   /** Seed the demo data into an empty database. */
@@ -176,6 +178,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sqliteFile: path.join(dataDir, 'app.db'),
     appDist: env.APP_DIST ?? path.join(repoRoot, 'app/dist'),
     contentDir: path.join(repoRoot, 'server/content'),
+    helpVideoDir: path.join(repoRoot, 'server/help-video'),
     publicBaseUrl: read.httpUrl('PUBLIC_BASE_URL'),
     seedDemo: read.flag('SEED_DEMO', true),
     demoPassword: read.text('DEMO_PASSWORD', 'demo1234'),

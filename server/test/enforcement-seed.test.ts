@@ -2,6 +2,7 @@ import { endpoints, type FilingRecord, type RecordListItem, type SearchAnswer } 
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { seedDemo, seedReference } from '../src/db/seed.ts'
+import { publicOrigin } from '../src/http/origin.ts'
 import { buildTestApp, post, signIn, type TestAccount } from './helpers.ts'
 
 let app: FastifyInstance
@@ -51,5 +52,5 @@ it("serves the demo owner's approved other-region record with both photos", asyn
   const record = (await post(app, endpoints.get_record, { member_id: owner.uid, rid: approved.id }, owner.token)).body.data as FilingRecord
   const photos = record.place_img.split(',')
   expect(photos).toHaveLength(2)
-  expect(photos.every((address) => address.startsWith('http://127.0.0.1:8080/data/upload/demo/13800000001/'))).toBe(true)
+  expect(photos.every((address) => address.startsWith(`${publicOrigin(app.config)}data/upload/demo/13800000001/`))).toBe(true)
 })

@@ -100,5 +100,5 @@ let pictures = 0
 export async function uploadedPicture(app: FastifyInstance, who: Pick<Owner, 'uid'>, kind = 'upload'): Promise<string> {
   const path = `2026/03/05/u${who.uid}-${++pictures}.jpg`
   await app.db.insertInto('uploads').values({ member_id: who.uid, kind, path, mime: 'image/jpeg', size: 10, created_at: Date.now() }).execute()
-  return `http://127.0.0.1:8080/data/upload/${path}`
+  return `http://localhost:80/data/upload/${path}`
 }

@@ -9,6 +9,7 @@ import { testConfig, type Config } from '../src/config.ts'
 import { openDatabase, type Db } from '../src/db/database.ts'
 import { seedReference } from '../src/db/seed.ts'
 import { hashPassword } from '../src/features/accounts/passwords.ts'
+import type { NewRecord } from '../src/features/filings/records.table.ts'
 import { createDatabase, databaseUrl, dropDatabases, uniqueName } from './databases.ts'
 
 export interface TestAppOptions {
@@ -136,4 +137,15 @@ export async function signIn(app: FastifyInstance, account: { username: string; 
 /** Creates an account and signs it in. */
 export async function injectWithLogin(app: FastifyInstance, values: Parameters<typeof createAccount>[1]): Promise<TestAccount> {
   return signIn(app, await createAccount(app, values))
+}
+
+/** A record of the account with the given values; texts not given are empty, as in a new filing. */
+export async function addRecord(app: FastifyInstance, memberId: number, values: Partial<NewRecord> = {}): Promise<number> {
+  const now = Date.now()
+  const row = await app.db
+    .insertInto('records')
+    .values({ member_id: memberId, created_at: now, updated_at: now, ...values })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }

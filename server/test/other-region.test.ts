@@ -2,6 +2,7 @@ import { definitions, RecordStatus, type FilingRecord, type RecordListItem } fro
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { call, EXCAVATOR, owner, recordRow, stepOne, uploadedPicture, type Owner } from './filing-support.ts'
+import { publicOrigin } from '../src/http/origin.ts'
 import { buildTestApp } from './helpers.ts'
 
 let app: FastifyInstance
@@ -58,9 +59,10 @@ describe('otherLocal', () => {
 
     const shown = (await call(app, 'get_record', { member_id: alice.uid, rid }, alice.token)).body.data as FilingRecord
     expect(shown).toMatchObject({ rid, record_type: 2, status: 1, dvc_brand: '三一', driver_contact: '13900000011', owner_address: '["四川省","绵阳市","涪城区"]' })
-    expect(shown.place_img).toBe(`http://127.0.0.1:8080/data/upload/${first},http://127.0.0.1:8080/data/upload/${second}`)
+    const origin = publicOrigin(app.config)
+    expect(shown.place_img).toBe(`${origin}data/upload/${first},${origin}data/upload/${second}`)
     const listed = (await call(app, 'record_list', { member_id: alice.uid }, alice.token)).body.data as RecordListItem[]
-    expect(listed).toMatchObject([{ id: rid, record_type: 2, status: 1, statusStr: '审核中', carImg: `http://127.0.0.1:8080/data/upload/${second}` }])
+    expect(listed).toMatchObject([{ id: rid, record_type: 2, status: 1, statusStr: '审核中', carImg: `${origin}data/upload/${second}` }])
   })
 
   // The app's checks in its order: with a field and all after it left empty, the first one's text comes back.
@@ -107,7 +109,7 @@ describe('otherLocal', () => {
   it.each([
     ["another owner's", () => picture(bob)],
     ['an Ossupload', () => picture(alice, 'Ossupload')],
-    ['a never uploaded', async () => 'http://127.0.0.1:8080/data/upload/2026/03/06/none.jpg'],
+    ['a never uploaded', async () => 'http://localhost:80/data/upload/2026/03/06/none.jpg'],
   ])('refuses %s picture in either tile', async (_label, foreign) => {
     const own = await picture(alice)
     for (const place_img of [`${await foreign()},${own}`, `${own},${await foreign()}`]) {
@@ -131,7 +133,7 @@ describe('otherLocal', () => {
     // The form sends back what it loaded, the photos as addresses at this host.
     const fields = await form(alice, { rid, dvc_brand: '柳工', code: shown.code, place_img: shown.place_img })
     expect((await file(fields)).body).toMatchObject({ code: 200, data: { rid } })
-    expect(await recordRow(app, rid)).toMatchObject({ status: 1, dvc_brand: '柳工', no_pass_reason: '', no_pass_one_json: '', record_type: 2, place_img: shown.place_img.replaceAll('http://127.0.0.1:8080', '') })
+    expect(await recordRow(app, rid)).toMatchObject({ status: 1, dvc_brand: '柳工', no_pass_reason: '', no_pass_one_json: '', record_type: 2, place_img: shown.place_img.replaceAll(publicOrigin(app.config), '/') })
   })
 
   it.each([

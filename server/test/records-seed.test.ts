@@ -3,12 +3,14 @@ import type { FastifyInstance } from 'fastify'
 import { definitions, endpoints, type CodeOffer, type FilingRecord } from '@dh/contract'
 import { seedDemo, seedReference } from '../src/db/seed.ts'
 import { listRecords } from '../src/features/filings/service.ts'
+import { carList } from '../src/features/vehicles/service.ts'
 import { buildTestApp, post, signIn } from './helpers.ts'
 
 let app: FastifyInstance
 afterEach(() => app.close())
 
-async function seeded() {
+/** A fresh app with the start-up and demo data; the demo owner's account. */
+async function seeded(): Promise<{ id: number }> {
   app = await buildTestApp()
   await seedReference(app.db, app.config)
   await seedDemo(app.db, app.config)
@@ -60,4 +62,12 @@ it('has demo records that the owner can open and carry on, and an approved one w
   const complete = approved.find((r) => r.means === '1,2,3,4' && r.imgs.every((img) => img !== ''))
   expect(complete?.imgs).toHaveLength(11)
   expect(new Set(approved.map((r) => r.rule))).toEqual(new Set(['1', '2', '3', '4', 'D', 'X']))
+})
+
+it('gives the demo owner both kinds of car in the vehicle list: one confirmed, the others still to confirm', async () => {
+  const owner = await seeded()
+  const cars = await carList(app.db, owner.id, 'http://h/')
+  expect(cars.filter((c) => c.check_smscode === 1)).toHaveLength(1)
+  expect(cars.filter((c) => c.check_smscode === 0).length).toBeGreaterThan(1)
+  expect(cars.every((c) => c.code !== '' && c.carImg.startsWith('http://h/data/upload/demo/'))).toBe(true)
 })

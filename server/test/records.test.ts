@@ -5,7 +5,7 @@ import { seedRecordReference } from '../src/db/seed-records.ts'
 import type { NewRecord } from '../src/features/filings/records.table.ts'
 import { DAY_MS } from '../src/time.ts'
 import { openSession } from '../src/features/accounts/sessions.ts'
-import { createAccount, post } from './helpers.ts'
+import { addRecord as addRecordOf, createAccount, post } from './helpers.ts'
 import { buildTestApp } from './helpers.ts'
 
 let app: FastifyInstance
@@ -19,15 +19,7 @@ async function account(username: string) {
   return { uid, token }
 }
 
-async function addRecord(memberId: number, values: Partial<NewRecord> = {}): Promise<number> {
-  const now = Date.now()
-  const row = await app.db
-    .insertInto('records')
-    .values({ member_id: memberId, created_at: now, updated_at: now, ...values })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
-}
+const addRecord = (memberId: number, values: Partial<NewRecord> = {}) => addRecordOf(app, memberId, values)
 
 async function addUpload(memberId: number, path: string) {
   await app.db.insertInto('uploads').values({ member_id: memberId, kind: 'Ossupload', path, mime: 'image/jpeg', size: 10, created_at: Date.now() }).execute()

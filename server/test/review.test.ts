@@ -72,6 +72,9 @@ describe('approval', () => {
     expect(await listed(person, rid)).toMatchObject({ status: 2, statusStr: '审核通过', card_status: card })
     expect((await messages(person.uid)).at(-1)?.title).toBe('备案审核通过')
     expect(await decisions(rid)).toMatchObject([{ action: 'approve', reviewer: '审核员甲' }])
+    // The vehicle confirmation code went to the owner by SMS.
+    const confirmation = await app.db.selectFrom('machine_confirmations').select(['sent_at', 'check_smscode']).where('record_id', '=', rid).executeTakeFirst()
+    expect(confirmation).toMatchObject({ sent_at: expect.any(Number), check_smscode: 0 })
     expect(((await admin('GET', '/admin/api/filings')).data as Array<{ rid: number }>).map((q) => q.rid)).not.toContain(rid)
     // A decided record is decided once.
     expect(await admin('POST', `/admin/api/filings/${rid}/approve`, { reviewer: '审核员乙' })).toMatchObject({ code: 400, msg: '该备案不在审核中' })

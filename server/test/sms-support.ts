@@ -1,4 +1,4 @@
-/** Shared steps of the SMS and account tests: a city to register in, codes read back. */
+/** Shared steps of the SMS and account tests: cities to register in, codes read back. */
 import type { FastifyInstance } from 'fastify'
 import { post } from './helpers.ts'
 
@@ -14,6 +14,7 @@ export async function addCity(app: FastifyInstance): Promise<void> {
     .insertInto('regions')
     .values([
       { id: '510000', parent_id: null, level: 1, name: '四川省' },
+      { id: '510100', parent_id: '510000', level: 2, name: '成都市' },
       { id: '510700', parent_id: '510000', level: 2, name: '绵阳市' },
       { id: '510703', parent_id: '510700', level: 3, name: '涪城区' },
     ])

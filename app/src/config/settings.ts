@@ -30,7 +30,7 @@ export const settings = {
   secondServiceUrl: env.VITE_SECOND_SERVICE_URL || `${base}outside/second/`,
   noMailingNote: env.VITE_NO_MAILING_NOTE || '该城市暂不支持邮寄，请到当地生态环境局领取标签',
   /** AMap web service host (geocoding), ending in "/". */
-  amapHost: withSlash(env.VITE_AMAP_HOST || `${base}outside/amap/`),
+  amapHost: withSlash(env.VITE_AMAP_HOST || `${base}outside/map/`),
   /** QQ map web service host (reverse geocoding with points of interest, suggestions), ending in "/". */
   qqMapHost: withSlash(env.VITE_QQ_MAP_HOST || `${base}outside/qqmap/`),
   /** Base map tiles in GCJ-02 ({z}/{x}/{y}, {s} for the subdomains). */

@@ -1,4 +1,4 @@
-/** Sign-in, registration, password recovery and change, the owner's messages and home city. */
+/** Sign-in, registration, password recovery and change, the owner's messages and home city, account deletion. */
 import type { MessageItem, UserRecord } from '../answers.ts'
 import { answer, form, id, text } from './define.ts'
 
@@ -50,11 +50,21 @@ export const accounts = {
     fields: { member_id: id({ required: true }), page: text(6, { pattern: '^[0-9]+$' }) },
     answer: answer<MessageItem[]>(),
   }),
+  /** The owner's filings counted by status 0 to 3, in that order. */
   getStatusCount: form({
     path: 'index.php/home/dev/getStatusCount',
     access: 'session',
     fields: { uid: id({ required: true }) },
-    answer: answer<number[]>(),
+    answer: answer<[number, number, number, number]>(),
+  }),
+  /**
+   * Deletes the signed-in account: every session ends, personal data is erased, the approved
+   * filings stay in the register. Asks for the password again; refused while a transfer is open.
+   */
+  cancelAccount: form({
+    path: 'index.php/home/member/cancelAccount',
+    access: 'session',
+    fields: { uid: id({ required: true }), password: text(128, { required: true }) },
   }),
 } as const
 
@@ -62,5 +72,6 @@ export const accounts = {
 export const editUser = form({
   path: 'index.php/home/member/editUser',
   access: 'session',
-  fields: { user_id: id({ required: true }), city: text(100), cityId: text(20) },
+  // cityId must be a city (second level) of the region table; city is its name as the picker shows it.
+  fields: { user_id: id({ required: true }), city: text(100), cityId: text(12, { required: true, pattern: '^[0-9]{1,12}$' }) },
 })

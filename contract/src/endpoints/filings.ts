@@ -1,5 +1,5 @@
 /** The owner's filings (records): the list, the three steps, other-region filings, deletion. */
-import type { FilingRecord, RecordListItem, RecordOneAnswer } from '../answers.ts'
+import type { CarListItem, FilingRecord, RecordListItem, RecordOneAnswer } from '../answers.ts'
 import { answer, form, id, text } from './define.ts'
 
 const rid = id({ required: true })
@@ -108,7 +108,7 @@ export const filings = {
     path: 'index.php/home/dev/getCarList',
     access: 'session',
     fields: { member_id },
-    answer: answer<unknown>(),
+    answer: answer<CarListItem[]>(),
   }),
   editCheckSmscode: form({ path: 'index.php/home/dev/edit_check_smscode', access: 'session', fields: {}, answer: answer<unknown>() }),
 } as const

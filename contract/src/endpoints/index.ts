@@ -4,6 +4,7 @@ import { cards } from './cards.ts'
 import type { EndpointDef, ReceivedFields, SentFields } from './define.ts'
 import { enforcement } from './enforcement.ts'
 import { filings } from './filings.ts'
+import { news } from './news.ts'
 import { numbers } from './numbers.ts'
 import { reference } from './reference.ts'
 import { tracking } from './tracking.ts'
@@ -13,6 +14,7 @@ import { uploads } from './uploads.ts'
 export * from './define.ts'
 export { editUser }
 export { OWN_REASON_ID, PENALTY_MAX_PICTURES, SEARCH_MAX_HITS, SEARCH_MIN_CHARS } from './enforcement.ts'
+export { secondService, SECOND_SERVICE_PREFIX } from './second-service.ts'
 
 export const definitions = {
   ...accounts,
@@ -24,6 +26,7 @@ export const definitions = {
   ...transfers,
   ...enforcement,
   ...tracking,
+  ...news,
 } as const satisfies Record<string, EndpointDef>
 
 type Definitions = typeof definitions

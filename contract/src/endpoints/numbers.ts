@@ -11,5 +11,7 @@ export const numbers = {
   }),
   // Loaded as a picture by its address with "?rid=", without the request headers of `http`.
   getEwmImg: picture({ path: 'index.php/home/dev/getEwmImg', access: 'public', fields: { rid: id({ required: true }) } }),
-  scanCodeFwm: form({ path: 'index.php/home/dev/scanCodeFwm', access: 'public', fields: { result: text(255) }, answer: answer<unknown>() }),
+  // Public label check: code 200 only for the number (or the verification address of the code
+  // picture) of an approved machine; anything else scanned gets 404. Nothing of the record is answered.
+  scanCodeFwm: form({ path: 'index.php/home/dev/scanCodeFwm', access: 'public', fields: { result: text(2000) }, answer: answer<null>() }),
 } as const

@@ -18,6 +18,8 @@ import type { ReviewDecisionsTables } from '../features/review/review-decisions.
 import type { MachinePositionsTables } from '../features/tracking/machine-positions.table.ts'
 import type { TransfersTables } from '../features/transfers/transfers.table.ts'
 import type { UploadsTables } from '../features/uploads/uploads.table.ts'
+import type { ArticlesTables } from '../features/news/articles.table.ts'
+import type { MachineConfirmationsTables } from '../features/vehicles/machine-confirmations.table.ts'
 
 export interface Database
   extends MembersTables,
@@ -38,4 +40,6 @@ export interface Database
     PenaltiesTables,
     OfficerAuditTables,
     MachinePositionsTables,
-    ReviewDecisionsTables {}
+    ReviewDecisionsTables,
+    MachineConfirmationsTables,
+    ArticlesTables {}

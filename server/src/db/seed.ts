@@ -7,9 +7,11 @@ import type { Config } from '../config.ts'
 import type { Db } from './database.ts'
 import { lockedTransaction } from './locks.ts'
 import { seedAccounts } from './seed-accounts.ts'
+import { seedArticles } from './seed-articles.ts'
 import { seedPenalties } from './seed-enforcement.ts'
 import { seedReference as seedCommonReference } from './seed-reference.ts'
 import { seedRecordReference, seedRecords } from './seed-records.ts'
+import { seedVehicles } from './seed-vehicles.ts'
 
 // Servers started side by side on one empty database fill it once: each looks and fills under this lock.
 const SEED_LOCK = 'start-up data'
@@ -23,10 +25,13 @@ export async function seedReference(db: Db, config: Config): Promise<void> {
 
 export async function seedDemo(db: Db, config: Config): Promise<void> {
   await lockedTransaction(db, SEED_LOCK, async (trx) => {
+    // Articles have their own table and are filled whenever it is empty.
+    await seedArticles(trx)
     const any = await trx.selectFrom('members').select('id').limit(1).executeTakeFirst()
     if (any) return
     await seedAccounts(trx, config)
     await seedRecords(trx, config)
+    await seedVehicles(trx, config)
     await seedPenalties(trx, config)
   })
 }

@@ -9,9 +9,11 @@ import {
   ID_MAX_DIGITS,
   type Answer,
   type AnswerOf,
+  type EndpointDef,
   type FieldSpecs,
   type FormEndpointKey,
   type PictureEndpointKey,
+  type ReceivedFields,
   type ReceivedOf,
   type UploadEndpointKey,
 } from '@dh/contract'
@@ -67,20 +69,30 @@ export function validationMessage(validation: NonNullable<FastifyError['validati
   return field ? `参数有误：${field}${what}` : `参数有误：${what}`
 }
 
-export interface RouteContext<K extends FormEndpointKey> {
-  fields: ReceivedOf<K>
+export interface FormContext<F extends FieldSpecs> {
+  fields: ReceivedFields<F>
   /** Present on every endpoint that is not public. */
   session: LiveSession
   request: FastifyRequest
   reply: FastifyReply
 }
 
+export type RouteContext<K extends FormEndpointKey> = FormContext<(typeof definitions)[K]['fields']>
+
 export function defineRoute<K extends FormEndpointKey>(
   app: FastifyInstance,
   key: K,
   handler: (ctx: RouteContext<K>) => Promise<Answer<AnswerOf<K>>>,
 ): void {
-  const def = definitions[key]
+  defineForm(app, definitions[key] as EndpointDef<string, (typeof definitions)[K]['fields'], AnswerOf<K>, 'form'>, handler)
+}
+
+/** A form endpoint by its definition, for the few that stand outside the endpoint table (editUser). */
+export function defineForm<F extends FieldSpecs, D>(
+  app: FastifyInstance,
+  def: EndpointDef<string, F, D, 'form'>,
+  handler: (ctx: FormContext<F>) => Promise<Answer<D>>,
+): void {
   app.post(
     `/${def.path}`,
     {
@@ -91,7 +103,7 @@ export function defineRoute<K extends FormEndpointKey>(
         await app.authorize(request, def.access)
       },
     },
-    async (request, reply) => handler({ fields: request.body as ReceivedOf<K>, session: request.liveSession as LiveSession, request, reply }),
+    async (request, reply) => handler({ fields: request.body as ReceivedFields<F>, session: request.liveSession as LiveSession, request, reply }),
   )
 }
 

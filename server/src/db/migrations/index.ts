@@ -5,8 +5,9 @@ import * as m003 from './003-services.ts'
 import * as m004 from './004-uploads.ts'
 import * as m005 from './005-sms.ts'
 import * as m006 from './006-limits-and-paths.ts'
-import * as m006review from './006-review.ts'
-import * as m008 from './008-enforcement.ts'
+import * as m007 from './007-review.ts'
+import * as m008 from './008-user-centre.ts'
+import * as m009 from './009-enforcement.ts'
 
 // Applied in name order; a landed migration is never edited, only followed by a new one.
 export const migrations: Record<string, Migration> = {
@@ -16,7 +17,7 @@ export const migrations: Record<string, Migration> = {
   '004-uploads': m004,
   '005-sms': m005,
   '006-limits-and-paths': m006,
-  '006-review': m006review,
-  // 007 is taken by the user centre.
-  '008-enforcement': m008,
+  '007-review': m007,
+  '008-user-centre': m008,
+  '009-enforcement': m009,
 }

@@ -24,3 +24,8 @@ export async function listMessages(db: Db, memberId: number, limit: number, offs
 export async function insertMessage(db: Db, values: { member_id: number; title: string; content: string; create_at: number }): Promise<void> {
   await db.insertInto('messages').values(values).execute()
 }
+
+/** Erases the account's messages (account deletion). */
+export async function deleteMessagesOf(db: Db, memberId: number): Promise<void> {
+  await db.deleteFrom('messages').where('member_id', '=', memberId).execute()
+}

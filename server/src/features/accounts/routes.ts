@@ -1,8 +1,10 @@
-/** Sign-in, registration, recovery and change of the password, messages. */
+/** Sign-in, registration, recovery and change of the password, messages, home city, account deletion. */
+import { editUser } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/answer.ts'
-import { assertSelf, defineRoute } from '../../http/route.ts'
-import { changePassword, login, messagesOf, recoverPassword, register, sendSmsCode } from './service.ts'
+import { assertSelf, defineForm, defineRoute } from '../../http/route.ts'
+import { cancelAccount } from './cancel.ts'
+import { changeHomeCity, changePassword, login, messagesOf, recoverPassword, register, sendSmsCode } from './service.ts'
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   defineRoute(app, 'login', async ({ fields, request }) => ok(await login(app, fields, request.ip), '登录成功'))
@@ -31,5 +33,17 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     assertSelf(session, fields.uid)
     await changePassword(app, session, fields)
     return ok(null, '密码修改成功')
+  })
+
+  defineForm(app, editUser, async ({ fields, session }) => {
+    assertSelf(session, fields.user_id)
+    await changeHomeCity(app, session, fields)
+    return ok(null, '修改成功')
+  })
+
+  defineRoute(app, 'cancelAccount', async ({ fields, session }) => {
+    assertSelf(session, fields.uid)
+    await cancelAccount({ db: app.db, storage: app.storage, log: app.log }, session, fields.password)
+    return ok(null, '账号已注销')
   })
 }

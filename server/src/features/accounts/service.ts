@@ -1,5 +1,5 @@
 /** Account rules: sign-in, registration, recovery and change of the password, messages. */
-import { AnswerCode, SmsType, type MessageItem, type ReceivedOf, type UserRecord } from '@dh/contract'
+import { AnswerCode, SmsType, UserType, type MessageItem, type ReceivedFields, type ReceivedOf, type UserRecord, type editUser } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import { AppError, badInput } from '../../http/answer.ts'
 import { publicOrigin } from '../../http/origin.ts'
@@ -7,7 +7,7 @@ import { findCity } from '../reference/regions.repository.ts'
 import { addressOf } from '../uploads/paths.ts'
 import { isCreditCode, isIdCardNumber } from './id-numbers.ts'
 import { clearLoginFailures, returnLoginAttempt, takeLoginAttempt } from './login-limit.ts'
-import { findLoginMember, findMemberByUsername, insertMember, passwordHashOf } from './members.repository.ts'
+import { findLoginMember, findMemberByUsername, insertMember, passwordHashOf, updateHomeCity } from './members.repository.ts'
 import { listMessages } from './messages.repository.ts'
 import { hashPassword, verifyDecoy, verifyPassword } from './passwords.ts'
 import { openSession, setPassword, type LiveSession } from './sessions.ts'
@@ -157,4 +157,12 @@ export async function changePassword({ db, config, passwordPool }: AccountDeps, 
   const now = Date.now()
   // Other devices signed in with the old password end; this one goes on.
   await db.transaction().execute((trx) => setPassword(trx, session.memberId, password_hash, now, session.sessionId))
+}
+
+/** A new home city for an owner: a city of the region table, stored under the table's own name. */
+export async function changeHomeCity({ db }: AccountDeps, session: LiveSession, fields: ReceivedFields<(typeof editUser)['fields']>, now = Date.now()): Promise<void> {
+  if (session.type === UserType.officer) throw new AppError(AnswerCode.forbidden, '执法人员的所属部门由管理部门设置')
+  const city = await findCity(db, fields.cityId.trim())
+  if (!city) throw badInput('请选择所属区域')
+  await updateHomeCity(db, session.memberId, city, now)
 }

@@ -4,7 +4,7 @@ import type { FastifyBaseLogger } from 'fastify'
 export interface SmsMessage {
   phone: string
   code: string
-  /** 1 registration, 2 transfer, 3 password recovery. */
+  /** 1 registration, 2 transfer, 3 password recovery, 4 machine confirmation. */
   purpose: number
 }
 

@@ -97,6 +97,14 @@ export class SmsService {
     if (!(await endCode(trx, id, Date.now()))) throw new AppError(AnswerCode.badInput, CODE_DEAD)
   }
 
+  /**
+   * Hands over a code that another service made and keeps (a machine's confirmation code); that
+   * service stores its hash and limits its checks. Rejects when the delivery failed.
+   */
+  async deliver(phone: string, code: string, purpose: number): Promise<void> {
+    await this.sender.send({ phone, code, purpose })
+  }
+
   /** The last code sent to a number, while the console stand-in delivers; never stored in clear. */
   lastConsoleCode(phone: string): string | undefined {
     return this.sender instanceof ConsoleSender ? this.sender.lastCode(phone) : undefined

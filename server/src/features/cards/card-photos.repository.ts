@@ -35,3 +35,14 @@ export async function decideCardPhotos(db: Db, rid: number, decision: { status: 
     .executeTakeFirst()
   return Number(done.numUpdatedRows) >= 1
 }
+
+/** Stored names of every collection-card photo of these records. */
+export async function cardPhotoNamesOf(db: Db, recordIds: number[]): Promise<string[]> {
+  if (!recordIds.length) return []
+  const rows = await db.selectFrom('card_photos').select(['img1_name', 'img2_name']).where('record_id', 'in', recordIds).execute()
+  return rows.flatMap((r) => [r.img1_name, r.img2_name])
+}
+
+export async function deleteCardPhotosOf(db: Db, recordIds: number[]): Promise<void> {
+  if (recordIds.length) await db.deleteFrom('card_photos').where('record_id', 'in', recordIds).execute()
+}

@@ -1,11 +1,13 @@
 /** The card of an approved record and its collection-card photos. */
-import { PostCard, RecordStatus, type CardAttr, type CardInfo } from '@dh/contract'
+import { CardMaterial, PostCard, RecordStatus, cardAddressLimits, type CardAddress, type CardAttr, type CardInfo } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
-import { badInput } from '../../http/answer.ts'
+import { badInput, forbidden } from '../../http/answer.ts'
 import { ownRecord } from '../filings/service.ts'
 import { startCardPhotoReview } from '../filings/records.repository.ts'
 import { addressOf, uploadPathOf } from '../uploads/paths.ts'
 import { ownsUpload } from '../uploads/service.ts'
+import { findDistrictPath } from '../reference/regions.repository.ts'
+import { findCardAddress, saveCardAddressOf } from './card-addresses.repository.ts'
 import { listCardAttrs } from './card-attrs.repository.ts'
 import { insertCardPhotos, latestCardPhotos } from './card-photos.repository.ts'
 
@@ -48,4 +50,53 @@ export async function submitCardPhotos(
     if (!(await startCardPhotoReview(trx, rid, now))) throw badInput('采集卡照片正在审核中，请耐心等待')
     await insertCardPhotos(trx, { record_id: rid, member_id: memberId, img1_name: img1, img2_name: img2, status: PostCard.reviewing, created_at: now })
   })
+}
+
+const NO_ADDRESS: CardAddress = { name: '', mobile: '', zone: '', city_id: '', address: '', material: CardMaterial.aluminium }
+
+/** The owner's mailing address, or the empty one with aluminium plates. */
+export async function cardAddressOf(db: Db, memberId: number): Promise<CardAddress> {
+  return (await findCardAddress(db, memberId)) ?? { ...NO_ADDRESS }
+}
+
+const PHONE = /^[0-9+\- ]+$/
+
+/** A field of the sent address as a trimmed text: texts and numbers pass, anything else is empty. */
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
+
+/**
+ * Saves the mailing address sent as JSON text. Checks in the screen's order with its texts, then
+ * lengths, the phone's characters and the district, whose names make the stored zone.
+ */
+export async function saveCardAddress(db: Db, memberId: number, json: string, now = Date.now()): Promise<void> {
+  let sent: unknown
+  try {
+    sent = JSON.parse(json)
+  } catch {
+    throw badInput('地址数据有误')
+  }
+  if (typeof sent !== 'object' || sent === null || Array.isArray(sent)) throw badInput('地址数据有误')
+  const given = sent as Record<string, unknown>
+  if (textOf(given.member_id) !== String(memberId)) throw forbidden()
+  const address = {
+    name: textOf(given.name),
+    mobile: textOf(given.mobile),
+    zone: textOf(given.zone),
+    city_id: textOf(given.city_id),
+    address: textOf(given.address),
+    material: textOf(given.material) || CardMaterial.aluminium,
+  }
+  if (!address.name) throw badInput('请填写收货人姓名')
+  if (!address.mobile) throw badInput('请填写收货人电话')
+  if (!address.zone || !address.city_id) throw badInput('请选择省市区')
+  if (!address.address) throw badInput('请填写详细地址')
+  if ([...address.name].length > cardAddressLimits.name) throw badInput('收货人姓名过长')
+  if (address.mobile.length > cardAddressLimits.mobile || !PHONE.test(address.mobile)) throw badInput('请填写正确的收货人电话')
+  if ([...address.address].length > cardAddressLimits.address) throw badInput('详细地址过长')
+  if (address.material !== CardMaterial.aluminium && address.material !== CardMaterial.paper) throw badInput('请选择号牌材质')
+  const district = address.city_id.length <= cardAddressLimits.city_id ? await findDistrictPath(db, address.city_id) : undefined
+  if (!district) throw badInput('请选择省市区')
+  await saveCardAddressOf(db, memberId, { ...address, zone: district.names.join('') }, now)
 }

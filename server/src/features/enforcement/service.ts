@@ -8,8 +8,8 @@ import type { Db } from '../../db/database.ts'
 import { lockedTransaction } from '../../db/locks.ts'
 import { badInput, notFound } from '../../http/answer.ts'
 import { departmentOf } from '../accounts/members.repository.ts'
-import { insertMessage } from '../accounts/messages.repository.ts'
-import { findApprovedByNumber, findDecisionSubject, findRecordView, searchApprovedByNumberEnd } from '../filings/records.repository.ts'
+import { recordNotice, writeMessage } from '../accounts/notices.ts'
+import { findApprovedByCode, findDecisionSubject, findRecordView, searchApprovedByNumberEnd } from '../filings/records.repository.ts'
 import { toFilingRecord } from '../filings/steps.ts'
 import { numberOfScan } from '../numbers/number-text.ts'
 import { findPenaltyReason, listPenaltyReasons } from '../reference/catalogue.repository.ts'
@@ -53,10 +53,10 @@ export async function searchRecords(db: Db, officer: Officer, val: string): Prom
 export async function recordOfScan(db: Db, officer: Officer, result: string): Promise<number> {
   const code = numberOfScan(result)
   if (!code) throw badInput('无法识别该二维码')
-  const rid = await findApprovedByNumber(db, code)
-  await insertAudit(db, [audit(officer, 'scan', rid ?? null, result.trim())])
-  if (rid === undefined) throw notFound(NOTHING_FOUND)
-  return rid
+  const found = await findApprovedByCode(db, code)
+  await insertAudit(db, [audit(officer, 'scan', found?.id ?? null, result.trim())])
+  if (!found) throw notFound(NOTHING_FOUND)
+  return found.id
 }
 
 /** The whole approved record, as its owner's get_record gives it. */
@@ -69,18 +69,6 @@ export async function inspectRecord(db: Db, officer: Officer, rid: number, origi
 
 export async function penaltyReasons(db: Db): Promise<PenaltyReason[]> {
   return listPenaltyReasons(db)
-}
-
-/** "2026-03-05 14:20" in China time. */
-function minuteText(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ')
-}
-
-export function penaltyNotice(code: string, department: string, reason: string, at: number): { title: string; content: string } {
-  return {
-    title: '执法处罚通知',
-    content: `您的机械（环保编号：${code}）于${minuteText(at)}经${department || '生态环境执法人员'}现场检查，因“${reason}”被处罚。请按罚单要求及时处理。`,
-  }
 }
 
 /** Files a penalty against an approved record; answers its id. */
@@ -121,7 +109,7 @@ export async function filePenalty(db: Db, officer: Officer, fields: ReceivedOf<'
       created_at: officer.now,
     })
     await insertAudit(trx, [audit(officer, 'punish', rid, String(id))])
-    await insertMessage(trx, { member_id: record.member_id, ...penaltyNotice(record.code, department, reason, officer.now), create_at: officer.now })
+    await writeMessage(trx, record.member_id, recordNotice(record.code, { kind: 'penalised', reason, department, at: officer.now }), officer.now)
     return id
   })
 }

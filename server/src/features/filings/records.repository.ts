@@ -26,34 +26,35 @@ export interface ListedRecord {
   level_three_name: string | null
 }
 
-/** The owner's live records, newest first, with what the filing home shows. */
-export async function listOwnRecords(db: Db, memberId: number): Promise<ListedRecord[]> {
+/** Records with the names of their three category levels beside them. */
+function withCategoryNames(db: Db) {
   return db
     .selectFrom('records')
     .leftJoin('machine_categories as c1', 'c1.id', 'records.dvc_level_one')
     .leftJoin('machine_categories as c2', 'c2.id', 'records.dvc_level_two')
     .leftJoin('machine_categories as c3', 'c3.id', 'records.dvc_level_three')
-    .select([
-      'records.id',
-      'records.status',
-      'records.step',
-      'records.record_type',
-      'records.code',
-      'records.eng_no',
-      'records.created_at',
-      'records.submitted_at',
-      'records.files',
-      'records.oss_files',
-      'records.place_img',
-      'records.place_files',
-      'records.card_status',
-      'records.card_assigned_at',
-      'records.post_card',
-      'records.no_pass_one_json',
-      'c1.name as level_one_name',
-      'c2.name as level_two_name',
-      'c3.name as level_three_name',
-    ])
+}
+
+/** What a row shows of its record: its category names and what its thumbnail is taken from. */
+const ROW_COLUMNS = [
+  'records.id',
+  'records.code',
+  'records.record_type',
+  'records.files',
+  'records.oss_files',
+  'records.place_img',
+  'records.place_files',
+  'records.submitted_at',
+  'records.created_at',
+  'c1.name as level_one_name',
+  'c2.name as level_two_name',
+  'c3.name as level_three_name',
+] as const
+
+/** The owner's live records, newest first, with what the filing home shows. */
+export async function listOwnRecords(db: Db, memberId: number): Promise<ListedRecord[]> {
+  return withCategoryNames(db)
+    .select([...ROW_COLUMNS, 'records.status', 'records.step', 'records.eng_no', 'records.card_status', 'records.card_assigned_at', 'records.post_card', 'records.no_pass_one_json'])
     .where('records.member_id', '=', memberId)
     .where('records.deleted_at', 'is', null)
     .orderBy('records.created_at', 'desc')
@@ -352,21 +353,6 @@ export async function searchApprovedByNumberEnd(db: Db, end: string, limit: numb
     .execute()
 }
 
-/** The live approved record carrying this number, the latest approved when there were several. */
-export async function findApprovedByNumber(db: Db, code: string): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('records')
-    .select('id')
-    .where('code', '=', code)
-    .where('status', '=', RecordStatus.approved)
-    .where('deleted_at', 'is', null)
-    .orderBy('approved_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
-  return row?.id
-}
-
 /** Whether a live submitted record other than `exceptRid` carries this number. */
 export async function numberInUse(db: Db, code: string, exceptRid: number): Promise<boolean> {
   const row = await db
@@ -397,4 +383,110 @@ export async function findOtherRegionState(db: Db, rid: number): Promise<OtherRe
     .where('id', '=', rid)
     .where('deleted_at', 'is', null)
     .executeTakeFirst()
+}
+
+/** Who a record belongs to and its number, for the messages about it. */
+export async function findRecordOwner(db: Db, rid: number): Promise<{ member_id: number; code: string } | undefined> {
+  return db.selectFrom('records').select(['member_id', 'code']).where('id', '=', rid).executeTakeFirst()
+}
+
+export interface ApprovedMachine {
+  id: number
+  code: string
+  record_type: number
+  dvc_brand: string
+  files: string | null
+  oss_files: string | null
+  place_img: string
+  place_files: string
+  approved_at: number | null
+  submitted_at: number | null
+  created_at: number
+  level_one_name: string | null
+  level_two_name: string | null
+  level_three_name: string | null
+  check_smscode: number | null
+}
+
+/** The owner's approved machines, newest approval first, with their confirmation state. */
+export async function listApprovedMachines(db: Db, memberId: number): Promise<ApprovedMachine[]> {
+  return withCategoryNames(db)
+    .leftJoin('machine_confirmations', 'machine_confirmations.record_id', 'records.id')
+    .select([...ROW_COLUMNS, 'records.dvc_brand', 'records.approved_at', 'machine_confirmations.check_smscode'])
+    .where('records.member_id', '=', memberId)
+    .where('records.status', '=', RecordStatus.approved)
+    .where('records.deleted_at', 'is', null)
+    .orderBy('records.approved_at', 'desc')
+    .orderBy('records.id', 'desc')
+    .execute()
+}
+
+/** The owner's live records counted by status. */
+export async function countOwnRecordsByStatus(db: Db, memberId: number): Promise<Array<{ status: number; n: number | string | bigint }>> {
+  return db
+    .selectFrom('records')
+    .select((eb) => ['status', eb.fn.countAll<number | string | bigint>().as('n')])
+    .where('member_id', '=', memberId)
+    .where('deleted_at', 'is', null)
+    .groupBy('status')
+    .execute()
+}
+
+/** The live approved record that carries this eco number. */
+export async function findApprovedByCode(db: Db, code: string): Promise<{ id: number; member_id: number } | undefined> {
+  return db
+    .selectFrom('records')
+    .select(['id', 'member_id'])
+    .where('code', '=', code)
+    .where('status', '=', RecordStatus.approved)
+    .where('deleted_at', 'is', null)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+}
+
+export interface ErasableRecord {
+  id: number
+  status: number
+  deleted_at: number | null
+  files: string | null
+  oss_files: string | null
+  place_files: string
+}
+
+/** Every record of the account, deleted ones too: what an account deletion goes through. */
+export async function recordsOfMember(db: Db, memberId: number): Promise<ErasableRecord[]> {
+  return db.selectFrom('records').select(['id', 'status', 'deleted_at', 'files', 'oss_files', 'place_files']).where('member_id', '=', memberId).execute()
+}
+
+/** New photo slot lists of a record (an erased identity photo). */
+export async function setRecordSlots(db: Db, rid: number, slots: { files: string | null; oss_files: string | null }, now: number): Promise<void> {
+  await db.updateTable('records').set({ ...slots, updated_at: now }).where('id', '=', rid).execute()
+}
+
+/** Withdraws a record that is not in the register and erases the persons and pictures in it. */
+export async function eraseRecord(db: Db, rid: number, now: number): Promise<void> {
+  await db
+    .updateTable('records')
+    .set((eb) => ({
+      deleted_at: eb.fn.coalesce('deleted_at', eb.val(now)),
+      updated_at: now,
+      owner_name: '',
+      owner_identify: '',
+      owner_contact: '',
+      owner_address: '',
+      owner_address_detail: '',
+      driver_name: '',
+      driver_contact: '',
+      driver_identify: '',
+      driver_cert: '',
+      cert_org: '',
+      admin_name: '',
+      admin_contact: '',
+      files: null,
+      oss_files: null,
+      place_img: '',
+      place_files: '',
+    }))
+    .where('id', '=', rid)
+    .execute()
 }

@@ -56,6 +56,11 @@ export function shownCard(row: Pick<ListedRecord, 'status' | 'card_status' | 'ca
   return cardColourAt(row.card_status, row.card_assigned_at, row.post_card === PostCard.accepted, now)
 }
 
+/** The machine type a row shows: the second category level, else the nearest one there is. */
+export function typeNameOf(row: Pick<ListedRecord, 'level_one_name' | 'level_two_name' | 'level_three_name'>): string {
+  return row.level_two_name ?? row.level_three_name ?? row.level_one_name ?? ''
+}
+
 export async function listRecords(db: Db, memberId: number, origin: string, now = Date.now()): Promise<RecordListItem[]> {
   const rows = await listOwnRecords(db, memberId)
   return rows.map((row) => ({
@@ -66,7 +71,7 @@ export async function listRecords(db: Db, memberId: number, origin: string, now 
     record_type: row.record_type,
     code: row.code,
     eng_no: row.eng_no,
-    dvcType: row.level_two_name ?? row.level_three_name ?? row.level_one_name ?? '',
+    dvcType: typeNameOf(row),
     time: dateText(row.submitted_at ?? row.created_at),
     carImg: thumbnailOf(row, origin),
     card_status: shownCard(row, now),

@@ -17,3 +17,16 @@ export async function listRegions(db: Db): Promise<RegionRow[]> {
 export async function findCity(db: Db, id: string): Promise<{ id: string; name: string } | undefined> {
   return db.selectFrom('regions').select(['id', 'name']).where('id', '=', id).where('level', '=', 2).executeTakeFirst()
 }
+
+/** A district (level 3) by its id, with the names of its province, city and itself. */
+export async function findDistrictPath(db: Db, id: string): Promise<{ id: string; names: [string, string, string] } | undefined> {
+  const row = await db
+    .selectFrom('regions as d')
+    .innerJoin('regions as c', 'c.id', 'd.parent_id')
+    .innerJoin('regions as p', 'p.id', 'c.parent_id')
+    .select(['d.id as id', 'p.name as province', 'c.name as city', 'd.name as district'])
+    .where('d.id', '=', id)
+    .where('d.level', '=', 3)
+    .executeTakeFirst()
+  return row ? { id: row.id, names: [row.province, row.city, row.district] } : undefined
+}

@@ -4,11 +4,13 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { assertAdmin } from '../../http/admin.ts'
+import { ID_FORMAT } from '../../http/route.ts'
 import { ok } from '../../http/answer.ts'
 import { publicOrigin } from '../../http/origin.ts'
+import { sendConfirmationCode } from '../vehicles/confirmations.ts'
 import { approve, decidePhotos, reject, reviewDetail, reviewQueue } from './service.ts'
 
-const params = { type: 'object', properties: { rid: { type: 'string', pattern: '^[0-9]{1,12}$' } }, required: ['rid'] }
+const params = { type: 'object', properties: { rid: { type: 'string', pattern: '^[0-9]{1,10}$', format: ID_FORMAT } }, required: ['rid'] }
 const reasons = { type: 'object', maxProperties: 40, additionalProperties: { type: 'string', maxLength: 200 } }
 const decisionBody = (extra: Record<string, object> = {}, required: string[] = []) => ({
   type: 'object',
@@ -22,6 +24,8 @@ interface RidParams {
 }
 
 export default async function reviewRoutes(app: FastifyInstance): Promise<void> {
+  // Like the rest of the back office, absent unless a token is set.
+  if (!app.config.adminToken) return
   const onRequest = async (request: FastifyRequest) => assertAdmin(request, app.config.adminToken)
   const ridOf = (request: FastifyRequest<RidParams>) => Number.parseInt(request.params.rid, 10)
   const reviewerOf = (body: unknown) => (body as { reviewer: string }).reviewer.trim()
@@ -34,9 +38,13 @@ export default async function reviewRoutes(app: FastifyInstance): Promise<void> 
     ok(await reviewDetail(app.db, ridOf(request), publicOrigin(app.config))),
   )
 
-  app.post<RidParams>('/admin/api/filings/:rid/approve', { onRequest, schema: { params, body: decisionBody() } }, async (request) =>
-    ok(await approve(app.db, ridOf(request), reviewerOf(request.body)), '审核通过'),
-  )
+  app.post<RidParams>('/admin/api/filings/:rid/approve', { onRequest, schema: { params, body: decisionBody() } }, async (request) => {
+    const rid = ridOf(request)
+    const card = await approve(app.db, rid, reviewerOf(request.body))
+    // The vehicle confirmation code goes to the owner once the approval is committed.
+    await sendConfirmationCode(app, rid)
+    return ok(card, '审核通过')
+  })
 
   app.post<RidParams & { Body: { reviewer: string; reason?: string; step_one?: Record<string, string>; step_two?: Record<string, string> } }>(
     '/admin/api/filings/:rid/reject',

@@ -58,8 +58,17 @@ export async function hasUpload(db: Db, memberId: number, path: string): Promise
 /** Which of these paths the member uploaded, through the endpoint `kind` when it is named. */
 export async function ownedUploads(db: Db, memberId: number, paths: string[], kind?: string): Promise<Set<string>> {
   if (!paths.length) return new Set()
-  let query = db.selectFrom('uploads').select('path').where('member_id', '=', memberId).where('path', 'in', paths)
+  let query = db.selectFrom('uploads').select('path').where('member_id', '=', memberId).where('path', 'in', paths).where('pending', '=', 0)
   if (kind) query = query.where('kind', '=', kind)
   const rows = await query.execute()
   return new Set(rows.map((r) => r.path))
+}
+
+/** Every picture the account stored. */
+export async function uploadsOfMember(db: Db, memberId: number): Promise<Array<{ id: number; path: string }>> {
+  return db.selectFrom('uploads').select(['id', 'path']).where('member_id', '=', memberId).execute()
+}
+
+export async function deleteUploadRows(db: Db, ids: number[]): Promise<void> {
+  if (ids.length) await db.deleteFrom('uploads').where('id', 'in', ids).execute()
 }

@@ -1,6 +1,7 @@
-/** Files served from disk: uploaded pictures, app packages, content pictures and the built app. */
+/** Files served from disk: uploaded pictures, app packages, content pictures, the help video and the built app. */
 import fs from 'node:fs'
 import path from 'node:path'
+import { HELP_VIDEO_PATH } from '@dh/contract'
 import fastifyStatic from '@fastify/static'
 import fp from 'fastify-plugin'
 import { DOWNLOAD_PREFIX, downloadDir, UPLOAD_PREFIX, uploadDir } from '../../config.ts'
@@ -26,6 +27,17 @@ export default fp(async (app) => {
       dotfiles: 'deny',
       index: false,
       setHeaders: (reply) => reply.header('Content-Disposition', 'attachment').header('X-Content-Type-Options', 'nosniff'),
+    })
+  }
+  if (fs.existsSync(config.helpVideoDir)) {
+    // Part of the repository, not of the data folder: it is there with or without uploads.
+    await app.register(fastifyStatic, {
+      root: config.helpVideoDir,
+      prefix: `/${path.posix.dirname(HELP_VIDEO_PATH)}/`,
+      decorateReply: false,
+      index: false,
+      maxAge: '1d',
+      setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
     })
   }
   if (fs.existsSync(config.contentDir)) {

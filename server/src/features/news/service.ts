@@ -1,0 +1,31 @@
+/** The authority's articles as the news tab lists them and the detail shows them. */
+import type { Article, ArticleSummary } from '@dh/contract'
+import type { Db } from '../../db/database.ts'
+import { notFound } from '../../http/answer.ts'
+import { dateText } from '../filings/service.ts'
+import { listArticles, readArticle, type ArticleRow } from './articles.repository.ts'
+
+export const ARTICLES_PER_PAGE = 10
+
+function summaryOf(row: ArticleRow, origin: string): ArticleSummary {
+  return {
+    id: row.id,
+    title: row.title,
+    source: row.source,
+    create_time: dateText(row.published_at),
+    comment_count: row.comment_count,
+    read: row.read_count,
+    photo_url: !row.photo || /^https?:\/\//.test(row.photo) ? row.photo : `${origin}${row.photo.replace(/^\/+/, '')}`,
+  }
+}
+
+export async function articlePage(db: Db, page: number, origin: string, now = Date.now()): Promise<ArticleSummary[]> {
+  const rows = await listArticles(db, ARTICLES_PER_PAGE, (page - 1) * ARTICLES_PER_PAGE, now)
+  return rows.map((row) => summaryOf(row, origin))
+}
+
+export async function articleDetail(db: Db, id: number, origin: string, now = Date.now()): Promise<Article> {
+  const row = await readArticle(db, id, now)
+  if (!row) throw notFound('文章不存在')
+  return { ...summaryOf(row, origin), content: row.content }
+}

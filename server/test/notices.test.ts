@@ -1,0 +1,81 @@
+import type { FastifyInstance } from 'fastify'
+import { TransferStatus, type MessageItem } from '@dh/contract'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { noticeRecordEvent, noticeTransferMoved, recordNotice, transferNotices } from '../src/features/accounts/notices.ts'
+import { addRecord, buildTestApp, type TestAccount } from './helpers.ts'
+import { call, owner } from './user-support.ts'
+
+let app: FastifyInstance
+let seller: TestAccount
+let buyer: TestAccount
+beforeEach(async () => {
+  app = await buildTestApp()
+  seller = await owner(app, '13900000001')
+  buyer = await owner(app, '13900000002')
+})
+afterEach(() => app.close())
+
+const inbox = async (who: TestAccount) => (await call(app, 'getMessage', { member_id: who.uid, page: 1 }, who.token)).body.data as MessageItem[]
+
+describe('messages written on review and transfer events', () => {
+  it.each([
+    [{ kind: 'approved' as const }, '备案审核通过', '5107M00102'],
+    [{ kind: 'rejected' as const, reason: '铭牌照片不清晰' }, '备案审核未通过', '原因：铭牌照片不清晰'],
+    [{ kind: 'photosAccepted' as const }, '采集卡照片审核通过', '5107M00102'],
+    [{ kind: 'photosRefused' as const, reason: '看不清环保编号' }, '采集卡照片审核未通过', '原因：看不清环保编号'],
+    // The time of the check in China time.
+    [
+      { kind: 'penalised' as const, reason: '冒黑烟或尾气排放超标', department: '成都市生态环境局执法支队', at: Date.UTC(2026, 2, 5, 6, 20) },
+      '执法处罚通知',
+      '（环保编号：5107M00102）于2026-03-05 14:20经成都市生态环境局执法支队现场检查，因“冒黑烟或尾气排放超标”被处罚',
+    ],
+  ])('a record event %o reaches only its owner, newest first, inside the caller\'s transaction', async (event, title, inContent) => {
+    const rid = await addRecord(app, seller.uid, { status: 2, code: '5107M00102' })
+    await noticeRecordEvent(app.db, rid, { kind: 'approved' }, Date.now() - 60_000)
+    await app.db.transaction().execute((trx) => noticeRecordEvent(trx, rid, event))
+    const [latest] = await inbox(seller)
+    expect(latest).toMatchObject({ title })
+    expect(latest?.content).toContain(inContent)
+    expect(await inbox(buyer)).toEqual([])
+  })
+
+  it('writes nothing when the change it belongs to is rolled back', async () => {
+    const rid = await addRecord(app, seller.uid, { status: 2, code: '5107M00102' })
+    await expect(
+      app.db.transaction().execute(async (trx) => {
+        await noticeRecordEvent(trx, rid, { kind: 'approved' })
+        throw new Error('review failed')
+      }),
+    ).rejects.toThrow('review failed')
+    expect(await inbox(seller)).toEqual([])
+  })
+
+  it('names the machine by its number, or neutrally before it has one', () => {
+    expect(recordNotice('', { kind: 'rejected', reason: '' }).content).toBe('您的机械备案未通过审核，请修改后重新提交。')
+  })
+
+  it('has a text for both parties at every transfer status and none for an unknown one', () => {
+    for (const status of Object.values(TransferStatus)) {
+      const texts = transferNotices('5107M00102', status)
+      expect(texts, `status ${status}`).toHaveLength(2)
+      for (const t of texts ?? []) expect(t.content).toMatch(/^机械（环保编号：5107M00102）的过户：.+/)
+    }
+    expect(transferNotices('5107M00102', 42)).toBeUndefined()
+  })
+
+  it('tells both parties of a transfer the status it reached, with the reason of a rejection', async () => {
+    const rid = await addRecord(app, seller.uid, { status: 2, code: '5107M00102' })
+    const transfer = await app.db
+      .insertInto('transfers')
+      .values({ record_id: rid, owner_id: seller.uid, applicant_id: buyer.uid, status: TransferStatus.rejected, code: '5107M00102', no_pass_reason: '协议签名不清晰', created_at: 1, updated_at: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await noticeTransferMoved(app.db, transfer.id)
+    for (const who of [seller, buyer]) {
+      const messages = await inbox(who)
+      expect(messages).toHaveLength(1)
+      expect(messages[0]).toMatchObject({ title: '过户进度' })
+      expect(messages[0]?.content).toContain('原因：协议签名不清晰')
+    }
+  })
+})

@@ -40,6 +40,8 @@ describe('other-region filing', { skip: e2eSkip }, () => {
     await screen(page, HOME).locator('[data-test="filing-menu"]').tap()
     await screen(page, HOME).locator('[data-test="menu-other"]').tap()
     await waitForScreen(page, OTHER)
+    // The screen's chunk may still be on its way when its frame shows.
+    await screen(page, OTHER).locator('[data-test="section-head"]').nth(2).waitFor()
     for (const head of await screen(page, OTHER).locator('[data-test="section-head"]').all()) {
       await head.tap()
       await page.waitForFunction((el) => el?.getAttribute('aria-expanded') === 'true', await head.elementHandle())

@@ -3,7 +3,7 @@
  * HTTP answers come from handlers registered by endpoint key; an unhandled request fails like a
  * network error.
  */
-import { endpoints, type EndpointKey, type RegionNode } from '@dh/contract'
+import { editUserPath, endpoints, secondService, type EndpointKey, type RegionNode } from '@dh/contract'
 import { installPlatform } from '@/platform'
 import { FakeMapView } from './fake-map.ts'
 import type {
@@ -17,13 +17,18 @@ import type {
   ModalResult,
   PickedFile,
   ScanOptions,
+  ShareCard,
+  ShareOutcome,
   Platform,
   ToastOptions,
   UploadRequest,
 } from '@/platform'
 
+/** Endpoint keys, and the names of the two addresses outside the endpoint table. */
+export type FakeKey = EndpointKey | 'editUser' | 'CheckRecordSureSms'
+
 export interface SentRequest {
-  key: EndpointKey | undefined
+  key: FakeKey | undefined
   url: string
   method: string
   headers: Record<string, string>
@@ -38,12 +43,14 @@ export interface PendingModal {
   resolve(result: ModalResult): void
 }
 
-const pathToKey = new Map<string, EndpointKey>()
+const pathToKey = new Map<string, FakeKey>()
 for (const [key, path] of Object.entries(endpoints) as Array<[EndpointKey, string]>) {
   if (!pathToKey.has(path)) pathToKey.set(path, key)
 }
+pathToKey.set(editUserPath, 'editUser')
+pathToKey.set(secondService.CheckRecordSureSms.path, 'CheckRecordSureSms')
 
-function keyOf(url: string): EndpointKey | undefined {
+function keyOf(url: string): FakeKey | undefined {
   for (const [path, key] of pathToKey) if (url.endsWith(path)) return key
   return undefined
 }
@@ -58,6 +65,15 @@ function parseForm(body: string | undefined): Record<string, string> {
 const withoutQuery = (url: string) => url.split('?')[0] ?? url
 const queryOf = (url: string) => url.split('?')[1] ?? ''
 
+/** An answer with its own status and validator, for handlers that need more than a 200 body. */
+export class FakeReply {
+  constructor(
+    readonly statusCode: number,
+    readonly data: unknown,
+    readonly etag?: string,
+  ) {}
+}
+
 /** A picture file for picker answers. */
 export function fakePicture(name = 'photo.jpg'): PickedFile {
   const file = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' })
@@ -69,6 +85,8 @@ export function createFakePlatform() {
   const credentials = new Map<string, string>()
   const handlers = new Map<string, HttpHandler>()
   const uploadHandlers = new Map<string, (req: UploadRequest) => unknown>()
+  /** Tasks waiting for the first paint; firstPaint() runs them. */
+  const paintTasks: Array<() => void> = []
 
   const record = {
     toasts: [] as ToastOptions[],
@@ -79,6 +97,7 @@ export function createFakePlatform() {
     uploads: [] as UploadRequest[],
     nav: [] as Array<{ kind: NavKind; url: string }>,
     dialled: [] as string[],
+    shared: [] as ShareCard[],
     scans: [] as ScanOptions[],
     opened: [] as string[],
     previews: [] as string[][],
@@ -103,6 +122,7 @@ export function createFakePlatform() {
   let dayAnswer: string | null = null
   let actionSheetAnswer: number | null = null
   let scanAnswer: () => Promise<string | null> = async () => null
+  let shareAnswer: () => Promise<ShareOutcome> = async () => 'shared'
   let downloadImpl: (url: string, onState: (s: DownloadState) => void) => Promise<DownloadResult> = () =>
     Promise.reject(new Error('no download'))
   let installImpl: (r: DownloadResult) => Promise<void> = async () => {}
@@ -158,6 +178,7 @@ export function createFakePlatform() {
         if (!handler) throw new TypeError('Failed to fetch')
         const answer = await handler(sent.fields, sent)
         if (answer instanceof Error) throw answer
+        if (answer instanceof FakeReply) return { statusCode: answer.statusCode, data: answer.data as T, etag: answer.etag }
         return { statusCode: 200, data: answer as T }
       },
     },
@@ -185,8 +206,14 @@ export function createFakePlatform() {
       },
       previewImage: (urls) => void record.previews.push(urls),
     },
-    device: { info: () => ({ ...device }) },
+    device: { info: () => ({ ...device }), afterFirstPaint: (task) => void paintTasks.push(task) },
     dialler: { call: (n) => void record.dialled.push(n) },
+    share: {
+      share: (card) => {
+        record.shared.push(card)
+        return shareAnswer()
+      },
+    },
     scanner: {
       scan: (options = {}) => {
         record.scans.push(options)
@@ -252,7 +279,7 @@ export function createFakePlatform() {
       return record.requests.filter((r) => withoutQuery(r.url) === address)
     },
     /** Answers requests to an endpoint key or an outside address; return an Error to fail the transport. */
-    on(key: EndpointKey | string, handler: HttpHandler | unknown) {
+    on(key: FakeKey | string, handler: HttpHandler | unknown) {
       handlers.set(key, typeof handler === 'function' ? (handler as HttpHandler) : () => handler)
       return fake
     },
@@ -260,7 +287,7 @@ export function createFakePlatform() {
      * Keeps every request to an endpoint waiting until `release`, which answers them all with
      * `answer`: the time a real request is on its way, for taps made meanwhile.
      */
-    hold(key: EndpointKey | string, answer: unknown) {
+    hold(key: FakeKey | string, answer: unknown) {
       const waiting: Array<() => void> = []
       handlers.set(key, () => new Promise((resolve) => waiting.push(() => resolve(answer))))
       return {
@@ -272,8 +299,12 @@ export function createFakePlatform() {
       uploadHandlers.set(key, typeof handler === 'function' ? (handler as (req: UploadRequest) => unknown) : () => handler)
       return fake
     },
+    /** The page has loaded and painted: runs what waited for it. */
+    firstPaint() {
+      for (const task of paintTasks.splice(0)) task()
+    },
     /** Requests sent to one endpoint, oldest first. */
-    sent(key: EndpointKey) {
+    sent(key: FakeKey) {
       return record.requests.filter((r) => r.key === key)
     },
     toastTitles() {
@@ -310,6 +341,13 @@ export function createFakePlatform() {
     /** What the next scans read: a text, null for a closed scanner, or an Error for a failure. */
     setScan(answer: string | null | Error) {
       scanAnswer = async () => {
+        if (answer instanceof Error) throw answer
+        return answer
+      }
+    },
+    /** How the next shares end: 'shared', 'copied', or an Error for a refusal. */
+    setShare(answer: ShareOutcome | Error) {
+      shareAnswer = async () => {
         if (answer instanceof Error) throw answer
         return answer
       }

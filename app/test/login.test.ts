@@ -1,7 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Login from '@/pages/login/login.vue'
-import { createFakePlatform, type FakePlatform } from './fake-platform'
+import page from '../index.html?raw'
+import { createFakePlatform, FakeReply, type FakePlatform } from './fake-platform'
 import { mountScreen } from './mount-screen'
 
 const owner = {
@@ -68,6 +69,17 @@ describe('layout', () => {
     expect(s.wrapper.find('.login-version').text()).toBe('v2.2.7')
   })
 
+  it('declares the header picture\'s size and priority, in WebP where the phone takes it, as index.html preloads it', async () => {
+    const s = await mountLogin()
+    const img = s.wrapper.find('picture img')
+    expect(img.attributes()).toMatchObject({ width: '750', height: '420', fetchpriority: 'high' })
+    const webp = s.wrapper.find('picture source[type="image/webp"]').attributes('srcset')
+    expect(webp).toBe('/static/login-bg.webp')
+    const preload = /<link rel="preload" as="image" href="([^"]+)" type="image\/webp" fetchpriority="high"/.exec(page)
+    expect(preload?.[1]).toBe(webp)
+    expect(Object.keys(import.meta.glob('../public/static/*.webp'))).toContain(`../public${webp}`)
+  })
+
   it.each([
     ['忘记密码？', 'pages/login/forgot'],
     ['快速注册 →', 'pages/login/registtype'],
@@ -98,11 +110,14 @@ describe('on load', () => {
     ['android', '3'],
     ['ios', '4'],
     ['other', '0'],
-  ] as const)('on %s sends getVersion with type %s after the region refresh', async (kind, type) => {
+  ] as const)('on %s sends getVersion with type %s at once, the region refresh after the first paint', async (kind, type) => {
     fake.device.platform = kind
     await mountLogin()
-    expect(fake.requests.map((r) => r.key)).toEqual(['get_areas', 'getVersion'])
+    expect(fake.requests.map((r) => r.key)).toEqual(['getVersion'])
     expect(fake.sent('getVersion')[0].fields).toEqual({ type })
+    fake.firstPaint()
+    await flushPromises()
+    expect(fake.requests.map((r) => r.key)).toEqual(['getVersion', 'get_areas'])
   })
 
   it.each([
@@ -113,12 +128,50 @@ describe('on load', () => {
     const tree = [{ label: '四川省', value: '510000', children: [] }]
     fake.on('get_areas', { code, msg: '', data: tree })
     await mountLogin()
+    fake.firstPaint()
+    await flushPromises()
     expect(await fake.getStored('region')).toEqual(stored ? tree : undefined)
+  })
+
+  describe('a region tree already stored', () => {
+    const kept = [{ label: '四川省', value: '510000', children: [] }]
+    const fresh = [{ label: '重庆市', value: '500000', children: [] }]
+    const refresh = async () => {
+      await mountLogin()
+      fake.firstPaint()
+      await flushPromises()
+    }
+
+    it.each([
+      ['304: the stored tree stays', new FakeReply(304, ''), kept, '"v1"'],
+      ['a new tree: stored with its validator', new FakeReply(200, { code: 200, msg: '', data: fresh }, '"v2"'), fresh, '"v2"'],
+      ['a new tree without a validator: the old one is dropped', { code: 200, msg: '', data: fresh }, fresh, undefined],
+      ['a refusal: both stay', { code: 503, msg: '服务器繁忙', data: null }, kept, '"v1"'],
+    ])('names its validator; %s', async (_case, answer, tree, tag) => {
+      await fake.setStored('region', kept)
+      await fake.setStored('region_etag', '"v1"')
+      fake.on('get_areas', answer)
+      await refresh()
+      expect(fake.sent('get_areas')[0].headers['if-none-match']).toBe('"v1"')
+      expect(await fake.getStored('region')).toEqual(tree)
+      expect(await fake.getStored('region_etag')).toBe(tag)
+    })
+
+    it('is asked for in full when no validator is kept with it', async () => {
+      await fake.setStored('region', kept)
+      fake.on('get_areas', new FakeReply(200, { code: 200, msg: '', data: fresh }, '"v2"'))
+      await refresh()
+      expect(fake.sent('get_areas')[0].headers).not.toHaveProperty('if-none-match')
+      expect(await fake.getStored('region_etag')).toBe('"v2"')
+    })
   })
 
   it('stays silent when the region refresh and the version check fail', async () => {
     fake.on('get_areas', new Error('offline')).on('getVersion', new Error('offline'))
     const s = await mountLogin()
+    fake.firstPaint()
+    await flushPromises()
+    expect(fake.sent('get_areas')).toHaveLength(1)
     expect(fake.toasts).toEqual([])
     expect(fake.modals).toEqual([])
     expect(s.loginButton()?.exists()).toBe(true)

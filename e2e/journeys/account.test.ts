@@ -3,7 +3,7 @@ import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { e2eSkip, fillField, readSmsCode, screen, screenshot, tapText, visible, waitForScreen, waitForToast } from '../support/browser.ts'
 import { useJourney } from '../support/journey.ts'
-import { signIn } from '../support/sign-in.ts'
+import { openUserCentre, signIn } from '../support/sign-in.ts'
 
 const OWNER = '13700000123'
 /** The back office is off unless the server is given a token; the journey reads codes through it. */
@@ -14,20 +14,6 @@ async function requestCode(page: Page, baseUrl: string, username: string): Promi
   await tapText(page, '获取验证码')
   await visible(page.getByText(/^\d{2}s重新发送$/)).first().waitFor()
   return readSmsCode(baseUrl, username, ADMIN_TOKEN)
-}
-
-/**
- * Opens an address on top of the stack. No screen leads to the password change yet (the user
- * tab's settings are still to come), so the journey asks the app's navigation host directly.
- */
-async function openAddress(page: Page, address: string): Promise<void> {
-  await page.evaluate((url) => {
-    const root = document.querySelector('#app') as unknown as { _vnode?: { component?: { props?: { host?: { push(u: string): void } } } } }
-    const host = root._vnode?.component?.props?.host
-    if (!host) throw new Error('navigation host not reachable')
-    host.push(url)
-  }, address)
-  await waitForScreen(page, address)
 }
 
 describe('account', { skip: e2eSkip }, () => {
@@ -140,9 +126,10 @@ describe('account', { skip: e2eSkip }, () => {
 
   it('changes the password of the signed-in owner', async () => {
     const page = await journey.open()
-    await signIn(page, OWNER, 'secondpass2')
-    await waitForScreen(page, 'pages/login/guide')
-    await openAddress(page, 'pages/user/editpwd')
+    await openUserCentre(page, OWNER, 'secondpass2')
+    await screen(page, 'pages/user/user').locator('[data-test="menu-row"]').filter({ hasText: '设置' }).tap()
+    await tapText(page, '修改密码')
+    await waitForScreen(page, 'pages/user/editpwd')
     await fillField(page, '当前密码', 'secondpass2')
     await fillField(page, '新的密码', 'thirdpass3')
     await fillField(page, '确认密码', 'thirdpass3')

@@ -16,6 +16,9 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 export interface RunningServer {
   baseUrl: string
   dataDir: string
+  pid: number
+  /** From spawning to the first answer. */
+  startMs: number
   /** The server's log (stdout and stderr), kept in the data folder until stop(). */
   logFile: string
   stop(): Promise<void>
@@ -26,6 +29,8 @@ export interface StartOptions {
   env?: Record<string, string>
   /** How long to wait for the first answer. */
   timeoutMs?: number
+  /** Run the built server (server/dist, as `npm start` does) instead of the sources through tsx. */
+  compiled?: boolean
 }
 
 /** A port the system just handed out; closed again so the server can take it. */
@@ -66,7 +71,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const pgServer = process.env.DATABASE_URL
   const database = pgServer ? uniqueName('dh_e2e') : ''
   if (pgServer) await createDatabase(pgServer, database)
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const entry = options.compiled ? ['server/dist/main.js'] : ['--import', 'tsx', 'server/src/main.ts']
+  const spawnedAt = performance.now()
+  const child = spawn(process.execPath, entry, {
     cwd: repoRoot,
     env: {
       ...process.env,
@@ -114,10 +121,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       const why = ended ? `exited with ${child.exitCode ?? child.signalCode}` : 'did not answer in time'
       throw new Error(`server ${why}; its log:\n${text}`)
     }
-    await new Promise((r) => setTimeout(r, 150))
+    await new Promise((r) => setTimeout(r, 25))
   }
+  const startMs = performance.now() - spawnedAt
   if (!fs.existsSync(path.join(appDist, 'index.html'))) {
     console.warn(`# ${appDist} has no index.html: build the app first (npm run build -w app)`)
   }
-  return { baseUrl, dataDir, logFile, stop }
+  return { baseUrl, dataDir, logFile, pid: child.pid as number, startMs, stop }
 }

@@ -16,3 +16,17 @@ export async function signIn(page: Page, username: string, password = DEMO_PASSW
   await visible(page.getByText('我已阅读并同意', { exact: true })).first().tap()
   await tapText(page, '登陆')
 }
+
+/**
+ * Signs an owner in and opens the user centre: from the guide to the filing tab, past the notice of
+ * the sign-in, to the tab "个人中心".
+ */
+export async function openUserCentre(page: Page, username: string, password = DEMO_PASSWORD): Promise<void> {
+  await signIn(page, username, password)
+  await waitForScreen(page, 'pages/login/guide')
+  await tapText(page, '以后再说')
+  await waitForScreen(page, 'pages/index/index')
+  await visible(page.locator('[data-test="notice-ok"]')).first().tap()
+  await page.getByRole('tab', { name: '个人中心' }).tap()
+  await waitForScreen(page, 'pages/user/user')
+}

@@ -2,6 +2,7 @@
  * Draws the content-server pictures (served at /recordapp/) from SVG with Debian's chromium.
  * Run: npx tsx server/scripts/draw-content.ts [file …]  (CHROMIUM_PATH overrides /usr/bin/chromium).
  * Pictures are drawn at twice their display size so they stay sharp on phone screens.
+ * Then make their WebP twins, which the server prefers: node scripts/webp.mjs server/content/*.png server/content/*.jpg
  */
 import fs from 'node:fs'
 import path from 'node:path'

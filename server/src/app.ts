@@ -5,7 +5,7 @@
  */
 import type { Duplex } from 'node:stream'
 import { AnswerCode } from '@dh/contract'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import type { Config } from './config.ts'
 import type { Db } from './db/database.ts'
 import accountRoutes from './features/accounts/routes.ts'
@@ -28,6 +28,7 @@ import passwordPool from './plugins/app/password-pool.ts'
 import regions from './plugins/app/regions.ts'
 import sms from './plugins/app/sms.ts'
 import storage from './plugins/app/storage.ts'
+import compress from './plugins/external/compress.ts'
 import formbody from './plugins/external/formbody.ts'
 import multipart from './plugins/external/multipart.ts'
 import staticFiles from './plugins/external/static.ts'
@@ -41,6 +42,19 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** An open database to use instead of opening one from the config. */
   db?: Db
+}
+
+/** One line per request, once answered: what was asked, how it went, how long it took. */
+export class RequestLines extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request')
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime }
+    if (error) reply.log.error({ ...line, err: error }, 'request errored')
+    else reply.log.info(line, 'request completed')
+  }
 }
 
 const failed = (code: number, msg: string) => ({ code, msg, data: null })
@@ -64,6 +78,8 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
 export function serverOptions(config: Config): FastifyServerOptions {
   return {
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, redact: ['req.headers.token', 'req.headers.authorization'] },
+    // Two lines per request cost a sixth of a short answer's time; one tells the same.
+    logController: new RequestLines(),
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy ? config.trustProxy.split(',').map((s) => s.trim()) : false,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, formats: { [ID_FORMAT]: isIdText } } },
@@ -97,6 +113,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return reply.code(request.method === 'POST' ? 200 : 404).send(failed(AnswerCode.notFound, '请求的地址不存在'))
   })
 
+  await app.register(compress)
   await app.register(formbody)
   await app.register(multipart)
   await app.register(staticFiles)

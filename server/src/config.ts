@@ -4,7 +4,9 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
-const repoRoot = path.resolve(here, '../..')
+/** The server's folder: this file runs from src/ and, bundled, from dist/, both one level down. */
+export const serverDir = path.resolve(here, '..')
+const repoRoot = path.dirname(serverDir)
 
 export interface Config {
   host: string
@@ -177,8 +179,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: read.databaseUrl(),
     sqliteFile: path.join(dataDir, 'app.db'),
     appDist: env.APP_DIST ?? path.join(repoRoot, 'app/dist'),
-    contentDir: path.join(repoRoot, 'server/content'),
-    helpVideoDir: path.join(repoRoot, 'server/help-video'),
+    contentDir: path.join(serverDir, 'content'),
+    helpVideoDir: path.join(serverDir, 'help-video'),
     publicBaseUrl: read.httpUrl('PUBLIC_BASE_URL'),
     seedDemo: read.flag('SEED_DEMO', true),
     demoPassword: read.text('DEMO_PASSWORD', 'demo1234'),

@@ -203,6 +203,18 @@ describe('collection-card photos', () => {
     expect(info.body.data).toMatchObject({ carImg1Path: 'new/1.jpg', carImg2Path: 'new/2.jpg', reason: '照片模糊' })
   })
 
+  it('getCardInfo of an approved record without photos answers empty texts', async () => {
+    const rid = await addRecord(owner.uid, { status: 2, post_card: 0 })
+    const info = await call('getCardInfo', { rid }, owner.token)
+    expect(info.body).toMatchObject({ code: 200, data: { img1: '', img2: '', carImg1Path: '', carImg2Path: '', reason: '' } })
+  })
+
+  it('getCardInfo answers 404 for a deleted record, photos or not', async () => {
+    const rid = await addRecord(owner.uid, { status: 2, post_card: 1, deleted_at: Date.now() })
+    await app.db.insertInto('card_photos').values({ record_id: rid, member_id: owner.uid, img1_name: 'a/1.jpg', img2_name: 'a/2.jpg', status: 1, created_at: 1 }).execute()
+    expect((await call('getCardInfo', { rid }, owner.token)).body.code).toBe(404)
+  })
+
   it('getCardInfo refuses a record that is not approved', async () => {
     const rid = await addRecord(owner.uid, { status: 1 })
     expect((await call('getCardInfo', { rid }, owner.token)).body.code).toBe(400)

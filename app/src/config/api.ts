@@ -1,5 +1,17 @@
 /** The one way to the server: addresses of every endpoint, the request operations, toasts. */
-import { AnswerCode, APP_VERSION, endpoints, type Answer, type AnswerOf, type EndpointKey, type FieldsOf, type FormEndpointKey } from '@dh/contract'
+import {
+  AnswerCode,
+  APP_VERSION,
+  editUser,
+  editUserPath,
+  endpoints,
+  type Answer,
+  type AnswerOf,
+  type EndpointKey,
+  type FieldsOf,
+  type FormEndpointKey,
+  type SentFields,
+} from '@dh/contract'
 import { platform, type HttpResponse } from '@/platform'
 import { settings } from './settings.ts'
 import { StoreKey } from './store-keys.ts'
@@ -57,15 +69,25 @@ type OpenKey = { [K in FormEndpointKey]: Partial<FieldsOf<K>> extends FieldsOf<K
 /**
  * Sends one form-encoded request. Completes with the response, or with `sessionReplaced` when the
  * server says the session was replaced (the user goes back to login); fails when no response arrives.
+ * `headers` go along (an If-None-Match, say); they cannot replace the form type or the token.
  */
 export function http<K extends OpenKey>(method: string, address: EndpointAddress<K>): Promise<HttpOutcome<K>>
-export function http<K extends FormEndpointKey>(method: string, address: EndpointAddress<K>, fields: FieldsOf<K>): Promise<HttpOutcome<K>>
-export async function http(method: string, address: string, fields?: Fields): Promise<HttpResponse<unknown> | SessionReplaced> {
+export function http<K extends FormEndpointKey>(
+  method: string,
+  address: EndpointAddress<K>,
+  fields: FieldsOf<K>,
+  headers?: Record<string, string>,
+): Promise<HttpOutcome<K>>
+export async function http(method: string, address: string, fields?: Fields, headers?: Record<string, string>): Promise<HttpResponse<unknown> | SessionReplaced> {
+  return send(method, address, fields, headers)
+}
+
+async function send(method: string, address: string, fields?: Fields, headers?: Record<string, string>): Promise<HttpResponse<unknown> | SessionReplaced> {
   const token = await storedToken()
   const res = await platform.http.request({
     method,
     url: address,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+    headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded', token },
     body: encodeForm(fields),
   })
   if (codeIs(answerCode(res.data), AnswerCode.sessionReplaced)) {
@@ -76,6 +98,14 @@ export async function http(method: string, address: string, fields?: Fields): Pr
     return sessionReplaced
   }
   return res
+}
+
+/** The home-city change: outside the endpoint table, its address built here from the base address. */
+export const editUserAddress = baseUrl + editUserPath
+
+/** Sends `editUser` like `http` sends the table's endpoints. */
+export function httpEditUser(fields: SentFields<typeof editUser.fields>): Promise<HttpResponse<Answer<null>> | SessionReplaced> {
+  return send('POST', editUserAddress, fields) as Promise<HttpResponse<Answer<null>> | SessionReplaced>
 }
 
 export interface TokenRequest {

@@ -56,10 +56,19 @@ export async function getRegionTree(): Promise<RegionNode[] | undefined> {
   return Array.isArray(tree) && tree.length ? tree : undefined
 }
 
-/** Asks the server for the region tree and stores it on code 200; rejects when no answer comes. */
+/**
+ * Asks the server for the region tree and stores it on code 200; rejects when no answer comes.
+ * The stored tree's validator goes along, and a 304 keeps the stored tree (160 KB not sent again).
+ */
 export async function fetchRegionTree(): Promise<RegionNode[] | undefined> {
-  const res = await http('POST', api.get_areas)
-  if (res === sessionReplaced || !isOk(res.data?.code) || !Array.isArray(res.data.data)) return undefined
+  const [kept, tag] = await Promise.all([getRegionTree(), platform.storage.get<unknown>(StoreKey.regionTag)])
+  const held = kept && typeof tag === 'string' && tag ? { 'if-none-match': tag } : undefined
+  const res = await http('POST', api.get_areas, {}, held)
+  if (res === sessionReplaced) return undefined
+  if (res.statusCode === 304) return kept
+  if (!isOk(res.data?.code) || !Array.isArray(res.data.data)) return undefined
   await platform.storage.set(StoreKey.region, res.data.data)
+  if (res.etag) await platform.storage.set(StoreKey.regionTag, res.etag)
+  else await platform.storage.remove(StoreKey.regionTag)
   return res.data.data
 }

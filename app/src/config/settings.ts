@@ -28,7 +28,11 @@ export const settings = {
   sourceTag: env.VITE_SOURCE_TAG || 'daihe-yuntu',
   webMapHost: env.VITE_WEB_MAP_HOST || `${base}outside/webmap/`,
   secondServiceUrl: env.VITE_SECOND_SERVICE_URL || `${base}outside/second/`,
-  noMailingNote: env.VITE_NO_MAILING_NOTE || '该城市暂不支持邮寄，请到当地生态环境局领取标签',
+  /**
+   * The cities without label mailing and where their plates are collected, lines split at "\n";
+   * empty for the default, which the mailing-address screen holds (it stays out of the first download).
+   */
+  noMailingNote: (env.VITE_NO_MAILING_NOTE || '').replace(/\\n/g, '\n'),
   /** AMap web service host (geocoding), ending in "/". */
   amapHost: withSlash(env.VITE_AMAP_HOST || `${base}outside/map/`),
   /** QQ map web service host (reverse geocoding with points of interest, suggestions), ending in "/". */

@@ -3,6 +3,8 @@ export const StoreKey = {
   user: 'user',
   token: 'token',
   region: 'region',
+  /** The validator of the stored region tree, sent back so that an unchanged tree is not sent again. */
+  regionTag: 'region_etag',
   showtips: 'showtips',
   version: 'version',
   RecordObj: 'RecordObj',

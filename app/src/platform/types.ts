@@ -91,6 +91,8 @@ export interface HttpResponse<T = unknown> {
   statusCode: number
   /** The parsed JSON answer, or the raw text when it was not JSON. */
   data: T
+  /** The answer's validator (ETag), when the server sent one; a later request may name it to get 304. */
+  etag?: string
 }
 
 /** Fails (rejects) only when no response arrives: no network, time-out, refused connection. */
@@ -177,11 +179,30 @@ export interface DeviceInfo {
 
 export interface DevicePort {
   info(): DeviceInfo
+  /** Runs `task` once the page has loaded and painted, so that it does not compete with the first screen. */
+  afterFirstPaint(task: () => void): void
 }
 
 export interface DiallerPort {
   /** Opens the phone dialler; success and failure are not reported. */
   call(number: string): void
+}
+
+/** A web-page card handed to the system share (a WeChat chat on the phones). */
+export interface ShareCard {
+  title: string
+  link: string
+  /** Address of the card's picture. */
+  picture: string
+  summary: string
+}
+
+/** 'shared': handed to the system share; 'copied': no share here, the link went to the clipboard. */
+export type ShareOutcome = 'shared' | 'copied'
+
+export interface SharePort {
+  /** Rejects when the share was refused or failed and nothing was copied. */
+  share(card: ShareCard): Promise<ShareOutcome>
 }
 
 export interface ScanOptions {
@@ -304,6 +325,7 @@ export interface Platform {
   media: MediaPort
   device: DevicePort
   dialler: DiallerPort
+  share: SharePort
   scanner: ScannerPort
   link: LinkPort
   richText: RichTextPort

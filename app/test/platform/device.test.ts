@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { createWebDevice, hintPlatform, parseUserAgent } from '@/platform/web/device'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterFirstPaint, createWebDevice, hintPlatform, parseUserAgent } from '@/platform/web/device'
 
 describe('user agent parsing', () => {
   it.each([
@@ -44,5 +44,40 @@ describe('device info', () => {
     const info = createWebDevice().info()
     expect([info.windowWidth, info.windowHeight]).toEqual([480, 800])
     expect(info.statusBarHeight).toBe(0)
+  })
+})
+
+describe('after the first paint', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+
+  function painting(state: DocumentReadyState) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    vi.spyOn(document, 'readyState', 'get').mockReturnValue(state)
+    const task = vi.fn()
+    afterFirstPaint(task)
+    return task
+  }
+
+  it('waits for the load event while the page is still loading, then for a frame', () => {
+    const task = painting('loading')
+    vi.advanceTimersByTime(1000)
+    expect(task).not.toHaveBeenCalled()
+    window.dispatchEvent(new Event('load'))
+    expect(task).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(50)
+    expect(task).toHaveBeenCalledTimes(1)
+    window.dispatchEvent(new Event('load'))
+    vi.advanceTimersByTime(50)
+    expect(task).toHaveBeenCalledTimes(1)
+  })
+
+  it('runs after the next frame on a page that has loaded', () => {
+    const task = painting('complete')
+    expect(task).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(50)
+    expect(task).toHaveBeenCalledTimes(1)
   })
 })

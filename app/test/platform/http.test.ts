@@ -23,6 +23,16 @@ describe('web http', () => {
     await expect(createWebHttp().request(req)).resolves.toEqual({ statusCode: status, data })
   })
 
+  it.each([
+    [200, '{"code":200}', '"abc"', { statusCode: 200, data: { code: 200 }, etag: '"abc"' }],
+    [304, '', '"abc"', { statusCode: 304, data: '', etag: '"abc"' }],
+    [200, '{"code":200}', null, { statusCode: 200, data: { code: 200 } }],
+  ])('answers %i with the validator the server sent, if any', async (status, body, etag, expected) => {
+    stubFetch(async () => new Response(body || null, { status, headers: etag ? { etag } : {} }))
+    const res = await createWebHttp().request(req)
+    expect(res).toStrictEqual(expected)
+  })
+
   it('sends method, headers, body and the time-out signal', async () => {
     const timeout = vi.spyOn(AbortSignal, 'timeout')
     const fetchMock = stubFetch(async () => new Response('{}'))

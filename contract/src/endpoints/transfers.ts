@@ -1,11 +1,12 @@
 /** Ownership transfers of a filed machine. Provisional: fields and answers follow with the transfer screens. */
 import type { UploadAnswer } from '../answers.ts'
-import { answer, form, upload } from './define.ts'
+import { answer, form, id, upload } from './define.ts'
 
 const provisional = <const P extends string>(path: P) => ({ path, access: 'session' as const, fields: {}, answer: answer<unknown>() })
 
 export const transfers = {
-  getTransferList: form(provisional('index.php/home/transfer/getTransferList')),
+  // The items follow with the transfer list; the user centre reads only how many there are.
+  getTransferList: form({ path: 'index.php/home/transfer/getTransferList', access: 'session', fields: { uid: id({ required: true }) }, answer: answer<unknown[]>() }),
   codeSms: form(provisional('index.php/home/transfer/codeSms')),
   transferVerify: form(provisional('index.php/home/transfer/transferVerify')),
   transferDetail: form(provisional('index.php/home/transfer/transferDetail')),

@@ -2,20 +2,89 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
-import pg from 'pg'
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely'
 import type { Config } from '../config.ts'
 import type { Database } from './schema.ts'
 
 export type Db = Kysely<Database>
 
+const sqliteStatements = new WeakMap<Db, SqliteDatabase>()
+
+/**
+ * The statements of a SQLite database opened here, for a read that may run at once: better-sqlite3
+ * runs it synchronously, so nothing can come between. Undefined for PostgreSQL, for a
+ * transaction's handle, and while a transaction is open on the connection: the read then waits
+ * its turn through Kysely, and sees nothing the transaction may still roll back.
+ */
+export function directSqlite(db: Db): SqliteDatabase | undefined {
+  const statements = sqliteStatements.get(db)
+  return statements && !statements.inTransaction ? statements : undefined
+}
+
+/** Distinct SQL texts kept compiled; queries with lists of varying length make new ones. */
+const STATEMENTS_KEPT = 500
+
+/**
+ * Rows as objects built here from better-sqlite3's raw arrays, which costs about half of what
+ * its own objects do (they are built property by property in native code).
+ */
+function objectRows(statement: SQLite.Statement): SqliteStatement {
+  if (!statement.reader) return statement
+  let names = statement.columns().map((c) => c.name)
+  statement.raw(true)
+  const toObject = (row: unknown[]) => {
+    // A schema change re-prepares the statement underneath, possibly with other columns.
+    if (row.length !== names.length) names = statement.columns().map((c) => c.name)
+    const object: Record<string, unknown> = {}
+    for (let i = 0; i < names.length; i++) object[names[i]] = row[i]
+    return object
+  }
+  return {
+    reader: true,
+    all: (parameters) => (statement.all(parameters) as unknown[][]).map(toObject),
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const row of statement.iterate(parameters) as IterableIterator<unknown[]>) yield toObject(row)
+    },
+  }
+}
+
+/**
+ * Kysely asks for a new statement per query, and compiling one costs SQLite more than running a
+ * small query. The same SQL text gets the same compiled statement back (least recently used go).
+ * Statements never run concurrently: Kysely holds the one connection for each query.
+ */
+export function keepStatements(sqlite: SQLite.Database, kept = STATEMENTS_KEPT): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>()
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(sql) {
+      let statement = statements.get(sql)
+      if (statement) statements.delete(sql)
+      else statement = objectRows(sqlite.prepare(sql))
+      statements.set(sql, statement)
+      if (statements.size > kept) statements.delete(statements.keys().next().value as string)
+      return statement
+    },
+  }
+}
+
 export function openDatabase(config: Config): Db {
   if (config.databaseUrl?.startsWith('postgres')) {
-    // BIGINT ids come back as numbers, like SQLite's.
-    pg.types.setTypeParser(20, (v) => Number.parseInt(v, 10))
-    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 })
-    // Without a listener, an idle connection cut by the server (a restart, an operator) ends the process.
-    pool.on('error', () => { /* the pool has dropped that connection and opens a new one when asked */ })
+    const connectionString = config.databaseUrl
+    // Loaded on first use: a SQLite start does not pay for the driver.
+    const pool = async () => {
+      const { default: pg } = await import('pg')
+      // BIGINT ids come back as numbers, like SQLite's.
+      pg.types.setTypeParser(20, (v) => Number.parseInt(v, 10))
+      const opened = new pg.Pool({ connectionString, max: 10 })
+      // Without a listener, an idle connection cut by the server (a restart, an operator) ends the process.
+      opened.on('error', () => { /* the pool has dropped that connection and opens a new one when asked */ })
+      return opened
+    }
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
   if (config.sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(config.sqliteFile), { recursive: true })
@@ -25,5 +94,8 @@ export function openDatabase(config: Config): Db {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const statements = keepStatements(sqlite)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) })
+  sqliteStatements.set(db, statements)
+  return db
 }

@@ -7,10 +7,9 @@
  */
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { PHOTO_SLOT_COUNT, UserType } from '@dh/contract'
 import { builtInCards } from '@dh/contract/card-attrs'
-import { UPLOAD_PREFIX, type Config } from '../config.ts'
+import { serverDir, UPLOAD_PREFIX, type Config } from '../config.ts'
 import { FRONT_PHOTO_SLOT } from '../features/filings/service.ts'
 import { RegionIndex } from '../features/reference/region-index.ts'
 import { listRegions } from '../features/reference/regions.repository.ts'
@@ -18,9 +17,8 @@ import { DAY_MS } from '../time.ts'
 import type { Db } from './database.ts'
 import type { NewRecord } from '../features/filings/records.table.ts'
 
-const here = path.dirname(fileURLToPath(import.meta.url))
 /** Pictures drawn for the demo, copied to DATA_DIR/upload/demo/<owner>/ at seed time. */
-export const DEMO_PHOTO_DIR = path.resolve(here, '../../content-demo')
+export const DEMO_PHOTO_DIR = path.join(serverDir, 'content-demo')
 
 /** The four cards in card_status order. */
 export const CARD_ATTRS = builtInCards.map((card, i) => ({ sort: i + 1, ...card }))

@@ -79,24 +79,51 @@ export interface FormContext<F extends FieldSpecs> {
 
 export type RouteContext<K extends FormEndpointKey> = FormContext<(typeof definitions)[K]['fields']>
 
+type JsonKind = 'integer' | 'number' | 'string' | 'boolean'
+
+/** The JSON schema of an answer object, naming every field of its type (a field left out would not be sent). */
+export function objectSchema<T>(fields: { [K in keyof T]-?: JsonKind }) {
+  return { type: 'object', properties: Object.fromEntries(Object.entries(fields).map(([name, type]) => [name, { type }])) }
+}
+
+export function listSchema(items: object) {
+  return { type: 'array', items }
+}
+
+/** The envelope around `data` of the given schema; refusals carry `data: null`. */
+function answerSchema(data: { type: string }) {
+  return {
+    type: 'object',
+    properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: { ...data, type: [data.type, 'null'] } },
+  }
+}
+
+export interface RouteOptions {
+  /** Schema of the answer's `data`, for answers large and frequent enough that a compiled writer pays. */
+  data?: { type: string }
+}
+
+/** The handler answers with the envelope, or sends prepared bytes itself and returns the reply. */
 export function defineRoute<K extends FormEndpointKey>(
   app: FastifyInstance,
   key: K,
-  handler: (ctx: RouteContext<K>) => Promise<Answer<AnswerOf<K>>>,
+  handler: (ctx: RouteContext<K>) => Promise<Answer<AnswerOf<K>> | FastifyReply>,
+  options: RouteOptions = {},
 ): void {
-  defineForm(app, definitions[key] as EndpointDef<string, (typeof definitions)[K]['fields'], AnswerOf<K>, 'form'>, handler)
+  defineForm(app, definitions[key] as EndpointDef<string, (typeof definitions)[K]['fields'], AnswerOf<K>, 'form'>, handler, options)
 }
 
 /** A form endpoint by its definition, for the few that stand outside the endpoint table (editUser). */
 export function defineForm<F extends FieldSpecs, D>(
   app: FastifyInstance,
   def: EndpointDef<string, F, D, 'form'>,
-  handler: (ctx: FormContext<F>) => Promise<Answer<D>>,
+  handler: (ctx: FormContext<F>) => Promise<Answer<D> | FastifyReply>,
+  options: RouteOptions = {},
 ): void {
   app.post(
     `/${def.path}`,
     {
-      schema: { body: bodySchema(def.fields) },
+      schema: { body: bodySchema(def.fields), ...(options.data ? { response: { 200: answerSchema(options.data) } } : {}) },
       preValidation: async (request) => {
         // The app sends an empty body for endpoints without fields.
         request.body ??= {}

@@ -96,6 +96,13 @@ function windowSize(): { width: number; height: number } {
   return { width, height }
 }
 
+/** After the load event (pictures included) and the paint that follows it. */
+export function afterFirstPaint(task: () => void): void {
+  const later = () => requestAnimationFrame(() => setTimeout(task, 0))
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+}
+
 export function createWebDevice(): DevicePort {
   let id: string | undefined
   // Chromium reduces the agent text to "Android 10; K"; the real model comes from client hints,
@@ -131,5 +138,6 @@ export function createWebDevice(): DevicePort {
         statusBarHeight,
       }
     },
+    afterFirstPaint,
   }
 }

@@ -23,7 +23,8 @@ export function createWebHttp(): HttpPort {
         signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
       })
       const text = await res.text()
-      return { statusCode: res.status, data: parseBody(text) as T }
+      const etag = res.headers.get('etag') ?? undefined
+      return { statusCode: res.status, data: parseBody(text) as T, ...(etag ? { etag } : {}) }
     },
   }
 }

@@ -9,6 +9,7 @@ import { createWebMap, type TileSource } from './map.ts'
 import { createWebMedia } from './media.ts'
 import { createWebRichText } from './rich-text.ts'
 import { createWebScanner } from './scanner.ts'
+import { createWebShare } from './share.ts'
 import { createWebStorage } from './storage.ts'
 import { createWebUi } from './ui.ts'
 import { createWebUpload } from './upload.ts'
@@ -26,6 +27,7 @@ export function createWebPlatform(nav: NavigationPort & OverlayOwner, tiles: Til
     media: createWebMedia(nav),
     device: createWebDevice(),
     dialler: createWebDialler(),
+    share: createWebShare(),
     scanner: createWebScanner(nav),
     link: createWebLink(),
     richText: createWebRichText(),

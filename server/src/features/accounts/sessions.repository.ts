@@ -1,6 +1,7 @@
 /** The only SQL on sessions and sign-in attempts. */
 import type { Insertable } from 'kysely'
 import type { Db } from '../../db/database.ts'
+import { prepared } from '../../db/prepared.ts'
 import type { SessionTable } from './sessions.table.ts'
 
 export async function insertSession(db: Db, values: Insertable<SessionTable>): Promise<void> {
@@ -13,17 +14,21 @@ export interface LiveSession {
   type: number
 }
 
-/** The session of a token hash that is neither ended nor expired, of an account not cancelled. */
-export async function findLiveSessionByHash(db: Db, token_hash: string, now: number): Promise<LiveSession | undefined> {
-  return db
+// Read by every request with a session.
+const liveSessionByHash = prepared((db: Db, token_hash: string, now: number) =>
+  db
     .selectFrom('sessions')
     .innerJoin('members', 'members.id', 'sessions.member_id')
     .select(['sessions.id as sessionId', 'sessions.member_id as memberId', 'members.type as type'])
     .where('sessions.token_hash', '=', token_hash)
     .where('sessions.ended_at', 'is', null)
     .where('sessions.expires_at', '>', now)
-    .where('members.deleted_at', 'is', null)
-    .executeTakeFirst()
+    .where('members.deleted_at', 'is', null),
+)
+
+/** The session of a token hash that is neither ended nor expired, of an account not cancelled. */
+export async function findLiveSessionByHash(db: Db, token_hash: string, now: number): Promise<LiveSession | undefined> {
+  return liveSessionByHash.first(db, token_hash, now)
 }
 
 /** Ends the account's live sessions, all of them or all but `keep`. */

@@ -1,5 +1,5 @@
 /** Sign-in sessions: one live session per account, tokens stored only as hashes. */
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Db } from '../../db/database.ts'
 import { lockMemberRow, updatePasswordHash } from './members.repository.ts'
 import { endLiveSessions, findLiveSessionByHash, insertSession, type LiveSession } from './sessions.repository.ts'
@@ -7,7 +7,8 @@ import { endLiveSessions, findLiveSessionByHash, insertSession, type LiveSession
 export type { LiveSession }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  // One-shot: every request with a session pays for it.
+  return hash('sha256', token, 'hex')
 }
 
 export interface DeviceFields {

@@ -1,6 +1,7 @@
 /** The only SQL on collection-card photos. */
 import type { Insertable } from 'kysely'
 import type { Db } from '../../db/database.ts'
+import { prepared } from '../../db/prepared.ts'
 import type { CardPhotoTable } from './card-photos.table.ts'
 
 export interface CardPhotos {
@@ -19,6 +20,53 @@ export async function latestCardPhotos(db: Db, rid: number): Promise<CardPhotos 
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .executeTakeFirst()
+}
+
+/** A live record's owner and states with its latest submission of photos, if any (all null without). */
+export interface RecordWithPhotos {
+  member_id: number
+  status: number
+  post_card: number
+  img1_name: string | null
+  img2_name: string | null
+  photo_status: number | null
+  reason: string | null
+}
+
+// One query instead of two: the card popup asks for it each time it opens.
+const liveRecordWithLatestPhotos = prepared((db: Db, rid: number) =>
+  db
+    .selectFrom('records')
+    .leftJoin('card_photos', (join) =>
+      join.on((eb) =>
+        eb(
+          'card_photos.id',
+          '=',
+          eb
+            .selectFrom('card_photos as latest')
+            .select('latest.id')
+            .whereRef('latest.record_id', '=', 'records.id')
+            .orderBy('latest.created_at', 'desc')
+            .orderBy('latest.id', 'desc')
+            .limit(1),
+        ),
+      ),
+    )
+    .select([
+      'records.member_id',
+      'records.status',
+      'records.post_card',
+      'card_photos.img1_name',
+      'card_photos.img2_name',
+      'card_photos.status as photo_status',
+      'card_photos.reason',
+    ])
+    .where('records.id', '=', rid)
+    .where('records.deleted_at', 'is', null),
+)
+
+export async function recordWithLatestPhotos(db: Db, rid: number): Promise<RecordWithPhotos | undefined> {
+  return liveRecordWithLatestPhotos.first(db, rid)
 }
 
 export async function insertCardPhotos(db: Db, values: Insertable<CardPhotoTable>): Promise<void> {

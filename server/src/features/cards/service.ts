@@ -2,14 +2,14 @@
 import { CardMaterial, PostCard, RecordStatus, cardAddressLimits, type CardAddress, type CardAttr, type CardInfo } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { badInput, forbidden } from '../../http/answer.ts'
-import { ownRecord } from '../filings/service.ts'
+import { ownedRow, ownRecord } from '../filings/service.ts'
 import { startCardPhotoReview } from '../filings/records.repository.ts'
 import { addressOf, uploadPathOf } from '../uploads/paths.ts'
 import { ownsUpload } from '../uploads/service.ts'
 import { findDistrictPath } from '../reference/regions.repository.ts'
 import { findCardAddress, saveCardAddressOf } from './card-addresses.repository.ts'
 import { listCardAttrs } from './card-attrs.repository.ts'
-import { insertCardPhotos, latestCardPhotos } from './card-photos.repository.ts'
+import { insertCardPhotos, recordWithLatestPhotos } from './card-photos.repository.ts'
 
 /** The four cards in card_status order, as the back office keeps them. */
 export function cardTable(db: Db): Promise<CardAttr[]> {
@@ -17,16 +17,15 @@ export function cardTable(db: Db): Promise<CardAttr[]> {
 }
 
 export async function cardInfo(db: Db, memberId: number, rid: number, origin: string): Promise<CardInfo> {
-  const record = await ownRecord(db, memberId, rid)
-  if (record.status !== RecordStatus.approved && record.status !== RecordStatus.other) throw badInput('该备案尚未审核通过')
-  const photos = await latestCardPhotos(db, rid)
-  if (!photos) return { img1: '', img2: '', carImg1Path: '', carImg2Path: '', reason: '' }
+  const row = ownedRow(await recordWithLatestPhotos(db, rid), memberId)
+  if (row.status !== RecordStatus.approved && row.status !== RecordStatus.other) throw badInput('该备案尚未审核通过')
+  if (row.img1_name === null || row.img2_name === null) return { img1: '', img2: '', carImg1Path: '', carImg2Path: '', reason: '' }
   return {
-    img1: addressOf(photos.img1_name, origin),
-    img2: addressOf(photos.img2_name, origin),
-    carImg1Path: photos.img1_name,
-    carImg2Path: photos.img2_name,
-    reason: photos.status === PostCard.rejected ? photos.reason : '',
+    img1: addressOf(row.img1_name, origin),
+    img2: addressOf(row.img2_name, origin),
+    carImg1Path: row.img1_name,
+    carImg2Path: row.img2_name,
+    reason: row.photo_status === PostCard.rejected ? (row.reason ?? '') : '',
   }
 }
 

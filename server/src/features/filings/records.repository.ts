@@ -2,6 +2,7 @@
 import { PostCard, RecordStatus } from '@dh/contract'
 import { sql, type Updateable } from 'kysely'
 import type { Db } from '../../db/database.ts'
+import { prepared } from '../../db/prepared.ts'
 import type { NewRecord, RecordRow, RecordTable } from './records.table.ts'
 
 export interface ListedRecord {
@@ -51,15 +52,19 @@ const ROW_COLUMNS = [
   'c3.name as level_three_name',
 ] as const
 
-/** The owner's live records, newest first, with what the filing home shows. */
-export async function listOwnRecords(db: Db, memberId: number): Promise<ListedRecord[]> {
-  return withCategoryNames(db)
+// The filing home reloads it on every show.
+const ownLiveRecords = prepared((db: Db, memberId: number) =>
+  withCategoryNames(db)
     .select([...ROW_COLUMNS, 'records.status', 'records.step', 'records.eng_no', 'records.card_status', 'records.card_assigned_at', 'records.post_card', 'records.no_pass_one_json'])
     .where('records.member_id', '=', memberId)
     .where('records.deleted_at', 'is', null)
     .orderBy('records.created_at', 'desc')
-    .orderBy('records.id', 'desc')
-    .execute()
+    .orderBy('records.id', 'desc'),
+)
+
+/** The owner's live records, newest first, with what the filing home shows. */
+export async function listOwnRecords(db: Db, memberId: number): Promise<ListedRecord[]> {
+  return ownLiveRecords.all(db, memberId)
 }
 
 export interface RecordState {
@@ -68,9 +73,13 @@ export interface RecordState {
   post_card: number
 }
 
+const liveRecordState = prepared((db: Db, rid: number) =>
+  db.selectFrom('records').select(['member_id', 'status', 'post_card']).where('id', '=', rid).where('deleted_at', 'is', null),
+)
+
 /** A live (not deleted) record's owner and states. */
 export async function findRecordState(db: Db, rid: number): Promise<RecordState | undefined> {
-  return db.selectFrom('records').select(['member_id', 'status', 'post_card']).where('id', '=', rid).where('deleted_at', 'is', null).executeTakeFirst()
+  return liveRecordState.first(db, rid)
 }
 
 /** Moves the collection-card photos to review, only from "none" or "rejected"; answers whether it moved. */

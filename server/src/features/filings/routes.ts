@@ -1,17 +1,42 @@
 /** The owner's record list, the filing steps 1 and 2, and the deletion of a record. */
+import type { RecordListItem } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/answer.ts'
 import { publicOrigin } from '../../http/origin.ts'
-import { assertSelf, defineRoute, idOf } from '../../http/route.ts'
+import { assertSelf, defineRoute, idOf, listSchema, objectSchema } from '../../http/route.ts'
 import { saveOtherRegion } from './other-region.ts'
 import { deleteRecord, listRecords } from './service.ts'
 import { finishPhotos, recordOf, saveSlots, saveStepOne } from './steps.ts'
 
+// The filing home reloads the list on every show.
+const recordList = listSchema(
+  objectSchema<RecordListItem>({
+    id: 'integer',
+    status: 'integer',
+    statusStr: 'string',
+    step: 'integer',
+    record_type: 'integer',
+    code: 'string',
+    eng_no: 'string',
+    dvcType: 'string',
+    time: 'string',
+    carImg: 'string',
+    card_status: 'integer',
+    post_card: 'integer',
+    no_pass_one_json: 'string',
+  }),
+)
+
 export default async function filingRoutes(app: FastifyInstance): Promise<void> {
-  defineRoute(app, 'record_list', async ({ fields, session }) => {
-    assertSelf(session, fields.member_id)
-    return ok(await listRecords(app.db, session.memberId, publicOrigin(app.config)))
-  })
+  defineRoute(
+    app,
+    'record_list',
+    async ({ fields, session }) => {
+      assertSelf(session, fields.member_id)
+      return ok(await listRecords(app.db, session.memberId, publicOrigin(app.config)))
+    },
+    { data: recordList },
+  )
 
   defineRoute(app, 'softDel', async ({ fields, session }) => {
     await deleteRecord(app.db, session.memberId, idOf(fields.rid))

@@ -2,6 +2,7 @@
 import { PostCard, RecordStatus, RecordType, recordStatusText, type RecordListItem, type RecordStatusCode } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { badInput, notFound } from '../../http/answer.ts'
+import { DAY_MS } from '../../time.ts'
 import { cardColourAt } from '../cards/colours.ts'
 import { releaseNumbersOf } from '../numbers/eco-numbers.repository.ts'
 import { addressOf } from '../uploads/paths.ts'
@@ -10,19 +11,32 @@ import { findRecordState, listOwnRecords, softDeleteRecord, type ListedRecord, t
 /** Slot of the machine's front photo among the eleven photo slots. */
 export const FRONT_PHOTO_SLOT = 5
 
+const CHINA_OFFSET_MS = 8 * 3600_000
+/** Texts of the days seen; a list shows the same few days again and again. */
+const dayTexts = new Map<number, string>()
+
 /** "YYYY-MM-DD" in China time, whatever the server's zone. */
 export function dateText(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 10)
+  const day = Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS)
+  let text = dayTexts.get(day)
+  if (text === undefined) {
+    text = new Date(day * DAY_MS).toISOString().slice(0, 10)
+    if (dayTexts.size >= 10_000) dayTexts.clear()
+    dayTexts.set(day, text)
+  }
+  return text
 }
 
-function jsonList(text: string | null): string[] {
-  if (!text) return []
+/** The text in one slot of a stored JSON list; '' when there is none. */
+function slotOf(text: string | null, slot: number): string {
+  if (!text) return ''
   try {
     const value: unknown = JSON.parse(text)
-    return Array.isArray(value) ? value.map((v) => (typeof v === 'string' ? v : '')) : []
+    const item: unknown = Array.isArray(value) ? value[slot] : undefined
+    return typeof item === 'string' ? item : ''
   } catch {
     // A damaged list shows as no pictures rather than failing the whole list.
-    return []
+    return ''
   }
 }
 
@@ -44,10 +58,9 @@ export function thumbnailOf(row: Pick<ListedRecord, 'record_type' | 'files' | 'o
     const [first, second] = placePictures(row)
     return addressOf(second || first, origin)
   }
-  const name = jsonList(row.oss_files)[FRONT_PHOTO_SLOT] ?? ''
-  const address = jsonList(row.files)[FRONT_PHOTO_SLOT] ?? ''
   // The stored name is the stable one; a kept address may name an old host.
-  return addressOf(name || address, origin)
+  const name = slotOf(row.oss_files, FRONT_PHOTO_SLOT) || slotOf(row.files, FRONT_PHOTO_SLOT)
+  return addressOf(name, origin)
 }
 
 /** Colour shown for the record now; none for records that carry no card. */
@@ -82,12 +95,16 @@ export async function listRecords(db: Db, memberId: number, origin: string, now 
 
 export const NO_RECORD = '记录不存在'
 
-/** The caller's live record, or 404 for a record that is missing, deleted or another owner's. */
-export async function ownRecord(db: Db, memberId: number, rid: number): Promise<RecordState> {
-  const row = await findRecordState(db, rid)
+/** A live record's row when it is the caller's, else 404 for one that is missing, deleted or another owner's. */
+export function ownedRow<T extends { member_id: number }>(row: T | undefined, memberId: number): T {
   // One answer for "not yours" and "not there": ids of other owners' filings are not confirmed.
   if (!row || row.member_id !== memberId) throw notFound(NO_RECORD)
   return row
+}
+
+/** The caller's live record, or 404. */
+export async function ownRecord(db: Db, memberId: number, rid: number): Promise<RecordState> {
+  return ownedRow(await findRecordState(db, rid), memberId)
 }
 
 /** Deletes (softly) a record that is being filled in or was rejected, and frees its number. */

@@ -6,7 +6,7 @@
  */
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { serverDir } from '../../config.ts'
 import type { RegionEntry, RegionIndex } from '../reference/region-index.ts'
 
 export interface LngLat {
@@ -20,7 +20,8 @@ export interface PlacedRegion extends RegionEntry {
   ownCentre: boolean
 }
 
-const CENTRES_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'region-centres.txt')
+// From the server's folder, which the bundled server finds as well as the sources do.
+const CENTRES_FILE = path.join(serverDir, 'src/features/outside/region-centres.txt')
 
 function readCentres(): Map<string, LngLat> {
   const centres = new Map<string, LngLat>()

@@ -2,12 +2,13 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/answer.ts'
 import { publicOrigin } from '../../http/origin.ts'
+import { sendPrepared } from '../../http/prepared.ts'
 import { defineRoute, idOf } from '../../http/route.ts'
 import { categoryNodes, categoryOptions, content, fuelOptions, versionInfo } from './service.ts'
 
 export default async function referenceRoutes(app: FastifyInstance): Promise<void> {
   for (const key of ['get_areas', 'get_areas_uniapp'] as const) {
-    defineRoute(app, key, async () => ok(await app.regions.tree()))
+    defineRoute(app, key, async ({ request, reply }) => sendPrepared(request, reply, await app.regions.answer()))
   }
 
   defineRoute(app, 'getVersion', async ({ fields }) => ok(await versionInfo(app.db, Number.parseInt(fields.type || '0', 10), publicOrigin(app.config))))

@@ -3,10 +3,14 @@ import type { RegionNode } from '@dh/contract'
 import fp from 'fastify-plugin'
 import { RegionIndex } from '../../features/reference/region-index.ts'
 import { listRegions } from '../../features/reference/regions.repository.ts'
+import { ok } from '../../http/answer.ts'
+import { prepareAnswer, type PreparedAnswer } from '../../http/prepared.ts'
 
 export interface Regions {
   tree(): Promise<RegionNode[]>
   index(): Promise<RegionIndex>
+  /** The whole get_areas answer as prepared bytes (160 KB of JSON, 25 KB in brotli). */
+  answer(): Promise<PreparedAnswer>
 }
 
 declare module 'fastify' {
@@ -32,7 +36,19 @@ export default fp(
         throw err
       }
     }
-    app.decorate('regions', { index, tree: async () => (await index()).tree })
+    // One prepared answer per index built, so a rebuilt table is prepared anew.
+    const answers = new WeakMap<RegionIndex, Promise<PreparedAnswer>>()
+    const answer = async (): Promise<PreparedAnswer> => {
+      const built = await index()
+      let prepared = answers.get(built)
+      if (!prepared) {
+        prepared = prepareAnswer(ok(built.tree))
+        answers.set(built, prepared)
+        prepared.catch(() => answers.delete(built))
+      }
+      return prepared
+    }
+    app.decorate('regions', { index, tree: async () => (await index()).tree, answer })
   },
   { name: 'regions', dependencies: ['db'] },
 )

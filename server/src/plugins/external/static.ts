@@ -3,8 +3,37 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { HELP_VIDEO_PATH } from '@dh/contract'
 import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { DOWNLOAD_PREFIX, downloadDir, UPLOAD_PREFIX, uploadDir } from '../../config.ts'
+
+/** Whether an Accept header names WebP: browsers that decode it say so, a bare wildcard does not count. */
+export function acceptsWebp(accept: string | undefined): boolean {
+  return (accept ?? '').split(',').some((part) => {
+    const [type, ...params] = part.split(';').map((p) => p.trim())
+    return type === 'image/webp' && !params.some((p) => /^q=0(\.0*)?$/.test(p))
+  })
+}
+
+/**
+ * The content-server pictures at /recordapp/. The app asks for the PNG or JPEG names; where a WebP
+ * twin lies beside one (scripts/webp.mjs), a client that accepts WebP gets it under the same name.
+ */
+async function contentPictures(app: FastifyInstance, { root }: { root: string }): Promise<void> {
+  const names = new Set(fs.readdirSync(root))
+  const twins = new Map<string, string>()
+  for (const name of names) {
+    const webp = name.replace(/\.(png|jpe?g)$/i, '.webp')
+    if (webp !== name && names.has(webp)) twins.set(name, webp)
+  }
+  await app.register(fastifyStatic, { root, serve: false })
+  app.get<{ Params: { name: string } }>('/recordapp/:name', (request, reply) => {
+    const twin = twins.get(request.params.name)
+    if (twin) reply.header('Vary', 'Accept')
+    const file = twin && acceptsWebp(request.headers.accept) ? twin : request.params.name
+    return reply.sendFile(file, { maxAge: '1d' })
+  })
+}
 
 export default fp(async (app) => {
   const { config } = app
@@ -40,9 +69,7 @@ export default fp(async (app) => {
       setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
     })
   }
-  if (fs.existsSync(config.contentDir)) {
-    await app.register(fastifyStatic, { root: config.contentDir, prefix: '/recordapp/', decorateReply: false, maxAge: '1d' })
-  }
+  if (fs.existsSync(config.contentDir)) await app.register(contentPictures, { root: config.contentDir })
   if (config.appDist && fs.existsSync(config.appDist)) {
     await app.register(fastifyStatic, {
       root: config.appDist,

@@ -1,0 +1,195 @@
+/**
+ * Every byte that opening the login screen transfers, as Chromium's network layer counts it
+ * (headers and encoded bodies), and the pictures the login and guide screens show.
+ */
+import type { BrowserContext, CDPSession, Page } from 'playwright-core'
+import { fillField, launchBrowser, phone, tapText, visible, waitForScreen } from '../e2e/support/browser.ts'
+import { budget, heading, kb, KB, pad } from './report.ts'
+
+export const loginBudget = {
+  /** First visit: page, code, styles, answers and pictures. */
+  all: 120 * KB,
+  js: 60 * KB,
+  /** Opening it again: the region tree and the hashed files are kept. */
+  repeat: 30 * KB,
+  loginPicture: 15 * KB,
+  guidePictures: 25 * KB,
+}
+
+interface Transfer {
+  url: string
+  type: string
+  status: number
+  mime: string
+  encoding: string
+  /** Headers and body as received. */
+  bytes: number
+  fromCache: boolean
+}
+
+/** Records each finished request of the page through the DevTools protocol. */
+async function recordTransfers(page: Page): Promise<{ transfers: Transfer[]; cdp: CDPSession }> {
+  const cdp = await page.context().newCDPSession(page)
+  const open = new Map<string, Omit<Transfer, 'bytes'>>()
+  const transfers: Transfer[] = []
+  cdp.on('Network.responseReceived', (e) => {
+    const headers = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]))
+    open.set(e.requestId, {
+      url: e.response.url,
+      type: e.type ?? 'Other',
+      status: e.response.status,
+      mime: e.response.mimeType,
+      encoding: headers['content-encoding'] ?? '-',
+      fromCache: Boolean(e.response.fromDiskCache || e.response.fromServiceWorker),
+    })
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    const seen = open.get(e.requestId)
+    if (!seen || seen.url.startsWith('data:')) return
+    transfers.push({ ...seen, bytes: seen.fromCache ? 0 : e.encodedDataLength })
+  })
+  await cdp.send('Network.enable')
+  return { transfers, cdp }
+}
+
+/** Opens the login screen and waits until it shows and the network has been quiet for a while. */
+async function openLogin(page: Page, baseUrl: string): Promise<number> {
+  const started = performance.now()
+  await page.goto(`${baseUrl}/`)
+  await visible(page.getByPlaceholder('请输入手机号', { exact: true })).first().waitFor({ timeout: 15_000 })
+  const shown = performance.now() - started
+  // Requests sent after the first paint (the region tree, the version check) belong to it too.
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(500)
+  await page.waitForLoadState('networkidle')
+  return shown
+}
+
+const kindOrder = ['Document', 'Script', 'Stylesheet', 'Font', 'Image', 'Fetch', 'XHR', 'Other']
+
+function printTransfers(list: Transfer[]): void {
+  const sorted = [...list].sort((a, b) => kindOrder.indexOf(a.type) - kindOrder.indexOf(b.type) || b.bytes - a.bytes)
+  console.log(`${pad('kind', 11)}${pad('address', 50)}${pad('status', 7)}${pad('encoding', 9)}${'KB'.padStart(8)}`)
+  for (const t of sorted) {
+    const { pathname } = new URL(t.url)
+    const name = pathname.length > 48 ? `…${pathname.slice(-47)}` : pathname
+    console.log(`${pad(t.type, 11)}${pad(name, 50)}${pad(t.status, 7)}${pad(t.fromCache ? 'cache' : t.encoding, 9)}${kb(t.bytes, 8)}`)
+  }
+}
+
+const sum = (list: Transfer[], types?: string[]) => list.filter((t) => !types || types.includes(t.type)).reduce((s, t) => s + t.bytes, 0)
+
+interface Picture {
+  address: string
+  bytes: number
+  format: string
+  natural: string
+  shown: string
+  /** Natural pixels over the pixels it covers on this screen; far above 1 wastes bytes. */
+  overDraw: number
+  sized: boolean
+  priority: string
+}
+
+/** The pictures on screen with what Lighthouse judges them by: bytes, format as sent, size, declared size, priority. */
+async function picturesOf(page: Page, match: RegExp, transfers: Transfer[]): Promise<Picture[]> {
+  const found = await page.evaluate(() => {
+    const timings = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    return [...document.images]
+      .filter((img) => img.complete && img.naturalWidth > 0 && img.getClientRects().length > 0)
+      .map((img) => {
+        const timing = timings.find((t) => t.name === img.currentSrc)
+        return {
+          address: img.currentSrc,
+          bytes: timing?.encodedBodySize ?? 0,
+          natural: [img.naturalWidth, img.naturalHeight] as const,
+          shown: [img.clientWidth, img.clientHeight] as const,
+          dpr: devicePixelRatio,
+          sized: img.hasAttribute('width') && img.hasAttribute('height'),
+          priority: img.getAttribute('fetchpriority') ?? 'auto',
+        }
+      })
+  })
+  const seen = new Set<string>()
+  return found
+    .filter((p) => match.test(p.address) && !seen.has(p.address) && seen.add(p.address))
+    .map((p) => ({
+      address: new URL(p.address).pathname,
+      bytes: p.bytes,
+      format: transfers.find((t) => t.url === p.address)?.mime.replace(/^image\//, '') ?? '?',
+      natural: `${p.natural[0]}x${p.natural[1]}`,
+      shown: `${p.shown[0]}x${p.shown[1]}`,
+      overDraw: (p.natural[0] * p.natural[1]) / Math.max(1, p.shown[0] * p.shown[1] * p.dpr * p.dpr),
+      sized: p.sized,
+      priority: p.priority,
+    }))
+}
+
+function printPictures(list: Picture[]): void {
+  console.log(`${pad('picture', 40)}${pad('format', 7)}${'KB'.padStart(7)}  ${pad('natural', 10)}${pad('shown', 9)}${pad('px/need', 8)}${pad('sized', 6)}priority`)
+  for (const p of list) {
+    console.log(`${pad(p.address, 40)}${pad(p.format, 7)}${kb(p.bytes, 7)}  ${pad(p.natural, 10)}${pad(p.shown, 9)}${pad(p.overDraw.toFixed(2), 8)}${pad(p.sized ? 'yes' : 'no', 6)}${p.priority}`)
+  }
+}
+
+export async function measureLogin(baseUrl: string): Promise<void> {
+  const browser = await launchBrowser()
+  let context: BrowserContext | undefined
+  try {
+    context = await browser.newContext({ ...phone })
+    const page = await context.newPage()
+    const first = await recordTransfers(page)
+    const shownMs = await openLogin(page, baseUrl)
+    if (first.transfers.length === 0) throw new Error('the page downloaded nothing (is app/dist built?)')
+
+    heading(`Login screen, first visit at ${phone.viewport.width}x${phone.viewport.height} (shown after ${shownMs.toFixed(0)} ms)`)
+    printTransfers(first.transfers)
+    const byKind = (types: string[]) => sum(first.transfers, types)
+    console.log('')
+    for (const [label, types] of [
+      ['HTML', ['Document']],
+      ['CSS', ['Stylesheet']],
+      ['fonts', ['Font']],
+      ['pictures', ['Image']],
+      ['answers (region tree, version, …)', ['Fetch', 'XHR']],
+    ] as const)
+      console.log(`${pad(label, 52)}${kb(byKind([...types]), 12)}`)
+    budget('JS', kb(byKind(['Script']), 12), `/ ${loginBudget.js / KB} KB`, byKind(['Script']) <= loginBudget.js)
+    budget('all bytes transferred', kb(sum(first.transfers), 12), `/ ${loginBudget.all / KB} KB`, sum(first.transfers) <= loginBudget.all)
+
+    const login = await picturesOf(page, /./, first.transfers)
+    console.log('')
+    printPictures(login)
+    const loginBytes = login.reduce((s, p) => s + p.bytes, 0)
+    budget('login pictures', kb(loginBytes, 12), `/ ${loginBudget.loginPicture / KB} KB`, loginBytes <= loginBudget.loginPicture && login.length > 0)
+    budget('login pictures declare their size', `${login.filter((p) => p.sized).length} of ${login.length}`, '/ all', login.every((p) => p.sized))
+
+    await first.cdp.detach()
+    const again = await recordTransfers(page)
+    await openLogin(page, baseUrl)
+    heading('Login screen opened again (same browser, kept store and cache)')
+    printTransfers(again.transfers)
+    console.log('')
+    budget('all bytes transferred', kb(sum(again.transfers), 12), `/ ${loginBudget.repeat / KB} KB`, sum(again.transfers) <= loginBudget.repeat)
+    await again.cdp.detach()
+
+    const signIn = await recordTransfers(page)
+    await fillField(page, '请输入手机号', '13800000001')
+    await fillField(page, '请输入密码', 'demo1234')
+    await visible(page.getByText('我已阅读并同意', { exact: true })).first().tap()
+    await tapText(page, '登陆')
+    await waitForScreen(page, 'pages/login/guide')
+    await page.waitForLoadState('networkidle')
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete))
+    heading('Guide screen pictures (after signing in as 13800000001)')
+    const guide = await picturesOf(page, /\/recordapp\//, signIn.transfers)
+    await signIn.cdp.detach()
+    printPictures(guide)
+    const guideBytes = guide.reduce((s, p) => s + p.bytes, 0)
+    console.log('')
+    budget('guide pictures', kb(guideBytes, 12), `/ ${loginBudget.guidePictures / KB} KB`, guideBytes <= loginBudget.guidePictures && guide.length > 0)
+  } finally {
+    await context?.close()
+    await browser.close()
+  }
+}

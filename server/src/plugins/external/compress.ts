@@ -1,0 +1,17 @@
+import compress from '@fastify/compress'
+import fp from 'fastify-plugin'
+
+/**
+ * Brotli or gzip for answers of 1 KB and more. Registered before every route, since it hooks each
+ * route as it is added. Files that the build compressed already, and pictures, pass as they are.
+ */
+export default fp(async (app) => {
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    // The app never sends compressed bodies; inflating them would let a small body grow past the limit.
+    globalDecompression: false,
+  })
+  // A 304 has no body to encode, and one marked as encoded would relabel the copy a cache holds.
+  app.addHook('onSend', async (_request, reply, payload) => (reply.statusCode === 304 ? null : payload))
+}, { name: 'compress' })

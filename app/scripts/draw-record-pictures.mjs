@@ -3,7 +3,7 @@
 // Run: node app/scripts/draw-record-pictures.mjs
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { renderSvgs } from './svg-to-png.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const images = path.resolve(here, '../public/static/images')
@@ -126,11 +126,4 @@ for (const [name, svg] of Object.entries(examples)) {
   pictures[`record/${name}.png`] = [svg, Number(w), Number(h)]
 }
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
-const page = await browser.newPage()
-for (const [file, [svg, width, height]] of Object.entries(pictures)) {
-  await page.setViewportSize({ width, height })
-  await page.setContent(`<body style="margin:0;background:transparent">${svg}</body>`)
-  await page.screenshot({ path: path.join(images, file), omitBackground: true })
-}
-await browser.close()
+await renderSvgs(Object.fromEntries(Object.entries(pictures).map(([file, picture]) => [path.join(images, file), picture])))

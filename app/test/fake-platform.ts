@@ -109,6 +109,8 @@ export function createFakePlatform() {
     maps: [] as FakeMapView[],
     /** Open position watches (the map's own position). */
     watches: [] as Array<(p: LatLng) => void>,
+    /** What each position request was answered with, oldest first. */
+    locationAsks: [] as Array<LatLng | Error>,
   }
   let locationAnswer: LatLng | Error = new Error('no position')
 
@@ -228,6 +230,7 @@ export function createFakePlatform() {
     },
     location: {
       getLocation: async () => {
+        record.locationAsks.push(locationAnswer)
         if (locationAnswer instanceof Error) throw locationAnswer
         return { ...locationAnswer }
       },

@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import { mkdir } from 'node:fs/promises'
 import path from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core'
 import { repoRoot } from './server.ts'
 
 export const phone = {
@@ -59,17 +59,17 @@ export function browser(): Promise<Browser> {
   return shared
 }
 
-/** A fresh phone context (own storage and cookies); closed by closeContexts(). */
-export async function newPhoneContext(): Promise<BrowserContext> {
-  const context = await (await browser()).newContext({ ...phone })
+/** A fresh phone context (own storage and cookies), with extra options such as a granted position; closed by closeContexts(). */
+export async function newPhoneContext(options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await (await browser()).newContext({ ...phone, ...options })
   contexts.add(context)
   context.on('close', () => contexts.delete(context))
   return context
 }
 
 /** A new page in a fresh context, opened at the app (optionally at a path such as '/?x=1'). */
-export async function openApp(baseUrl: string, at = '/'): Promise<Page> {
-  const page = await (await newPhoneContext()).newPage()
+export async function openApp(baseUrl: string, at = '/', options: BrowserContextOptions = {}): Promise<Page> {
+  const page = await (await newPhoneContext(options)).newPage()
   await page.goto(new URL(at, baseUrl).href)
   return page
 }

@@ -1,14 +1,14 @@
 /** Hooks for a journey file: one server and browser per file, a fresh phone context per test. */
 import { after, afterEach, before } from 'node:test'
-import type { Page } from 'playwright-core'
+import type { BrowserContextOptions, Page } from 'playwright-core'
 import { closeBrowser, closeContexts, openApp, screenshot } from './browser.ts'
 import { startServer, type RunningServer, type StartOptions } from './server.ts'
 
 export interface Journey {
   readonly baseUrl: string
   readonly server: RunningServer
-  /** A new phone page at the app; a screenshot of it is taken when the test ends. */
-  open(at?: string): Promise<Page>
+  /** A new phone page at the app, in a context with `options`; a screenshot of it is taken when the test ends. */
+  open(at?: string, options?: BrowserContextOptions): Promise<Page>
 }
 
 /** Call inside describe(); registers before/afterEach/after. */
@@ -41,8 +41,8 @@ export function useJourney(options: StartOptions = {}): Journey {
     get server() {
       return started()
     },
-    async open(at = '/') {
-      const page = await openApp(started().baseUrl, at)
+    async open(at = '/', options = {}) {
+      const page = await openApp(started().baseUrl, at, options)
       pages.push(page)
       return page
     },

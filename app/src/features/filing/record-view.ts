@@ -40,67 +40,91 @@ export interface ViewRow {
   value: (v: RecordView) => string
   placeholder?: string
   shown?: (v: RecordView) => boolean
+  /** A question mark beside the label, which takes no taps. */
+  marked?: boolean
 }
 
-const field = (name: keyof FilingRecord) => (v: RecordView) => textOf(v.obj[name])
+/** A row's value read from a record field. */
+export const recordField = (name: keyof FilingRecord) => (v: RecordView) => textOf(v.obj[name])
+const field = recordField
 const machine = (v: RecordView) => showsMachine(v.obj.means)
 const engine = (v: RecordView) => showsEngine(v.obj.means)
-const none = '暂无'
-const row = (label: string, value: ViewRow['value'], placeholder?: string, shown?: ViewRow['shown']): ViewRow => ({ label, value, placeholder, shown })
+export const viewRow = (label: string, value: ViewRow['value'], placeholder?: string, shown?: ViewRow['shown']): ViewRow => ({ label, value, placeholder, shown })
+const row = viewRow
 
 export type ViewSectionKey = 'machineInfo' | 'engInfo' | 'userInfo'
 
-export const viewSections: Array<{ key: ViewSectionKey; title: string; rows: ViewRow[] }> = [
-  {
-    key: 'machineInfo',
-    title: '设备信息',
-    rows: [
-      row('设备当前所在位置', (v) => v.machineRegion, '请选择'),
-      row('设备详细地址', field('driver_loc_detail'), '请输入详细地址'),
-      row('目前施工项目名称', field('driver_project'), '请输入详细地址'),
-      row('设备类别', (v) => v.dvc_one, '请选择'),
-      row('设备类型', (v) => v.dvc_two, '请选择', (v) => !isEmpty(v.obj.dvc_level_one)),
-      row('子类别', (v) => v.dvc_three, '请选择', (v) => !isEmpty(v.obj.dvc_level_two)),
-      row('设备品牌', field('dvc_brand'), none),
-      row('车牌号', field('car_code'), none),
-      row('设备型号', field('dvc_model'), none, machine),
-      row('设备编码/PIN码(车架号)', field('dvc_no'), none, machine),
-      row('设备制造厂家', field('dvc_fct'), none, machine),
-      row('设备出厂日期', (v) => v.dvc_date, undefined, machine),
-      row('环保信息公开编号', field('env_no'), undefined, (v) => hasMaterial(v.obj.means, 4)),
-    ],
-  },
-  {
-    key: 'engInfo',
-    title: '发动机信息',
-    rows: [
-      row('燃料类型', (v) => v.fuel_name, '请选择'),
-      row('发动机型号', field('eng_model'), none, engine),
-      row('发动机出厂日期', (v) => v.eng_date, undefined, engine),
-      row('发动机编号', field('eng_no'), none, engine),
-      row('发动机制造厂家', field('eng_fct'), none, engine),
-      // Here the power belongs to the engine group.
-      row('额定功率（KW）', field('power'), none, engine),
-      row('发动机型式核准号', field('eng_check'), none, engine),
-    ],
-  },
-  {
-    key: 'userInfo',
-    title: '人员信息',
-    rows: [
-      row('设备所有人', field('owner_name'), none),
-      row('身份证号', field('owner_identify'), none),
-      row('所有人电话', field('owner_contact'), none),
-      row('所有人地址', (v) => v.owner_address, none),
-      row('详细地址', field('owner_address_detail'), none),
-      row('操作员姓名', field('driver_name'), none),
-      row('操作员电话', field('driver_contact'), none),
-      row('操作员身份证', field('driver_identify'), none),
-      row('操作证编号', field('driver_cert'), none),
-      row('办证机构', field('cert_org'), none),
-    ],
-  },
-]
+export interface ViewSection {
+  key: ViewSectionKey
+  title: string
+  rows: ViewRow[]
+}
+
+export interface ViewSectionOptions {
+  /** Placeholder of the rows that are empty: "暂无" for the owner, "请输入内容" for the officer. */
+  empty: string
+  /** Question marks beside the engine type, number and approval rows. */
+  marks?: boolean
+}
+
+/** The three sections of a record view. */
+export function recordSections({ empty, marks = false }: ViewSectionOptions): ViewSection[] {
+  const mark = (r: ViewRow): ViewRow => (marks ? { ...r, marked: true } : r)
+  return [
+    {
+      key: 'machineInfo',
+      title: '设备信息',
+      rows: [
+        row('设备当前所在位置', (v) => v.machineRegion, '请选择'),
+        row('设备详细地址', field('driver_loc_detail'), '请输入详细地址'),
+        row('目前施工项目名称', field('driver_project'), '请输入详细地址'),
+        row('设备类别', (v) => v.dvc_one, '请选择'),
+        row('设备类型', (v) => v.dvc_two, '请选择', (v) => !isEmpty(v.obj.dvc_level_one)),
+        row('子类别', (v) => v.dvc_three, '请选择', (v) => !isEmpty(v.obj.dvc_level_two)),
+        row('设备品牌', field('dvc_brand'), empty),
+        row('车牌号', field('car_code'), empty),
+        row('设备型号', field('dvc_model'), empty, machine),
+        row('设备编码/PIN码(车架号)', field('dvc_no'), empty, machine),
+        row('设备制造厂家', field('dvc_fct'), empty, machine),
+        row('设备出厂日期', (v) => v.dvc_date, undefined, machine),
+        row('环保信息公开编号', field('env_no'), undefined, (v) => hasMaterial(v.obj.means, 4)),
+      ],
+    },
+    {
+      key: 'engInfo',
+      title: '发动机信息',
+      rows: [
+        row('燃料类型', (v) => v.fuel_name, '请选择'),
+        mark(row('发动机型号', field('eng_model'), empty, engine)),
+        row('发动机出厂日期', (v) => v.eng_date, undefined, engine),
+        mark(row('发动机编号', field('eng_no'), empty, engine)),
+        row('发动机制造厂家', field('eng_fct'), empty, engine),
+        // Here the power belongs to the engine group.
+        row('额定功率（KW）', field('power'), empty, engine),
+        mark(row('发动机型式核准号', field('eng_check'), empty, engine)),
+      ],
+    },
+    {
+      key: 'userInfo',
+      title: '人员信息',
+      rows: [
+        row('设备所有人', field('owner_name'), empty),
+        row('身份证号', field('owner_identify'), empty),
+        row('所有人电话', field('owner_contact'), empty),
+        row('所有人地址', (v) => v.owner_address, empty),
+        row('详细地址', field('owner_address_detail'), empty),
+        row('操作员姓名', field('driver_name'), empty),
+        row('操作员电话', field('driver_contact'), empty),
+        row('操作员身份证', field('driver_identify'), empty),
+        row('操作证编号', field('driver_cert'), empty),
+        row('办证机构', field('cert_org'), empty),
+      ],
+    },
+  ]
+}
+
+/** The owner's view of an approved record. */
+export const viewSections = recordSections({ empty: '暂无' })
 
 /** A fixed tile shows its label always and its picture when there is one; a present-only tile shows only with a picture. */
 interface GroupTile {

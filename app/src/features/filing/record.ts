@@ -2,7 +2,7 @@
  * The filing record as the filing screens hold it, and the small rules about its values that
  * several screens share. Every value travels as a text; the server gives ids as numbers.
  */
-import { definitions, type FieldsOf, type FilingRecord as StoredRecord } from '@dh/contract'
+import { definitions, type FieldsOf, type FilingRecord as StoredRecord, type UserRecord } from '@dh/contract'
 
 export type FieldValue = string | number
 
@@ -26,6 +26,18 @@ export function emptyRecord(): FilingRecord {
   for (const field of RECORD_ONE_FIELDS) obj[field] = ''
   obj.to_city = 1
   return obj
+}
+
+/** The owner's fields a new filing starts with, from the signed-in user's record. */
+export function ownerValues(user: UserRecord): FilingRecord {
+  return {
+    owner_name: user.name,
+    owner_identify: user.identity,
+    owner_contact: user.username,
+    owner_address: user.zone,
+    owner_address_detail: user.address,
+    owner_cityid: user.owner_cityid,
+  }
 }
 
 /** Absent, an empty text or the number 0. */

@@ -6,9 +6,14 @@ const HEAD = '您提交的信息未通过审核，请按以下信息进行修改
 
 const reasonLines = (json: unknown) => rejectionReasons(json).map((r) => `${r}\n`).join('')
 
-/** Step 1: the summary reason, every step-1 reason on its own line, then the hotline. */
+/** The other-region form: the summary reason, then every reason on its own line. */
+export function otherAdvice(record: FilingRecord): string {
+  return `${HEAD}\n\n${textOf(record.no_pass_reason)}\n\n${reasonLines(record.no_pass_one_json)}`
+}
+
+/** Step 1: as the other-region form, then the hotline. */
 export function stepOneAdvice(record: FilingRecord): string {
-  return `${HEAD}\n\n${textOf(record.no_pass_reason)}\n\n${reasonLines(record.no_pass_one_json)}\n咨询电话：${settings.hotline}`
+  return `${otherAdvice(record)}\n咨询电话：${settings.hotline}`
 }
 
 /** Step 2: only the reasons of the photo slots. */

@@ -5,7 +5,7 @@
 import type { CategoryOption, RegionNode } from '@dh/contract'
 import { platform } from '@/platform'
 import { fetchCategories, fetchFuels } from './names'
-import { regionJson, textOf } from './record'
+import { regionJson, textOf, type FilingRecord } from './record'
 import type { RowAction } from './step-one-rows'
 import type { StepOneState } from './use-step-one'
 
@@ -18,8 +18,31 @@ export const ZONE_OPTIONS = [
   { label: '不进入', value: 0 },
 ]
 
+/** What the category cascade fills: the three level ids, the type, and the names shown. */
+export interface CategoryTarget {
+  obj: Pick<FilingRecord, 'dvc_level_one' | 'dvc_level_two' | 'dvc_level_three' | 'dvc_type'>
+  dvc_one: string
+  dvc_two: string
+  dvc_three: string
+}
+
+/** The option the user picks from a list that arrived; undefined when none came or none was picked. */
+export async function chooseFrom<T extends { id: number | string; name: string }>(options: T[] | undefined): Promise<T | undefined> {
+  if (!options?.length) return undefined
+  const index = await platform.ui.pickOne(options.map((o) => ({ label: o.name, value: o.id })))
+  return index === null ? undefined : options[index]
+}
+
+/** One step of the category cascade: the options under `pid`, the pick, and what it fills; true when something was picked. */
+export async function pickCategory(target: CategoryTarget, pid: string | number): Promise<boolean> {
+  const option = await chooseFrom(await fetchCategories(pid))
+  if (!option) return false
+  applyCategory(target, option)
+  return true
+}
+
 /** The chosen option's own level decides what it fills, whichever row offered it. */
-export function applyCategory(state: StepOneState, option: CategoryOption): void {
+export function applyCategory(state: CategoryTarget, option: CategoryOption): void {
   const { obj } = state
   switch (Number(option.level)) {
     case 1:
@@ -46,18 +69,8 @@ export function applyCategory(state: StepOneState, option: CategoryOption): void
 }
 
 export function useStepOnePickers(state: StepOneState, save: () => Promise<void>) {
-  /** The option the owner picks from a list that arrived; undefined when none came or none was picked. */
-  async function chooseFrom<T extends { id: number | string; name: string }>(options: T[] | undefined): Promise<T | undefined> {
-    if (!options?.length) return undefined
-    const index = await platform.ui.pickOne(options.map((o) => ({ label: o.name, value: o.id })))
-    return index === null ? undefined : options[index]
-  }
-
   async function category(pid: string | number): Promise<void> {
-    const option = await chooseFrom(await fetchCategories(pid))
-    if (!option) return
-    applyCategory(state, option)
-    await save()
+    if (await pickCategory(state, pid)) await save()
   }
 
   async function fuel(): Promise<void> {

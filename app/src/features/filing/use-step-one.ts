@@ -14,7 +14,7 @@ import { dropDraft, readDraft, saveDraft } from './draft'
 import type { ExampleSheet } from './examples'
 import { MATERIALS, hasMaterial, meansOf } from './materials'
 import { categoryNames, fuelName } from './names'
-import { emptyRecord, RECORD_ONE_FIELDS, regionText, textOf, type FilingRecord } from './record'
+import { emptyRecord, ownerValues, RECORD_ONE_FIELDS, regionText, textOf, type FilingRecord } from './record'
 import { fetchRecord } from './requests'
 import { stepOneAdvice } from './review-advice'
 import { stepOneChecks } from './step-one-checks'
@@ -77,14 +77,7 @@ export function useStepOne() {
   function takeUser(user: UserRecord): void {
     state.user = user
     state.member_id = textOf(user.uid)
-    Object.assign(state.obj, {
-      owner_name: user.name,
-      owner_identify: user.identity,
-      owner_contact: user.username,
-      owner_address: user.zone,
-      owner_address_detail: user.address,
-      owner_cityid: user.owner_cityid,
-    })
+    Object.assign(state.obj, ownerValues(user))
   }
 
   function followMeans(means: unknown): void {

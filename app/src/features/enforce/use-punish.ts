@@ -1,0 +1,147 @@
+/**
+ * The penalty report: a reason from the authority's list or the officer's own, one ticket photo,
+ * the scene photos and the officer's position, sent as one report.
+ */
+import type { AnswerOf, PenaltyReason, UserRecord } from '@dh/contract'
+import { reactive } from 'vue'
+import api, { http, sessionReplaced } from '@/config/api'
+import { getUser } from '@/config/session'
+import { after, firstFailing, useForm, type Check } from '@/features/forms/use-form'
+import { pickAndUpload } from '@/features/uploads/use-photo-upload'
+import { platform } from '@/platform'
+import type { Query } from '@/platform/navigation/context'
+
+/** The reason the screen adds for the officer's own text. */
+export interface Reason {
+  id: number | string
+  content: string
+}
+export const OWN_REASON: Reason = { id: '0', content: '其他' }
+
+const CHECK_MS = 1000
+
+export type PhotoList = 'ticketArr' | 'pictureArr'
+
+export function usePunish() {
+  const state = reactive({
+    rid: '',
+    userInfo: undefined as UserRecord | undefined,
+    DevchufaList: [] as Reason[],
+    Devchufa: [] as string[],
+    chooseChufa: undefined as Reason[] | undefined,
+    otherCause: '',
+    ticketArr: [] as string[],
+    pictureArr: [] as string[],
+    lat: '' as number | '',
+    lon: '' as number | '',
+  })
+  const chosen = () => state.chooseChufa?.[0]
+  const isOwn = () => chosen() !== undefined && String(chosen()?.id) === OWN_REASON.id
+
+  function keepPosition(position: { latitude: number; longitude: number }): void {
+    state.lat = position.latitude
+    state.lon = position.longitude
+  }
+
+  async function loadReasons(): Promise<void> {
+    const res = await http('POST', api.Devchufa).catch(() => undefined) // silent: only "其他" is missing too
+    if (!res || res === sessionReplaced) return
+    const list: PenaltyReason[] = Array.isArray(res.data?.data) ? res.data.data : []
+    state.DevchufaList = [...list, OWN_REASON]
+    state.Devchufa = state.DevchufaList.map((r) => r.content)
+  }
+
+  async function load(query: Query): Promise<void> {
+    state.rid = query.rid ?? ''
+    state.userInfo = await getUser()
+    // The position is asked for alongside the reasons.
+    void platform.location.getLocation().then(keepPosition, () => platform.ui.toast({ title: '定位失败，不能提交', icon: 'none' }))
+    await loadReasons()
+  }
+
+  async function chooseReason(): Promise<void> {
+    if (!state.Devchufa.length) return
+    const index = await platform.ui.pickOne(state.Devchufa.map((label, value) => ({ label, value })))
+    if (index === null) return
+    const text = state.Devchufa[index]
+    state.chooseChufa = state.DevchufaList.filter((r) => r.content === text)
+  }
+
+  async function takePhoto(list: PhotoList): Promise<void> {
+    if (list === 'ticketArr' && state.ticketArr.length) {
+      platform.ui.toast({ title: '罚单只能上传一张', icon: 'none', duration: 2000 })
+      return
+    }
+    const photo = await pickAndUpload({ kind: 'upload', sourceType: ['camera'], sizeType: ['compressed'] })
+    if (photo) state[list] = [...state[list], photo.url]
+  }
+
+  function removePhoto(list: PhotoList, index: number): void {
+    state[list] = state[list].filter((_, i) => i !== index)
+  }
+
+  const checks: Check[] = [
+    { fails: () => chosen() === undefined, toast: '请选择处罚原因', duration: CHECK_MS },
+    { fails: () => isOwn() && state.otherCause === '', toast: '请输入其他处罚原因', duration: CHECK_MS },
+    { fails: () => !state.ticketArr.length, toast: '请上传罚单照片', duration: CHECK_MS },
+    { fails: () => !state.pictureArr.length, toast: '请上传至少一张现场照片', duration: CHECK_MS },
+  ]
+
+  /** Without a position nothing is sent: the position is asked for again and the officer taps once more. */
+  function locateAgain(): void {
+    platform.ui.showLoading('定位中...')
+    platform.ui.toast({ title: '获取定位失败，禁止提交', icon: 'none', duration: CHECK_MS })
+    platform.location.getLocation().then(
+      (position) => {
+        platform.ui.hideLoading()
+        keepPosition(position)
+      },
+      () => {
+        platform.ui.hideLoading()
+        platform.ui.toast({ title: '定位失败', icon: 'none' })
+      },
+    )
+  }
+
+  const form = useForm<AnswerOf<'Devpunish'>>({
+    checks,
+    send: () => {
+      const reason = chosen()
+      return http('POST', api.Devpunish, {
+        uid: state.userInfo?.uid ?? '',
+        rid: state.rid,
+        punish_id: String(reason?.id ?? ''),
+        reason: isOwn() ? state.otherCause : (reason?.content ?? ''),
+        lat: String(state.lat),
+        lon: String(state.lon),
+        // The ticket first, then the scene photos in the order taken.
+        img: JSON.stringify([...state.ticketArr, ...state.pictureArr]),
+      })
+    },
+    on: {
+      ok: async () => {
+        platform.ui.toast({ title: '处罚提交成功', icon: 'none', duration: CHECK_MS })
+        await after(1000, () => platform.nav.relaunch('pages/enforce/enforce'))
+      },
+      refused: () => {}, // no message: the officer may submit again
+      offline: () => {}, // silent: the screen stays as it is
+    },
+  })
+
+  async function submit(): Promise<void> {
+    if (!form.busy.value && !firstFailing(checks) && state.lat === '') return locateAgain()
+    await form.submit()
+  }
+
+  return {
+    state,
+    chosen,
+    isOwn,
+    load,
+    chooseReason,
+    takePhoto,
+    removePhoto,
+    submit,
+    back: () => platform.nav.push(`pages/enforce/enforceInfo?rid=${state.rid}`),
+  }
+}

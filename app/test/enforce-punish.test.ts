@@ -1,0 +1,202 @@
+import type { VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import api from '@/config/api'
+import EnforcePunish from '@/pages/enforce/enforcePunish.vue'
+import type { PickedFile } from '@/platform'
+import { timerFakes } from './account-support'
+import { ok, signedInOfficer, tap } from './enforce-support'
+import { fakePicture, type FakePlatform } from './fake-platform'
+import { mountScreen } from './mount-screen'
+
+const REASONS = [
+  { id: 1, content: '未按规定备案' },
+  { id: 2, content: '冒黑烟/排放超标' },
+]
+const HERE = { latitude: 30.657, longitude: 104.066 }
+const BASE = `${api.baseUrl}data/upload/`
+
+let uploads = 0
+async function open(position: typeof HERE | Error = HERE) {
+  const fake = await signedInOfficer()
+  fake.setLocation(position)
+  fake.on('Devchufa', ok(REASONS))
+  fake.on('Devpunish', ok(null))
+  uploads = 0
+  fake.setPickImages(async (): Promise<PickedFile[]> => [fakePicture()])
+  fake.onUpload('upload', () => ({ code: 200, filepath: `2026/03/05/p${++uploads}.jpg` }))
+  const screen = await mountScreen(EnforcePunish, { path: 'pages/enforce/enforcePunish', query: { rid: '41' } })
+  return { fake, w: screen.wrapper }
+}
+
+async function choose(fake: FakePlatform, w: VueWrapper, index: number): Promise<void> {
+  fake.setPickOne(index)
+  await tap(w, 'reason')
+}
+
+async function camera(w: VueWrapper, list: 'ticket' | 'scene'): Promise<void> {
+  await w.find(`[data-test="photos-${list}"] [data-test="camera"]`).trigger('click')
+  await flushPromises()
+}
+const shown = (w: VueWrapper, list: 'ticket' | 'scene') => w.findAll(`[data-test="photos-${list}"] [data-test="photo"] img`).map((i) => i.attributes('src')?.replace(BASE, ''))
+
+afterEach(() => vi.useRealTimers())
+
+describe('pages/enforce/enforcePunish: load', () => {
+  it('offers the authority\'s reasons and "其他", and asks for the position alongside', async () => {
+    const { fake, w } = await open()
+    expect(fake.sent('Devchufa').map((r) => r.fields)).toEqual([{}])
+    expect(fake.locationAsks).toEqual([HERE])
+    const picker = vi.spyOn(fake.platform.ui, 'pickOne')
+    await choose(fake, w, 2)
+    expect(picker.mock.calls[0]?.[0].map((o) => o.label)).toEqual(['未按规定备案', '冒黑烟/排放超标', '其他'])
+    expect(w.find('[data-test="chosen"]').text()).toBe('其他')
+    expect(w.find('[data-test="other-cause"]').attributes('placeholder')).toBe('请输入其他原因')
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('no position at load: "定位失败，不能提交", and the screen stays usable', async () => {
+    const { fake, w } = await open(new Error('denied'))
+    expect(fake.toastTitles()).toEqual(['定位失败，不能提交'])
+    await choose(fake, w, 0)
+    expect(w.find('[data-test="chosen"]').text()).toBe('未按规定备案')
+  })
+})
+
+describe('photos', () => {
+  it('takes one ticket photo only, from the camera, compressed; deleting it lets the tile take one again', async () => {
+    const { fake, w } = await open()
+    await camera(w, 'ticket')
+    expect(fake.pickerCalls).toEqual([{ count: 1, sourceType: ['camera'], sizeType: ['compressed'] }])
+    expect(fake.uploads.map((u) => [u.url, u.name])).toEqual([[api.upload, 'file']])
+    await camera(w, 'ticket')
+    expect(fake.toasts).toEqual([{ title: '罚单只能上传一张', icon: 'none', duration: 2000 }])
+    expect(fake.pickerCalls).toHaveLength(1)
+    expect(shown(w, 'ticket')).toEqual(['2026/03/05/p1.jpg'])
+    await w.find('[data-test="photos-ticket"] [data-test="remove"]').trigger('click')
+    expect(shown(w, 'ticket')).toEqual([])
+    await camera(w, 'ticket')
+    expect(shown(w, 'ticket')).toEqual(['2026/03/05/p2.jpg'])
+  })
+
+  it('scene photos have no limit, and a delete mark removes that one', async () => {
+    const { w } = await open()
+    for (let i = 0; i < 3; i++) await camera(w, 'scene')
+    expect(shown(w, 'scene')).toEqual(['2026/03/05/p1.jpg', '2026/03/05/p2.jpg', '2026/03/05/p3.jpg'])
+    await w.findAll('[data-test="photos-scene"] [data-test="remove"]')[1].trigger('click')
+    expect(shown(w, 'scene')).toEqual(['2026/03/05/p1.jpg', '2026/03/05/p3.jpg'])
+  })
+
+  it.each([
+    ['a cancelled camera', async () => [] as PickedFile[], () => ({ code: 200, filepath: 'x.jpg' })],
+    ['a failed upload', async () => [fakePicture()], () => new Error('offline')],
+    ['a refused upload', async () => [fakePicture()], () => ({ code: 400, msg: '图片格式不支持' })],
+  ])('%s adds nothing and shows nothing', async (_name, pick, upload) => {
+    const { fake, w } = await open()
+    fake.setPickImages(pick)
+    fake.onUpload('upload', upload)
+    await camera(w, 'scene')
+    expect(shown(w, 'scene')).toEqual([])
+    expect(fake.toasts).toEqual([])
+  })
+})
+
+describe('submit', () => {
+  /** Fills the form up to (and without) the given step. */
+  async function fillUpTo(fake: FakePlatform, w: VueWrapper, steps: string[]): Promise<void> {
+    if (steps.includes('reason')) await choose(fake, w, 0)
+    if (steps.includes('own')) await choose(fake, w, 2)
+    if (steps.includes('own-text')) await w.find('[data-test="other-cause"]').setValue('未悬挂号牌')
+    if (steps.includes('ticket')) await camera(w, 'ticket')
+    if (steps.includes('scene')) await camera(w, 'scene')
+  }
+
+  it.each([
+    [[], '请选择处罚原因'],
+    [['ticket', 'scene'], '请选择处罚原因'],
+    [['own', 'ticket', 'scene'], '请输入其他处罚原因'],
+    [['reason', 'scene'], '请上传罚单照片'],
+    [['own', 'own-text', 'scene'], '请上传罚单照片'],
+    [['reason', 'ticket'], '请上传至少一张现场照片'],
+  ])('with %j stops at "%s" (1000 ms) and sends nothing', async (steps, toast) => {
+    const { fake, w } = await open()
+    await fillUpTo(fake, w, steps)
+    await tap(w, 'submit')
+    expect(fake.toasts).toEqual([{ title: toast, icon: 'none', duration: 1000 }])
+    expect(fake.sent('Devpunish')).toEqual([])
+  })
+
+  it('sends the report with the ticket first in img, then the scene photos in the order taken; relaunches the officer home 1000 ms after "处罚提交成功"', async () => {
+    const { fake, w } = await open()
+    await camera(w, 'scene')
+    await camera(w, 'ticket')
+    await camera(w, 'scene')
+    await camera(w, 'scene')
+    await choose(fake, w, 1)
+    vi.useFakeTimers(timerFakes)
+    await tap(w, 'submit')
+    const sent = fake.sent('Devpunish').map((r) => r.fields)
+    expect(sent).toEqual([{ uid: '3', rid: '41', punish_id: '2', reason: '冒黑烟/排放超标', lat: '30.657', lon: '104.066', img: expect.any(String) }])
+    expect(Object.keys(sent[0] ?? {})).toEqual(['uid', 'rid', 'punish_id', 'reason', 'lat', 'lon', 'img'])
+    expect(JSON.parse(sent[0]?.img ?? '')).toEqual([`${BASE}2026/03/05/p2.jpg`, `${BASE}2026/03/05/p1.jpg`, `${BASE}2026/03/05/p3.jpg`, `${BASE}2026/03/05/p4.jpg`])
+    expect(fake.toasts).toEqual([{ title: '处罚提交成功', icon: 'none', duration: 1000 }])
+    vi.advanceTimersByTime(999)
+    expect(fake.nav).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(fake.nav).toEqual([{ kind: 'relaunch', url: 'pages/enforce/enforce' }])
+  })
+
+  it('"其他" sends punish_id "0" with the officer\'s own text', async () => {
+    const { fake, w } = await open()
+    await fillUpTo(fake, w, ['own', 'own-text', 'ticket', 'scene'])
+    await tap(w, 'submit')
+    expect(fake.sent('Devpunish').map((r) => [r.fields.punish_id, r.fields.reason])).toEqual([['0', '未悬挂号牌']])
+  })
+
+  it('without a position: "定位中..." and a second request, "获取定位失败，禁止提交", nothing sent; the next tap sends', async () => {
+    const { fake, w } = await open(new Error('timeout'))
+    await fillUpTo(fake, w, ['reason', 'ticket', 'scene'])
+    fake.setLocation(HERE)
+    await tap(w, 'submit')
+    expect(fake.loading).toEqual(['定位中...'])
+    expect(fake.toastTitles()).toEqual(['定位失败，不能提交', '获取定位失败，禁止提交'])
+    expect(fake.lastToast()?.duration).toBe(1000)
+    expect(fake.locationAsks).toHaveLength(2)
+    expect(fake.isLoading()).toBe(false)
+    expect(fake.sent('Devpunish')).toEqual([])
+    await tap(w, 'submit')
+    expect(fake.sent('Devpunish').map((r) => [r.fields.lat, r.fields.lon])).toEqual([['30.657', '104.066']])
+    expect(fake.locationAsks).toHaveLength(2)
+  })
+
+  it('a second position request that fails closes the indicator with "定位失败"', async () => {
+    const { fake, w } = await open(new Error('timeout'))
+    await fillUpTo(fake, w, ['reason', 'ticket', 'scene'])
+    await tap(w, 'submit')
+    expect(fake.toastTitles()).toEqual(['定位失败，不能提交', '获取定位失败，禁止提交', '定位失败'])
+    expect(fake.isLoading()).toBe(false)
+    await tap(w, 'submit')
+    expect(fake.locationAsks).toHaveLength(3)
+    expect(fake.sent('Devpunish')).toEqual([])
+  })
+
+  it.each([
+    ['a refusal', { code: 400, msg: '处罚原因有误', data: null }],
+    ['no answer', new Error('offline')],
+  ])('%s shows nothing and the officer may submit again', async (_name, answer) => {
+    const { fake, w } = await open()
+    fake.on('Devpunish', answer)
+    await fillUpTo(fake, w, ['reason', 'ticket', 'scene'])
+    await tap(w, 'submit')
+    await tap(w, 'submit')
+    expect(fake.sent('Devpunish')).toHaveLength(2)
+    expect(fake.toasts).toEqual([])
+    expect(fake.nav).toEqual([])
+  })
+
+  it('the back arrow pushes a new inspection of the record', async () => {
+    const { fake, w } = await open()
+    await tap(w, 'back')
+    expect(fake.nav).toEqual([{ kind: 'push', url: 'pages/enforce/enforceInfo?rid=41' }])
+  })
+})

@@ -286,3 +286,44 @@ export interface PenaltyReason {
   id: number
   content: string
 }
+
+/**
+ * One element of findCarPostion: a tracked machine with its latest position. The texts are
+ * shown as they come, so they carry their units.
+ */
+export interface MachineLive {
+  /** The machine's id at the tracking service. */
+  CarId: string
+  HbCarNo: string
+  /** 1 working, 0 resting. */
+  WorkState: number
+  /** GCJ-02 decimal degrees. */
+  Latitude: number
+  Longitude: number
+  MachineClassFormatter: string
+  BrandFormatter: string
+  ModelFormatter: string
+  /** Such as "12.5km/h". */
+  Speed: string
+  /** Remaining fuel, such as "64%". */
+  DOil: string
+  CurAddress: string
+  /** Time of the position, local `YYYY-MM-DD HH:MM:SS` (UTC+8). */
+  GpsTime: string
+}
+
+/** One position of findHistoryLocation, oldest first. */
+export interface TrackPoint {
+  /** Local `YYYY-MM-DD HH:MM:SS` (UTC+8). */
+  GpsTime: string
+  /** GCJ-02 decimal degrees. */
+  Latitude: number
+  Longitude: number
+  /** km/h. */
+  Speed: number
+  /** Remaining fuel in percent. */
+  DOil: number
+  /** 1 working, 0 resting. */
+  WorkState: number
+  CurAddress: string
+}

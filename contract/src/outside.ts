@@ -1,3 +1,5 @@
+import type { TrackPoint } from './answers.ts'
+
 /**
  * Answer shapes of the outside map services the filing screens call directly. The reference
  * server's stand-ins answer in exactly these shapes, so pointing the hosts at the real providers
@@ -85,3 +87,29 @@ export interface QqSuggestionAnswer {
   count: number
   data: QqSuggestion[]
 }
+
+/** The map provider's route navigation page below its host; query `from`, `to` ("lng,lat"), `mode`, `src`. */
+export const NAVIGATION_PATH = 'navigation'
+
+/** The track page below the web map host, loaded without a query. */
+export const LOCUS_PAGE = 'locus.html'
+
+/**
+ * What the app posts to the track page's frame. The page draws nothing until a track comes;
+ * a new track replaces the old one and stops the playback at its start.
+ */
+export type LocusCommand =
+  | { type: 'locus:track'; points: TrackPoint[] }
+  | { type: 'locus:play' }
+  | { type: 'locus:pause' }
+  /** 0 = the first position, 1 = the last. */
+  | { type: 'locus:seek'; fraction: number }
+
+/** What the track page posts to its parent window. */
+export type LocusReport =
+  /** Listening: sent on load, so a reloaded page asks for its track again. */
+  | { type: 'locus:ready' }
+  /** While playing (a few times a second) and after a track, seek or pause; `index` is the position the marker passed last. */
+  | { type: 'locus:progress'; fraction: number; index: number; playing: boolean }
+  /** The marker reached the last position; playback stops there. */
+  | { type: 'locus:ended' }

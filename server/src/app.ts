@@ -18,12 +18,14 @@ import outsideRoutes from './features/outside/routes.ts'
 import newsRoutes from './features/news/routes.ts'
 import referenceRoutes from './features/reference/routes.ts'
 import reviewRoutes from './features/review/routes.ts'
+import trackingRoutes from './features/tracking/routes.ts'
 import uploadRoutes from './features/uploads/routes.ts'
 import vehicleRoutes from './features/vehicles/routes.ts'
 import { AppError } from './http/answer.ts'
 import { ID_FORMAT, isIdText, validationMessage } from './http/route.ts'
 import auth from './plugins/app/auth.ts'
 import database from './plugins/app/db.ts'
+import mapPlaces from './plugins/app/map-places.ts'
 import passwordPool from './plugins/app/password-pool.ts'
 import regions from './plugins/app/regions.ts'
 import sms from './plugins/app/sms.ts'
@@ -106,8 +108,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(sms)
   await app.register(storage)
   await app.register(regions)
+  await app.register(mapPlaces)
   await app.register(auth)
 
-  for (const routes of [accountRoutes, referenceRoutes, filingRoutes, numberRoutes, cardRoutes, uploadRoutes, adminRoutes, reviewRoutes, outsideRoutes, vehicleRoutes, newsRoutes, enforcementRoutes]) await app.register(routes)
+  for (const routes of [accountRoutes, referenceRoutes, filingRoutes, numberRoutes, cardRoutes, uploadRoutes, adminRoutes, reviewRoutes, outsideRoutes, vehicleRoutes, newsRoutes, enforcementRoutes, trackingRoutes]) await app.register(routes)
   return app
 }

@@ -51,6 +51,10 @@ export interface Config {
   loginWindowMinutes: number
   /** How long the numbers offered in step 3 stay held for their record. */
   numberHoldMinutes: number
+  /** Days raw positions are kept; older ones are pruned periodically. */
+  positionRetentionDays: number
+  /** Drive the demo machines through the ingest API while the server runs. */
+  simulateTracking: boolean
   /** scrypt cost, a power of two; only testConfig goes below MIN_SCRYPT_N, to stay fast. */
   scryptN: number
   /** Threads that hash passwords, and hashes that may wait for one before requests are refused as busy. */
@@ -198,6 +202,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     loginMaxAttempts: read.int('LOGIN_MAX_ATTEMPTS', 10, 1, 1000),
     loginWindowMinutes: read.int('LOGIN_WINDOW_MINUTES', 15, 1, 7 * 24 * 60),
     numberHoldMinutes: read.int('NUMBER_HOLD_MINUTES', 30, 1, 7 * 24 * 60),
+    positionRetentionDays: read.int('POSITION_RETENTION_DAYS', 90, 1, 3650),
+    simulateTracking: read.flag('SIMULATE_TRACKING', false),
     scryptN: read.scryptCost(),
     scryptWorkers: read.int('SCRYPT_WORKERS', defaultScryptWorkers(), 1, 64),
     scryptQueueMax: read.int('SCRYPT_QUEUE_MAX', 64, 0, 100_000),

@@ -1,6 +1,8 @@
 import { buildApp } from './app.ts'
 import { ConfigError, loadConfig, type Config } from './config.ts'
 import { seedDemo, seedReference } from './db/seed.ts'
+import { fillDemoTracks } from './db/seed-tracking.ts'
+import { startTrackingJobs } from './features/tracking/jobs.ts'
 import { isWildcardHost, publicOrigin } from './http/origin.ts'
 
 function settingsOrExit(): Config {
@@ -17,8 +19,12 @@ function settingsOrExit(): Config {
 const config = settingsOrExit()
 const app = await buildApp(config)
 await seedReference(app.db, config)
-if (config.seedDemo) await seedDemo(app.db, config)
+if (config.seedDemo) {
+  await seedDemo(app.db, config)
+  await fillDemoTracks(app.db)
+}
 await app.listen({ host: config.host, port: config.port })
+const stopTracking = await startTrackingJobs(app)
 app.log.info(`岱禾云途 serving at http://${config.host}:${config.port}/`)
 if (isWildcardHost(config.host) && !config.publicBaseUrl)
   app.log.warn(`picture addresses point at ${publicOrigin(config)}; set PUBLIC_BASE_URL to the address phones reach this server at`)
@@ -27,9 +33,11 @@ if (!config.adminToken) app.log.info('back-office API off: set ADMIN_TOKEN to tu
 // Close the database cleanly so the SQLite journal is checkpointed on a normal stop.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    )
+    stopTracking()
+      .then(() => app.close())
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      )
   })
 }

@@ -1,2 +1,35 @@
 /** Length of a day in the millisecond times the database keeps. */
 export const DAY_MS = 24 * 3600_000
+
+/**
+ * The authority's local time is China Standard Time, UTC+8 all year (no summer time), so the
+ * local texts of the app convert with a fixed offset.
+ */
+export const LOCAL_OFFSET_MS = 8 * 3600_000
+
+const LOCAL_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
+
+/** "YYYY-MM-DD HH:MM:SS" in local time → epoch ms; undefined when it is not a real moment. */
+export function parseLocalTime(text: string): number | undefined {
+  const m = LOCAL_TEXT.exec(text)
+  if (!m) return undefined
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number]
+  const utc = Date.UTC(y, mo - 1, d, h, mi, s)
+  const back = new Date(utc)
+  // Date.UTC rolls 2026-02-30 over to March; such a text names no moment.
+  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d || h > 23 || mi > 59 || s > 59) return undefined
+  return utc - LOCAL_OFFSET_MS
+}
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n))
+
+/** Epoch ms → "YYYY-MM-DD HH:MM:SS" in local time. */
+export function formatLocalTime(ms: number): string {
+  const t = new Date(ms + LOCAL_OFFSET_MS)
+  return `${t.getUTCFullYear()}-${two(t.getUTCMonth() + 1)}-${two(t.getUTCDate())} ${two(t.getUTCHours())}:${two(t.getUTCMinutes())}:${two(t.getUTCSeconds())}`
+}
+
+/** Start of the local day that holds `ms`, as epoch ms. */
+export function localDayStart(ms: number): number {
+  return Math.floor((ms + LOCAL_OFFSET_MS) / DAY_MS) * DAY_MS - LOCAL_OFFSET_MS
+}

@@ -15,7 +15,8 @@ import type { CatalogueTables } from '../features/reference/catalogue.table.ts'
 import type { ContentsTables } from '../features/reference/contents.table.ts'
 import type { RegionsTables } from '../features/reference/regions.table.ts'
 import type { ReviewDecisionsTables } from '../features/review/review-decisions.table.ts'
-import type { MachinePositionsTables } from '../features/tracking/machine-positions.table.ts'
+import type { PositionsTables } from '../features/tracking/positions.table.ts'
+import type { TerminalsTables } from '../features/tracking/terminals.table.ts'
 import type { TransfersTables } from '../features/transfers/transfers.table.ts'
 import type { UploadsTables } from '../features/uploads/uploads.table.ts'
 import type { ArticlesTables } from '../features/news/articles.table.ts'
@@ -39,7 +40,8 @@ export interface Database
     TransfersTables,
     PenaltiesTables,
     OfficerAuditTables,
-    MachinePositionsTables,
     ReviewDecisionsTables,
     MachineConfirmationsTables,
-    ArticlesTables {}
+    ArticlesTables,
+    TerminalsTables,
+    PositionsTables {}

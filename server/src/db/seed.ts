@@ -12,6 +12,7 @@ import { seedPenalties } from './seed-enforcement.ts'
 import { seedReference as seedCommonReference } from './seed-reference.ts'
 import { seedRecordReference, seedRecords } from './seed-records.ts'
 import { seedVehicles } from './seed-vehicles.ts'
+import { seedTerminals } from './seed-tracking.ts'
 
 // Servers started side by side on one empty database fill it once: each looks and fills under this lock.
 const SEED_LOCK = 'start-up data'
@@ -33,5 +34,6 @@ export async function seedDemo(db: Db, config: Config): Promise<void> {
     await seedRecords(trx, config)
     await seedVehicles(trx, config)
     await seedPenalties(trx, config)
+    await seedTerminals(trx)
   })
 }

@@ -8,6 +8,7 @@ import * as m006 from './006-limits-and-paths.ts'
 import * as m007 from './007-review.ts'
 import * as m008 from './008-user-centre.ts'
 import * as m009 from './009-enforcement.ts'
+import * as m020 from './020-tracking.ts'
 
 // Applied in name order; a landed migration is never edited, only followed by a new one.
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '007-review': m007,
   '008-user-centre': m008,
   '009-enforcement': m009,
+  '020-tracking': m020,
 }

@@ -72,7 +72,8 @@ function offset(from: LngLat, east: number, north: number): LngLat {
   return { lng: Number(lng.toFixed(6)), lat: Number(lat.toFixed(6)) }
 }
 
-const addressIn = (d: PlacedRegion, rest: string) => `${d.names.filter((n, i) => i === 0 || n !== d.names[i - 1]).join('')}${rest}`
+/** The region's names run together (a municipality's repeated name once), then `rest`. */
+export const addressIn = (d: PlacedRegion, rest: string) => `${d.names.filter((n, i) => i === 0 || n !== d.names[i - 1]).join('')}${rest}`
 
 const ROADS = ['建设', '工业', '兴业', '发展', '创业', '科技', '环城', '滨河', '迎宾', '人民', '长虹', '育才', '富民', '振兴', '开元', '新华']
 const PARKS = ['工业园区', '产业园', '物流园', '经济开发区', '高新产业园', '建材市场']

@@ -8,8 +8,8 @@ import { AMAP_GEOCODE_PATH, QQMAP_REVERSE_PATH, QQMAP_SUGGESTION_PATH } from '@d
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { amapGeocode, qqReverse, qqSuggestion } from './answers.ts'
 import { BaseMap, isTile } from './base-map.ts'
-import { PlaceFinder } from './places.ts'
-import { RegionPlaces } from './region-places.ts'
+import { registerPages } from './pages.ts'
+import type { MapPlaces } from '../../plugins/app/map-places.ts'
 
 export const OUTSIDE_PREFIX = '/outside'
 
@@ -26,25 +26,14 @@ function answer(request: FastifyRequest<{ Querystring: Query }>, reply: FastifyR
 }
 
 export default async function outsideRoutes(app: FastifyInstance): Promise<void> {
-  let built: Promise<{ regions: RegionPlaces; places: PlaceFinder; baseMap: BaseMap }> | undefined
-  const world = () => {
-    built ??= app.regions.index().then((index) => {
-      const regions = new RegionPlaces(index)
-      const places = new PlaceFinder(regions)
-      return { regions, places, baseMap: new BaseMap(regions, places) }
-    })
-    // A failed or empty build is tried again on the next request.
-    return built.then(
-      (w) => {
-        if (!w.regions.districts.length) built = undefined
-        return w
-      },
-      (err: unknown) => {
-        built = undefined
-        throw err
-      },
-    )
+  let drawn: { from: MapPlaces; baseMap: BaseMap } | undefined
+  const world = async () => {
+    const w = await app.mapPlaces()
+    if (drawn?.from !== w) drawn = { from: w, baseMap: new BaseMap(w.regions, w.places) }
+    return { ...w, baseMap: drawn.baseMap }
   }
+
+  await registerPages(app, OUTSIDE_PREFIX)
 
   app.get<{ Querystring: Query }>(`${OUTSIDE_PREFIX}/map/${AMAP_GEOCODE_PATH}`, { schema: { querystring: query } }, async (request, reply) =>
     answer(request, reply, amapGeocode((await world()).regions, request.query)),

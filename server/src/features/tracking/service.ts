@@ -1,0 +1,128 @@
+/** The tracking service: terminals, their reports, the live map and one day's track. */
+import { createHash, randomBytes } from 'node:crypto'
+import { AnswerCode, RecordStatus, type MachineLive, type TrackPoint } from '@dh/contract'
+import type { Db } from '../../db/database.ts'
+import { AppError, badInput, forbidden, notFound } from '../../http/answer.ts'
+import { DAY_MS, formatLocalTime, parseLocalTime } from '../../time.ts'
+import { findRecordState } from '../filings/records.repository.ts'
+import type { PositionAddresses } from './addresses.ts'
+import { deletePositionsBefore, insertPositions, trackOf } from './positions.repository.ts'
+import type { NewPosition } from './positions.table.ts'
+import type { Report } from './reports.ts'
+import { allTerminalIds, insertTerminal, liveMachinesOf, ownTerminalId, raiseLatest, setTerminalKey, terminalIdOfKey } from './terminals.repository.ts'
+
+/** Keys are 256 random bits, so a plain SHA-256 is enough to keep them from being read back. */
+export function hashKey(key: string): string {
+  return createHash('sha256').update(key).digest('hex')
+}
+
+function newKey(): string {
+  return randomBytes(32).toString('base64url')
+}
+
+export const CAR_ID = /^[A-Za-z0-9_-]{1,40}$/
+
+/** The terminal whose key the request carries as `Authorization: Bearer <key>`, or a refusal. */
+export async function terminalOfAuthorization(db: Db, header: string | undefined): Promise<number> {
+  const key = header?.startsWith('Bearer ') ? header.slice(7).trim() : ''
+  const id = key ? await terminalIdOfKey(db, hashKey(key)) : undefined
+  if (id === undefined) throw new AppError(AnswerCode.refused, '终端密钥无效')
+  return id
+}
+
+/** Binds a new terminal to an approved record; answers its key, which is not kept. */
+export async function bindTerminal(db: Db, rid: number, carId: string, now: number): Promise<{ CarId: string; key: string }> {
+  if (!CAR_ID.test(carId)) throw badInput('终端编号应为1到40位字母、数字、下划线或短横线')
+  const record = await findRecordState(db, rid)
+  if (!record) throw notFound('备案不存在')
+  if (record.status !== RecordStatus.approved) throw badInput('只有审核通过的备案可以绑定终端')
+  const key = newKey()
+  if (!(await insertTerminal(db, { record_id: rid, car_id: carId, key_hash: hashKey(key), created_at: now })))
+    throw badInput('该备案或终端编号已绑定终端')
+  return { CarId: carId, key }
+}
+
+/** A new key for a terminal; the old one stops working at once. */
+export async function renewTerminalKey(db: Db, carId: string): Promise<{ CarId: string; key: string }> {
+  const key = newKey()
+  if (!(await setTerminalKey(db, carId, hashKey(key)))) throw notFound('终端不存在')
+  return { CarId: carId, key }
+}
+
+/** The rows of a checked batch, a time repeated within it once, each with its address. */
+export function positionRows(addresses: PositionAddresses, terminalId: number, reports: Report[]): NewPosition[] {
+  const byTime = new Map<number, NewPosition>()
+  for (const r of reports) {
+    if (byTime.has(r.time)) continue
+    const { time, lat, lng, speed, fuel, work_state } = r
+    byTime.set(time, { terminal_id: terminalId, recorded_at: time, lat, lng, speed, fuel, work_state, address: addresses.of({ lat, lng }) })
+  }
+  return [...byTime.values()]
+}
+
+/**
+ * Stores the rows of one terminal, in the caller's transaction: a time already stored for the
+ * terminal is left out, and the newest row becomes the machine's position when it is newer
+ * than the one it has. Answers how many rows were new.
+ */
+export async function storePositions(trx: Db, rows: NewPosition[]): Promise<number> {
+  if (!rows.length) return 0
+  const inserted = await insertPositions(trx, rows)
+  await raiseLatest(trx, rows.reduce((a, b) => (b.recorded_at > a.recorded_at ? b : a)))
+  return inserted
+}
+
+/** Stores a checked batch of a terminal in one transaction; a batch sent again stores nothing. */
+export async function ingestReports(db: Db, addresses: PositionAddresses, terminalId: number, reports: Report[]): Promise<{ stored: number; duplicates: number }> {
+  const rows = positionRows(addresses, terminalId, reports)
+  const stored = await db.transaction().execute((trx) => storePositions(trx, rows))
+  return { stored, duplicates: reports.length - stored }
+}
+
+const round = (n: number, digits: number) => Number(n.toFixed(digits))
+
+/** The owner's machines with their newest positions, in the live map's shape. */
+export async function liveMachines(db: Db, memberId: number): Promise<MachineLive[]> {
+  return (await liveMachinesOf(db, memberId)).map((r) => ({
+    CarId: r.car_id,
+    HbCarNo: r.code,
+    WorkState: r.last_work_state,
+    Latitude: r.last_lat,
+    Longitude: r.last_lng,
+    MachineClassFormatter: r.class_name ?? '',
+    BrandFormatter: r.dvc_brand,
+    ModelFormatter: r.dvc_model,
+    Speed: `${round(r.last_speed, 1)}km/h`,
+    DOil: `${Math.round(r.last_fuel)}%`,
+    CurAddress: r.last_address,
+    GpsTime: formatLocalTime(r.last_at),
+  }))
+}
+
+/** The owner's machine's positions between two local times at most a day apart, oldest first. */
+export async function machineTrack(db: Db, memberId: number, q: { CarId: string; BeginTime: string; EndTime: string }): Promise<TrackPoint[]> {
+  const from = parseLocalTime(q.BeginTime)
+  const to = parseLocalTime(q.EndTime)
+  if (from === undefined || to === undefined) throw badInput('时间格式有误')
+  if (to < from) throw badInput('结束时间早于开始时间')
+  if (to - from > DAY_MS) throw badInput('查询时间不能超过一天')
+  // Someone else's machine and no machine at all are refused alike: ids are not to be probed.
+  const terminalId = await ownTerminalId(db, q.CarId, memberId)
+  if (terminalId === undefined) throw forbidden('无权查看该设备')
+  return (await trackOf(db, terminalId, from, to)).map((r) => ({
+    GpsTime: formatLocalTime(r.recorded_at),
+    Latitude: r.lat,
+    Longitude: r.lng,
+    Speed: r.speed,
+    DOil: r.fuel,
+    WorkState: r.work_state,
+    CurAddress: r.address,
+  }))
+}
+
+/** Removes raw positions older than `before`, terminal by terminal; the machines keep their newest position. */
+export async function prunePositions(db: Db, before: number): Promise<number> {
+  let removed = 0
+  for (const id of await allTerminalIds(db)) removed += await deletePositionsBefore(db, id, before)
+  return removed
+}

@@ -1,4 +1,4 @@
-import { describe, expect, it, beforeEach } from 'vitest'
+import { afterEach, describe, expect, it, beforeEach, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import Device from '@/pages/device/device.vue'
 import Info from '@/pages/device/map/info.vue'
@@ -7,7 +7,7 @@ import StaticCard from '@/pages/device/map/device.vue'
 import Webview from '@/pages/device/map/webview.vue'
 import { settings } from '@/config/settings'
 import { StoreKey } from '@/config/store-keys'
-import { dayRange, dayText, type MachineLive } from '@/features/device/live'
+import { dayRange, dayText, FOLLOW_POLL_MS, type MachineLive } from '@/features/device/live'
 import { screens } from '@/pages/pages'
 import { createFakePlatform, type FakePlatform } from './fake-platform.ts'
 import { mountScreen } from './mount-screen.ts'
@@ -193,6 +193,49 @@ describe('device card', () => {
     const { wrapper } = await mountScreen(StaticCard, { path: 'pages/device/map/device' })
     expect(wrapper.findAll('[data-test="card-line"]').map((l) => l.text())).toEqual(['设备类型：', '设备品牌：', '设备型号：', '行驶速度：', '剩余油量：', '设备地址：'])
     expect(wrapper.find('[data-test="badge"]').text()).toBe('休息中')
+  })
+})
+
+describe('"追踪"', () => {
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }))
+  afterEach(() => void vi.useRealTimers())
+
+  it('closes the card and follows the machine by polling until the tab hides', async () => {
+    const { tab, concat, map, view } = await openTab()
+    view.tapMarker('川A00002')
+    await flushPromises()
+    await concat.wrapper.find('[data-test="action-2"]').trigger('click')
+    expect(concat.wrapper.find('[data-test="card"]').exists()).toBe(false)
+    expect(tab.subViewStyles.at(-1)!.style).toMatchObject({ width: '60px', height: '300px' })
+    expect(view.center).toEqual({ latitude: 30.66, longitude: 104.06 })
+
+    const moved = fleet.map((m) => (m.HbCarNo === '川A00002' ? { ...m, Latitude: 30.7, Longitude: 104.2 } : m))
+    fake.on('findCarPostion', { code: 200, msg: '', data: moved })
+    vi.advanceTimersByTime(FOLLOW_POLL_MS)
+    await flushPromises()
+    expect(fake.sent('findCarPostion')).toHaveLength(2)
+    expect(view.center).toEqual({ latitude: 30.7, longitude: 104.2 })
+    expect(view.markers.find((m) => m.id === '川A00002')).toMatchObject({ latitude: 30.7, longitude: 104.2 })
+
+    await map.hide()
+    vi.advanceTimersByTime(FOLLOW_POLL_MS * 3)
+    await flushPromises()
+    expect(fake.sent('findCarPostion')).toHaveLength(2)
+    await map.show()
+    vi.advanceTimersByTime(FOLLOW_POLL_MS)
+    await flushPromises()
+    expect(fake.sent('findCarPostion')).toHaveLength(3)
+  })
+
+  it('stops following when a card opens again', async () => {
+    const { concat, view } = await openTab()
+    view.tapMarker('川A00002')
+    await flushPromises()
+    await concat.wrapper.find('[data-test="action-2"]').trigger('click')
+    view.tapMarker('川A00001')
+    vi.advanceTimersByTime(FOLLOW_POLL_MS * 2)
+    await flushPromises()
+    expect(fake.sent('findCarPostion')).toHaveLength(1)
   })
 })
 

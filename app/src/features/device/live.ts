@@ -11,6 +11,8 @@ export const DeviceEvent = {
   devhide: 'devhide',
   /** The first counter tile: show only working machines, or all again. */
   devfilter: 'devfilter',
+  /** "追踪": the map follows this machine (`HbCarNo`) while the card is closed. */
+  devfollow: 'devfollow',
 } as const
 
 export interface Counts {
@@ -18,6 +20,9 @@ export interface Counts {
   onlineNum: number
   unlineNum: number
 }
+
+/** Position polling while a machine is followed; modest, the terminals report every 10 s. */
+export const FOLLOW_POLL_MS = 10_000
 
 export const STRIP_SIZE = { width: '60px', height: '300px' }
 export const FULL_SIZE = { width: '100%', height: '100%' }

@@ -178,6 +178,25 @@ describe('device card', () => {
     }
   })
 
+  it.each([
+    ['shared', 'shared', [], []],
+    ['copied where no share sheet is', 'copied', ['位置链接已复制'], []],
+    ['cancelled by the user', 'cancelled', [], []],
+    ['refused', new Error('denied'), [], ['分享失败']],
+  ] as const)('"分享" %s', async (_label, outcome, toasts, modals) => {
+    const { concat, view } = await openTab()
+    fake.setShare(outcome)
+    view.tapMarker('川A00002')
+    await flushPromises()
+    await concat.wrapper.find('[data-test="action-3"]').trigger('click')
+    await flushPromises()
+    expect(fake.shared).toEqual([
+      { title: '川A00002', text: fleet[1]!.CurAddress, url: `${settings.mapNavHost}share/index/lnglat=104.06,30.66&src=uriapi` },
+    ])
+    expect(fake.toastTitles()).toEqual(toasts)
+    expect(fake.modals.map((m) => m.options.content)).toEqual(modals)
+  })
+
   it('a failed track request closes the indicator and says nothing', async () => {
     const { concat, view } = await openTab()
     view.tapMarker('川A00002')

@@ -17,6 +17,8 @@ import type {
   ModalResult,
   PickedFile,
   Platform,
+  ShareContent,
+  ShareOutcome,
   ToastOptions,
   UploadRequest,
 } from '@/platform'
@@ -79,6 +81,7 @@ export function createFakePlatform() {
     nav: [] as Array<{ kind: NavKind; url: string }>,
     dialled: [] as string[],
     opened: [] as string[],
+    shared: [] as ShareContent[],
     previews: [] as string[][],
     pickerCalls: [] as ChooseImageOptions[],
     installs: [] as DownloadResult[],
@@ -90,6 +93,7 @@ export function createFakePlatform() {
     watches: [] as Array<(p: LatLng) => void>,
   }
   let locationAnswer: LatLng | Error = new Error('no position')
+  let shareAnswer: ShareOutcome | Error = 'shared'
 
   /** Answers the next modal; by default every modal waits for the test. */
   let modalAnswer: ((o: ModalOptions) => ModalResult | undefined) | undefined
@@ -183,6 +187,13 @@ export function createFakePlatform() {
     device: { info: () => ({ ...device }) },
     dialler: { call: (n) => void record.dialled.push(n) },
     link: { open: (u) => void record.opened.push(u) },
+    share: {
+      share: async (content) => {
+        record.shared.push(content)
+        if (shareAnswer instanceof Error) throw shareAnswer
+        return shareAnswer
+      },
+    },
     // Stands out from any input, so a test sees that the screen shows only what came back.
     richText: {
       sanitize: async (html) => {
@@ -226,6 +237,10 @@ export function createFakePlatform() {
     install() {
       installPlatform(platform)
       return fake
+    },
+    /** How the next shares end; an Error makes them fail. */
+    setShare(outcome: ShareOutcome | Error) {
+      shareAnswer = outcome
     },
     /** The device's position from now on; an Error makes it fail. */
     setLocation(position: LatLng | Error) {

@@ -189,6 +189,20 @@ export interface LinkPort {
   open(url: string): void
 }
 
+export interface ShareContent {
+  title: string
+  text: string
+  url: string
+}
+
+/** 'copied': no share sheet here, so the link went to the clipboard; 'cancelled': the user closed the sheet. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled'
+
+export interface SharePort {
+  /** Rejects when sharing (or copying) failed for another reason than the user's cancel. */
+  share(content: ShareContent): Promise<ShareOutcome>
+}
+
 export interface RichTextPort {
   /** Makes HTML from the network safe to render. */
   /** Async so that the sanitiser loads only with the first document that needs it. */
@@ -291,6 +305,7 @@ export interface Platform {
   device: DevicePort
   dialler: DiallerPort
   link: LinkPort
+  share: SharePort
   richText: RichTextPort
   location: LocationPort
   map: MapPort

@@ -101,3 +101,8 @@ export interface NavigationQuery {
 export function navigationAddress(host: string, sourceTag: string, q: NavigationQuery): string {
   return `${host}${NAVIGATION_PATH}?from=${q.fromLongitude},${q.fromLatitude}&to=${q.longitude},${q.latitude}&mode=car&src=${sourceTag};`
 }
+
+/** The provider's mobile share page of a point: position and source tag stand in the path. */
+export function sharePageAddress(host: string, m: Pick<MachineLive, 'Longitude' | 'Latitude'>): string {
+  return `${host}share/index/lnglat=${m.Longitude},${m.Latitude}&src=uriapi`
+}

@@ -8,6 +8,7 @@ import { createWebLocation } from './location.ts'
 import { createWebMap, type TileSource } from './map.ts'
 import { createWebMedia } from './media.ts'
 import { createWebRichText } from './rich-text.ts'
+import { createWebShare } from './share.ts'
 import { createWebStorage } from './storage.ts'
 import { createWebUi } from './ui.ts'
 import { createWebUpload } from './upload.ts'
@@ -26,6 +27,7 @@ export function createWebPlatform(nav: NavigationPort & OverlayOwner, tiles: Til
     device: createWebDevice(),
     dialler: createWebDialler(),
     link: createWebLink(),
+    share: createWebShare(),
     richText: createWebRichText(),
     location,
     map: createWebMap(tiles, location),

@@ -268,25 +268,6 @@ export interface CodeOffer {
   rule: string
 }
 
-/** One hit of DevSearch. */
-export interface SearchHit {
-  /** The record id. */
-  id: number
-  /** The machine's environmental number. */
-  code: string
-}
-
-/** `data` of DevSearch. */
-export interface SearchAnswer {
-  list: SearchHit[]
-}
-
-/** One penalty reason of Devchufa. */
-export interface PenaltyReason {
-  id: number
-  content: string
-}
-
 /**
  * One element of findCarPostion: a tracked machine with its latest position. The texts are
  * shown as they come, so they carry their units.
@@ -326,4 +307,23 @@ export interface TrackPoint {
   /** 1 working, 0 resting. */
   WorkState: number
   CurAddress: string
+}
+
+/** One hit of DevSearch. */
+export interface SearchHit {
+  /** The record id. */
+  id: number
+  /** The machine's environmental number. */
+  code: string
+}
+
+/** `data` of DevSearch. */
+export interface SearchAnswer {
+  list: SearchHit[]
+}
+
+/** One penalty reason of Devchufa. */
+export interface PenaltyReason {
+  id: number
+  content: string
 }

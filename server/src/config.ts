@@ -55,6 +55,8 @@ export interface Config {
   positionRetentionDays: number
   /** Drive the demo machines through the ingest API while the server runs. */
   simulateTracking: boolean
+  /** Origins besides this server's own that may frame the stand-in map pages (an app hosted elsewhere). */
+  webMapFrameOrigins: string[]
   /** scrypt cost, a power of two; only testConfig goes below MIN_SCRYPT_N, to stay fast. */
   scryptN: number
   /** Threads that hash passwords, and hashes that may wait for one before requests are refused as busy. */
@@ -153,6 +155,16 @@ class SettingsReader {
     return raw
   }
 
+  /** A comma list of http(s) origins ("https://app.example.cn"), each without a path. */
+  origins(name: string): string[] {
+    const list = (this.value(name) ?? '').split(',').map((o) => o.trim()).filter(Boolean)
+    for (const o of list) {
+      const ok = URL.canParse(o) && ['http:', 'https:'].includes(new URL(o).protocol) && new URL(o).origin === o.replace(/\/$/, '')
+      if (!ok) this.problem(name, `must list origins such as https://app.example.cn, not "${o}"`)
+    }
+    return list.map((o) => o.replace(/\/$/, ''))
+  }
+
   /** Empty (the API off) or a token long enough not to be guessed; never echoed. */
   adminToken(): string {
     const token = this.value('ADMIN_TOKEN') ?? ''
@@ -204,6 +216,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     numberHoldMinutes: read.int('NUMBER_HOLD_MINUTES', 30, 1, 7 * 24 * 60),
     positionRetentionDays: read.int('POSITION_RETENTION_DAYS', 90, 1, 3650),
     simulateTracking: read.flag('SIMULATE_TRACKING', false),
+    webMapFrameOrigins: read.origins('WEB_MAP_FRAME_ORIGINS'),
     scryptN: read.scryptCost(),
     scryptWorkers: read.int('SCRYPT_WORKERS', defaultScryptWorkers(), 1, 64),
     scryptQueueMax: read.int('SCRYPT_QUEUE_MAX', 64, 0, 100_000),

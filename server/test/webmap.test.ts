@@ -25,6 +25,17 @@ describe('serving', () => {
     expect(res.body).toContain(script)
   })
 
+  it('lets the origins of the setting frame the pages and talk to the track page', async () => {
+    const other = await buildTestApp({ webMapFrameOrigins: ['https://app.example.cn', 'http://127.0.0.1:5173'] })
+    try {
+      const res = await other.inject({ method: 'GET', url: '/outside/webmap/locus.html' })
+      expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'self' https://app.example.cn http://127.0.0.1:5173;")
+      expect(res.body).toContain('<meta name="parent-origins" content="https://app.example.cn http://127.0.0.1:5173">')
+    } finally {
+      await other.close()
+    }
+  })
+
   it.each([
     ['/outside/webmap/assets/locus.js', 'javascript'],
     ['/outside/webmap/assets/geo.js', 'javascript'],

@@ -40,8 +40,8 @@ export interface Database
     TransfersTables,
     PenaltiesTables,
     OfficerAuditTables,
+    TerminalsTables,
+    PositionsTables,
     ReviewDecisionsTables,
     MachineConfirmationsTables,
-    ArticlesTables,
-    TerminalsTables,
-    PositionsTables {}
+    ArticlesTables {}

@@ -11,8 +11,8 @@ import { seedArticles } from './seed-articles.ts'
 import { seedPenalties } from './seed-enforcement.ts'
 import { seedReference as seedCommonReference } from './seed-reference.ts'
 import { seedRecordReference, seedRecords } from './seed-records.ts'
-import { seedVehicles } from './seed-vehicles.ts'
 import { seedTerminals } from './seed-tracking.ts'
+import { seedVehicles } from './seed-vehicles.ts'
 
 // Servers started side by side on one empty database fill it once: each looks and fills under this lock.
 const SEED_LOCK = 'start-up data'

@@ -15,19 +15,29 @@ import type { FastifyInstance } from 'fastify'
 const PAGES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'webmap')
 const LEAFLET_DIR = path.dirname(createRequire(import.meta.url).resolve('leaflet/dist/leaflet.js'))
 
-// Script and styles of this origin only, and framed by this origin only: the track page takes
-// what its parent posts, and the API's own origin must not be framed by strangers.
-const PAGE_POLICY = ["default-src 'self'", "img-src 'self' data: blob:", "style-src 'self'", "script-src 'self'", "connect-src 'self'", "frame-ancestors 'self'", "base-uri 'none'", "form-action 'none'"].join('; ')
+/**
+ * Script and styles of this origin only, and framed only by this origin and the ones the
+ * setting names: the track page takes what its parent posts, and the API's own origin must not
+ * be framed by strangers.
+ */
+function pagePolicy(frameOrigins: string[]): string {
+  const ancestors = ["'self'", ...frameOrigins].join(' ')
+  return ["default-src 'self'", "img-src 'self' data: blob:", "style-src 'self'", "script-src 'self'", "connect-src 'self'", `frame-ancestors ${ancestors}`, "base-uri 'none'", "form-action 'none'"].join('; ')
+}
 
 export async function registerPages(app: FastifyInstance, prefix: string): Promise<void> {
+  const origins = app.config.webMapFrameOrigins
+  const policy = pagePolicy(origins)
+  // The page's script reads the other origins it may talk to from here; the setting holds checked origins only.
+  const meta = `<meta name="parent-origins" content="${origins.join(' ')}">\n</head>`
   const pages: Array<[string, string]> = [
     [`${prefix}/webmap/${LOCUS_PAGE}`, 'locus.html'],
     [`${prefix}/map/${NAVIGATION_PATH}`, 'navigation.html'],
   ]
   for (const [route, file] of pages) {
-    const html = fs.readFileSync(path.join(PAGES_DIR, file))
+    const html = fs.readFileSync(path.join(PAGES_DIR, file), 'utf8').replace('</head>', meta)
     app.get(route, async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Content-Security-Policy', PAGE_POLICY).header('X-Content-Type-Options', 'nosniff').send(html),
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Content-Security-Policy', policy).header('X-Content-Type-Options', 'nosniff').send(html),
     )
   }
   await app.register(fastifyStatic, {

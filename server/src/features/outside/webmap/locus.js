@@ -3,7 +3,8 @@
  * The track page of the web map host. It receives one day's positions from the app that shows
  * it (postMessage, `locus:track`), draws them and plays them back on `locus:play`/`locus:pause`/
  * `locus:seek`, telling the app how far it got (`locus:progress`, `locus:ended`). It listens to
- * its parent window only and answers it only.
+ * its parent window only, when it is of its own origin or of one the server names (the same
+ * origins that may frame it), and answers only that origin.
  */
 import { createMap } from './base-layer.js'
 import { drawablePoints, positionAt } from './geo.js'
@@ -32,8 +33,12 @@ let frame = 0
 let lastTick = 0
 let lastReport = 0
 
+const parentOrigins = new Set([location.origin, ...(document.querySelector('meta[name="parent-origins"]')?.content ?? '').split(' ').filter(Boolean)])
+/** The origin of the app that sent the last command; before one came, every allowed one. */
+let parentOrigin
+
 function report(message) {
-  if (window.parent) window.parent.postMessage(message, '*')
+  for (const origin of parentOrigin ? [parentOrigin] : parentOrigins) window.parent.postMessage(message, origin)
 }
 
 function progress() {
@@ -123,9 +128,10 @@ function stop() {
 }
 
 window.addEventListener('message', (event) => {
-  if (event.source !== window.parent) return
+  if (event.source !== window.parent || !parentOrigins.has(event.origin)) return
   const message = event.data
   if (!message || typeof message !== 'object') return
+  parentOrigin = event.origin
   switch (message.type) {
     case 'locus:track':
       setTrack(message.points)

@@ -23,6 +23,8 @@ describe('my devices', { skip: e2eSkip }, () => {
     const counts = await card(page).locator('[data-test="count"]').allInnerTexts()
     assert.equal(counts[3], String(names.length))
     assert.equal(Number(counts[0]) + Number(counts[1]) <= names.length, true)
+    // The picture shows the machines, not icons still on their way.
+    await page.waitForFunction(() => [...document.querySelectorAll('.dh-map-marker img')].every((img) => (img as HTMLImageElement).complete))
     await screenshot(page, 'device-tab')
 
     await callouts.nth(1).tap()

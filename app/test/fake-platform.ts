@@ -345,7 +345,7 @@ export function createFakePlatform() {
         return answer
       }
     },
-    /** How the next shares end: 'shared', 'copied', or an Error for a refusal. */
+    /** How the next shares end: 'shared', 'copied', 'cancelled', or an Error for a refusal. */
     setShare(answer: ShareOutcome | Error) {
       shareAnswer = async () => {
         if (answer instanceof Error) throw answer

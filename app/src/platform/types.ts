@@ -197,11 +197,14 @@ export interface ShareCard {
   summary: string
 }
 
-/** 'shared': handed to the system share; 'copied': no share here, the link went to the clipboard. */
-export type ShareOutcome = 'shared' | 'copied'
+/**
+ * 'shared': handed to the system share; 'copied': no share here, the link went to the clipboard;
+ * 'cancelled': the user closed the share sheet.
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled'
 
 export interface SharePort {
-  /** Rejects when the share was refused or failed and nothing was copied. */
+  /** Rejects when the share was refused or failed for another reason than the user's cancel, and nothing was copied. */
   share(card: ShareCard): Promise<ShareOutcome>
 }
 

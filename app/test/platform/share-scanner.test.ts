@@ -20,9 +20,11 @@ describe('web share', () => {
     expect(share).toHaveBeenCalledWith({ title: '岱禾云途', text: '协助工人统计的工具的APP', url: 'http://h/download/' })
   })
 
-  it('rejects when the share is refused or cancelled', async () => {
-    const share = vi.fn(async () => Promise.reject(new DOMException('cancelled', 'AbortError')))
-    await expect(createWebShare({ share }).share(CARD)).rejects.toThrow('cancelled')
+  it('tells a cancel by the user apart from a refusal, which rejects', async () => {
+    const cancelled = vi.fn(async () => Promise.reject(new DOMException('cancelled', 'AbortError')))
+    expect(await createWebShare({ share: cancelled }).share(CARD)).toBe('cancelled')
+    const refused = vi.fn(async () => Promise.reject(new DOMException('not allowed', 'NotAllowedError')))
+    await expect(createWebShare({ share: refused }).share(CARD)).rejects.toThrow('not allowed')
   })
 
   it('copies the link where there is no Web Share API', async () => {

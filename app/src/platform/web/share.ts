@@ -37,8 +37,13 @@ export function createWebShare(nav: ShareNavigator = navigator as ShareNavigator
   return {
     async share(card: ShareCard) {
       if (typeof nav.share === 'function') {
-        // A cancel in the system sheet rejects too: the caller tells it as a failed share.
-        await nav.share({ title: card.title, text: card.summary, url: card.link })
+        try {
+          await nav.share({ title: card.title, text: card.summary, url: card.link })
+        } catch (error) {
+          // The user closing the sheet is not a failure of the share.
+          if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled'
+          throw error
+        }
         return 'shared'
       }
       await copy(nav, card.link)

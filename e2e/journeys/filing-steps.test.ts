@@ -1,8 +1,23 @@
 import assert from 'node:assert/strict'
-import path from 'node:path'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { e2eSkip, screen, screenshot, visible, waitForScreen, waitForToast } from '../support/browser.ts'
+import {
+  MIANYANG,
+  OWNER_PHOTOS,
+  STEP1,
+  STEP2,
+  STEP3,
+  STEP4,
+  backHome,
+  chooseMaterials,
+  chooseNumber,
+  fillMachine,
+  putPhoto,
+  row,
+  startFiling,
+  type,
+} from '../support/filing.ts'
 import { useJourney } from '../support/journey.ts'
 import { confirmDialog, HOME, openFilingHome as signIn } from '../support/owner.ts'
 import {
@@ -10,102 +25,29 @@ import {
   SEARCH,
   answersTo,
   chooserOf,
-  choosePlace,
-  dragMap,
   firstPoint,
+  dragMap,
   pickRegion,
   placeRows,
   waitForCurrent,
   watchMapServices,
 } from '../support/place-chooser.ts'
-import { repoRoot } from '../support/server.ts'
 
-const STEP1 = 'pages/record/step1'
-const STEP2 = 'pages/record/step2'
-const STEP3 = 'pages/record/step3'
-const STEP4 = 'pages/record/step4'
-const MIANYANG = ['四川省', '绵阳市', '涪城区']
-const photo = (name: string) => path.join(repoRoot, 'server/content-demo', name)
 const ADMIN_TOKEN = 'journey-admin-token'
 const ADMIN = { Authorization: `Bearer ${ADMIN_TOKEN}`, 'content-type': 'application/json' }
-
-/** Confirms the open picker at its first entries. */
-async function confirmPicker(page: Page): Promise<void> {
-  const confirm = visible(page.locator('.van-picker__confirm')).first()
-  await confirm.tap()
-  await confirm.waitFor({ state: 'hidden' })
-}
-
-const row = (page: Page, key: string) => screen(page, STEP1).locator(`[data-row="${key}"]`)
-
-async function pick(page: Page, key: string): Promise<void> {
-  await row(page, key).locator('[data-test="pick"]').tap()
-  await confirmPicker(page)
-}
-
-async function type(page: Page, key: string, value: string): Promise<void> {
-  const input = row(page, key).locator('input')
-  await input.fill(value)
-  await input.blur()
-}
-
-async function startFiling(page: Page): Promise<void> {
-  await screen(page, HOME).locator('[data-test="filing-menu"]').tap()
-  await screen(page, HOME).locator('[data-test="menu-add"]').tap()
-  await confirmDialog(page, '承诺')
-  await waitForScreen(page, STEP1)
-}
-
-async function chooseMaterials(page: Page, titles: string[]): Promise<void> {
-  for (const title of titles) await screen(page, STEP1).locator('[data-test="material"]').filter({ hasText: title }).tap()
-  await screen(page, STEP1).locator('[data-test="go-fill"]').tap()
-  if (!titles.length) await confirmDialog(page, '您未选择任何资料，确定去填写备案资料吗？')
-  await screen(page, STEP1).locator('[data-test="form"]').waitFor()
-  for (const head of await screen(page, STEP1).locator('[data-test="section-head"]').all()) await head.tap()
-}
-
-/** The machine's data of step 1, its place chosen on the map; resolves with the place. */
-async function fillMachine(page: Page, engine: boolean): Promise<string> {
-  const place = await choosePlace(page, MIANYANG, { keyword: '科技城', title: '绵阳科技城集中发展区' })
-  await type(page, 'driver_project', '科创园道路工程')
-  await pick(page, 'dvc_one')
-  await pick(page, 'dvc_two')
-  await pick(page, 'dvc_three')
-  await type(page, 'dvc_brand', '三一')
-  await pick(page, 'fuel_name')
-  await type(page, 'power', '118.5')
-  if (engine) await type(page, 'eng_model', 'QSB6.7')
-  return place
-}
-
-async function putPhoto(page: Page, slot: number, file: string): Promise<void> {
-  const tile = screen(page, STEP2).locator(`[data-slot="${slot}"]`)
-  const chooser = page.waitForEvent('filechooser')
-  await tile.locator('[data-test="tile-pick"]').tap()
-  await (await chooser).setFiles(photo(file))
-  await tile.locator('img').waitFor()
-}
 
 /** Step 3: the second number offered; step 4 then shows it. */
 async function takeNumber(page: Page): Promise<string> {
   await waitForScreen(page, STEP3)
-  const numbers = screen(page, STEP3).locator('[data-test="number"]')
-  await numbers.first().waitFor()
+  await screen(page, STEP3).locator('[data-test="number"]').first().waitFor()
   await screen(page, STEP3).locator('[data-test="next"]').tap()
   await waitForToast(page, '请选择号码')
-  const chosen = (await numbers.nth(1).innerText()).trim()
-  await numbers.nth(1).tap()
+  const chosen = await chooseNumber(page, 1)
   await screenshot(page, 'step3-chosen')
   await screen(page, STEP3).locator('[data-test="next"]').tap()
   await waitForScreen(page, STEP4)
   assert.equal(await screen(page, STEP4).locator('[data-test="code"]').innerText(), chosen)
   return chosen
-}
-
-async function backHome(page: Page, from: string): Promise<void> {
-  await screen(page, from).locator('[data-test="back"]').tap()
-  await confirmDialog(page, '是否确认返回首页？')
-  await waitForScreen(page, HOME)
 }
 
 /** Away to another tab and back: the filing home loads its list on every show. */
@@ -163,13 +105,7 @@ describe('local filing, steps 1 to 4', { skip: e2eSkip }, () => {
     assert.equal(await page.evaluate(() => localStorage.getItem('RecordObj')), null)
     await screen(page, STEP2).locator('[data-test="next"]').tap()
     await waitForToast(page, '请上传机械铭牌')
-    await putPhoto(page, 0, 'id-front.jpg')
-    await putPhoto(page, 8, 'id-back.jpg')
-    await putPhoto(page, 4, 'nameplate.jpg')
-    await putPhoto(page, 2, 'engine-plate.jpg')
-    await putPhoto(page, 5, 'excavator-front.jpg')
-    await putPhoto(page, 7, 'machine-back.jpg')
-    await putPhoto(page, 6, 'machine-side.jpg')
+    for (const [slot, file] of OWNER_PHOTOS) await putPhoto(page, slot, file)
     await screenshot(page, 'step2-filled')
     await screen(page, STEP2).locator('[data-test="next"]').tap()
     const code = await takeNumber(page)

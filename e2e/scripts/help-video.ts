@@ -1,151 +1,143 @@
 /**
  * Makes the filing help video (a walkthrough of filing a machine) from the app's own screens:
- * starts the server with the demo data, walks the demo owner through the screens in Debian's
- * Chromium, captions each still and joins them into an H.264 MP4 with ffmpeg.
+ * starts the server with the demo data, walks the demo owner through sign-in and a whole local
+ * filing in Debian's Chromium, lays each phone screen in a 16:9 picture with its caption beside it
+ * and joins the pictures into an H.264 MP4 with ffmpeg.
  *
- *   npm run build && npx tsx e2e/scripts/help-video.ts   (ffmpeg: apt-get install -y ffmpeg)
+ *   npm run build && npm run help-video -w e2e   (apt-get install -y chromium ffmpeg)
  *
- * Screens that are not built yet are left out, so running it again later gives a fuller video.
  * Writes server/help-video/help.mp4, which the server serves at data/upload/home/video/help.mp4.
+ * The help screen shows it in a wide frame, hence the landscape picture around the portrait phone.
  */
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { closeBrowser, currentAddress, findChromium, newPhoneContext, screen, tapText, visible, waitForScreen } from '../support/browser.ts'
+import { browser, closeBrowser, findChromium, newPhoneContext, screen, tapText, visible, waitForScreen } from '../support/browser.ts'
+import {
+  OWNER_PHOTOS,
+  STEP1,
+  STEP2,
+  STEP3,
+  STEP4,
+  backHome,
+  chooseNumber,
+  fillMachine,
+  openForm,
+  putPhoto,
+  row,
+  tickMaterials,
+  type,
+} from '../support/filing.ts'
+import { confirmDialog, HOME } from '../support/owner.ts'
 import { repoRoot, startServer } from '../support/server.ts'
 import { signIn } from '../support/sign-in.ts'
 
 const OUT = path.join(repoRoot, 'server/help-video/help.mp4')
-/** Seconds each still stays on screen. */
+/** Seconds each picture stays on screen. */
 const HOLD = 3
-/** The video's size: the phone viewport at one pixel per CSS pixel. */
-const WIDTH = 390
-const HEIGHT = 844
-const MAX_BYTES = 1024 * 1024
+const WIDTH = 1280
+const HEIGHT = 720
+const MAX_BYTES = 1.5 * 1024 * 1024
+const OWNER = '13800000001'
 
-interface Step {
-  caption: string
-  /** Brings the screen to show; a step that throws is left out. */
-  reach(page: Page): Promise<void>
-}
+/** The picture around the phone: the screen in the middle, the step's caption to its right. */
+const LAYOUT = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><style>
+  html, body { margin: 0; width: ${WIDTH}px; height: ${HEIGHT}px; overflow: hidden; }
+  body { background: linear-gradient(135deg, #1d2b64 0%, #3f4bdd 100%); font-family: sans-serif; color: #fff; }
+  .title { position: absolute; left: 56px; top: 60px; width: 330px; }
+  .title h1 { margin: 0; font-size: 34px; font-weight: 700; letter-spacing: 2px; }
+  .title p { margin: 12px 0 0; font-size: 18px; opacity: 0.75; }
+  .phone { position: absolute; left: 50%; top: 24px; transform: translateX(-50%); padding: 10px; border-radius: 36px;
+    background: #10142a; box-shadow: 0 12px 40px rgba(0, 0, 0, 0.45); }
+  .phone img { display: block; height: 652px; width: ${Math.round((652 * 390) / 844)}px; border-radius: 26px; background: #fff; }
+  .caption { position: absolute; left: 836px; top: 50%; transform: translateY(-50%); width: 390px; }
+  .step { display: inline-block; padding: 4px 14px; border-radius: 16px; background: rgba(255, 255, 255, 0.18); font-size: 18px; }
+  .text { margin-top: 20px; font-size: 30px; font-weight: 600; line-height: 1.5; }
+  .bar { margin-top: 28px; height: 6px; border-radius: 3px; background: rgba(255, 255, 255, 0.2); }
+  .bar div { height: 100%; border-radius: 3px; background: #ffd24a; }
+</style></head><body>
+  <div class="title"><h1>机械备案</h1><p>操作演示</p></div>
+  <div class="phone"><img id="shot" alt=""></div>
+  <div class="caption"><span class="step" id="step"></span><div class="text" id="text"></div><div class="bar"><div id="bar"></div></div></div>
+</body></html>`
 
-const HOME = 'pages/index/index'
-
-/** Waits for a screen that shows this text, so a placeholder of a screen not built yet is not taken. */
-async function shows(page: Page, address: string, text: string): Promise<void> {
-  await waitForScreen(page, address, 5000)
-  await visible(screen(page, address).getByText(text)).first().waitFor({ timeout: 5000 })
-}
-
-/** Back to the filing home from a step screen; a screen that did not open leaves the home on top. */
-async function toHome(page: Page): Promise<void> {
-  if ((await currentAddress(page)) === HOME) return
-  await page.goBack()
-  await waitForScreen(page, HOME)
-}
-
-/** The n-th unfinished filing of the demo owner (newest first: at step 1, 2, 3). */
-const filling = (page: Page, n: number) => screen(page, HOME).locator('[data-test="record-row"]').filter({ hasText: '填报中' }).nth(n)
-
-const steps: Step[] = [
-  {
-    caption: '输入手机号和密码，勾选协议后点击“登陆”',
-    async reach(page) {
-      await waitForScreen(page, 'pages/login/login')
-      await page.getByPlaceholder('请输入手机号', { exact: true }).first().fill('13800000001')
-      await page.getByPlaceholder('请输入密码', { exact: true }).first().fill('demo1234')
-    },
-  },
-  {
-    caption: '阅读备案须知后点击“开始备案”',
-    async reach(page) {
-      await signIn(page, '13800000001')
-      await shows(page, 'pages/login/guide', '开始备案')
-    },
-  },
-  {
-    caption: '阅读环保标识的提示，点击“确定”',
-    async reach(page) {
-      await tapText(page, '开始备案')
-      await screen(page, HOME).locator('[data-test="notice"]').waitFor()
-    },
-  },
-  {
-    caption: '“机械备案”列出各个状态的备案记录',
-    async reach(page) {
-      await screen(page, HOME).locator('[data-test="notice-ok"]').tap()
-      await screen(page, HOME).locator('[data-test="record-row"]').first().waitFor()
-    },
-  },
-  {
-    caption: '点击“我要备案”，选择本地备案或异地备案',
-    async reach(page) {
-      await screen(page, HOME).locator('[data-test="filing-menu"]').tap()
-      await screen(page, HOME).locator('[data-test="menu"]').waitFor()
-    },
-  },
-  {
-    caption: '阅读承诺，同意后开始填写',
-    async reach(page) {
-      await screen(page, HOME).locator('[data-test="menu-add"]').tap()
-      await visible(page.locator('.van-dialog').filter({ hasText: '承诺' })).first().waitFor()
-    },
-  },
-  {
-    caption: '第一步：填写机械、发动机和人员信息',
-    async reach(page) {
-      await visible(page.locator('.van-dialog').filter({ hasText: '承诺' })).first().getByText('同意', { exact: true }).tap()
-      await shows(page, 'pages/record/step1', '下一步')
-    },
-  },
-  {
-    caption: '第二步：拍摄并上传铭牌和机械照片',
-    async reach(page) {
-      await toHome(page)
-      await filling(page, 1).tap()
-      await shows(page, 'pages/record/step2', '下一步')
-    },
-  },
-  {
-    caption: '第三步：选择环保编号，提交审核',
-    async reach(page) {
-      await toHome(page)
-      await filling(page, 2).tap()
-      await shows(page, 'pages/record/step3', '提交')
-    },
-  },
-  {
-    caption: '审核通过后，点击环保标识上传采集卡照片',
-    async reach(page) {
-      await toHome(page)
-      await screen(page, HOME).locator('[data-test="tab"]').filter({ hasText: '审核通过' }).tap()
-      await screen(page, HOME).locator('[data-test="card-chip"]').first().tap()
-      await screen(page, HOME).locator('[data-test="card-popup"]').waitFor()
-    },
-  },
-]
-
-/** Lays the caption over the bottom of the page for the still, and takes it away again. */
-async function stillWithCaption(page: Page, caption: string, n: number, file: string): Promise<void> {
-  // Toasts of the step before (such as "登陆成功") are let go first.
-  await page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => t.getClientRects().length > 0 && getComputedStyle(t).visibility !== 'hidden'), undefined, { timeout: 6000 })
-  await page.evaluate(
-    ([text, step]) => {
-      const box = document.createElement('div')
-      box.id = 'help-caption'
-      box.style.cssText =
-        'position:fixed;left:12px;right:12px;bottom:28px;z-index:99999;padding:12px 14px;border-radius:10px;background:rgba(20,32,64,0.86);color:#fff;font:600 16px/1.5 sans-serif;box-shadow:0 4px 16px rgba(0,0,0,0.3)'
-      box.innerHTML = `<span style="display:inline-block;min-width:22px;height:22px;margin-right:8px;border-radius:11px;background:#3F4BDD;text-align:center;font-size:13px;line-height:22px">${step}</span>`
-      box.append(document.createTextNode(text))
-      document.body.append(box)
-    },
-    [caption, String(n)] as const,
+/** Lets go of toasts of the step before (such as "登陆成功") so they are not in the picture. */
+async function noToast(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => ![...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => t.getClientRects().length > 0 && getComputedStyle(t).visibility !== 'hidden'),
+    undefined,
+    { timeout: 6000 },
   )
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: file })
-  await page.evaluate(() => document.getElementById('help-caption')?.remove())
+}
+
+/** The walkthrough; `still` takes the phone's screen as it is, with its caption. */
+async function walk(page: Page, still: (caption: string) => Promise<void>): Promise<void> {
+  const home = screen(page, HOME)
+  await waitForScreen(page, 'pages/login/login')
+  await page.getByPlaceholder('请输入手机号', { exact: true }).first().fill(OWNER)
+  await page.getByPlaceholder('请输入密码', { exact: true }).first().fill('demo1234')
+  await still('输入手机号和密码，勾选协议后点击“登陆”')
+
+  await signIn(page, OWNER)
+  await visible(screen(page, 'pages/login/guide').getByText('开始备案')).first().waitFor()
+  await still('阅读备案须知后点击“开始备案”')
+
+  await tapText(page, '开始备案')
+  await home.locator('[data-test="notice"]').waitFor()
+  await still('阅读环保标识的提示，点击“确定”')
+
+  await home.locator('[data-test="notice-ok"]').tap()
+  await home.locator('[data-test="record-row"]').first().waitFor()
+  await still('“机械备案”列出各个状态的备案记录')
+
+  await home.locator('[data-test="filing-menu"]').tap()
+  await home.locator('[data-test="menu"]').waitFor()
+  await still('点击“我要备案”，选择“新增备案”')
+
+  await home.locator('[data-test="menu-add"]').tap()
+  await visible(page.locator('.van-dialog').filter({ hasText: '承诺' })).first().waitFor()
+  await still('阅读承诺，点击同意后开始填写')
+  await confirmDialog(page, '承诺')
+
+  await waitForScreen(page, STEP1)
+  await tickMaterials(page, ['机械铭牌', '发动机铭牌'])
+  await still('第一步：点选手上已有的资料，点击“去填写资料”')
+
+  await openForm(page)
+  await fillMachine(page, true, async () => {
+    // The tiles of the base map come in after the list of points.
+    await screen(page, STEP1).locator('[data-test="place-chooser"] img.leaflet-tile-loaded').first().waitFor()
+    await still('选择所在地区，在地图上拖动或搜索，选定机械所在位置')
+  })
+  await type(page, 'eng_no', 'SC-ENGINE-0815')
+  await row(page, 'driver_project').scrollIntoViewIfNeeded()
+  await still('依次填写机械、发动机和使用信息，点击“下一步”')
+
+  await screen(page, STEP1).locator('[data-test="next"]').tap()
+  await waitForScreen(page, STEP2)
+  for (const [slot, file] of OWNER_PHOTOS) await putPhoto(page, slot, file)
+  // The taps scrolled down to the last tile; the picture starts at the screen's top.
+  await screen(page, STEP2).evaluate((el) => {
+    for (const node of [el, ...el.querySelectorAll('*')]) if (node.scrollTop) node.scrollTop = 0
+  })
+  await still('第二步：拍摄并上传证件、铭牌和机械照片')
+
+  await screen(page, STEP2).locator('[data-test="next"]').tap()
+  await chooseNumber(page, 1)
+  await still('第三步：选择一个环保编号，点击“提交”')
+
+  await screen(page, STEP3).locator('[data-test="next"]').tap()
+  await waitForScreen(page, STEP4)
+  await screen(page, STEP4).locator('[data-test="code"]').waitFor()
+  await still('提交成功：记下编号，等待工作人员审核')
+
+  await backHome(page, STEP4)
+  await home.locator('[data-test="tab"]').filter({ hasText: '审核通过' }).tap()
+  await home.locator('[data-test="card-chip"]').first().tap()
+  await home.locator('[data-test="card-popup"]').waitFor()
+  await still('审核通过后，点击环保标识上传采集卡照片')
 }
 
 function ffmpegPath(): string {
@@ -164,31 +156,44 @@ async function main(): Promise<void> {
   if (!findChromium()) throw new Error('Chromium not found: apt-get install -y chromium (or set CHROMIUM_PATH)')
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'dh-help-video-'))
   const server = await startServer()
-  const stills: string[] = []
+  const shots: Array<{ file: string; caption: string }> = []
   try {
     const page = await (await newPhoneContext()).newPage()
     await page.goto(server.baseUrl)
-    for (const step of steps) {
-      try {
-        await step.reach(page)
-      } catch (err) {
-        console.log(`left out: ${step.caption} (${(err as Error).message.split('\n')[0]})`)
-        if (process.env.HELP_VIDEO_DEBUG) await page.screenshot({ path: path.join(process.env.HELP_VIDEO_DEBUG, `left-out-${steps.indexOf(step) + 1}.png`) })
-        continue
-      }
-      const file = path.join(work, `still-${String(stills.length + 1).padStart(2, '0')}.png`)
-      await stillWithCaption(page, step.caption, stills.length + 1, file)
-      stills.push(file)
-      console.log(`still ${stills.length}: ${step.caption}`)
+    await walk(page, async (caption) => {
+      await noToast(page)
+      await page.waitForTimeout(300) // transitions end
+      const file = path.join(work, `phone-${String(shots.length + 1).padStart(2, '0')}.png`)
+      await page.screenshot({ path: file })
+      shots.push({ file, caption })
+      console.log(`screen ${shots.length}: ${caption}`)
+    })
+
+    const frame = await (await (await browser()).newContext({ viewport: { width: WIDTH, height: HEIGHT }, deviceScaleFactor: 1 })).newPage()
+    await frame.setContent(LAYOUT)
+    for (const [i, shot] of shots.entries()) {
+      const src = `data:image/png;base64,${fs.readFileSync(shot.file).toString('base64')}`
+      await frame.evaluate(
+        async ([s, step, text, done]) => {
+          const img = document.getElementById('shot') as HTMLImageElement
+          img.src = s
+          await img.decode()
+          document.getElementById('step')!.textContent = step
+          document.getElementById('text')!.textContent = text
+          document.getElementById('bar')!.style.width = done
+        },
+        [src, `${i + 1} / ${shots.length}`, shot.caption, `${(100 * (i + 1)) / shots.length}%`] as const,
+      )
+      await frame.screenshot({ path: path.join(work, `frame-${String(i + 1).padStart(2, '0')}.png`) })
     }
   } finally {
     await closeBrowser()
     await server.stop()
   }
-  if (stills.length < 3) throw new Error(`only ${stills.length} screens could be shown; is the app built (npm run build)?`)
 
-  // The concat demuxer holds each still for its duration; the last one is named again so it is held too.
-  const list = [...stills.map((f) => `file '${f}'\nduration ${HOLD}`), `file '${stills.at(-1)}'`].join('\n')
+  // The concat demuxer holds each picture for its duration; the last one is named again so it is held too.
+  const frames = shots.map((_, i) => path.join(work, `frame-${String(i + 1).padStart(2, '0')}.png`))
+  const list = [...frames.map((f) => `file '${f}'\nduration ${HOLD}`), `file '${frames.at(-1)}'`].join('\n')
   fs.writeFileSync(path.join(work, 'list.txt'), `${list}\n`)
   fs.mkdirSync(path.dirname(OUT), { recursive: true })
   execFileSync(
@@ -197,14 +202,15 @@ async function main(): Promise<void> {
       '-loglevel', 'error', '-y',
       '-f', 'concat', '-safe', '0', '-i', path.join(work, 'list.txt'),
       '-vf', `scale=${WIDTH}:${HEIGHT}:flags=lanczos,fps=12,format=yuv420p`,
-      '-c:v', 'libx264', '-profile:v', 'main', '-preset', 'slow', '-crf', '28', '-tune', 'stillimage',
+      '-c:v', 'libx264', '-profile:v', 'main', '-preset', 'slow', '-crf', '26', '-tune', 'stillimage',
       '-movflags', '+faststart', '-an', OUT,
     ],
     { stdio: 'inherit' },
   )
-  fs.rmSync(work, { recursive: true, force: true })
+  if (process.env.HELP_VIDEO_KEEP) console.log(`pictures kept in ${work}`)
+  else fs.rmSync(work, { recursive: true, force: true })
   const size = fs.statSync(OUT).size
-  console.log(`${path.relative(repoRoot, OUT)}: ${stills.length} screens, ${stills.length * HOLD} s, ${size} bytes`)
+  console.log(`${path.relative(repoRoot, OUT)}: ${shots.length} scenes, ${shots.length * HOLD} s, ${WIDTH}x${HEIGHT}, ${size} bytes`)
   if (size > MAX_BYTES) throw new Error(`the video has ${size} bytes, more than ${MAX_BYTES}`)
 }
 

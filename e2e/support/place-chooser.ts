@@ -106,11 +106,18 @@ export async function searchAndChoose(page: Page, keyword: string, title: string
  * The whole chooser as an owner uses it: the region, a drag, a row tap, then a search whose
  * result's surroundings decide the place; "确认" takes it. Resolves with the chosen title.
  */
-export async function choosePlace(page: Page, region: string[], search: { keyword: string; title: string }): Promise<string> {
+export async function choosePlace(
+  page: Page,
+  region: string[],
+  search: { keyword: string; title: string },
+  /** Called once the map has found the region (the help video takes its picture there). */
+  onMap?: () => Promise<void>,
+): Promise<string> {
   const opened = answersTo(page, NEARBY)
   await screen(page, STEP1).locator('[data-row="machineRegion"] [data-test="pick"]').tap()
   await pickRegion(page, region)
   await waitForCurrent(page, firstPoint((await opened)[0]))
+  await onMap?.()
   const dragged = answersTo(page, NEARBY)
   await dragMap(page, -60, -40)
   await waitForCurrent(page, firstPoint((await dragged)[0]))

@@ -13,5 +13,6 @@ export default fp(async (app) => {
     globalDecompression: false,
   })
   // A 304 has no body to encode, and one marked as encoded would relabel the copy a cache holds.
-  app.addHook('onSend', async (_request, reply, payload) => (reply.statusCode === 304 ? null : payload))
+  // A callback hook: it runs on every answer, and an async one costs a promise each time.
+  app.addHook('onSend', (_request, reply, payload, done) => done(null, reply.statusCode === 304 ? null : payload))
 }, { name: 'compress' })

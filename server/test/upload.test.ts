@@ -208,9 +208,10 @@ describe('upload limits per account', () => {
 })
 
 /** Waits for `check` to hold, failing after a few seconds. */
-async function until(what: string, check: () => boolean): Promise<void> {
-  const deadline = Date.now() + 5000
-  while (!check()) {
+async function until(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
+  // Generous: a busy machine is slow, and the wait ends as soon as the check holds.
+  const deadline = Date.now() + 10_000
+  while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`still not true: ${what}`)
     await new Promise((r) => setTimeout(r, 20))
   }
@@ -241,9 +242,9 @@ describe('a picture on its way', () => {
     } finally {
       req.destroy()
     }
-    await until('the part file is gone', () => filesUnder(dataDir).length === 0)
-    expect(await uploadRows()).toEqual([])
-  }, 15_000)
+    // The part file goes first, then its row: wait for both.
+    await until('the part file and its row are gone', async () => filesUnder(dataDir).length === 0 && (await uploadRows()).length === 0)
+  }, 20_000)
 })
 
 describe('leftovers of a crash', () => {

@@ -113,6 +113,7 @@ describe('cancelAccount', () => {
     ['a wrong password', async () => ({ password: 'wrong-password' }), 400, '密码错误'],
     ['an open transfer as the seller', async (uid: number, other: number) => ({ transfer: { owner_id: uid, applicant_id: other, status: 2 } }), 400, '您有正在办理的过户，请办结后再注销账号'],
     ['an open transfer as the buyer', async (uid: number, other: number) => ({ transfer: { owner_id: other, applicant_id: uid, status: 8 } }), 400, '您有正在办理的过户，请办结后再注销账号'],
+    ['a rejected transfer the buyer may sign again', async (uid: number, other: number) => ({ transfer: { owner_id: other, applicant_id: uid, status: 9 } }), 400, '您有正在办理的过户，请办结后再注销账号'],
   ])('refuses with %s and changes nothing', async (_label, setup, code, msg) => {
     const me = await start()
     const other = await createAccount(app, { username: '13900000002' })
@@ -133,7 +134,7 @@ describe('cancelAccount', () => {
     const me = await start()
     const other = await createAccount(app, { username: '13900000002' })
     const rid = await addRecord(app, me.uid, { status: 2, code: '5107M00102' })
-    for (const status of [5, 9]) await app.db.insertInto('transfers').values({ record_id: rid, owner_id: me.uid, applicant_id: other.uid, status, code: '5107M00102', created_at: 1, updated_at: 1 }).execute()
+    for (const status of [5]) await app.db.insertInto('transfers').values({ record_id: rid, owner_id: me.uid, applicant_id: other.uid, status, code: '5107M00102', created_at: 1, updated_at: 1 }).execute()
     expect((await cancel(me)).body.code).toBe(200)
   })
 

@@ -256,7 +256,8 @@ export async function hasOpenTransfer(db: Db, memberId: number): Promise<boolean
     .selectFrom('transfers')
     .select('id')
     .where((eb) => eb.or([eb('owner_id', '=', memberId), eb('applicant_id', '=', memberId)]))
-    .where('status', 'not in', [TransferStatus.completed, TransferStatus.rejected])
+    // A rejected transfer stays open: the applicant may sign it again.
+    .where('status', '!=', TransferStatus.completed)
     .limit(1)
     .executeTakeFirst()
   return row !== undefined

@@ -52,6 +52,29 @@ function calloutElement(callout: MapCallout): HTMLElement {
   return el
 }
 
+/** Height assumed for a picture whose size is not given, and the gap between a callout and its picture. */
+const ICON_HEIGHT = 34
+const CALLOUT_GAP = 6
+
+/**
+ * A callout is a marker of its own in the pane above all pictures, placed by a transform alone:
+ * nothing is measured, so a zoom over many callouts forces no layout per callout.
+ */
+function calloutIcon(m: MapMarker, callout: MapCallout): L.DivIcon {
+  const body = calloutElement(callout)
+  body.style.transform = `translate(-50%, calc(-100% - ${(m.height ?? ICON_HEIGHT) + CALLOUT_GAP}px))`
+  return L.divIcon({ className: 'dh-map-callout-box', html: body, iconSize: [0, 0], iconAnchor: [0, 0] })
+}
+
+/** What a marker draws; a marker drawn the same way again is only moved. */
+const lookOf = (m: MapMarker) => JSON.stringify([m.iconPath, m.width, m.height, m.callout])
+
+interface Drawn {
+  look: string
+  marker: L.Marker
+  callout?: L.Marker
+}
+
 interface LabelFeature {
   geometry?: { type?: string; coordinates?: unknown }
   properties?: { name?: unknown; kind?: unknown }
@@ -147,22 +170,40 @@ export async function createLeafletView(container: HTMLElement, options: MapView
     : () => {}
 
   const markerLayer = L.layerGroup().addTo(map)
+  const drawn = new Map<MapMarker['id'], Drawn>()
+
+  function draw(m: MapMarker): Drawn {
+    const marker = L.marker(toLeaflet(m), { icon: markerIcon(m), keyboard: false }).on('click', () => markerTaps.fire(m.id))
+    const entry: Drawn = { look: lookOf(m), marker }
+    markerLayer.addLayer(marker)
+    if (!m.callout) return entry
+    const callout = L.marker(toLeaflet(m), { icon: calloutIcon(m, m.callout), keyboard: false, pane: 'tooltipPane' }).on('click', () => calloutTaps.fire(m.id))
+    entry.callout = callout
+    if (m.callout.display === 'ALWAYS') markerLayer.addLayer(callout)
+    else marker.on('click', () => (markerLayer.hasLayer(callout) ? markerLayer.removeLayer(callout) : markerLayer.addLayer(callout)))
+    return entry
+  }
+
   function setMarkers(markers: MapMarker[]): void {
-    markerLayer.clearLayers()
+    const wanted = new Set(markers.map((m) => m.id))
+    for (const [id, entry] of drawn) {
+      if (wanted.has(id)) continue
+      markerLayer.removeLayer(entry.marker)
+      if (entry.callout) markerLayer.removeLayer(entry.callout)
+      drawn.delete(id)
+    }
     for (const m of markers) {
-      const marker = L.marker(toLeaflet(m), { icon: markerIcon(m), keyboard: false }).on('click', () => markerTaps.fire(m.id))
-      if (m.callout) {
-        const body = calloutElement(m.callout)
-        body.addEventListener('click', (event) => {
-          // A tap on the callout is the callout's, not also its marker's.
-          L.DomEvent.stopPropagation(event)
-          calloutTaps.fire(m.id)
-        })
-        const callout = L.tooltip({ permanent: true, direction: 'top', interactive: true, className: 'dh-map-callout-box', offset: [0, -(m.height ?? 34)] }).setContent(body)
-        if (m.callout.display === 'ALWAYS') marker.bindTooltip(callout)
-        else marker.on('click', () => (marker.getTooltip() ? marker.unbindTooltip() : marker.bindTooltip(callout).openTooltip()))
+      const entry = drawn.get(m.id)
+      if (entry?.look === lookOf(m)) {
+        entry.marker.setLatLng(toLeaflet(m))
+        entry.callout?.setLatLng(toLeaflet(m))
+        continue
       }
-      markerLayer.addLayer(marker)
+      if (entry) {
+        markerLayer.removeLayer(entry.marker)
+        if (entry.callout) markerLayer.removeLayer(entry.callout)
+      }
+      drawn.set(m.id, draw(m))
     }
   }
   setMarkers(options.markers ?? [])

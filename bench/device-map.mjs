@@ -16,7 +16,7 @@ const { hashPassword } = await tsImport('../server/src/features/accounts/passwor
 const { hashKey, positionRows, storePositions } = await tsImport('../server/src/features/tracking/service.ts', here)
 const { PositionAddresses } = await tsImport('../server/src/features/tracking/addresses.ts', here)
 const { formatLocalTime, localDayStart, DAY_MS } = await tsImport('../server/src/time.ts', here)
-const { launchBrowser, phone, screen, tapText, waitForScreen } = await tsImport('../e2e/support/browser.ts', here)
+const { launchBrowser, phone, screen, tapText } = await tsImport('../e2e/support/browser.ts', here)
 const { repoRoot } = await tsImport('../e2e/support/server.ts', here)
 const { openFilingHome } = await tsImport('../e2e/support/owner.ts', here)
 // The journeys' sign-in takes the demo password.

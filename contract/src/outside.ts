@@ -91,6 +91,9 @@ export interface QqSuggestionAnswer {
 /** The map provider's route navigation page below its host; query `from`, `to` ("lng,lat"), `mode`, `src`. */
 export const NAVIGATION_PATH = 'navigation'
 
+/** The map provider's share page of a point below its navigation host; `lnglat=<lng>,<lat>&src=<source>` follows in the path. */
+export const SHARE_PATH = 'share/index'
+
 /** The track page below the web map host, loaded without a query. */
 export const LOCUS_PAGE = 'locus.html'
 

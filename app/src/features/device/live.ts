@@ -1,5 +1,5 @@
 /** The fleet on the device tab: counts, markers, the card's lines and the events between the layers. */
-import { NAVIGATION_PATH, type MachineLive } from '@dh/contract'
+import { NAVIGATION_PATH, SHARE_PATH, type MachineLive } from '@dh/contract'
 import type { MapMarker } from '@/platform'
 
 export type { MachineLive }
@@ -104,5 +104,5 @@ export function navigationAddress(host: string, sourceTag: string, q: Navigation
 
 /** The provider's mobile share page of a point: position and source tag stand in the path. */
 export function sharePageAddress(host: string, m: Pick<MachineLive, 'Longitude' | 'Latitude'>): string {
-  return `${host}share/index/lnglat=${m.Longitude},${m.Latitude}&src=uriapi`
+  return `${host}${SHARE_PATH}/lnglat=${m.Longitude},${m.Latitude}&src=uriapi`
 }

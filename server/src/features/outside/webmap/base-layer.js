@@ -1,10 +1,12 @@
 /* global L */
 /**
  * The map of the web map pages: the server's own base tiles and, drawn over them, the names of
- * its label tiles. Leaflet comes as the page's script (`L`); vectors go on one canvas.
+ * its label tiles. Leaflet comes as the page's script (`L`); vectors go on one canvas, the few
+ * pins stand above them.
  */
 
-const BASE = new URL('../basemap/', document.baseURI)
+// From this script's own address: the pages lie at different depths below the stand-ins' prefix.
+const BASE = new URL('../../basemap/', import.meta.url)
 
 /** A layer that writes the names of each label tile onto a canvas of its own. */
 function labelLayer() {
@@ -48,4 +50,28 @@ export function createMap(id) {
   labelLayer().addTo(map)
   L.control.zoom({ position: 'topright' }).addTo(map)
   return map
+}
+
+const PIN_SVG = '<svg viewBox="0 0 26 36" width="26" height="36" aria-hidden="true"><path d="M13 35S2 22.6 2 13a11 11 0 0 1 22 0C24 22.6 13 35 13 35z" stroke="#fff" stroke-width="2"/><circle cx="13" cy="13" r="4.2" fill="#fff"/></svg>'
+
+/** A pin standing on the point, `start` green or `end` red, with a fixed label above it. */
+export function pin(latlng, kind, label) {
+  const icon = L.divIcon({ className: `pin pin--${kind}`, html: PIN_SVG, iconSize: [26, 36], iconAnchor: [13, 35], tooltipAnchor: [0, -34] })
+  return L.marker(latlng, { icon, keyboard: false }).bindTooltip(label, { permanent: true, direction: 'top', className: 'tag' })
+}
+
+/**
+ * Shows the points, now and whenever the map's box changes size: a frame may get its size
+ * after the page started (a screen sliding in). Pins stand above their points, hence the top margin.
+ */
+export function fitWhenSized(map, points) {
+  const box = map.getContainer()
+  const fit = () => {
+    if (!box.clientWidth || !box.clientHeight) return
+    map.invalidateSize({ pan: false })
+    if (points.length > 1) map.fitBounds(points, { paddingTopLeft: [48, 72], paddingBottomRight: [48, 24], maxZoom: 16 })
+    else map.setView(points[0], 15)
+  }
+  fit()
+  new ResizeObserver(fit).observe(box)
 }

@@ -4,7 +4,7 @@
  * draws the way from the phone to the machine (a straight line: this map knows no roads), the
  * straight-line distance and a link that opens the phone's own map app at the destination.
  */
-import { createMap } from './base-layer.js'
+import { createMap, fitWhenSized, pin } from './base-layer.js'
 import { distanceText, metresBetween, ownMapLink, parseLngLat } from './geo.js'
 
 const query = new URLSearchParams(location.search)
@@ -17,20 +17,15 @@ if (!from || !to) {
   note.textContent = '路线参数有误'
   note.hidden = false
 } else {
-  const line = L.polyline(
-    [
-      [from.lat, from.lng],
-      [to.lat, to.lng],
-    ],
-    { color: '#1e88e5', weight: 5, opacity: 0.85, dashArray: '10 8' },
-  ).addTo(map)
-  L.circleMarker([from.lat, from.lng], { radius: 7, color: '#fff', weight: 2, fillColor: '#43a047', fillOpacity: 1 })
-    .bindTooltip('我的位置', { permanent: true, direction: 'top', offset: [0, -8], className: 'tag' })
-    .addTo(map)
-  L.circleMarker([to.lat, to.lng], { radius: 8, color: '#fff', weight: 2, fillColor: '#e53935', fillOpacity: 1 })
-    .bindTooltip('设备位置', { permanent: true, direction: 'top', offset: [0, -8], className: 'tag' })
-    .addTo(map)
-  map.fitBounds(line.getBounds(), { padding: [48, 48], maxZoom: 16 })
+  const ends = [
+    [from.lat, from.lng],
+    [to.lat, to.lng],
+  ]
+  L.polyline(ends, { color: '#1e88e5', weight: 5, opacity: 0.85, dashArray: '10 8' }).addTo(map)
+  pin(ends[0], 'start', '我的位置').addTo(map)
+  pin(ends[1], 'end', '设备位置').addTo(map)
+  // The frame may get its size after the page started (a screen sliding in): fit the way to the size it has.
+  fitWhenSized(map, ends)
   document.getElementById('distance').textContent = `直线距离 ${distanceText(metresBetween(from, to))}`
   document.getElementById('open').href = ownMapLink(to, '设备位置', navigator.userAgent)
   document.getElementById('card').hidden = false

@@ -50,6 +50,31 @@ describe('my devices', { skip: e2eSkip }, () => {
     await waitForScreen(page, 'pages/device/map/webview')
     const frame = screen(page, 'pages/device/map/webview').locator('[data-test="frame"]')
     assert.match((await frame.getAttribute('src')) ?? '', /navigation\?from=[\d.]+,[\d.]+&to=[\d.]+,[\d.]+&mode=car&src=.+;$/)
+    // Both ends of the way stand in the part of the page the screen shows.
+    const shown = await screen(page, 'pages/device/map/webview').boundingBox()
+    const route = page.frameLocator('[data-test="frame"]')
+    await route.locator('img.leaflet-tile-loaded').first().waitFor()
+    for (const pin of ['.pin--start', '.pin--end']) {
+      const box = await route.locator(pin).boundingBox()
+      assert.ok(box && shown && box.y >= shown.y && box.y + box.height <= shown.y + shown.height && box.x >= 0 && box.x + box.width <= shown.width, `${pin} is on screen`)
+    }
     await screenshot(page, 'device-navigation')
+    await page.goBack()
+    await waitForScreen(page, TAB)
+
+    // The browser has no share sheet here: one that keeps what it was given stands in for the phone's.
+    // (As text: the test's compiler would wrap a function given a name here in a helper the page lacks.)
+    await page.evaluate("Object.defineProperty(navigator, 'share', { configurable: true, value: async (data) => { window.shared = data } })")
+    await card(page).locator('[data-test="action-3"]').tap()
+    const shared = await page.waitForFunction(() => (window as unknown as { shared?: ShareData }).shared).then((h) => h.jsonValue() as Promise<ShareData>)
+    assert.equal(shared.title, names[1])
+    assert.match(shared.url ?? '', /\/outside\/map\/share\/index\/lnglat=[\d.]+,[\d.]+&src=uriapi$/)
+    const sharePage = await page.context().newPage()
+    await sharePage.goto(shared.url!)
+    await sharePage.locator('.pin--end').waitFor()
+    assert.match(await sharePage.locator('#place').innerText(), /^四川省.+/)
+    // The link carries the point only: the page tells nothing of the machine.
+    assert.equal((await sharePage.content()).includes(names[1]!), false)
+    await screenshot(sharePage, 'device-share-page')
   })
 })

@@ -40,6 +40,17 @@ async function listen(page: Page): Promise<void> {
 const reportsOf = (page: Page) => page.evaluate(() => (window as unknown as { reports: Report[] }).reports)
 const command = (page: Page, message: object) => page.evaluate((m) => window.postMessage(m, '*'), message)
 
+/** Each pin stands inside the map's box, so none is hidden beyond its edges. */
+async function pinsOnMap(page: Page, pins: string[]): Promise<void> {
+  const map = await page.locator('#map').boundingBox()
+  assert.ok(map)
+  for (const pin of pins) {
+    const box = await page.locator(pin).boundingBox()
+    assert.ok(box, `${pin} is drawn`)
+    assert.ok(box.x >= map.x && box.y >= map.y && box.x + box.width <= map.x + map.width && box.y + box.height <= map.y + map.height, `${pin} lies inside the map`)
+  }
+}
+
 describe('stand-in map pages', { skip: e2eSkip }, () => {
   const journey = useJourney()
 
@@ -52,6 +63,24 @@ describe('stand-in map pages', { skip: e2eSkip }, () => {
     assert.match(href ?? '', /^geo:30\.\d{6},104\.\d{6}\?q=/)
     // The base map's tiles arrived.
     await page.locator('img.leaflet-tile-loaded').first().waitFor()
+    await pinsOnMap(page, ['.pin--start', '.pin--end'])
+    await screenshot(page, 'navigation-page')
+  })
+
+  it('share page: the shared point on the map, the name of its place and the phone\'s own map app', async () => {
+    const page = await journey.open('/outside/map/share/index/lnglat=104.679612,31.467881&src=uriapi')
+    await page.getByText('东经 104.679612°，北纬 31.467881°', { exact: true }).waitFor()
+    assert.match(await page.locator('#place').innerText(), /^四川省绵阳市涪城区.+附近$/)
+    assert.match((await page.getByText('在手机地图中打开', { exact: true }).getAttribute('href')) ?? '', /^geo:31\.\d{6},104\.\d{6}\?q=/)
+    await page.locator('img.leaflet-tile-loaded').first().waitFor()
+    await pinsOnMap(page, ['.pin--end'])
+    await screenshot(page, 'share-page')
+  })
+
+  it('share page: says so when the link carries no point', async () => {
+    const page = await journey.open('/outside/map/share/index/lnglat=&src=uriapi')
+    await page.getByText('位置参数有误', { exact: true }).waitFor()
+    assert.equal(await page.locator('.pin').count(), 0)
   })
 
   it('navigation page: says so when the points are missing', async () => {

@@ -1,13 +1,14 @@
-/** The stand-in pages: the navigation page and the track page with their files, and the helpers they run. */
+/** The stand-in pages: the navigation, share and track pages with their files, and the helpers they run. */
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { parseSharedPoint } from '../src/features/outside/pages.ts'
 import { metresBetween as serverMetres } from '../src/features/outside/region-places.ts'
 import { distanceText, drawablePoints, gcjToWgs, metresBetween, ownMapLink, parseLngLat, positionAt, wgsToGcj } from '../src/features/outside/webmap/geo.js'
 import { buildTestApp } from './helpers.ts'
 
 let app: FastifyInstance
 beforeAll(async () => {
-  app = await buildTestApp()
+  app = await buildTestApp({}, { reference: true })
 })
 afterAll(() => app.close())
 
@@ -15,6 +16,7 @@ describe('serving', () => {
   it.each([
     ['/outside/map/navigation?from=104.06,30.67&to=104.1,30.7&mode=car&src=daihe-yuntu;', 'navigation.js'],
     ['/outside/webmap/locus.html', 'locus.js'],
+    ['/outside/map/share/index/lnglat=104.679612,31.467881&src=uriapi', 'share.js'],
   ])('serves %s as a page of this origin only', async (url, script) => {
     const res = await app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
@@ -36,8 +38,40 @@ describe('serving', () => {
     }
   })
 
+  /** The texts a page carries for its script. */
+  const metas = (html: string) => Object.fromEntries([...html.matchAll(/<meta name="([^"]+)" content="([^"]*)">/g)].filter((m) => m[1] !== 'viewport').map((m) => [m[1], m[2]]))
+
+  it('names the shared point\'s place and tells nothing else', async () => {
+    const res = await app.inject({ method: 'GET', url: '/outside/map/share/index/lnglat=104.679612,31.467881&src=uriapi' })
+    expect(metas(res.body)).toEqual({ 'parent-origins': '', lnglat: '104.679612,31.467881', place: expect.stringMatching(/^四川省绵阳市涪城区.+附近$/) })
+  })
+
+  it.each(['lnglat=abc&src=uriapi', 'lnglat=104.1,95&src=uriapi', 'lnglat=104.1,30.7%22%3E%3Cscript%3E'])('shows a page without a point for %s', async (segment) => {
+    const res = await app.inject({ method: 'GET', url: `/outside/map/share/index/${segment}` })
+    expect(res.statusCode).toBe(200)
+    expect(metas(res.body)).toEqual({ 'parent-origins': '' })
+    expect(res.body).not.toContain('<script>')
+  })
+
+  it('gives every page the same head: the shared styles and Leaflet by their absolute paths', async () => {
+    const heads = await Promise.all(
+      ['/outside/webmap/locus.html', '/outside/map/navigation?from=1,2&to=3,4', '/outside/map/share/index/lnglat=104.1,30.7&src=uriapi'].map(async (url) => {
+        const page = (await app.inject({ method: 'GET', url })).body
+        const head = page.slice(0, page.indexOf('</head>')).replace(/<title>.*<\/title>|<meta name="(lnglat|place)"[^>]*>\n/g, '')
+        return [head, page.match(/<script src="[^"]+"><\/script>/g)]
+      }),
+    )
+    expect(heads[0]![0]).toContain('<link rel="stylesheet" href="/outside/webmap/leaflet/leaflet.css">')
+    expect(heads[0]![0]).toContain('<link rel="stylesheet" href="/outside/webmap/assets/pages.css">')
+    expect(heads[0]![1]).toEqual(['<script src="/outside/webmap/leaflet/leaflet.js"></script>'])
+    expect(heads[1]).toEqual(heads[0])
+    expect(heads[2]).toEqual(heads[0])
+  })
+
   it.each([
     ['/outside/webmap/assets/locus.js', 'javascript'],
+    ['/outside/webmap/assets/share.js', 'javascript'],
+    ['/outside/webmap/assets/base-layer.js', 'javascript'],
     ['/outside/webmap/assets/geo.js', 'javascript'],
     ['/outside/webmap/assets/pages.css', 'text/css'],
     ['/outside/webmap/leaflet/leaflet.js', 'javascript'],
@@ -48,7 +82,7 @@ describe('serving', () => {
     expect(res.headers['content-type']).toContain(type)
   })
 
-  it.each(['/outside/webmap/assets/locus.html', '/outside/webmap/assets/../pages.ts', '/outside/webmap/assets/', '/outside/webmap/leaflet/'])('serves nothing else: %s', async (url) => {
+  it.each(['/outside/webmap/assets/locus.html', '/outside/webmap/assets/share.html', '/outside/webmap/assets/../pages.ts', '/outside/webmap/assets/', '/outside/webmap/leaflet/'])('serves nothing else: %s', async (url) => {
     const res = await app.inject({ method: 'GET', url })
     expect(res.statusCode).toBeGreaterThanOrEqual(400)
     expect(res.headers['content-type']).not.toMatch(/html|javascript/)
@@ -56,6 +90,20 @@ describe('serving', () => {
 })
 
 describe('page helpers', () => {
+  it.each<[string, { lat: number; lng: number } | undefined]>([
+    ['lnglat=104.1,30.7&src=uriapi', { lng: 104.1, lat: 30.7 }],
+    ['lnglat=104.679612,31.467881', { lng: 104.679612, lat: 31.467881 }],
+    ['lnglat=-73.5,-40&src=x', { lng: -73.5, lat: -40 }],
+    ['lnglat=104.1&src=uriapi', undefined],
+    ['lnglat=200,30&src=uriapi', undefined],
+    ['lnglat=104.1,30.7,1', undefined],
+    ['position=104.1,30.7', undefined],
+    ['lnglat=104.1,30.7"><b>', undefined],
+  ])('reads the shared point of %s', (segment, point) => {
+    expect(parseSharedPoint(segment)).toEqual(point)
+  })
+
+
   it.each<[string | null, { lat: number; lng: number } | undefined]>([
     ['104.06,30.67', { lng: 104.06, lat: 30.67 }],
     [' 104.1 , 30.7 ', { lng: 104.1, lat: 30.7 }],

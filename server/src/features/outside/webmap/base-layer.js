@@ -69,8 +69,9 @@ export function fitWhenSized(map, points) {
   const fit = () => {
     if (!box.clientWidth || !box.clientHeight) return
     map.invalidateSize({ pan: false })
-    if (points.length > 1) map.fitBounds(points, { paddingTopLeft: [48, 72], paddingBottomRight: [48, 24], maxZoom: 16 })
-    else map.setView(points[0], 15)
+    // At once: a fit that glides would leave the canvas of the first size showing for a moment.
+    if (points.length > 1) map.fitBounds(points, { paddingTopLeft: [48, 72], paddingBottomRight: [48, 24], maxZoom: 16, animate: false })
+    else map.setView(points[0], 15, { animate: false })
   }
   fit()
   new ResizeObserver(fit).observe(box)

@@ -153,23 +153,28 @@ async function pinch(page, cdp, at, scaleFactor) {
   await page.waitForTimeout(400)
 }
 
-/** Callouts on the map, and the time of the frame in which their number last changed. */
-async function settledCallouts(page, layer) {
-  return page.evaluate(async (sel) => {
-    const count = () => document.querySelectorAll(`${sel} .dh-map-callout`).length
-    let n = count()
-    let changed = performance.now()
-    const started = performance.now()
-    while (performance.now() - changed < 1000 && performance.now() - started < 20_000) {
-      await new Promise((r) => requestAnimationFrame(r))
-      const m = count()
-      if (m !== n || m === 0) {
-        n = m
-        changed = performance.now()
+/**
+ * The time of the first frame in which the map names all its markers and has drawn the first
+ * machine's picture, which stands on the map's centre.
+ */
+async function markersDrawn(page, layer, count) {
+  return page.evaluate(
+    async ([sel, n]) => {
+      const started = performance.now()
+      while (performance.now() - started < 20_000) {
+        await new Promise((r) => requestAnimationFrame(r))
+        const canvas = document.querySelector(`${sel} canvas.dh-map-markers`)
+        if (!canvas || document.querySelectorAll(`${sel} .dh-map-marker-list button`).length < n) continue
+        const r = canvas.getBoundingClientRect()
+        const ratio = canvas.width / r.width
+        const box = document.querySelector(`${sel} [data-test="map"]`).getBoundingClientRect()
+        const alpha = canvas.getContext('2d').getImageData((box.width / 2) * ratio, (box.height / 2 - 12) * ratio, 1, 1).data[3]
+        if (alpha > 0) return performance.now()
       }
-    }
-    return { count: n, at: changed }
-  }, layer)
+      throw new Error('the markers were not drawn')
+    },
+    [layer, count],
+  )
 }
 
 async function measureMap(browser, baseUrl, throttle) {
@@ -185,10 +190,10 @@ async function measureMap(browser, baseUrl, throttle) {
   const tapped = await now(page)
   await tapText(page, '我的设备')
   const answer = await answered
-  const { count, at } = await settledCallouts(page, mapLayer)
+  const at = await markersDrawn(page, mapLayer, MACHINES)
   const answerMs = answer.request().timing().responseEnd
   const first = await framesBetween(page, tapped, at + 50)
-  console.log(`  CPU x${throttle}: tap → all ${count} callouts in view drawn ${f1(at - tapped)} ms (answer ${f1(answerMs)} ms after its request); long tasks ${first.longTasks} (${f1(first.longMs)} ms, longest ${f1(first.longestMs)} ms); in the DOM: ${await page.locator(`${mapLayer} .leaflet-marker-icon, ${mapLayer} .leaflet-tooltip`).count()} marker and callout elements`)
+  console.log(`  CPU x${throttle}: tap → the ${MACHINES} markers drawn ${f1(at - tapped)} ms (answer ${f1(answerMs)} ms after its request); long tasks ${first.longTasks} (${f1(first.longMs)} ms, longest ${f1(first.longestMs)} ms)`)
 
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `device-map-x${throttle}.png`) })
   const box = await screen(page, 'pages/device/device').locator(mapLayer).boundingBox()

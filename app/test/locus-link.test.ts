@@ -11,13 +11,15 @@ import { mountScreen } from './mount-screen.ts'
 
 const PAGE_ORIGIN = 'https://webmap.example.cn'
 const host = settings.webMapHost
+/** The web map host is a build setting; the tests put the page on an origin of its own. */
+const setHost = (url: string) => void ((settings as { webMapHost: string }).webMapHost = url)
 beforeEach(() => {
   createFakePlatform().install()
   Object.assign(locusState, createLocusState())
-  settings.webMapHost = `${PAGE_ORIGIN}/pages/`
+  setHost(`${PAGE_ORIGIN}/pages/`)
 })
 afterEach(() => {
-  settings.webMapHost = host
+  setHost(host)
 })
 
 const track: TrackPoint[] = [

@@ -16,21 +16,63 @@ describe('my devices', { skip: e2eSkip }, () => {
     const page = await journey.open()
     await openFilingHome(page)
     await tapText(page, '我的设备')
-    const callouts = map(page).locator('.dh-map-callout')
-    await callouts.first().waitFor()
-    const names = await callouts.allInnerTexts()
+    // The markers are drawn on a canvas; their buttons for screen readers name them in list order.
+    const buttons = map(page).locator('.dh-map-marker-list button')
+    await buttons.first().waitFor({ state: 'attached' })
+    const names = await buttons.allTextContents()
     assert.ok(names.length >= 2, `the demo owner's machines are on the map (${names.length})`)
     const counts = await card(page).locator('[data-test="count"]').allInnerTexts()
     assert.equal(counts[3], String(names.length))
     assert.equal(Number(counts[0]) + Number(counts[1]) <= names.length, true)
-    // The picture shows the machines, not icons still on their way.
-    await page.waitForFunction(() => [...document.querySelectorAll('.dh-map-marker img')].every((img) => (img as HTMLImageElement).complete))
+
+    // The map opens on the first machine at zoom 12: where the others stand follows from their positions.
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
+    const user = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}') as { uid: number })
+    const machines = await fetch(`${journey.baseUrl}/index.php/home/dev/findCarPostion`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      body: `member_id=${user.uid}`,
+    }).then(async (r) => ((await r.json()) as { data: Array<{ HbCarNo: string; Latitude: number; Longitude: number }> }).data)
+    assert.deepEqual(
+      machines.map((m) => m.HbCarNo),
+      names,
+    )
+    // The map is the window's height, under the tab bar too.
+    const box = (await map(page).locator('[data-test="map"]').boundingBox())!
+    const world = (m: { Latitude: number; Longitude: number }) => {
+      const size = 256 * 2 ** 12
+      const lat = (m.Latitude * Math.PI) / 180
+      return { x: (size * (m.Longitude + 180)) / 360, y: (size * (1 - Math.log(Math.tan(lat) + 1 / Math.cos(lat)) / Math.PI)) / 2 }
+    }
+    const onScreen = (m: (typeof machines)[number]) => {
+      const p = world(m)
+      const o = world(machines[0]!)
+      return { x: box.x + box.width / 2 + p.x - o.x, y: box.y + box.height / 2 + p.y - o.y }
+    }
+    // The first machine's picture stands on the map's centre once it is drawn.
+    const centre = onScreen(machines[0]!)
+    await page.waitForFunction(
+      ([x, y]) => {
+        const canvas = document.querySelector<HTMLCanvasElement>('[data-subview="map"] canvas.dh-map-markers')
+        const ratio = canvas ? canvas.width / canvas.getBoundingClientRect().width : 1
+        const r = canvas?.getBoundingClientRect()
+        return !!canvas && !!r && canvas.getContext('2d')!.getImageData((x - r.left) * ratio, (y - r.top - 12) * ratio, 1, 1).data[3]! > 0
+      },
+      [centre.x, centre.y],
+    )
     await screenshot(page, 'device-tab')
 
-    await callouts.nth(1).tap()
+    // A second machine in view; a tap on its callout (drawn 40 px above its point, some 37 px high).
+    const second = machines.findIndex((m, i) => {
+      const p = onScreen(m)
+      return i > 0 && p.x > box.x + 80 && p.x < box.x + box.width - 40 && p.y > box.y + 120 && p.y < box.y + box.height - 100
+    })
+    assert.ok(second > 0, 'a second machine is in view')
+    const at = onScreen(machines[second]!)
+    await page.touchscreen.tap(at.x, at.y - 58)
     const title = card(page).locator('[data-test="card-title"]')
     await title.waitFor()
-    assert.equal(await title.innerText(), names[1])
+    assert.equal(await title.innerText(), names[second])
     await screenshot(page, 'device-card')
 
     await card(page).locator('[data-test="action-1"]').tap()
@@ -67,14 +109,14 @@ describe('my devices', { skip: e2eSkip }, () => {
     await page.evaluate("Object.defineProperty(navigator, 'share', { configurable: true, value: async (data) => { window.shared = data } })")
     await card(page).locator('[data-test="action-3"]').tap()
     const shared = await page.waitForFunction(() => (window as unknown as { shared?: ShareData }).shared).then((h) => h.jsonValue() as Promise<ShareData>)
-    assert.equal(shared.title, names[1])
+    assert.equal(shared.title, names[second])
     assert.match(shared.url ?? '', /\/outside\/map\/share\/index\/lnglat=[\d.]+,[\d.]+&src=uriapi$/)
     const sharePage = await page.context().newPage()
     await sharePage.goto(shared.url!)
     await sharePage.locator('.pin--end').waitFor()
     assert.match(await sharePage.locator('#place').innerText(), /^四川省.+/)
     // The link carries the point only: the page tells nothing of the machine.
-    assert.equal((await sharePage.content()).includes(names[1]!), false)
+    assert.equal((await sharePage.content()).includes(names[second]!), false)
     await screenshot(sharePage, 'device-share-page')
   })
 })

@@ -1,7 +1,9 @@
+import L from 'leaflet'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createLeafletView } from '@/platform/web/map-leaflet'
 import type { TileSource } from '@/platform/web/map'
-import type { LatLng, LocationPort, MapView, MapViewOptions, RegionChange } from '@/platform'
+import type { LatLng, LocationPort, MapMarker, MapView, MapViewOptions, RegionChange } from '@/platform'
+import { calloutBox, hitAt, pictureBox, type Drawn } from '@/platform/web/map-markers'
 
 /** A laid-out box: happy-dom computes no layout, so the size is given. */
 function container(): HTMLElement {
@@ -66,36 +68,38 @@ describe('leaflet map view', () => {
     expect(reports).toContain('end')
   })
 
-  it('draws markers with their picture and callouts; taps on either name the marker', async () => {
-    const { el, view } = await draw({
-      markers: [
-        { id: '5107M00001', latitude: 31.456, longitude: 104.757, iconPath: '/static/images/map/Excavator.png', callout: { content: '5107M00001', display: 'ALWAYS', borderRadius: 5, padding: 10 } },
-        { id: 'B', latitude: 31.454, longitude: 104.755, callout: { content: '只在点按后' } },
-      ],
-    })
+  const markers: MapMarker[] = [
+    { id: '5107M00001', latitude: 31.456, longitude: 104.757, iconPath: '/static/images/map/Excavator.png', callout: { content: '5107M00001', display: 'ALWAYS', borderRadius: 5, padding: 10 } },
+    { id: 'B', latitude: 31.454, longitude: 104.755, callout: { content: '只在点按后' } },
+    { id: 'C', latitude: 31.455, longitude: 104.756 },
+  ]
+  const buttons = (el: HTMLElement) => [...el.querySelectorAll<HTMLButtonElement>('.dh-map-marker-list button')]
+
+  it('names every marker with a button out of sight; a button taps the callout while it shows, else the marker', async () => {
+    const { el, view } = await draw({ markers })
     const markerTaps: unknown[] = []
     const calloutTaps: unknown[] = []
     view.onMarkerTap((id) => markerTaps.push(id))
     view.onCalloutTap((id) => calloutTaps.push(id))
-    const icons = el.querySelectorAll('.dh-map-marker')
-    expect(icons).toHaveLength(2)
-    expect(icons[0].querySelector('img')?.getAttribute('src')).toBe('/static/images/map/Excavator.png')
-    expect(icons[1].querySelector('svg')).not.toBeNull()
-    const shown = () => [...el.querySelectorAll('.dh-map-callout')].map((c) => c.textContent)
-    expect(shown()).toEqual(['5107M00001'])
-    const always = el.querySelector<HTMLElement>('.dh-map-callout')!
-    expect([always.style.borderRadius, always.style.padding]).toEqual(['5px', '10px'])
-
-    icons[1].dispatchEvent(new MouseEvent('click', { bubbles: true }))
-    expect(shown()).toEqual(['5107M00001', '只在点按后'])
-    always.dispatchEvent(new MouseEvent('click', { bubbles: true }))
-    expect(markerTaps).toEqual(['B'])
-    expect(calloutTaps).toEqual(['5107M00001'])
-
-    view.setMarkers([])
-    expect(el.querySelectorAll('.dh-map-marker')).toHaveLength(0)
+    expect(el.querySelector('canvas.dh-map-markers')).not.toBeNull()
+    expect(buttons(el).map((b) => b.textContent)).toEqual(['5107M00001', '只在点按后', 'C'])
+    for (const b of buttons(el)) b.click()
+    expect([markerTaps, calloutTaps]).toEqual([['B', 'C'], ['5107M00001']])
+    // The first tap opened B's callout: the next one is the callout's.
+    buttons(el)[1]!.click()
+    expect(calloutTaps).toEqual(['5107M00001', 'B'])
   })
 
+  it('keeps a marker drawn the same way and only moves it; drops the ones left out', async () => {
+    const { el, view } = await draw({ markers })
+    const [first, second] = buttons(el)
+    view.setMarkers([{ ...markers[0]!, latitude: 31.457 }, { ...markers[1]!, callout: { content: '已改' } }])
+    expect(buttons(el).map((b) => b.textContent)).toEqual(['5107M00001', '已改'])
+    expect(buttons(el)[0]).toBe(first)
+    expect(buttons(el)[1]).not.toBe(second)
+    view.setMarkers([])
+    expect(buttons(el)).toHaveLength(0)
+  })
   it("follows the device's own position while shown, and stops with the map", async () => {
     const { el, view, location } = await draw({ showLocation: true })
     expect(location.listeners).toHaveLength(1)
@@ -135,5 +139,29 @@ describe('leaflet map view', () => {
     await vi.waitFor(() => expect(el.querySelector('.dh-map-label')?.textContent).toBe('涪城区'))
     expect(asked.every((u) => /\/labels\/16\/\d+\/\d+\.json$/.test(u))).toBe(true)
     expect(el.querySelector('.dh-map-label')?.className).toContain('dh-map-label--district')
+  })
+})
+
+describe('markers on the canvas', () => {
+  it('hangs a picture from its point and stands its callout above it', () => {
+    const at = L.point(100, 100)
+    expect(pictureBox(at, 36, 36)).toEqual({ x: 82, y: 64, w: 36, h: 36 })
+    expect(calloutBox(at, {}, 80, 37)).toEqual({ x: 60, y: 23, w: 80, h: 37 })
+    expect(calloutBox(at, { height: 50 }, 80, 37)).toEqual({ x: 60, y: 7, w: 80, h: 37 })
+  })
+
+  // a's callout reaches over b's picture; b's picture lies over a's.
+  const drawn: Drawn[] = [
+    { id: 'a', picture: { x: 0, y: 0, w: 36, h: 36 }, callout: { x: -20, y: -50, w: 76, h: 37 } },
+    { id: 'b', picture: { x: 20, y: -30, w: 36, h: 60 } },
+  ]
+  it.each([
+    [5, 5, { id: 'a', part: 'picture' }],
+    [30, 20, { id: 'b', part: 'picture' }],
+    [30, -20, { id: 'a', part: 'callout' }],
+    [-15, -40, { id: 'a', part: 'callout' }],
+    [200, 200, undefined],
+  ])('a tap at (%i, %i) hits %o', (x, y, hit) => {
+    expect(hitAt(drawn, x, y)).toEqual(hit)
   })
 })

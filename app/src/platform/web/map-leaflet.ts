@@ -5,13 +5,11 @@
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './map-leaflet.css'
-import type { LatLng, LocationPort, MapCallout, MapMarker, MapView, MapViewOptions, RegionChange } from '../types.ts'
+import type { LatLng, LocationPort, MapMarker, MapView, MapViewOptions, RegionChange } from '../types.ts'
+import { MarkerCanvas } from './map-markers.ts'
 import type { TileSource } from './map.ts'
 
 const MAX_ZOOM = 20
-const PIN_SVG =
-  '<svg viewBox="0 0 24 32" width="24" height="32" aria-hidden="true"><path d="M12 31S2 19.6 2 11.5a10 10 0 0 1 20 0C22 19.6 12 31 12 31z" style="fill:var(--dh-blue)" stroke="#fff" stroke-width="1.5"/><circle cx="12" cy="11.5" r="3.8" fill="#fff"/></svg>'
-
 const toLeaflet = (p: LatLng): L.LatLngExpression => [p.latitude, p.longitude]
 const fromLeaflet = (p: L.LatLng): LatLng => ({ latitude: p.lat, longitude: p.lng })
 
@@ -26,53 +24,6 @@ function laidOut(el: HTMLElement): Promise<void> {
     })
     watcher.observe(el)
   })
-}
-
-function markerIcon(marker: MapMarker): L.DivIcon {
-  const size = marker.width && marker.height ? `width:${marker.width}px;height:${marker.height}px;` : ''
-  const html = marker.iconPath
-    ? `<img src="${encodeURI(marker.iconPath)}" alt="" style="display:block;${size}" draggable="false">`
-    : PIN_SVG
-  // The icon's box is empty; its content hangs from the point by its bottom centre.
-  return L.divIcon({ className: 'dh-map-marker', html: `<div class="dh-map-marker__body">${html}</div>`, iconSize: [0, 0], iconAnchor: [0, 0] })
-}
-
-function calloutElement(callout: MapCallout): HTMLElement {
-  const el = document.createElement('div')
-  el.className = 'dh-map-callout'
-  el.textContent = callout.content
-  const px = (n: number | undefined) => (n === undefined ? '' : `${n}px`)
-  Object.assign(el.style, {
-    color: callout.color ?? '',
-    background: callout.bgColor ?? '',
-    fontSize: px(callout.fontSize),
-    borderRadius: px(callout.borderRadius),
-    padding: px(callout.padding),
-  })
-  return el
-}
-
-/** Height assumed for a picture whose size is not given, and the gap between a callout and its picture. */
-const ICON_HEIGHT = 34
-const CALLOUT_GAP = 6
-
-/**
- * A callout is a marker of its own in the pane above all pictures, placed by a transform alone:
- * nothing is measured, so a zoom over many callouts forces no layout per callout.
- */
-function calloutIcon(m: MapMarker, callout: MapCallout): L.DivIcon {
-  const body = calloutElement(callout)
-  body.style.transform = `translate(-50%, calc(-100% - ${(m.height ?? ICON_HEIGHT) + CALLOUT_GAP}px))`
-  return L.divIcon({ className: 'dh-map-callout-box', html: body, iconSize: [0, 0], iconAnchor: [0, 0] })
-}
-
-/** What a marker draws; a marker drawn the same way again is only moved. */
-const lookOf = (m: MapMarker) => JSON.stringify([m.iconPath, m.width, m.height, m.callout])
-
-interface Drawn {
-  look: string
-  marker: L.Marker
-  callout?: L.Marker
 }
 
 interface LabelFeature {
@@ -169,43 +120,8 @@ export async function createLeafletView(container: HTMLElement, options: MapView
       })
     : () => {}
 
-  const markerLayer = L.layerGroup().addTo(map)
-  const drawn = new Map<MapMarker['id'], Drawn>()
-
-  function draw(m: MapMarker): Drawn {
-    const marker = L.marker(toLeaflet(m), { icon: markerIcon(m), keyboard: false }).on('click', () => markerTaps.fire(m.id))
-    const entry: Drawn = { look: lookOf(m), marker }
-    markerLayer.addLayer(marker)
-    if (!m.callout) return entry
-    const callout = L.marker(toLeaflet(m), { icon: calloutIcon(m, m.callout), keyboard: false, pane: 'tooltipPane' }).on('click', () => calloutTaps.fire(m.id))
-    entry.callout = callout
-    if (m.callout.display === 'ALWAYS') markerLayer.addLayer(callout)
-    else marker.on('click', () => (markerLayer.hasLayer(callout) ? markerLayer.removeLayer(callout) : markerLayer.addLayer(callout)))
-    return entry
-  }
-
-  function setMarkers(markers: MapMarker[]): void {
-    const wanted = new Set(markers.map((m) => m.id))
-    for (const [id, entry] of drawn) {
-      if (wanted.has(id)) continue
-      markerLayer.removeLayer(entry.marker)
-      if (entry.callout) markerLayer.removeLayer(entry.callout)
-      drawn.delete(id)
-    }
-    for (const m of markers) {
-      const entry = drawn.get(m.id)
-      if (entry?.look === lookOf(m)) {
-        entry.marker.setLatLng(toLeaflet(m))
-        entry.callout?.setLatLng(toLeaflet(m))
-        continue
-      }
-      if (entry) {
-        markerLayer.removeLayer(entry.marker)
-        if (entry.callout) markerLayer.removeLayer(entry.callout)
-      }
-      drawn.set(m.id, draw(m))
-    }
-  }
+  const markers = new MarkerCanvas(map, { marker: markerTaps.fire, callout: calloutTaps.fire })
+  const setMarkers = (list: MapMarker[]) => markers.set(list)
   setMarkers(options.markers ?? [])
 
   return {
@@ -225,6 +141,7 @@ export async function createLeafletView(container: HTMLElement, options: MapView
     onCalloutTap: calloutTaps.add,
     destroy() {
       stopWatching()
+      markers.destroy()
       resizes.disconnect()
       map.remove()
     },

@@ -146,7 +146,7 @@ export class MarkerCanvas {
     item.append(button)
     this.list.append(item)
     const s: Sprite = { marker: m, look: lookOf(m), latlng: L.latLng(m.latitude, m.longitude), calloutShown: m.callout?.display === 'ALWAYS', button }
-    s.picture = this.picture(m.iconPath ?? pinPicture(getComputedStyle(this.map.getContainer()).getPropertyValue('--dh-blue').trim() || '#3f4bdd'))
+    s.picture = this.picture(m.iconPath ?? pinPicture(getComputedStyle(this.map.getContainer()).getPropertyValue('--dh-blue').trim() || 'currentColor'))
     if (m.callout) s.callout = this.calloutBitmap(m.callout)
     button.addEventListener('click', () => (s.callout && s.calloutShown ? this.taps.callout(m.id) : this.tapPicture(s)))
     return s

@@ -11,6 +11,7 @@ import type { Db } from './db/database.ts'
 import accountRoutes from './features/accounts/routes.ts'
 import adminRoutes from './features/admin/routes.ts'
 import cardRoutes from './features/cards/routes.ts'
+import consoleRoutes from './features/console/routes.ts'
 import enforcementRoutes from './features/enforcement/routes.ts'
 import filingRoutes from './features/filings/routes.ts'
 import numberRoutes from './features/numbers/routes.ts'
@@ -31,6 +32,7 @@ import identity from './plugins/app/identity.ts'
 import passwordPool from './plugins/app/password-pool.ts'
 import regions from './plugins/app/regions.ts'
 import sms from './plugins/app/sms.ts'
+import staffAuth from './plugins/app/staff-auth.ts'
 import storage from './plugins/app/storage.ts'
 import compress from './plugins/external/compress.ts'
 import formbody from './plugins/external/formbody.ts'
@@ -130,7 +132,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(mapPlaces)
   await app.register(identity)
   await app.register(auth)
+  await app.register(staffAuth)
 
-  for (const routes of [accountRoutes, referenceRoutes, filingRoutes, numberRoutes, cardRoutes, uploadRoutes, transferRoutes, adminRoutes, reviewRoutes, outsideRoutes, vehicleRoutes, newsRoutes, enforcementRoutes, trackingRoutes]) await app.register(routes)
+  for (const routes of [accountRoutes, referenceRoutes, filingRoutes, numberRoutes, cardRoutes, uploadRoutes, transferRoutes, adminRoutes, reviewRoutes, outsideRoutes, vehicleRoutes, newsRoutes, enforcementRoutes, trackingRoutes, consoleRoutes]) await app.register(routes)
   return app
 }

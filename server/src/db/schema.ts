@@ -6,6 +6,7 @@ import type { SmsCodesTables } from '../features/accounts/sms-codes.table.ts'
 import type { CardAddressesTables } from '../features/cards/card-addresses.table.ts'
 import type { CardAttrsTables } from '../features/cards/card-attrs.table.ts'
 import type { CardPhotosTables } from '../features/cards/card-photos.table.ts'
+import type { StaffTables } from '../features/console/staff.table.ts'
 import type { OfficerAuditTables } from '../features/enforcement/officer-audit.table.ts'
 import type { PenaltiesTables } from '../features/enforcement/penalties.table.ts'
 import type { RecordsTables } from '../features/filings/records.table.ts'
@@ -44,4 +45,5 @@ export interface Database
     PositionsTables,
     ReviewDecisionsTables,
     MachineConfirmationsTables,
-    ArticlesTables {}
+    ArticlesTables,
+    StaffTables {}

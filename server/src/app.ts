@@ -12,6 +12,11 @@ import accountRoutes from './features/accounts/routes.ts'
 import adminRoutes from './features/admin/routes.ts'
 import cardRoutes from './features/cards/routes.ts'
 import consoleRoutes from './features/console/routes.ts'
+import dashboardRoutes from './features/dashboard/routes.ts'
+import penaltyConsoleRoutes from './features/enforcement/console-routes.ts'
+import articleConsoleRoutes from './features/news/console-routes.ts'
+import referenceConsoleRoutes from './features/reference/console-routes.ts'
+import registerRoutes from './features/register/routes.ts'
 import enforcementRoutes from './features/enforcement/routes.ts'
 import filingRoutes from './features/filings/routes.ts'
 import numberRoutes from './features/numbers/routes.ts'
@@ -134,6 +139,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(auth)
   await app.register(staffAuth)
 
-  for (const routes of [accountRoutes, referenceRoutes, filingRoutes, numberRoutes, cardRoutes, uploadRoutes, transferRoutes, adminRoutes, reviewRoutes, outsideRoutes, vehicleRoutes, newsRoutes, enforcementRoutes, trackingRoutes, consoleRoutes]) await app.register(routes)
+  for (const routes of [accountRoutes, referenceRoutes, filingRoutes, numberRoutes, cardRoutes, uploadRoutes, transferRoutes, adminRoutes, reviewRoutes, outsideRoutes, vehicleRoutes, newsRoutes, enforcementRoutes, trackingRoutes, consoleRoutes, penaltyConsoleRoutes, registerRoutes, dashboardRoutes, articleConsoleRoutes, referenceConsoleRoutes]) await app.register(routes)
   return app
 }

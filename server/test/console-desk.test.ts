@@ -77,7 +77,7 @@ describe('penalty list', () => {
   it('shows a penalty with its photos only inside the region', async () => {
     const detail = await penaltyDetail(app.db, '510700', ids.p3, 'http://h/')
     expect(detail).toMatchObject({ code: '5107M00105', ticket: `http://h/data/upload/2026/06/01/${ids.mianyang}2026-06-18 10:00:00.jpg`, scenes: ['http://h/data/upload/2026/06/01/scene.jpg'] })
-    await expect(penaltyDetail(app.db, '510100', ids.p3, 'http://h/')).rejects.toMatchObject({ msg: '处罚记录不存在' })
+    await expect(penaltyDetail(app.db, '510100', ids.p3, 'http://h/')).rejects.toMatchObject({ code: 403, msg: '无权处理其他地区的数据' })
   })
 })
 
@@ -107,7 +107,7 @@ describe('register', () => {
     ])
     expect(history.penalties.map((p) => p.id)).toEqual([ids.p3, ids.p1])
     expect(history.positions).toHaveLength(2)
-    await expect(machineHistory(app.db, regions, '510100', ids.mianyang, now)).rejects.toMatchObject({ msg: '机械不存在' })
+    await expect(machineHistory(app.db, regions, '510100', ids.mianyang, now)).rejects.toMatchObject({ code: 403, msg: '无权处理其他地区的数据' })
     await expect(machineHistory(app.db, regions, null, ids.filling, now)).rejects.toMatchObject({ msg: '机械不存在' })
   })
 

@@ -19,6 +19,7 @@ import type { ReviewDecisionsTables } from '../features/review/review-decisions.
 import type { PositionsTables } from '../features/tracking/positions.table.ts'
 import type { TerminalsTables } from '../features/tracking/terminals.table.ts'
 import type { TransfersTables } from '../features/transfers/transfers.table.ts'
+import type { StaffUploadsTables } from '../features/uploads/staff-uploads.table.ts'
 import type { UploadsTables } from '../features/uploads/uploads.table.ts'
 import type { ArticlesTables } from '../features/news/articles.table.ts'
 import type { MachineConfirmationsTables } from '../features/vehicles/machine-confirmations.table.ts'
@@ -38,6 +39,7 @@ export interface Database
     CardAttrsTables,
     CardAddressesTables,
     UploadsTables,
+    StaffUploadsTables,
     TransfersTables,
     PenaltiesTables,
     OfficerAuditTables,

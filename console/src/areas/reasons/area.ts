@@ -3,7 +3,7 @@ import { defineArea } from '../area'
 export default defineArea({
   key: 'reasons',
   title: '处罚原因',
-  order: 530,
+  order: 630,
   roles: ['admin'],
   routes: [{ path: 'reasons', name: 'reasons', component: () => import('./reason-list.vue') }],
 })

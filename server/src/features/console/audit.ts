@@ -45,6 +45,23 @@ export const ACTION_TEXT: Readonly<Record<string, string>> = {
   transfer_approve: '过户审核通过',
   transfer_reject: '过户驳回',
   transfer_close: '撤销过户',
+  penalty_list: '查看处罚列表',
+  penalty_view: '查看处罚记录',
+  penalty_export: '导出处罚记录',
+  register_search: '查询机械登记',
+  register_export: '导出机械登记',
+  machine_view: '查看机械履历',
+  article_create: '新建文章',
+  article_edit: '编辑文章',
+  article_publish: '发布文章',
+  article_unpublish: '下架文章',
+  picture_upload: '上传图片',
+  legal_text_save: '保存协议文本',
+  version_publish: '发布版本',
+  reason_add: '添加处罚原因',
+  reason_rename: '修改处罚原因',
+  reason_retire: '停用处罚原因',
+  reason_restore: '启用处罚原因',
 }
 
 export interface AuditEntry {

@@ -1,6 +1,7 @@
 /** The console's view of penalties: the list with its filters, one penalty with its photos, the export. */
 import type { Db } from '../../db/database.ts'
-import { notFound } from '../../http/answer.ts'
+import { forbidden, notFound } from '../../http/answer.ts'
+import { OUT_OF_SCOPE } from '../console/roles.ts'
 import { formatLocalTime } from '../../time.ts'
 import { dayBound, optionalId, optionalText } from '../exports/filters.ts'
 import { exportFile, type ExportFile } from '../exports/stream.ts'
@@ -65,7 +66,8 @@ export function scenesOf(json: string): string[] {
 export async function penaltyDetail(db: Db, scopeCity: string | null, id: number, origin: string): Promise<PenaltyDetail> {
   const row = await findPenaltyView(db, id)
   const scope = scopedRange(scopeCity, undefined)
-  if (!row || !(inRange(row.driver_cityid, scope) || inRange(row.officer_region, scope))) throw notFound('处罚记录不存在')
+  if (!row) throw notFound('处罚记录不存在')
+  if (!(inRange(row.driver_cityid, scope) || inRange(row.officer_region, scope))) throw forbidden(OUT_OF_SCOPE)
   const { ticket_img, scene_imgs, officer_region: _officerRegion, ...rest } = row
   return { ...rest, time: formatLocalTime(rest.created_at), ticket: addressOf(ticket_img, origin), scenes: scenesOf(scene_imgs).map((s) => addressOf(s, origin)) }
 }

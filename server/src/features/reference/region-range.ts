@@ -3,6 +3,7 @@
  * itself. A range compares texts, so an index on the code column serves it.
  */
 import { badInput, forbidden } from '../../http/answer.ts'
+import { OUT_OF_SCOPE } from '../console/roles.ts'
 
 export interface RegionRange {
   low: string
@@ -33,9 +34,9 @@ export function scopedRange(scopeCity: string | null, asked: string | undefined)
   if (askedText && !wanted) throw badInput('地区有误')
   if (scopeCity === null) return wanted
   const own = regionRange(scopeCity)
-  if (!own) throw forbidden()
+  if (!own) throw forbidden(OUT_OF_SCOPE)
   if (!wanted) return own
-  if (wanted.low < own.low || wanted.high > own.high) throw forbidden()
+  if (wanted.low < own.low || wanted.high > own.high) throw forbidden(OUT_OF_SCOPE)
   return wanted
 }
 

@@ -4,7 +4,8 @@
  */
 import { CARD_GRACE_DAYS, CardStatus, RecordStatus, recordStatusText, type RecordStatusCode } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
-import { badInput, notFound } from '../../http/answer.ts'
+import { badInput, forbidden, notFound } from '../../http/answer.ts'
+import { OUT_OF_SCOPE } from '../console/roles.ts'
 import { DAY_MS, formatLocalTime, localDayStart } from '../../time.ts'
 import { cardColourAt } from '../cards/colours.ts'
 import { penaltiesOfRecord, type ListedPenalty } from '../enforcement/penalties.repository.ts'
@@ -135,7 +136,8 @@ export interface MachineHistory {
 
 export async function machineHistory(db: Db, regions: RegionIndex, scopeCity: string | null, rid: number, now = Date.now()): Promise<MachineHistory> {
   const filing = await findMachine(db, rid)
-  if (!filing || filing.status === RecordStatus.filling || !inRange(filing.driver_cityid, scopedRange(scopeCity, undefined))) throw notFound('机械不存在')
+  if (!filing || filing.status === RecordStatus.filling) throw notFound('机械不存在')
+  if (!inRange(filing.driver_cityid, scopedRange(scopeCity, undefined))) throw forbidden(OUT_OF_SCOPE)
   const [decisions, card_photos, transfers, penalties, positions] = await Promise.all([
     decisionsOf(db, rid),
     cardPhotoHistory(db, rid),

@@ -13,3 +13,9 @@ export function dayText(ms: number | null | undefined): string {
   const d = new Date(ms)
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 }
+
+/** A server time as the authority reads it: China Standard Time, whatever the browser's zone. */
+export function chinaTime(ms: number | null | undefined): string {
+  if (!ms) return '—'
+  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+}

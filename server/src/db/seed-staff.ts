@@ -8,6 +8,7 @@ export const DEMO_STAFF = [
   { number: 'sh0001', name: '周审核', role: 'reviewer', city_code: null },
   { number: 'my0001', name: '李审核', role: 'reviewer', city_code: '510700' },
   { number: 'cd0001', name: '王审核', role: 'reviewer', city_code: '510100' },
+  { number: 'zf0001', name: '赵执法', role: 'enforcement_lead', city_code: '510100' },
 ] as const
 
 export async function seedStaff(db: Db, config: Config, now = Date.now()): Promise<void> {

@@ -1,10 +1,8 @@
 /** Words of the register's pages for the server's codes. */
-export const STATUS_OPTIONS = [
-  { value: 1, label: '审核中' },
-  { value: 2, label: '审核通过' },
-  { value: 3, label: '审核失败' },
-  { value: 4, label: '已注销' },
-]
+import { recordStatusText, RecordStatus } from '@dh/contract'
+
+/** The statuses of a filed machine (one being filled in is no part of the register). */
+export const STATUS_OPTIONS = [RecordStatus.reviewing, RecordStatus.approved, RecordStatus.rejected, RecordStatus.other].map((value) => ({ value, label: recordStatusText[value] }))
 
 export const CARD_TAGS: Record<number, { text: string; type: 'success' | 'warning' | 'error' | 'info' }> = {
   1: { text: '绿码', type: 'success' },

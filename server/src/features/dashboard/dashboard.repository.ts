@@ -31,7 +31,9 @@ export async function filingsPerDay(db: Db, region: RegionRange | undefined, fro
  * photos, and the grace periods passed (capped, since two turn any card red).
  */
 export async function cardBases(db: Db, region: RegionRange | undefined, now: number, graceMs: number): Promise<Array<{ card_status: number; accepted: number; periods: number; n: number }>> {
-  const periods = sql<number>`case when ${sql.ref('records.card_assigned_at')} is null then 0 when ${now} - ${sql.ref('records.card_assigned_at')} >= ${sql.lit(2 * graceMs)} then 2 when ${now} - ${sql.ref('records.card_assigned_at')} >= ${sql.lit(graceMs)} then 1 else 0 end`
+  // Literals, not parameters: PostgreSQL matches the grouped expression to the selected one by its text.
+  const at = sql.lit(Math.trunc(now))
+  const periods = sql<number>`case when ${sql.ref('records.card_assigned_at')} is null then 0 when ${at} - ${sql.ref('records.card_assigned_at')} >= ${sql.lit(2 * graceMs)} then 2 when ${at} - ${sql.ref('records.card_assigned_at')} >= ${sql.lit(graceMs)} then 1 else 0 end`
   const accepted = sql<number>`case when ${sql.ref('records.post_card')} = 3 then 1 else 0 end`
   const rows = await liveRecords(db, region)
     .where('records.status', 'in', [2, 4])

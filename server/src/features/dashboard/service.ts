@@ -1,5 +1,5 @@
 /** The dashboard's figures for the staff member's region. */
-import { CARD_GRACE_DAYS, recordStatusText, type RecordStatusCode } from '@dh/contract'
+import { CARD_GRACE_DAYS, recordStatusText, type Dashboard, type RecordStatusCode } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { DAY_MS, LOCAL_OFFSET_MS } from '../../time.ts'
 import { cardColourAt } from '../cards/colours.ts'
@@ -11,14 +11,6 @@ import { cardBases, countsByStatusAndCity, filingsPerDay } from './dashboard.rep
 
 export const DASHBOARD_DAYS = 30
 export const DASHBOARD_MONTHS = 12
-
-export interface Dashboard {
-  statuses: Array<{ status: number; name: string; n: number }>
-  cities: Array<{ city: string; name: string; byStatus: Record<string, number>; n: number }>
-  days: Array<{ day: string; n: number }>
-  cards: Array<{ card: number; name: string; n: number }>
-  months: Array<{ month: string; n: number }>
-}
 
 const dayText = (day: number) => new Date(day * DAY_MS).toISOString().slice(0, 10)
 

@@ -1,4 +1,5 @@
 /** The only SQL on penalties. */
+import type { ListedPenalty } from '@dh/contract'
 import type { Insertable } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import { containsText } from '../../db/like.ts'
@@ -28,21 +29,6 @@ export interface PenaltyFilter {
   punishId?: number
   /** Part of the machine's number, upper case. */
   code?: string
-}
-
-export interface ListedPenalty {
-  id: number
-  record_id: number
-  code: string
-  owner_name: string
-  officer_name: string
-  officer_username: string
-  department: string
-  punish_id: number
-  reason: string
-  lat: number | null
-  lon: number | null
-  created_at: number
 }
 
 export interface PenaltyView extends ListedPenalty {

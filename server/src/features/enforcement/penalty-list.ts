@@ -1,4 +1,5 @@
 /** The console's view of penalties: the list with its filters, one penalty with its photos, the export. */
+import type { ListedPenalty, Paged, PenaltyDetail, PenaltyItem } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { forbidden, notFound } from '../../http/answer.ts'
 import { OUT_OF_SCOPE } from '../console/roles.ts'
@@ -8,7 +9,7 @@ import { exportFile, type ExportFile } from '../exports/stream.ts'
 import { byId, keysetRows, type Column, type ExportFormat } from '../exports/table.ts'
 import { inRange, scopedRange } from '../reference/region-range.ts'
 import { addressOf } from '../uploads/paths.ts'
-import { findPenaltyView, listPenalties, penaltyBatch, type ListedPenalty, type PenaltyFilter, type PenaltyView } from './penalties.repository.ts'
+import { findPenaltyView, listPenalties, penaltyBatch, type PenaltyFilter, type PenaltyView } from './penalties.repository.ts'
 
 export interface PenaltyQuery {
   region?: string
@@ -32,24 +33,11 @@ export function penaltyFilter(scopeCity: string | null, q: PenaltyQuery): Penalt
   }
 }
 
-export interface PenaltyItem extends ListedPenalty {
-  time: string
-}
-
 const item = (row: ListedPenalty): PenaltyItem => ({ ...row, time: formatLocalTime(row.created_at) })
 
-export async function penaltyPage(db: Db, filter: PenaltyFilter, limit: number, offset: number): Promise<{ total: number; list: PenaltyItem[] }> {
+export async function penaltyPage(db: Db, filter: PenaltyFilter, limit: number, offset: number): Promise<Paged<PenaltyItem>> {
   const { rows, total } = await listPenalties(db, filter, limit, offset)
   return { total, list: rows.map(item) }
-}
-
-export interface PenaltyDetail extends PenaltyItem {
-  dvc_brand: string
-  dvc_model: string
-  driver_cityid: string
-  owner_contact: string
-  ticket: string
-  scenes: string[]
 }
 
 export function scenesOf(json: string): string[] {

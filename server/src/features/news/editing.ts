@@ -1,4 +1,5 @@
 /** Articles as the back office writes them: the body is sanitised here, on every save. */
+import type { EditedArticle, Paged } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { badInput, notFound } from '../../http/answer.ts'
 import { formatLocalTime } from '../../time.ts'
@@ -41,19 +42,6 @@ function checked(input: ArticleInput): CheckedArticle {
   return { title, source, photo, content }
 }
 
-export interface EditedArticle {
-  id: number
-  title: string
-  source: string
-  photo: string
-  photo_url: string
-  content: string
-  published: boolean
-  published_at: string
-  read: number
-  created_at: string
-}
-
 function editedOf(row: Omit<EditedArticleRow, 'content'> & { content?: string }, origin: string): EditedArticle {
   return {
     id: row.id,
@@ -69,7 +57,7 @@ function editedOf(row: Omit<EditedArticleRow, 'content'> & { content?: string },
   }
 }
 
-export async function articlesForEditing(db: Db, origin: string, limit: number, offset: number): Promise<{ total: number; list: EditedArticle[] }> {
+export async function articlesForEditing(db: Db, origin: string, limit: number, offset: number): Promise<Paged<EditedArticle>> {
   const { rows, total } = await listAllArticles(db, limit, offset)
   return { total, list: rows.map((row) => editedOf(row, origin)) }
 }

@@ -1,4 +1,5 @@
 /** What the back office edits of the reference data: legal texts, app versions, penalty reasons. */
+import type { LegalTextItem, ReasonItem, VersionItem } from '@dh/contract'
 import type { Config } from '../../config.ts'
 import type { Db } from '../../db/database.ts'
 import { badInput, notFound } from '../../http/answer.ts'
@@ -18,7 +19,7 @@ export function legalKeyOf(text: string): LegalKey {
   return text as LegalKey
 }
 
-export async function legalTexts(db: Db): Promise<Array<{ key: LegalKey; title: string; html: string; updated: string }>> {
+export async function legalTexts(db: Db): Promise<Array<LegalTextItem & { key: LegalKey }>> {
   const rows = new Map((await contentsOf(db, Object.keys(LEGAL_TEXTS))).map((r) => [r.key, r]))
   return (Object.keys(LEGAL_TEXTS) as LegalKey[]).map((key) => {
     const row = rows.get(key)
@@ -43,7 +44,7 @@ export interface VersionInput {
   is_update?: string
 }
 
-export async function versions(db: Db): Promise<Array<{ id: number; platform: number; platform_name: string; version: string; content: string; download_url: string; is_update: number; created: string }>> {
+export async function versions(db: Db): Promise<VersionItem[]> {
   return (await listVersions(db, 50)).map((v) => ({
     id: v.id,
     platform: v.platform,
@@ -71,7 +72,7 @@ export async function publishVersion(db: Db, config: Config, input: VersionInput
   await addAppVersion(db, config, { platform, version, content, mandatory: input.is_update === '1', downloadUrl: url }, now)
 }
 
-export async function reasonsForEditing(db: Db): Promise<Array<{ id: number; content: string; enabled: boolean }>> {
+export async function reasonsForEditing(db: Db): Promise<ReasonItem[]> {
   return (await listAllPenaltyReasons(db)).map((r) => ({ id: r.id, content: r.content, enabled: r.enabled === 1 }))
 }
 

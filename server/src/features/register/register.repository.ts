@@ -1,4 +1,5 @@
 /** The register's reads: machines filed with the authority, across records, owners and categories. */
+import type { CardPhotoEvent, MachineBasics, MachineFiling, PositionPoint, TransferEvent } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { containsText } from '../../db/like.ts'
 import type { RegionRange } from '../reference/region-range.ts'
@@ -12,28 +13,7 @@ export interface RegisterFilter {
   status?: number
 }
 
-export interface RegisterRow {
-  id: number
-  code: string
-  record_type: number
-  status: number
-  dvc_brand: string
-  dvc_model: string
-  dvc_no: string
-  eng_model: string
-  power: string
-  rule: string
-  driver_cityid: string
-  owner_name: string
-  owner_contact: string
-  type_name: string | null
-  fuel_name: string | null
-  card_status: number
-  card_assigned_at: number | null
-  post_card: number
-  submitted_at: number | null
-  approved_at: number | null
-}
+export type RegisterRow = MachineBasics
 
 function filtered(db: Db, f: RegisterFilter) {
   // A filing still being filled in is no part of the register.
@@ -102,19 +82,6 @@ export async function registerBatch(db: Db, region: RegionRange | undefined, aft
   return q.orderBy('records.driver_cityid').orderBy('records.id').limit(limit).execute()
 }
 
-export interface MachineFiling extends RegisterRow {
-  member_id: number
-  owner_identify: string
-  owner_username: string
-  driver_location: string
-  driver_loc_detail: string
-  dvc_dt: string
-  eng_no: string
-  no_pass_reason: string
-  card_changed_at: number | null
-  created_at: number
-}
-
 export async function findMachine(db: Db, rid: number): Promise<MachineFiling | undefined> {
   return db
     .selectFrom('records')
@@ -139,28 +106,8 @@ export async function findMachine(db: Db, rid: number): Promise<MachineFiling | 
     .executeTakeFirst()
 }
 
-export interface CardPhotoEvent {
-  status: number
-  reason: string
-  created_at: number
-  reviewed_at: number | null
-}
-
 export async function cardPhotoHistory(db: Db, rid: number): Promise<CardPhotoEvent[]> {
   return db.selectFrom('card_photos').select(['status', 'reason', 'created_at', 'reviewed_at']).where('record_id', '=', rid).orderBy('created_at').orderBy('id').execute()
-}
-
-export interface TransferEvent {
-  id: number
-  status: number
-  code: string
-  ncode: string
-  seller_name: string
-  buyer_name: string
-  no_pass_reason: string
-  created_at: number
-  reviewed_at: number | null
-  completed_at: number | null
 }
 
 /** Transfers of the machine, whether it left this record or arrived in it. */
@@ -172,14 +119,6 @@ export async function transferHistory(db: Db, rid: number): Promise<TransferEven
     .orderBy('created_at')
     .orderBy('id')
     .execute()
-}
-
-export interface PositionPoint {
-  recorded_at: number
-  lat: number
-  lng: number
-  speed: number
-  work_state: number
 }
 
 /** The machine's positions since `from`, in time order. */

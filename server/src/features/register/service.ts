@@ -2,33 +2,20 @@
  * The register of filed machines for the console: search, one machine's whole history, and the
  * export of a region, read and written a batch at a time.
  */
-import { CARD_GRACE_DAYS, CardStatus, RecordStatus, recordStatusText, type RecordStatusCode } from '@dh/contract'
+import { CARD_GRACE_DAYS, CardStatus, RecordStatus, recordStatusText, type CardEvent, type MachineFiling, type MachineHistory, type Paged, type RecordStatusCode, type RegisterItem } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { badInput, forbidden, notFound } from '../../http/answer.ts'
 import { OUT_OF_SCOPE } from '../console/roles.ts'
 import { DAY_MS, formatLocalTime, localDayStart } from '../../time.ts'
 import { cardColourAt } from '../cards/colours.ts'
-import { penaltiesOfRecord, type ListedPenalty } from '../enforcement/penalties.repository.ts'
+import { penaltiesOfRecord } from '../enforcement/penalties.repository.ts'
 import { optionalText } from '../exports/filters.ts'
 import { exportFile, type ExportFile } from '../exports/stream.ts'
 import { keysetRows, type Column, type ExportFormat } from '../exports/table.ts'
 import type { RegionIndex } from '../reference/region-index.ts'
 import { inRange, scopedRange, type RegionRange } from '../reference/region-range.ts'
-import { decisionsOf, type DecisionRow } from '../review/review-decisions.repository.ts'
-import {
-  cardPhotoHistory,
-  findMachine,
-  positionsSince,
-  registerBatch,
-  searchRegister,
-  transferHistory,
-  type CardPhotoEvent,
-  type MachineFiling,
-  type PositionPoint,
-  type RegisterFilter,
-  type RegisterRow,
-  type TransferEvent,
-} from './register.repository.ts'
+import { decisionsOf } from '../review/review-decisions.repository.ts'
+import { cardPhotoHistory, findMachine, positionsSince, registerBatch, searchRegister, transferHistory, type RegisterFilter, type RegisterRow } from './register.repository.ts'
 
 export const CARD_NAMES: Record<number, string> = { 0: '', [CardStatus.green]: '绿码', [CardStatus.yellow]: '黄码', [CardStatus.red]: '红码', [CardStatus.blue]: '蓝码' }
 
@@ -53,23 +40,6 @@ export function registerFilter(scopeCity: string | null, q: RegisterQuery): Regi
 const shownCardOf = (row: Pick<RegisterRow, 'status' | 'card_status' | 'card_assigned_at' | 'post_card'>, now: number) =>
   row.status === RecordStatus.approved || row.status === RecordStatus.other ? cardColourAt(row.card_status, row.card_assigned_at, row.post_card === 3, now) : 0
 
-export interface RegisterItem {
-  id: number
-  code: string
-  record_type: number
-  status: number
-  status_text: string
-  type_name: string
-  dvc_brand: string
-  dvc_model: string
-  region: string
-  region_name: string
-  owner_name: string
-  owner_contact: string
-  card: number
-  submitted: string
-}
-
 const regionName = (regions: RegionIndex, code: string) => regions.get(code)?.names.join('') ?? ''
 
 function itemOf(row: RegisterRow, regions: RegionIndex, now: number): RegisterItem {
@@ -91,15 +61,9 @@ function itemOf(row: RegisterRow, regions: RegionIndex, now: number): RegisterIt
   }
 }
 
-export async function registerPage(db: Db, regions: RegionIndex, filter: RegisterFilter, limit: number, offset: number, now = Date.now()): Promise<{ total: number; list: RegisterItem[] }> {
+export async function registerPage(db: Db, regions: RegionIndex, filter: RegisterFilter, limit: number, offset: number, now = Date.now()): Promise<Paged<RegisterItem>> {
   const { rows, total } = await searchRegister(db, filter, limit, offset)
   return { total, list: rows.map((row) => itemOf(row, regions, now)) }
-}
-
-export interface CardEvent {
-  card: number
-  at: number
-  why: 'assigned' | 'changed' | 'worsened'
 }
 
 /**
@@ -121,17 +85,6 @@ export function cardTimeline(row: Pick<MachineFiling, 'status' | 'card_status' |
     last = colour
   }
   return events
-}
-
-export interface MachineHistory {
-  filing: MachineFiling & { region_name: string; card: number }
-  decisions: DecisionRow[]
-  cards: CardEvent[]
-  card_photos: CardPhotoEvent[]
-  transfers: TransferEvent[]
-  penalties: ListedPenalty[]
-  /** Today's positions, local day. */
-  positions: PositionPoint[]
 }
 
 export async function machineHistory(db: Db, regions: RegionIndex, scopeCity: string | null, rid: number, now = Date.now()): Promise<MachineHistory> {

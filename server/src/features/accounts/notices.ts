@@ -75,13 +75,14 @@ const transferTexts: Record<TransferStatusCode, [string, string]> = {
   [TransferStatus.backOfficeReview]: ['过户资料已提交，正在审核。', '过户资料已提交，正在审核。'],
   [TransferStatus.completed]: ['过户已完成，该机械已转至买方名下。', '过户已完成，该机械已转至您的名下。'],
   [TransferStatus.rejected]: ['过户未通过审核。', '过户未通过审核。'],
+  [TransferStatus.closed]: ['过户已被管理部门撤销。', '过户已被管理部门撤销。'],
 }
 
 export function transferNotices(code: string, status: number, reason = ''): [Notice, Notice] | undefined {
   const texts = transferTexts[status as TransferStatusCode]
   if (!texts) return undefined
   const machine = machineOf(code)
-  const add = (text: string) => (status === TransferStatus.rejected ? withReason(text, reason) : text)
+  const add = (text: string) => (status === TransferStatus.rejected || status === TransferStatus.closed ? withReason(text, reason) : text)
   return [
     { title: '过户进度', content: add(`${machine}的过户：${texts[0]}`) },
     { title: '过户进度', content: add(`${machine}的过户：${texts[1]}`) },

@@ -21,6 +21,7 @@ export const STATUS_TEXT: Readonly<Record<number, string>> = {
   [S.applicantInfo]: '待买家填写驾驶员信息',
   [S.backOfficeReview]: '待后台审核',
   [S.rejected]: '审核未通过',
+  [S.closed]: '已撤销',
 }
 
 export interface Move extends Step {
@@ -45,6 +46,8 @@ export const Moves = {
   driverInfo: applicant([S.applicantInfo], S.backOfficeReview, '填写驾驶员信息'),
   approve: { by: 'office', from: [S.backOfficeReview], to: S.completed, doing: '审核通过' },
   reject: { by: 'office', from: [S.backOfficeReview], to: S.rejected, doing: '驳回' },
+  // An abandoned transfer, in any status short of its end, so that it stops holding the machine.
+  close: { by: 'office', from: [S.applicantSigns, S.applicantFace, S.ownerVerifies, S.ownerFace, S.applicantSms, S.applicantNumber, S.applicantInfo, S.backOfficeReview, S.rejected], to: S.closed, doing: '撤销' },
 } as const satisfies Record<string, Move>
 
 export const NO_TRANSFER = '过户记录不存在'

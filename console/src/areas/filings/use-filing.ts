@@ -22,11 +22,11 @@ export function useFiling(rid: number) {
   const stepOne = reactive<Record<string, string>>({})
   const stepTwo = reactive<Record<string, string>>({})
   const summary = ref('')
-  const rule = ref('')
+  const rule = ref<string | null>(null)
 
   async function load(): Promise<void> {
     detail.value = await get<FilingDetail>(`/filings/${rid}`)
-    rule.value = detail.value.record.rule
+    rule.value = detail.value.record.rule || null
     for (const map of [stepOne, stepTwo]) for (const key of Object.keys(map)) delete map[key]
     summary.value = ''
   }
@@ -38,7 +38,7 @@ export function useFiling(rid: number) {
 
   function approve() {
     const seen = detail.value!
-    return post<{ card_status: number }>(`/filings/${rid}/approve`, { version: seen.version, ...(rule.value !== seen.record.rule ? { rule: rule.value } : {}) })
+    return post<{ card_status: number }>(`/filings/${rid}/approve`, { version: seen.version, ...(rule.value && rule.value !== seen.record.rule ? { rule: rule.value } : {}) })
   }
 
   function reject() {

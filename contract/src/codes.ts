@@ -69,12 +69,13 @@ export const TransferStatus = {
   applicantInfo: 7,
   backOfficeReview: 8,
   rejected: 9,
-  /** Closed by the authority: it no longer holds the machine, and the phone lists it no more. */
-  closed: 10,
 } as const
 export type TransferStatusCode = (typeof TransferStatus)[keyof typeof TransferStatus]
-/** Transfers that no longer hold their machine or their parties. */
-export const ENDED_TRANSFER_STATUSES: readonly number[] = [TransferStatus.completed, TransferStatus.closed]
+/**
+ * A transfer closed by the authority: it no longer holds its machine and the phones list it no more.
+ * Kept apart from the statuses the app routes by, which it never sees.
+ */
+export const TRANSFER_CLOSED = 10
 
 /** The help video of the filing help screen, below the server base address. */
 export const HELP_VIDEO_PATH = 'data/upload/home/video/help.mp4'

@@ -1,4 +1,4 @@
-import { TransferStatus as S, type CodeOffer, type TransferListItem } from '@dh/contract'
+import { TRANSFER_CLOSED, TransferStatus as S, type CodeOffer, type TransferListItem } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DECIDED_MEANWHILE } from '../src/features/review/service.ts'
@@ -293,7 +293,7 @@ describe('transfers', () => {
     const listedBy = async (party: { uid: number; token: string }) => ((await call(app, 'getTransferList', { uid: party.uid }, party.token)).body.data as TransferListItem[]).map((x) => x.id)
     expect(await listedBy(t.buyer)).toContain(t.tid)
     expect(await consoleCall(app, mianyang, 'POST', `/transfers/${t.tid}/close`, { reason: '买卖双方已放弃' })).toMatchObject({ code: 200, msg: '已撤销' })
-    expect(await transferRow(app, t.tid)).toMatchObject({ status: S.closed, no_pass_reason: '买卖双方已放弃', ncode: '' })
+    expect(await transferRow(app, t.tid)).toMatchObject({ status: TRANSFER_CLOSED, no_pass_reason: '买卖双方已放弃', ncode: '' })
     expect(await openTransferOf(app.db, t.rid)).toBeUndefined()
     for (const party of [t.seller, t.buyer]) {
       expect(await listedBy(party)).not.toContain(t.tid)

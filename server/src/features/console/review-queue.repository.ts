@@ -1,8 +1,9 @@
 /** The console's review queues: one query per page, the total counted beside the rows. */
-import { PostCard, RecordStatus, TransferStatus, ENDED_TRANSFER_STATUSES } from '@dh/contract'
+import { PostCard, RecordStatus, TransferStatus } from '@dh/contract'
 import { sql, type SelectQueryBuilder } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import type { Database } from '../../db/schema.ts'
+import { ENDED_TRANSFER_STATUSES } from '../transfers/transfers.repository.ts'
 
 /** Region codes from `prefix` on: "5107" covers 510700..510799, a district code only itself. */
 export function regionRange(prefix: string): [string, string] {

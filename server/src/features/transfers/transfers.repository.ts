@@ -1,8 +1,11 @@
 /** The only SQL on transfers and their face checks. */
-import { ENDED_TRANSFER_STATUSES, TransferStatus } from '@dh/contract'
+import { TRANSFER_CLOSED, TransferStatus } from '@dh/contract'
 import type { Insertable, Updateable } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import type { TransferFaceCheckTable, TransferTable } from './transfers.table.ts'
+
+/** Transfers that no longer hold their machine or their parties. */
+export const ENDED_TRANSFER_STATUSES: readonly number[] = [TransferStatus.completed, TRANSFER_CLOSED]
 
 export interface TransferState {
   id: number
@@ -160,7 +163,7 @@ export async function listTransfersOf(db: Db, memberId: number): Promise<ListedT
     .select(LISTED_COLUMNS)
     .where((eb) => eb.or([eb('transfers.owner_id', '=', memberId), eb('transfers.applicant_id', '=', memberId)]))
     // A closed transfer leads nowhere on the phone; both parties were told by message.
-    .where('transfers.status', '!=', TransferStatus.closed)
+    .where('transfers.status', '!=', TRANSFER_CLOSED)
     .orderBy('transfers.created_at', 'desc')
     .orderBy('transfers.id', 'desc')
     .execute()

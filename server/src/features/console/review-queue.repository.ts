@@ -63,6 +63,11 @@ const total = sql<number | string>`count(*) over ()`.as('total')
 
 /** Filings under review, oldest submission first. */
 export async function filingQueue(db: Db, f: FilingFilter): Promise<QueuedFiling[]> {
+  return filingQueueQuery(db, f).execute()
+}
+
+/** The query of filingQueue, for its plan. */
+export function filingQueueQuery(db: Db, f: FilingFilter) {
   let query = db.selectFrom('records').where('records.status', '=', RecordStatus.reviewing).where('records.deleted_at', 'is', null)
   query = inRegions(query, f.prefixes)
   if (f.record_type !== undefined) query = query.where('records.record_type', '=', f.record_type)
@@ -89,7 +94,6 @@ export async function filingQueue(db: Db, f: FilingFilter): Promise<QueuedFiling
     .orderBy('records.id')
     .limit(f.limit)
     .offset(f.offset)
-    .execute()
 }
 
 export interface QueuedCardPhotos {

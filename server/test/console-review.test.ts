@@ -114,6 +114,8 @@ describe('the filing queue', () => {
     expect(await ids(provincial, '&region=510104')).toEqual([other])
     expect(await ids(provincial, '&region=510703')).toContain(local)
     expect(await consoleCall(app, mianyang, 'GET', '/filings?region=510100')).toMatchObject({ code: 403 })
+    const views = await app.db.selectFrom('staff_audit').select('detail').where('staff_number', '=', provincial.number).where('action', '=', 'filing_queue_view').execute()
+    expect(views.map((v) => JSON.parse(v.detail) as Record<string, string>)).toContainEqual({ size: '100', region: '510104' })
     expect(await ids(mianyang, '&kind=2')).not.toContain(local)
     expect(await ids(mianyang, '&kind=1')).toContain(local)
     const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)

@@ -117,6 +117,8 @@ export default async function consoleReviewRoutes(app: FastifyInstance): Promise
         to: q.to && DAY.test(q.to) ? dayStart(q.to, true) : undefined,
         dvc_level_two: q.dvc_type ? Number(q.dvc_type) : undefined,
       })
+      // The list shows owners' names: a view of personal data like any other.
+      await audit(app.db, request, { action: AuditAction.filingQueueView, detail: { ...q } })
       return ok(
         paged(rows, (r) => ({
           rid: r.id,
@@ -186,6 +188,7 @@ export default async function consoleReviewRoutes(app: FastifyInstance): Promise
     { ...reviewers, schema: { querystring: queueQuery({ region: { type: 'string', pattern: '^([0-9]{6})?$' } }) } },
     async (request) => {
       const rows = await cardPhotoQueue(app.db, { ...pageOf(request.query), prefixes: regionPrefixes(request.staff!, request.query.region) })
+      await audit(app.db, request, { action: AuditAction.cardPhotosQueueView, detail: { ...request.query } })
       return ok(
         paged(rows, (r) => ({ rid: r.id, code: r.code, owner_name: r.owner_name, region: regionName(r.driver_location), card_status: r.card_status, submitted: dateText(r.updated_at) })),
       )
@@ -215,6 +218,7 @@ export default async function consoleReviewRoutes(app: FastifyInstance): Promise
     { ...reviewers, schema: { querystring: queueQuery({ open: { type: 'string', enum: ['', '0', '1'] } }) } },
     async (request) => {
       const rows = await transferQueue(app.db, { ...pageOf(request.query), prefixes: regionPrefixes(request.staff!), open: request.query.open === '1' })
+      await audit(app.db, request, { action: AuditAction.transferQueueView, detail: { ...request.query } })
       return ok(
         paged(rows, (r) => ({ tid: r.id, status: r.status, code: r.code, ncode: r.ncode, saler_name: r.seller_name, name: r.applicant_name, submitted: dateText(r.updated_at) })),
       )

@@ -11,6 +11,7 @@ import type { Db } from './db/database.ts'
 import accountRoutes from './features/accounts/routes.ts'
 import adminRoutes from './features/admin/routes.ts'
 import cardRoutes from './features/cards/routes.ts'
+import consoleReviewRoutes from './features/console/review-routes.ts'
 import consoleRoutes from './features/console/routes.ts'
 import dashboardRoutes from './features/dashboard/routes.ts'
 import penaltyConsoleRoutes from './features/enforcement/console-routes.ts'
@@ -139,6 +140,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(auth)
   await app.register(staffAuth)
 
-  for (const routes of [accountRoutes, referenceRoutes, filingRoutes, numberRoutes, cardRoutes, uploadRoutes, transferRoutes, adminRoutes, reviewRoutes, outsideRoutes, vehicleRoutes, newsRoutes, enforcementRoutes, trackingRoutes, consoleRoutes, penaltyConsoleRoutes, registerRoutes, dashboardRoutes, articleConsoleRoutes, referenceConsoleRoutes]) await app.register(routes)
+  for (const routes of [accountRoutes, referenceRoutes, filingRoutes, numberRoutes, cardRoutes, uploadRoutes, transferRoutes, adminRoutes, reviewRoutes, outsideRoutes, vehicleRoutes, newsRoutes, enforcementRoutes, trackingRoutes, consoleRoutes, consoleReviewRoutes, penaltyConsoleRoutes, registerRoutes, dashboardRoutes, articleConsoleRoutes, referenceConsoleRoutes]) await app.register(routes)
   return app
 }

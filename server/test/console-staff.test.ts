@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addStaff, consoleCall, signInStaff, STAFF_PASSWORD, staffSession, type StaffSession } from './console-support.ts'
+import { seedDemo } from '../src/db/seed.ts'
 import { buildTestApp } from './helpers.ts'
 
 let app: FastifyInstance
@@ -145,5 +146,25 @@ describe('the audit search', () => {
     expect(found.data.items[0]).toMatchObject({ staff_number: who.number, action: 'sign_in', action_text: '登录' })
     const none = await consoleCall<{ total: number }>(app, admin, 'GET', `/audit?staff_number=${who.number}&to=${from}`)
     expect(none.data.total).toBe(0)
+  })
+})
+
+describe('the demo staff', () => {
+  it('come with the demo data, sign in with the demo password, and leave a number added before alone', async () => {
+    const fresh = await buildTestApp({}, { reference: true })
+    try {
+      await addStaff(fresh, 'reviewer', '510100', 'admin01')
+      await seedDemo(fresh.db, fresh.config)
+      const rows = await fresh.db.selectFrom('staff').select(['number', 'role', 'city_code']).orderBy('number').execute()
+      expect(rows).toEqual([
+        { number: 'admin01', role: 'reviewer', city_code: '510100' },
+        { number: 'cd0001', role: 'reviewer', city_code: '510100' },
+        { number: 'my0001', role: 'reviewer', city_code: '510700' },
+        { number: 'sh0001', role: 'reviewer', city_code: null },
+      ])
+      for (const number of ['cd0001', 'my0001', 'sh0001']) await signInStaff(fresh, number, fresh.config.demoPassword)
+    } finally {
+      await fresh.close()
+    }
   })
 })

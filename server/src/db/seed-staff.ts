@@ -16,5 +16,7 @@ export async function seedStaff(db: Db, config: Config, now = Date.now()): Promi
   await db
     .insertInto('staff')
     .values(DEMO_STAFF.map((s) => ({ ...s, password_hash, disabled: 0, created_at: now, updated_at: now })))
+    // A number the staff command added before the first start stays as it was.
+    .onConflict((oc) => oc.column('number').doNothing())
     .execute()
 }

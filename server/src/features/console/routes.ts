@@ -83,7 +83,11 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  app.get(`${CONSOLE_API}/staff`, adminOnly, async () => ok(await staffList(app.db)))
+  app.get(`${CONSOLE_API}/staff`, adminOnly, async (request) => {
+    const list = await staffList(app.db)
+    await audit(app.db, request, { action: AuditAction.staffListView })
+    return ok(list)
+  })
 
   app.post<{ Body: { number: string; name: string; role: string; city_code?: string; password: string } }>(
     `${CONSOLE_API}/staff`,

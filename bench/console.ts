@@ -26,7 +26,7 @@ export const consoleBudget = {
 }
 
 /** Gzipped bytes of every script the page fetches while `step` runs. */
-async function scriptBytes(page: Page, step: () => Promise<void>): Promise<{ gzip: number; files: number }> {
+export async function scriptBytes(page: Page, step: () => Promise<void>): Promise<{ gzip: number; files: number }> {
   const pending: Array<Promise<number>> = []
   const onResponse = (response: import('playwright-core').Response) => {
     if (response.request().resourceType() !== 'script') return

@@ -9,6 +9,7 @@ import path from 'node:path'
 import { chromiumPath } from '../e2e/support/browser.ts'
 import { repoRoot, startServer } from '../e2e/support/server.ts'
 import { measureConsoleLoad, measureFilingQueue } from './console.ts'
+import { measureConsolePages } from './console-pages.ts'
 import { measureLighthouse } from './lighthouse.ts'
 import { measureLogin } from './login.ts'
 import { allChecks, failedChecks, heading } from './report.ts'
@@ -41,6 +42,7 @@ try {
   if (runs('throughput')) await measureThroughput(server)
   if (runs('startup')) await measureStartup(server)
   if (runs('console')) await measureConsoleLoad(server.baseUrl)
+  if (runs('console')) await measureConsolePages(server.baseUrl)
   if (runs('queue')) await measureFilingQueue()
 } catch (err) {
   broken = err

@@ -1,25 +1,11 @@
 import assert from 'node:assert/strict'
 import { readFile } from 'node:fs/promises'
 import { describe, it } from 'node:test'
-import type { BrowserContext, Page } from 'playwright-core'
-import { browser, e2eSkip, screen, screenshot, visible, waitForScreen } from '../support/browser.ts'
+import type { Page } from 'playwright-core'
+import { e2eSkip, screen, screenshot, visible, waitForScreen } from '../support/browser.ts'
+import { openConsole } from '../support/console.ts'
 import { useJourney } from '../support/journey.ts'
 import { DEMO_PASSWORD, openUserCentre } from '../support/sign-in.ts'
-
-const desktop = { viewport: { width: 1366, height: 900 }, locale: 'zh-CN', acceptDownloads: true } as const
-
-/** A desktop browser signed in to the console as the given staff member. */
-async function openConsole(baseUrl: string, number: string, contexts: BrowserContext[]): Promise<Page> {
-  const context = await (await browser()).newContext(desktop)
-  contexts.push(context)
-  const page = await context.newPage()
-  await page.goto(new URL('/console/', baseUrl).href)
-  await page.getByPlaceholder(/工号/).fill(number)
-  await page.getByPlaceholder(/密码/).fill(DEMO_PASSWORD)
-  await page.keyboard.press('Enter')
-  await page.locator('.n-layout-sider').getByText('数据看板').waitFor()
-  return page
-}
 
 async function menu(page: Page, entry: string): Promise<void> {
   await page.locator('.n-layout-sider').getByText(entry, { exact: true }).click()
@@ -36,11 +22,10 @@ const csvLines = (bytes: Buffer) => bytes.toString('utf8').split('\r\n').filter(
 
 describe('console content, penalties and register', { skip: e2eSkip }, () => {
   const journey = useJourney()
-  const contexts: BrowserContext[] = []
-  const closeDesktop = async () => Promise.all(contexts.splice(0).map((c) => c.close()))
+  const signedIn = (number: string) => openConsole(journey.baseUrl, number, DEMO_PASSWORD)
 
   it('an article written in the console and published is read in the app', async () => {
-    const admin = await openConsole(journey.baseUrl, 'admin01', contexts)
+    const admin = await signedIn('admin01')
     await menu(admin, '资讯管理')
     await admin.getByText('新建文章', { exact: true }).click()
     await admin.getByPlaceholder('请输入标题').fill('施工机械夏季排放专项检查启动')
@@ -70,11 +55,10 @@ describe('console content, penalties and register', { skip: e2eSkip }, () => {
 
     await row.getByText('下架', { exact: true }).click()
     await row.getByText('未发布').waitFor()
-    await closeDesktop()
   })
 
   it('a version published in the console is offered on the login screen', async () => {
-    const admin = await openConsole(journey.baseUrl, 'admin01', contexts)
+    const admin = await signedIn('admin01')
     await menu(admin, '版本发布')
     // The phone browser of the journeys is neither Android nor iOS.
     await admin.getByText('其他', { exact: true }).click()
@@ -90,11 +74,10 @@ describe('console content, penalties and register', { skip: e2eSkip }, () => {
     await visible(phone.getByText('“发现新版本2.3.0”', { exact: true })).waitFor()
     await visible(phone.getByText('本次更新内容：新增后台发布的资讯与版本', { exact: true })).waitFor()
     await screenshot(phone, 'app-update-offer')
-    await closeDesktop()
   })
 
   it('the penalty list is filtered and exported by an enforcement lead', async () => {
-    const lead = await openConsole(journey.baseUrl, 'zf0001', contexts)
+    const lead = await signedIn('zf0001')
     await menu(lead, '处罚记录')
     const rows = lead.locator('.n-data-table-tbody .n-data-table-tr')
     await rows.first().waitFor()
@@ -116,11 +99,10 @@ describe('console content, penalties and register', { skip: e2eSkip }, () => {
     assert.match(csv[1]!, /,5101M00102,/)
     const xlsx = await download(lead, '导出 Excel')
     assert.equal(xlsx.subarray(0, 2).toString(), 'PK')
-    await closeDesktop()
   })
 
   it('a reviewer downloads the register of the own city and its rows are the city’s machines', async () => {
-    const reviewer = await openConsole(journey.baseUrl, 'my0001', contexts)
+    const reviewer = await signedIn('my0001')
     await menu(reviewer, '机械登记')
     await reviewer.locator('.n-data-table-tbody .n-data-table-tr').first().waitFor()
     const total = Number((await reviewer.getByText(/^共 \d+ 台$/).innerText()).match(/\d+/)![0])
@@ -131,16 +113,14 @@ describe('console content, penalties and register', { skip: e2eSkip }, () => {
     const header = lines[0]!.replace('\uFEFF', '').split(',')
     const region = header.indexOf('地区代码')
     assert.ok(lines.slice(1).every((line) => line.split(',')[region]!.startsWith('5107')))
-    await closeDesktop()
   })
 
   it('the dashboard draws its four charts', async () => {
-    const reviewer = await openConsole(journey.baseUrl, 'sh0001', contexts)
+    const reviewer = await signedIn('sh0001')
     await menu(reviewer, '数据看板')
     await reviewer.locator('canvas').nth(3).waitFor()
     assert.equal(await reviewer.locator('canvas').count(), 4)
     await screenshot(reviewer, 'console-dashboard')
-    await closeDesktop()
   })
 })
 

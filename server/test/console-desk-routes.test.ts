@@ -1,6 +1,9 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import type { ArticleSummary, VersionInfo } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sweepUploads } from '../src/features/uploads/service.ts'
 import { consoleCall, staffSession, type StaffSession } from './console-support.ts'
 import { addRecord, buildTestApp, createAccount, tempDataDir } from './helpers.ts'
 import { fixture, multipart } from './multipart.ts'
@@ -135,6 +138,9 @@ describe('content through the API', () => {
     const uploaded = upload.json() as { code: number; msg: string; data: { path: string; url: string } }
     expect(uploaded.code, uploaded.msg).toBe(200)
     expect(await app.db.selectFrom('staff_uploads').select('path').execute()).toEqual([{ path: uploaded.data.path }])
+    // The start-up sweep removes pictures without a row; a staff picture has one.
+    await sweepUploads(app.db, app.storage!, Date.now() + 2 * 3600_000)
+    expect(fs.existsSync(path.join(app.config.dataDir, 'upload', uploaded.data.path))).toBe(true)
 
     const created = await consoleCall<{ id: number }>(app, admin, 'POST', '/articles', { title: '秸秆禁烧通告', source: '大气处', photo: uploaded.data.url, content: `<p>正文<img src="${uploaded.data.url}" onerror="x()"></p>` })
     expect(created.code, created.msg).toBe(200)

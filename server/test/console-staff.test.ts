@@ -161,8 +161,9 @@ describe('the demo staff', () => {
         { number: 'cd0001', role: 'reviewer', city_code: '510100' },
         { number: 'my0001', role: 'reviewer', city_code: '510700' },
         { number: 'sh0001', role: 'reviewer', city_code: null },
+        { number: 'zf0001', role: 'enforcement_lead', city_code: '510100' },
       ])
-      for (const number of ['cd0001', 'my0001', 'sh0001']) await signInStaff(fresh, number, fresh.config.demoPassword)
+      for (const number of ['cd0001', 'my0001', 'sh0001', 'zf0001']) await signInStaff(fresh, number, fresh.config.demoPassword)
     } finally {
       await fresh.close()
     }

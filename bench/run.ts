@@ -1,12 +1,15 @@
 /**
  * `npm run bench`: what opening the login screen costs a phone (every byte, the pictures,
- * Lighthouse) and what the server sustains, each against its budget. Exits 1 when one is over.
+ * Lighthouse), what the server sustains, and the staff console's first load and filing queue, each
+ * against its budget. Exits 1 when one is over.
  * Needs the built app and server (the root script builds both first) and Debian's Chromium.
  */
 import fs from 'node:fs'
 import path from 'node:path'
 import { chromiumPath } from '../e2e/support/browser.ts'
 import { repoRoot, startServer } from '../e2e/support/server.ts'
+import { measureConsoleLoad, measureFilingQueue } from './console.ts'
+import { measureConsolePages } from './console-pages.ts'
 import { measureLighthouse } from './lighthouse.ts'
 import { measureLogin } from './login.ts'
 import { allChecks, failedChecks, heading } from './report.ts'
@@ -22,10 +25,10 @@ function stop(message: string): never {
 delete process.env.DATABASE_URL
 
 if (!chromiumPath) stop('no Chromium found (set CHROMIUM_PATH or put chromium on PATH)')
-for (const file of ['app/dist/index.html', 'server/dist/main.js'])
+for (const file of ['app/dist/index.html', 'console/dist/index.html', 'server/dist/main.js'])
   if (!fs.existsSync(path.join(repoRoot, file))) stop(`${file} is missing: run npm run build`)
 
-// BENCH_ONLY=login,lighthouse,throughput,startup runs those sections alone (budgets of the others are not checked).
+// BENCH_ONLY=login,lighthouse,throughput,startup,console,queue runs those sections alone (budgets of the others are not checked).
 const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim())
 const runs = (section: string) => !only || only.includes(section)
 
@@ -38,6 +41,9 @@ try {
   if (runs('lighthouse')) await measureLighthouse(server.baseUrl)
   if (runs('throughput')) await measureThroughput(server)
   if (runs('startup')) await measureStartup(server)
+  if (runs('console')) await measureConsoleLoad(server.baseUrl)
+  if (runs('console')) await measureConsolePages(server.baseUrl)
+  if (runs('queue')) await measureFilingQueue()
 } catch (err) {
   broken = err
 } finally {

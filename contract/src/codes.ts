@@ -71,6 +71,11 @@ export const TransferStatus = {
   rejected: 9,
 } as const
 export type TransferStatusCode = (typeof TransferStatus)[keyof typeof TransferStatus]
+/**
+ * A transfer closed by the authority: it no longer holds its machine and the phones list it no more.
+ * Kept apart from the statuses the app routes by, which it never sees.
+ */
+export const TRANSFER_CLOSED = 10
 
 /** The help video of the filing help screen, below the server base address. */
 export const HELP_VIDEO_PATH = 'data/upload/home/video/help.mp4'

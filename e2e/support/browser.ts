@@ -67,6 +67,17 @@ export async function newPhoneContext(options: BrowserContextOptions = {}): Prom
   return context
 }
 
+/** The staff console's desktop size. */
+export const desktop = { viewport: { width: 1366, height: 900 }, locale: 'zh-CN' } as const
+
+/** A fresh desktop context, closed by closeContexts() like the phone ones. */
+export async function newDesktopContext(options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await (await browser()).newContext({ ...desktop, ...options })
+  contexts.add(context)
+  context.on('close', () => contexts.delete(context))
+  return context
+}
+
 /** A new page in a fresh context, opened at the app (optionally at a path such as '/?x=1'). */
 export async function openApp(baseUrl: string, at = '/', options: BrowserContextOptions = {}): Promise<Page> {
   const page = await (await newPhoneContext(options)).newPage()

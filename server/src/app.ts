@@ -11,6 +11,13 @@ import type { Db } from './db/database.ts'
 import accountRoutes from './features/accounts/routes.ts'
 import adminRoutes from './features/admin/routes.ts'
 import cardRoutes from './features/cards/routes.ts'
+import consoleReviewRoutes from './features/console/review-routes.ts'
+import consoleRoutes from './features/console/routes.ts'
+import dashboardRoutes from './features/dashboard/routes.ts'
+import penaltyConsoleRoutes from './features/enforcement/console-routes.ts'
+import articleConsoleRoutes from './features/news/console-routes.ts'
+import referenceConsoleRoutes from './features/reference/console-routes.ts'
+import registerRoutes from './features/register/routes.ts'
 import enforcementRoutes from './features/enforcement/routes.ts'
 import filingRoutes from './features/filings/routes.ts'
 import numberRoutes from './features/numbers/routes.ts'
@@ -31,6 +38,7 @@ import identity from './plugins/app/identity.ts'
 import passwordPool from './plugins/app/password-pool.ts'
 import regions from './plugins/app/regions.ts'
 import sms from './plugins/app/sms.ts'
+import staffAuth from './plugins/app/staff-auth.ts'
 import storage from './plugins/app/storage.ts'
 import compress from './plugins/external/compress.ts'
 import formbody from './plugins/external/formbody.ts'
@@ -130,7 +138,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(mapPlaces)
   await app.register(identity)
   await app.register(auth)
+  await app.register(staffAuth)
 
-  for (const routes of [accountRoutes, referenceRoutes, filingRoutes, numberRoutes, cardRoutes, uploadRoutes, transferRoutes, adminRoutes, reviewRoutes, outsideRoutes, vehicleRoutes, newsRoutes, enforcementRoutes, trackingRoutes]) await app.register(routes)
+  for (const routes of [accountRoutes, referenceRoutes, filingRoutes, numberRoutes, cardRoutes, uploadRoutes, transferRoutes, adminRoutes, reviewRoutes, outsideRoutes, vehicleRoutes, newsRoutes, enforcementRoutes, trackingRoutes, consoleRoutes, consoleReviewRoutes, penaltyConsoleRoutes, registerRoutes, dashboardRoutes, articleConsoleRoutes, referenceConsoleRoutes]) await app.register(routes)
   return app
 }

@@ -19,6 +19,8 @@ export interface Config {
   sqliteFile: string
   /** Built app to serve at '/'; absent to serve no app. */
   appDist?: string
+  /** Built staff console to serve at '/console/'; absent to serve none. */
+  consoleDist?: string
   /** Pictures of the content server, served at /recordapp/. */
   contentDir: string
   /** The filing help video (made by e2e/scripts/help-video.ts), served at HELP_VIDEO_PATH. */
@@ -31,6 +33,8 @@ export interface Config {
   /** Bearer token of the back-office API; empty turns the API off. */
   adminToken: string
   sessionTtlHours: number
+  /** Lifetime of a console sign-in. */
+  staffSessionHours: number
   uploadMaxBytes: number
   /** Pictures one account may send per minute, and bytes per 24 hours; 0 for no limit. */
   uploadsPerMinute: number
@@ -204,6 +208,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: read.databaseUrl(),
     sqliteFile: path.join(dataDir, 'app.db'),
     appDist: env.APP_DIST ?? path.join(repoRoot, 'app/dist'),
+    consoleDist: env.CONSOLE_DIST ?? path.join(repoRoot, 'console/dist'),
     contentDir: path.join(serverDir, 'content'),
     helpVideoDir: path.join(serverDir, 'help-video'),
     publicBaseUrl: read.httpUrl('PUBLIC_BASE_URL'),
@@ -211,6 +216,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: read.text('DEMO_PASSWORD', 'demo1234'),
     adminToken: read.adminToken(),
     sessionTtlHours: read.int('SESSION_TTL_HOURS', 24 * 30, 1, 24 * 365 * 10),
+    staffSessionHours: read.int('STAFF_SESSION_HOURS', 12, 1, 24 * 30),
     uploadMaxBytes: read.int('UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1, 1024 ** 3),
     uploadsPerMinute: read.int('UPLOADS_PER_MINUTE', 30, 0, 100_000),
     uploadDailyBytes: read.int('UPLOAD_DAILY_BYTES', 500 * 1024 * 1024, 0, 1024 ** 4),
@@ -268,6 +274,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     sqliteFile: ':memory:',
     dataDir: '',
     appDist: undefined,
+    consoleDist: undefined,
     seedDemo: false,
     scryptN: 2 ** 10,
     adminToken: 'test-admin-token',

@@ -6,6 +6,7 @@ import type { SmsCodesTables } from '../features/accounts/sms-codes.table.ts'
 import type { CardAddressesTables } from '../features/cards/card-addresses.table.ts'
 import type { CardAttrsTables } from '../features/cards/card-attrs.table.ts'
 import type { CardPhotosTables } from '../features/cards/card-photos.table.ts'
+import type { StaffTables } from '../features/console/staff.table.ts'
 import type { OfficerAuditTables } from '../features/enforcement/officer-audit.table.ts'
 import type { PenaltiesTables } from '../features/enforcement/penalties.table.ts'
 import type { RecordsTables } from '../features/filings/records.table.ts'
@@ -18,6 +19,7 @@ import type { ReviewDecisionsTables } from '../features/review/review-decisions.
 import type { PositionsTables } from '../features/tracking/positions.table.ts'
 import type { TerminalsTables } from '../features/tracking/terminals.table.ts'
 import type { TransfersTables } from '../features/transfers/transfers.table.ts'
+import type { StaffUploadsTables } from '../features/uploads/staff-uploads.table.ts'
 import type { UploadsTables } from '../features/uploads/uploads.table.ts'
 import type { ArticlesTables } from '../features/news/articles.table.ts'
 import type { MachineConfirmationsTables } from '../features/vehicles/machine-confirmations.table.ts'
@@ -37,6 +39,7 @@ export interface Database
     CardAttrsTables,
     CardAddressesTables,
     UploadsTables,
+    StaffUploadsTables,
     TransfersTables,
     PenaltiesTables,
     OfficerAuditTables,
@@ -44,4 +47,5 @@ export interface Database
     PositionsTables,
     ReviewDecisionsTables,
     MachineConfirmationsTables,
-    ArticlesTables {}
+    ArticlesTables,
+    StaffTables {}

@@ -11,6 +11,7 @@ import { seedArticles } from './seed-articles.ts'
 import { seedPenalties } from './seed-enforcement.ts'
 import { seedReference as seedCommonReference } from './seed-reference.ts'
 import { seedRecordReference, seedRecords } from './seed-records.ts'
+import { seedStaff } from './seed-staff.ts'
 import { seedTerminals } from './seed-tracking.ts'
 import { seedTransfers } from './seed-transfers.ts'
 import { seedVehicles } from './seed-vehicles.ts'
@@ -37,5 +38,6 @@ export async function seedDemo(db: Db, config: Config): Promise<void> {
     await seedPenalties(trx, config)
     await seedTerminals(trx)
     await seedTransfers(trx, config)
+    await seedStaff(trx, config)
   })
 }

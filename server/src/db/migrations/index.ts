@@ -10,6 +10,8 @@ import * as m008 from './008-user-centre.ts'
 import * as m009 from './009-enforcement.ts'
 import * as m020 from './020-tracking.ts'
 import * as m030 from './030-transfers.ts'
+import * as m040 from './040-staff.ts'
+import * as m045 from './045-console-content.ts'
 
 // Applied in name order; a landed migration is never edited, only followed by a new one.
 export const migrations: Record<string, Migration> = {
@@ -24,4 +26,6 @@ export const migrations: Record<string, Migration> = {
   '009-enforcement': m009,
   '020-tracking': m020,
   '030-transfers': m030,
+  '040-staff': m040,
+  '045-console-content': m045,
 }

@@ -3,7 +3,7 @@
  * machines on site or transfers. The review and transfer code call these inside the transaction of the change, so a
  * message exists exactly when the change does.
  */
-import { TransferStatus, type TransferStatusCode } from '@dh/contract'
+import { TRANSFER_CLOSED, TransferStatus, type TransferStatusCode } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { findRecordOwner } from '../filings/records.repository.ts'
 import { findTransferParties } from '../transfers/transfers.repository.ts'
@@ -64,7 +64,7 @@ export async function noticeRecordEvent(db: Db, recordId: number, event: RecordE
 }
 
 /** What each party is told when a transfer reaches a status: [to the owner (seller), to the applicant (buyer)]. */
-const transferTexts: Record<TransferStatusCode, [string, string]> = {
+const transferTexts: Record<TransferStatusCode | typeof TRANSFER_CLOSED, [string, string]> = {
   [TransferStatus.applicantSigns]: ['收到一份过户申请，等待买方签署过户协议。', '过户申请已提交，请签署过户协议。'],
   [TransferStatus.applicantFace]: ['买方已签署过户协议，等待买方完成人脸核验。', '请完成人脸核验。'],
   [TransferStatus.ownerVerifies]: ['买方已完成签署和核验，请确认过户并签署过户协议。', '等待卖方确认过户。'],
@@ -75,13 +75,14 @@ const transferTexts: Record<TransferStatusCode, [string, string]> = {
   [TransferStatus.backOfficeReview]: ['过户资料已提交，正在审核。', '过户资料已提交，正在审核。'],
   [TransferStatus.completed]: ['过户已完成，该机械已转至买方名下。', '过户已完成，该机械已转至您的名下。'],
   [TransferStatus.rejected]: ['过户未通过审核。', '过户未通过审核。'],
+  [TRANSFER_CLOSED]: ['过户已被管理部门撤销。', '过户已被管理部门撤销。'],
 }
 
 export function transferNotices(code: string, status: number, reason = ''): [Notice, Notice] | undefined {
-  const texts = transferTexts[status as TransferStatusCode]
+  const texts = transferTexts[status as TransferStatusCode | typeof TRANSFER_CLOSED]
   if (!texts) return undefined
   const machine = machineOf(code)
-  const add = (text: string) => (status === TransferStatus.rejected ? withReason(text, reason) : text)
+  const add = (text: string) => (status === TransferStatus.rejected || status === TRANSFER_CLOSED ? withReason(text, reason) : text)
   return [
     { title: '过户进度', content: add(`${machine}的过户：${texts[0]}`) },
     { title: '过户进度', content: add(`${machine}的过户：${texts[1]}`) },

@@ -264,16 +264,19 @@ export async function codeOfRecord(db: Db, rid: number): Promise<string> {
 export async function decideRecord(
   db: Db,
   rid: number,
-  values: Pick<Updateable<RecordTable>, 'status' | 'approved_at' | 'no_pass_reason' | 'no_pass_one_json' | 'no_pass_two_json'>,
+  values: Pick<Updateable<RecordTable>, 'status' | 'approved_at' | 'no_pass_reason' | 'no_pass_one_json' | 'no_pass_two_json' | 'rule'>,
   now: number,
+  /** The `updated_at` the decider saw; a record changed since then is not decided. */
+  version?: number,
 ): Promise<boolean> {
-  const done = await db
+  let query = db
     .updateTable('records')
     .set({ ...values, updated_at: now })
     .where('id', '=', rid)
     .where('status', '=', RecordStatus.reviewing)
     .where('deleted_at', 'is', null)
-    .executeTakeFirst()
+  if (version !== undefined) query = query.where('updated_at', '=', version)
+  const done = await query.executeTakeFirst()
   return Number(done.numUpdatedRows) === 1
 }
 

@@ -1,5 +1,6 @@
 /** Articles published by the authority. */
 import type { Generated } from 'kysely'
+import type { Nullable } from '../../db/columns.ts'
 
 export interface ArticleTable {
   id: Generated<number>
@@ -12,8 +13,12 @@ export interface ArticleTable {
   content: string
   read_count: Generated<number>
   comment_count: Generated<number>
+  /** First publication; the date the app shows. */
   published_at: number
+  /** 1 on the news tab, 0 taken off it. */
+  published: Generated<number>
   created_at: number
+  updated_at: Nullable<number>
 }
 
 export interface ArticlesTables {

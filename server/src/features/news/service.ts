@@ -7,6 +7,11 @@ import { listArticles, readArticle, type ArticleRow } from './articles.repositor
 
 export const ARTICLES_PER_PAGE = 10
 
+/** An article picture is an outside address or a path below the server's base address. */
+export function photoAddress(photo: string, origin: string): string {
+  return !photo || /^https?:\/\//.test(photo) ? photo : `${origin}${photo.replace(/^\/+/, '')}`
+}
+
 function summaryOf(row: ArticleRow, origin: string): ArticleSummary {
   return {
     id: row.id,
@@ -15,7 +20,7 @@ function summaryOf(row: ArticleRow, origin: string): ArticleSummary {
     create_time: dateText(row.published_at),
     comment_count: row.comment_count,
     read: row.read_count,
-    photo_url: !row.photo || /^https?:\/\//.test(row.photo) ? row.photo : `${origin}${row.photo.replace(/^\/+/, '')}`,
+    photo_url: photoAddress(row.photo, origin),
   }
 }
 

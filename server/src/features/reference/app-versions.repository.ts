@@ -24,3 +24,20 @@ export async function latestVersion(db: Db, platform: number): Promise<LatestVer
 export async function insertVersion(db: Db, values: NewAppVersion): Promise<void> {
   await db.insertInto('app_versions').values(values).execute()
 }
+
+export interface ListedVersion extends LatestVersion {
+  id: number
+  platform: number
+  created_at: number
+}
+
+/** The versions published, newest first. */
+export async function listVersions(db: Db, limit: number): Promise<ListedVersion[]> {
+  return db
+    .selectFrom('app_versions')
+    .select(['id', 'platform', 'version', 'content', 'download_url', 'package_file', 'is_update', 'created_at'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute()
+}

@@ -57,3 +57,33 @@ export async function listPenaltyReasons(db: Db): Promise<PenaltyReasonRow[]> {
 export async function findPenaltyReason(db: Db, id: number): Promise<PenaltyReasonRow | undefined> {
   return db.selectFrom('penalty_reasons').select(['id', 'content']).where('id', '=', id).where('enabled', '=', 1).executeTakeFirst()
 }
+
+export interface EditedReasonRow extends PenaltyReasonRow {
+  sort: number
+  enabled: number
+}
+
+/** Every reason, retired ones too: the back office's list and the penalty filter. */
+export async function listAllPenaltyReasons(db: Db): Promise<EditedReasonRow[]> {
+  return db.selectFrom('penalty_reasons').select(['id', 'content', 'sort', 'enabled']).orderBy('sort').orderBy('id').execute()
+}
+
+export async function insertPenaltyReason(db: Db, content: string): Promise<number> {
+  const last = await db.selectFrom('penalty_reasons').select((eb) => eb.fn.max('sort').as('sort')).executeTakeFirst()
+  const row = await db
+    .insertInto('penalty_reasons')
+    .values({ content, sort: Number(last?.sort ?? 0) + 1, enabled: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function updatePenaltyReason(db: Db, id: number, values: { content?: string; enabled?: number }): Promise<boolean> {
+  const done = await db.updateTable('penalty_reasons').set(values).where('id', '=', id).executeTakeFirst()
+  return Number(done.numUpdatedRows) === 1
+}
+
+export async function penaltyReasonNamed(db: Db, content: string): Promise<number | undefined> {
+  const row = await db.selectFrom('penalty_reasons').select('id').where('content', '=', content).executeTakeFirst()
+  return row?.id
+}

@@ -76,12 +76,34 @@ async function subject(db: Db, rid: number) {
 }
 
 const NOT_UNDER_REVIEW = '该备案不在审核中'
+/** The filing was decided, or changed, after the decider opened it. */
+export const DECIDED_MEANWHILE = '该备案已被其他人员处理或已更新，请刷新后查看'
 
-export async function approve(db: Db, rid: number, reviewer: string, now = Date.now()): Promise<{ card_status: number }> {
+/** Emission class codes a reviewer may give. */
+export const CLASS_RULES = ['0', '1', '2', '3', '4', '5', '6', 'D', 'X'] as const
+
+export interface DecisionOptions {
+  /** `updated_at` of the record as the decider saw it (the console sends it); absent for no check. */
+  version?: number
+}
+
+export interface Approval extends DecisionOptions {
+  /** The emission class, when the reviewer changes the one the filing came with. */
+  rule?: string
+}
+
+/** Why a conditional decision wrote nothing: the record moved on, or it was never under review. */
+function notDecided(options: DecisionOptions): never {
+  throw badInput(options.version === undefined ? NOT_UNDER_REVIEW : DECIDED_MEANWHILE)
+}
+
+export async function approve(db: Db, rid: number, reviewer: string, options: Approval = {}, now = Date.now()): Promise<{ card_status: number }> {
+  const rule = options.rule?.trim()
+  if (rule !== undefined && rule !== '' && !(CLASS_RULES as readonly string[]).includes(rule)) throw badInput('排放阶段不存在')
   const record = await subject(db, rid)
   return db.transaction().execute(async (trx) => {
-    if (!(await decideRecord(trx, rid, { status: RecordStatus.approved, approved_at: now, no_pass_reason: '', no_pass_one_json: '', no_pass_two_json: '' }, now)))
-      throw badInput(NOT_UNDER_REVIEW)
+    const values = { status: RecordStatus.approved, approved_at: now, no_pass_reason: '', no_pass_one_json: '', no_pass_two_json: '', ...(rule ? { rule } : {}) }
+    if (!(await decideRecord(trx, rid, values, now, options.version))) notDecided(options)
     const card = await assignCard(trx, rid, now)
     const cardName = builtInCards[card - 1]?.name ?? ''
     await insertMessage(trx, {
@@ -90,7 +112,7 @@ export async function approve(db: Db, rid: number, reviewer: string, now = Date.
       content: `您的机械备案（环保编码${record.code}）已审核通过，环保标识为${cardName}。请在15日内上传环保信息采集卡和环保编码放大号张贴照片。`,
       create_at: now,
     })
-    await insertDecision(trx, { record_id: rid, action: ReviewAction.approve, reviewer, detail: JSON.stringify({ code: record.code, card_status: card }), created_at: now })
+    await insertDecision(trx, { record_id: rid, action: ReviewAction.approve, reviewer, detail: JSON.stringify({ code: record.code, card_status: card, ...(rule ? { rule } : {}) }), created_at: now })
     return { card_status: card }
   })
 }
@@ -112,7 +134,7 @@ function checkReasons(reasons: Record<string, string>, allowed: Set<string>, wha
   return out
 }
 
-export async function reject(db: Db, rid: number, reviewer: string, rejection: Rejection, now = Date.now()): Promise<void> {
+export async function reject(db: Db, rid: number, reviewer: string, rejection: Rejection, options: DecisionOptions = {}, now = Date.now()): Promise<void> {
   const stepOne = checkReasons(rejection.step_one, STEP_ONE_FIELDS, '字段')
   const stepTwo = checkReasons(rejection.step_two, SLOT_KEYS, '照片')
   const reason = rejection.reason.trim()
@@ -121,7 +143,7 @@ export async function reject(db: Db, rid: number, reviewer: string, rejection: R
   const json = (o: Record<string, string>) => (Object.keys(o).length ? JSON.stringify(o) : '')
   await db.transaction().execute(async (trx) => {
     const values = { status: RecordStatus.rejected, no_pass_reason: reason, no_pass_one_json: json(stepOne), no_pass_two_json: json(stepTwo) }
-    if (!(await decideRecord(trx, rid, values, now))) throw badInput(NOT_UNDER_REVIEW)
+    if (!(await decideRecord(trx, rid, values, now, options.version))) notDecided(options)
     await insertMessage(trx, {
       member_id: record.member_id,
       title: '备案审核未通过',

@@ -16,7 +16,7 @@ import { advanceTransfer, faceChecksOf, findTransferDetail, findTransferState, l
 import { addressOf } from '../uploads/paths.ts'
 import { insertDecision } from './review-decisions.repository.ts'
 
-export const TransferAction = { approve: 'transfer_approve', reject: 'transfer_reject' } as const
+export const TransferAction = { approve: 'transfer_approve', reject: 'transfer_reject', close: 'transfer_close' } as const
 
 export interface TransferReviewItem {
   tid: number
@@ -112,5 +112,21 @@ export async function rejectTransfer(db: Db, tid: number, reviewer: string, reas
     await releaseNumbersOf(trx, { tid }, now)
     await noticeTransferMoved(trx, tid, now)
     await insertDecision(trx, { record_id: transfer.record_id, action: TransferAction.reject, reviewer, detail: JSON.stringify({ tid, reason }), created_at: now })
+  })
+}
+
+/**
+ * Closes a transfer that its parties left unfinished: it no longer holds the machine, its new
+ * number is freed and both parties are told why.
+ */
+export async function closeTransfer(db: Db, tid: number, reviewer: string, reasonText: string, now = Date.now()): Promise<void> {
+  const reason = reasonText.trim()
+  if (!reason) throw badInput('请填写撤销原因')
+  const transfer = await subject(db, tid, Moves.close)
+  await db.transaction().execute(async (trx) => {
+    if (!(await advanceTransfer(trx, tid, Moves.close, null, { reviewed_at: now, no_pass_reason: reason, ncode: '' }, now))) throw badInput(STATE_CHANGED)
+    await releaseNumbersOf(trx, { tid }, now)
+    await noticeTransferMoved(trx, tid, now)
+    await insertDecision(trx, { record_id: transfer.record_id, action: TransferAction.close, reviewer, detail: JSON.stringify({ tid, reason, from: transfer.status }), created_at: now })
   })
 }

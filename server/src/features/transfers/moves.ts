@@ -3,7 +3,7 @@
  * that may make it and the statuses it starts from. A request that does not fit is refused
  * before anything is written, and the write itself is conditional on the same status.
  */
-import { TransferRole, TransferStatus as S } from '@dh/contract'
+import { TRANSFER_CLOSED, TransferRole, TransferStatus as S } from '@dh/contract'
 import { badInput, notFound } from '../../http/answer.ts'
 import type { Step, TransferState } from './transfers.repository.ts'
 
@@ -21,6 +21,7 @@ export const STATUS_TEXT: Readonly<Record<number, string>> = {
   [S.applicantInfo]: '待买家填写驾驶员信息',
   [S.backOfficeReview]: '待后台审核',
   [S.rejected]: '审核未通过',
+  [TRANSFER_CLOSED]: '已撤销',
 }
 
 export interface Move extends Step {
@@ -45,6 +46,8 @@ export const Moves = {
   driverInfo: applicant([S.applicantInfo], S.backOfficeReview, '填写驾驶员信息'),
   approve: { by: 'office', from: [S.backOfficeReview], to: S.completed, doing: '审核通过' },
   reject: { by: 'office', from: [S.backOfficeReview], to: S.rejected, doing: '驳回' },
+  // An abandoned transfer, in any status short of its end, so that it stops holding the machine.
+  close: { by: 'office', from: [S.applicantSigns, S.applicantFace, S.ownerVerifies, S.ownerFace, S.applicantSms, S.applicantNumber, S.applicantInfo, S.backOfficeReview, S.rejected], to: TRANSFER_CLOSED, doing: '撤销' },
 } as const satisfies Record<string, Move>
 
 export const NO_TRANSFER = '过户记录不存在'

@@ -1,8 +1,11 @@
 /** The only SQL on transfers and their face checks. */
-import { TransferStatus } from '@dh/contract'
+import { TRANSFER_CLOSED, TransferStatus } from '@dh/contract'
 import type { Insertable, Updateable } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import type { TransferFaceCheckTable, TransferTable } from './transfers.table.ts'
+
+/** Transfers that no longer hold their machine or their parties. */
+export const ENDED_TRANSFER_STATUSES: readonly number[] = [TransferStatus.completed, TRANSFER_CLOSED]
 
 export interface TransferState {
   id: number
@@ -22,9 +25,9 @@ export async function findTransferState(db: Db, tid: number): Promise<TransferSt
     .executeTakeFirst()
 }
 
-/** The machine's transfer that is not completed, if any. */
+/** The machine's transfer that is neither completed nor closed, if any. */
 export async function openTransferOf(db: Db, rid: number): Promise<{ id: number } | undefined> {
-  return db.selectFrom('transfers').select('id').where('record_id', '=', rid).where('status', '!=', TransferStatus.completed).executeTakeFirst()
+  return db.selectFrom('transfers').select('id').where('record_id', '=', rid).where('status', 'not in', [...ENDED_TRANSFER_STATUSES]).executeTakeFirst()
 }
 
 export async function insertTransfer(db: Db, values: Insertable<TransferTable>): Promise<number> {
@@ -159,6 +162,8 @@ export async function listTransfersOf(db: Db, memberId: number): Promise<ListedT
   return withMachine(db)
     .select(LISTED_COLUMNS)
     .where((eb) => eb.or([eb('transfers.owner_id', '=', memberId), eb('transfers.applicant_id', '=', memberId)]))
+    // A closed transfer leads nowhere on the phone; both parties were told by message.
+    .where('transfers.status', '!=', TRANSFER_CLOSED)
     .orderBy('transfers.created_at', 'desc')
     .orderBy('transfers.id', 'desc')
     .execute()
@@ -250,14 +255,14 @@ export async function findTransferParties(db: Db, transferId: number): Promise<T
     .executeTakeFirst()
 }
 
-/** Whether the account is a party (either side) of a transfer that is neither completed nor rejected. */
+/** Whether the account is a party (either side) of a transfer that is neither completed nor closed. */
 export async function hasOpenTransfer(db: Db, memberId: number): Promise<boolean> {
   const row = await db
     .selectFrom('transfers')
     .select('id')
     .where((eb) => eb.or([eb('owner_id', '=', memberId), eb('applicant_id', '=', memberId)]))
     // A rejected transfer stays open: the applicant may sign it again.
-    .where('status', '!=', TransferStatus.completed)
+    .where('status', 'not in', [...ENDED_TRANSFER_STATUSES])
     .limit(1)
     .executeTakeFirst()
   return row !== undefined

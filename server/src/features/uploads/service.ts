@@ -16,7 +16,7 @@ import { DAY_MS } from '../../time.ts'
 import { updateHeadimg } from '../accounts/members.repository.ts'
 import type { ImageKind } from './image-check.ts'
 import { newUploadPath, uploadPathOf } from './paths.ts'
-import { completePending, deletePending, hasUpload, insertUpload, recentUse, stalePending, storedPaths } from './uploads.repository.ts'
+import { completePending, deletePending, hasUpload, insertStaffUpload, insertUpload, recentUse, stalePending, storedPaths } from './uploads.repository.ts'
 
 export interface UploadLimits {
   /** Uploads per account in any minute; 0 for no limit. */
@@ -132,4 +132,26 @@ export async function ownsUpload(db: Db, memberId: number, nameOrAddress: string
   const relPath = uploadPathOf(nameOrAddress)
   if (!relPath) return false
   return hasUpload(db, memberId, relPath)
+}
+
+/**
+ * Stores a picture a staff member sends (an article picture): streamed to a part file, checked,
+ * placed at its dated path, and its row written; on any refusal neither file nor row stays.
+ */
+export async function storeStaffPicture(db: Db, storage: DiskStorage, staffId: number, receive: (partFile: string) => Promise<{ kind: ImageKind; size: number }>, now = Date.now()): Promise<string> {
+  const partName = randomBytes(16).toString('hex')
+  try {
+    const image = await receive(storage.partFileOf(partName))
+    const relPath = newUploadPath(image.kind, new Date(now))
+    await storage.place(storage.partFileOf(partName), relPath)
+    try {
+      await insertStaffUpload(db, { staff_id: staffId, path: relPath, mime: image.kind.mime, size: image.size, created_at: now })
+    } catch (err) {
+      await storage.remove(relPath)
+      throw err
+    }
+    return relPath
+  } finally {
+    await storage.discard(partName)
+  }
 }

@@ -41,7 +41,8 @@ export async function stalePending(db: Db, before: number): Promise<Array<{ id: 
 export async function storedPaths(db: Db, paths: string[]): Promise<Set<string>> {
   if (!paths.length) return new Set()
   const rows = await db.selectFrom('uploads').select('path').where('pending', '=', 0).where('path', 'in', paths).execute()
-  return new Set(rows.map((r) => r.path))
+  const staffRows = await db.selectFrom('staff_uploads').select('path').where('path', 'in', paths).execute()
+  return new Set([...rows, ...staffRows].map((r) => r.path))
 }
 
 export async function hasUpload(db: Db, memberId: number, path: string): Promise<boolean> {
@@ -71,4 +72,8 @@ export async function uploadsOfMember(db: Db, memberId: number): Promise<Array<{
 
 export async function deleteUploadRows(db: Db, ids: number[]): Promise<void> {
   if (ids.length) await db.deleteFrom('uploads').where('id', 'in', ids).execute()
+}
+
+export async function insertStaffUpload(db: Db, values: { staff_id: number; path: string; mime: string; size: number; created_at: number }): Promise<void> {
+  await db.insertInto('staff_uploads').values(values).execute()
 }

@@ -1,4 +1,4 @@
-/** Files served from disk: uploaded pictures, app packages, content pictures, the help video and the built app. */
+/** Files served from disk: uploaded pictures, app packages, content pictures, the help video, the built app and the staff console. */
 import fs from 'node:fs'
 import path from 'node:path'
 import { HELP_VIDEO_PATH } from '@dh/contract'
@@ -70,6 +70,18 @@ export default fp(async (app) => {
     })
   }
   if (fs.existsSync(config.contentDir)) await app.register(contentPictures, { root: config.contentDir })
+  if (config.consoleDist && fs.existsSync(config.consoleDist)) {
+    // The staff console; its API lives at /console/api/, which no file shadows.
+    await app.register(fastifyStatic, {
+      root: config.consoleDist,
+      prefix: '/console/',
+      decorateReply: false,
+      setHeaders: (reply, file) => {
+        reply.header('Cache-Control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        reply.header('X-Frame-Options', 'DENY').header('X-Content-Type-Options', 'nosniff')
+      },
+    })
+  }
   if (config.appDist && fs.existsSync(config.appDist)) {
     await app.register(fastifyStatic, {
       root: config.appDist,

@@ -1,0 +1,12 @@
+import { createApp } from 'vue'
+import { whenSignedOut } from './api'
+import App from './app.vue'
+import { router } from './router'
+import { forget } from './session'
+
+whenSignedOut(() => {
+  forget()
+  if (router.currentRoute.value.name !== 'sign-in') void router.push({ name: 'sign-in' })
+})
+
+createApp(App).use(router).mount('#console')

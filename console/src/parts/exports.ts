@@ -1,0 +1,21 @@
+/** Downloads of the console's exports: a plain link, so the browser streams the file to disk. */
+import { API, type Query } from '../api'
+
+export function exportAddress(path: string, query: Query): string {
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(query)) if (value !== undefined && value !== null && value !== '') params.set(key, String(value))
+  return `${API}${path}?${params.toString()}`
+}
+
+/** "YYYY-MM-DD" of a date picker's value (local time). */
+export function dayText(ms: number | null | undefined): string {
+  if (!ms) return ''
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+}
+
+/** A server time as the authority reads it: China Standard Time, whatever the browser's zone. */
+export function chinaTime(ms: number | null | undefined): string {
+  if (!ms) return '—'
+  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+}

@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict'
+import { readFile } from 'node:fs/promises'
+import { describe, it } from 'node:test'
+import type { Page } from 'playwright-core'
+import { e2eSkip, screen, screenshot, visible, waitForScreen } from '../support/browser.ts'
+import { openConsole } from '../support/console.ts'
+import { useJourney } from '../support/journey.ts'
+import { DEMO_PASSWORD, openUserCentre } from '../support/sign-in.ts'
+
+async function menu(page: Page, entry: string): Promise<void> {
+  await page.locator('.n-layout-sider').getByText(entry, { exact: true }).click()
+}
+
+/** Clicks a download button and answers the saved file's bytes. */
+async function download(page: Page, button: string): Promise<Buffer> {
+  const [file] = await Promise.all([page.waitForEvent('download'), page.getByText(button, { exact: true }).click()])
+  const saved = await file.path()
+  return readFile(saved)
+}
+
+const csvLines = (bytes: Buffer) => bytes.toString('utf8').split('\r\n').filter(Boolean)
+
+describe('console content, penalties and register', { skip: e2eSkip }, () => {
+  const journey = useJourney()
+  const signedIn = (number: string) => openConsole(journey.baseUrl, number, DEMO_PASSWORD)
+
+  it('an article written in the console and published is read in the app', async () => {
+    const admin = await signedIn('admin01')
+    await menu(admin, '资讯管理')
+    await admin.getByText('新建文章', { exact: true }).click()
+    await admin.getByPlaceholder('请输入标题').fill('施工机械夏季排放专项检查启动')
+    await admin.getByPlaceholder('发布单位，可不填').fill('大气环境处')
+    const editor = admin.locator('.ql-editor')
+    await editor.click()
+    await admin.keyboard.type('即日起对全市在用非道路移动机械开展排放专项检查。')
+    await admin.getByText('保存', { exact: true }).click()
+    await admin.getByText('已保存，发布后在应用中显示').waitFor()
+    const row = admin.locator('.n-data-table-tr').filter({ hasText: '施工机械夏季排放专项检查启动' })
+    await row.getByText('未发布').waitFor()
+    await row.getByText('发布', { exact: true }).click()
+    await row.getByText('已发布').waitFor()
+    await screenshot(admin, 'console-articles')
+
+    const phone = await journey.open()
+    await openUserCentre(phone, '13800000001')
+    await phone.getByRole('tab', { name: '环保资讯' }).tap()
+    await waitForScreen(phone, 'pages/news/news')
+    const article = screen(phone, 'pages/news/news').locator('[data-test="article"]').filter({ hasText: '施工机械夏季排放专项检查启动' })
+    await article.tap()
+    await waitForScreen(phone, 'pages/news/detail')
+    const detail = screen(phone, 'pages/news/detail')
+    await detail.getByText('即日起对全市在用非道路移动机械开展排放专项检查。').waitFor()
+    assert.equal(await detail.locator('[data-test="source"]').innerText(), '大气环境处')
+    await screenshot(phone, 'app-console-article')
+
+    await row.getByText('下架', { exact: true }).click()
+    await row.getByText('未发布').waitFor()
+  })
+
+  it('a version published in the console is offered on the login screen', async () => {
+    const admin = await signedIn('admin01')
+    await menu(admin, '版本发布')
+    // The phone browser of the journeys is neither Android nor iOS.
+    await admin.getByText('其他', { exact: true }).click()
+    await admin.getByPlaceholder('如 2.2.8').fill('2.3.0')
+    await admin.getByPlaceholder('用户在登录页看到的更新内容').fill('新增后台发布的资讯与版本')
+    await admin.getByPlaceholder('https://…').fill('https://dl.example.cn/daihe-2.3.0.apk')
+    await admin.getByText('发布', { exact: true }).click()
+    await admin.getByText('已发布，应用登录页将提示更新').waitFor()
+    await admin.locator('.n-data-table-tr').filter({ hasText: '2.3.0' }).waitFor()
+    await screenshot(admin, 'console-versions')
+
+    const phone = await journey.open()
+    await visible(phone.getByText('“发现新版本2.3.0”', { exact: true })).waitFor()
+    await visible(phone.getByText('本次更新内容：新增后台发布的资讯与版本', { exact: true })).waitFor()
+    await screenshot(phone, 'app-update-offer')
+  })
+
+  it('the penalty list is filtered and exported by an enforcement lead', async () => {
+    const lead = await signedIn('zf0001')
+    await menu(lead, '处罚记录')
+    const rows = lead.locator('.n-data-table-tbody .n-data-table-tr')
+    await rows.first().waitFor()
+    assert.equal(await rows.count(), 3)
+    await lead.getByPlaceholder('编号或其中几位').fill('00102')
+    await lead.getByText('查询', { exact: true }).click()
+    await lead.getByText('共 1 条').waitFor()
+    assert.equal(await rows.count(), 1)
+    await rows.first().getByText('查看').click()
+    await lead.locator('.n-drawer h4').getByText('处罚地点').waitFor()
+    await lead.locator('.n-drawer .leaflet-container').waitFor()
+    await lead.locator('.n-drawer img[alt="罚单照片"]').evaluate((img: HTMLImageElement) => img.decode())
+    await screenshot(lead, 'console-penalty-detail')
+    await lead.keyboard.press('Escape')
+
+    const csv = csvLines(await download(lead, '导出 CSV'))
+    assert.equal(csv.length, 2)
+    assert.match(csv[0]!, /^\uFEFF处罚编号,处罚时间,环保编号/)
+    assert.match(csv[1]!, /,5101M00102,/)
+    const xlsx = await download(lead, '导出 Excel')
+    assert.equal(xlsx.subarray(0, 2).toString(), 'PK')
+  })
+
+  it('a reviewer downloads the register of the own city and its rows are the city’s machines', async () => {
+    const reviewer = await signedIn('my0001')
+    await menu(reviewer, '机械登记')
+    await reviewer.locator('.n-data-table-tbody .n-data-table-tr').first().waitFor()
+    const total = Number((await reviewer.getByText(/^共 \d+ 台$/).innerText()).match(/\d+/)![0])
+    assert.ok(total > 10)
+    await screenshot(reviewer, 'console-register')
+    const lines = csvLines(await download(reviewer, '导出本地区 CSV'))
+    assert.equal(lines.length, total + 1)
+    const header = lines[0]!.replace('\uFEFF', '').split(',')
+    const region = header.indexOf('地区代码')
+    assert.ok(lines.slice(1).every((line) => line.split(',')[region]!.startsWith('5107')))
+  })
+
+  it('the dashboard draws its four charts', async () => {
+    const reviewer = await signedIn('sh0001')
+    await menu(reviewer, '数据看板')
+    await reviewer.locator('canvas').nth(3).waitFor()
+    assert.equal(await reviewer.locator('canvas').count(), 4)
+    await screenshot(reviewer, 'console-dashboard')
+  })
+})
+

@@ -1,0 +1,217 @@
+/** The console's review queues: one query per page, the total counted beside the rows. */
+import { PostCard, RecordStatus, TransferStatus } from '@dh/contract'
+import { sql, type SelectQueryBuilder } from 'kysely'
+import type { Db } from '../../db/database.ts'
+import type { Database } from '../../db/schema.ts'
+import { ENDED_TRANSFER_STATUSES } from '../transfers/transfers.repository.ts'
+
+/** Region codes from `prefix` on: "5107" covers 510700..510799, a district code only itself. */
+export function regionRange(prefix: string): [string, string] {
+  return [prefix.padEnd(6, '0'), String(Number(prefix) + 1).padEnd(6, '0')]
+}
+
+/** "5107" for a city, "51" for the province, the whole code for a district. */
+export function regionPrefix(code: string): string {
+  let prefix = code
+  while (prefix.length > 2 && prefix.endsWith('00')) prefix = prefix.slice(0, -2)
+  return prefix
+}
+
+export interface Page {
+  limit: number
+  offset: number
+}
+
+export interface FilingFilter extends Page {
+  /** Region prefixes that must all hold: the member's scope and the chosen region. */
+  prefixes: string[]
+  record_type?: number
+  /** Submitted at or after / before (ms). */
+  from?: number
+  to?: number
+  /** Machine type: the second-level category. */
+  dvc_level_two?: number
+}
+
+export interface QueuedFiling {
+  id: number
+  record_type: number
+  code: string
+  rule: string
+  owner_name: string
+  dvc_brand: string
+  dvc_model: string
+  driver_cityid: string
+  driver_location: string
+  type_name: string | null
+  submitted_at: number | null
+  total: number | string
+}
+
+type RecordsQuery = SelectQueryBuilder<Database, 'records', object>
+
+function inRegions<Q extends RecordsQuery>(query: Q, prefixes: string[]): Q {
+  let q = query
+  for (const prefix of prefixes) {
+    const [lo, hi] = regionRange(prefix)
+    q = q.where('records.driver_cityid', '>=', lo).where('records.driver_cityid', '<', hi) as Q
+  }
+  return q
+}
+
+const total = sql<number | string>`count(*) over ()`.as('total')
+
+/** Filings under review, oldest submission first. */
+export async function filingQueue(db: Db, f: FilingFilter): Promise<QueuedFiling[]> {
+  return filingQueueQuery(db, f).execute()
+}
+
+/** The query of filingQueue, for its plan. */
+export function filingQueueQuery(db: Db, f: FilingFilter) {
+  let query = db.selectFrom('records').where('records.status', '=', RecordStatus.reviewing).where('records.deleted_at', 'is', null)
+  query = inRegions(query, f.prefixes)
+  if (f.record_type !== undefined) query = query.where('records.record_type', '=', f.record_type)
+  if (f.from !== undefined) query = query.where('records.submitted_at', '>=', f.from)
+  if (f.to !== undefined) query = query.where('records.submitted_at', '<', f.to)
+  if (f.dvc_level_two !== undefined) query = query.where('records.dvc_level_two', '=', f.dvc_level_two)
+  return query
+    .leftJoin('machine_categories as c2', 'c2.id', 'records.dvc_level_two')
+    .select([
+      'records.id',
+      'records.record_type',
+      'records.code',
+      'records.rule',
+      'records.owner_name',
+      'records.dvc_brand',
+      'records.dvc_model',
+      'records.driver_cityid',
+      'records.driver_location',
+      'c2.name as type_name',
+      'records.submitted_at',
+      total,
+    ])
+    .orderBy('records.submitted_at')
+    .orderBy('records.id')
+    .limit(f.limit)
+    .offset(f.offset)
+}
+
+export interface QueuedCardPhotos {
+  id: number
+  code: string
+  owner_name: string
+  driver_cityid: string
+  driver_location: string
+  card_status: number
+  updated_at: number
+  total: number | string
+}
+
+/** Approved filings whose collection-card photos wait, oldest first. */
+export async function cardPhotoQueue(db: Db, f: Page & { prefixes: string[] }): Promise<QueuedCardPhotos[]> {
+  let query = db.selectFrom('records').where('records.post_card', '=', PostCard.reviewing).where('records.status', '=', RecordStatus.approved).where('records.deleted_at', 'is', null)
+  query = inRegions(query, f.prefixes)
+  return query
+    .select(['records.id', 'records.code', 'records.owner_name', 'records.driver_cityid', 'records.driver_location', 'records.card_status', 'records.updated_at', total])
+    .orderBy('records.updated_at')
+    .orderBy('records.id')
+    .limit(f.limit)
+    .offset(f.offset)
+    .execute()
+}
+
+export interface QueuedTransfer {
+  id: number
+  status: number
+  code: string
+  ncode: string
+  seller_name: string
+  applicant_name: string
+  driver_cityid: string
+  updated_at: number
+  total: number | string
+}
+
+/** Transfers waiting for the review, or every open one (to close an abandoned one). */
+export async function transferQueue(db: Db, f: Page & { prefixes: string[]; open: boolean }): Promise<QueuedTransfer[]> {
+  let query = db
+    .selectFrom('transfers')
+    .innerJoin('records', 'records.id', 'transfers.record_id')
+    .innerJoin('members as buyer', 'buyer.id', 'transfers.applicant_id')
+  query = f.open ? query.where('transfers.status', 'not in', [...ENDED_TRANSFER_STATUSES]) : query.where('transfers.status', '=', TransferStatus.backOfficeReview)
+  for (const prefix of f.prefixes) {
+    const [lo, hi] = regionRange(prefix)
+    query = query.where('records.driver_cityid', '>=', lo).where('records.driver_cityid', '<', hi)
+  }
+  return query
+    .select(['transfers.id', 'transfers.status', 'transfers.code', 'transfers.ncode', 'transfers.seller_name', 'buyer.name as applicant_name', 'records.driver_cityid', 'transfers.updated_at', total])
+    .orderBy('transfers.updated_at')
+    .orderBy('transfers.id')
+    .limit(f.limit)
+    .offset(f.offset)
+    .execute()
+}
+
+export interface ReviewHeader {
+  updated_at: number
+  driver_cityid: string
+  record_type: number
+  status: number
+  card_status: number
+  post_card: number
+  submitted_at: number | null
+  username: string
+  member_type: number
+  level_one: string | null
+  level_two: string | null
+  level_three: string | null
+  fuel_name: string | null
+}
+
+/** What the console shows beside a record: its version, region, account and the names of its codes. */
+export async function findReviewHeader(db: Db, rid: number): Promise<ReviewHeader | undefined> {
+  return db
+    .selectFrom('records')
+    .innerJoin('members', 'members.id', 'records.member_id')
+    .leftJoin('machine_categories as c1', 'c1.id', 'records.dvc_level_one')
+    .leftJoin('machine_categories as c2', 'c2.id', 'records.dvc_level_two')
+    .leftJoin('machine_categories as c3', 'c3.id', 'records.dvc_level_three')
+    .leftJoin('fuel_types', 'fuel_types.id', 'records.fuel_type')
+    .select([
+      'records.updated_at',
+      'records.driver_cityid',
+      'records.record_type',
+      'records.status',
+      'records.card_status',
+      'records.post_card',
+      'records.submitted_at',
+      'members.username',
+      'members.type as member_type',
+      'c1.name as level_one',
+      'c2.name as level_two',
+      'c3.name as level_three',
+      'fuel_types.name as fuel_name',
+    ])
+    .where('records.id', '=', rid)
+    .where('records.deleted_at', 'is', null)
+    .executeTakeFirst()
+}
+
+/** The region of the machine of a transfer. */
+export async function transferRegion(db: Db, tid: number): Promise<string | undefined> {
+  const row = await db.selectFrom('transfers').innerJoin('records', 'records.id', 'transfers.record_id').select('records.driver_cityid').where('transfers.id', '=', tid).executeTakeFirst()
+  return row?.driver_cityid
+}
+
+/** Second-level machine categories, for the type filter. */
+export async function machineTypes(db: Db): Promise<Array<{ id: number; name: string; parent: string | null }>> {
+  return db
+    .selectFrom('machine_categories as c')
+    .leftJoin('machine_categories as p', 'p.id', 'c.parent_id')
+    .select(['c.id', 'c.name', 'p.name as parent'])
+    .where('c.level', '=', 2)
+    .orderBy('c.parent_id')
+    .orderBy('c.sort')
+    .orderBy('c.id')
+    .execute()
+}

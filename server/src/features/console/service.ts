@@ -1,0 +1,122 @@
+/** Staff accounts: sign-in with the app's hashing and attempt limits, creation, disabling, passwords. */
+import { AnswerCode } from '@dh/contract'
+import type { Config } from '../../config.ts'
+import type { Db } from '../../db/database.ts'
+import { AppError, badInput, notFound } from '../../http/answer.ts'
+import { clearLoginFailures, returnLoginAttempt, takeLoginAttempt } from '../accounts/login-limit.ts'
+import { hashPassword, verifyDecoy, verifyPassword } from '../accounts/passwords.ts'
+import type { Derive } from '../accounts/scrypt-pool.ts'
+import { ROLE_TEXT, STAFF_ROLES, type StaffMember, type StaffRoleName } from './roles.ts'
+import { openStaffSession, type OpenedSession } from './sessions.ts'
+import { endStaffSessions, findStaffById, findStaffByNumber, insertStaff, listStaff, updateStaff, type StaffListed } from './staff.repository.ts'
+
+export interface StaffDeps {
+  db: Db
+  config: Config
+  /** The app's hashing pool; absent outside a server (the staff command). */
+  derive?: Derive
+}
+
+export const STAFF_NUMBER = /^[A-Za-z0-9]{3,20}$/
+export const PASSWORD_MIN = 8
+export const PASSWORD_MAX = 64
+
+/** Failed sign-ins share the app's table; the prefix keeps a staff number apart from a mobile number. */
+const attemptKey = (number: string) => `staff:${number}`
+
+export function checkPassword(password: string): void {
+  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) throw badInput(`密码长度应为${PASSWORD_MIN}～${PASSWORD_MAX}位`)
+  if (!/[A-Za-z]/.test(password) || !/[0-9]/.test(password)) throw badInput('密码须同时包含字母和数字')
+}
+
+export interface SignedIn {
+  staff: StaffMember
+  session: OpenedSession
+}
+
+export async function signIn({ db, config, derive }: StaffDeps, number: string, password: string, client: { ip: string; userAgent: string }): Promise<SignedIn> {
+  const limit = { maxAttempts: config.loginMaxAttempts, windowMinutes: config.loginWindowMinutes }
+  const attempt = await takeLoginAttempt(db, attemptKey(number), client.ip, limit)
+  const row = STAFF_NUMBER.test(number) ? await findStaffByNumber(db, number) : undefined
+  let valid: boolean
+  try {
+    valid = row ? await verifyPassword(password, row.password_hash, derive) : await verifyDecoy(password, config.scryptN, derive)
+  } catch (err) {
+    await returnLoginAttempt(db, attempt)
+    throw err
+  }
+  if (!row || !valid) throw new AppError(AnswerCode.refused, '工号或密码错误')
+  if (row.disabled) throw new AppError(AnswerCode.forbidden, '该账号已停用，请联系管理员')
+  await clearLoginFailures(db, attemptKey(number))
+  const session = await openStaffSession(db, row.id, client, config.staffSessionHours)
+  return { staff: { id: row.id, number: row.number, name: row.name, role: row.role as StaffRoleName, city_code: row.city_code, sessionId: 0 }, session }
+}
+
+export interface NewStaffFields {
+  number: string
+  name: string
+  role: string
+  city_code: string | null
+  password: string
+}
+
+/** Checks and stores a new member; the city must be a city of the region table. */
+export async function createStaff({ db, config, derive }: StaffDeps, fields: NewStaffFields, now = Date.now()): Promise<number> {
+  const number = fields.number.trim()
+  const name = fields.name.trim()
+  if (!STAFF_NUMBER.test(number)) throw badInput('工号应为3～20位字母或数字')
+  if (!name || name.length > 50) throw badInput('请填写姓名（50字以内）')
+  if (!(STAFF_ROLES as readonly string[]).includes(fields.role)) throw badInput('角色不存在')
+  const city = fields.city_code?.trim() || null
+  if (city) {
+    const region = await db.selectFrom('regions').select('level').where('id', '=', city).executeTakeFirst()
+    if (!region || region.level !== 2) throw badInput('所属城市不存在')
+  }
+  checkPassword(fields.password)
+  const password_hash = await hashPassword(fields.password, config.scryptN, derive)
+  const id = await insertStaff(db, { number, name, role: fields.role, city_code: city, password_hash, created_at: now, updated_at: now })
+  if (id === undefined) throw badInput('该工号已存在')
+  return id
+}
+
+export interface StaffItem extends StaffListed {
+  role_text: string
+  city_name: string
+}
+
+export async function staffList(db: Db): Promise<StaffItem[]> {
+  const rows = await listStaff(db)
+  const cities = new Map((await db.selectFrom('regions').select(['id', 'name']).where('level', '=', 2).execute()).map((r) => [r.id, r.name]))
+  return rows.map((r) => ({ ...r, role_text: ROLE_TEXT[r.role as StaffRoleName] ?? r.role, city_name: r.city_code ? (cities.get(r.city_code) ?? r.city_code) : '全省' }))
+}
+
+export async function setDisabled(db: Db, actor: StaffMember, id: number, disabled: boolean, now = Date.now()): Promise<void> {
+  if (id === actor.id && disabled) throw badInput('不能停用自己的账号')
+  await db.transaction().execute(async (trx) => {
+    if (!(await updateStaff(trx, id, { disabled: disabled ? 1 : 0 }, now))) throw notFound('人员不存在')
+    if (disabled) await endStaffSessions(trx, id, now)
+  })
+}
+
+/** A new password set by an administrator; the member's sessions end. */
+export async function resetPassword({ db, config, derive }: StaffDeps, id: number, password: string, now = Date.now()): Promise<void> {
+  checkPassword(password)
+  const password_hash = await hashPassword(password, config.scryptN, derive)
+  await db.transaction().execute(async (trx) => {
+    if (!(await updateStaff(trx, id, { password_hash }, now))) throw notFound('人员不存在')
+    await endStaffSessions(trx, id, now)
+  })
+}
+
+/** The member's own change: the old password first; other sessions end, this one stays. */
+export async function changeOwnPassword({ db, config, derive }: StaffDeps, staff: StaffMember, oldPassword: string, newPassword: string, now = Date.now()): Promise<void> {
+  const row = await findStaffById(db, staff.id)
+  if (!row || !(await verifyPassword(oldPassword, row.password_hash, derive))) throw badInput('原密码错误')
+  checkPassword(newPassword)
+  if (oldPassword === newPassword) throw badInput('新密码不能与原密码相同')
+  const password_hash = await hashPassword(newPassword, config.scryptN, derive)
+  await db.transaction().execute(async (trx) => {
+    await updateStaff(trx, staff.id, { password_hash }, now)
+    await endStaffSessions(trx, staff.id, now, staff.sessionId)
+  })
+}

@@ -1,0 +1,144 @@
+/**
+ * The register of filed machines for the console: search, one machine's whole history, and the
+ * export of a region, read and written a batch at a time.
+ */
+import { CARD_GRACE_DAYS, CardStatus, RecordStatus, recordStatusText, type CardEvent, type MachineFiling, type MachineHistory, type Paged, type RecordStatusCode, type RegisterItem } from '@dh/contract'
+import type { Db } from '../../db/database.ts'
+import { badInput, forbidden, notFound } from '../../http/answer.ts'
+import { OUT_OF_SCOPE } from '../console/roles.ts'
+import { DAY_MS, formatLocalTime, localDayStart } from '../../time.ts'
+import { cardColourAt } from '../cards/colours.ts'
+import { penaltiesOfRecord } from '../enforcement/penalties.repository.ts'
+import { optionalText } from '../exports/filters.ts'
+import { exportFile, type ExportFile } from '../exports/stream.ts'
+import { keysetRows, type Column, type ExportFormat } from '../exports/table.ts'
+import type { RegionIndex } from '../reference/region-index.ts'
+import { inRange, scopedRange, type RegionRange } from '../reference/region-range.ts'
+import { decisionsOf } from '../review/review-decisions.repository.ts'
+import { cardPhotoHistory, findMachine, positionsSince, registerBatch, searchRegister, transferHistory, type RegisterFilter, type RegisterRow } from './register.repository.ts'
+
+export const CARD_NAMES: Record<number, string> = { 0: '', [CardStatus.green]: '绿码', [CardStatus.yellow]: '黄码', [CardStatus.red]: '红码', [CardStatus.blue]: '蓝码' }
+
+export interface RegisterQuery {
+  region?: string
+  code?: string
+  owner?: string
+  status?: string
+}
+
+export function registerFilter(scopeCity: string | null, q: RegisterQuery): RegisterFilter {
+  const status = q.status?.trim()
+  if (status && !(status in recordStatusText)) throw badInput('状态有误')
+  return {
+    region: scopedRange(scopeCity, q.region),
+    code: optionalText(q.code, 40)?.replace(/\s+/g, '').toUpperCase(),
+    owner: optionalText(q.owner),
+    status: status ? Number(status) : undefined,
+  }
+}
+
+const shownCardOf = (row: Pick<RegisterRow, 'status' | 'card_status' | 'card_assigned_at' | 'post_card'>, now: number) =>
+  row.status === RecordStatus.approved || row.status === RecordStatus.other ? cardColourAt(row.card_status, row.card_assigned_at, row.post_card === 3, now) : 0
+
+const regionName = (regions: RegionIndex, code: string) => regions.get(code)?.names.join('') ?? ''
+
+function itemOf(row: RegisterRow, regions: RegionIndex, now: number): RegisterItem {
+  return {
+    id: row.id,
+    code: row.code,
+    record_type: row.record_type,
+    status: row.status,
+    status_text: recordStatusText[row.status as RecordStatusCode] ?? '',
+    type_name: row.type_name ?? '',
+    dvc_brand: row.dvc_brand,
+    dvc_model: row.dvc_model,
+    region: row.driver_cityid,
+    region_name: regionName(regions, row.driver_cityid),
+    owner_name: row.owner_name,
+    owner_contact: row.owner_contact,
+    card: shownCardOf(row, now),
+    submitted: row.submitted_at ? formatLocalTime(row.submitted_at) : '',
+  }
+}
+
+export async function registerPage(db: Db, regions: RegionIndex, filter: RegisterFilter, limit: number, offset: number, now = Date.now()): Promise<Paged<RegisterItem>> {
+  const { rows, total } = await searchRegister(db, filter, limit, offset)
+  return { total, list: rows.map((row) => itemOf(row, regions, now)) }
+}
+
+/**
+ * The colours a card has had: the one given, a change by hand, and each worsening its grace
+ * periods brought while no photos were accepted (the shown colour is worked out, never stored).
+ */
+export function cardTimeline(row: Pick<MachineFiling, 'status' | 'card_status' | 'card_assigned_at' | 'card_changed_at' | 'post_card'>, now: number): CardEvent[] {
+  if (!row.card_assigned_at || !row.card_status) return []
+  const events: CardEvent[] = []
+  const changed = row.card_changed_at
+  events.push({ card: row.card_status, at: changed && changed > row.card_assigned_at ? changed : row.card_assigned_at, why: changed && changed > row.card_assigned_at ? 'changed' : 'assigned' })
+  const accepted = row.post_card === 3
+  const grace = CARD_GRACE_DAYS * DAY_MS
+  let last = row.card_status
+  for (let at = row.card_assigned_at + grace; at <= now; at += grace) {
+    const colour = cardColourAt(row.card_status, row.card_assigned_at, accepted, at)
+    if (colour === last) break
+    events.push({ card: colour, at, why: 'worsened' })
+    last = colour
+  }
+  return events
+}
+
+export async function machineHistory(db: Db, regions: RegionIndex, scopeCity: string | null, rid: number, now = Date.now()): Promise<MachineHistory> {
+  const filing = await findMachine(db, rid)
+  if (!filing || filing.status === RecordStatus.filling) throw notFound('机械不存在')
+  if (!inRange(filing.driver_cityid, scopedRange(scopeCity, undefined))) throw forbidden(OUT_OF_SCOPE)
+  const [decisions, card_photos, transfers, penalties, positions] = await Promise.all([
+    decisionsOf(db, rid),
+    cardPhotoHistory(db, rid),
+    transferHistory(db, rid),
+    penaltiesOfRecord(db, rid),
+    positionsSince(db, rid, localDayStart(now)),
+  ])
+  return {
+    filing: { ...filing, region_name: regionName(regions, filing.driver_cityid), card: shownCardOf(filing, now) },
+    decisions,
+    cards: cardTimeline(filing, now),
+    card_photos,
+    transfers,
+    penalties,
+    positions,
+  }
+}
+
+const when = (ms: number | null) => (ms ? formatLocalTime(ms) : '')
+
+function registerColumns(regions: RegionIndex, now: number): Array<Column<RegisterRow>> {
+  return [
+    { title: '记录编号', value: (r) => r.id },
+    { title: '环保编号', value: (r) => r.code },
+    { title: '备案类型', value: (r) => (r.record_type === 2 ? '外地备案' : '本地备案') },
+    { title: '状态', value: (r) => recordStatusText[r.status as RecordStatusCode] ?? '' },
+    { title: '机械类型', value: (r) => r.type_name ?? '' },
+    { title: '品牌', value: (r) => r.dvc_brand },
+    { title: '型号', value: (r) => r.dvc_model },
+    { title: '出厂编号', value: (r) => r.dvc_no },
+    { title: '发动机型号', value: (r) => r.eng_model },
+    { title: '燃料', value: (r) => r.fuel_name ?? '' },
+    { title: '功率', value: (r) => r.power },
+    { title: '排放阶段', value: (r) => r.rule },
+    { title: '地区代码', value: (r) => r.driver_cityid },
+    { title: '所属地区', value: (r) => regionName(regions, r.driver_cityid) },
+    { title: '机主', value: (r) => r.owner_name },
+    { title: '联系电话', value: (r) => r.owner_contact },
+    { title: '环保码', value: (r) => CARD_NAMES[shownCardOf(r, now)] ?? '' },
+    { title: '提交时间', value: (r) => when(r.submitted_at) },
+    { title: '通过时间', value: (r) => when(r.approved_at) },
+  ]
+}
+
+export function registerExport(db: Db, regions: RegionIndex, region: RegionRange | undefined, format: ExportFormat, now = Date.now()): ExportFile {
+  const rows = keysetRows(
+    (after, limit) => registerBatch(db, region, after, limit),
+    (row: RegisterRow) => ({ driver_cityid: row.driver_cityid, id: row.id }),
+  )
+  return exportFile(format, '机械登记', registerColumns(regions, now), rows)
+}

@@ -1,0 +1,27 @@
+/** Schemas of console requests: query texts and JSON bodies, every field a bounded text. */
+import type { FastifyReply } from 'fastify'
+import { attachment, type ExportFile } from '../features/exports/stream.ts'
+
+const text = (max: number) => ({ type: 'string', maxLength: max })
+
+/** A query string of the named texts, each at most `max` characters; nothing else is let in. */
+export function querySchema(names: readonly string[], max = 60) {
+  return { type: 'object', additionalProperties: false, properties: Object.fromEntries(names.map((n) => [n, text(max)])) }
+}
+
+/** A JSON body of texts with their limits; all required unless `optional` names them. */
+export function jsonBody(fields: Record<string, number>, optional: readonly string[] = []) {
+  return {
+    type: 'object',
+    additionalProperties: false,
+    properties: Object.fromEntries(Object.entries(fields).map(([n, max]) => [n, text(max)])),
+    required: Object.keys(fields).filter((n) => !optional.includes(n)),
+  }
+}
+
+export const PAGE_QUERY = ['page', 'size'] as const
+
+/** Sends an export as a download, streamed as it is written. */
+export function sendExport(reply: FastifyReply, file: ExportFile): FastifyReply {
+  return reply.header('content-type', file.type).header('content-disposition', attachment(file.name)).header('cache-control', 'no-store').send(file.body)
+}

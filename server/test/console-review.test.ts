@@ -1,0 +1,317 @@
+import { TRANSFER_CLOSED, TransferStatus as S, type CodeOffer, type TransferListItem } from '@dh/contract'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DECIDED_MEANWHILE } from '../src/features/review/service.ts'
+import { openTransferOf } from '../src/features/transfers/transfers.repository.ts'
+import { consoleCall, signInStaff, staffSession, addStaff, type StaffSession } from './console-support.ts'
+import { call, owner, photoLists, recordAtStepThree, recordRow, type Owner } from './filing-support.ts'
+import { addRecord, buildAppsOnOneDatabase } from './helpers.ts'
+import { newTransfer, openTransferSuite, requests, transferRow, walkTo, type TransferApp } from './transfer-support.ts'
+
+let env: TransferApp
+let app: FastifyInstance
+let mianyang: StaffSession
+let chengdu: StaffSession
+let provincial: StaffSession
+let lead: StaffSession
+let n = 0
+
+beforeAll(async () => {
+  ;({ env, app } = await openTransferSuite())
+  mianyang = await staffSession(app, 'reviewer', '510700')
+  chengdu = await staffSession(app, 'reviewer', '510100')
+  provincial = await staffSession(app, 'reviewer')
+  lead = await staffSession(app, 'enforcement_lead', '510700')
+})
+afterAll(() => env.close())
+
+async function person(): Promise<Owner> {
+  return owner(app, `1394${String(++n).padStart(3, '0')}0001`)
+}
+
+/** A filing of the person submitted with the first number offered, as the app does it. */
+async function submitted(who: Owner, overrides: Record<string, string | number> = {}): Promise<number> {
+  const rid = await recordAtStepThree(app, who, overrides)
+  const offer = (await call(app, 'getCode', { member_id: who.uid, rid }, who.token)).body.data as CodeOffer
+  const res = await call(app, 'record_three', { member_id: who.uid, rid, code: offer.list[0]!, rule: offer.rule, record_type: 1, place_img: '' }, who.token)
+  expect(res.body.code).toBe(200)
+  return rid
+}
+
+interface Detail {
+  version: number
+  record: { rid: number; rule: string; owner_name: string; imgs: string[] }
+  names: { dvc_level_two: string }
+  card_photos: { img1: string } | null
+}
+const detail = (who: StaffSession, rid: number) => consoleCall<Detail>(app, who, 'GET', `/filings/${rid}`)
+const versionOf = async (rid: number) => (await recordRow(app, rid)).updated_at
+const decisions = (rid: number) => app.db.selectFrom('review_decisions').select(['action', 'reviewer', 'detail']).where('record_id', '=', rid).orderBy('id').execute()
+const auditOf = (subjectId: number | string) => app.db.selectFrom('staff_audit').select(['staff_number', 'action']).where('subject_id', '=', String(subjectId)).orderBy('id').execute()
+const messagesOf = (uid: number) => app.db.selectFrom('messages').select(['title', 'content']).where('member_id', '=', uid).orderBy('id').execute()
+
+/** A filing under review in 成都, stored straight into the table. */
+async function chengduFiling(who: Owner): Promise<number> {
+  const now = Date.now()
+  return addRecord(app, who.uid, { status: 1, record_type: 1, step: 3, driver_cityid: '510104', driver_location: '["四川省","成都市","锦江区"]', owner_name: '成都车主', submitted_at: now, code: '5101M00001' })
+}
+
+describe('every review endpoint', () => {
+  /** Each with a body that would pass, so that only the caller is refused. */
+  const endpointsOf = (rid: number, tid: number, version: number) =>
+    [
+      ['GET', `/filings/${rid}`, undefined],
+      ['POST', `/filings/${rid}/approve`, { version }],
+      ['POST', `/filings/${rid}/reject`, { version, reason: '不清晰' }],
+      ['POST', `/card-photos/${rid}/accept`, {}],
+      ['POST', `/card-photos/${rid}/refuse`, { reason: '不清晰' }],
+      ['GET', `/transfers/${tid}`, undefined],
+      ['POST', `/transfers/${tid}/approve`, {}],
+      ['POST', `/transfers/${tid}/reject`, { reason: '不清晰' }],
+      ['POST', `/transfers/${tid}/close`, { reason: '不清晰' }],
+    ] as const
+
+  it('refuses a missing session, a reviewer of another city, an enforcement lead and a change without the CSRF token; nothing changes', async () => {
+    const who = await person()
+    const rid = await submitted(who)
+    const t = await newTransfer(app)
+    await walkTo(app, t, S.backOfficeReview)
+    const before = { record: await recordRow(app, rid), transfer: await transferRow(app, t.tid) }
+    for (const [method, url, payload] of endpointsOf(rid, t.tid, before.record.updated_at)) {
+      expect(await consoleCall(app, undefined, method, url, payload), `${method} ${url} without a session`).toMatchObject({ code: 401 })
+      expect(await consoleCall(app, chengdu, method, url, payload), `${method} ${url} from 成都`).toMatchObject({ code: 403, msg: '无权处理其他地区的数据' })
+      expect(await consoleCall(app, lead, method, url, payload), `${method} ${url} by an enforcement lead`).toMatchObject({ code: 403, msg: '无权操作' })
+      if (method === 'POST') expect(await consoleCall(app, mianyang, method, url, payload, { noCsrf: true }), `${method} ${url} without CSRF`).toMatchObject({ code: 403 })
+    }
+    expect(await recordRow(app, rid)).toEqual(before.record)
+    expect(await transferRow(app, t.tid)).toEqual(before.transfer)
+    expect(await decisions(rid)).toEqual([])
+  })
+
+  it.each([
+    ['/filings'],
+    ['/card-photos'],
+    ['/transfers'],
+    ['/machine-types'],
+  ])('GET %s refuses a missing session and an enforcement lead', async (url) => {
+    expect(await consoleCall(app, undefined, 'GET', url)).toMatchObject({ code: 401 })
+    expect(await consoleCall(app, lead, 'GET', url)).toMatchObject({ code: 403 })
+  })
+})
+
+describe('the filing queue', () => {
+  it('shows a reviewer only the filings of their city, a provincial one all; filters by region, kind, day and type, and pages', async () => {
+    const who = await person()
+    const local = await submitted(who)
+    const other = await chengduFiling(who)
+    const ids = async (s: StaffSession, query = '') => ((await consoleCall<{ items: Array<{ rid: number }> }>(app, s, 'GET', `/filings?size=100${query}`)).data.items.map((i) => i.rid))
+    expect(await ids(mianyang)).toContain(local)
+    expect(await ids(mianyang)).not.toContain(other)
+    expect(await ids(chengdu)).toContain(other)
+    expect(await ids(chengdu)).not.toContain(local)
+    expect(await ids(provincial)).toEqual(expect.arrayContaining([local, other]))
+
+    expect(await ids(provincial, '&region=510104')).toEqual([other])
+    expect(await ids(provincial, '&region=510703')).toContain(local)
+    expect(await consoleCall(app, mianyang, 'GET', '/filings?region=510100')).toMatchObject({ code: 403 })
+    const views = await app.db.selectFrom('staff_audit').select('detail').where('staff_number', '=', provincial.number).where('action', '=', 'filing_queue_view').execute()
+    expect(views.map((v) => JSON.parse(v.detail) as Record<string, string>)).toContainEqual({ size: '100', region: '510104' })
+    expect(await ids(mianyang, '&kind=2')).not.toContain(local)
+    expect(await ids(mianyang, '&kind=1')).toContain(local)
+    const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
+    expect(await ids(mianyang, `&from=${today}&to=${today}`)).toContain(local)
+    expect(await ids(mianyang, '&to=2020-01-01')).not.toContain(local)
+    expect(await ids(mianyang, '&dvc_type=101')).toContain(local)
+    expect(await ids(mianyang, '&dvc_type=999999')).toEqual([])
+
+    const all = (await consoleCall<{ total: number }>(app, provincial, 'GET', '/filings')).data.total
+    const page = await consoleCall<{ total: number; items: unknown[] }>(app, provincial, 'GET', '/filings?size=1&page=2')
+    expect(page.data.total).toBe(all)
+    expect(page.data.items).toHaveLength(all >= 2 ? 1 : 0)
+  })
+
+  it('refuses malformed filters with a message', async () => {
+    expect(await consoleCall(app, mianyang, 'GET', '/filings?kind=3')).toMatchObject({ code: 400 })
+    expect(await consoleCall(app, mianyang, 'GET', '/filings?from=2024-13-45')).toMatchObject({ code: 400, msg: '日期格式不正确' })
+    expect(await consoleCall(app, mianyang, 'GET', '/filings?region=51')).toMatchObject({ code: 400 })
+  })
+})
+
+describe('filing decisions', () => {
+  it('shows the detail and logs the view', async () => {
+    const who = await person()
+    const rid = await submitted(who)
+    const seen = await detail(mianyang, rid)
+    expect(seen.code).toBe(200)
+    expect(seen.data).toMatchObject({ record: { rid, owner_name: '测试车主' }, names: { dvc_level_two: expect.any(String) }, version: await versionOf(rid) })
+    expect(seen.data.record.imgs.filter(Boolean).length).toBeGreaterThan(0)
+    expect(await auditOf(rid)).toEqual([{ staff_number: mianyang.number, action: 'filing_view' }])
+  })
+
+  it('rejects with reasons on a field and a photo slot, stored as the objects the owner’s screens read', async () => {
+    const who = await person()
+    const rid = await submitted(who)
+    const version = (await detail(mianyang, rid)).data.version
+    const res = await consoleCall(app, mianyang, 'POST', `/filings/${rid}/reject`, { version, reason: '资料不全', step_one: { dvc_no: '出厂编号与铭牌不符' }, step_two: { dvc_pic: '铭牌照片模糊' } })
+    expect(res).toMatchObject({ code: 200, msg: '已驳回' })
+    const row = await recordRow(app, rid)
+    expect(row).toMatchObject({ status: 3, no_pass_reason: '资料不全' })
+    expect(JSON.parse(row.no_pass_one_json)).toEqual({ dvc_no: '出厂编号与铭牌不符' })
+    expect(JSON.parse(row.no_pass_two_json)).toEqual({ dvc_pic: '铭牌照片模糊' })
+    const shown = await call(app, 'get_record', { member_id: who.uid, rid }, who.token)
+    expect(shown.body.data).toMatchObject({ no_pass_one_json: row.no_pass_one_json, no_pass_two_json: row.no_pass_two_json })
+    expect((await decisions(rid)).at(-1)).toMatchObject({ action: 'reject', reviewer: `测试reviewer（${mianyang.number}）` })
+    expect((await auditOf(rid)).map((a) => a.action)).toEqual(['filing_view', 'filing_reject'])
+    expect((await messagesOf(who.uid)).at(-1)?.title).toBe('备案审核未通过')
+  })
+
+  it('approves with a changed class: the card colour follows it, the owner is messaged and the confirmation code sent', async () => {
+    const who = await person()
+    const rid = await submitted(who)
+    expect((await recordRow(app, rid)).rule).toBe('3')
+    const version = (await detail(mianyang, rid)).data.version
+    const res = await consoleCall<{ card_status: number }>(app, mianyang, 'POST', `/filings/${rid}/approve`, { version, rule: '1' })
+    expect(res).toMatchObject({ code: 200, msg: '审核通过', data: { card_status: 2 } })
+    expect(await recordRow(app, rid)).toMatchObject({ status: 2, rule: '1', card_status: 2 })
+    expect((await messagesOf(who.uid)).at(-1)?.title).toBe('备案审核通过')
+    expect(await app.db.selectFrom('machine_confirmations').select('record_id').where('record_id', '=', rid).executeTakeFirst()).toEqual({ record_id: rid })
+    expect((await auditOf(rid)).map((a) => a.action)).toEqual(['filing_view', 'filing_approve'])
+  })
+
+  it.each([
+    ['an unknown class', { rule: '9' }, '排放阶段不存在'],
+    ['a version older than the record', { rule: '', versionShift: -1 }, DECIDED_MEANWHILE],
+  ])('refuses %s and changes nothing', async (_case, input, msg) => {
+    const who = await person()
+    const rid = await submitted(who)
+    const before = await recordRow(app, rid)
+    const shift = 'versionShift' in input ? input.versionShift : 0
+    expect(await consoleCall(app, mianyang, 'POST', `/filings/${rid}/approve`, { version: before.updated_at + shift, rule: input.rule })).toMatchObject({ code: 400, msg })
+    expect(await recordRow(app, rid)).toEqual(before)
+  })
+
+  it('a decision on a filing that was decided and resubmitted meanwhile gets the notice, not the new submission', async () => {
+    const who = await person()
+    const rid = await submitted(who)
+    const seenByB = (await detail(provincial, rid)).data.version
+    await consoleCall(app, mianyang, 'POST', `/filings/${rid}/reject`, { version: seenByB, reason: '请补充照片' })
+    // The owner corrects and resubmits; B still has the old page open.
+    await app.db.updateTable('records').set({ status: 1, updated_at: seenByB + 5000 }).where('id', '=', rid).execute()
+    expect(await consoleCall(app, provincial, 'POST', `/filings/${rid}/approve`, { version: seenByB })).toMatchObject({ code: 400, msg: DECIDED_MEANWHILE })
+    expect((await recordRow(app, rid)).status).toBe(1)
+  })
+})
+
+describe('two staff deciding one filing at once', () => {
+  it('exactly one decision wins, the other gets the notice', async () => {
+    const [a, b] = await buildAppsOnOneDatabase(2, { dataDir: env.dataDir })
+    try {
+      const { seedReference } = await import('../src/db/seed.ts')
+      await seedReference(a!.db, a!.config)
+      const who = await owner(a!, '13950000001')
+      const rid = await addRecord(a!, who.uid, { status: 1, record_type: 1, step: 3, driver_cityid: '510703', driver_location: '["四川省","绵阳市","涪城区"]', code: '5107M09999', rule: '3', submitted_at: Date.now() })
+      const one = await signInStaff(a!, (await addStaff(a!, 'reviewer', '510700')).number)
+      const two = await signInStaff(b!, (await addStaff(b!, 'reviewer', '510700')).number)
+      const version = (await a!.db.selectFrom('records').select('updated_at').where('id', '=', rid).executeTakeFirstOrThrow()).updated_at
+      const answers = await Promise.all([
+        consoleCall(a!, one, 'POST', `/filings/${rid}/approve`, { version }),
+        consoleCall(b!, two, 'POST', `/filings/${rid}/reject`, { version, reason: '照片不清晰' }),
+      ])
+      expect(answers.map((x) => x.code).sort()).toEqual([200, 400])
+      expect(answers.find((x) => x.code === 400)?.msg).toBe(DECIDED_MEANWHILE)
+      const kept = await a!.db.selectFrom('review_decisions').select('action').where('record_id', '=', rid).execute()
+      expect(kept).toHaveLength(1)
+      const status = (await a!.db.selectFrom('records').select('status').where('id', '=', rid).executeTakeFirstOrThrow()).status
+      expect(status).toBe(kept[0]!.action === 'approve' ? 2 : 3)
+    } finally {
+      await a!.close()
+      await b!.close()
+    }
+  })
+})
+
+describe('collection-card photos', () => {
+  async function withPhotos(who: Owner): Promise<number> {
+    const rid = await submitted(who)
+    await consoleCall(app, mianyang, 'POST', `/filings/${rid}/approve`, { version: await versionOf(rid) })
+    const lists = await photoLists(app, who.uid, [0, 1], `card${rid}`)
+    const res = await call(app, 'uploadCarImg', { rid, img1: lists.names[0]!, img2: lists.names[1]! }, who.token)
+    expect(res.body.code).toBe(200)
+    return rid
+  }
+
+  it('lists the photos under review with the card, and accepts them', async () => {
+    const who = await person()
+    const rid = await withPhotos(who)
+    const queue = await consoleCall<{ items: Array<{ rid: number; card_status: number }> }>(app, mianyang, 'GET', '/card-photos?size=100')
+    expect(queue.data.items).toContainEqual(expect.objectContaining({ rid, card_status: 1 }))
+    expect((await consoleCall<{ items: Array<{ rid: number }> }>(app, chengdu, 'GET', '/card-photos?size=100')).data.items.map((i) => i.rid)).not.toContain(rid)
+    expect((await detail(mianyang, rid)).data.card_photos?.img1).toMatch(/^http/)
+    expect(await consoleCall(app, mianyang, 'POST', `/card-photos/${rid}/accept`)).toMatchObject({ code: 200, msg: '采集卡照片已通过' })
+    expect((await recordRow(app, rid)).post_card).toBe(3)
+    expect(await consoleCall(app, mianyang, 'POST', `/card-photos/${rid}/accept`)).toMatchObject({ code: 400, msg: '该备案没有待审核的采集卡照片' })
+  })
+
+  it('refuses them only with a reason', async () => {
+    const who = await person()
+    const rid = await withPhotos(who)
+    expect(await consoleCall(app, mianyang, 'POST', `/card-photos/${rid}/refuse`, { reason: ' ' })).toMatchObject({ code: 400, msg: '请填写不通过的原因' })
+    expect(await consoleCall(app, mianyang, 'POST', `/card-photos/${rid}/refuse`, { reason: '照片模糊' })).toMatchObject({ code: 200 })
+    expect((await recordRow(app, rid)).post_card).toBe(2)
+    expect((await messagesOf(who.uid)).at(-1)?.content).toContain('照片模糊')
+  })
+})
+
+describe('transfers', () => {
+  it('shows both parties, signatures and face captures, and approves', async () => {
+    const t = await newTransfer(app)
+    await walkTo(app, t, S.backOfficeReview)
+    const queue = await consoleCall<{ items: Array<{ tid: number }> }>(app, mianyang, 'GET', '/transfers?size=100')
+    expect(queue.data.items.map((i) => i.tid)).toContain(t.tid)
+    const seen = await consoleCall<{ seller: { name: string; sign: string }; buyer: { name: string; sign: string }; face_checks: Array<{ photo: string }>; money: string }>(app, mianyang, 'GET', `/transfers/${t.tid}`)
+    expect(seen.data).toMatchObject({ seller: { name: '张三' }, buyer: { name: '王五' }, money: '120000' })
+    expect(seen.data.seller.sign).toMatch(/^http/)
+    expect(seen.data.face_checks.length).toBeGreaterThanOrEqual(2)
+    const res = await consoleCall<{ code: string }>(app, mianyang, 'POST', `/transfers/${t.tid}/approve`)
+    expect(res.code).toBe(200)
+    expect((await transferRow(app, t.tid)).status).toBe(S.completed)
+    expect((await auditOf(t.tid)).map((a) => a.action)).toEqual(['transfer_view', 'transfer_approve'])
+  })
+
+  it('rejects only with a reason', async () => {
+    const t = await newTransfer(app)
+    await walkTo(app, t, S.backOfficeReview)
+    expect(await consoleCall(app, mianyang, 'POST', `/transfers/${t.tid}/reject`, { reason: '' })).toMatchObject({ code: 400, msg: '请填写驳回原因' })
+    expect(await consoleCall(app, mianyang, 'POST', `/transfers/${t.tid}/reject`, { reason: '合同金额不一致' })).toMatchObject({ code: 200 })
+    expect(await transferRow(app, t.tid)).toMatchObject({ status: S.rejected, no_pass_reason: '合同金额不一致' })
+  })
+
+  it.each([S.applicantSigns, S.applicantSms, S.rejected])('closes an abandoned transfer in status %i: the machine is free and the phones list it no more', async (status) => {
+    const t = await newTransfer(app)
+    await walkTo(app, t, status === S.rejected ? S.backOfficeReview : status)
+    if (status === S.rejected) await consoleCall(app, mianyang, 'POST', `/transfers/${t.tid}/reject`, { reason: '资料不符' })
+    const open = await consoleCall<{ items: Array<{ tid: number }> }>(app, mianyang, 'GET', '/transfers?open=1&size=100')
+    expect(open.data.items.map((i) => i.tid)).toContain(t.tid)
+    const listedBy = async (party: { uid: number; token: string }) => ((await call(app, 'getTransferList', { uid: party.uid }, party.token)).body.data as TransferListItem[]).map((x) => x.id)
+    expect(await listedBy(t.buyer)).toContain(t.tid)
+    expect(await consoleCall(app, mianyang, 'POST', `/transfers/${t.tid}/close`, { reason: '买卖双方已放弃' })).toMatchObject({ code: 200, msg: '已撤销' })
+    expect(await transferRow(app, t.tid)).toMatchObject({ status: TRANSFER_CLOSED, no_pass_reason: '买卖双方已放弃', ncode: '' })
+    expect(await openTransferOf(app.db, t.rid)).toBeUndefined()
+    for (const party of [t.seller, t.buyer]) {
+      expect(await listedBy(party)).not.toContain(t.tid)
+      expect((await messagesOf(party.uid)).at(-1)?.content).toContain('买卖双方已放弃')
+    }
+    // The machine may be applied for again.
+    expect((await requests(app).apply(t.stranger, t.code)).body.code).toBe(200)
+  })
+
+  it('does not close a completed transfer, nor twice', async () => {
+    const t = await newTransfer(app)
+    await walkTo(app, t, S.backOfficeReview)
+    await consoleCall(app, mianyang, 'POST', `/transfers/${t.tid}/approve`)
+    expect(await consoleCall(app, mianyang, 'POST', `/transfers/${t.tid}/close`, { reason: '误操作' })).toMatchObject({ code: 400, msg: '该过户已完成，不能撤销' })
+    const u = await newTransfer(app)
+    await consoleCall(app, mianyang, 'POST', `/transfers/${u.tid}/close`, { reason: '放弃' })
+    expect(await consoleCall(app, mianyang, 'POST', `/transfers/${u.tid}/close`, { reason: '放弃' })).toMatchObject({ code: 400, msg: '该过户已撤销，不能撤销' })
+  })
+})

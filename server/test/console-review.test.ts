@@ -1,10 +1,10 @@
-import { TRANSFER_CLOSED, TransferStatus as S, type CodeOffer, type TransferListItem } from '@dh/contract'
+import { TRANSFER_CLOSED, TransferStatus as S, type TransferListItem } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DECIDED_MEANWHILE } from '../src/features/review/service.ts'
 import { openTransferOf } from '../src/features/transfers/transfers.repository.ts'
 import { consoleCall, signInStaff, staffSession, addStaff, type StaffSession } from './console-support.ts'
-import { call, owner, photoLists, recordAtStepThree, recordRow, type Owner } from './filing-support.ts'
+import { call, owner, photoLists, recordRow, type Owner, submittedFiling } from './filing-support.ts'
 import { addRecord, buildAppsOnOneDatabase } from './helpers.ts'
 import { newTransfer, openTransferSuite, requests, transferRow, walkTo, type TransferApp } from './transfer-support.ts'
 
@@ -29,14 +29,7 @@ async function person(): Promise<Owner> {
   return owner(app, `1394${String(++n).padStart(3, '0')}0001`)
 }
 
-/** A filing of the person submitted with the first number offered, as the app does it. */
-async function submitted(who: Owner, overrides: Record<string, string | number> = {}): Promise<number> {
-  const rid = await recordAtStepThree(app, who, overrides)
-  const offer = (await call(app, 'getCode', { member_id: who.uid, rid }, who.token)).body.data as CodeOffer
-  const res = await call(app, 'record_three', { member_id: who.uid, rid, code: offer.list[0]!, rule: offer.rule, record_type: 1, place_img: '' }, who.token)
-  expect(res.body.code).toBe(200)
-  return rid
-}
+const submitted = (who: Owner, overrides: Record<string, string | number> = {}) => submittedFiling(app, who, overrides)
 
 interface Detail {
   version: number

@@ -1,5 +1,5 @@
 /** A signed-in owner with reference data, and the bodies the filing steps send. */
-import { definitions, endpoints, PHOTO_SLOT_COUNT, type EndpointKey } from '@dh/contract'
+import { definitions, endpoints, PHOTO_SLOT_COUNT, type CodeOffer, type EndpointKey } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import { openSession } from '../src/features/accounts/sessions.ts'
 import { createAccount, post } from './helpers.ts'
@@ -89,6 +89,15 @@ export async function recordAtStepThree(app: FastifyInstance, who: Owner, overri
   const lists = await photoLists(app, who.uid, [0, 1, 2, 3, 4, 5, 6, 7], `r${rid}`)
   const two = await call(app, 'record_two', { member_id: who.uid, rid, files: lists.files, step: 3 }, who.token)
   if (two.body.code !== 200) throw new Error(`record_two: ${two.body.msg}`)
+  return rid
+}
+
+/** A filing of the person submitted with the first number offered, as the app does it: under review. */
+export async function submittedFiling(app: FastifyInstance, who: Owner, overrides: Record<string, string | number> = {}): Promise<number> {
+  const rid = await recordAtStepThree(app, who, overrides)
+  const offer = (await call(app, 'getCode', { member_id: who.uid, rid }, who.token)).body.data as CodeOffer
+  const res = await call(app, 'record_three', { member_id: who.uid, rid, code: offer.list[0]!, rule: offer.rule, record_type: 1, place_img: '' }, who.token)
+  if (res.body.code !== 200) throw new Error(`record_three: ${res.body.msg}`)
   return rid
 }
 

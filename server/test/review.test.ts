@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { CodeOffer, RecordListItem } from '@dh/contract'
 import { buildTestApp } from './helpers.ts'
-import { call, FUEL, owner, photoLists, recordAtStepThree, recordRow, stepOne, type Owner } from './filing-support.ts'
+import { call, FUEL, owner, photoLists, recordRow, stepOne, type Owner, submittedFiling } from './filing-support.ts'
 
 const TOKEN = 'review-test-token'
 let app: FastifyInstance
@@ -23,14 +23,7 @@ async function admin(method: 'GET' | 'POST', url: string, body?: object, token =
   return res.json() as { code: number; msg: string; data: unknown }
 }
 
-/** A record filed by the person and submitted with the first number offered. */
-async function submitted(who: Owner, overrides: Record<string, string | number> = {}): Promise<number> {
-  const rid = await recordAtStepThree(app, who, overrides)
-  const offer = (await call(app, 'getCode', { member_id: who.uid, rid }, who.token)).body.data as CodeOffer
-  const res = await call(app, 'record_three', { member_id: who.uid, rid, code: offer.list[0]!, rule: offer.rule, record_type: 1, place_img: '' }, who.token)
-  expect(res.body.code).toBe(200)
-  return rid
-}
+const submitted = (who: Owner, overrides: Record<string, string | number> = {}) => submittedFiling(app, who, overrides)
 
 const messages = (memberId: number) => app.db.selectFrom('messages').select(['title', 'content']).where('member_id', '=', memberId).orderBy('id').execute()
 const decisions = (rid: number) => app.db.selectFrom('review_decisions').select(['action', 'reviewer', 'detail']).where('record_id', '=', rid).orderBy('id').execute()

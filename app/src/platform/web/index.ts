@@ -3,6 +3,7 @@ import { createWebCredentials } from './credentials.ts'
 import { createWebDevice } from './device.ts'
 import { createWebDialler, createWebLink } from './dialler.ts'
 import { createWebDownload } from './download.ts'
+import { createWebFace } from './face.ts'
 import { createWebHttp } from './http.ts'
 import { createWebLocation } from './location.ts'
 import { createWebMap, type TileSource } from './map.ts'
@@ -33,6 +34,7 @@ export function createWebPlatform(nav: NavigationPort & OverlayOwner, tiles: Til
     richText: createWebRichText(),
     location,
     map: createWebMap(tiles, location),
+    face: createWebFace(),
     nav,
   }
 }

@@ -1,4 +1,7 @@
-import type { FaceLivenessPort, LivenessOptions, LivenessResult } from '../types.ts'
+import type { FaceLivenessPort, LivenessOptions, LivenessResult, OverlayOwner } from '../types.ts'
+
+/** Codes of a capture; the screen treats every code but 200 alike. */
+export const LivenessCode = { captured: 200, cancelled: 499, failed: 500 } as const
 
 /**
  * What a journey sets before the app starts to stand in for the camera: the capture performs the
@@ -19,11 +22,15 @@ declare global {
 export interface FaceFlow {
   askPermission(): Promise<void>
   preload(): Promise<void>
-  capture(options: LivenessOptions): Promise<LivenessResult>
+  /** Ends with a cancel when `signal` aborts. */
+  capture(options: LivenessOptions, signal: AbortSignal): Promise<LivenessResult>
 }
 
-/** The camera flow and its landmark model load with the face check only, never with another screen. */
-export function createWebFace(): FaceLivenessPort {
+/**
+ * The camera flow and its landmark model load with the face check only, never with another
+ * screen; the capture sheet closes with the screen that opened it.
+ */
+export function createWebFace(owner?: OverlayOwner): FaceLivenessPort {
   let loading: Promise<FaceFlow> | undefined
   const flow = (): Promise<FaceFlow> => {
     const script = globalThis.__dhFaceScript
@@ -40,10 +47,14 @@ export function createWebFace(): FaceLivenessPort {
       await (await flow()).preload()
     },
     async faceliveness(options) {
+      const left = new AbortController()
+      const forget = owner?.whenLeft(() => left.abort()) ?? (() => {})
       try {
-        return await (await flow()).capture(options)
+        return await (await flow()).capture(options, left.signal)
       } catch (error) {
-        return { code: 500, msg: error instanceof Error ? error.message : String(error) }
+        return { code: LivenessCode.failed, msg: error instanceof Error ? error.message : String(error) }
+      } finally {
+        forget()
       }
     },
   }

@@ -34,7 +34,7 @@ export function createWebPlatform(nav: NavigationPort & OverlayOwner, tiles: Til
     richText: createWebRichText(),
     location,
     map: createWebMap(tiles, location),
-    face: createWebFace(),
+    face: createWebFace(nav),
     nav,
   }
 }

@@ -5,6 +5,7 @@
  */
 import { editUserPath, endpoints, secondService, type EndpointKey, type RegionNode } from '@dh/contract'
 import { installPlatform } from '@/platform'
+import { FakeDrawingPad } from './fake-drawing.ts'
 import { FakeMapView } from './fake-map.ts'
 import type {
   ChooseImageOptions,
@@ -109,6 +110,8 @@ export function createFakePlatform() {
     sanitized: [] as string[],
     /** Map views the screens created, oldest first. */
     maps: [] as FakeMapView[],
+    /** Signing pads the screens created, oldest first. */
+    pads: [] as FakeDrawingPad[],
     /** Open position watches (the map's own position). */
     watches: [] as Array<(p: LatLng) => void>,
     /** What each position request was answered with, oldest first. */
@@ -233,6 +236,13 @@ export function createFakePlatform() {
         return `<p data-test="sanitised">${record.sanitized.length}</p>`
       },
     },
+    drawing: {
+      create: async (canvas, pen) => {
+        const pad = new FakeDrawingPad(canvas, pen)
+        record.pads.push(pad)
+        return pad
+      },
+    },
     location: {
       getLocation: async () => {
         record.locationAsks.push(locationAnswer)
@@ -286,6 +296,10 @@ export function createFakePlatform() {
     /** The map view created last. */
     lastMap() {
       return record.maps[record.maps.length - 1]
+    },
+    /** The signing pad created last. */
+    lastPad() {
+      return record.pads[record.pads.length - 1]
     },
     /** Requests sent to an outside address (without its query), oldest first. */
     sentTo(address: string) {

@@ -268,6 +268,32 @@ export interface RichTextPort {
   sanitize(html: string): Promise<string>
 }
 
+/** How a drawing pad draws the finger's strokes: round caps and joins, `lineWidth` pixels wide. */
+export interface PenOptions {
+  lineWidth: number
+  color: string
+  /** Colour of the empty surface, also in the exported picture. */
+  background: string
+}
+
+export interface DrawingPad {
+  /** True until a stroke is drawn, and again after clear(). */
+  isEmpty(): boolean
+  /** Wipes the whole surface; the next stroke starts on an empty pad. */
+  clear(): void
+  /** The drawing as a PNG file, ready to upload. Rejects when the surface cannot be exported. */
+  toPng(name: string): Promise<PickedFile>
+  destroy(): void
+}
+
+export interface DrawingPort {
+  /**
+   * Makes a laid-out canvas a signing surface: each touch from down to up is one stroke, drawn as
+   * it goes and never joined to the one before.
+   */
+  create(canvas: HTMLCanvasElement, pen: PenOptions): Promise<DrawingPad>
+}
+
 /** A position in GCJ-02 degrees, the datum of every position the app holds and draws. */
 export interface LatLng {
   latitude: number
@@ -367,6 +393,7 @@ export interface Platform {
   scanner: ScannerPort
   link: LinkPort
   richText: RichTextPort
+  drawing: DrawingPort
   location: LocationPort
   map: MapPort
   face: FaceLivenessPort

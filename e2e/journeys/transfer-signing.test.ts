@@ -6,43 +6,20 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { e2eSkip, screen, screenshot, tapText, visible, waitForScreen, waitForToast } from '../support/browser.ts'
+import { e2eSkip, screen, tapText, waitForScreen, waitForToast } from '../support/browser.ts'
 import { ADMIN_TOKEN, admin } from '../support/admin.ts'
 import { useJourney } from '../support/journey.ts'
 import { openUserCentre } from '../support/sign-in.ts'
 import { AGREEMENT, drawStroke, line, Signature, signingPad, type PadPoint } from '../support/signing.ts'
+import { LIST, openTransfer, openTransferList, shot, tapConfirm } from '../support/transfers.ts'
 
 const ZHANG = '13800000001'
 const WANG = '13800000004'
-const LIST = 'pages/transfer/list'
 
 /** Signs in and opens the transfer list from the user centre; the ids of the listed transfers by machine number come back. */
 async function openTransfers(page: Page, username: string): Promise<Map<string, string>> {
   await openUserCentre(page, username)
-  const listed = page.waitForResponse((res) => /getTransferList$/.test(res.url()))
-  await screen(page, 'pages/user/user').locator('[data-test="menu-row"]').filter({ hasText: '申请过户' }).first().tap()
-  await waitForScreen(page, LIST)
-  const { data } = (await (await listed).json()) as { data: Array<{ id: number; code: string }> }
-  return new Map(data.map((item) => [item.code, String(item.id)]))
-}
-
-/** Taps the card of the machine with this number and waits for `address`. */
-async function openTransfer(page: Page, ids: Map<string, string>, code: string, address: string): Promise<string> {
-  const tid = ids.get(code)
-  assert.ok(tid, `a transfer of ${code} is listed`)
-  await screen(page, LIST).locator('[data-test="transfer"]').filter({ hasText: code }).first().tap()
-  await waitForScreen(page, address)
-  return tid
-}
-
-/** A screenshot once the toasts have gone, so they hide nothing. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.locator('.van-toast').filter({ visible: true }).first().waitFor({ state: 'hidden' })
-  await screenshot(page, name)
-}
-
-async function tapConfirm(page: Page): Promise<void> {
-  await visible(page.locator('.dh-titlebar__button').filter({ hasText: '确定' })).first().tap()
+  return openTransferList(page)
 }
 
 async function setPrice(page: Page, money: string): Promise<void> {

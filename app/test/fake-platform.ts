@@ -14,6 +14,8 @@ import type {
   DownloadState,
   HttpRequest,
   LatLng,
+  LivenessOptions,
+  LivenessResult,
   ModalOptions,
   ModalResult,
   PickedFile,
@@ -114,6 +116,8 @@ export function createFakePlatform() {
     watches: [] as Array<(p: LatLng) => void>,
     /** What each position request was answered with, oldest first. */
     locationAsks: [] as Array<LatLng | Error>,
+    /** Calls to the face-liveness component in order, with the capture options. */
+    face: [] as Array<{ op: 'checkRequestPermissions' | 'init' } | { op: 'faceliveness'; options: LivenessOptions }>,
   }
   let locationAnswer: LatLng | Error = new Error('no position')
 
@@ -128,6 +132,7 @@ export function createFakePlatform() {
   let shareAnswer: () => Promise<ShareOutcome> = async () => 'shared'
   let downloadImpl: (url: string, onState: (s: DownloadState) => void) => Promise<DownloadResult> = () =>
     Promise.reject(new Error('no download'))
+  let livenessAnswer: () => Promise<LivenessResult> = async () => ({ code: 500, msg: 'no capture' })
   let installImpl: (r: DownloadResult) => Promise<void> = async () => {}
 
   const device: DeviceInfo = {
@@ -256,6 +261,14 @@ export function createFakePlatform() {
         return view
       },
     },
+    face: {
+      checkRequestPermissions: async () => void record.face.push({ op: 'checkRequestPermissions' }),
+      init: async () => void record.face.push({ op: 'init' }),
+      faceliveness: (options) => {
+        record.face.push({ op: 'faceliveness', options })
+        return livenessAnswer()
+      },
+    },
     nav: {
       push: (url) => void record.nav.push({ kind: 'push', url }),
       replace: (url) => void record.nav.push({ kind: 'replace', url }),
@@ -365,6 +378,10 @@ export function createFakePlatform() {
         if (answer instanceof Error) throw answer
         return answer
       }
+    },
+    /** What the next liveness captures deliver (code 200 with a crop, or a cancel/failure code). */
+    setLiveness(answer: LivenessResult | (() => LivenessResult)) {
+      livenessAnswer = async () => (typeof answer === 'function' ? answer() : answer)
     },
     setDownload(fn: (url: string, onState: (s: DownloadState) => void) => Promise<DownloadResult>) {
       downloadImpl = fn

@@ -222,6 +222,41 @@ export interface ScannerPort {
   scan(options?: ScanOptions): Promise<string | null>
 }
 
+/** The liveness actions the capture can ask for; "HeadLeftOrRight" takes a turn to either side. */
+export type LivenessAction = 'Eye' | 'HeadLeft' | 'HeadLeftOrRight'
+
+export interface LivenessOptions {
+  livenessList: LivenessAction[]
+  /** Asks for the actions in a random order. */
+  isLivenessRandom: boolean
+  /** Speaks the prompts. */
+  isEnableSound: boolean
+}
+
+/** A live face was captured when `code` is 200; any other code is a cancel or a failure. */
+export interface LivenessResult {
+  code: number
+  /** Why there is no capture, for the log; the capture has told the user itself. */
+  msg?: string
+  /** The whole camera picture, base64 of a JPEG without a data-URL prefix. */
+  base64Image?: string
+  /** The face cut out of it, base64 of a JPEG without a data-URL prefix. */
+  base64ImageCrop?: string
+}
+
+/**
+ * A face-liveness component: the web camera flow here, a vendor's plug-in in a native wrap.
+ * Its own screens, prompts and thresholds are its business; the app sets none of them.
+ */
+export interface FaceLivenessPort {
+  /** Checks the device permissions it needs and asks for them where it may; resolves when done either way. */
+  checkRequestPermissions(): Promise<void>
+  /** Gets ready for a capture (loads what it needs); a failure shows only at the capture. */
+  init(): Promise<void>
+  /** Asks for the actions and resolves with the capture; never rejects. */
+  faceliveness(options: LivenessOptions): Promise<LivenessResult>
+}
+
 export interface LinkPort {
   /** Opens an outside address (app store page and the like). */
   open(url: string): void
@@ -361,5 +396,6 @@ export interface Platform {
   drawing: DrawingPort
   location: LocationPort
   map: MapPort
+  face: FaceLivenessPort
   nav: NavigationPort
 }

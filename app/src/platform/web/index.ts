@@ -4,6 +4,7 @@ import { createWebDevice } from './device.ts'
 import { createWebDialler, createWebLink } from './dialler.ts'
 import { createWebDownload } from './download.ts'
 import { createWebDrawing } from './drawing.ts'
+import { createWebFace } from './face.ts'
 import { createWebHttp } from './http.ts'
 import { createWebLocation } from './location.ts'
 import { createWebMap, type TileSource } from './map.ts'
@@ -35,6 +36,7 @@ export function createWebPlatform(nav: NavigationPort & OverlayOwner, tiles: Til
     drawing: createWebDrawing(),
     location,
     map: createWebMap(tiles, location),
+    face: createWebFace(nav),
     nav,
   }
 }

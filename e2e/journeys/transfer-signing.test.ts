@@ -11,7 +11,7 @@ import { ADMIN_TOKEN, admin } from '../support/admin.ts'
 import { useJourney } from '../support/journey.ts'
 import { openUserCentre } from '../support/sign-in.ts'
 import { AGREEMENT, drawStroke, line, Signature, signingPad, type PadPoint } from '../support/signing.ts'
-import { LIST, openTransfer, openTransferList, shot, tapConfirm } from '../support/transfers.ts'
+import { fillDriver, LIST, numberBoxes, openTransfer, openTransferList, shot, tapConfirm } from '../support/transfers.ts'
 
 const ZHANG = '13800000001'
 const WANG = '13800000004'
@@ -109,8 +109,7 @@ describe('transfer signing and the new number', { skip: e2eSkip }, () => {
     const page = await journey.open()
     const ids = await openTransfers(page, WANG)
     const tid = await openTransfer(page, ids, '5107M00135', 'pages/transfer/selectNumber')
-    const boxes = screen(page, 'pages/transfer/selectNumber').locator('[data-test="number"]')
-    await boxes.first().filter({ hasText: /\S/ }).waitFor()
+    const boxes = await numberBoxes(page)
     assert.equal(await boxes.count(), 6)
     await tapText(page, '确定')
     await waitForToast(page, '请选择号码')
@@ -122,10 +121,7 @@ describe('transfer signing and the new number', { skip: e2eSkip }, () => {
 
     await tapText(page, '提交')
     await waitForToast(page, '请输入必填信息')
-    const form = screen(page, 'pages/transfer/updateInfo')
-    await form.getByPlaceholder('请输入名称').fill('孙八')
-    await form.getByPlaceholder('请输入手机号').fill('13900000088')
-    await form.getByPlaceholder('请输入证件号').fill('510704198811230038')
+    await fillDriver(page, { name: '孙八', phone: '13900000088', identify: '510704198811230038' })
     await shot(page, 'transfer-update-info')
     await tapText(page, '提交')
     await waitForScreen(page, 'pages/transfer/selectPassed')

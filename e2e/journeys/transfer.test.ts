@@ -12,7 +12,7 @@ import { ADMIN_TOKEN, admin } from '../support/admin.ts'
 import { useJourney } from '../support/journey.ts'
 import { openUserCentre } from '../support/sign-in.ts'
 import { AGREEMENT, drawStroke, line } from '../support/signing.ts'
-import { drawnFace, LIST, openTransfer, openTransferList, performedActions, scriptFaceCapture, shot, tapConfirm } from '../support/transfers.ts'
+import { drawnFace, fillDriver, LIST, numberBoxes, openTransfer, openTransferList, performedActions, scriptFaceCapture, shot, tapConfirm } from '../support/transfers.ts'
 
 const BUYER = { username: '13800000004', name: '王五', idcard: '510722199207153627' }
 const SELLER = { username: '13800000001', name: '张三', idcard: '51070319880312241X' }
@@ -127,16 +127,12 @@ describe('a whole transfer, buyer and seller on their own phones', { skip: e2eSk
     await screen(buyer, 'pages/transfer/sms').locator('[data-test="sms"]').fill(sms)
     await tapText(buyer, '过户')
     await waitForScreen(buyer, 'pages/transfer/selectNumber')
-    const boxes = screen(buyer, 'pages/transfer/selectNumber').locator('[data-test="number"]')
-    await boxes.first().filter({ hasText: /\S/ }).waitFor()
+    const boxes = await numberBoxes(buyer)
     await boxes.nth(1).tap()
     const chosen = (await boxes.nth(1).innerText()).trim()
     await tapText(buyer, '确定')
     await waitForScreen(buyer, 'pages/transfer/updateInfo')
-    const form = screen(buyer, 'pages/transfer/updateInfo')
-    await form.getByPlaceholder('请输入名称').fill('周九')
-    await form.getByPlaceholder('请输入手机号').fill('13900000099')
-    await form.getByPlaceholder('请输入证件号').fill('510704198811230038')
+    await fillDriver(buyer, { name: '周九', phone: '13900000099', identify: '510704198811230038' })
     await tapText(buyer, '提交')
     await waitForScreen(buyer, 'pages/transfer/selectPassed')
     await screen(buyer, 'pages/transfer/selectPassed').getByText('过户操作成功').waitFor()

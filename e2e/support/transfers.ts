@@ -1,6 +1,6 @@
 /** Steps of the transfer journeys: the list from the user centre, a card, the title-bar button, a face capture stand-in. */
 import assert from 'node:assert/strict'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { screen, screenshot, visible, waitForScreen } from './browser.ts'
 
 export const LIST = 'pages/transfer/list'
@@ -74,4 +74,25 @@ export async function drawnFace(page: Page, side = 320): Promise<string> {
     const url = canvas.toDataURL('image/jpeg', 0.9)
     return url.slice(url.indexOf(',') + 1)
   }, side)
+}
+
+/** The six boxes of the number choice, once the candidates have arrived. */
+export async function numberBoxes(page: Page): Promise<Locator> {
+  const boxes = screen(page, 'pages/transfer/selectNumber').locator('[data-test="number"]')
+  await boxes.first().filter({ hasText: /\S/ }).waitFor()
+  return boxes
+}
+
+export interface Driver {
+  name: string
+  phone: string
+  identify: string
+}
+
+/** The required driver fields of the information update. */
+export async function fillDriver(page: Page, driver: Driver): Promise<void> {
+  const form = screen(page, 'pages/transfer/updateInfo')
+  await form.getByPlaceholder('请输入名称').fill(driver.name)
+  await form.getByPlaceholder('请输入手机号').fill(driver.phone)
+  await form.getByPlaceholder('请输入证件号').fill(driver.identify)
 }

@@ -98,6 +98,8 @@ describe('a whole transfer, buyer and seller on their own phones', { skip: e2eSk
     await screen(seller, 'pages/transfer/verify').getByText(`买家姓名：${BUYER.name}`).waitFor()
     await tapText(seller, '通过验证')
     await waitForScreen(seller, AGREEMENT)
+    // the agreement is filled in once the detail has come, with the buyer's signature
+    await screen(seller, AGREEMENT).locator('[data-test="buyer-sign"]').waitFor()
     assert.equal(await screen(seller, AGREEMENT).locator('[data-test="money"]').inputValue(), '86000')
     await drawStroke(seller, line([0.2, 0.55], [0.8, 0.45]))
     await tapConfirm(seller)

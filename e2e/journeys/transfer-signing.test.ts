@@ -6,43 +6,20 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { e2eSkip, screen, screenshot, tapText, visible, waitForScreen, waitForToast } from '../support/browser.ts'
+import { e2eSkip, screen, tapText, waitForScreen, waitForToast } from '../support/browser.ts'
 import { ADMIN_TOKEN, admin } from '../support/admin.ts'
 import { useJourney } from '../support/journey.ts'
 import { openUserCentre } from '../support/sign-in.ts'
 import { AGREEMENT, drawStroke, line, Signature, signingPad, type PadPoint } from '../support/signing.ts'
+import { fillDriver, LIST, numberBoxes, openTransfer, openTransferList, shot, tapConfirm } from '../support/transfers.ts'
 
 const ZHANG = '13800000001'
 const WANG = '13800000004'
-const LIST = 'pages/transfer/list'
 
 /** Signs in and opens the transfer list from the user centre; the ids of the listed transfers by machine number come back. */
 async function openTransfers(page: Page, username: string): Promise<Map<string, string>> {
   await openUserCentre(page, username)
-  const listed = page.waitForResponse((res) => /getTransferList$/.test(res.url()))
-  await screen(page, 'pages/user/user').locator('[data-test="menu-row"]').filter({ hasText: '申请过户' }).first().tap()
-  await waitForScreen(page, LIST)
-  const { data } = (await (await listed).json()) as { data: Array<{ id: number; code: string }> }
-  return new Map(data.map((item) => [item.code, String(item.id)]))
-}
-
-/** Taps the card of the machine with this number and waits for `address`. */
-async function openTransfer(page: Page, ids: Map<string, string>, code: string, address: string): Promise<string> {
-  const tid = ids.get(code)
-  assert.ok(tid, `a transfer of ${code} is listed`)
-  await screen(page, LIST).locator('[data-test="transfer"]').filter({ hasText: code }).first().tap()
-  await waitForScreen(page, address)
-  return tid
-}
-
-/** A screenshot once the toasts have gone, so they hide nothing. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.locator('.van-toast').filter({ visible: true }).first().waitFor({ state: 'hidden' })
-  await screenshot(page, name)
-}
-
-async function tapConfirm(page: Page): Promise<void> {
-  await visible(page.locator('.dh-titlebar__button').filter({ hasText: '确定' })).first().tap()
+  return openTransferList(page)
 }
 
 async function setPrice(page: Page, money: string): Promise<void> {
@@ -132,8 +109,7 @@ describe('transfer signing and the new number', { skip: e2eSkip }, () => {
     const page = await journey.open()
     const ids = await openTransfers(page, WANG)
     const tid = await openTransfer(page, ids, '5107M00135', 'pages/transfer/selectNumber')
-    const boxes = screen(page, 'pages/transfer/selectNumber').locator('[data-test="number"]')
-    await boxes.first().filter({ hasText: /\S/ }).waitFor()
+    const boxes = await numberBoxes(page)
     assert.equal(await boxes.count(), 6)
     await tapText(page, '确定')
     await waitForToast(page, '请选择号码')
@@ -145,10 +121,7 @@ describe('transfer signing and the new number', { skip: e2eSkip }, () => {
 
     await tapText(page, '提交')
     await waitForToast(page, '请输入必填信息')
-    const form = screen(page, 'pages/transfer/updateInfo')
-    await form.getByPlaceholder('请输入名称').fill('孙八')
-    await form.getByPlaceholder('请输入手机号').fill('13900000088')
-    await form.getByPlaceholder('请输入证件号').fill('510704198811230038')
+    await fillDriver(page, { name: '孙八', phone: '13900000088', identify: '510704198811230038' })
     await shot(page, 'transfer-update-info')
     await tapText(page, '提交')
     await waitForScreen(page, 'pages/transfer/selectPassed')

@@ -61,6 +61,14 @@ describe('one action judged from landmark sequences', () => {
     expect(judge('HeadLeft', frames([...still(2), { yaw: 0.2 }, ...lost, ...turn(0.5)]))).toBe('lost')
   })
 
+  it('the first step waits for a face to come, then loses it like any other', () => {
+    const lost = repeat(defaultThresholds.lostFrames, null)
+    const feed = createStepJudge('front', defaultThresholds, true)
+    const results = frames([...lost, ...lost, { yaw: 0.5 }, ...lost]).map(feed)
+    expect(results.slice(0, 2 * lost.length + 1).every((r) => r === 'running')).toBe(true)
+    expect(results.at(-1)).toBe('lost')
+  })
+
   it('a face missing for fewer frames than that only waits', () => {
     const gap = repeat(defaultThresholds.lostFrames - 1, null)
     expect(judge('Eye', frames([...still(4), ...gap, ...blink]))).toBe('passed')
@@ -94,6 +102,11 @@ describe('a whole capture', () => {
   it('an action made before it was asked does not count', () => {
     const states = run(['HeadLeft', 'Eye'], [...still(3), ...blink, ...turn(0.5), ...still(200)])
     expect(states.at(-1)).toEqual({ kind: 'failed', reason: 'timeout', step: 'Eye' })
+  })
+
+  it('waits for the face at its start', () => {
+    const states = run(['Eye'], [...repeat(3 * defaultThresholds.lostFrames, null), ...still(3), ...blink, ...still(3)])
+    expect(states.at(-1)).toEqual({ kind: 'passed' })
   })
 
   it('ends on the face turned away at the last picture', () => {

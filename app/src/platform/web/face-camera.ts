@@ -1,5 +1,4 @@
 /** The camera flow of the face check: front camera, on-device landmark model, actions judged from the landmarks. */
-import { createApp, h, ref } from 'vue'
 import type { LivenessOptions, LivenessResult } from '../types.ts'
 import { openCamera } from './camera.ts'
 import { facePicture, framePicture } from './face-crop.ts'
@@ -7,12 +6,8 @@ import { findFace, loadFaceModel } from './face-model.ts'
 import FaceView, { type FaceViewDeps } from './face-view.vue'
 import { LivenessCode, type FaceFlow } from './face.ts'
 import { captureSteps, orderActions } from './liveness.ts'
+import { openSheet } from './sheet.ts'
 import { createSpeaker } from './speaker.ts'
-
-/** Where the phone column is; the sheet covers it. */
-function host(): HTMLElement {
-  return document.querySelector<HTMLElement>('#app') ?? document.body
-}
 
 function webDeps(sound: boolean): FaceViewDeps {
   return {
@@ -30,27 +25,8 @@ function webDeps(sound: boolean): FaceViewDeps {
 
 /** Opens the capture sheet; resolves with its result, a cancel when `signal` aborts (its screen went away). */
 export function openFaceCapture(options: LivenessOptions, signal: AbortSignal, deps: FaceViewDeps = webDeps(options.isEnableSound)): Promise<LivenessResult> {
-  const cancelled = { code: LivenessCode.cancelled, msg: 'cancelled' }
-  if (signal.aborted) return Promise.resolve(cancelled)
   const steps = captureSteps(orderActions(options.livenessList, options.isLivenessRandom))
-  return new Promise((resolve) => {
-    const el = document.createElement('div')
-    host().appendChild(el)
-    const view = ref<{ cancel(): void }>()
-    const app = createApp({ render: () => h(FaceView, { ref: view, steps, deps, onDone: done }) })
-    function done(result: LivenessResult): void {
-      signal.removeEventListener('abort', onAbort)
-      // unmount after the event has been handled: the view stops the camera when it goes
-      queueMicrotask(() => {
-        app.unmount()
-        el.remove()
-      })
-      resolve(result)
-    }
-    const onAbort = () => view.value?.cancel()
-    signal.addEventListener('abort', onAbort, { once: true })
-    app.mount(el)
-  })
+  return openSheet<LivenessResult>(FaceView, { steps, deps }, signal, { code: LivenessCode.cancelled, msg: 'cancelled' })
 }
 
 /**

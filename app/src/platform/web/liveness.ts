@@ -114,9 +114,11 @@ export function captureSteps(actions: readonly LivenessAction[]): LivenessStep[]
 /**
  * Judges one step frame by frame. A turn counts only after the face was seen frontal, so a head
  * still turned from the step before proves nothing; a blink is open eyes, closed, open again.
+ * The first step of a capture waits for a face to come (`awaitFace`); later a missing face is lost.
  */
-export function createStepJudge(step: LivenessStep, t: LivenessThresholds = defaultThresholds) {
+export function createStepJudge(step: LivenessStep, t: LivenessThresholds = defaultThresholds, awaitFace = false) {
   let started: number | undefined
+  let seen = !awaitFace
   let missing = 0
   let held = 0
   // Eye: 0 waiting for open eyes, 1 open seen, 2 closed seen. Turns: 0 waiting for frontal, 1 frontal seen.
@@ -152,9 +154,10 @@ export function createStepJudge(step: LivenessStep, t: LivenessThresholds = defa
     started ??= frame.time
     if (frame.time - started > t.stepMs) return 'timeout'
     if (!frame.landmarks) {
-      missing++
+      if (seen) missing++
       return missing >= t.lostFrames ? 'lost' : 'running'
     }
+    seen = true
     missing = 0
     if (step === 'Eye') return pose(frame.landmarks) ? 'passed' : 'running'
     if (!pose(frame.landmarks)) {
@@ -174,7 +177,7 @@ export type CaptureState =
 /** Runs the steps one after the other; `changed` is true on the frame that begins a new step. */
 export function createCaptureJudge(steps: readonly LivenessStep[], t: LivenessThresholds = defaultThresholds) {
   let index = 0
-  let judge = createStepJudge(steps[0]!, t)
+  let judge = createStepJudge(steps[0]!, t, true)
   return function feed(frame: LivenessFrame): CaptureState {
     const step = steps[index]!
     const result = judge(frame)

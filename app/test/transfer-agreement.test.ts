@@ -83,6 +83,17 @@ describe('agreement signing', () => {
     expect(field.readOnly).toBe(readonly)
   })
 
+  it('shows the contract, with its price field, only once the detail has arrived', async () => {
+    const fake = await signedIn()
+    const held = fake.hold('transferDetail', { code: 200, msg: '', data: { ...DETAIL, money: '12000' } })
+    const { wrapper } = await mountScreen(Agreement, { path: 'pages/transfer/aggrement', query: { tid: '41', type: '2' } })
+    expect(wrapper.find('[data-test="contract"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="pad"]').exists()).toBe(true)
+    held.release()
+    await flushPromises()
+    expect(wrapper.find<HTMLInputElement>('[data-test="money"]').element.value).toBe('12000')
+  })
+
   it('the buyer signature place stays empty while the detail has no `bsign`', async () => {
     const { wrapper } = await openAgreement('2', { ...DETAIL, b_sign: 'http://h/old.png' })
     expect(wrapper.find('[data-test="buyer-sign"]').exists()).toBe(false)

@@ -19,6 +19,8 @@ export function useAgreement() {
     tid: '',
     type: '',
     info: {} as Partial<TransferDetail>,
+    /** The contract shows once the detail is there, so that a price typed before cannot be overwritten by it. */
+    loaded: false,
     showCanvas: false,
   })
   const pad = shallowRef<DrawingPad>()
@@ -29,7 +31,9 @@ export function useAgreement() {
     const res = await http('POST', api.transferDetail, { tid: state.tid }).catch(() => undefined) // silent: network failures show nothing
     if (!res || res === sessionReplaced) return
     const data = res.data?.data
-    if (data && typeof data === 'object') state.info = data
+    if (!data || typeof data !== 'object') return
+    state.info = data
+    state.loaded = true
   }
 
   /** Shows the pad and prepares its pen once the canvas is laid out. */

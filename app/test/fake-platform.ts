@@ -5,6 +5,7 @@
  */
 import { editUserPath, endpoints, secondService, type EndpointKey, type RegionNode } from '@dh/contract'
 import { installPlatform } from '@/platform'
+import { FakeDrawingPad } from './fake-drawing.ts'
 import { FakeMapView } from './fake-map.ts'
 import type {
   ChooseImageOptions,
@@ -13,6 +14,8 @@ import type {
   DownloadState,
   HttpRequest,
   LatLng,
+  LivenessOptions,
+  LivenessResult,
   ModalOptions,
   ModalResult,
   PickedFile,
@@ -107,10 +110,14 @@ export function createFakePlatform() {
     sanitized: [] as string[],
     /** Map views the screens created, oldest first. */
     maps: [] as FakeMapView[],
+    /** Signing pads the screens created, oldest first. */
+    pads: [] as FakeDrawingPad[],
     /** Open position watches (the map's own position). */
     watches: [] as Array<(p: LatLng) => void>,
     /** What each position request was answered with, oldest first. */
     locationAsks: [] as Array<LatLng | Error>,
+    /** Calls to the face-liveness component in order, with the capture options. */
+    face: [] as Array<{ op: 'checkRequestPermissions' | 'init' } | { op: 'faceliveness'; options: LivenessOptions }>,
   }
   let locationAnswer: LatLng | Error = new Error('no position')
 
@@ -125,6 +132,7 @@ export function createFakePlatform() {
   let shareAnswer: () => Promise<ShareOutcome> = async () => 'shared'
   let downloadImpl: (url: string, onState: (s: DownloadState) => void) => Promise<DownloadResult> = () =>
     Promise.reject(new Error('no download'))
+  let livenessAnswer: () => Promise<LivenessResult> = async () => ({ code: 500, msg: 'no capture' })
   let installImpl: (r: DownloadResult) => Promise<void> = async () => {}
 
   const device: DeviceInfo = {
@@ -228,6 +236,13 @@ export function createFakePlatform() {
         return `<p data-test="sanitised">${record.sanitized.length}</p>`
       },
     },
+    drawing: {
+      create: async (canvas, pen) => {
+        const pad = new FakeDrawingPad(canvas, pen)
+        record.pads.push(pad)
+        return pad
+      },
+    },
     location: {
       getLocation: async () => {
         record.locationAsks.push(locationAnswer)
@@ -244,6 +259,14 @@ export function createFakePlatform() {
         const view = new FakeMapView(container, options)
         record.maps.push(view)
         return view
+      },
+    },
+    face: {
+      checkRequestPermissions: async () => void record.face.push({ op: 'checkRequestPermissions' }),
+      init: async () => void record.face.push({ op: 'init' }),
+      faceliveness: (options) => {
+        record.face.push({ op: 'faceliveness', options })
+        return livenessAnswer()
       },
     },
     nav: {
@@ -273,6 +296,10 @@ export function createFakePlatform() {
     /** The map view created last. */
     lastMap() {
       return record.maps[record.maps.length - 1]
+    },
+    /** The signing pad created last. */
+    lastPad() {
+      return record.pads[record.pads.length - 1]
     },
     /** Requests sent to an outside address (without its query), oldest first. */
     sentTo(address: string) {
@@ -351,6 +378,10 @@ export function createFakePlatform() {
         if (answer instanceof Error) throw answer
         return answer
       }
+    },
+    /** What the next liveness captures deliver (code 200 with a crop, or a cancel/failure code). */
+    setLiveness(answer: LivenessResult | (() => LivenessResult)) {
+      livenessAnswer = async () => (typeof answer === 'function' ? answer() : answer)
     },
     setDownload(fn: (url: string, onState: (s: DownloadState) => void) => Promise<DownloadResult>) {
       downloadImpl = fn

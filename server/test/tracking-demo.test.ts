@@ -39,11 +39,13 @@ const AROUND = { south: 30.4, north: 31.9, west: 103.8, east: 104.9 }
 describe('the seeded fleet', () => {
   it('fills only what is missing on the next start', async () => {
     const before = await app.db.selectFrom('terminals').select(['car_id', 'last_at']).orderBy('car_id').execute()
-    const added = await fillDemoTracks(app.db, Date.now() + 60_000)
+    // One end for both calls: a second Date.now() may cross the next report's time.
+    const until = Date.now() + 60_000
+    const added = await fillDemoTracks(app.db, until)
     // A minute more: six reports of each machine at work, at most one of each standing one.
     expect(added).toBeGreaterThan(0)
     expect(added).toBeLessThanOrEqual(before.length * 6)
-    expect(await fillDemoTracks(app.db, Date.now() + 60_000)).toBe(0)
+    expect(await fillDemoTracks(app.db, until)).toBe(0)
   })
 
   it('puts the demo owner\'s six tracked machines on the map around 绵阳 and 成都', async () => {

@@ -343,11 +343,11 @@ describe('the SMS code', () => {
 })
 
 describe('the new number', () => {
-  it('is offered from the machine\'s city, held for the transfer, and the same again while held', async () => {
+  it('is offered from the machine\'s city, six at a time, held for the transfer, and the same again while held', async () => {
     const t = await newTransfer(app)
     await walkTo(app, t, S.applicantNumber)
     const first = (await r.offer(t.buyer, t.rid)).body.data as CodeOffer
-    expect(first.list).toHaveLength(10)
+    expect(first.list).toHaveLength(6)
     expect(first.rule).toBe('3')
     for (const code of first.list) expect(code).toMatch(/^5107M\d{5}$/)
     expect(first.list).not.toContain(t.code)

@@ -222,6 +222,41 @@ export interface ScannerPort {
   scan(options?: ScanOptions): Promise<string | null>
 }
 
+/** The liveness actions the capture can ask for; "HeadLeftOrRight" takes a turn to either side. */
+export type LivenessAction = 'Eye' | 'HeadLeft' | 'HeadLeftOrRight'
+
+export interface LivenessOptions {
+  livenessList: LivenessAction[]
+  /** Asks for the actions in a random order. */
+  isLivenessRandom: boolean
+  /** Speaks the prompts. */
+  isEnableSound: boolean
+}
+
+/** A live face was captured when `code` is 200; any other code is a cancel or a failure. */
+export interface LivenessResult {
+  code: number
+  /** Why there is no capture, for the log; the capture has told the user itself. */
+  msg?: string
+  /** The whole camera picture, base64 of a JPEG without a data-URL prefix. */
+  base64Image?: string
+  /** The face cut out of it, base64 of a JPEG without a data-URL prefix. */
+  base64ImageCrop?: string
+}
+
+/**
+ * A face-liveness component: the web camera flow here, a vendor's plug-in in a native wrap.
+ * Its own screens, prompts and thresholds are its business; the app sets none of them.
+ */
+export interface FaceLivenessPort {
+  /** Checks the device permissions it needs and asks for them where it may; resolves when done either way. */
+  checkRequestPermissions(): Promise<void>
+  /** Gets ready for a capture (loads what it needs); a failure shows only at the capture. */
+  init(): Promise<void>
+  /** Asks for the actions and resolves with the capture; never rejects. */
+  faceliveness(options: LivenessOptions): Promise<LivenessResult>
+}
+
 export interface LinkPort {
   /** Opens an outside address (app store page and the like). */
   open(url: string): void
@@ -231,6 +266,32 @@ export interface RichTextPort {
   /** Makes HTML from the network safe to render. */
   /** Async so that the sanitiser loads only with the first document that needs it. */
   sanitize(html: string): Promise<string>
+}
+
+/** How a drawing pad draws the finger's strokes: round caps and joins, `lineWidth` pixels wide. */
+export interface PenOptions {
+  lineWidth: number
+  color: string
+  /** Colour of the empty surface, also in the exported picture. */
+  background: string
+}
+
+export interface DrawingPad {
+  /** True until a stroke is drawn, and again after clear(). */
+  isEmpty(): boolean
+  /** Wipes the whole surface; the next stroke starts on an empty pad. */
+  clear(): void
+  /** The drawing as a PNG file, ready to upload. Rejects when the surface cannot be exported. */
+  toPng(name: string): Promise<PickedFile>
+  destroy(): void
+}
+
+export interface DrawingPort {
+  /**
+   * Makes a laid-out canvas a signing surface: each touch from down to up is one stroke, drawn as
+   * it goes and never joined to the one before.
+   */
+  create(canvas: HTMLCanvasElement, pen: PenOptions): Promise<DrawingPad>
 }
 
 /** A position in GCJ-02 degrees, the datum of every position the app holds and draws. */
@@ -332,7 +393,9 @@ export interface Platform {
   scanner: ScannerPort
   link: LinkPort
   richText: RichTextPort
+  drawing: DrawingPort
   location: LocationPort
   map: MapPort
+  face: FaceLivenessPort
   nav: NavigationPort
 }

@@ -44,13 +44,15 @@ export interface CameraEnv {
   mediaDevices?: Pick<MediaDevices, 'getUserMedia'>
 }
 
-/** The back camera's stream; rejects with a CameraError that says why there is none. */
-export async function openCamera(env: CameraEnv = { isSecureContext: window.isSecureContext, mediaDevices: navigator.mediaDevices }): Promise<MediaStream> {
+const browserCamera = (): CameraEnv => ({ isSecureContext: window.isSecureContext, mediaDevices: navigator.mediaDevices })
+
+/** The back camera's stream (the front one for `user`); rejects with a CameraError that says why there is none. */
+export async function openCamera(env: CameraEnv = browserCamera(), facing: 'environment' | 'user' = 'environment'): Promise<MediaStream> {
   // browsers hide mediaDevices entirely on plain http: say so rather than "unsupported"
   if (!env.isSecureContext) throw new CameraError('insecure')
   if (!env.mediaDevices?.getUserMedia) throw new CameraError('unsupported')
   try {
-    return await env.mediaDevices.getUserMedia({ audio: false, video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } } })
+    return await env.mediaDevices.getUserMedia({ audio: false, video: { facingMode: { ideal: facing }, width: { ideal: 1280 }, height: { ideal: 720 } } })
   } catch (error) {
     throw new CameraError(cameraProblem(error))
   }

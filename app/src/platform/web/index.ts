@@ -3,6 +3,8 @@ import { createWebCredentials } from './credentials.ts'
 import { createWebDevice } from './device.ts'
 import { createWebDialler, createWebLink } from './dialler.ts'
 import { createWebDownload } from './download.ts'
+import { createWebDrawing } from './drawing.ts'
+import { createWebFace } from './face.ts'
 import { createWebHttp } from './http.ts'
 import { createWebLocation } from './location.ts'
 import { createWebMap, type TileSource } from './map.ts'
@@ -31,8 +33,10 @@ export function createWebPlatform(nav: NavigationPort & OverlayOwner, tiles: Til
     scanner: createWebScanner(nav),
     link: createWebLink(),
     richText: createWebRichText(),
+    drawing: createWebDrawing(),
     location,
     map: createWebMap(tiles, location),
+    face: createWebFace(nav),
     nav,
   }
 }

@@ -1,9 +1,9 @@
 /** Opens the camera sheet of the code scanner; loaded with the first scan, ZXing with it. */
-import { createApp, h, ref } from 'vue'
 import { openCamera } from './camera.ts'
 import { decodeDrawable } from './code-decoder.ts'
 import { createWebMedia } from './media.ts'
 import ScannerView, { type ScannerDeps } from './scanner-view.vue'
+import { openSheet } from './sheet.ts'
 
 /** Camera frames are read smaller than pictures: they come five times a second. */
 const FRAME_EDGE = 960
@@ -26,32 +26,7 @@ export const webScannerDeps: ScannerDeps = {
   },
 }
 
-/** Where the phone column is; the sheet covers it. */
-function host(): HTMLElement {
-  return document.querySelector<HTMLElement>('#app') ?? document.body
-}
-
 /** Resolves with the code read, or null when closed or when `signal` aborts (its screen went away). */
 export function openScanner(signal: AbortSignal, onlyFromCamera: boolean, deps: ScannerDeps = webScannerDeps): Promise<string | null> {
-  if (signal.aborted) return Promise.resolve(null)
-  return new Promise((resolve) => {
-    const el = document.createElement('div')
-    host().appendChild(el)
-    const view = ref<{ cancel(): void }>()
-    const app = createApp({
-      render: () => h(ScannerView, { ref: view, onlyFromCamera, deps, onDone: done }),
-    })
-    function done(text: string | null): void {
-      signal.removeEventListener('abort', onAbort)
-      // unmount after the event has been handled: the view stops the camera when it goes
-      queueMicrotask(() => {
-        app.unmount()
-        el.remove()
-      })
-      resolve(text)
-    }
-    const onAbort = () => view.value?.cancel()
-    signal.addEventListener('abort', onAbort, { once: true })
-    app.mount(el)
-  })
+  return openSheet<string | null>(ScannerView, { onlyFromCamera, deps }, signal, null)
 }

@@ -62,20 +62,28 @@ export interface NumberSettings {
 }
 
 /**
- * Holds up to OFFER_SIZE numbers of the prefix for the holder and answers them in order: those it
+ * Holds up to `size` numbers of the prefix for the holder and answers them in order: those it
  * holds already, then free numbers of the pool, then numbers never used before. One holder's
  * offers run one at a time (`lock`), so a double tap cannot hold twice.
  */
-export async function holdOffer(db: Db, holder: NumberHolder, prefix: string, lock: string, settings: NumberSettings, now: number): Promise<string[]> {
+export async function holdOffer(
+  db: Db,
+  holder: NumberHolder,
+  prefix: string,
+  lock: string,
+  settings: NumberSettings,
+  now: number,
+  size = OFFER_SIZE,
+): Promise<string[]> {
   const until = now + settings.holdMs
   const list = await lockedTransaction(db, lock, async (trx) => {
     const held = await numbersHeldFor(trx, holder, now)
     await extendOffers(trx, holder, until, now)
     const codes = held.filter((n) => n.code.startsWith(prefix)).map((n) => n.code)
-    for (const free of await freeNumbers(trx, prefix, now, OFFER_SIZE - Math.min(codes.length, OFFER_SIZE))) {
+    for (const free of await freeNumbers(trx, prefix, now, size - Math.min(codes.length, size))) {
       if (await holdFreeNumber(trx, free.id, holder, until, now)) codes.push(free.code)
     }
-    for (let i = 0; codes.length < OFFER_SIZE && i < NEW_NUMBER_TRIES; i++) {
+    for (let i = 0; codes.length < size && i < NEW_NUMBER_TRIES; i++) {
       const code = `${prefix}${String(randomInt(1, 100000)).padStart(5, '0')}`
       if (!codes.includes(code) && (await insertHeldNumber(trx, code, holder, until, now))) codes.push(code)
     }

@@ -286,6 +286,9 @@ async function prefixOf(db: Db, rid: number): Promise<{ prefix: string; rule: st
  * The new numbers offered to the applicant of the machine's open transfer, or undefined when the
  * caller applies for no transfer of this record (the record is then the caller's own filing).
  */
+/** The new number of a transferred machine is chosen from six boxes. */
+export const TRANSFER_OFFER_SIZE = 6
+
 export async function offerTransferNumbers(db: Db, memberId: number, rid: number, settings: NumberSettings, now = Date.now()): Promise<CodeOffer | undefined> {
   const open = await openTransferOf(db, rid)
   if (!open) return undefined
@@ -293,7 +296,7 @@ export async function offerTransferNumbers(db: Db, memberId: number, rid: number
   if (!transfer || transfer.applicant_id !== memberId) return undefined
   assertMove(transfer, TransferRole.applicant, Moves.offerNumbers)
   const { prefix, rule } = await prefixOf(db, rid)
-  const list = await holdOffer(db, { tid: transfer.id, memberId }, prefix, numberLock(transfer.id), settings, now)
+  const list = await holdOffer(db, { tid: transfer.id, memberId }, prefix, numberLock(transfer.id), settings, now, TRANSFER_OFFER_SIZE)
   return { list, rule }
 }
 

@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest'
+import type { LivenessAction } from '@/platform/types'
+import {
+  captureSteps,
+  createCaptureJudge,
+  createStepJudge,
+  defaultThresholds,
+  eyesAspectRatio,
+  orderActions,
+  yaw,
+  type CaptureState,
+  type LivenessFrame,
+  type LivenessStep,
+} from '@/platform/web/liveness'
+import { blink, face, frames, repeat, still, turn, type Pose } from '../face-landmarks'
+
+/** What the judge of one step says after the whole sequence: the first result that is not 'running'. */
+function judge(step: LivenessStep, sequence: LivenessFrame[]): string {
+  const feed = createStepJudge(step)
+  for (const frame of sequence) {
+    const result = feed(frame)
+    if (result !== 'running') return result
+  }
+  return 'running'
+}
+
+describe('landmark measures', () => {
+  it.each([
+    [0.3, 0.3],
+    [0.1, 0.1],
+  ])('reads an eye opening of %s', (ear, expected) => {
+    expect(eyesAspectRatio(face({ ear }))).toBeCloseTo(expected, 5)
+  })
+
+  it.each([0, 0.5, -0.5, 0.9])('reads a yaw of %s from the nose between the jaw ends', (turned) => {
+    expect(yaw(face({ yaw: turned }))).toBeCloseTo(turned, 5)
+  })
+})
+
+describe('one action judged from landmark sequences', () => {
+  it.each<[string, LivenessStep, Pose[], string]>([
+    ['a blink passes "Eye"', 'Eye', blink, 'passed'],
+    ['a still face does not pass "Eye"', 'Eye', still(30), 'running'],
+    ['eyes half shut never count as a blink', 'Eye', [...still(4), ...repeat(4, { ear: 0.22 }), ...still(4)], 'running'],
+    ['closed eyes from the start are no blink', 'Eye', [...repeat(4, { ear: 0.1 }), ...still(4)], 'running'],
+    ['a left turn passes "HeadLeft"', 'HeadLeft', turn(0.5), 'passed'],
+    ['a right turn does not pass "HeadLeft"', 'HeadLeft', turn(-0.5), 'running'],
+    ['a right turn passes "HeadLeftOrRight"', 'HeadLeftOrRight', turn(-0.5), 'passed'],
+    ['a left turn passes "HeadLeftOrRight"', 'HeadLeftOrRight', turn(0.5), 'passed'],
+    ['a slight turn passes nothing', 'HeadLeftOrRight', turn(0.2), 'running'],
+    ['a turn held shorter than the hold frames does not pass', 'HeadLeft', [...still(2), { yaw: 0.5 }, { yaw: 0.5 }, ...still(6)], 'running'],
+    ['a head already turned must face the camera first', 'HeadLeft', repeat(10, { yaw: 0.5 }), 'running'],
+    ['a still face passes "front"', 'front', still(3), 'passed'],
+    ['a turned face does not pass "front"', 'front', repeat(10, { yaw: 0.4 }), 'running'],
+  ])('%s', (_label, step, poses, expected) => {
+    expect(judge(step, frames(poses))).toBe(expected)
+  })
+
+  it('a face lost in the middle of an action fails it', () => {
+    const lost = repeat(defaultThresholds.lostFrames, null)
+    expect(judge('HeadLeft', frames([...still(2), { yaw: 0.2 }, ...lost, ...turn(0.5)]))).toBe('lost')
+  })
+
+  it('the first step waits for a face to come, then loses it like any other', () => {
+    const lost = repeat(defaultThresholds.lostFrames, null)
+    const feed = createStepJudge('front', defaultThresholds, true)
+    const results = frames([...lost, ...lost, { yaw: 0.5 }, ...lost]).map(feed)
+    expect(results.slice(0, 2 * lost.length + 1).every((r) => r === 'running')).toBe(true)
+    expect(results.at(-1)).toBe('lost')
+  })
+
+  it('a face missing for fewer frames than that only waits', () => {
+    const gap = repeat(defaultThresholds.lostFrames - 1, null)
+    expect(judge('Eye', frames([...still(4), ...gap, ...blink]))).toBe('passed')
+  })
+
+  it('an action not done in time fails', () => {
+    const sequence = frames(still(200))
+    expect(sequence.at(-1)!.time).toBeGreaterThan(defaultThresholds.stepMs)
+    expect(judge('Eye', sequence)).toBe('timeout')
+  })
+})
+
+describe('a whole capture', () => {
+  function run(actions: LivenessAction[], poses: Array<Pose | null>): CaptureState[] {
+    const feed = createCaptureJudge(captureSteps(actions))
+    const states: CaptureState[] = []
+    for (const frame of frames(poses)) {
+      const state = feed(frame)
+      states.push(state)
+      if (state.kind !== 'step') break
+    }
+    return states
+  }
+
+  it('passes the steps in order, telling each new step once', () => {
+    const states = run(['Eye', 'HeadLeft', 'HeadLeftOrRight'], [...still(3), ...blink, ...turn(0.5), ...turn(-0.5), ...still(3)])
+    expect(states.at(-1)).toEqual({ kind: 'passed' })
+    expect(states.filter((s) => s.kind === 'step' && s.changed).map((s) => s.kind === 'step' && s.step)).toEqual(['Eye', 'HeadLeft', 'HeadLeftOrRight', 'front'])
+  })
+
+  it('an action made before it was asked does not count', () => {
+    const states = run(['HeadLeft', 'Eye'], [...still(3), ...blink, ...turn(0.5), ...still(200)])
+    expect(states.at(-1)).toEqual({ kind: 'failed', reason: 'timeout', step: 'Eye' })
+  })
+
+  it('waits for the face at its start', () => {
+    const states = run(['Eye'], [...repeat(3 * defaultThresholds.lostFrames, null), ...still(3), ...blink, ...still(3)])
+    expect(states.at(-1)).toEqual({ kind: 'passed' })
+  })
+
+  it('ends on the face turned away at the last picture', () => {
+    const states = run(['Eye'], [...still(3), ...blink, ...repeat(defaultThresholds.lostFrames, null)])
+    expect(states.at(-1)).toEqual({ kind: 'failed', reason: 'lost', step: 'front' })
+  })
+})
+
+describe('the order of the actions', () => {
+  const list: LivenessAction[] = ['Eye', 'HeadLeft', 'HeadLeftOrRight']
+
+  it('keeps the list when no random order is asked', () => {
+    expect(orderActions(list, false, () => 0)).toEqual(list)
+  })
+
+  it('shuffles every action once into the order the random numbers give', () => {
+    expect(orderActions(list, true, () => 0)).toEqual(['HeadLeft', 'HeadLeftOrRight', 'Eye'])
+    const seen = new Set<string>()
+    let seed = 1
+    const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647)
+    for (let i = 0; i < 50; i++) {
+      const order = orderActions(list, true, rnd)
+      expect([...order].sort()).toEqual([...list].sort())
+      seen.add(order.join())
+    }
+    expect(seen.size).toBe(6)
+  })
+})

@@ -1,0 +1,98 @@
+/** Steps of the transfer journeys: the list from the user centre, a card, the title-bar button, a face capture stand-in. */
+import assert from 'node:assert/strict'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { screen, screenshot, visible, waitForScreen } from './browser.ts'
+
+export const LIST = 'pages/transfer/list'
+
+/** From the user centre, "申请过户" to the transfer list; the ids of the listed transfers by machine number come back. */
+export async function openTransferList(page: Page): Promise<Map<string, string>> {
+  const listed = page.waitForResponse((res) => /getTransferList$/.test(res.url()))
+  await screen(page, 'pages/user/user').locator('[data-test="menu-row"]').filter({ hasText: '申请过户' }).first().tap()
+  await waitForScreen(page, LIST)
+  const { data } = (await (await listed).json()) as { data: Array<{ id: number; code: string }> }
+  return new Map(data.map((item) => [item.code, String(item.id)]))
+}
+
+/** Taps the card of the machine with this number and waits for `address`; its transfer id comes back. */
+export async function openTransfer(page: Page, ids: Map<string, string>, code: string, address: string): Promise<string> {
+  const tid = ids.get(code)
+  assert.ok(tid, `a transfer of ${code} is listed`)
+  await screen(page, LIST).locator('[data-test="transfer"]').filter({ hasText: code }).first().tap()
+  await waitForScreen(page, address)
+  return tid
+}
+
+/** A screenshot once the toasts have gone, so they hide nothing. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.locator('.van-toast').filter({ visible: true }).first().waitFor({ state: 'hidden' })
+  await screenshot(page, name)
+}
+
+export async function tapConfirm(page: Page): Promise<void> {
+  await visible(page.locator('.dh-titlebar__button').filter({ hasText: '确定' })).first().tap()
+}
+
+/** What the app's scripted face capture reads (set before the app starts): a picture to deliver, or a reason to fail with. */
+export interface FaceScript {
+  image?: string
+  fail?: string
+}
+
+/** Makes every page of the context capture faces by script instead of the camera. */
+export async function scriptFaceCapture(context: BrowserContext, script: FaceScript): Promise<void> {
+  await context.addInitScript((s) => {
+    ;(globalThis as { __dhFaceScript?: unknown }).__dhFaceScript = { ...s }
+  }, script)
+}
+
+/** The actions the scripted capture of this page has performed so far. */
+export async function performedActions(page: Page): Promise<string[]> {
+  return page.evaluate(() => (globalThis as { __dhFaceScript?: { performed?: string[] } }).__dhFaceScript?.performed ?? [])
+}
+
+/** A face-sized JPEG (drawn, not a photo) as bare base64, made by the browser's own encoder. */
+export async function drawnFace(page: Page, side = 320): Promise<string> {
+  return page.evaluate((size) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = size
+    canvas.height = size
+    const ctx = canvas.getContext('2d')!
+    ctx.fillStyle = '#dfe6f0'
+    ctx.fillRect(0, 0, size, size)
+    ctx.fillStyle = '#f1c9a5'
+    ctx.beginPath()
+    ctx.ellipse(size / 2, size / 2, size * 0.3, size * 0.38, 0, 0, Math.PI * 2)
+    ctx.fill()
+    ctx.fillStyle = '#3a2a20'
+    for (const x of [0.4, 0.6]) {
+      ctx.beginPath()
+      ctx.ellipse(size * x, size * 0.44, size * 0.035, size * 0.02, 0, 0, Math.PI * 2)
+      ctx.fill()
+    }
+    ctx.fillRect(size * 0.44, size * 0.64, size * 0.12, size * 0.015)
+    const url = canvas.toDataURL('image/jpeg', 0.9)
+    return url.slice(url.indexOf(',') + 1)
+  }, side)
+}
+
+/** The six boxes of the number choice, once the candidates have arrived. */
+export async function numberBoxes(page: Page): Promise<Locator> {
+  const boxes = screen(page, 'pages/transfer/selectNumber').locator('[data-test="number"]')
+  await boxes.first().filter({ hasText: /\S/ }).waitFor()
+  return boxes
+}
+
+export interface Driver {
+  name: string
+  phone: string
+  identify: string
+}
+
+/** The required driver fields of the information update. */
+export async function fillDriver(page: Page, driver: Driver): Promise<void> {
+  const form = screen(page, 'pages/transfer/updateInfo')
+  await form.getByPlaceholder('请输入名称').fill(driver.name)
+  await form.getByPlaceholder('请输入手机号').fill(driver.phone)
+  await form.getByPlaceholder('请输入证件号').fill(driver.identify)
+}

@@ -219,7 +219,10 @@ describe('local filing, steps 1 to 4', { skip: e2eSkip }, () => {
     // The search: one request per change of the text, the input focused on opening.
     await chooser.locator('[data-test="chooser-search"]').tap()
     await waitForScreen(page, SEARCH)
-    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('placeholder')), '请输入地址')
+    // The screen's frame shows before its code has loaded; the focus comes with the code.
+    await page
+      .waitForFunction(() => document.activeElement?.getAttribute('placeholder') === '请输入地址', null, { timeout: 5000 })
+      .catch(() => assert.fail('the search input is not focused on opening'))
     const beforeSearch = seen.suggest.length
     const suggested = answersTo(page, '/ws/place/v1/suggestion/', 3)
     await page.keyboard.type('科技城')

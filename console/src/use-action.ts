@@ -7,8 +7,10 @@ export function useAction() {
   const message = useMessage()
   const busy = ref(false)
 
-  /** Answers the call's result, or undefined after showing why it failed. */
+  /** Answers the call's result, or undefined after showing why it failed or while a call runs. */
   async function run<T>(call: () => Promise<T>, success?: string | ((result: T) => string)): Promise<T | undefined> {
+    // A second tap while the first call runs would send the same change twice.
+    if (busy.value) return undefined
     busy.value = true
     try {
       const result = await call()

@@ -43,8 +43,11 @@ let numberSeq = 0
 export const freshNumber = () => `5107M${String(50000 + (++numberSeq % 50000)).padStart(5, '0')}`
 
 /** An approved local filing of the seller carrying `code`, its number taken. */
-export async function approvedMachine(app: FastifyInstance, seller: Party, code = freshNumber()): Promise<{ rid: number; code: string }> {
+export async function approvedMachine(app: FastifyInstance, seller: Party, given?: string): Promise<{ rid: number; code: string }> {
   const now = Date.now()
+  // The server offers random numbers of the same prefix; skip one it has already handed out.
+  let code = given ?? freshNumber()
+  while (!given && (await app.db.selectFrom('eco_numbers').select('code').where('code', '=', code).executeTakeFirst())) code = freshNumber()
   const row = await app.db
     .insertInto('records')
     .values({

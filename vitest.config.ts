@@ -1,9 +1,10 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
+import { endpointPaths } from './app/build/endpoint-paths.ts'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), endpointPaths()],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   test: {
     projects: [

@@ -27,3 +27,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+declare module 'virtual:endpoint-paths' {
+  export const endpoints: typeof import('@dh/contract').endpoints
+  export const editUserPath: typeof import('@dh/contract').editUserPath
+}

@@ -2,9 +2,7 @@
 import {
   AnswerCode,
   APP_VERSION,
-  editUser,
-  editUserPath,
-  endpoints,
+  type editUser,
   type Answer,
   type AnswerOf,
   type EndpointKey,
@@ -12,6 +10,7 @@ import {
   type FormEndpointKey,
   type SentFields,
 } from '@dh/contract'
+import { editUserPath, endpoints } from 'virtual:endpoint-paths'
 import { platform, type HttpResponse } from '@/platform'
 import { settings } from './settings.ts'
 import { StoreKey } from './store-keys.ts'

@@ -255,6 +255,31 @@ describe('overlays close with their screen', () => {
   })
 })
 
+describe('an overlay that takes the back key', () => {
+  it('closes on the back key while its screen stays; the key is the screen\'s again after', async () => {
+    const app = await mountHost()
+    await app.go(push('pages/login/forgot'))
+    let closed = 0
+    const giveBack = app.host.takeBack(() => closed++)
+    await app.go((nav) => nav.systemBack())
+    expect(closed).toBe(1)
+    expect(app.host.paths()).toEqual(['pages/login/login', 'pages/login/forgot'])
+    giveBack()
+    await app.go((nav) => nav.systemBack())
+    expect(closed).toBe(1)
+    expect(app.host.paths()).toEqual(['pages/login/login'])
+  })
+
+  it('takes only the key of its own screen', async () => {
+    const app = await mountHost()
+    let closed = 0
+    app.host.takeBack(() => closed++)
+    await app.go(push('pages/login/forgot'), (nav) => nav.systemBack())
+    expect(closed).toBe(0)
+    expect(app.host.paths()).toEqual(['pages/login/login'])
+  })
+})
+
 describe('system back key', () => {
   const TakesOver = defineComponent({
     setup() {

@@ -368,6 +368,11 @@ export interface OverlayOwner {
    * returned function forgets it (call it when the overlay closes on its own).
    */
   whenLeft(dismiss: () => void): () => void
+  /**
+   * While a full-screen overlay of the screen in front is open, the system back key calls `close`
+   * instead of leaving the screen, as a native sheet takes it; the returned function gives the key back.
+   */
+  takeBack(close: () => void): () => void
 }
 
 /** Screens name their targets by registered address, so a wrong target fails the type check. */

@@ -122,6 +122,45 @@ describe('signing pad on the web', () => {
     expect(pad.isEmpty()).toBe(true)
   })
 
+  it('a resize of the surface (a turned phone) keeps the strokes where they were drawn, at the new size', () => {
+    const resized: Array<() => void> = []
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(done: () => void) {
+          resized.push(done)
+        }
+        observe() {}
+        disconnect() {}
+      },
+    )
+    const { canvas, ctx } = laidOutCanvas()
+    pad = createSignaturePad(canvas, PEN)
+    stroke(canvas, line(80))
+    const drawn = ctx.paths.flat()
+    const size = (width: number, height: number) => {
+      canvas.getBoundingClientRect = () => ({ left: 0, top: 0, right: width, bottom: height, width, height, x: 0, y: 0, toJSON: () => ({}) })
+      for (const done of resized) done()
+    }
+    // Hidden under another screen: nothing to fit to, the drawing waits.
+    const pathsBefore = ctx.paths.length
+    size(0, 0)
+    expect(ctx.paths.length).toBe(pathsBefore)
+    size(450, 275)
+    // The bitmap follows the surface, else the ink lands off the finger.
+    expect([canvas.width, canvas.height]).toEqual([450 * devicePixelRatio, 275 * devicePixelRatio])
+    const redrawn = ctx.paths.slice(pathsBefore).flat()
+    expect(redrawn.length).toBeGreaterThan(0)
+    expect(redrawn.every(([, y]) => Math.abs(y - 100) < 1)).toBe(true)
+    expect(Math.max(...redrawn.map(([x]) => x))).toBeCloseTo(Math.max(...drawn.map(([x]) => x)) * 1.25, 0)
+    expect(pad.isEmpty()).toBe(false)
+    // A finger on the new surface draws where it touches.
+    const pathsAfter = ctx.paths.length
+    stroke(canvas, line(20))
+    expect(ctx.paths.slice(pathsAfter).flat().every(([, y]) => Math.abs(y - 20) < 1)).toBe(true)
+    vi.unstubAllGlobals()
+  })
+
   it('exports the surface as a PNG file, and rejects when the canvas gives none', async () => {
     const { canvas } = laidOutCanvas()
     const types: Array<string | undefined> = []

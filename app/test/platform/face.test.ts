@@ -150,10 +150,28 @@ describe('scripted capture', () => {
   it('ends as cancelled when its screen goes away', async () => {
     globalThis.__dhFaceScript = { image: '/9j/script' }
     let leave = () => {}
-    const port = createWebFace({ whenLeft: (dismiss) => ((leave = dismiss), () => {}) })
+    const port = createWebFace({ whenLeft: (dismiss) => ((leave = dismiss), () => {}), takeBack: () => () => {} })
     const pending = port.faceliveness({ ...options, livenessList: [...options.livenessList] })
     await flushPromises()
     leave()
     expect(await pending).toEqual({ code: 499, msg: 'cancelled' })
+  })
+
+  it('the back key ends it as cancelled, and is given back once it has ended', async () => {
+    globalThis.__dhFaceScript = { image: '/9j/script' }
+    const takers: Array<() => void> = []
+    const port = createWebFace({
+      whenLeft: () => () => {},
+      takeBack: (close) => {
+        takers.push(close)
+        return () => void takers.splice(takers.indexOf(close), 1)
+      },
+    })
+    const pending = port.faceliveness({ ...options, livenessList: [...options.livenessList] })
+    await flushPromises()
+    expect(takers).toHaveLength(1)
+    takers[0]!()
+    expect(await pending).toEqual({ code: 499, msg: 'cancelled' })
+    expect(takers).toEqual([])
   })
 })

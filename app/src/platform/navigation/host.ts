@@ -105,6 +105,8 @@ export function createNavigationHost(options: HostOptions): NavigationHost {
   const closing: ScreenInstance[] = []
   /** What to close when a screen leaves the front, by screen. */
   const leaving = new Map<ScreenInstance, Set<() => void>>()
+  /** Overlays that close on the back key, by screen, the latest last. */
+  const backTakers = new Map<ScreenInstance, Array<() => void>>()
   let settling = false
   let again = false
   let firstDone = false
@@ -326,6 +328,8 @@ export function createNavigationHost(options: HostOptions): NavigationHost {
     systemBack() {
       const screen = front()
       if (!screen) return
+      const close = backTakers.get(screen)?.at(-1)
+      if (close) return run(screen, 'overlay back', close)
       let taken = false
       run(screen, 'backPress', () => void (taken = fireBackPress(screen.ctx)))
       if (!taken) host.back(1)
@@ -339,6 +343,19 @@ export function createNavigationHost(options: HostOptions): NavigationHost {
       const entry = () => dismiss()
       dismissers.add(entry)
       return () => void dismissers.delete(entry)
+    },
+    takeBack(close) {
+      const screen = front()
+      if (!screen) return () => {}
+      const takers = backTakers.get(screen) ?? []
+      backTakers.set(screen, takers)
+      const entry = () => close()
+      takers.push(entry)
+      return () => {
+        const at = takers.indexOf(entry)
+        if (at >= 0) takers.splice(at, 1)
+        if (!takers.length) backTakers.delete(screen)
+      }
     },
     tapTitleButton(screen) {
       run(screen, 'navigationBarButtonTap', () => fireNavigationBarButtonTap(screen.ctx))

@@ -49,11 +49,14 @@ export function createWebFace(owner?: OverlayOwner): FaceLivenessPort {
     async faceliveness(options) {
       const left = new AbortController()
       const forget = owner?.whenLeft(() => left.abort()) ?? (() => {})
+      // The back key closes the capture, as a native capture screen's would, and leaves the typed identity in place.
+      const giveBack = owner?.takeBack(() => left.abort()) ?? (() => {})
       try {
         return await (await flow()).capture(options, left.signal)
       } catch (error) {
         return { code: LivenessCode.failed, msg: error instanceof Error ? error.message : String(error) }
       } finally {
+        giveBack()
         forget()
       }
     },

@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { CameraError, cameraMessages, cameraProblem, openCamera } from '@/platform/web/camera'
+import { createWebScanner } from '@/platform/web/scanner'
 import { openScanner } from '@/platform/web/scanner-sheet'
 import ScannerView, { type ScannerDeps } from '@/platform/web/scanner-view.vue'
 import { createWebShare } from '@/platform/web/share'
@@ -182,6 +183,22 @@ describe('scanner sheet', () => {
     expect(await result).toBeNull()
     await flushPromises()
     expect(app.querySelector('.dh-scanner')).toBeNull()
+  })
+
+  it('the back key closes it with null, not its screen, and is given back', async () => {
+    const takers: Array<() => void> = []
+    const port = createWebScanner({
+      whenLeft: () => () => {},
+      takeBack: (close) => {
+        takers.push(close)
+        return () => void takers.splice(takers.indexOf(close), 1)
+      },
+    })
+    const result = port.scan({ onlyFromCamera: true })
+    expect(takers).toHaveLength(1)
+    takers[0]!()
+    expect(await result).toBeNull()
+    expect(takers).toEqual([])
   })
 
   it('answers null at once for a screen already gone', async () => {

@@ -14,8 +14,11 @@ export async function findStaffById(db: Db, id: number): Promise<StaffRow | unde
   return db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-export async function listStaff(db: Db): Promise<StaffListed[]> {
-  return db.selectFrom('staff').select(LISTED).orderBy('id').execute()
+/** All members, or those of one city. */
+export async function listStaff(db: Db, city?: string): Promise<StaffListed[]> {
+  let query = db.selectFrom('staff').select(LISTED)
+  if (city) query = query.where('city_code', '=', city)
+  return query.orderBy('id').execute()
 }
 
 /** Inserts a member unless the number is taken; answers the new id or undefined. */

@@ -183,6 +183,20 @@ describe('the audit search', () => {
     const none = await consoleCall<{ total: number }>(app, admin, 'GET', `/audit?staff_number=${who.number}&to=${from}`)
     expect(none.data.total).toBe(0)
   })
+
+  it('shows an administrator of a city the entries of its own city’s staff only', async () => {
+    const from = Date.now() - 1000
+    const cityAdmin = await staffSession(app, 'admin', '510700')
+    const own = await staffSession(app, 'reviewer', '510700')
+    const elsewhere = await staffSession(app, 'reviewer', '510100')
+    const found = await consoleCall<{ total: number; items: Array<{ staff_number: string }> }>(app, cityAdmin, 'GET', `/audit?action=sign_in&from=${from}`)
+    const numbers = found.data.items.map((e) => e.staff_number)
+    expect(numbers).toEqual(expect.arrayContaining([cityAdmin.number, own.number]))
+    expect(numbers).not.toContain(elsewhere.number)
+    expect(numbers).not.toContain(admin.number)
+    const asked = await consoleCall<{ total: number }>(app, cityAdmin, 'GET', `/audit?staff_number=${elsewhere.number}`)
+    expect(asked.data.total).toBe(0)
+  })
 })
 
 describe('the demo staff', () => {

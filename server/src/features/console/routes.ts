@@ -147,6 +147,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
       const size = Math.min(100, Math.max(1, Number(q.size) || 20))
       const page = Math.max(1, Number(q.page) || 1)
       const { rows, total } = await searchAudit(app.db, {
+        city: request.staff!.city_code ?? undefined,
         staff_number: q.staff_number?.trim() || undefined,
         action: q.action || undefined,
         from: q.from ? Number(q.from) : undefined,

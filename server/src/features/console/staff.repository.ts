@@ -83,6 +83,8 @@ export async function insertAuditEntry(db: Db, entry: NewAuditEntry): Promise<vo
 }
 
 export interface AuditQuery {
+  /** Entries of the staff of this city only. */
+  city?: string
   staff_number?: string
   action?: string
   from?: number
@@ -105,6 +107,7 @@ export interface AuditRow {
 /** One page of the audit, newest first, and the count of all that match. */
 export async function searchAudit(db: Db, q: AuditQuery): Promise<{ rows: AuditRow[]; total: number }> {
   let query = db.selectFrom('staff_audit')
+  if (q.city) query = query.where('staff_id', 'in', db.selectFrom('staff').select('staff.id').where('staff.city_code', '=', q.city))
   if (q.staff_number) query = query.where('staff_number', '=', q.staff_number)
   if (q.action) query = query.where('action', '=', q.action)
   if (q.from !== undefined) query = query.where('created_at', '>=', q.from)

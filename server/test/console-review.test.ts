@@ -253,6 +253,17 @@ describe('collection-card photos', () => {
     expect((await recordRow(app, rid)).post_card).toBe(2)
     expect((await messagesOf(who.uid)).at(-1)?.content).toContain('照片模糊')
   })
+
+  it('does not accept photos sent after the reviewer opened the filing', async () => {
+    const who = await person()
+    const rid = await withPhotos(who)
+    const seen = (await detail(provincial, rid)).data.version
+    expect(await consoleCall(app, mianyang, 'POST', `/card-photos/${rid}/refuse`, { reason: '照片模糊', version: await versionOf(rid) })).toMatchObject({ code: 200 })
+    const lists = await photoLists(app, who.uid, [0, 1], `again${rid}`)
+    expect((await call(app, 'uploadCarImg', { rid, img1: lists.names[0]!, img2: lists.names[1]! }, who.token)).body.code).toBe(200)
+    expect(await consoleCall(app, provincial, 'POST', `/card-photos/${rid}/accept`, { version: seen })).toMatchObject({ code: 400, msg: DECIDED_MEANWHILE })
+    expect((await recordRow(app, rid)).post_card).toBe(1)
+  })
 })
 
 describe('transfers', () => {

@@ -56,8 +56,8 @@ describe('every review endpoint', () => {
       ['GET', `/filings/${rid}`, undefined],
       ['POST', `/filings/${rid}/approve`, { version }],
       ['POST', `/filings/${rid}/reject`, { version, reason: '不清晰' }],
-      ['POST', `/card-photos/${rid}/accept`, {}],
-      ['POST', `/card-photos/${rid}/refuse`, { reason: '不清晰' }],
+      ['POST', `/card-photos/${rid}/accept`, { version }],
+      ['POST', `/card-photos/${rid}/refuse`, { version, reason: '不清晰' }],
       ['GET', `/transfers/${tid}`, undefined],
       ['POST', `/transfers/${tid}/approve`, {}],
       ['POST', `/transfers/${tid}/reject`, { reason: '不清晰' }],
@@ -240,16 +240,17 @@ describe('collection-card photos', () => {
     expect(queue.data.items).toContainEqual(expect.objectContaining({ rid, card_status: 1 }))
     expect((await consoleCall<{ items: Array<{ rid: number }> }>(app, chengdu, 'GET', '/card-photos?size=100')).data.items.map((i) => i.rid)).not.toContain(rid)
     expect((await detail(mianyang, rid)).data.card_photos?.img1).toMatch(/^http/)
-    expect(await consoleCall(app, mianyang, 'POST', `/card-photos/${rid}/accept`)).toMatchObject({ code: 200, msg: '采集卡照片已通过' })
+    expect(await consoleCall(app, mianyang, 'POST', `/card-photos/${rid}/accept`, { version: await versionOf(rid) })).toMatchObject({ code: 200, msg: '采集卡照片已通过' })
     expect((await recordRow(app, rid)).post_card).toBe(3)
-    expect(await consoleCall(app, mianyang, 'POST', `/card-photos/${rid}/accept`)).toMatchObject({ code: 400, msg: '该备案没有待审核的采集卡照片' })
+    expect(await consoleCall(app, mianyang, 'POST', `/card-photos/${rid}/accept`, { version: await versionOf(rid) })).toMatchObject({ code: 400, msg: '该备案没有待审核的采集卡照片' })
   })
 
   it('refuses them only with a reason', async () => {
     const who = await person()
     const rid = await withPhotos(who)
-    expect(await consoleCall(app, mianyang, 'POST', `/card-photos/${rid}/refuse`, { reason: ' ' })).toMatchObject({ code: 400, msg: '请填写不通过的原因' })
-    expect(await consoleCall(app, mianyang, 'POST', `/card-photos/${rid}/refuse`, { reason: '照片模糊' })).toMatchObject({ code: 200 })
+    const version = await versionOf(rid)
+    expect(await consoleCall(app, mianyang, 'POST', `/card-photos/${rid}/refuse`, { reason: ' ', version })).toMatchObject({ code: 400, msg: '请填写不通过的原因' })
+    expect(await consoleCall(app, mianyang, 'POST', `/card-photos/${rid}/refuse`, { reason: '照片模糊', version })).toMatchObject({ code: 200 })
     expect((await recordRow(app, rid)).post_card).toBe(2)
     expect((await messagesOf(who.uid)).at(-1)?.content).toContain('照片模糊')
   })

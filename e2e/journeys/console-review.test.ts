@@ -101,8 +101,16 @@ describe('the review console', { skip: e2eSkip }, () => {
     assert.equal((await reviewer.locator('tr[data-field="eng_no"] td').first().innerText()).trim(), 'E2E-CONSOLE-01')
     await screenshot(reviewer, 'console-filing-resubmitted')
     await reviewer.getByRole('button', { name: '审核通过' }).click()
-    await confirmConsoleDialog(reviewer, '确认通过')
+    // A double click on the confirmation sends the decision once.
+    const approvals: string[] = []
+    reviewer.on('request', (r) => {
+      if (r.method() === 'POST' && /\/filings\/\d+\/approve$/.test(r.url())) approvals.push(r.url())
+    })
+    const confirm = reviewer.locator('.n-dialog').last()
+    await confirm.waitFor()
+    await confirm.getByRole('button', { name: '确认通过' }).dblclick()
     await waitForConsoleMessage(reviewer, '审核通过')
+    assert.equal(approvals.length, 1)
 
     // The owner sees the card and the message.
     await screen(phone, STEP4).locator('[data-test="back"]').tap()

@@ -56,8 +56,8 @@ describe('every review endpoint', () => {
       ['GET', `/filings/${rid}`, undefined],
       ['POST', `/filings/${rid}/approve`, { version }],
       ['POST', `/filings/${rid}/reject`, { version, reason: '不清晰' }],
-      ['POST', `/card-photos/${rid}/accept`, {}],
-      ['POST', `/card-photos/${rid}/refuse`, { reason: '不清晰' }],
+      ['POST', `/card-photos/${rid}/accept`, { version }],
+      ['POST', `/card-photos/${rid}/refuse`, { version, reason: '不清晰' }],
       ['GET', `/transfers/${tid}`, undefined],
       ['POST', `/transfers/${tid}/approve`, {}],
       ['POST', `/transfers/${tid}/reject`, { reason: '不清晰' }],
@@ -240,18 +240,30 @@ describe('collection-card photos', () => {
     expect(queue.data.items).toContainEqual(expect.objectContaining({ rid, card_status: 1 }))
     expect((await consoleCall<{ items: Array<{ rid: number }> }>(app, chengdu, 'GET', '/card-photos?size=100')).data.items.map((i) => i.rid)).not.toContain(rid)
     expect((await detail(mianyang, rid)).data.card_photos?.img1).toMatch(/^http/)
-    expect(await consoleCall(app, mianyang, 'POST', `/card-photos/${rid}/accept`)).toMatchObject({ code: 200, msg: '采集卡照片已通过' })
+    expect(await consoleCall(app, mianyang, 'POST', `/card-photos/${rid}/accept`, { version: await versionOf(rid) })).toMatchObject({ code: 200, msg: '采集卡照片已通过' })
     expect((await recordRow(app, rid)).post_card).toBe(3)
-    expect(await consoleCall(app, mianyang, 'POST', `/card-photos/${rid}/accept`)).toMatchObject({ code: 400, msg: '该备案没有待审核的采集卡照片' })
+    expect(await consoleCall(app, mianyang, 'POST', `/card-photos/${rid}/accept`, { version: await versionOf(rid) })).toMatchObject({ code: 400, msg: '该备案没有待审核的采集卡照片' })
   })
 
   it('refuses them only with a reason', async () => {
     const who = await person()
     const rid = await withPhotos(who)
-    expect(await consoleCall(app, mianyang, 'POST', `/card-photos/${rid}/refuse`, { reason: ' ' })).toMatchObject({ code: 400, msg: '请填写不通过的原因' })
-    expect(await consoleCall(app, mianyang, 'POST', `/card-photos/${rid}/refuse`, { reason: '照片模糊' })).toMatchObject({ code: 200 })
+    const version = await versionOf(rid)
+    expect(await consoleCall(app, mianyang, 'POST', `/card-photos/${rid}/refuse`, { reason: ' ', version })).toMatchObject({ code: 400, msg: '请填写不通过的原因' })
+    expect(await consoleCall(app, mianyang, 'POST', `/card-photos/${rid}/refuse`, { reason: '照片模糊', version })).toMatchObject({ code: 200 })
     expect((await recordRow(app, rid)).post_card).toBe(2)
     expect((await messagesOf(who.uid)).at(-1)?.content).toContain('照片模糊')
+  })
+
+  it('does not accept photos sent after the reviewer opened the filing', async () => {
+    const who = await person()
+    const rid = await withPhotos(who)
+    const seen = (await detail(provincial, rid)).data.version
+    expect(await consoleCall(app, mianyang, 'POST', `/card-photos/${rid}/refuse`, { reason: '照片模糊', version: await versionOf(rid) })).toMatchObject({ code: 200 })
+    const lists = await photoLists(app, who.uid, [0, 1], `again${rid}`)
+    expect((await call(app, 'uploadCarImg', { rid, img1: lists.names[0]!, img2: lists.names[1]! }, who.token)).body.code).toBe(200)
+    expect(await consoleCall(app, provincial, 'POST', `/card-photos/${rid}/accept`, { version: seen })).toMatchObject({ code: 400, msg: DECIDED_MEANWHILE })
+    expect((await recordRow(app, rid)).post_card).toBe(1)
   })
 })
 

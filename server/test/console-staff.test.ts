@@ -137,6 +137,42 @@ describe('staff management', () => {
   })
 })
 
+describe('an administrator of a city', () => {
+  let cityAdmin: StaffSession
+  let other: { id: number; number: string }
+  beforeAll(async () => {
+    cityAdmin = await staffSession(app, 'admin', '510700')
+    other = await addStaff(app, 'reviewer', '510100')
+  })
+
+  it.each([
+    ['disables', 'disable', {}],
+    ['enables', 'enable', {}],
+    ['resets the password of', 'password', { password: 'taken1234' }],
+  ])('%s no member of another city', async (_case, path, body) => {
+    expect(await consoleCall(app, cityAdmin, 'POST', `/staff/${other.id}/${path}`, body)).toMatchObject({ code: 403 })
+    const who = await signInStaff(app, other.number)
+    expect((await consoleCall(app, who, 'GET', '/session')).code).toBe(200)
+  })
+
+  it.each([
+    ['another city', { number: 'c2001', name: '甲', role: 'reviewer', city_code: '510100', password: 'abcd1234' }],
+    ['the whole province', { number: 'c2002', name: '甲', role: 'admin', password: 'abcd1234' }],
+  ])('creates no member for %s', async (_case, fields) => {
+    expect(await consoleCall(app, cityAdmin, 'POST', '/staff', fields)).toMatchObject({ code: 403 })
+    expect(await app.db.selectFrom('staff').select('id').where('number', '=', fields.number).executeTakeFirst()).toBeUndefined()
+  })
+
+  it('manages and lists the members of its own city only', async () => {
+    const created = await consoleCall<{ id: number }>(app, cityAdmin, 'POST', '/staff', { number: 'c2003', name: '乙', role: 'reviewer', city_code: '510700', password: 'abcd1234' })
+    expect(created.code, created.msg).toBe(200)
+    expect(await consoleCall(app, cityAdmin, 'POST', `/staff/${created.data.id}/disable`)).toMatchObject({ code: 200 })
+    const listed = await consoleCall<Array<{ number: string; city_code: string | null }>>(app, cityAdmin, 'GET', '/staff')
+    expect(listed.data.map((m) => m.number)).toContain('c2003')
+    expect(listed.data.every((m) => m.city_code === '510700')).toBe(true)
+  })
+})
+
 describe('the audit search', () => {
   it('finds entries by who, action and date, newest first', async () => {
     const from = Date.now() - 1000
@@ -146,6 +182,20 @@ describe('the audit search', () => {
     expect(found.data.items[0]).toMatchObject({ staff_number: who.number, action: 'sign_in', action_text: '登录' })
     const none = await consoleCall<{ total: number }>(app, admin, 'GET', `/audit?staff_number=${who.number}&to=${from}`)
     expect(none.data.total).toBe(0)
+  })
+
+  it('shows an administrator of a city the entries of its own city’s staff only', async () => {
+    const from = Date.now() - 1000
+    const cityAdmin = await staffSession(app, 'admin', '510700')
+    const own = await staffSession(app, 'reviewer', '510700')
+    const elsewhere = await staffSession(app, 'reviewer', '510100')
+    const found = await consoleCall<{ total: number; items: Array<{ staff_number: string }> }>(app, cityAdmin, 'GET', `/audit?action=sign_in&from=${from}`)
+    const numbers = found.data.items.map((e) => e.staff_number)
+    expect(numbers).toEqual(expect.arrayContaining([cityAdmin.number, own.number]))
+    expect(numbers).not.toContain(elsewhere.number)
+    expect(numbers).not.toContain(admin.number)
+    const asked = await consoleCall<{ total: number }>(app, cityAdmin, 'GET', `/audit?staff_number=${elsewhere.number}`)
+    expect(asked.data.total).toBe(0)
   })
 })
 

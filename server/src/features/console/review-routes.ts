@@ -199,14 +199,14 @@ export default async function consoleReviewRoutes(app: FastifyInstance): Promise
     ['accept', true],
     ['refuse', false],
   ] as const) {
-    app.post<IdParams & { Body: { reason?: string } }>(
+    app.post<IdParams & { Body: { version: number; reason?: string } }>(
       `${CONSOLE_API}/card-photos/:id/${path}`,
-      { ...reviewers, schema: { params: idParams, body: jsonBody({ reason: { type: 'string', maxLength: 500 } }) } },
+      { ...reviewers, schema: { params: idParams, body: jsonBody({ version, reason: { type: 'string', maxLength: 500 } }, ['version']) } },
       async (request) => {
         const rid = idOfParams(request)
         await recordInScope(request, rid)
         const reason = request.body.reason ?? ''
-        await decidePhotos(app.db, rid, reviewerOf(request.staff!), { accept, reason })
+        await decidePhotos(app.db, rid, reviewerOf(request.staff!), { accept, reason }, { version: request.body.version })
         await audit(app.db, request, { action: accept ? AuditAction.cardPhotosAccept : AuditAction.cardPhotosRefuse, subject: 'record', subjectId: rid, detail: accept ? {} : { reason } })
         return ok(null, accept ? '采集卡照片已通过' : '采集卡照片已驳回')
       },

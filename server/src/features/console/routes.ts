@@ -84,7 +84,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
   )
 
   app.get(`${CONSOLE_API}/staff`, adminOnly, async (request) => {
-    const list = await staffList(app.db)
+    const list = await staffList(app.db, request.staff!)
     await audit(app.db, request, { action: AuditAction.staffListView })
     return ok(list)
   })
@@ -93,7 +93,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     `${CONSOLE_API}/staff`,
     { ...adminOnly, schema: { body: body({ number: text(20), name: text(50), role: text(20), city_code: text(12), password: text(PASSWORD_MAX * 2) }, ['number', 'name', 'role', 'password']) } },
     async (request) => {
-      const id = await createStaff(deps(), { ...request.body, city_code: request.body.city_code ?? null })
+      const id = await createStaff(deps(), { ...request.body, city_code: request.body.city_code ?? null }, request.staff!)
       const { number, name, role, city_code = '' } = request.body
       await audit(app.db, request, { action: AuditAction.staffCreate, subject: 'staff', subjectId: id, detail: { number, name, role, city_code } })
       return ok({ id }, '已新增')
@@ -117,7 +117,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     { ...adminOnly, schema: { params: idParams, body: body({ password: text(PASSWORD_MAX * 2) }) } },
     async (request) => {
       const id = idOfParams(request)
-      await resetPassword(deps(), id, request.body.password)
+      await resetPassword(deps(), request.staff!, id, request.body.password)
       await audit(app.db, request, { action: AuditAction.staffPasswordReset, subject: 'staff', subjectId: id })
       return ok(null, '密码已重置')
     },
@@ -147,6 +147,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
       const size = Math.min(100, Math.max(1, Number(q.size) || 20))
       const page = Math.max(1, Number(q.page) || 1)
       const { rows, total } = await searchAudit(app.db, {
+        city: request.staff!.city_code ?? undefined,
         staff_number: q.staff_number?.trim() || undefined,
         action: q.action || undefined,
         from: q.from ? Number(q.from) : undefined,

@@ -2,11 +2,11 @@
 import { AnswerCode } from '@dh/contract'
 import type { Config } from '../../config.ts'
 import type { Db } from '../../db/database.ts'
-import { AppError, badInput, notFound } from '../../http/answer.ts'
+import { AppError, badInput, forbidden, notFound } from '../../http/answer.ts'
 import { clearLoginFailures, returnLoginAttempt, takeLoginAttempt } from '../accounts/login-limit.ts'
 import { hashPassword, verifyDecoy, verifyPassword } from '../accounts/passwords.ts'
 import type { Derive } from '../accounts/scrypt-pool.ts'
-import { ROLE_TEXT, STAFF_ROLES, type StaffMember, type StaffRoleName } from './roles.ts'
+import { OUT_OF_SCOPE, ROLE_TEXT, STAFF_ROLES, type StaffMember, type StaffRoleName } from './roles.ts'
 import { openStaffSession, type OpenedSession } from './sessions.ts'
 import { endStaffSessions, findStaffById, findStaffByNumber, insertStaff, listStaff, updateStaff, type StaffListed } from './staff.repository.ts'
 
@@ -27,6 +27,20 @@ const attemptKey = (number: string) => `staff:${number}`
 export function checkPassword(password: string): void {
   if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) throw badInput(`密码长度应为${PASSWORD_MIN}～${PASSWORD_MAX}位`)
   if (!/[A-Za-z]/.test(password) || !/[0-9]/.test(password)) throw badInput('密码须同时包含字母和数字')
+}
+
+/**
+ * An administrator of a city manages the staff of that city only: a member elsewhere, or one
+ * without a city, would let it act, or sign in, beyond its own regions.
+ */
+function assertManages(actor: Pick<StaffMember, 'city_code'> | undefined, city: string | null): void {
+  if (actor?.city_code && actor.city_code !== city) throw forbidden(OUT_OF_SCOPE)
+}
+
+async function managedMember(db: Db, actor: Pick<StaffMember, 'city_code'>, id: number) {
+  const row = await findStaffById(db, id)
+  if (!row) throw notFound('人员不存在')
+  assertManages(actor, row.city_code)
 }
 
 export interface SignedIn {
@@ -60,14 +74,15 @@ export interface NewStaffFields {
   password: string
 }
 
-/** Checks and stores a new member; the city must be a city of the region table. */
-export async function createStaff({ db, config, derive }: StaffDeps, fields: NewStaffFields, now = Date.now()): Promise<number> {
+/** Checks and stores a new member; the city must be a city of the region table. `actor` is absent for the staff command. */
+export async function createStaff({ db, config, derive }: StaffDeps, fields: NewStaffFields, actor?: Pick<StaffMember, 'city_code'>, now = Date.now()): Promise<number> {
   const number = fields.number.trim()
   const name = fields.name.trim()
   if (!STAFF_NUMBER.test(number)) throw badInput('工号应为3～20位字母或数字')
   if (!name || name.length > 50) throw badInput('请填写姓名（50字以内）')
   if (!(STAFF_ROLES as readonly string[]).includes(fields.role)) throw badInput('角色不存在')
   const city = fields.city_code?.trim() || null
+  assertManages(actor, city)
   if (city) {
     const region = await db.selectFrom('regions').select('level').where('id', '=', city).executeTakeFirst()
     if (!region || region.level !== 2) throw badInput('所属城市不存在')
@@ -84,14 +99,15 @@ export interface StaffItem extends StaffListed {
   city_name: string
 }
 
-export async function staffList(db: Db): Promise<StaffItem[]> {
-  const rows = await listStaff(db)
+export async function staffList(db: Db, actor: Pick<StaffMember, 'city_code'>): Promise<StaffItem[]> {
+  const rows = await listStaff(db, actor.city_code ?? undefined)
   const cities = new Map((await db.selectFrom('regions').select(['id', 'name']).where('level', '=', 2).execute()).map((r) => [r.id, r.name]))
   return rows.map((r) => ({ ...r, role_text: ROLE_TEXT[r.role as StaffRoleName] ?? r.role, city_name: r.city_code ? (cities.get(r.city_code) ?? r.city_code) : '全省' }))
 }
 
 export async function setDisabled(db: Db, actor: StaffMember, id: number, disabled: boolean, now = Date.now()): Promise<void> {
   if (id === actor.id && disabled) throw badInput('不能停用自己的账号')
+  await managedMember(db, actor, id)
   await db.transaction().execute(async (trx) => {
     if (!(await updateStaff(trx, id, { disabled: disabled ? 1 : 0 }, now))) throw notFound('人员不存在')
     if (disabled) await endStaffSessions(trx, id, now)
@@ -99,7 +115,8 @@ export async function setDisabled(db: Db, actor: StaffMember, id: number, disabl
 }
 
 /** A new password set by an administrator; the member's sessions end. */
-export async function resetPassword({ db, config, derive }: StaffDeps, id: number, password: string, now = Date.now()): Promise<void> {
+export async function resetPassword({ db, config, derive }: StaffDeps, actor: Pick<StaffMember, 'city_code'>, id: number, password: string, now = Date.now()): Promise<void> {
+  await managedMember(db, actor, id)
   checkPassword(password)
   const password_hash = await hashPassword(password, config.scryptN, derive)
   await db.transaction().execute(async (trx) => {

@@ -14,8 +14,11 @@ export async function findStaffById(db: Db, id: number): Promise<StaffRow | unde
   return db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-export async function listStaff(db: Db): Promise<StaffListed[]> {
-  return db.selectFrom('staff').select(LISTED).orderBy('id').execute()
+/** All members, or those of one city. */
+export async function listStaff(db: Db, city?: string): Promise<StaffListed[]> {
+  let query = db.selectFrom('staff').select(LISTED)
+  if (city) query = query.where('city_code', '=', city)
+  return query.orderBy('id').execute()
 }
 
 /** Inserts a member unless the number is taken; answers the new id or undefined. */
@@ -80,6 +83,8 @@ export async function insertAuditEntry(db: Db, entry: NewAuditEntry): Promise<vo
 }
 
 export interface AuditQuery {
+  /** Entries of the staff of this city only. */
+  city?: string
   staff_number?: string
   action?: string
   from?: number
@@ -102,6 +107,7 @@ export interface AuditRow {
 /** One page of the audit, newest first, and the count of all that match. */
 export async function searchAudit(db: Db, q: AuditQuery): Promise<{ rows: AuditRow[]; total: number }> {
   let query = db.selectFrom('staff_audit')
+  if (q.city) query = query.where('staff_id', 'in', db.selectFrom('staff').select('staff.id').where('staff.city_code', '=', q.city))
   if (q.staff_number) query = query.where('staff_number', '=', q.staff_number)
   if (q.action) query = query.where('action', '=', q.action)
   if (q.from !== undefined) query = query.where('created_at', '>=', q.from)

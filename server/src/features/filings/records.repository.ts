@@ -280,16 +280,20 @@ export async function decideRecord(
   return Number(done.numUpdatedRows) === 1
 }
 
-/** Ends the review of the collection-card photos of an approved record; answers whether they were under review. */
-export async function decideCardPhotoState(db: Db, rid: number, post_card: number, now: number): Promise<boolean> {
-  const done = await db
+/**
+ * Ends the review of the collection-card photos of an approved record; answers whether they were
+ * under review (and, given the `updated_at` the decider saw, still the photos it saw).
+ */
+export async function decideCardPhotoState(db: Db, rid: number, post_card: number, now: number, version?: number): Promise<boolean> {
+  let query = db
     .updateTable('records')
     .set({ post_card, updated_at: now })
     .where('id', '=', rid)
     .where('status', '=', RecordStatus.approved)
     .where('post_card', '=', PostCard.reviewing)
     .where('deleted_at', 'is', null)
-    .executeTakeFirst()
+  if (version !== undefined) query = query.where('updated_at', '=', version)
+  const done = await query.executeTakeFirst()
   return Number(done.numUpdatedRows) === 1
 }
 
@@ -333,8 +337,8 @@ export async function listForReview(db: Db, where: { status: number; post_card?:
 }
 
 /** Owner and number of a live record, for the decision messages. */
-export async function findDecisionSubject(db: Db, rid: number): Promise<{ member_id: number; code: string; status: number } | undefined> {
-  return db.selectFrom('records').select(['member_id', 'code', 'status']).where('id', '=', rid).where('deleted_at', 'is', null).executeTakeFirst()
+export async function findDecisionSubject(db: Db, rid: number): Promise<{ member_id: number; code: string; status: number; post_card: number } | undefined> {
+  return db.selectFrom('records').select(['member_id', 'code', 'status', 'post_card']).where('id', '=', rid).where('deleted_at', 'is', null).executeTakeFirst()
 }
 
 /** `text` for a LIKE pattern whose escape character is the backslash. */

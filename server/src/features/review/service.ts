@@ -155,13 +155,17 @@ export async function reject(db: Db, rid: number, reviewer: string, rejection: R
 }
 
 /** Accepts (reason empty) or refuses the collection-card photos under review. */
-export async function decidePhotos(db: Db, rid: number, reviewer: string, decision: { accept: boolean; reason: string }, now = Date.now()): Promise<void> {
+export async function decidePhotos(db: Db, rid: number, reviewer: string, decision: { accept: boolean; reason: string }, options: DecisionOptions = {}, now = Date.now()): Promise<void> {
   const reason = decision.reason.trim()
   if (!decision.accept && !reason) throw badInput('请填写不通过的原因')
   const record = await subject(db, rid)
   await db.transaction().execute(async (trx) => {
     const state = decision.accept ? PostCard.accepted : PostCard.rejected
-    if (!(await decideCardPhotoState(trx, rid, state, now))) throw badInput('该备案没有待审核的采集卡照片')
+    if (!(await decideCardPhotoState(trx, rid, state, now, options.version))) {
+      // Photos under review that are not the ones the decider saw were sent again meanwhile.
+      const current = options.version === undefined ? undefined : await findDecisionSubject(trx, rid)
+      throw badInput(current?.status === RecordStatus.approved && current.post_card === PostCard.reviewing ? DECIDED_MEANWHILE : '该备案没有待审核的采集卡照片')
+    }
     await decideCardPhotos(trx, rid, { status: state, reason: decision.accept ? '' : reason }, now)
     await insertMessage(trx, {
       member_id: record.member_id,

@@ -164,9 +164,11 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
 
   /** The cities a member may filter by: their own, or all of the province. */
   app.get(`${CONSOLE_API}/regions`, anyStaff, async (request) => {
-    const staff = request.staff!
-    let query = app.db.selectFrom('regions').select(['id', 'name', 'parent_id', 'level']).where('level', 'in', [2, 3])
-    if (staff.city_code) query = query.where('id', 'like', `${staff.city_code.slice(0, 4)}%`)
-    return ok(await query.orderBy('id').execute())
+    const own = request.staff!.city_code?.slice(0, 4)
+    const rows = [...(await app.regions.index()).entries()]
+      .filter((r) => (r.level === 2 || r.level === 3) && (!own || r.id.startsWith(own)))
+      .map(({ id, name, parent_id, level }) => ({ id, name, parent_id, level }))
+      .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+    return ok(rows)
   })
 }

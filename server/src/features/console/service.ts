@@ -6,6 +6,7 @@ import { AppError, badInput, forbidden, notFound } from '../../http/answer.ts'
 import { clearLoginFailures, returnLoginAttempt, takeLoginAttempt } from '../accounts/login-limit.ts'
 import { hashPassword, verifyDecoy, verifyPassword } from '../accounts/passwords.ts'
 import type { Derive } from '../accounts/scrypt-pool.ts'
+import { findCity, listCities } from '../reference/regions.repository.ts'
 import { OUT_OF_SCOPE, ROLE_TEXT, STAFF_ROLES, type StaffMember, type StaffRoleName } from './roles.ts'
 import { openStaffSession, type OpenedSession } from './sessions.ts'
 import { endStaffSessions, findStaffById, findStaffByNumber, insertStaff, listStaff, updateStaff, type StaffListed } from './staff.repository.ts'
@@ -84,8 +85,7 @@ export async function createStaff({ db, config, derive }: StaffDeps, fields: New
   const city = fields.city_code?.trim() || null
   assertManages(actor, city)
   if (city) {
-    const region = await db.selectFrom('regions').select('level').where('id', '=', city).executeTakeFirst()
-    if (!region || region.level !== 2) throw badInput('所属城市不存在')
+    if (!(await findCity(db, city))) throw badInput('所属城市不存在')
   }
   checkPassword(fields.password)
   const password_hash = await hashPassword(fields.password, config.scryptN, derive)
@@ -101,7 +101,7 @@ export interface StaffItem extends StaffListed {
 
 export async function staffList(db: Db, actor: Pick<StaffMember, 'city_code'>): Promise<StaffItem[]> {
   const rows = await listStaff(db, actor.city_code ?? undefined)
-  const cities = new Map((await db.selectFrom('regions').select(['id', 'name']).where('level', '=', 2).execute()).map((r) => [r.id, r.name]))
+  const cities = new Map((await listCities(db)).map((r) => [r.id, r.name]))
   return rows.map((r) => ({ ...r, role_text: ROLE_TEXT[r.role as StaffRoleName] ?? r.role, city_name: r.city_code ? (cities.get(r.city_code) ?? r.city_code) : '全省' }))
 }
 

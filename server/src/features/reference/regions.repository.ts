@@ -18,6 +18,11 @@ export async function findCity(db: Db, id: string): Promise<{ id: string; name: 
   return db.selectFrom('regions').select(['id', 'name']).where('id', '=', id).where('level', '=', 2).executeTakeFirst()
 }
 
+/** Every city (level 2) with its name. */
+export async function listCities(db: Db): Promise<Array<{ id: string; name: string }>> {
+  return db.selectFrom('regions').select(['id', 'name']).where('level', '=', 2).execute()
+}
+
 /** A district (level 3) by its id, with the names of its province, city and itself. */
 export async function findDistrictPath(db: Db, id: string): Promise<{ id: string; names: [string, string, string] } | undefined> {
   const row = await db

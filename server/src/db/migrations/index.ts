@@ -12,6 +12,7 @@ import * as m020 from './020-tracking.ts'
 import * as m030 from './030-transfers.ts'
 import * as m040 from './040-staff.ts'
 import * as m045 from './045-console-content.ts'
+import * as m046 from './046-penalty-time.ts'
 
 // Applied in name order; a landed migration is never edited, only followed by a new one.
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '030-transfers': m030,
   '040-staff': m040,
   '045-console-content': m045,
+  '046-penalty-time': m046,
 }

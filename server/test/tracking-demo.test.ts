@@ -2,7 +2,7 @@
 import type { AddressInfo } from 'node:net'
 import type { MachineLive, TrackPoint } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { seedDemo } from '../src/db/seed.ts'
 import { fillDemoTracks } from '../src/db/seed-tracking.ts'
 import { openSession } from '../src/features/accounts/sessions.ts'
@@ -18,13 +18,20 @@ let app: FastifyInstance
 let demo: { uid: number; token: string }
 
 beforeAll(async () => {
+  // The fleet stands in its yards at night: run the clock from a working morning (10:00 in China)
+  // so that what is sent in the next minutes does not depend on when the tests run.
+  vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true })
+  vi.setSystemTime(localDayStart(Date.now()) - DAY_MS + 10 * 3600_000)
   app = await buildTestApp({}, { reference: true })
   await seedDemo(app.db, app.config)
   await fillDemoTracks(app.db)
   const { id } = await app.db.selectFrom('members').select('id').where('username', '=', '13800000001').executeTakeFirstOrThrow()
   demo = { uid: id, token: await openSession(app.db, id, { clientId: 'c', vendor: 'v', model: 'm', ip: '127.0.0.1' }, 24) }
 })
-afterAll(() => app.close())
+afterAll(async () => {
+  await app.close()
+  vi.useRealTimers()
+})
 
 const machines = async () => (await call(app, 'findCarPostion', { member_id: demo.uid }, demo.token)).body.data as MachineLive[]
 const yesterday = () => localDayStart(Date.now()) - DAY_MS

@@ -1,4 +1,5 @@
-import { closeDialog, closeToast, showConfirmDialog, showDialog, showToast } from 'vant'
+import { closeDialog, closeToast, showConfirmDialog, showDialog, showToast as vantToast } from 'vant'
+import { nextTick } from 'vue'
 // The style entries of toast and dialog pull in the 45 KB icon font; the login screen needs
 // neither icons nor that font, so take the parts one by one and load icons with the first
 // toast that shows one
@@ -13,7 +14,23 @@ import type { ModalOptions, ModalResult, ToastOptions, UiPort } from '../types.t
 
 const TOAST_ICONS = { success: 'success', fail: 'fail', loading: 'loading' } as const
 
-type ToastHandle = ReturnType<typeof showToast>
+type ToastHandle = ReturnType<typeof vantToast>
+
+/**
+ * Vant draws a toast as an unnamed dialog that takes focus; it is a passing status message, so
+ * screen readers are told it as one and focus stays where the user is.
+ */
+function showToast(options: Parameters<typeof vantToast>[0]): ToastHandle {
+  const handle = vantToast(options)
+  void nextTick(() => {
+    for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+      el.removeAttribute('tabindex')
+    }
+  })
+  return handle
+}
 
 type Overlays = 'modal' | 'actionSheet' | 'pickOne' | 'pickCascade' | 'pickDay'
 type Closable<F> = F extends (...args: infer A) => infer R ? (signal: AbortSignal, ...args: A) => R : never

@@ -253,7 +253,7 @@ describe('DevscanCodeDet', () => {
     const rid = await record(alice, '5107M00102', { files: JSON.stringify(Array.from({ length: 11 }, (_, i) => (i === 5 ? '/data/upload/a/5.jpg' : ''))) })
     const owners = (await call(app, 'get_record', { member_id: alice.uid, rid }, alice.token)).body
     const officers = await from('10.0.0.7', 'DevscanCodeDet', { rid }, officer.token)
-    expect(officers).toEqual({ ...owners, data: { ...owners.data, dvcType: '', card_status: 0 } })
+    expect(officers).toEqual({ ...owners, data: { ...(owners.data as FilingRecord), dvcType: '', card_status: 0 } })
     expect((officers.data as FilingRecord).owner_identify).toBe('510703199001011237')
     expect(await auditRows()).toEqual([{ officer_id: officer.uid, action: 'inspect', record_id: rid, detail: '', ip: '10.0.0.7' }])
   })

@@ -102,3 +102,28 @@ describe('pages/enforce/enforceInfo', () => {
     expect(fake.nav).toEqual([{ kind: 'back', url: '' }])
   })
 })
+
+describe('the line above the code picture', () => {
+  const line = (w: VueWrapper) => ['machine-code', 'card', 'machine-model', 'machine-owner'].map((t) => w.find(`[data-test="band"] [data-test="${t}"]`).text())
+
+  it.each([
+    ['a green card', { dvcType: '挖掘机', dvc_brand: '三一', dvc_model: 'SY75C', owner_name: '张三', card_status: 1 }, ['5101M12345', '绿码', '挖掘机 · 三一 SY75C', '所有人：张三']],
+    ['a red card and no model', { dvcType: '装载机', dvc_brand: '柳工', dvc_model: '', owner_name: '绵阳岱禾建设工程有限公司', card_status: 3 }, ['5101M12345', '红码', '装载机 · 柳工', '所有人：绵阳岱禾建设工程有限公司']],
+    ['no card, type or owner', { dvcType: '', dvc_brand: '', dvc_model: '', owner_name: '', card_status: 0 }, ['5101M12345', '未赋码', '机型未填写', '所有人：未填写']],
+  ])('names the machine with %s, before the code picture', async (_name, values, shown) => {
+    const { w } = await open(approved(values))
+    expect(line(w)).toEqual(shown)
+    const band = w.find('[data-test="band"]').element
+    const [machine, picture] = [band.querySelector('[data-test="machine"]'), band.querySelector('[data-test="code-picture"]')]
+    expect(machine && picture && machine.compareDocumentPosition(picture) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
+  })
+
+  it.each([
+    ['no answer', new Error('offline')],
+    ['no record', null],
+  ])('is left out with %s; the code picture still loads', async (_name, answer) => {
+    const { w } = await open(answer)
+    expect(w.find('[data-test="machine"]').exists()).toBe(false)
+    expect(w.find('[data-test="code-picture"]').exists()).toBe(true)
+  })
+})

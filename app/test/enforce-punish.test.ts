@@ -16,8 +16,20 @@ const REASONS = [
 const HERE = { latitude: 30.657, longitude: 104.066 }
 const BASE = `${api.baseUrl}data/upload/`
 
+/** The inspected record, as far as the penalty screen reads it. */
+const RECORD = { rid: 41, code: '5101M00102', dvcType: '挖掘机', dvc_brand: '三一', dvc_model: 'SY75C', owner_name: '张三', card_status: 1, owner_identify: '510703199001011237' }
+const RECEIPT = { id: 17, created_at: 1798806600000, time: '2027-01-01 20:30:00', place: '四川省成都市武侯区金花桥工业园附近', lat: 30.657, lon: 104.066 }
+
 let uploads = 0
 async function open(position: typeof HERE | Error = HERE) {
+  const fake = await prepare(position)
+  const screen = await mountPunish()
+  return { fake, w: screen.wrapper, screen }
+}
+const mountPunish = () => mountScreen(EnforcePunish, { path: 'pages/enforce/enforcePunish', query: { rid: '41' } })
+
+/** A signed-in officer at `position` with the server's answers, before the screen opens. */
+async function prepare(position: typeof HERE | Error = HERE) {
   const fake = await signedInOfficer()
   fake.setLocation(position)
   fake.on('Devchufa', ok(REASONS))
@@ -25,8 +37,8 @@ async function open(position: typeof HERE | Error = HERE) {
   uploads = 0
   fake.setPickImages(async (): Promise<PickedFile[]> => [fakePicture()])
   fake.onUpload('upload', () => ({ code: 200, filepath: `2026/03/05/p${++uploads}.jpg` }))
-  const screen = await mountScreen(EnforcePunish, { path: 'pages/enforce/enforcePunish', query: { rid: '41' } })
-  return { fake, w: screen.wrapper }
+  fake.on('DevscanCodeDet', ok(RECORD))
+  return fake
 }
 
 async function choose(fake: FakePlatform, w: VueWrapper, index: number): Promise<void> {
@@ -153,30 +165,32 @@ describe('submit', () => {
     expect(fake.sent('Devpunish').map((r) => [r.fields.punish_id, r.fields.reason])).toEqual([['0', '未悬挂号牌']])
   })
 
-  it('without a position: "定位中..." and a second request, "获取定位失败，禁止提交", nothing sent; the next tap sends', async () => {
+  // The open asks twice (the first failure is asked again) before the screen gives up.
+  it('without a position: "定位中..." and another request, "获取定位失败，禁止提交", nothing sent; the next tap sends', async () => {
     const { fake, w } = await open(new Error('timeout'))
+    expect(fake.locationAsks).toHaveLength(2)
     await fillUpTo(fake, w, ['reason', 'ticket', 'scene'])
     fake.setLocation(HERE)
     await tap(w, 'submit')
     expect(fake.loading).toEqual(['定位中...'])
     expect(fake.toastTitles()).toEqual(['定位失败，不能提交', '获取定位失败，禁止提交'])
     expect(fake.lastToast()?.duration).toBe(1000)
-    expect(fake.locationAsks).toHaveLength(2)
+    expect(fake.locationAsks).toHaveLength(3)
     expect(fake.isLoading()).toBe(false)
     expect(fake.sent('Devpunish')).toEqual([])
     await tap(w, 'submit')
     expect(fake.sent('Devpunish').map((r) => [r.fields.lat, r.fields.lon])).toEqual([['30.657', '104.066']])
-    expect(fake.locationAsks).toHaveLength(2)
+    expect(fake.locationAsks).toHaveLength(3)
   })
 
-  it('a second position request that fails closes the indicator with "定位失败"', async () => {
+  it('a later position request that fails closes the indicator with "定位失败"', async () => {
     const { fake, w } = await open(new Error('timeout'))
     await fillUpTo(fake, w, ['reason', 'ticket', 'scene'])
     await tap(w, 'submit')
     expect(fake.toastTitles()).toEqual(['定位失败，不能提交', '获取定位失败，禁止提交', '定位失败'])
     expect(fake.isLoading()).toBe(false)
     await tap(w, 'submit')
-    expect(fake.locationAsks).toHaveLength(3)
+    expect(fake.locationAsks).toHaveLength(4)
     expect(fake.sent('Devpunish')).toEqual([])
   })
 
@@ -198,5 +212,119 @@ describe('submit', () => {
     const { fake, w } = await open()
     await tap(w, 'back')
     expect(fake.nav).toEqual([{ kind: 'push', url: 'pages/enforce/enforceInfo?rid=41' }])
+  })
+})
+
+describe('the machine the report is for', () => {
+  it('names it under the header: number, type and make, owner', async () => {
+    const { fake, w } = await open()
+    expect(fake.sent('DevscanCodeDet').map((r) => r.fields)).toEqual([{ rid: '41' }])
+    expect(w.find('[data-test="punish-code"]').text()).toBe('5101M00102')
+    expect(w.find('[data-test="punish-model"]').text()).toBe('挖掘机 · 三一 SY75C，张三')
+  })
+
+  it.each([
+    ['a refusal', { code: 404, msg: '未查询到数据', data: null }],
+    ['no answer', new Error('offline')],
+  ])('%s says so, and the report can still be filed', async (_name, answer) => {
+    const fake = await prepare()
+    fake.on('DevscanCodeDet', answer)
+    const w = (await mountPunish()).wrapper
+    expect(w.find('[data-test="punish-machine"]').text()).toBe('未能读取机械信息，请返回详情核对')
+    expect(w.find('[data-test="punish-code"]').exists()).toBe(false)
+  })
+})
+
+describe('the position', () => {
+  it('asks again at once when the first request at open fails, and a position then is used without another', async () => {
+    const fake = await prepare()
+    const asks = vi.spyOn(fake.platform.location, 'getLocation').mockRejectedValueOnce(new Error('timeout')).mockResolvedValueOnce({ latitude: 30.5, longitude: 104.1 })
+    const w = (await mountPunish()).wrapper
+    expect(asks).toHaveBeenCalledTimes(2)
+    await choose(fake, w, 0)
+    await camera(w, 'ticket')
+    await camera(w, 'scene')
+    await tap(w, 'submit')
+    expect(asks).toHaveBeenCalledTimes(2)
+    expect(fake.toastTitles()).toEqual(['处罚提交成功'])
+    expect(fake.loading).toEqual([])
+    expect(fake.sent('Devpunish').map((r) => [r.fields.lat, r.fields.lon])).toEqual([['30.5', '104.1']])
+  })
+
+  it.each([
+    ['comes', { latitude: 30.5, longitude: 104.1 }, [], [['30.5', '104.1']]],
+    ['fails twice', new Error('timeout'), ['获取定位失败，禁止提交'], []],
+  ])('a tap on "提交" while the position of the open is still coming waits for it ("定位中..."); when it %s', async (_name, answer, toasts, sent) => {
+    const fake = await prepare()
+    fake.on('Devpunish', ok(RECEIPT))
+    let answerIt: () => void = () => {}
+    vi.spyOn(fake.platform.location, 'getLocation').mockImplementation(
+      () =>
+        new Promise((resolve, reject) => {
+          answerIt = () => (answer instanceof Error ? reject(answer) : resolve(answer))
+        }),
+    )
+    const w = (await mountPunish()).wrapper
+    await choose(fake, w, 0)
+    await camera(w, 'ticket')
+    await camera(w, 'scene')
+    await tap(w, 'submit')
+    await tap(w, 'submit')
+    expect(fake.loading).toEqual(['定位中...'])
+    expect(fake.isLoading()).toBe(true)
+    expect(fake.sent('Devpunish')).toEqual([])
+    answerIt()
+    await flushPromises()
+    // a failed first answer is asked once more
+    answerIt()
+    await flushPromises()
+    expect(fake.isLoading()).toBe(false)
+    expect(fake.toasts.filter((t) => t.title !== '处罚提交成功' && t.title !== '定位失败，不能提交').map((t) => t.title)).toEqual(toasts)
+    expect(fake.sent('Devpunish').map((r) => [r.fields.lat, r.fields.lon])).toEqual(sent)
+  })
+})
+
+describe('the receipt', () => {
+  async function filed() {
+    const opened = await open()
+    const { fake, w } = opened
+    fake.on('Devpunish', ok(RECEIPT))
+    fake.setPickOne(1)
+    await tap(w, 'reason')
+    await camera(w, 'ticket')
+    await camera(w, 'scene')
+    vi.useFakeTimers(timerFakes)
+    await tap(w, 'submit')
+    return opened
+  }
+  const receiptText = (w: VueWrapper, test: string) => w.find(`[data-test="receipt"] [data-test="${test}"]`)
+
+  it('shows 1000 ms after "处罚提交成功", with the number, machine, reason, time and place, and returns home only on "确定"', async () => {
+    const { fake, w } = await filed()
+    expect(fake.toasts).toEqual([{ title: '处罚提交成功', icon: 'none', duration: 1000 }])
+    expect(receiptText(w, 'receipt-id').exists()).toBe(false)
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(
+      ['receipt-id', 'receipt-machine', 'receipt-reason', 'receipt-time', 'receipt-place', 'receipt-position'].map((t) => receiptText(w, t).text()),
+    ).toEqual(['17', '5101M00102，挖掘机 · 三一 SY75C，张三', '冒黑烟/排放超标', '2027-01-01 20:30:00', '四川省成都市武侯区金花桥工业园附近', '东经104.06600° 北纬30.65700°'])
+    vi.advanceTimersByTime(60_000)
+    await flushPromises()
+    expect(fake.nav).toEqual([])
+    // a tap on "提交" behind the receipt sends nothing more
+    await tap(w, 'submit')
+    expect(fake.sent('Devpunish')).toHaveLength(1)
+    await tap(w, 'receipt-ok')
+    expect(fake.nav).toEqual([{ kind: 'relaunch', url: 'pages/enforce/enforce' }])
+  })
+
+  it('the back key on the receipt returns home as "确定" does; before it, the back key is the screen\'s own', async () => {
+    const { fake, screen } = await filed()
+    expect(screen.backPress()).toBe(false)
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(screen.backPress()).toBe(true)
+    await flushPromises()
+    expect(fake.nav).toEqual([{ kind: 'relaunch', url: 'pages/enforce/enforce' }])
   })
 })

@@ -12,14 +12,17 @@ beforeEach(async () => {
 })
 
 const HITS = [
-  { id: 41, code: '5101M12345' },
-  { id: 42, code: '5101A12345' },
+  { id: 41, code: '5101M12345', dvcType: '挖掘机', dvc_brand: '三一', dvc_model: 'SY75C', owner_name: '张三', card_status: 1 },
+  { id: 42, code: '5101A12345', dvcType: '装载机', dvc_brand: '柳工', dvc_model: 'CLG856', owner_name: '绵阳岱禾建设工程有限公司', card_status: 3 },
 ]
 
 const open = async () => (await mountScreen(EnforceSearch, { path: 'pages/enforce/enforceSearch' })).wrapper
 const box = (w: VueWrapper) => (w.find('[data-test="search-box"]').element as HTMLInputElement).value
 const chips = (w: VueWrapper) => w.findAll('[data-test="chip"]').map((c) => c.text())
-const hits = (w: VueWrapper) => w.findAll('[data-test="hit"]').map((h) => h.text())
+const hits = (w: VueWrapper) => w.findAll('[data-test="hit"] [data-test="hit-code"]').map((h) => h.text())
+/** Each row as the officer reads it: number, card, type and make, owner. */
+const rows = (w: VueWrapper) =>
+  w.findAll('[data-test="hit"]').map((h) => ['hit-code', 'card', 'hit-model', 'hit-owner'].map((t) => h.find(`[data-test="${t}"]`).text()))
 
 /** Opens the keyboard on the box, presses the keys of `text` and "完成". */
 async function typeOnKeyboard(w: VueWrapper, text: string): Promise<void> {
@@ -151,6 +154,27 @@ describe('results', () => {
     expect(w.find('[data-test="results"]').exists()).toBe(false)
     expect(await fake.getStored(OFFICER.username)).toEqual(['12345', '6789A'])
     expect(fake.toasts).toEqual([])
+  })
+
+  it.each([
+    ['every field', HITS, [
+      ['5101M12345', '绿码', '挖掘机 · 三一 SY75C', '张三'],
+      ['5101A12345', '红码', '装载机 · 柳工 CLG856', '绵阳岱禾建设工程有限公司'],
+    ]],
+    ['no type, a brand without a model, a yellow and a blue card', [
+      { ...HITS[0], dvcType: '', dvc_model: '', card_status: 2 },
+      { ...HITS[1], dvcType: '叉车', card_status: 4 },
+    ], [
+      ['5101M12345', '黄码', '三一', '张三'],
+      ['5101A12345', '蓝码', '叉车 · 柳工 CLG856', '绵阳岱禾建设工程有限公司'],
+    ]],
+    ['nothing but the number, from no card', [{ id: 7, code: '5101M12345', card_status: 0 }], [['5101M12345', '未赋码', '机型未填写', '']]],
+  ])('a row with %s shows the number first, then its card, type and make, and owner', async (_name, list, shown) => {
+    fake.on('DevSearch', ok({ list }))
+    const w = await open()
+    await typeOnKeyboard(w, '12345')
+    await tap(w, 'go')
+    expect(rows(w)).toEqual(shown)
   })
 
   it('a row opens the inspection of its record', async () => {

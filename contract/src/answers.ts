@@ -376,12 +376,41 @@ export interface SignUploadAnswer {
   data: null
 }
 
-/** One hit of DevSearch. */
-export interface SearchHit {
-  /** The record id. */
-  id: number
+/** What tells an officer the machine in front of him from the others of a similar number. */
+export interface MachineLine {
   /** The machine's environmental number. */
   code: string
+  /** The machine type: the second category level, else the nearest one there is. */
+  dvcType: string
+  dvc_brand: string
+  dvc_model: string
+  owner_name: string
+  /** The eco-card colour shown now (1 green, 2 yellow, 3 red, 4 blue; 0 none). */
+  card_status: number
+}
+
+/** One hit of DevSearch. */
+export interface SearchHit extends MachineLine {
+  /** The record id. */
+  id: number
+}
+
+/** `data` of DevscanCodeDet: the filing record with its line for the officer. */
+export interface InspectedRecord extends FilingRecord, Omit<MachineLine, 'code' | 'dvc_brand' | 'dvc_model' | 'owner_name'> {}
+
+/** `data` of Devpunish: the receipt of the penalty filed. */
+export interface PenaltyReceipt {
+  /** The penalty's number. */
+  id: number
+  /** Epoch ms of the filing. */
+  created_at: number
+  /** Local time text of `created_at`, "YYYY-MM-DD HH:MM:SS". */
+  time: string
+  /** The place named for the position sent; empty when none could be named. */
+  place: string
+  /** The position stored, GCJ-02. */
+  lat: number
+  lon: number
 }
 
 /** `data` of DevSearch. */

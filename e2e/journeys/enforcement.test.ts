@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import path from 'node:path'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { currentAddress, e2eSkip, screen, screenshot, visible, waitForScreen, waitForToast } from '../support/browser.ts'
+import { currentAddress, e2eSkip, screen, screenshot as shoot, visible, waitForScreen, waitForToast } from '../support/browser.ts'
 import { useJourney } from '../support/journey.ts'
 import { HOME, INFO, PUNISH, SEARCH, STANDING, historyChips, openSearch, signInOfficer, typeOnKeyboard } from '../support/officer.ts'
 import { repoRoot } from '../support/server.ts'
@@ -23,8 +23,16 @@ async function takePhoto(page: Page, row: 'ticket' | 'scene', file: string): Pro
 describe('the officer', { skip: e2eSkip }, () => {
   const journey = useJourney()
 
-  it('searches by five characters on the app keyboard, inspects the record and files a penalty from where he stands', async () => {
-    const page = await journey.open('/', withPosition)
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ])
+    it(`at ${viewport.width}x${viewport.height} searches by five characters on the app keyboard, tells the machines apart, inspects one and files a penalty with its receipt`, async () => {
+      await searchInspectPunish(await journey.open('/', { ...withPosition, viewport }), `${viewport.width}x${viewport.height}`)
+    })
+
+  async function searchInspectPunish(page: Page, size: string): Promise<void> {
+    const screenshot = (p: Page, name: string) => shoot(p, `${name}-${size}`)
     await signInOfficer(page)
     assert.equal(await currentAddress(page), HOME)
     assert.equal(await screen(page, HOME).locator('[data-test="authority"]').innerText(), '成都生态环境局')
@@ -38,7 +46,7 @@ describe('the officer', { skip: e2eSkip }, () => {
     })
     assert.match(await page.locator('[data-test="drawer"]').innerText(), /李明[\s\S]*部门[\s\S]*成都市生态环境局执法支队[\s\S]*手机号[\s\S]*13800000003[\s\S]*修改密码[\s\S]*退出登录/)
     await screenshot(page, 'officer-drawer')
-    await page.locator('.van-overlay').last().tap({ position: { x: 370, y: 400 } })
+    await page.locator('.van-overlay').last().tap({ position: { x: (page.viewportSize()?.width ?? 390) - 20, y: 400 } })
     await visible(page.locator('[data-test="drawer"]')).waitFor({ state: 'hidden' })
 
     await openSearch(page)
@@ -53,17 +61,33 @@ describe('the officer', { skip: e2eSkip }, () => {
     await screen(page, SEARCH).locator('[data-test="go"]').tap()
     const hits = screen(page, SEARCH).locator('[data-test="hit"]')
     await hits.first().waitFor()
-    const codes = await hits.allInnerTexts()
+    const codes = await hits.locator('[data-test="hit-code"]').allInnerTexts()
     assert.ok(codes.length >= 3, `several records end in 00102: ${codes.join(', ')}`)
     assert.ok(codes.every((c) => c.trim().endsWith('00102')), codes.join(', '))
+    // Each row tells its machine: card, type and make, owner.
+    const cards = await hits.locator('[data-test="card"]').allInnerTexts()
+    assert.ok(cards.length === codes.length && cards.every((c) => /^(绿码|黄码|红码|蓝码|未赋码)$/.test(c.trim())), cards.join(', '))
+    const owners = await hits.locator('[data-test="hit-owner"]').allInnerTexts()
+    assert.ok(new Set(owners).size >= 2 && owners.every((o) => o.trim().length > 0), `owners: ${owners.join(', ')}`)
+    const models = await hits.locator('[data-test="hit-model"]').allInnerTexts()
+    assert.ok(models.every((m) => m.trim().length > 0), models.join(', '))
     await screenshot(page, 'officer-results')
 
-    const chosen = codes.findIndex((c) => c.trim() === '5101M00102')
-    await hits.nth(chosen >= 0 ? chosen : 0).tap()
+    const found = codes.findIndex((c) => c.trim() === '5101M00102')
+    const chosen = found >= 0 ? found : 0
+    await hits.nth(chosen).tap()
     await waitForScreen(page, INFO)
     const info = screen(page, INFO)
     const picture = info.locator('[data-test="code-picture"]')
     await picture.waitFor()
+    // The machine's line stands above its code picture.
+    const machine = info.locator('[data-test="band"] [data-test="machine"]')
+    await machine.waitFor()
+    assert.equal((await machine.locator('[data-test="machine-code"]').innerText()).trim(), codes[chosen]?.trim())
+    assert.equal((await machine.locator('[data-test="card"]').innerText()).trim(), cards[chosen]?.trim())
+    assert.equal((await machine.locator('[data-test="machine-owner"]').innerText()).trim(), `所有人：${owners[chosen]?.trim()}`)
+    const [lineBox, pictureBox] = [await machine.boundingBox(), await picture.boundingBox()]
+    assert.ok(lineBox && pictureBox && lineBox.y + lineBox.height <= pictureBox.y, 'the line is above the code picture')
     await page.waitForFunction((el) => (el as HTMLImageElement).naturalWidth > 0, await picture.elementHandle())
     await info.locator('[data-test="section-head"]').first().tap()
     await info.locator('[data-test="view-row"]').filter({ hasText: '设备类别' }).waitFor()
@@ -75,6 +99,9 @@ describe('the officer', { skip: e2eSkip }, () => {
     await info.locator('[data-test="punish"]').tap()
     await waitForScreen(page, PUNISH)
     const punish = screen(page, PUNISH)
+    await punish.locator('[data-test="punish-code"]').waitFor()
+    assert.equal((await punish.locator('[data-test="punish-code"]').innerText()).trim(), codes[chosen]?.trim())
+    assert.ok((await punish.locator('[data-test="punish-model"]').innerText()).includes(owners[chosen]?.trim() ?? '?'))
     await punish.locator('[data-test="reason"]').tap()
     const confirm = visible(page.locator('.van-picker__confirm')).first()
     await confirm.tap()
@@ -95,11 +122,26 @@ describe('the officer', { skip: e2eSkip }, () => {
     assert.equal(img.length, 3)
     assert.ok(img.every((address) => address.startsWith(`${journey.baseUrl}/data/upload/`)), img.join(', '))
     await waitForToast(page, '处罚提交成功')
+    // The receipt follows the toast, and the return waits for it to be confirmed.
+    const receipt = visible(page.locator('[data-test="receipt"]'))
+    await receipt.waitFor()
+    assert.match(await receipt.locator('[data-test="receipt-id"]').innerText(), /^\d+$/)
+    assert.match(await receipt.locator('[data-test="receipt-time"]').innerText(), /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    assert.match(await receipt.locator('[data-test="receipt-place"]').innerText(), /成都市/)
+    assert.ok((await receipt.locator('[data-test="receipt-machine"]').innerText()).startsWith(codes[chosen]?.trim() ?? '?'))
+    assert.equal(await receipt.locator('[data-test="receipt-reason"]').innerText(), reason)
+    const ok = receipt.locator('[data-test="receipt-ok"]')
+    // the whole receipt is on screen, its button too
+    const box = await ok.boundingBox()
+    assert.ok(box && box.y + box.height <= (page.viewportSize()?.height ?? 0), `"确定" at ${JSON.stringify(box)}`)
+    await screenshot(page, 'officer-receipt')
+    assert.equal(await currentAddress(page), PUNISH)
+    await ok.tap()
     await waitForScreen(page, HOME)
     assert.equal(await currentAddress(page), HOME)
     // A relaunch: nothing is left to go back to.
     assert.equal(await page.locator('section[data-screen]').count(), 1)
-  })
+  }
 
   it('keeps the search history over a new sign-in and drops it with "退出登录"', async () => {
     const page = await journey.open('/', withPosition)
@@ -112,7 +154,7 @@ describe('the officer', { skip: e2eSkip }, () => {
     await screen(page, SEARCH).locator('[data-test="go"]').tap()
     await screen(page, SEARCH).locator('[data-test="clear"]').tap()
     assert.deepEqual(await historyChips(page), ['M00105'])
-    await screenshot(page, 'officer-history')
+    await shoot(page, 'officer-history')
 
     // Signed in anew without logging out: the history is still there.
     await page.goto(journey.baseUrl)

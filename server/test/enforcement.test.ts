@@ -1,11 +1,11 @@
-import { endpoints, RecordStatus, type EndpointKey, type FilingRecord, type PenaltyReason, type SearchAnswer } from '@dh/contract'
+import { CARD_GRACE_DAYS, CardStatus, endpoints, PostCard, RecordStatus, type EndpointKey, type FilingRecord, type PenaltyReason, type PenaltyReceipt, type SearchAnswer } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { penaltyReasons as seededReasons } from '../src/db/seed-reference.ts'
 import type { NewRecord } from '../src/features/filings/records.table.ts'
-import { call, owner, uploadedPicture, type Owner } from './filing-support.ts'
+import { call, EXCAVATOR, owner, uploadedPicture, type Owner } from './filing-support.ts'
 import { buildTestApp } from './helpers.ts'
 
 let app: FastifyInstance
@@ -128,7 +128,42 @@ describe('DevSearch', () => {
     await record(alice, '5107M00102X')
     expect(await codes('00102')).toEqual(['5101M00102', '5107M00102', '渝AM00102'])
     expect(await codes(' m 001 02 ')).toEqual(['5101M00102', '5107M00102', '渝AM00102'])
-    expect((await search('7M00102')).body.data).toEqual({ list: [{ id: mine, code: '5107M00102' }] })
+    expect((await search('7M00102')).body.data).toEqual({
+      list: [{ id: mine, code: '5107M00102', dvcType: '', dvc_brand: '三一', dvc_model: '', owner_name: '张三', card_status: 0 }],
+    })
+  })
+
+  const DAY = 24 * 3600_000
+  const machine = (values: Partial<NewRecord>) => ({ code: '5107M00102', dvc_brand: '三一', dvc_model: 'SY75C', owner_name: '张三', ...values })
+
+  it.each([
+    ['three levels: the second', { dvc_level_one: EXCAVATOR.one, dvc_level_two: EXCAVATOR.two, dvc_level_three: EXCAVATOR.three }, '挖掘机'],
+    ['the first level alone', { dvc_level_one: EXCAVATOR.one }, '工程机械'],
+    ['no category', {}, ''],
+  ])('names the type of a machine with %s', async (_label, levels, dvcType) => {
+    await record(alice, '5107M00102', machine(levels))
+    const [hit] = ((await search('00102')).body.data as SearchAnswer).list
+    expect(hit).toMatchObject({ code: '5107M00102', dvcType, dvc_brand: '三一', dvc_model: 'SY75C', owner_name: '张三' })
+  })
+
+  it.each([
+    ['a green card given today', { card_status: CardStatus.green, card_assigned_at: Date.now() }, CardStatus.green],
+    ['a green card given a grace period ago, without accepted photos', { card_status: CardStatus.green, card_assigned_at: Date.now() - CARD_GRACE_DAYS * DAY - DAY }, CardStatus.yellow],
+    ['the same card with accepted photos', { card_status: CardStatus.green, card_assigned_at: Date.now() - CARD_GRACE_DAYS * DAY - DAY, post_card: PostCard.accepted }, CardStatus.green],
+    ['a blue card', { card_status: CardStatus.blue, card_assigned_at: 1 }, CardStatus.blue],
+    ['no card', {}, 0],
+  ])('shows the card colour of today for %s', async (_label, card, shown) => {
+    await record(alice, '5107M00102', machine(card))
+    expect(((await search('00102')).body.data as SearchAnswer).list.map((hit) => hit.card_status)).toEqual([shown])
+  })
+
+  it.each([
+    ['a private owner', 0],
+    ['a company', 1],
+  ])("hands %s's session no machine lines", async (_label, type) => {
+    await record(alice, '5107M00102', machine({}))
+    const someone = await owner(app, `1394${n}00000${type}`, type)
+    expect((await call(app, 'DevSearch', { uid: someone.uid, val: '00102' }, someone.token)).body).toEqual({ code: 403, msg: '仅限执法人员使用', data: null })
   })
 
   it('lists a number equal to the text before the longer ones ending with it', async () => {
@@ -218,9 +253,14 @@ describe('DevscanCodeDet', () => {
     const rid = await record(alice, '5107M00102', { files: JSON.stringify(Array.from({ length: 11 }, (_, i) => (i === 5 ? '/data/upload/a/5.jpg' : ''))) })
     const owners = (await call(app, 'get_record', { member_id: alice.uid, rid }, alice.token)).body
     const officers = await from('10.0.0.7', 'DevscanCodeDet', { rid }, officer.token)
-    expect(officers).toEqual(owners)
+    expect(officers).toEqual({ ...owners, data: { ...(owners.data as FilingRecord), dvcType: '', card_status: 0 } })
     expect((officers.data as FilingRecord).owner_identify).toBe('510703199001011237')
     expect(await auditRows()).toEqual([{ officer_id: officer.uid, action: 'inspect', record_id: rid, detail: '', ip: '10.0.0.7' }])
+  })
+
+  it('adds the type and the card colour of today', async () => {
+    const rid = await record(alice, '5107M00102', { dvc_level_one: EXCAVATOR.one, dvc_level_two: EXCAVATOR.two, card_status: CardStatus.yellow, card_assigned_at: Date.now() - CARD_GRACE_DAYS * 24 * 3600_000 - 1000 })
+    expect((await call(app, 'DevscanCodeDet', { rid }, officer.token)).body.data).toMatchObject({ rid, code: '5107M00102', dvcType: '挖掘机', card_status: CardStatus.red, owner_name: '张三' })
   })
 
   it.each([
@@ -260,12 +300,19 @@ describe('Devpunish', () => {
   it("stores the penalty with its photos and the listed reason's text, keeps it in the audit and tells the owner", async () => {
     const rid = await record(alice, '5107M00102')
     const fields = await punishFields(officer, rid, { reason: 'text sent along' })
+    const before = Date.now()
     const res = await from('10.9.8.7', 'Devpunish', fields, officer.token)
-    expect(res).toEqual({ code: 200, msg: '处罚提交成功', data: null })
+    expect(res).toMatchObject({ code: 200, msg: '处罚提交成功' })
     const [ticket, ...scenes] = (JSON.parse(fields.img as string) as string[]).map((address) => address.split('/data/upload/')[1])
     const listed = await app.db.selectFrom('penalty_reasons').select('content').where('id', '=', 4).executeTakeFirstOrThrow()
     const rows = await penaltyRows()
     expect(rows).toMatchObject([{ record_id: rid, officer_id: officer.uid, punish_id: 4, reason: listed.content, ticket_img: ticket, scene_imgs: JSON.stringify(scenes), lat: 30.572815, lon: 104.066801 }])
+    // The receipt: the stored penalty's number, time and the place named for its position.
+    const receipt = res.data as PenaltyReceipt
+    expect(receipt).toEqual({ id: rows[0]!.id, created_at: rows[0]!.created_at, time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/), place: rows[0]!.place, lat: 30.572815, lon: 104.066801 })
+    expect(receipt.created_at).toBeGreaterThanOrEqual(before)
+    expect(new Date(receipt.created_at + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')).toBe(receipt.time)
+    expect(receipt.place).toMatch(/^四川省成都市/)
     expect(await auditRows()).toEqual([{ officer_id: officer.uid, action: 'punish', record_id: rid, detail: String(rows[0]!.id), ip: '10.9.8.7' }])
     const [message] = await messagesOf(alice)
     expect(message?.content).toContain('5107M00102')

@@ -1,5 +1,5 @@
 /** The officer's side: search, inspection by scan, penalties. Every endpoint but the unused ones needs an officer. */
-import type { FilingRecord, PenaltyReason, SearchAnswer } from '../answers.ts'
+import type { InspectedRecord, PenaltyReason, PenaltyReceipt, SearchAnswer } from '../answers.ts'
 import { answer, form, id, text } from './define.ts'
 
 const uid = id({ required: true })
@@ -33,7 +33,7 @@ export const enforcement = {
     // The record id.
     answer: answer<number>(),
   }),
-  DevscanCodeDet: form({ path: 'index.php/home/dev/scanCodeDet', access: 'officer', fields: { rid }, answer: answer<FilingRecord>() }),
+  DevscanCodeDet: form({ path: 'index.php/home/dev/scanCodeDet', access: 'officer', fields: { rid }, answer: answer<InspectedRecord>() }),
   Devchufa: form({ path: 'index.php/home/dev/chufa', access: 'officer', fields: {}, answer: answer<PenaltyReason[]>() }),
   Devpunish: form({
     path: 'index.php/home/dev/punish',
@@ -50,5 +50,6 @@ export const enforcement = {
       // JSON array text of picture addresses, the ticket first.
       img: text(12000, { required: true }),
     },
+    answer: answer<PenaltyReceipt>(),
   }),
 } as const

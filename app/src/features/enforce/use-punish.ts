@@ -2,14 +2,17 @@
  * The penalty report: a reason from the authority's list or the officer's own, one ticket photo,
  * the scene photos and the officer's position, sent as one report.
  */
-import type { AnswerOf, PenaltyReason, UserRecord } from '@dh/contract'
+import type { AnswerOf, MachineLine, PenaltyReason, PenaltyReceipt, UserRecord } from '@dh/contract'
 import { reactive } from 'vue'
 import api, { http, sessionReplaced } from '@/config/api'
 import { getUser } from '@/config/session'
 import { after, firstFailing, useForm, type Check } from '@/features/forms/use-form'
+import { isBadParam } from '@/features/filing/record'
 import { pickAndUpload } from '@/features/uploads/use-photo-upload'
 import { platform } from '@/platform'
 import type { Query } from '@/platform/navigation/context'
+import { machineLineOf, receiptOf } from './machine-line'
+import { inspectedRecord } from './use-inspection'
 
 /** The reason the screen adds for the officer's own text. */
 export interface Reason {
@@ -34,6 +37,11 @@ export function usePunish() {
     pictureArr: [] as string[],
     lat: '' as number | '',
     lon: '' as number | '',
+    /** The machine the report is for; `machineFailed` when it could not be read. */
+    machine: undefined as MachineLine | undefined,
+    machineFailed: false,
+    /** Shown after a filed report until the officer confirms it. */
+    receipt: undefined as PenaltyReceipt | undefined,
   })
   const chosen = () => state.chooseChufa?.[0]
   const isOwn = () => chosen() !== undefined && String(chosen()?.id) === OWN_REASON.id
@@ -51,12 +59,39 @@ export function usePunish() {
     state.Devchufa = state.DevchufaList.map((r) => r.content)
   }
 
+  /** The position request under way, resolving whether a position came. */
+  let locating: Promise<boolean> | undefined
+
+  /** Asks for the position, and once more when the first answer is a failure (a cold fix often is). */
+  function locate(): Promise<boolean> {
+    const ask = () => platform.location.getLocation().then(keepPosition)
+    const asked = ask()
+      .catch(() => ask())
+      .then(
+        () => true,
+        () => false,
+      )
+      .finally(() => {
+        if (locating === asked) locating = undefined
+      })
+    locating = asked
+    return asked
+  }
+
+  async function loadMachine(): Promise<void> {
+    const line = isBadParam(state.rid) ? undefined : machineLineOf(await inspectedRecord(state.rid))
+    state.machine = line
+    state.machineFailed = !line
+  }
+
   async function load(query: Query): Promise<void> {
     state.rid = query.rid ?? ''
+    // The position is asked for at once, alongside the reasons and the machine.
+    void locate().then((got) => {
+      if (!got) platform.ui.toast({ title: '定位失败，不能提交', icon: 'none' })
+    })
     state.userInfo = await getUser()
-    // The position is asked for alongside the reasons.
-    void platform.location.getLocation().then(keepPosition, () => platform.ui.toast({ title: '定位失败，不能提交', icon: 'none' }))
-    await loadReasons()
+    await Promise.all([loadReasons(), loadMachine()])
   }
 
   async function chooseReason(): Promise<void> {
@@ -119,18 +154,45 @@ export function usePunish() {
       })
     },
     on: {
-      ok: async () => {
+      ok: async ({ data }) => {
         platform.ui.toast({ title: '处罚提交成功', icon: 'none', duration: CHECK_MS })
-        await after(1000, () => platform.nav.relaunch('pages/enforce/enforce'))
+        const receipt = receiptOf(data)
+        if (!receipt) return after(1000, () => platform.nav.relaunch('pages/enforce/enforce'))
+        // The receipt follows the toast and the return waits for the officer's "确定".
+        const confirmed = new Promise<void>((resolve) => (confirmReceipt = resolve))
+        await after(1000, () => (state.receipt = receipt))
+        await confirmed
+        platform.nav.relaunch('pages/enforce/enforce')
       },
       refused: () => {}, // no message: the officer may submit again
       offline: () => {}, // silent: the screen stays as it is
     },
   })
 
+  let confirmReceipt: (() => void) | undefined
+  let waiting = false
+
   async function submit(): Promise<void> {
-    if (!form.busy.value && !firstFailing(checks) && state.lat === '') return locateAgain()
+    if (waiting) return
+    if (!form.busy.value && !firstFailing(checks) && state.lat === '') {
+      if (!locating) return locateAgain()
+      // The position asked for at open is still coming: the report goes once it is there.
+      waiting = true
+      platform.ui.showLoading('定位中...')
+      const got = await locating
+      platform.ui.hideLoading()
+      waiting = false
+      if (!got) return platform.ui.toast({ title: '获取定位失败，禁止提交', icon: 'none', duration: CHECK_MS })
+    }
     await form.submit()
+  }
+
+  /** "确定" on the receipt (or the back key while it shows): back to the officer home. */
+  function leaveReceipt(): boolean {
+    if (!state.receipt || !confirmReceipt) return false
+    confirmReceipt()
+    confirmReceipt = undefined
+    return true
   }
 
   return {
@@ -142,6 +204,7 @@ export function usePunish() {
     takePhoto,
     removePhoto,
     submit,
+    leaveReceipt,
     back: () => platform.nav.push(`pages/enforce/enforceInfo?rid=${state.rid}`),
   }
 }

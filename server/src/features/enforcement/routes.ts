@@ -4,7 +4,8 @@ import { ok } from '../../http/answer.ts'
 import { publicOrigin } from '../../http/origin.ts'
 import { assertSelf, defineRoute, idOf } from '../../http/route.ts'
 import type { LiveSession } from '../accounts/sessions.ts'
-import { filePenalty, inspectRecord, penaltyReasons, recordOfScan, searchRecords, type Officer } from './service.ts'
+import { PositionAddresses } from '../tracking/addresses.ts'
+import { filePenalty, inspectRecord, penaltyReasons, recordOfScan, searchRecords, type Officer, type PlaceNamer } from './service.ts'
 
 const officerOf = (session: LiveSession, request: FastifyRequest): Officer => ({ id: session.memberId, ip: request.ip, now: Date.now() })
 
@@ -25,9 +26,22 @@ export default async function enforcementRoutes(app: FastifyInstance): Promise<v
 
   defineRoute(app, 'Devchufa', async () => ok(await penaltyReasons(app.db)))
 
+  // The receipt names the place as a machine's position is named; a place that cannot be named
+  // leaves the penalty to its coordinates rather than refusing it.
+  let addresses: { from: object; namer: PositionAddresses } | undefined
+  const placeOf: PlaceNamer = async (point) => {
+    try {
+      const world = await app.mapPlaces()
+      if (addresses?.from !== world) addresses = { from: world, namer: new PositionAddresses(world) }
+      return addresses.namer.of(point)
+    } catch (err) {
+      app.log.warn({ err }, 'penalty place not named')
+      return ''
+    }
+  }
+
   defineRoute(app, 'Devpunish', async ({ fields, session, request }) => {
     assertSelf(session, fields.uid)
-    await filePenalty(app.db, officerOf(session, request), fields)
-    return ok(null, '处罚提交成功')
+    return ok(await filePenalty(app.db, officerOf(session, request), fields, placeOf), '处罚提交成功')
   })
 }

@@ -3,13 +3,16 @@
  * phone, so each is written to the audit before it is given; a penalty, its audit row and the
  * owner's message are one write.
  */
-import { OWN_REASON_ID, RecordStatus, SEARCH_MAX_HITS, SEARCH_MIN_CHARS, type FilingRecord, type PenaltyReason, type ReceivedOf, type SearchAnswer } from '@dh/contract'
+import { OWN_REASON_ID, PostCard, RecordStatus, SEARCH_MAX_HITS, SEARCH_MIN_CHARS, type InspectedRecord, type MachineLine, type PenaltyReason, type PenaltyReceipt, type ReceivedOf, type SearchAnswer } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { lockedTransaction } from '../../db/locks.ts'
 import { badInput, notFound } from '../../http/answer.ts'
+import { formatLocalTime } from '../../time.ts'
 import { departmentOf } from '../accounts/members.repository.ts'
 import { recordNotice, writeMessage } from '../accounts/notices.ts'
-import { findApprovedByCode, findDecisionSubject, findRecordView, searchApprovedByNumberEnd } from '../filings/records.repository.ts'
+import { cardColourAt } from '../cards/colours.ts'
+import { findApprovedByCode, findDecisionSubject, findMachineRow, findRecordView, searchApprovedByNumberEnd, type MachineRow } from '../filings/records.repository.ts'
+import { typeNameOf } from '../filings/service.ts'
 import { toFilingRecord } from '../filings/steps.ts'
 import { numberOfScan } from '../numbers/number-text.ts'
 import { findPenaltyReason, listPenaltyReasons } from '../reference/catalogue.repository.ts'
@@ -41,12 +44,24 @@ export function searchEnd(val: string): string {
   return val.replace(/\s+/gu, '').toUpperCase()
 }
 
+/** The line an officer tells a machine by; the card is the colour shown at `now`. */
+export function machineLineOf(row: MachineRow, now: number): MachineLine {
+  return {
+    code: row.code,
+    dvcType: typeNameOf(row),
+    dvc_brand: row.dvc_brand,
+    dvc_model: row.dvc_model,
+    owner_name: row.owner_name,
+    card_status: cardColourAt(row.card_status, row.card_assigned_at, row.post_card === PostCard.accepted, now),
+  }
+}
+
 export async function searchRecords(db: Db, officer: Officer, val: string): Promise<SearchAnswer> {
   const end = searchEnd(val)
   if ([...end].length < SEARCH_MIN_CHARS) throw badInput(`环保编号至少${SEARCH_MIN_CHARS}位`)
-  const list = await searchApprovedByNumberEnd(db, end, SEARCH_MAX_HITS)
-  await insertAudit(db, list.length ? list.map((hit) => audit(officer, 'search', hit.id, end)) : [audit(officer, 'search', null, end)])
-  return { list }
+  const rows = await searchApprovedByNumberEnd(db, end, SEARCH_MAX_HITS)
+  await insertAudit(db, rows.length ? rows.map((hit) => audit(officer, 'search', hit.id, end)) : [audit(officer, 'search', null, end)])
+  return { list: rows.map((row) => ({ id: row.id, ...machineLineOf(row, officer.now) })) }
 }
 
 /** The record id of a scanned code: a label's code or a bare number. */
@@ -59,20 +74,24 @@ export async function recordOfScan(db: Db, officer: Officer, result: string): Pr
   return found.id
 }
 
-/** The whole approved record, as its owner's get_record gives it. */
-export async function inspectRecord(db: Db, officer: Officer, rid: number, origin: string): Promise<FilingRecord> {
-  const row = await findRecordView(db, rid)
-  if (!row || row.status !== RecordStatus.approved) throw notFound(NOTHING_FOUND)
+/** The whole approved record, as its owner's get_record gives it, with its type and card colour. */
+export async function inspectRecord(db: Db, officer: Officer, rid: number, origin: string): Promise<InspectedRecord> {
+  const [row, machine] = await Promise.all([findRecordView(db, rid), findMachineRow(db, rid)])
+  if (!row || !machine || row.status !== RecordStatus.approved) throw notFound(NOTHING_FOUND)
   await insertAudit(db, [audit(officer, 'inspect', rid)])
-  return toFilingRecord(row, origin)
+  const { dvcType, card_status } = machineLineOf(machine, officer.now)
+  return { ...toFilingRecord(row, origin), dvcType, card_status }
 }
 
 export async function penaltyReasons(db: Db): Promise<PenaltyReason[]> {
   return listPenaltyReasons(db)
 }
 
-/** Files a penalty against an approved record; answers its id. */
-export async function filePenalty(db: Db, officer: Officer, fields: ReceivedOf<'Devpunish'>): Promise<number> {
+/** Names the place of a position; '' when it cannot. */
+export type PlaceNamer = (point: { lat: number; lng: number }) => Promise<string>
+
+/** Files a penalty against an approved record; answers its receipt. */
+export async function filePenalty(db: Db, officer: Officer, fields: ReceivedOf<'Devpunish'>, placeOf: PlaceNamer = async () => ''): Promise<PenaltyReceipt> {
   const rid = Number(fields.rid)
   const record = await findDecisionSubject(db, rid)
   if (!record || record.status !== RecordStatus.approved) throw notFound(NOTHING_FOUND)
@@ -93,6 +112,7 @@ export async function filePenalty(db: Db, officer: Officer, fields: ReceivedOf<'
   const owned = await ownedUploads(db, officer.id, names, 'upload')
   if (names.some((name) => !owned.has(name))) throw badInput('照片无效，请重新拍摄上传')
   const department = await departmentOf(db, officer.id)
+  const place = (await placeOf({ lat: position.lat, lng: position.lon })).slice(0, 255)
 
   // A second tap sends the same ticket again: it waits here and is refused.
   return lockedTransaction(db, `penalty ticket ${pictures.ticket}`, async (trx) => {
@@ -104,12 +124,13 @@ export async function filePenalty(db: Db, officer: Officer, fields: ReceivedOf<'
       reason,
       ticket_img: pictures.ticket,
       scene_imgs: JSON.stringify(pictures.scenes),
+      place,
       lat: position.lat,
       lon: position.lon,
       created_at: officer.now,
     })
     await insertAudit(trx, [audit(officer, 'punish', rid, String(id))])
     await writeMessage(trx, record.member_id, recordNotice(record.code, { kind: 'penalised', reason, department, at: officer.now }), officer.now)
-    return id
+    return { id, created_at: officer.now, time: formatLocalTime(officer.now), place, lat: position.lat, lon: position.lon }
   })
 }

@@ -8,7 +8,7 @@ import type { Db } from '../../db/database.ts'
 import { lockedTransaction } from '../../db/locks.ts'
 import { badInput, notFound } from '../../http/answer.ts'
 import { departmentOf } from '../accounts/members.repository.ts'
-import { recordNotice, writeMessage } from '../accounts/notices.ts'
+import { noticeRecordEvent } from '../accounts/notices.ts'
 import { findApprovedByCode, findDecisionSubject, findRecordView, searchApprovedByNumberEnd } from '../filings/records.repository.ts'
 import { toFilingRecord } from '../filings/steps.ts'
 import { numberOfScan } from '../numbers/number-text.ts'
@@ -109,7 +109,7 @@ export async function filePenalty(db: Db, officer: Officer, fields: ReceivedOf<'
       created_at: officer.now,
     })
     await insertAudit(trx, [audit(officer, 'punish', rid, String(id))])
-    await writeMessage(trx, record.member_id, recordNotice(record.code, { kind: 'penalised', reason, department, at: officer.now }), officer.now)
+    await noticeRecordEvent(trx, rid, { kind: 'penalised', reason, department, at: officer.now }, officer.now)
     return id
   })
 }

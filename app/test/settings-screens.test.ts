@@ -231,6 +231,53 @@ describe('pages/user/msg', () => {
   })
 })
 
+describe('pages/user/msg: where a message leads', () => {
+  const record = (values: Record<string, unknown>) => ({ id: 41, status: 3, step: 3, record_type: 1, code: '5107M00111', no_pass_one_json: '', ...values })
+
+  async function tapOnly(message: Record<string, unknown>) {
+    fake.on('getMessage', { code: 200, msg: '', data: [{ id: 9, title: '备案审核未通过', content: '您的机械 5107M00111（挖掘机）备案未通过审核：附件照片不清晰。', create_at: 1, read: 0, ...message }] })
+    const { wrapper } = await mountScreen(Msg, { path: 'pages/user/msg', query: { uid: '7' } })
+    const item = wrapper.find('[data-test="message"]')
+    await item.find('.msg__box').trigger('click')
+    return item
+  }
+
+  it.each([
+    ['a rejected record with photo reasons', record({}), 'pages/record/step2?rid=41&showtips=1'],
+    ['a rejected record with step-1 reasons', record({ no_pass_one_json: '{"eng_no":"有误"}' }), 'pages/record/step1?rid=41&showtips=1'],
+    ['an approved record', record({ status: 2 }), 'pages/record/passed?rid=41'],
+    ['a record under review', record({ status: 1 }), 'pages/record/step4?code=5107M00111'],
+    ['a rejected other-region record', record({ record_type: 2 }), 'pages/record/other?rid=41'],
+  ])('a tap on a message about %s opens it as the filing home does', async (_what, rec, url) => {
+    const item = await tapOnly({ record: rec })
+    expect(fake.nav).toEqual([{ kind: 'push', url }])
+    expect(item.find('[data-test="open-record"]').exists()).toBe(true)
+  })
+
+  it.each([
+    ['no record (an older message)', { record: null }],
+    ['no record field at all', {}],
+    ['a record in the further state', { record: record({ status: 4 }) }],
+  ])('a message with %s leads nowhere and offers nothing', async (_what, message) => {
+    const item = await tapOnly(message)
+    expect(fake.nav).toEqual([])
+    expect(item.find('[data-test="open-record"]').exists()).toBe(false)
+  })
+
+  it('marks the messages that were new when listed', async () => {
+    fake.on('getMessage', {
+      code: 200,
+      msg: '',
+      data: [
+        { id: 2, title: '新的', content: '', create_at: 2, read: 0, record: null },
+        { id: 1, title: '看过的', content: '', create_at: 1, read: 1, record: null },
+      ],
+    })
+    const { wrapper } = await mountScreen(Msg, { path: 'pages/user/msg', query: { uid: '7' } })
+    expect(wrapper.findAll('[data-test="message"]').map((m) => m.find('[data-test="new"]').exists())).toEqual([true, false])
+  })
+})
+
 describe('pages/user/help', () => {
   it('plays the help video of the server with controls, by itself', async () => {
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)

@@ -214,6 +214,58 @@ describe('step 2: a rejected record', () => {
   })
 })
 
+describe('step 2: reasons of the photos', () => {
+  const json = JSON.stringify({ owner_pic: '身份证照片模糊', mechanical_front_pic: '机械正面照片不清晰' })
+
+  it.each([
+    ['from step 1 (no showtips)', { rid: '41' }],
+    ['from the filing home', { rid: '41', showtips: '1' }],
+  ])('a rejected record with photo reasons opens with the advice dialog %s, closed by "确定"', async (_from, query) => {
+    const fake = await filingOwner()
+    const w = await open(fake, record({ means: '', status: 3, no_pass_two_json: json }), query)
+    const advice = w.find('[data-test="advice"]')
+    expect(advice.isVisible()).toBe(true)
+    expect(w.find('[data-test="advice-text"]').text()).toBe('您提交的信息未通过审核，请按以下信息进行修改：\n\n身份证照片模糊\n机械正面照片不清晰')
+    await w.find('[data-test="advice-ok"]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-test="advice"]').exists() && w.find('[data-test="advice"]').isVisible()).toBe(false)
+  })
+
+  it.each([
+    ['approved', { status: 2, no_pass_two_json: json }],
+    ['rejected on step 1 only', { status: 3, no_pass_two_json: '' }],
+  ])('a record %s opens no dialog without showtips', async (_what, values) => {
+    const fake = await filingOwner()
+    const w = await open(fake, record({ means: '', ...values }))
+    expect(w.find('[data-test="advice"]').exists()).toBe(false)
+  })
+
+  it('a tap on a red label shows that slot\'s reason; other labels show none', async () => {
+    const fake = await filingOwner()
+    const w = await open(fake, record({ means: '', status: 3, no_pass_two_json: json }, [5]))
+    await w.find('[data-test="advice-ok"]').trigger('click')
+    await tile(w, 7).find('[data-test="tile-label"]').trigger('click')
+    await flushPromises()
+    expect(fake.modals).toHaveLength(0)
+    await tile(w, 5).find('[data-test="tile-label"]').trigger('click')
+    await flushPromises()
+    expect(fake.modals.map((m) => m.options)).toEqual([expect.objectContaining({ title: '机械正面', content: '机械正面照片不清晰', showCancel: false })])
+    expect(fake.pickerCalls).toHaveLength(0)
+  })
+
+  it('the red label of slot 0 shows its reason first, then takes a new picture', async () => {
+    const fake = await filingOwner()
+    const w = await open(fake, record({ means: '', status: 3, no_pass_two_json: json }, [0]))
+    await tile(w, 0).find('[data-test="tile-label"]').trigger('click')
+    await flushPromises()
+    expect(fake.lastModal()?.options).toMatchObject({ title: '身份证人像面', content: '身份证照片模糊' })
+    expect(fake.pickerCalls).toHaveLength(0)
+    fake.lastModal().resolve({ confirm: true, cancel: false })
+    await flushPromises()
+    expect(fake.pickerCalls).toHaveLength(1)
+  })
+})
+
 describe('step 2: leaving', () => {
   it.each([[{}], [{ rid: 'undefined' }], [{ rid: '-1' }]])('query %o: "数据有误", then the filing home once the toast has shown', async (query) => {
     vi.useFakeTimers()

@@ -84,6 +84,46 @@ describe('user centre: head and counters', () => {
   })
 })
 
+describe('user centre: the unread count on the message mark', () => {
+  const badge = (s: Screen) => s.wrapper.find('[data-test="msg-badge"]')
+
+  it.each([
+    [3, '3'],
+    [99, '99'],
+    [120, '99+'],
+  ])('shows %i unread as "%s", asked with the uid', async (n, shown) => {
+    fake.on('getUnreadCount', { code: 200, msg: '', data: { unread: n } })
+    const s = await open()
+    expect(fake.sent('getUnreadCount').map((r) => r.fields)).toEqual([{ member_id: '7' }])
+    expect(badge(s).text()).toBe(shown)
+  })
+
+  it.each([
+    ['none unread', { code: 200, msg: '', data: { unread: 0 } }],
+    ['no answer', new Error('offline')],
+    ['a refusal', { code: 403, msg: '无权访问', data: null }],
+  ])('shows no count with %s, silently', async (_what, answer) => {
+    fake.on('getUnreadCount', answer)
+    const s = await open()
+    expect(badge(s).exists()).toBe(false)
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('asks again on every show: back from the message list the count is gone', async () => {
+    let unread = 2
+    fake.on('getUnreadCount', () => ({ code: 200, msg: '', data: { unread } }))
+    const s = await open()
+    expect(badge(s).text()).toBe('2')
+    await badge(s).trigger('click')
+    expect(fake.nav).toEqual([{ kind: 'push', url: 'pages/user/msg?uid=7' }])
+    unread = 0
+    await s.hide()
+    await s.show()
+    expect(fake.sent('getUnreadCount')).toHaveLength(2)
+    expect(badge(s).exists()).toBe(false)
+  })
+})
+
 describe('user centre: menu', () => {
   it('draws the three groups in order with their pictures, arrows and telephone marks', async () => {
     const s = await open()

@@ -44,6 +44,18 @@ export interface MessageItem {
   content: string
   /** Unix seconds. */
   create_at: number
+  /** 1 when the owner had listed it before this answer, 0 for a new one. */
+  read: number
+  /** The record it is about as the filing home routes it; null when none, or no longer the owner's. */
+  record: MessageRecord | null
+}
+
+/** What a message tells of its record: the fields that choose the screen the record opens on. */
+export type MessageRecord = Pick<RecordListItem, 'id' | 'status' | 'step' | 'record_type' | 'code' | 'no_pass_one_json'>
+
+/** `data` of getUnreadCount. */
+export interface UnreadCount {
+  unread: number
 }
 
 /** One element of the getCarList answer: an approved machine of the owner. */

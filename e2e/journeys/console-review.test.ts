@@ -85,6 +85,11 @@ describe('the review console', { skip: e2eSkip }, () => {
     await type(phone, 'eng_no', 'E2E-CONSOLE-01')
     await screen(phone, STEP1).locator('[data-test="next"]').tap()
     await waitForScreen(phone, STEP2)
+    // Step 2 opens with the photo reasons, though step 1 led here without showtips.
+    const photoAdvice = visible(phone.locator('[data-test="advice-text"]')).filter({ hasText: '机械铭牌照片模糊' })
+    await photoAdvice.waitFor()
+    await visible(phone.locator('[data-test="advice-ok"]')).tap()
+    await photoAdvice.waitFor({ state: 'hidden' })
     await screen(phone, STEP2).locator('[data-slot="4"] img').waitFor()
     const redTiles = await screen(phone, STEP2).locator('.tile__label--red [data-test="tile-label"]').allInnerTexts()
     assert.deepEqual(redTiles.map((t) => t.trim()), ['机械铭牌'])

@@ -15,28 +15,38 @@ beforeEach(async () => {
 })
 afterEach(() => app.close())
 
+/** The category levels of an excavator, as a record names them. */
+async function excavator() {
+  const add = async (level: number, name: string, parent_id: number) =>
+    (await app.db.insertInto('machine_categories').values({ level, name, parent_id }).returning('id').executeTakeFirstOrThrow()).id
+  const one = await add(1, '工程机械', 0)
+  const two = await add(2, '挖掘机', one)
+  return { dvc_level_one: one, dvc_level_two: two, dvc_level_three: await add(3, '履带式挖掘机', two) }
+}
+
 const inbox = async (who: TestAccount) => (await call(app, 'getMessage', { member_id: who.uid, page: 1 }, who.token)).body.data as MessageItem[]
 
 describe('messages written on review and transfer events', () => {
   it.each([
-    [{ kind: 'approved' as const }, '备案审核通过', '5107M00102'],
-    [{ kind: 'rejected' as const, reason: '铭牌照片不清晰' }, '备案审核未通过', '原因：铭牌照片不清晰'],
-    [{ kind: 'photosAccepted' as const }, '采集卡照片审核通过', '5107M00102'],
-    [{ kind: 'photosRefused' as const, reason: '看不清环保编号' }, '采集卡照片审核未通过', '原因：看不清环保编号'],
+    [{ kind: 'approved' as const, card: '绿卡' }, '备案审核通过', '您的机械 5107M00102（挖掘机）备案已审核通过，环保标识为绿卡。'],
+    [{ kind: 'rejected' as const, reason: '铭牌照片不清晰。' }, '备案审核未通过', '您的机械 5107M00102（挖掘机）备案未通过审核：铭牌照片不清晰。请在'],
+    [{ kind: 'photosAccepted' as const }, '采集卡照片审核通过', '您的机械 5107M00102（挖掘机）采集卡照片已审核通过。'],
+    [{ kind: 'photosRefused' as const, reason: '看不清环保编号' }, '采集卡照片审核未通过', '您的机械 5107M00102（挖掘机）采集卡照片未通过审核：看不清环保编号。请重新上传。'],
     // The time of the check in China time.
     [
       { kind: 'penalised' as const, reason: '冒黑烟或尾气排放超标', department: '成都市生态环境局执法支队', at: Date.UTC(2026, 2, 5, 6, 20) },
       '执法处罚通知',
-      '（环保编号：5107M00102）于2026-03-05 14:20经成都市生态环境局执法支队现场检查，因“冒黑烟或尾气排放超标”被处罚',
+      '您的机械 5107M00102（挖掘机）于2026-03-05 14:20经成都市生态环境局执法支队现场检查，因“冒黑烟或尾气排放超标”被处罚',
     ],
-  ])('a record event %o reaches only its owner, newest first, inside the caller\'s transaction', async (event, title, inContent) => {
-    const rid = await addRecord(app, seller.uid, { status: 2, code: '5107M00102' })
+  ])('a record event %o reaches only its owner, newest first, naming the machine and leading to the record', async (event, title, inContent) => {
+    const rid = await addRecord(app, seller.uid, { status: 2, code: '5107M00102', ...(await excavator()) })
     await noticeRecordEvent(app.db, rid, { kind: 'approved' }, Date.now() - 60_000)
     await app.db.transaction().execute((trx) => noticeRecordEvent(trx, rid, event))
     const [latest] = await inbox(seller)
-    expect(latest).toMatchObject({ title })
+    expect(latest).toMatchObject({ title, record: { id: rid, status: 2, code: '5107M00102' } })
     expect(latest?.content).toContain(inContent)
     expect(await inbox(buyer)).toEqual([])
+    expect(await app.db.selectFrom('messages').select('record_id').where('member_id', '=', seller.uid).execute()).toEqual([{ record_id: rid }, { record_id: rid }])
   })
 
   it('writes nothing when the change it belongs to is rolled back', async () => {
@@ -50,8 +60,13 @@ describe('messages written on review and transfer events', () => {
     expect(await inbox(seller)).toEqual([])
   })
 
-  it('names the machine by its number, or neutrally before it has one', () => {
-    expect(recordNotice('', { kind: 'rejected', reason: '' }).content).toBe('您的机械备案未通过审核，请修改后重新提交。')
+  it.each([
+    [{ code: '5107M00101', type: '挖掘机' }, '您的机械 5107M00101（挖掘机）备案未通过审核。'],
+    [{ code: '5107M00101' }, '您的机械 5107M00101备案未通过审核。'],
+    [{ code: '', type: '装载机' }, '您的机械（装载机）备案未通过审核。'],
+    [{ code: '' }, '您的机械备案未通过审核。'],
+  ])('names the machine %o by what is known of it', (machine, start) => {
+    expect(recordNotice(machine, { kind: 'rejected', reason: ' ' }).content).toBe(`${start}请在“机械备案”中按审核建议修改后重新提交。`)
   })
 
   it('has a text for both parties at every transfer status and none for an unknown one', () => {

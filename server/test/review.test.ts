@@ -25,7 +25,12 @@ async function admin(method: 'GET' | 'POST', url: string, body?: object, token =
 
 const submitted = (who: Owner, overrides: Record<string, string | number> = {}) => submittedFiling(app, who, overrides)
 
-const messages = (memberId: number) => app.db.selectFrom('messages').select(['title', 'content']).where('member_id', '=', memberId).orderBy('id').execute()
+const messages = (memberId: number) => app.db.selectFrom('messages').select(['title', 'content', 'record_id']).where('member_id', '=', memberId).orderBy('id').execute()
+/** "机械 5107M00101（挖掘机）": how the owner's messages name the record's machine. */
+const machine = async (who: Owner, rid: number) => {
+  const row = await listed(who, rid)
+  return `机械 ${row?.code}（${row?.dvcType}）`
+}
 const decisions = (rid: number) => app.db.selectFrom('review_decisions').select(['action', 'reviewer', 'detail']).where('record_id', '=', rid).orderBy('id').execute()
 const listed = async (who: Owner, rid: number) =>
   ((await call(app, 'record_list', { member_id: who.uid }, who.token)).body.data as RecordListItem[]).find((r) => r.id === rid)
@@ -63,7 +68,11 @@ describe('approval', () => {
     expect(await admin('POST', `/admin/api/filings/${rid}/approve`, { reviewer: '审核员甲' })).toMatchObject({ code: 200, data: { card_status: card } })
     expect(await recordRow(app, rid)).toMatchObject({ status: 2, rule, card_status: card })
     expect(await listed(person, rid)).toMatchObject({ status: 2, statusStr: '审核通过', card_status: card })
-    expect((await messages(person.uid)).at(-1)?.title).toBe('备案审核通过')
+    expect((await messages(person.uid)).at(-1)).toEqual({
+      title: '备案审核通过',
+      content: `您的${await machine(person, rid)}备案已审核通过，环保标识为${['绿卡', '黄卡', '红卡', '蓝卡'][card - 1]}。请在15日内上传环保信息采集卡和环保编码放大号张贴照片。`,
+      record_id: rid,
+    })
     expect(await decisions(rid)).toMatchObject([{ action: 'approve', reviewer: '审核员甲' }])
     // The vehicle confirmation code went to the owner by SMS.
     const confirmation = await app.db.selectFrom('machine_confirmations').select(['sent_at', 'check_smscode']).where('record_id', '=', rid).executeTakeFirst()
@@ -89,7 +98,11 @@ describe('rejection', () => {
     expect(await listed(person, rid)).toMatchObject({ status: 3, statusStr: '审核失败', no_pass_one_json: '{"eng_no":"发动机编号与铭牌不一致"}' })
     const record = (await call(app, 'get_record', { member_id: person.uid, rid }, person.token)).body.data
     expect(record).toMatchObject({ status: 3, no_pass_reason: '发动机信息与铭牌不一致', no_pass_two_json: '{"eng_pic":"发动机铭牌照片反光"}' })
-    expect((await messages(person.uid)).at(-1)).toMatchObject({ title: '备案审核未通过' })
+    expect((await messages(person.uid)).at(-1)).toEqual({
+      title: '备案审核未通过',
+      content: `您的${await machine(person, rid)}备案未通过审核：发动机信息与铭牌不一致。请在“机械备案”中按审核建议修改后重新提交。`,
+      record_id: rid,
+    })
     expect(await decisions(rid)).toMatchObject([{ action: 'reject', reviewer: '审核员甲' }])
 
     // The owner corrects step 1, keeps the photos and is offered the number he had.
@@ -115,6 +128,8 @@ describe('rejection', () => {
     await admin('POST', `/admin/api/filings/${rid}/reject`, { reviewer: '审核员甲', step_two: { mechanical_front_pic: '正面照片不清晰' } })
     expect(await listed(person, rid)).toMatchObject({ status: 3, no_pass_one_json: '' })
     expect(await recordRow(app, rid)).toMatchObject({ no_pass_reason: '', no_pass_two_json: '{"mechanical_front_pic":"正面照片不清晰"}' })
+    // Without a summary the message tells the photo's reason.
+    expect((await messages(person.uid)).at(-1)?.content).toBe(`您的${await machine(person, rid)}备案未通过审核：正面照片不清晰。请在“机械备案”中按审核建议修改后重新提交。`)
   })
 
   it.each([
@@ -147,7 +162,7 @@ describe('collection-card photos', () => {
     expect(((await admin('GET', '/admin/api/card-photos')).data as Array<{ rid: number }>).map((q) => q.rid)).toContain(rid)
     expect((await admin('POST', `/admin/api/filings/${rid}/card-photos/accept`, { reviewer: '审核员丙' })).code).toBe(200)
     expect(await listed(person, rid)).toMatchObject({ post_card: 3 })
-    expect((await messages(person.uid)).at(-1)?.title).toBe('采集卡照片审核通过')
+    expect((await messages(person.uid)).at(-1)).toEqual({ title: '采集卡照片审核通过', content: `您的${await machine(person, rid)}采集卡照片已审核通过。`, record_id: rid })
     expect((await decisions(rid)).at(-1)).toMatchObject({ action: 'photos_accept', reviewer: '审核员丙' })
     expect((await admin('POST', `/admin/api/filings/${rid}/card-photos/accept`, { reviewer: '审核员丙' })).msg).toBe('该备案没有待审核的采集卡照片')
   })
@@ -160,5 +175,6 @@ describe('collection-card photos', () => {
     expect(await listed(person, rid)).toMatchObject({ post_card: 2 })
     expect((await call(app, 'getCardInfo', { rid }, person.token)).body.data).toMatchObject({ reason: '照片模糊' })
     expect((await decisions(rid)).at(-1)).toMatchObject({ action: 'photos_refuse', detail: '{"reason":"照片模糊"}' })
+    expect((await messages(person.uid)).at(-1)).toEqual({ title: '采集卡照片审核未通过', content: `您的${await machine(person, rid)}采集卡照片未通过审核：照片模糊。请重新上传。`, record_id: rid })
   })
 })

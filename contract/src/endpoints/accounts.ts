@@ -1,5 +1,5 @@
 /** Sign-in, registration, password recovery and change, the owner's messages and home city, account deletion. */
-import type { MessageItem, UserRecord } from '../answers.ts'
+import type { MessageItem, UnreadCount, UserRecord } from '../answers.ts'
 import { answer, form, id, text } from './define.ts'
 
 const mobile = text(20)
@@ -49,6 +49,13 @@ export const accounts = {
     access: 'session',
     fields: { member_id: id({ required: true }), page: text(6, { pattern: '^[0-9]+$' }) },
     answer: answer<MessageItem[]>(),
+  }),
+  /** How many of the owner's messages are unread: the count on the message mark. */
+  getUnreadCount: form({
+    path: 'index.php/home/member/getUnreadCount',
+    access: 'session',
+    fields: { member_id: id({ required: true }) },
+    answer: answer<UnreadCount>(),
   }),
   /** The owner's filings counted by status 0 to 3, in that order. */
   getStatusCount: form({

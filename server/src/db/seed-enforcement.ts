@@ -5,7 +5,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Config } from '../config.ts'
-import { recordNotice, writeMessage } from '../features/accounts/notices.ts'
+import { noticeRecordEvent } from '../features/accounts/notices.ts'
 import { DAY_MS } from '../time.ts'
 import type { Db } from './database.ts'
 import { DEMO_PHOTO_DIR } from './seed-records.ts'
@@ -71,6 +71,6 @@ export async function seedPenalties(db: Db, config: Config): Promise<void> {
       .returning('id')
       .executeTakeFirstOrThrow()
     await db.insertInto('officer_audit').values({ officer_id: officer.id, action: 'punish', record_id: record.id, detail: String(id), ip: '127.0.0.1', created_at: at }).execute()
-    await writeMessage(db, record.member_id, recordNotice(p.code, { kind: 'penalised', reason: p.reason, department: officer.department, at }), at)
+    await noticeRecordEvent(db, record.id, { kind: 'penalised', reason: p.reason, department: officer.department, at }, at)
   }
 }

@@ -10,6 +10,7 @@ import path from 'node:path'
 import { PHOTO_SLOT_COUNT, UserType } from '@dh/contract'
 import { builtInCards } from '@dh/contract/card-attrs'
 import { serverDir, UPLOAD_PREFIX, type Config } from '../config.ts'
+import { noticeRecordEvent, rejectionText } from '../features/accounts/notices.ts'
 import { FRONT_PHOTO_SLOT } from '../features/filings/service.ts'
 import { RegionIndex } from '../features/reference/region-index.ts'
 import { listRegions } from '../features/reference/regions.repository.ts'
@@ -298,6 +299,11 @@ export async function seedRecords(db: Db, config: Config): Promise<void> {
         })
         .returning('id')
         .executeTakeFirstOrThrow()
+      if (values.status === 3) {
+        // The rejection as its owner was told of it, lately, so that it heads the message list.
+        const reasons = [values.no_pass_one_json, values.no_pass_two_json].map((json) => (json ? (JSON.parse(json) as Record<string, string>) : {}))
+        await noticeRecordEvent(db, row.id, { kind: 'rejected', reason: rejectionText(values.no_pass_reason ?? '', ...reasons) }, now - (20 + i) * 60_000)
+      }
       if (values.code && values.record_type !== 2) {
         await db.insertInto('eco_numbers').values({ code: values.code, record_id: row.id, member_id: m.id, state: 2, created_at: created, updated_at: created }).execute()
       }

@@ -74,17 +74,27 @@ export function regionJson(names: readonly string[]): string {
   return JSON.stringify(names)
 }
 
-/** The values of a rejection object in the order of its text; nothing for an empty or broken one. */
-export function rejectionReasons(json: unknown): string[] {
-  if (typeof json !== 'string' || !json) return []
+/** A rejection object's reasons by name; nothing for an empty or broken one. */
+function rejectionObject(json: unknown): Record<string, unknown> {
+  if (typeof json !== 'string' || !json) return {}
   let parsed: unknown
   try {
     parsed = JSON.parse(json)
   } catch {
-    return [] // a broken rejection object names nothing
+    return {} // a broken rejection object names nothing
   }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return []
-  return Object.values(parsed as Record<string, unknown>).map(textOf)
+  return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {}
+}
+
+/** The values of a rejection object in the order of its text; nothing for an empty or broken one. */
+export function rejectionReasons(json: unknown): string[] {
+  return Object.values(rejectionObject(json)).map(textOf)
+}
+
+/** The reason a rejection object gives for one name; empty when it gives none. */
+export function rejectionReason(json: unknown, name: string): string {
+  const obj = rejectionObject(json)
+  return Object.hasOwn(obj, name) ? textOf(obj[name]).trim() : ''
 }
 
 /** Whether a loaded record's rejection text names the field (a plain search in the text). */

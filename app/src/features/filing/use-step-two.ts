@@ -53,7 +53,8 @@ export function useStepTwo() {
     }
     if (Number(record.status) === 3) {
       if (record.no_pass_two_json) state.nopassContent = stepTwoAdvice(record)
-      if (state.showReason) state.adviceShown = true
+      // Photo reasons show also on the way on from step 1, which opens this step without showtips.
+      if (state.showReason || record.no_pass_two_json) state.adviceShown = true
     }
     state.obj = record
     state.means = record.means

@@ -1,5 +1,5 @@
 /**
- * What the user centre does: the counters by review state, the way into the transfers, the
+ * What the user centre does: the counters by review state, the unread count on the message mark, the way into the transfers, the
  * anti-counterfeit check, the head picture and the share card. Every request fails silently: the
  * screen keeps what it showed.
  */
@@ -24,6 +24,7 @@ export const SHARE_CARD = {
 export function useUserCentre() {
   const userinfo = ref<UserRecord>()
   const uid = ref('')
+  const unread = ref(0)
   const statuslist = reactive(COUNTER_TITLES.map((title) => ({ title, num: '0' as string | number })))
 
   /** Reads the stored user record; false when there is none. */
@@ -43,6 +44,15 @@ export function useUserCentre() {
     statuslist.forEach((counter, i) => {
       if (data[i] !== undefined && data[i] !== null) counter.num = data[i]
     })
+  }
+
+  /** The count on the message mark: the owner's unread messages. */
+  async function loadUnread(): Promise<void> {
+    if (!uid.value) return
+    const res = await http('POST', api.getUnreadCount, { member_id: uid.value }).catch(() => undefined) // silent: the mark keeps its count
+    if (!res || res === sessionReplaced || !isOk(res.data?.code)) return
+    const n = Number(res.data.data?.unread)
+    if (Number.isInteger(n) && n >= 0) unread.value = n
   }
 
   /** "申请过户": the transfer list when there is a transfer, else straight to a new application. */
@@ -85,5 +95,5 @@ export function useUserCentre() {
     platform.dialler.call(settings.hotline)
   }
 
-  return { userinfo, uid, statuslist, readUser, loadCounts, openTransfers, checkLabel, changeHeadPicture, share, dial }
+  return { userinfo, uid, statuslist, unread, readUser, loadCounts, loadUnread, openTransfers, checkLabel, changeHeadPicture, share, dial }
 }

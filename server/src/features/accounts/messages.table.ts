@@ -10,6 +10,8 @@ export interface MessageTable {
   /** ms; answered in Unix seconds. */
   create_at: number
   read_at: Nullable<number>
+  /** The record the message is about; none on messages of other matters and on older ones. */
+  record_id: Nullable<number>
 }
 
 export interface MessagesTables {

@@ -5,17 +5,20 @@
  */
 import { TRANSFER_CLOSED, TransferStatus, type TransferStatusCode } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
-import { findRecordOwner } from '../filings/records.repository.ts'
+import { findMachineOf } from '../filings/records.repository.ts'
+import { typeNameOf } from '../filings/service.ts'
 import { findTransferParties } from '../transfers/transfers.repository.ts'
 import { insertMessage } from './messages.repository.ts'
 
 export interface Notice {
   title: string
   content: string
+  /** The record the message is about; a tap on the message opens it. */
+  rid?: number
 }
 
 export async function writeMessage(db: Db, memberId: number, notice: Notice, now = Date.now()): Promise<void> {
-  await insertMessage(db, { member_id: memberId, title: notice.title, content: notice.content, create_at: now })
+  await insertMessage(db, { member_id: memberId, title: notice.title, content: notice.content, create_at: now, record_id: notice.rid ?? null })
 }
 
 /** "环保编号：5107M00102" or, before a number was taken, a neutral name. */
@@ -25,8 +28,30 @@ function machineOf(code: string): string {
 
 const withReason = (text: string, reason: string) => (reason.trim() ? `${text}原因：${reason.trim()}` : text)
 
+/** A machine as a message about its record names it: its number and its type. */
+export interface MachineName {
+  code: string
+  type?: string
+}
+
+/** "机械 5107M00101（挖掘机）": the number, then the type in full-width brackets, each when known. */
+function recordMachine({ code, type }: MachineName): string {
+  return `机械${code ? ` ${code}` : ''}${type ? `（${type}）` : ''}`
+}
+
+/** The reason after a full-width colon, without the stop it may end with (the text adds its own). */
+const colonReason = (reason: string) => {
+  const text = reason.trim().replace(/[。.；;，,\s]+$/u, '')
+  return text ? `：${text}` : ''
+}
+
+/** What a rejection tells the owner: the summary, else the reasons of the fields and photos. */
+export function rejectionText(summary: string, ...reasons: Array<Record<string, string>>): string {
+  return summary.trim() || reasons.flatMap((r) => Object.values(r)).join('；')
+}
+
 export type RecordEvent =
-  | { kind: 'approved' }
+  | { kind: 'approved'; card?: string }
   | { kind: 'rejected'; reason: string }
   | { kind: 'photosAccepted' }
   | { kind: 'photosRefused'; reason: string }
@@ -37,30 +62,34 @@ function minuteText(ms: number): string {
   return new Date(ms + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ')
 }
 
-export function recordNotice(code: string, event: RecordEvent): Notice {
-  const machine = machineOf(code)
+export function recordNotice(machine: MachineName, event: RecordEvent): Notice {
+  const named = `您的${recordMachine(machine)}`
   switch (event.kind) {
     case 'approved':
-      return { title: '备案审核通过', content: `您的${machine}备案已审核通过。请在“车辆管理”中用短信收到的验证码确认该机械，并按要求上传采集卡照片。` }
+      return {
+        title: '备案审核通过',
+        content: `${named}备案已审核通过${event.card ? `，环保标识为${event.card}` : ''}。请在15日内上传环保信息采集卡和环保编码放大号张贴照片。`,
+      }
     case 'rejected':
-      return { title: '备案审核未通过', content: withReason(`您的${machine}备案未通过审核，请修改后重新提交。`, event.reason) }
+      return { title: '备案审核未通过', content: `${named}备案未通过审核${colonReason(event.reason)}。请在“机械备案”中按审核建议修改后重新提交。` }
     case 'photosAccepted':
-      return { title: '采集卡照片审核通过', content: `您的${machine}采集卡照片已审核通过。` }
+      return { title: '采集卡照片审核通过', content: `${named}采集卡照片已审核通过。` }
     case 'photosRefused':
-      return { title: '采集卡照片审核未通过', content: withReason(`您的${machine}采集卡照片未通过审核，请重新上传。`, event.reason) }
+      return { title: '采集卡照片审核未通过', content: `${named}采集卡照片未通过审核${colonReason(event.reason)}。请重新上传。` }
     case 'penalised':
       return {
         title: '执法处罚通知',
-        content: `您的${machine}于${minuteText(event.at)}经${event.department || '生态环境执法人员'}现场检查，因“${event.reason}”被处罚。请按罚单要求及时处理。`,
+        content: `${named}于${minuteText(event.at)}经${event.department || '生态环境执法人员'}现场检查，因“${event.reason}”被处罚。请按罚单要求及时处理。`,
       }
   }
 }
 
-/** Writes the owner's message about a change of one record. */
+/** Writes the owner's message about a change of one record, naming the machine and the record. */
 export async function noticeRecordEvent(db: Db, recordId: number, event: RecordEvent, now = Date.now()): Promise<void> {
-  const record = await findRecordOwner(db, recordId)
+  const record = await findMachineOf(db, recordId)
   if (!record) return
-  await writeMessage(db, record.member_id, recordNotice(record.code, event), now)
+  const notice = recordNotice({ code: record.code, type: typeNameOf(record) }, event)
+  await writeMessage(db, record.member_id, { ...notice, rid: recordId }, now)
 }
 
 /** What each party is told when a transfer reaches a status: [to the owner (seller), to the applicant (buyer)]. */

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/answer.ts'
 import { assertSelf, defineForm, defineRoute } from '../../http/route.ts'
 import { cancelAccount } from './cancel.ts'
-import { changeHomeCity, changePassword, login, messagesOf, recoverPassword, register, sendSmsCode } from './service.ts'
+import { changeHomeCity, changePassword, login, messagesOf, recoverPassword, register, sendSmsCode, unreadOf } from './service.ts'
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   defineRoute(app, 'login', async ({ fields, request }) => ok(await login(app, fields, request.ip), '登录成功'))
@@ -12,6 +12,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   defineRoute(app, 'getMessage', async ({ fields, session }) => {
     assertSelf(session, fields.member_id)
     return ok(await messagesOf(app, session, Math.max(1, Number.parseInt(fields.page || '1', 10))))
+  })
+
+  defineRoute(app, 'getUnreadCount', async ({ fields, session }) => {
+    assertSelf(session, fields.member_id)
+    return ok(await unreadOf(app, session))
   })
 
   defineRoute(app, 'send_sms', async ({ fields, request }) => {

@@ -1,15 +1,16 @@
 /** Account rules: sign-in, registration, recovery and change of the password, messages. */
-import { AnswerCode, SmsType, UserType, type MessageItem, type ReceivedFields, type ReceivedOf, type UserRecord, type editUser } from '@dh/contract'
+import { AnswerCode, SmsType, UserType, type MessageItem, type ReceivedFields, type ReceivedOf, type UnreadCount, type UserRecord, type editUser } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import { isUniqueViolation } from '../../db/errors.ts'
 import { AppError, badInput } from '../../http/answer.ts'
 import { publicOrigin } from '../../http/origin.ts'
+import { routesOfOwnRecords } from '../filings/records.repository.ts'
 import { findCity } from '../reference/regions.repository.ts'
 import { addressOf } from '../uploads/paths.ts'
 import { isCreditCode, isIdCardNumber } from './id-numbers.ts'
 import { clearLoginFailures, returnLoginAttempt, takeLoginAttempt } from './login-limit.ts'
 import { findLoginMember, findMemberByUsername, insertMember, passwordHashOf, updateHomeCity } from './members.repository.ts'
-import { listMessages } from './messages.repository.ts'
+import { countUnread, listMessages, markReadUpTo } from './messages.repository.ts'
 import { hashPassword, verifyDecoy, verifyPassword } from './passwords.ts'
 import { openSession, setPassword, type LiveSession } from './sessions.ts'
 import { MOBILE } from './sms.ts'
@@ -63,9 +64,28 @@ export async function login({ db, config, passwordPool }: AccountDeps, fields: R
   return { uid: id, ...shown, headimg: addressOf(headimg, publicOrigin(config)), token }
 }
 
-export async function messagesOf({ db }: AccountDeps, session: LiveSession, page: number): Promise<MessageItem[]> {
+/**
+ * One page of the owner's messages, each with the record it leads to. Listing a page marks it
+ * read together with every older message: the list is read from its newest end.
+ */
+export async function messagesOf({ db }: AccountDeps, session: LiveSession, page: number, now = Date.now()): Promise<MessageItem[]> {
   const rows = await listMessages(db, session.memberId, MESSAGES_PER_PAGE, (page - 1) * MESSAGES_PER_PAGE)
-  return rows.map((m) => ({ id: m.id, title: m.title, content: m.content, create_at: Math.floor(m.create_at / 1000) }))
+  const rids = [...new Set(rows.flatMap((m) => (m.record_id === null ? [] : [m.record_id])))]
+  // Only records the owner still has lead anywhere: one sold or deleted meanwhile does not.
+  const routes = new Map((await routesOfOwnRecords(db, session.memberId, rids)).map((r) => [r.id, r]))
+  if (rows[0]) await markReadUpTo(db, session.memberId, rows[0], now)
+  return rows.map((m) => ({
+    id: m.id,
+    title: m.title,
+    content: m.content,
+    create_at: Math.floor(m.create_at / 1000),
+    read: m.read_at === null ? 0 : 1,
+    record: (m.record_id !== null && routes.get(m.record_id)) || null,
+  }))
+}
+
+export async function unreadOf({ db }: AccountDeps, session: LiveSession): Promise<UnreadCount> {
+  return { unread: await countUnread(db, session.memberId) }
 }
 
 export async function sendSmsCode({ db, sms }: AccountDeps, fields: ReceivedOf<'send_sms'>, ip: string): Promise<void> {

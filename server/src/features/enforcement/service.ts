@@ -9,7 +9,7 @@ import { lockedTransaction } from '../../db/locks.ts'
 import { badInput, notFound } from '../../http/answer.ts'
 import { formatLocalTime } from '../../time.ts'
 import { departmentOf } from '../accounts/members.repository.ts'
-import { recordNotice, writeMessage } from '../accounts/notices.ts'
+import { noticeRecordEvent } from '../accounts/notices.ts'
 import { cardColourAt } from '../cards/colours.ts'
 import { findApprovedByCode, findDecisionSubject, findMachineRow, findRecordView, searchApprovedByNumberEnd, type MachineRow } from '../filings/records.repository.ts'
 import { typeNameOf } from '../filings/service.ts'
@@ -130,7 +130,7 @@ export async function filePenalty(db: Db, officer: Officer, fields: ReceivedOf<'
       created_at: officer.now,
     })
     await insertAudit(trx, [audit(officer, 'punish', rid, String(id))])
-    await writeMessage(trx, record.member_id, recordNotice(record.code, { kind: 'penalised', reason, department, at: officer.now }), officer.now)
+    await noticeRecordEvent(trx, rid, { kind: 'penalised', reason, department, at: officer.now }, officer.now)
     return { id, created_at: officer.now, time: formatLocalTime(officer.now), place, lat: position.lat, lon: position.lon }
   })
 }

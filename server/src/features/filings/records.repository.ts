@@ -434,6 +434,38 @@ export async function findRecordOwner(db: Db, rid: number): Promise<{ member_id:
   return db.selectFrom('records').select(['member_id', 'code']).where('id', '=', rid).executeTakeFirst()
 }
 
+/** A record's owner, number and the names of its category levels, for the messages about it. */
+export async function findMachineOf(
+  db: Db,
+  rid: number,
+): Promise<{ member_id: number; code: string; level_one_name: string | null; level_two_name: string | null; level_three_name: string | null } | undefined> {
+  return withCategoryNames(db)
+    .select(['records.member_id', 'records.code', 'c1.name as level_one_name', 'c2.name as level_two_name', 'c3.name as level_three_name'])
+    .where('records.id', '=', rid)
+    .executeTakeFirst()
+}
+
+export interface RecordRoute {
+  id: number
+  status: number
+  step: number
+  record_type: number
+  code: string
+  no_pass_one_json: string
+}
+
+/** Of these records, the owner's live ones with what decides where a tap on them leads. */
+export async function routesOfOwnRecords(db: Db, memberId: number, rids: number[]): Promise<RecordRoute[]> {
+  if (!rids.length) return []
+  return db
+    .selectFrom('records')
+    .select(['id', 'status', 'step', 'record_type', 'code', 'no_pass_one_json'])
+    .where('id', 'in', rids)
+    .where('member_id', '=', memberId)
+    .where('deleted_at', 'is', null)
+    .execute()
+}
+
 export interface ApprovedMachine {
   id: number
   code: string

@@ -8,7 +8,7 @@ import { definitions, PostCard, RecordStatus, photoSlotKeys, type FilingRecord }
 import { builtInCards } from '@dh/contract/card-attrs'
 import type { Db } from '../../db/database.ts'
 import { badInput, notFound } from '../../http/answer.ts'
-import { insertMessage } from '../accounts/messages.repository.ts'
+import { noticeRecordEvent, rejectionText } from '../accounts/notices.ts'
 import { decideCardPhotos, latestCardPhotos } from '../cards/card-photos.repository.ts'
 import { assignCard } from '../cards/colours.ts'
 import { decideCardPhotoState, decideRecord, findDecisionSubject, findRecordView, listForReview } from '../filings/records.repository.ts'
@@ -106,12 +106,7 @@ export async function approve(db: Db, rid: number, reviewer: string, options: Ap
     if (!(await decideRecord(trx, rid, values, now, options.version))) notDecided(options)
     const card = await assignCard(trx, rid, now)
     const cardName = builtInCards[card - 1]?.name ?? ''
-    await insertMessage(trx, {
-      member_id: record.member_id,
-      title: '备案审核通过',
-      content: `您的机械备案（环保编码${record.code}）已审核通过，环保标识为${cardName}。请在15日内上传环保信息采集卡和环保编码放大号张贴照片。`,
-      create_at: now,
-    })
+    await noticeRecordEvent(trx, rid, { kind: 'approved', card: cardName }, now)
     await insertDecision(trx, { record_id: rid, action: ReviewAction.approve, reviewer, detail: JSON.stringify({ code: record.code, card_status: card, ...(rule ? { rule } : {}) }), created_at: now })
     return { card_status: card }
   })
@@ -139,17 +134,12 @@ export async function reject(db: Db, rid: number, reviewer: string, rejection: R
   const stepTwo = checkReasons(rejection.step_two, SLOT_KEYS, '照片')
   const reason = rejection.reason.trim()
   if (!reason && !Object.keys(stepOne).length && !Object.keys(stepTwo).length) throw badInput('请填写驳回原因')
-  const record = await subject(db, rid)
+  await subject(db, rid)
   const json = (o: Record<string, string>) => (Object.keys(o).length ? JSON.stringify(o) : '')
   await db.transaction().execute(async (trx) => {
     const values = { status: RecordStatus.rejected, no_pass_reason: reason, no_pass_one_json: json(stepOne), no_pass_two_json: json(stepTwo) }
     if (!(await decideRecord(trx, rid, values, now, options.version))) notDecided(options)
-    await insertMessage(trx, {
-      member_id: record.member_id,
-      title: '备案审核未通过',
-      content: `您提交的机械备案未通过审核${reason ? `：${reason}` : ''}。请在“机械备案”中按审核建议修改后重新提交。`,
-      create_at: now,
-    })
+    await noticeRecordEvent(trx, rid, { kind: 'rejected', reason: rejectionText(reason, stepOne, stepTwo) }, now)
     await insertDecision(trx, { record_id: rid, action: ReviewAction.reject, reviewer, detail: JSON.stringify({ reason, step_one: stepOne, step_two: stepTwo }), created_at: now })
   })
 }
@@ -158,7 +148,7 @@ export async function reject(db: Db, rid: number, reviewer: string, rejection: R
 export async function decidePhotos(db: Db, rid: number, reviewer: string, decision: { accept: boolean; reason: string }, options: DecisionOptions = {}, now = Date.now()): Promise<void> {
   const reason = decision.reason.trim()
   if (!decision.accept && !reason) throw badInput('请填写不通过的原因')
-  const record = await subject(db, rid)
+  await subject(db, rid)
   await db.transaction().execute(async (trx) => {
     const state = decision.accept ? PostCard.accepted : PostCard.rejected
     if (!(await decideCardPhotoState(trx, rid, state, now, options.version))) {
@@ -167,14 +157,7 @@ export async function decidePhotos(db: Db, rid: number, reviewer: string, decisi
       throw badInput(current?.status === RecordStatus.approved && current.post_card === PostCard.reviewing ? DECIDED_MEANWHILE : '该备案没有待审核的采集卡照片')
     }
     await decideCardPhotos(trx, rid, { status: state, reason: decision.accept ? '' : reason }, now)
-    await insertMessage(trx, {
-      member_id: record.member_id,
-      title: decision.accept ? '采集卡照片审核通过' : '采集卡照片审核未通过',
-      content: decision.accept
-        ? `您为环保编码${record.code}上传的环保信息采集卡照片已审核通过。`
-        : `您为环保编码${record.code}上传的环保信息采集卡照片未通过审核：${reason}。请重新上传。`,
-      create_at: now,
-    })
+    await noticeRecordEvent(trx, rid, decision.accept ? { kind: 'photosAccepted' } : { kind: 'photosRefused', reason }, now)
     const action = decision.accept ? ReviewAction.photosAccept : ReviewAction.photosRefuse
     await insertDecision(trx, { record_id: rid, action, reviewer, detail: JSON.stringify(decision.accept ? {} : { reason }), created_at: now })
   })

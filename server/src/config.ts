@@ -47,6 +47,8 @@ export interface Config {
   smsSecret: string
   /** Least time between two codes to one number. */
   smsResendSeconds: number
+  /** How long a sent code may be entered. */
+  smsCodeTtlSeconds: number
   /** Codes sent per hour from one client address, and from all together; 0 for no cap. */
   smsAddressHourlyMax: number
   smsHourlyMax: number
@@ -225,6 +227,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsGatewayTimeoutMs: read.int('SMS_GATEWAY_TIMEOUT_MS', 10_000, 1, 600_000),
     smsSecret: read.text('SMS_SECRET', ''),
     smsResendSeconds: read.int('SMS_RESEND_SECONDS', 60, 1, 24 * 3600),
+    smsCodeTtlSeconds: read.int('SMS_CODE_TTL_SECONDS', 300, 1, 24 * 3600),
     smsAddressHourlyMax: read.int('SMS_ADDRESS_HOURLY_MAX', 20, 0, 1_000_000),
     smsHourlyMax: read.int('SMS_HOURLY_MAX', 1000, 0, 10_000_000),
     trustProxy: read.text('TRUST_PROXY', ''),

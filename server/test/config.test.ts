@@ -35,6 +35,8 @@ describe('settings refused at start', () => {
     ['UPLOAD_MAX_BYTES', '10MB'],
     ['SMS_GATEWAY_TIMEOUT_MS', '0'],
     ['SMS_RESEND_SECONDS', 'soon'],
+    ['SMS_CODE_TTL_SECONDS', '0'],
+    ['SMS_CODE_TTL_SECONDS', '5m'],
     ['LOGIN_MAX_ATTEMPTS', '0'],
     ['LOGIN_WINDOW_MINUTES', '1e3'],
     ['SEED_DEMO', 'yes'],

@@ -87,6 +87,25 @@ describe('send_sms', () => {
     at(24 * 3600_000 + 1)
     expect((await post(app, SEND_SMS, { username: '13900000002', type: 1 })).body.code).toBe(200)
   })
+
+  it.each([
+    [300, undefined],
+    [300, 300],
+    [20, 20],
+  ])('takes a code for %i s when SMS_CODE_TTL_SECONDS is %s, and neither it nor its read-back after', async (ttl, setting) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const config = loadConfig(setting === undefined ? {} : { SMS_CODE_TTL_SECONDS: String(setting) })
+    expect(config.smsCodeTtlSeconds).toBe(ttl)
+    app = await buildTestApp({ smsCodeTtlSeconds: config.smsCodeTtlSeconds })
+    await addCity(app)
+    at(0)
+    const code = await sendCode(app, '13900000002', 1)
+    at(ttl * 1000 - 1)
+    expect((await lastCode(app, '13900000002')).data).toEqual({ code })
+    at(ttl * 1000)
+    expect((await lastCode(app, '13900000002')).code).toBe(404)
+    expect((await post(app, REGISTER, personForm('13900000002', code))).body).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' })
+  })
 })
 
 describe('send limits per address and in all', () => {

@@ -4,6 +4,7 @@ import { TransferStatus as S, type CodeOffer, type TransferDetail } from '@dh/co
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seedReference } from '../src/db/seed.ts'
+import { maskIdentity } from '../src/features/transfers/disclosure.ts'
 import { jpegSize } from '../src/features/transfers/identity.ts'
 import { NumberState } from '../src/features/numbers/eco-numbers.repository.ts'
 import { SMS_TRIES_PER_DAY } from '../src/features/transfers/service.ts'
@@ -125,7 +126,8 @@ describe('getTransferList and transferDetail', () => {
       ])
     }
     const detail = (await r.detail(t.seller, t.tid)).body.data as TransferDetail
-    expect(detail).toMatchObject({ name: '王五', username: t.buyer.username, type: 0, identity: t.buyer.identity, saler_name: '张三', saler_identity: t.seller.identity, bsign: '', b_sign: '' })
+    // The applicant has not signed yet: the owner reads the applicant's number masked, and their own in full.
+    expect(detail).toMatchObject({ name: '王五', username: t.buyer.username, type: 0, identity: maskIdentity(t.buyer.identity), saler_name: '张三', saler_identity: t.seller.identity, bsign: '', b_sign: '' })
   })
 
   it('shows the applicant\'s signature and price once signed', async () => {

@@ -12,6 +12,11 @@ const role = text(1, { required: true, pattern: '^[12]$' })
 /** Longest base64 text of a face crop (about 600 KB of JPEG); the form body limit is 1 MB. */
 export const FACE_CROP_MAX = 800_000
 
+/** Where the owner's new code went: the owner's phone as "138****0001". */
+export interface TransferCodeSent {
+  phone: string
+}
+
 /** Not used by any screen and not served; kept so that the endpoint table stays whole. */
 const unused = <const P extends string>(path: P) => ({ path, access: 'session' as const, fields: {}, answer: answer<null>() })
 
@@ -31,7 +36,7 @@ export const transfers = {
   }),
   transferDetail: form({ path: 'index.php/home/transfer/transferDetail', access: 'session', fields: { tid }, answer: answer<TransferDetail>() }),
   // Re-sends the owner's SMS code while the applicant is to enter it.
-  codeSms: form({ path: 'index.php/home/transfer/codeSms', access: 'session', fields: { tid } }),
+  codeSms: form({ path: 'index.php/home/transfer/codeSms', access: 'session', fields: { tid }, answer: answer<TransferCodeSent>() }),
   transferVerify: form({
     path: 'index.php/home/transfer/transferVerify',
     access: 'session',

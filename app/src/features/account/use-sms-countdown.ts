@@ -6,9 +6,12 @@ import { onUnload } from '@/platform/navigation/context'
 
 export const COUNTDOWN_SECONDS = 60
 
-/** `type` 1 registration, 3 password recovery. */
-export function useSmsCountdown(type: 1 | 3) {
-  /** True while the link "获取验证码" is offered. */
+/**
+ * The countdown after a code was sent, during which the link gives way to "60s重新发送"; every
+ * screen that sends SMS codes uses this one. The timer ends with the screen.
+ */
+export function useCountdown() {
+  /** True while the link is offered. */
   const showText = ref(true)
   const second = ref(COUNTDOWN_SECONDS)
   /** Two digits below 10: "09". */
@@ -33,6 +36,15 @@ export function useSmsCountdown(type: 1 | 3) {
     }, 1000)
   }
 
+  onUnload(stop)
+  onBeforeUnmount(stop)
+
+  return { showText, second, secondText, start, stop }
+}
+
+/** `type` 1 registration, 3 password recovery. */
+export function useSmsCountdown(type: 1 | 3) {
+  const { showText, second, secondText, start } = useCountdown()
   let username = ''
   // Sent even with an empty number: the server's refusal tells the user what is missing.
   const form = useForm({
@@ -49,9 +61,6 @@ export function useSmsCountdown(type: 1 | 3) {
     username = number
     void form.submit()
   }
-
-  onUnload(stop)
-  onBeforeUnmount(stop)
 
   return { showText, second, secondText, send }
 }

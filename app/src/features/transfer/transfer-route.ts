@@ -56,6 +56,11 @@ function applicantTap(item: RoutedTransfer, status: number): TransferTap {
   }
 }
 
+/** The owner's card while the applicant is to enter the code: the owner may send a new one. */
+export function ownerMayResend(item: Pick<TransferListItem, 'type' | 'status'>): boolean {
+  return Number(item.type) === TransferRole.owner && Number(item.status) === TransferStatus.applicantSms
+}
+
 export function transferTap(item: RoutedTransfer): TransferTap {
   // Answers may carry the codes as texts.
   const role = Number(item.type)

@@ -14,8 +14,6 @@ export interface SmsSender {
   send(message: SmsMessage): Promise<void>
 }
 
-const KEEP_MS = 5 * 60_000
-
 /**
  * Development stand-in: no message leaves the machine, the code goes to the server log so that a
  * developer (or the back office's test endpoint) can read it. Never the sender of a real deployment.
@@ -24,11 +22,15 @@ export class ConsoleSender implements SmsSender {
   readonly kind = 'console'
   private readonly last = new Map<string, { code: string; at: number }>()
 
-  constructor(private readonly log: FastifyBaseLogger) {}
+  /** `keepMs`: a code's lifetime, so that a code read back is one that can still be entered. */
+  constructor(
+    private readonly log: FastifyBaseLogger,
+    private readonly keepMs = 5 * 60_000,
+  ) {}
 
   async send(message: SmsMessage): Promise<void> {
     const now = Date.now()
-    for (const [phone, entry] of this.last) if (now - entry.at > KEEP_MS) this.last.delete(phone)
+    for (const [phone, entry] of this.last) if (now - entry.at >= this.keepMs) this.last.delete(phone)
     this.last.set(message.phone, { code: message.code, at: now })
     this.log.info({ phone: message.phone, purpose: message.purpose, code: message.code }, 'SMS code (console sender, development only)')
   }
@@ -36,7 +38,7 @@ export class ConsoleSender implements SmsSender {
   /** The last code sent to this number within its lifetime; kept in memory only. */
   lastCode(phone: string): string | undefined {
     const entry = this.last.get(phone)
-    return entry && Date.now() - entry.at <= KEEP_MS ? entry.code : undefined
+    return entry && Date.now() - entry.at < this.keepMs ? entry.code : undefined
   }
 }
 

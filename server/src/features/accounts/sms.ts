@@ -1,6 +1,6 @@
 /**
- * SMS codes: six digits from a secure source, kept only as an HMAC, single use, five minutes
- * long, five checks at most; sends limited per number to one a minute and ten a day, and per
+ * SMS codes: six digits from a secure source, kept only as an HMAC, single use, alive for the
+ * configured lifetime (five minutes by default), five checks at most; sends limited per number to one a minute and ten a day, and per
  * client address and in all to hourly caps, since every message costs money.
  */
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
@@ -13,7 +13,6 @@ import { DAY_MS } from '../../time.ts'
 import { ConsoleSender, type SmsSender } from './sms-senders.ts'
 import { codesSentSince, deleteCodesBefore, endCode, findLiveCode, insertCode, markDelivered, recentCodes, takeAttempt } from './sms-codes.repository.ts'
 
-export const CODE_TTL_MS = 5 * 60_000
 export const MAX_ATTEMPTS = 5
 export const DAILY_MAX = 10
 
@@ -31,6 +30,8 @@ export interface SmsLimits {
   /** Codes per hour from one client address, and from all together; 0 for no cap. */
   addressHourlyMax: number
   hourlyMax: number
+  /** How long a sent code may be entered. */
+  codeTtlMs: number
 }
 
 export class SmsService {
@@ -53,7 +54,7 @@ export class SmsService {
   async send(phone: string, purpose: number, ip: string, scope = ''): Promise<void> {
     const now = Date.now()
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    const { resendMs, addressHourlyMax, hourlyMax } = this.limits
+    const { resendMs, addressHourlyMax, hourlyMax, codeTtlMs } = this.limits
     // Rows past the daily window serve no limit any more.
     await deleteCodesBefore(this.db, now - 2 * DAY_MS)
     // The hourly caps count every send, so sends queue up one at a time (and those to one number
@@ -65,7 +66,7 @@ export class SmsService {
       const hour = await codesSentSince(trx, ip, now - HOUR_MS)
       if (addressHourlyMax > 0 && hour.fromAddress >= addressHourlyMax) throw new AppError(AnswerCode.tooMany, ADDRESS_CAP)
       if (hourlyMax > 0 && hour.all >= hourlyMax) throw new AppError(AnswerCode.tooMany, OVERALL_CAP)
-      return insertCode(trx, { username: phone, ip, purpose, scope, code_hash: this.hash(phone, purpose, code, scope), created_at: now, expires_at: now + CODE_TTL_MS })
+      return insertCode(trx, { username: phone, ip, purpose, scope, code_hash: this.hash(phone, purpose, code, scope), created_at: now, expires_at: now + codeTtlMs })
     })
 
     try {

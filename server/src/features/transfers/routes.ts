@@ -44,8 +44,8 @@ export default async function transferRoutes(app: FastifyInstance): Promise<void
   })
 
   defineRoute(app, 'codeSms', async ({ fields, session, request }) => {
-    await resendCode(app, session, idOf(fields.tid), request.ip)
-    return ok(null, '验证码已发送至机主手机')
+    const sent = await resendCode(app, session, idOf(fields.tid), request.ip)
+    return ok(sent, `验证码已发送至卖家手机 ${sent.phone}`)
   })
 
   defineRoute(app, 'transferVerify', async ({ fields, session }) => {

@@ -3,7 +3,7 @@
  * machine (moves.ts). Each move is one transaction whose status write is conditional, so a
  * request that lost a race changes nothing.
  */
-import { AnswerCode, SmsType, TransferRole, TransferStatus, UserType, type CodeOffer, type ReceivedOf, type TransferDetail, type TransferListItem } from '@dh/contract'
+import { AnswerCode, SmsType, TransferRole, TransferStatus, UserType, type CodeOffer, type ReceivedOf, type AnswerOf, type TransferDetail, type TransferListItem } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db/database.ts'
 import { isUniqueViolation } from '../../db/errors.ts'
@@ -21,6 +21,7 @@ import { detectImage } from '../uploads/image-check.ts'
 import { addressOf } from '../uploads/paths.ts'
 import { storeReceivedPicture } from '../uploads/service.ts'
 import { DAY_MS } from '../../time.ts'
+import { identitiesFor, maskPhone } from './disclosure.ts'
 import type { IdentityResult } from './identity.ts'
 import { asParty, assertMove, Moves, NO_TRANSFER, roleIn, STATE_CHANGED, type Move, type Role } from './moves.ts'
 import {
@@ -119,9 +120,11 @@ async function advance(trx: Db, transfer: TransferState, move: Move, memberId: n
 
 export async function detailOf(db: Db, memberId: number, tid: number, origin: string): Promise<TransferDetail> {
   const row = await findTransferDetail(db, tid)
-  // Both identity numbers are in it: only the two parties see it.
-  if (!row || !roleIn(row, memberId)) throw notFound(NO_TRANSFER)
+  // Both identity numbers are in it: only the two parties see it, each the other's once signed.
+  const role = row && roleIn(row, memberId)
+  if (!row || !role) throw notFound(NO_TRANSFER)
   const signedAt = row.buyer_signed_at ?? row.created_at
+  const identities = identitiesFor(role, row, { identity: row.applicant_identity, buyer_identity: row.buyer_identity, saler_identity: row.seller_identity })
   return {
     id: row.id,
     status: row.status,
@@ -130,10 +133,10 @@ export async function detailOf(db: Db, memberId: number, tid: number, origin: st
     name: row.applicant_name,
     username: row.applicant_username,
     type: row.applicant_type,
-    identity: row.applicant_identity,
-    buyer_identity: row.buyer_identity,
+    identity: identities.identity,
+    buyer_identity: identities.buyer_identity,
     saler_name: row.seller_name,
-    saler_identity: row.seller_identity,
+    saler_identity: identities.saler_identity,
     code: row.code,
     ncode: row.ncode,
     ...typeParts(row),
@@ -192,11 +195,15 @@ function pictureOf(base64: string): Buffer {
 
 const scopeOf = (tid: number) => `transfer:${tid}`
 
-/** Sends the owner the code that the applicant enters; a refusal of the SMS service is the caller's to show or not. */
-async function sendOwnerCode(deps: TransferDeps, transfer: TransferState, ip: string): Promise<void> {
+/**
+ * Sends the owner the code that the applicant enters and answers the owner's phone masked; a
+ * refusal of the SMS service is the caller's to show or not.
+ */
+async function sendOwnerCode(deps: TransferDeps, transfer: TransferState, ip: string): Promise<string> {
   const seller = await findParty(deps.db, transfer.owner_id)
   if (!seller) throw badInput('机主账号不可用')
   await deps.sms.send(seller.username, SmsType.transfer, ip, scopeOf(transfer.id))
+  return maskPhone(seller.username)
 }
 
 /**
@@ -250,10 +257,13 @@ export async function matchFace(deps: TransferDeps, session: LiveSession, fields
   return result
 }
 
-/** Sends the owner a new code while the applicant is to enter it, within the SMS service's limits. */
-export async function resendCode(deps: TransferDeps, session: LiveSession, tid: number, ip: string): Promise<void> {
+/**
+ * Sends the owner a new code while the applicant is to enter it, within the SMS service's limits;
+ * either party may ask. Answers where it went.
+ */
+export async function resendCode(deps: TransferDeps, session: LiveSession, tid: number, ip: string): Promise<AnswerOf<'codeSms'>> {
   const { transfer } = await transferFor(deps.db, session.memberId, tid, Moves.resendCode)
-  await sendOwnerCode(deps, transfer, ip)
+  return { phone: await sendOwnerCode(deps, transfer, ip) }
 }
 
 /** The applicant enters the owner's code; a right one moves the transfer on and is used up with the move. */

@@ -12,7 +12,7 @@ declare module 'fastify' {
 
 /**
  * HMAC key of the stored codes. SMS_SECRET keeps codes valid across a restart; without it a
- * random key per process is used (a restart then voids the codes in flight, at most 5 minutes).
+ * random key per process is used (a restart then voids the codes in flight, for a code's lifetime at most).
  */
 function smsSecret(secret: string): Buffer {
   return secret ? Buffer.from(secret, 'utf8') : randomBytes(32)
@@ -21,8 +21,9 @@ function smsSecret(secret: string): Buffer {
 export default fp(
   async (app) => {
     const { config } = app
-    const sender: SmsSender = config.smsSender === 'http' ? new HttpSender(config.smsGatewayUrl, config.smsGatewayTimeoutMs) : new ConsoleSender(app.log)
-    const limits = { resendMs: config.smsResendSeconds * 1000, addressHourlyMax: config.smsAddressHourlyMax, hourlyMax: config.smsHourlyMax }
+    const codeTtlMs = config.smsCodeTtlSeconds * 1000
+    const sender: SmsSender = config.smsSender === 'http' ? new HttpSender(config.smsGatewayUrl, config.smsGatewayTimeoutMs) : new ConsoleSender(app.log, codeTtlMs)
+    const limits = { resendMs: config.smsResendSeconds * 1000, addressHourlyMax: config.smsAddressHourlyMax, hourlyMax: config.smsHourlyMax, codeTtlMs }
     app.decorate('sms', new SmsService(app.db, sender, smsSecret(config.smsSecret), app.log, limits))
   },
   { name: 'sms', dependencies: ['db'] },

@@ -182,6 +182,24 @@ describe('the review of an identity left to it', () => {
     expect(audit.map((a) => a.action)).toContain('transfer_identity')
   })
 
+  it('is decided through the back-office API as well', async () => {
+    const t = await reviewedByHand([TransferRole.applicant])
+    const identityByApi = async (body: object) => {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/admin/api/transfers/${t.tid}/identity`,
+        headers: { authorization: `Bearer ${app.config.adminToken}`, 'content-type': 'application/json' },
+        payload: JSON.stringify({ reviewer: '审核员', ...body }),
+      })
+      return res.json() as { code: number; msg: string }
+    }
+    expect(await r.review(t.tid, 'approve')).toMatchObject({ code: 400, msg: '请先核验买方身份（人工审核），再审核通过' })
+    expect(await identityByApi({ role: 3, confirmed: true })).toMatchObject({ code: 400 })
+    expect(await identityByApi({ role: TransferRole.applicant, confirmed: true })).toMatchObject({ code: 200 })
+    expect(await reviewRows(t.tid)).toMatchObject([{ decision: 1, reviewer: '审核员', decided_at: expect.any(Number) }])
+    expect(await r.review(t.tid, 'approve')).toMatchObject({ code: 200 })
+  })
+
   it('takes identity decisions only in the review', async () => {
     const t = await newTransfer(app)
     await walkTo(app, t, S.applicantFace)

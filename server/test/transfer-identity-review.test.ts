@@ -99,6 +99,9 @@ describe('the hand check offered after refused face checks', () => {
     const t = await newTransfer(app)
     expect((await manual(t.buyer, t.tid, TransferRole.applicant)).body).toMatchObject({ code: 400, msg: '该过户待买家签订协议，不能进行人脸识别' })
     expect((await state(t.buyer, t.tid, TransferRole.applicant)).body.data).toEqual({ failed: 0, needed: 3, manual: false })
+    // Where a party stands is told to that party only.
+    expect((await state(t.stranger, t.tid, TransferRole.applicant)).body).toMatchObject({ code: 404, msg: '过户记录不存在' })
+    expect((await state(t.seller, t.tid, TransferRole.applicant)).body).toMatchObject({ code: 400, msg: '身份参数有误' })
   })
 })
 

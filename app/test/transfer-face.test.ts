@@ -1,6 +1,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { FACE_NOTICE, LIVENESS, MATCHING, NO_IDENTITY } from '@/features/transfer/use-face-check'
+import { MANUAL_CONFIRM, MANUAL_OFFLINE } from '@/features/transfer/use-manual-review'
 import Face from '@/pages/transfer/face.vue'
 import FaceFail from '@/pages/transfer/faceFail.vue'
 import FacePassed from '@/pages/transfer/facePassed.vue'
@@ -198,5 +199,92 @@ describe('face check failed', () => {
     await openFail('pages/transfer/faceFail')
     expect(fake.toastTitles()).toEqual(['参数有误'])
     expect(fake.nav).toEqual([{ kind: 'back', url: '' }])
+  })
+})
+
+describe('the hand check after refused face checks', () => {
+  const standing = (failed: number, manual: boolean) => ({ code: 200, msg: '', data: { failed, needed: 3, manual } })
+
+  async function openWith(state: unknown) {
+    const fake = await signedIn()
+    fake.on('faceReviewState', state)
+    const screen = await mountScreen(Face, { path: 'pages/transfer/face', query: { tid: '12', type: '2' } })
+    return { fake, ...screen }
+  }
+
+  it.each([
+    ['two refusals', standing(2, false), false],
+    ['three refusals', standing(3, true), true],
+    ['a refused lookup', { code: 404, msg: '过户记录不存在', data: null }, false],
+    ['a lost lookup', new TypeError('Failed to fetch'), false],
+  ])('after %s offers "人工审核": %s', async (_label, state, offered) => {
+    const { fake, wrapper } = await openWith(state)
+    expect(fake.sent('faceReviewState').map((r) => r.fields)).toEqual([{ tid: '12', type: '2' }])
+    expect(wrapper.find('[data-test="manual-review"]').exists()).toBe(offered)
+    if (offered) {
+      expect(wrapper.find('[data-test="manual-review"]').text()).toBe('人工审核')
+      expect(wrapper.find('[data-test="manual"]').text()).toContain('人脸识别已3次未通过')
+    }
+    // The lookup is silent either way; "开始验证" stays.
+    expect(fake.toasts).toEqual([])
+    expect(wrapper.find('[data-test="start"]').text()).toBe('开始验证')
+  })
+
+  it('asks again on the way back from the failure screen, where the third refusal brings the offer', async () => {
+    const { fake, wrapper, hide, show } = await openWith(standing(2, false))
+    fake.setLiveness(captured())
+    fake.on('faceMatchApi', { code: 201, msg: '身份证号与账号注册信息不一致', data: { failed: 3, needed: 3, manual: true } })
+    await fill(wrapper, IDCARD, NAME)
+    await start(wrapper)
+    expect(fake.nav.at(-1)?.url).toMatch(/^pages\/transfer\/faceFail\?/)
+    fake.on('faceReviewState', standing(3, true))
+    await hide()
+    await show()
+    expect(fake.sent('faceReviewState')).toHaveLength(2)
+    expect(wrapper.find('[data-test="manual-review"]').exists()).toBe(true)
+    expect(wrapper.find<HTMLInputElement>('[data-test="idcard"]').element.value).toBe(IDCARD)
+  })
+
+  it('sends the request only once confirmed, and then leaves for the waiting screen in place of the check', async () => {
+    const { fake, wrapper } = await openWith(standing(3, true))
+    fake.on('faceManualReview', { code: 200, msg: '已提交人工审核', data: null })
+    await wrapper.find('[data-test="manual-review"]').trigger('click')
+    await flushPromises()
+    expect(fake.lastModal()!.options).toMatchObject({ title: '人工审核', content: MANUAL_CONFIRM })
+    fake.lastModal()!.resolve({ confirm: false, cancel: true })
+    await flushPromises()
+    expect(fake.sent('faceManualReview')).toEqual([])
+    expect(fake.nav).toEqual([])
+
+    fake.answerModals(() => ({ confirm: true, cancel: false }))
+    await wrapper.find('[data-test="manual-review"]').trigger('click')
+    await flushPromises()
+    expect(fake.sent('faceManualReview').map((r) => r.fields)).toEqual([{ tid: '12', type: '2' }])
+    expect(fake.isLoading()).toBe(false)
+    expect(fake.nav).toEqual([{ kind: 'replace', url: 'pages/transfer/facePassed?type=2&tid=12&manual=1' }])
+  })
+
+  it.each([
+    [{ code: 400, msg: '该过户待机主核实买家信息，不能进行人脸识别', data: null }, '该过户待机主核实买家信息，不能进行人脸识别'],
+    [new TypeError('Failed to fetch'), MANUAL_OFFLINE],
+  ])('on answer %j toasts "%s" and stays', async (answer, toast) => {
+    const { fake, wrapper } = await openWith(standing(3, true))
+    fake.answerModals(() => ({ confirm: true, cancel: false }))
+    fake.on('faceManualReview', answer)
+    await wrapper.find('[data-test="manual-review"]').trigger('click')
+    await flushPromises()
+    expect(fake.toastTitles()).toEqual([toast])
+    expect(fake.isLoading()).toBe(false)
+    expect(fake.nav).toEqual([])
+  })
+
+  it.each([
+    ['1', '你已申请人工审核身份，请等待买家完善信息'],
+    ['2', '你已申请人工审核身份，请等待机主验证'],
+  ])('the waiting screen of role %s says "%s"', async (type, text) => {
+    await signedIn()
+    const { wrapper } = await mountScreen(FacePassed, { path: 'pages/transfer/facePassed', query: { type, tid: '12', manual: '1' } })
+    expect(wrapper.find('[data-test="head"]').text()).toBe('已提交人工审核')
+    expect(wrapper.find('[data-test="text"]').text()).toBe(text)
   })
 })

@@ -435,3 +435,11 @@ export interface PenaltyReason {
   id: number
   content: string
 }
+
+/** `data` of faceReviewState, and of a faceMatchApi refusal: the party's refused checks and whether it may ask for a hand check. */
+export interface FaceReviewState {
+  failed: number
+  /** Refused checks after which the hand check is offered. */
+  needed: number
+  manual: boolean
+}

@@ -203,6 +203,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const identityVerifier = read.oneOf('IDENTITY_VERIFIER', ['local', 'http'] as const, 'local')
   const identityVerifyUrl = read.httpUrl('IDENTITY_VERIFY_URL')
   if (identityVerifier === 'http' && !identityVerifyUrl) read.problems.push('IDENTITY_VERIFY_URL must be set when IDENTITY_VERIFIER is http')
+  // The stand-in compares no face; a production start must choose it on purpose.
+  if (env.NODE_ENV === 'production' && !env.IDENTITY_VERIFIER?.trim())
+    read.problems.push('IDENTITY_VERIFIER must be set when NODE_ENV is production: http for the provider, or local for the stand-in that compares no face')
   const config: Config = {
     host: env.HOST || '127.0.0.1',
     port: read.int('PORT', 8080, 1, 65535),

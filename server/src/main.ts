@@ -29,6 +29,8 @@ app.log.info(`岱禾云途 serving at http://${config.host}:${config.port}/`)
 if (isWildcardHost(config.host) && !config.publicBaseUrl)
   app.log.warn(`picture addresses point at ${publicOrigin(config)}; set PUBLIC_BASE_URL to the address phones reach this server at`)
 if (!config.adminToken) app.log.info('back-office API off: set ADMIN_TOKEN to turn it on')
+if (config.identityVerifier === 'local')
+  app.log.warn('identity verifier is the local stand-in (IDENTITY_VERIFIER=local): face checks compare no face with anybody; set IDENTITY_VERIFIER=http for a provider')
 
 // Close the database cleanly so the SQLite journal is checkpointed on a normal stop.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

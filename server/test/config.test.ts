@@ -73,6 +73,10 @@ describe('settings refused at start', () => {
     expect(problemsOf({ IDENTITY_VERIFIER: 'http' })).toEqual(['IDENTITY_VERIFY_URL must be set when IDENTITY_VERIFIER is http'])
   })
 
+  it.each<[NodeJS.ProcessEnv]>([[{ NODE_ENV: 'production' }], [{ NODE_ENV: 'production', IDENTITY_VERIFIER: ' ' }]])('in production asks for the identity verifier to be chosen: %j', (env) => {
+    expect(problemsOf(env)).toEqual(['IDENTITY_VERIFIER must be set when NODE_ENV is production: http for the provider, or local for the stand-in that compares no face'])
+  })
+
   it('names every bad setting at once and never echoes a database password', () => {
     const problems = problemsOf({ PORT: 'x', SCRYPT_N: '1', DATABASE_URL: 'mysql://root:hunter2@db/app' })
     expect(problems.map((p) => p.split(' ')[0])).toEqual(['PORT', 'DATABASE_URL', 'SCRYPT_N'])
@@ -98,6 +102,8 @@ describe('settings accepted', () => {
       { IDENTITY_VERIFIER: 'http', IDENTITY_VERIFY_URL: 'https://faces.example/match', IDENTITY_VERIFY_TOKEN: 'k' },
       { identityVerifier: 'http', identityVerifyUrl: 'https://faces.example/match', identityVerifyToken: 'k' },
     ],
+    [{ NODE_ENV: 'production', IDENTITY_VERIFIER: 'local' }, { identityVerifier: 'local' }],
+    [{ NODE_ENV: 'development' }, { identityVerifier: 'local' }],
     [{ LOG_LEVEL: 'warn', LOGIN_MAX_ATTEMPTS: '5' }, { logLevel: 'warn', loginMaxAttempts: 5 }],
     [{}, { adminToken: '', uploadsPerMinute: 30, smsAddressHourlyMax: 20, smsHourlyMax: 1000, scryptQueueMax: 64 }],
     [{ ADMIN_TOKEN: ' a-token-of-24-characters ', UPLOADS_PER_MINUTE: '0', SCRYPT_WORKERS: '2' }, { adminToken: 'a-token-of-24-characters', uploadsPerMinute: 0, scryptWorkers: 2 }],

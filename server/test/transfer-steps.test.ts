@@ -181,7 +181,7 @@ describe('faceMatchApi', () => {
   ])('answers 201 with the reason for %s, keeps the attempt and leaves the status', async (_label, claim, reason, keepsPicture) => {
     const t = await newTransfer(app)
     await setStatus(app, t.tid, S.applicantFace)
-    expect((await r.face(t.buyer, t.tid, 2, claim(t.buyer))).body).toEqual({ code: 201, msg: reason, data: null })
+    expect((await r.face(t.buyer, t.tid, 2, claim(t.buyer))).body).toEqual({ code: 201, msg: reason, data: { failed: 1, needed: 3, manual: false } })
     expect((await transferRow(app, t.tid)).status).toBe(S.applicantFace)
     const [check] = await checksOf(t.tid)
     expect(check).toMatchObject({ member_id: t.buyer.uid, role: 2, passed: 0, reason })
@@ -271,7 +271,7 @@ describe('faceMatchApi with a provider', () => {
     expect(seen.at(-1)).toEqual({ auth: 'Bearer provider-key', body: { idcard: t.buyer.identity, name: '王五', image: FACE.toString('base64') } })
 
     await setStatus(papp, t.tid, S.ownerFace)
-    expect((await pr.face(t.seller, t.tid, 1)).body).toEqual({ code: 201, msg: '人脸与公安库照片不一致', data: null })
+    expect((await pr.face(t.seller, t.tid, 1)).body).toEqual({ code: 201, msg: '人脸与公安库照片不一致', data: { failed: 1, needed: 3, manual: false } })
     expect((await transferRow(papp, t.tid)).status).toBe(S.ownerFace)
   })
 })

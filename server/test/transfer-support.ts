@@ -177,8 +177,8 @@ export async function setStatus(app: FastifyInstance, tid: number, status: numbe
   await app.db.updateTable('transfers').set({ status, ...values }).where('id', '=', tid).execute()
 }
 
-/** Drives a transfer through the real requests up to `target` (0, 1, 2, 3, 4, 6, 7 or 8). */
-export async function walkTo(app: FastifyInstance, t: { tid: number; rid: number; seller: Party; buyer: Party }, target: number): Promise<void> {
+/** Drives a transfer through the real requests up to `target` (0, 1, 2, 3, 4, 6, 7 or 8), from where it stands (`from`, the start by default). */
+export async function walkTo(app: FastifyInstance, t: { tid: number; rid: number; seller: Party; buyer: Party }, target: number, from: number = TransferStatus.applicantSigns): Promise<void> {
   const r = requests(app)
   const expectOk = (what: string, body: { code: number | string; msg: string }) => {
     if (body.code !== 200) throw new Error(`${what}: ${body.code} ${body.msg}`)
@@ -199,8 +199,10 @@ export async function walkTo(app: FastifyInstance, t: { tid: number; rid: number
     ],
     [TransferStatus.backOfficeReview, async () => expectOk('driver', (await r.driver(t.buyer, t.tid)).body)],
   ]
-  if (target === TransferStatus.applicantSigns) return
-  for (const [reached, step] of path) {
+  if (target === from) return
+  const start = from === TransferStatus.applicantSigns ? 0 : path.findIndex(([reached]) => reached === from) + 1
+  if (start === 0 && from !== TransferStatus.applicantSigns) throw new Error(`cannot walk from ${from}`)
+  for (const [reached, step] of path.slice(start)) {
     await step()
     if (reached === target) return
   }

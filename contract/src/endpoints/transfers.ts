@@ -2,7 +2,7 @@
  * Ownership transfers of a filed machine. The server alone moves a transfer from one status to
  * the next; every request names the transfer (`tid`) and is answered only to its two parties.
  */
-import type { SignUploadAnswer, TransferDetail, TransferListItem, UploadAnswer } from '../answers.ts'
+import type { FaceReviewState, SignUploadAnswer, TransferDetail, TransferListItem, UploadAnswer } from '../answers.ts'
 import { answer, form, id, text, upload } from './define.ts'
 
 const tid = id({ required: true })
@@ -72,7 +72,13 @@ export const transfers = {
       type: role,
       tid,
     },
+    // null when confirmed; on a refusal (201) where the party stands with the hand check.
+    answer: answer<FaceReviewState | null>(),
   }),
+  // How often the party's face check was refused, and whether it may ask for a hand check instead.
+  faceReviewState: form({ path: 'index.php/home/transfer/faceReviewState', access: 'session', fields: { tid, type: role }, answer: answer<FaceReviewState>() }),
+  // After repeated refusals: the transfer moves on as after a passed check, the identity left to the back office.
+  faceManualReview: form({ path: 'index.php/home/transfer/faceManualReview', access: 'session', fields: { tid, type: role } }),
   signUpload: upload({
     path: 'index.php/home/transfer/signUpload',
     access: 'session',

@@ -13,6 +13,7 @@ import * as m030 from './030-transfers.ts'
 import * as m040 from './040-staff.ts'
 import * as m045 from './045-console-content.ts'
 import * as m046 from './046-penalty-time.ts'
+import * as m050 from './050-identity-reviews.ts'
 import * as m055 from './055-message-records.ts'
 
 // Applied in name order; a landed migration is never edited, only followed by a new one.
@@ -31,5 +32,6 @@ export const migrations: Record<string, Migration> = {
   '040-staff': m040,
   '045-console-content': m045,
   '046-penalty-time': m046,
+  '050-identity-reviews': m050,
   '055-message-records': m055,
 }

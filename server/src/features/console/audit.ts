@@ -26,6 +26,7 @@ export const AuditAction = {
   transferApprove: 'transfer_approve',
   transferReject: 'transfer_reject',
   transferClose: 'transfer_close',
+  transferIdentity: 'transfer_identity',
 } as const
 
 export const ACTION_TEXT: Readonly<Record<string, string>> = {
@@ -51,6 +52,7 @@ export const ACTION_TEXT: Readonly<Record<string, string>> = {
   transfer_approve: '过户审核通过',
   transfer_reject: '过户驳回',
   transfer_close: '撤销过户',
+  transfer_identity: '过户身份核验',
   penalty_list: '查看处罚列表',
   penalty_view: '查看处罚记录',
   penalty_export: '导出处罚记录',

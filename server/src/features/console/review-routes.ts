@@ -8,7 +8,7 @@ import { badInput, forbidden, notFound, ok } from '../../http/answer.ts'
 import { publicOrigin } from '../../http/origin.ts'
 import { dateText } from '../filings/service.ts'
 import { approve, CLASS_RULES, decidePhotos, reject, reviewDetail } from '../review/service.ts'
-import { approveTransfer, closeTransfer, rejectTransfer, transferReview } from '../review/transfers.ts'
+import { approveTransfer, closeTransfer, decideIdentity, rejectTransfer, transferReview } from '../review/transfers.ts'
 import { sendConfirmationCode } from '../vehicles/confirmations.ts'
 import { audit, AuditAction } from './audit.ts'
 import { cardPhotoQueue, filingQueue, findReviewHeader, machineTypes, regionPrefix, transferQueue, transferRegion } from './review-queue.repository.ts'
@@ -228,7 +228,7 @@ export default async function consoleReviewRoutes(app: FastifyInstance): Promise
   app.get<IdParams>(`${CONSOLE_API}/transfers/:id`, { ...reviewers, schema: { params: idParams } }, async (request) => {
     const tid = idOfParams(request)
     await transferInScope(request, tid)
-    const detail = await transferReview(app.db, tid, origin)
+    const detail = await transferReview(app.db, tid, origin, app.identity.kind)
     await audit(app.db, request, { action: AuditAction.transferView, subject: 'transfer', subjectId: tid })
     return ok(detail)
   })
@@ -240,6 +240,24 @@ export default async function consoleReviewRoutes(app: FastifyInstance): Promise
     await audit(app.db, request, { action: AuditAction.transferApprove, subject: 'transfer', subjectId: tid, detail: done })
     return ok(done, '过户审核通过')
   })
+
+  // The identity of a party that left its face check to the review; a refusal rejects the transfer.
+  app.post<IdParams & { Body: { role: number; confirmed: boolean; reason?: string } }>(
+    `${CONSOLE_API}/transfers/:id/identity`,
+    {
+      ...reviewers,
+      schema: { params: idParams, body: jsonBody({ role: { type: 'integer', enum: [1, 2] }, confirmed: { type: 'boolean' }, reason: { type: 'string', maxLength: 400 } }, ['role', 'confirmed']) },
+    },
+    async (request) => {
+      const tid = idOfParams(request)
+      await transferInScope(request, tid)
+      const { role, confirmed } = request.body
+      const reason = request.body.reason ?? ''
+      await decideIdentity(app.db, tid, reviewerOf(request.staff!), { role, confirmed, reason })
+      await audit(app.db, request, { action: AuditAction.transferIdentity, subject: 'transfer', subjectId: tid, detail: confirmed ? { role, confirmed } : { role, confirmed, reason } })
+      return ok(null, confirmed ? '身份核验通过' : '身份核验不通过，过户已驳回')
+    },
+  )
 
   for (const [path, action, decide, msg] of [
     ['reject', AuditAction.transferReject, rejectTransfer, '已驳回'],

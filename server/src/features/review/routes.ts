@@ -9,7 +9,7 @@ import { ok } from '../../http/answer.ts'
 import { publicOrigin } from '../../http/origin.ts'
 import { sendConfirmationCode } from '../vehicles/confirmations.ts'
 import { approve, decidePhotos, reject, reviewDetail, reviewQueue } from './service.ts'
-import { approveTransfer, rejectTransfer, transferQueue, transferReview } from './transfers.ts'
+import { approveTransfer, decideIdentity, rejectTransfer, transferQueue, transferReview } from './transfers.ts'
 
 const params = { type: 'object', properties: { rid: { type: 'string', pattern: '^[0-9]{1,10}$', format: ID_FORMAT } }, required: ['rid'] }
 const tidParams = { type: 'object', properties: { tid: { type: 'string', pattern: '^[0-9]{1,10}$', format: ID_FORMAT } }, required: ['tid'] }
@@ -79,7 +79,7 @@ export default async function reviewRoutes(app: FastifyInstance): Promise<void> 
   app.get('/admin/api/transfers', { onRequest }, async () => ok(await transferQueue(app.db)))
 
   app.get<TidParams>('/admin/api/transfers/:tid', { onRequest, schema: { params: tidParams } }, async (request) =>
-    ok(await transferReview(app.db, tidOf(request), publicOrigin(app.config))),
+    ok(await transferReview(app.db, tidOf(request), publicOrigin(app.config), app.identity.kind)),
   )
 
   app.post<TidParams>('/admin/api/transfers/:tid/approve', { onRequest, schema: { params: tidParams, body: decisionBody() } }, async (request) =>
@@ -92,6 +92,20 @@ export default async function reviewRoutes(app: FastifyInstance): Promise<void> 
     async (request) => {
       await rejectTransfer(app.db, tidOf(request), reviewerOf(request.body), request.body.reason)
       return ok(null, '已驳回')
+    },
+  )
+
+  // The identity of a party that took the hand check; a refusal rejects the transfer.
+  app.post<TidParams & { Body: { reviewer: string; role: number; confirmed: boolean; reason?: string } }>(
+    '/admin/api/transfers/:tid/identity',
+    {
+      onRequest,
+      schema: { params: tidParams, body: decisionBody({ role: { type: 'integer', enum: [1, 2] }, confirmed: { type: 'boolean' }, reason: { type: 'string', maxLength: 400 } }, ['role', 'confirmed']) },
+    },
+    async (request) => {
+      const { role, confirmed, reason } = request.body
+      await decideIdentity(app.db, tidOf(request), reviewerOf(request.body), { role, confirmed, reason: reason ?? '' })
+      return ok(null, confirmed ? '身份核验通过' : '身份核验不通过，过户已驳回')
     },
   )
 }

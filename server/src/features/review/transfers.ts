@@ -4,19 +4,65 @@
  * old number; rejection frees the new number and lets the applicant sign again. Each decision is
  * one transaction with its messages and its kept decision.
  */
+import { RecordType, TransferRole, TransferStatus, UserType } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { badInput, notFound } from '../../http/answer.ts'
 import { findParty, type Party } from '../accounts/members.repository.ts'
 import { noticeTransferMoved } from '../accounts/notices.ts'
 import { passRecord } from '../filings/records.repository.ts'
+import { storedSlotList } from '../filings/photo-slots.ts'
 import { dateText } from '../filings/service.ts'
 import { passTransferNumber, releaseNumbersOf, retireNumber } from '../numbers/eco-numbers.repository.ts'
 import { assertMove, Moves, NO_TRANSFER, STATE_CHANGED, type Move } from '../transfers/moves.ts'
-import { advanceTransfer, faceChecksOf, findTransferDetail, findTransferState, listTransfersForReview, type TransferDetailRow } from '../transfers/transfers.repository.ts'
+import {
+  advanceTransfer,
+  decideIdentityReview,
+  endIdentityReviews,
+  faceChecksOf,
+  findTransferDetail,
+  findTransferState,
+  identityDocumentRows,
+  listTransfersForReview,
+  liveIdentityReviews,
+  type TransferDetailRow,
+  type TransferState,
+} from '../transfers/transfers.repository.ts'
 import { addressOf } from '../uploads/paths.ts'
 import { insertDecision } from './review-decisions.repository.ts'
 
 export const TransferAction = { approve: 'transfer_approve', reject: 'transfer_reject', close: 'transfer_close' } as const
+
+/** The back office's decision on a party's identity checked by hand (transfer_identity_reviews.decision). */
+export const IdentityDecision = { waiting: 0, confirmed: 1, refused: 2 } as const
+const DECISION_NAME = { [IdentityDecision.waiting]: 'waiting', [IdentityDecision.confirmed]: 'confirmed', [IdentityDecision.refused]: 'refused' } as const
+
+const ROLE_TEXT: Readonly<Record<number, string>> = { [TransferRole.owner]: '卖方', [TransferRole.applicant]: '买方' }
+
+export interface DocumentPhoto {
+  label: string
+  photo: string
+}
+
+/** The identity-document pictures among a local filing's photo slots: the ID card's two sides, or the business licence. */
+function documentPhotos(files: string | null, memberType: number, origin: string): DocumentPhoto[] {
+  const slots = storedSlotList(files)
+  const wanted = memberType === UserType.company ? [{ slot: 0, label: '企业营业执照' }] : [{ slot: 0, label: '身份证人像面' }, { slot: 8, label: '身份证国徽面' }]
+  return wanted.filter((w) => slots[w.slot]).map((w) => ({ label: w.label, photo: addressOf(slots[w.slot]!, origin) }))
+}
+
+/**
+ * What the system holds of each party's identity documents: the seller's from the filing of the
+ * machine, the buyer's from its own newest local filing that has them.
+ */
+async function identityDocuments(db: Db, tid: number, origin: string) {
+  const rows = await identityDocumentRows(db, tid, RecordType.local)
+  const seller = rows.seller ? documentPhotos(rows.seller.files, rows.seller.type, origin) : []
+  const buyer = rows.buyer.files.map((files) => documentPhotos(files, rows.buyer.type, origin)).find((found) => found.length > 0) ?? []
+  return {
+    seller: { source: '本机械备案资料', photos: seller },
+    buyer: { source: '买方本人备案资料', photos: buyer },
+  }
+}
 
 export interface TransferReviewItem {
   tid: number
@@ -33,10 +79,12 @@ export async function transferQueue(db: Db): Promise<TransferReviewItem[]> {
 }
 
 /** Everything the reviewer decides on: parties, price, both signatures, the driver and every face check with its capture. */
-export async function transferReview(db: Db, tid: number, origin: string) {
+export async function transferReview(db: Db, tid: number, origin: string, verifier?: 'local' | 'http') {
   const row = await findTransferDetail(db, tid)
   if (!row) throw notFound(NO_TRANSFER)
   const checks = await faceChecksOf(db, tid)
+  const reviews = await liveIdentityReviews(db, tid)
+  const documents = reviews.length ? await identityDocuments(db, tid, origin) : undefined
   return {
     tid: row.id,
     status: row.status,
@@ -48,6 +96,17 @@ export async function transferReview(db: Db, tid: number, origin: string) {
     buyer: { name: row.applicant_name, identity: row.buyer_identity, username: row.applicant_username, sign: addressOf(row.buyer_sign, origin) },
     driver: { driver_name: row.driver_name, driver_contact: row.driver_contact, driver_identify: row.driver_identify, driver_cert: row.driver_cert, cert_org: row.cert_org },
     face_checks: checks.map((c) => ({ role: c.role, idcard: c.idcard, name: c.name, passed: c.passed === 1, reason: c.reason, photo: addressOf(c.photo_file, origin), created_at: c.created_at })),
+    // Parties whose identity the face checks did not confirm and who left it to this review.
+    identity_reviews: reviews.map((r) => ({
+      role: r.role,
+      decision: DECISION_NAME[r.decision as keyof typeof DECISION_NAME] ?? 'waiting',
+      reason: r.reason,
+      reviewer: r.reviewer,
+      requested_at: r.requested_at,
+      decided_at: r.decided_at,
+      documents: documents ? documents[r.role === TransferRole.owner ? 'seller' : 'buyer'] : { source: '', photos: [] },
+    })),
+    ...(verifier ? { identity_verifier: verifier } : {}),
   }
 }
 
@@ -87,6 +146,9 @@ async function subject(db: Db, tid: number, move: Move) {
 
 export async function approveTransfer(db: Db, tid: number, reviewer: string, now = Date.now()): Promise<{ code: string }> {
   const transfer = await subject(db, tid, Moves.approve)
+  // A decided identity never returns to waiting, and no new request comes in this status.
+  const waiting = (await liveIdentityReviews(db, tid)).filter((r) => r.decision === IdentityDecision.waiting)
+  if (waiting.length) throw badInput(`请先核验${waiting.map((r) => ROLE_TEXT[r.role] ?? '').join('、')}身份（人工审核），再审核通过`)
   const detail = await findTransferDetail(db, tid)
   const buyer = await findParty(db, transfer.applicant_id)
   if (!detail || !buyer) throw badInput('买家账号不可用')
@@ -106,12 +168,42 @@ export async function rejectTransfer(db: Db, tid: number, reviewer: string, reas
   const reason = reasonText.trim()
   if (!reason) throw badInput('请填写驳回原因')
   const transfer = await subject(db, tid, Moves.reject)
+  await db.transaction().execute((trx) => rejectIn(trx, transfer, reviewer, reason, now))
+}
+
+async function rejectIn(trx: Db, transfer: TransferState, reviewer: string, reason: string, now: number): Promise<void> {
+  const tid = transfer.id
+  if (!(await advanceTransfer(trx, tid, Moves.reject, null, { reviewed_at: now, no_pass_reason: reason, ncode: '' }, now))) throw badInput(STATE_CHANGED)
+  // The applicant goes through the steps again from the signing and chooses a number anew; both parties check their faces again.
+  await releaseNumbersOf(trx, { tid }, now)
+  await endIdentityReviews(trx, tid, now)
+  await noticeTransferMoved(trx, tid, now)
+  await insertDecision(trx, { record_id: transfer.record_id, action: TransferAction.reject, reviewer, detail: JSON.stringify({ tid, reason }), created_at: now })
+}
+
+/** Deciding an identity is part of the review of a finished transfer. */
+const decideIdentityMove: Move = { by: 'office', from: [TransferStatus.backOfficeReview], to: TransferStatus.backOfficeReview, doing: '核验身份' }
+
+export interface IdentityVerdict {
+  role: number
+  confirmed: boolean
+  reason?: string
+}
+
+/**
+ * The reviewer's decision on the identity of a party that asked for a hand check, kept on the
+ * request with the reviewer and the time. A refusal rejects the transfer with the reason, in the
+ * same transaction.
+ */
+export async function decideIdentity(db: Db, tid: number, reviewer: string, verdict: IdentityVerdict, now = Date.now()): Promise<void> {
+  const transfer = await subject(db, tid, decideIdentityMove)
+  const reason = (verdict.reason ?? '').trim()
+  if (!verdict.confirmed && !reason) throw badInput('请填写身份核验不通过的原因')
+  const side = ROLE_TEXT[verdict.role] ?? ''
   await db.transaction().execute(async (trx) => {
-    if (!(await advanceTransfer(trx, tid, Moves.reject, null, { reviewed_at: now, no_pass_reason: reason, ncode: '' }, now))) throw badInput(STATE_CHANGED)
-    // The applicant goes through the steps again from the signing and chooses a number anew.
-    await releaseNumbersOf(trx, { tid }, now)
-    await noticeTransferMoved(trx, tid, now)
-    await insertDecision(trx, { record_id: transfer.record_id, action: TransferAction.reject, reviewer, detail: JSON.stringify({ tid, reason }), created_at: now })
+    const decided = await decideIdentityReview(trx, tid, verdict.role, { decision: verdict.confirmed ? IdentityDecision.confirmed : IdentityDecision.refused, reason, reviewer }, now)
+    if (!decided) throw badInput(`${side}未申请人工审核，或其身份已核验`)
+    if (!verdict.confirmed) await rejectIn(trx, transfer, reviewer, `${side}身份核验未通过：${reason}`, now)
   })
 }
 
@@ -126,6 +218,7 @@ export async function closeTransfer(db: Db, tid: number, reviewer: string, reaso
   await db.transaction().execute(async (trx) => {
     if (!(await advanceTransfer(trx, tid, Moves.close, null, { reviewed_at: now, no_pass_reason: reason, ncode: '' }, now))) throw badInput(STATE_CHANGED)
     await releaseNumbersOf(trx, { tid }, now)
+    await endIdentityReviews(trx, tid, now)
     await noticeTransferMoved(trx, tid, now)
     await insertDecision(trx, { record_id: transfer.record_id, action: TransferAction.close, reviewer, detail: JSON.stringify({ tid, reason, from: transfer.status }), created_at: now })
   })

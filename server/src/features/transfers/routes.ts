@@ -8,9 +8,11 @@ import {
   applyForTransfer,
   chooseNumber,
   detailOf,
+  faceReviewState,
   listTransfers,
   matchFace,
   planSignature,
+  requestManualReview,
   resendCode,
   signWith,
   updateDriver,
@@ -40,7 +42,16 @@ export default async function transferRoutes(app: FastifyInstance): Promise<void
 
   defineRoute(app, 'faceMatchApi', async ({ fields, session, request }) => {
     const result = await matchFace(app, session, fields, request.ip)
-    return result.passed ? ok(null, '验证成功') : { code: AnswerCode.faceFailed, msg: result.reason, data: null }
+    if (result.passed) return ok(null, '验证成功')
+    // The refusal tells the screen whether the hand check is now on offer.
+    return { code: AnswerCode.faceFailed, msg: result.reason, data: await faceReviewState(app.db, session.memberId, fields) }
+  })
+
+  defineRoute(app, 'faceReviewState', async ({ fields, session }) => ok(await faceReviewState(app.db, session.memberId, fields)))
+
+  defineRoute(app, 'faceManualReview', async ({ fields, session, request }) => {
+    await requestManualReview(app, session, fields, request.ip)
+    return ok(null, '已提交人工审核')
   })
 
   defineRoute(app, 'codeSms', async ({ fields, session, request }) => {

@@ -3,7 +3,7 @@
  * machine (moves.ts). Each move is one transaction whose status write is conditional, so a
  * request that lost a race changes nothing.
  */
-import { AnswerCode, SmsType, TransferRole, TransferStatus, UserType, type CodeOffer, type ReceivedOf, type AnswerOf, type TransferDetail, type TransferListItem } from '@dh/contract'
+import { AnswerCode, SmsType, TransferRole, TransferStatus, UserType, type AnswerOf, type CodeOffer, type FaceReviewState, type ReceivedOf, type TransferDetail, type TransferListItem } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db/database.ts'
 import { isUniqueViolation } from '../../db/errors.ts'
@@ -26,9 +26,11 @@ import type { IdentityResult } from './identity.ts'
 import { asParty, assertMove, Moves, NO_TRANSFER, roleIn, STATE_CHANGED, type Move, type Role } from './moves.ts'
 import {
   advanceTransfer,
+  countFailedFaceChecks,
   findTransferDetail,
   findTransferState,
   insertFaceCheck,
+  insertIdentityReview,
   insertTransfer,
   listTransfersOf,
   openTransferOf,
@@ -232,7 +234,7 @@ export async function matchFace(deps: TransferDeps, session: LiveSession, fields
       throw new AppError(AnswerCode.unavailable, '身份验证服务暂不可用，请稍后再试')
     }
   }
-  const faceAt = role === TransferRole.applicant ? { buyer_face_at: now } : { seller_face_at: now, sms_tries: 0, sms_tries_since: null }
+  const faceAt = faceAtOf(role, now)
   const record = (result: IdentityResult) => async (trx: Db, photo_file: string) => {
     await insertFaceCheck(trx, { ...check, photo_file, passed: result.passed ? 1 : 0, reason: result.passed ? '' : result.reason })
     if (result.passed) await advance(trx, transfer, move, session.memberId, faceAt, now)
@@ -250,11 +252,55 @@ export async function matchFace(deps: TransferDeps, session: LiveSession, fields
         await db.transaction().execute((trx) => record(outcome)(trx, ''))
         return outcome
       })
-  if (result.passed && move.to === TransferStatus.applicantSms) {
-    // The move stands whatever the SMS service says; the code can be asked for again.
-    await sendOwnerCode(deps, transfer, ip).catch((err: unknown) => deps.log.warn({ tid: transfer.id, err: err instanceof Error ? err.message : String(err) }, 'transfer SMS not sent'))
-  }
+  if (result.passed) await afterFaceMove(deps, transfer, move, ip)
   return result
+}
+
+/** What a passed face check writes beside the move: its time, and for the owner a fresh count of SMS tries. */
+function faceAtOf(role: Role, now: number) {
+  return role === TransferRole.applicant ? { buyer_face_at: now } : { seller_face_at: now, sms_tries: 0, sms_tries_since: null }
+}
+
+/** After the owner's face move the applicant needs the SMS code. */
+async function afterFaceMove(deps: TransferDeps, transfer: TransferState, move: Move, ip: string): Promise<void> {
+  if (move.to !== TransferStatus.applicantSms) return
+  // The move stands whatever the SMS service says; the code can be asked for again.
+  await sendOwnerCode(deps, transfer, ip).catch((err: unknown) => deps.log.warn({ tid: transfer.id, err: err instanceof Error ? err.message : String(err) }, 'transfer SMS not sent'))
+}
+
+/** Refused face checks of one party on one transfer after which it may ask for a hand check. */
+export const FACE_FAILS_FOR_REVIEW = 3
+
+/** The caller's face move on the transfer, checked for its role as the screen names it. */
+async function faceTurn(db: Db, memberId: number, fields: { tid: string; type: string }) {
+  const { transfer, role } = await partyTransfer(db, memberId, Number(fields.tid))
+  if (String(role) !== fields.type) throw badInput('身份参数有误')
+  return { transfer, role, move: role === TransferRole.applicant ? Moves.applicantFace : Moves.ownerFace }
+}
+
+/** How often the caller's face check on the transfer was refused, and whether a hand check may be asked for now. */
+export async function faceReviewState(db: Db, memberId: number, fields: ReceivedOf<'faceReviewState'>): Promise<FaceReviewState> {
+  const { transfer, role, move } = await faceTurn(db, memberId, fields)
+  const failed = await countFailedFaceChecks(db, transfer.id, memberId, role, TransferRole.applicant)
+  return { failed, needed: FACE_FAILS_FOR_REVIEW, manual: move.from.includes(transfer.status) && failed >= FACE_FAILS_FOR_REVIEW }
+}
+
+/**
+ * After repeated refusals the party may leave its identity to the back office: the transfer moves
+ * on as after a passed check, with every capture kept, and cannot be approved until the review
+ * has decided that identity.
+ */
+export async function requestManualReview(deps: TransferDeps, session: LiveSession, fields: ReceivedOf<'faceManualReview'>, ip: string, now = Date.now()): Promise<void> {
+  const { db } = deps
+  const { transfer, role, move } = await faceTurn(db, session.memberId, fields)
+  assertMove(transfer, role, move)
+  const failed = await countFailedFaceChecks(db, transfer.id, session.memberId, role, TransferRole.applicant)
+  if (failed < FACE_FAILS_FOR_REVIEW) throw badInput(`人脸识别未通过${FACE_FAILS_FOR_REVIEW}次后方可申请人工审核`)
+  await db.transaction().execute(async (trx) => {
+    await advance(trx, transfer, move, session.memberId, faceAtOf(role, now), now)
+    await insertIdentityReview(trx, { transfer_id: transfer.id, member_id: session.memberId, role, requested_at: now })
+  })
+  await afterFaceMove(deps, transfer, move, ip)
 }
 
 /**

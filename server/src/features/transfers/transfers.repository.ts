@@ -2,7 +2,7 @@
 import { TRANSFER_CLOSED, TransferStatus } from '@dh/contract'
 import type { Insertable, Updateable } from 'kysely'
 import type { Db } from '../../db/database.ts'
-import type { TransferFaceCheckTable, TransferTable } from './transfers.table.ts'
+import type { TransferFaceCheckTable, TransferIdentityReviewTable, TransferTable } from './transfers.table.ts'
 
 /** Transfers that no longer hold their machine or their parties. */
 export const ENDED_TRANSFER_STATUSES: readonly number[] = [TransferStatus.completed, TRANSFER_CLOSED]
@@ -266,4 +266,100 @@ export async function hasOpenTransfer(db: Db, memberId: number): Promise<boolean
     .limit(1)
     .executeTakeFirst()
   return row !== undefined
+}
+
+/**
+ * The party's refused face checks on the transfer since it last signed: a transfer signed again
+ * after a rejection starts the count afresh.
+ */
+export async function countFailedFaceChecks(db: Db, tid: number, memberId: number, role: number, applicantRole: number): Promise<number> {
+  const signed = await db.selectFrom('transfers').select(['buyer_signed_at', 'seller_signed_at']).where('id', '=', tid).executeTakeFirst()
+  const since = (role === applicantRole ? signed?.buyer_signed_at : signed?.seller_signed_at) ?? 0
+  const row = await db
+    .selectFrom('transfer_face_checks')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('transfer_id', '=', tid)
+    .where('member_id', '=', memberId)
+    .where('role', '=', role)
+    .where('passed', '=', 0)
+    .where('created_at', '>=', since)
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+export async function insertIdentityReview(db: Db, values: Insertable<TransferIdentityReviewTable>): Promise<void> {
+  await db.insertInto('transfer_identity_reviews').values(values).execute()
+}
+
+export interface IdentityReviewRow {
+  member_id: number
+  role: number
+  decision: number
+  reason: string
+  reviewer: string
+  requested_at: number
+  decided_at: number | null
+}
+
+/** The hand checks of the transfer's current round, one per party at most. */
+export async function liveIdentityReviews(db: Db, tid: number): Promise<IdentityReviewRow[]> {
+  return db
+    .selectFrom('transfer_identity_reviews')
+    .select(['member_id', 'role', 'decision', 'reason', 'reviewer', 'requested_at', 'decided_at'])
+    .where('transfer_id', '=', tid)
+    .where('ended_at', 'is', null)
+    .orderBy('role')
+    .execute()
+}
+
+/** Decides a waiting hand check; false when there is none (never asked for, or decided already). */
+export async function decideIdentityReview(db: Db, tid: number, role: number, values: { decision: number; reason: string; reviewer: string }, now: number): Promise<boolean> {
+  const done = await db
+    .updateTable('transfer_identity_reviews')
+    .set({ ...values, decided_at: now })
+    .where('transfer_id', '=', tid)
+    .where('role', '=', role)
+    .where('decision', '=', 0)
+    .where('ended_at', 'is', null)
+    .executeTakeFirst()
+  return Number(done.numUpdatedRows) === 1
+}
+
+/** Ends the hand checks of the round when the transfer goes back to the signing or is closed. */
+export async function endIdentityReviews(db: Db, tid: number, now: number): Promise<void> {
+  await db.updateTable('transfer_identity_reviews').set({ ended_at: now }).where('transfer_id', '=', tid).where('ended_at', 'is', null).execute()
+}
+
+export interface IdentityDocumentRows {
+  /** The seller's account kind and the photo slots of the machine's filing. */
+  seller: { type: number; files: string | null } | undefined
+  /** The buyer's account kind and the photo slots of its own local filings, newest first. */
+  buyer: { type: number; files: Array<string | null> }
+}
+
+/** Where the system holds pictures of the parties' identity documents: the photo slots of local filings. */
+export async function identityDocumentRows(db: Db, tid: number, localType: number): Promise<IdentityDocumentRows> {
+  const t = await db
+    .selectFrom('transfers')
+    .innerJoin('records', 'records.id', 'transfers.record_id')
+    .innerJoin('members as seller', 'seller.id', 'transfers.owner_id')
+    .innerJoin('members as buyer', 'buyer.id', 'transfers.applicant_id')
+    .select(['transfers.applicant_id', 'records.record_type', 'records.files', 'seller.type as seller_type', 'buyer.type as buyer_type'])
+    .where('transfers.id', '=', tid)
+    .executeTakeFirst()
+  if (!t) return { seller: undefined, buyer: { type: 0, files: [] } }
+  const own = await db
+    .selectFrom('records')
+    .select('files')
+    .where('member_id', '=', t.applicant_id)
+    .where('record_type', '=', localType)
+    .where('deleted_at', 'is', null)
+    .orderBy('updated_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(20)
+    .execute()
+  return {
+    seller: { type: t.seller_type, files: t.record_type === localType ? t.files : null },
+    buyer: { type: t.buyer_type, files: own.map((r) => r.files) },
+  }
 }

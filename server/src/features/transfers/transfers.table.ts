@@ -63,7 +63,25 @@ export interface TransferFaceCheckTable {
   created_at: number
 }
 
+/** A party's request to have its identity checked by hand after its face checks kept failing. */
+export interface TransferIdentityReviewTable {
+  id: Generated<number>
+  transfer_id: number
+  member_id: number
+  /** 1 owner, 2 applicant. */
+  role: number
+  /** 0 waiting, 1 confirmed, 2 refused (IdentityDecision). */
+  decision: Generated<number>
+  reason: Generated<string>
+  reviewer: Generated<string>
+  requested_at: number
+  decided_at: Nullable<number>
+  /** The round of the transfer it belongs to ended (rejected or closed). */
+  ended_at: Nullable<number>
+}
+
 export interface TransfersTables {
   transfers: TransferTable
   transfer_face_checks: TransferFaceCheckTable
+  transfer_identity_reviews: TransferIdentityReviewTable
 }

@@ -9,7 +9,7 @@ import { getUser } from '@/config/session'
 import { after, firstFailing, useForm, type Check } from '@/features/forms/use-form'
 import { pickAndUpload } from '@/features/uploads/use-photo-upload'
 import { platform } from '@/platform'
-import type { Query } from '@/platform/navigation/context'
+import { useNavigation, type Query } from '@/platform/navigation/context'
 
 /** The reason the screen adds for the officer's own text. */
 export interface Reason {
@@ -23,6 +23,7 @@ const CHECK_MS = 1000
 export type PhotoList = 'ticketArr' | 'pictureArr'
 
 export function usePunish() {
+  const nav = useNavigation()
   const state = reactive({
     rid: '',
     userInfo: undefined as UserRecord | undefined,
@@ -121,7 +122,7 @@ export function usePunish() {
     on: {
       ok: async () => {
         platform.ui.toast({ title: '处罚提交成功', icon: 'none', duration: CHECK_MS })
-        await after(1000, () => platform.nav.relaunch('pages/enforce/enforce'))
+        await after(1000, () => nav.relaunch('pages/enforce/enforce'))
       },
       refused: () => {}, // no message: the officer may submit again
       offline: () => {}, // silent: the screen stays as it is
@@ -142,6 +143,6 @@ export function usePunish() {
     takePhoto,
     removePhoto,
     submit,
-    back: () => platform.nav.push(`pages/enforce/enforceInfo?rid=${state.rid}`),
+    back: () => nav.push(`pages/enforce/enforceInfo?rid=${state.rid}`),
   }
 }

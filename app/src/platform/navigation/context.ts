@@ -2,7 +2,7 @@
  * The link between a screen and the navigation host. The host (or a test) provides one context
  * per open screen; the hooks below register the screen's handlers on it.
  */
-import { inject, onBeforeUnmount, watch, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, watch, type InjectionKey } from 'vue'
 import { platform, type NavigationPort } from '../index.ts'
 
 export type Query = Record<string, string>
@@ -84,8 +84,13 @@ export const onUnload = (fn: () => void): void => void usePage().hooks.unload.pu
 export const onBackPress = (fn: () => boolean): void => void usePage().hooks.backPress.push(fn)
 export const onNavigationBarButtonTap = (fn: () => void): void => void usePage().hooks.navigationBarButtonTap.push(fn)
 
-/** The navigation of the screen being set up; use it for every return that waits for a timer or an answer. */
-export const useNavigation = (): NavigationPort => usePage().nav
+/**
+ * The navigation of the screen being set up; use it for every return that waits for a timer or
+ * an answer. Called outside a screen it is the installed platform's.
+ */
+export function useNavigation(): NavigationPort {
+  return (getCurrentInstance() && inject(PAGE_CONTEXT, null)?.nav) || installedNav
+}
 
 /**
  * For an overlay drawn by the screen itself (a sheet, a popup): while `open()` is true the back

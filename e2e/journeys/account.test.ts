@@ -3,6 +3,7 @@ import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { e2eSkip, fillField, readSmsCode, screen, screenshot, tapText, visible, waitForScreen, waitForToast } from '../support/browser.ts'
 import { useJourney } from '../support/journey.ts'
+import { HOME as OFFICER_HOME, signInOfficer } from '../support/officer.ts'
 import { openUserCentre, signIn } from '../support/sign-in.ts'
 
 const OWNER = '13700000123'
@@ -140,5 +141,24 @@ describe('account', { skip: e2eSkip }, () => {
     const again = await journey.open()
     await signIn(again, OWNER, 'thirdpass3')
     await waitForToast(again, '登陆成功')
+  })
+
+  it('changes the password of an officer, who ends on the officer home', async () => {
+    const page = await journey.open()
+    await signInOfficer(page)
+    await screen(page, OFFICER_HOME).locator('[data-test="profile"]').tap()
+    const drawer = visible(page.locator('[data-test="drawer"]'))
+    await drawer.getByText('修改密码', { exact: true }).tap()
+    await waitForScreen(page, 'pages/user/editpwd')
+    await fillField(page, '当前密码', 'demo1234')
+    await fillField(page, '新的密码', 'officerpass2')
+    await fillField(page, '确认密码', 'officerpass2')
+    await tapText(page, '确定')
+    await waitForToast(page, '密码修改成功')
+    await waitForScreen(page, OFFICER_HOME)
+    // the toast is still up over the officer home, and no refusal came with it
+    await waitForToast(page, '密码修改成功')
+    assert.equal(await visible(page.locator('.van-toast').filter({ hasText: '该账号无权访问此页面' })).count(), 0)
+    await screenshot(page, 'officer-password-changed')
   })
 })

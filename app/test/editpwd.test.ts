@@ -51,4 +51,21 @@ describe('pages/user/editpwd', () => {
     // The stored session stays as it was.
     expect(await fake.getStored('user')).toEqual(user)
   })
+
+  it.each([
+    { type: 0, nav: { kind: 'switchTab', url: 'pages/user/user' } },
+    { type: 1, nav: { kind: 'switchTab', url: 'pages/user/user' } },
+    { type: 2, nav: { kind: 'relaunch', url: 'pages/enforce/enforce' } },
+    { type: '2', nav: { kind: 'relaunch', url: 'pages/enforce/enforce' } },
+  ])('a user of type $type ends on $nav.url after "密码修改成功"', async ({ type, nav }) => {
+    await fake.setStored('user', { ...user, type })
+    fake.on('edit_pwd', { code: 200, msg: '密码修改成功', data: null })
+    const { wrapper } = await open()
+    await fill(wrapper, { 当前密码: 'oldpass123', 新的密码: 'abcdefgh', 确认密码: 'abcdefgh' })
+    vi.useFakeTimers(timerFakes)
+    await tapText(wrapper, '确定')
+    expect(fake.toastTitles()).toEqual(['密码修改成功'])
+    vi.advanceTimersByTime(1000)
+    expect(fake.nav).toEqual([nav])
+  })
 })

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { e2eSkip, fillField, readSmsCode, screen, screenshot, tapText, visible, waitForScreen, waitForToast } from '../support/browser.ts'
+import { currentAddress, e2eSkip, fillField, readSmsCode, screen, screenshot, tapText, visible, waitForScreen, waitForToast } from '../support/browser.ts'
 import { useJourney } from '../support/journey.ts'
+import { HOME as OFFICER_HOME, signInOfficer } from '../support/officer.ts'
 import { openUserCentre, signIn } from '../support/sign-in.ts'
 
 const OWNER = '13700000123'
@@ -71,17 +72,19 @@ describe('account', { skip: e2eSkip }, () => {
     await signIn(page, OWNER, 'firstpass1')
     const refused = visible(page.locator('.van-dialog').filter({ hasText: '账号或密码错误' }))
     await refused.first().waitFor()
-    // the browser's back closes that login screen and its dialog with it
+    // the browser's back closes the dialog only; pressed again, it closes that login screen
+    await page.goBack()
+    await refused.first().waitFor({ state: 'hidden' })
+    assert.equal(await currentAddress(page), 'pages/login/login')
     await page.goBack()
     await waitForScreen(page, 'pages/login/forgot')
-    await refused.first().waitFor({ state: 'hidden' })
     await screenshot(page, 'back-with-dialog')
     await screen(page, 'pages/login/forgot').getByRole('button', { name: '返回' }).tap()
     await signIn(page, OWNER, 'secondpass2')
     await waitForToast(page, '登陆成功')
   })
 
-  it('browser back with the region picker open leaves no picker over the screen below', async () => {
+  it('browser back with the region picker open closes the picker only, and leaves no picker over the screen below', async () => {
     const page = await journey.open()
     await waitForScreen(page, 'pages/login/login')
     await tapText(page, '快速注册 →')
@@ -92,9 +95,11 @@ describe('account', { skip: e2eSkip }, () => {
     const picker = visible(page.locator('.van-picker'))
     await picker.first().waitFor()
     await page.goBack()
-    await waitForScreen(page, 'pages/login/registtype')
     await picker.first().waitFor({ state: 'hidden' })
     await visible(page.locator('.van-overlay')).first().waitFor({ state: 'hidden' })
+    assert.equal(await currentAddress(page), 'pages/login/regist')
+    await page.goBack()
+    await waitForScreen(page, 'pages/login/registtype')
     await screen(page, 'pages/login/registtype').getByText('请选择注册角色', { exact: true }).waitFor()
     await screenshot(page, 'back-with-picker')
     // the screen below takes taps again
@@ -140,5 +145,24 @@ describe('account', { skip: e2eSkip }, () => {
     const again = await journey.open()
     await signIn(again, OWNER, 'thirdpass3')
     await waitForToast(again, '登陆成功')
+  })
+
+  it('changes the password of an officer, who ends on the officer home', async () => {
+    const page = await journey.open()
+    await signInOfficer(page)
+    await screen(page, OFFICER_HOME).locator('[data-test="profile"]').tap()
+    const drawer = visible(page.locator('[data-test="drawer"]'))
+    await drawer.getByText('修改密码', { exact: true }).tap()
+    await waitForScreen(page, 'pages/user/editpwd')
+    await fillField(page, '当前密码', 'demo1234')
+    await fillField(page, '新的密码', 'officerpass2')
+    await fillField(page, '确认密码', 'officerpass2')
+    await tapText(page, '确定')
+    await waitForToast(page, '密码修改成功')
+    await waitForScreen(page, OFFICER_HOME)
+    // the toast is still up over the officer home, and no refusal came with it
+    await waitForToast(page, '密码修改成功')
+    assert.equal(await visible(page.locator('.van-toast').filter({ hasText: '该账号无权访问此页面' })).count(), 0)
+    await screenshot(page, 'officer-password-changed')
   })
 })

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { e2eSkip, screen, screenshot, visible, waitForScreen, waitForToast } from '../support/browser.ts'
+import { currentAddress, e2eSkip, screen, screenshot, visible, waitForScreen, waitForToast } from '../support/browser.ts'
 import {
   MIANYANG,
   OWNER_PHOTOS,
@@ -107,6 +107,19 @@ describe('local filing, steps 1 to 4', { skip: e2eSkip }, () => {
     await waitForToast(page, '请上传机械铭牌')
     for (const [slot, file] of OWNER_PHOTOS) await putPhoto(page, slot, file)
     await screenshot(page, 'step2-filled')
+    // The back key closes a photo preview or an example sheet, and step 2 stays with its photos.
+    await screen(page, STEP2).locator('[data-slot="5"] [data-test="tile-img"]').tap()
+    const preview = visible(page.locator('.van-image-preview'))
+    await preview.waitFor()
+    await page.goBack()
+    await preview.waitFor({ state: 'hidden' })
+    await screen(page, STEP2).locator('[data-slot="4"] [data-test="tile-help"]').tap()
+    const sheet = visible(page.locator('[data-test="example-sheet"]'))
+    await sheet.waitFor()
+    await page.goBack()
+    await sheet.waitFor({ state: 'hidden' })
+    assert.equal(await currentAddress(page), STEP2)
+    assert.equal(await screen(page, STEP2).locator('[data-test="tile-img"]').count(), OWNER_PHOTOS.length)
     await screen(page, STEP2).locator('[data-test="next"]').tap()
     const code = await takeNumber(page)
     await screenshot(page, 'step4-receipt')

@@ -95,8 +95,8 @@ describe('the second service\'s CheckRecordSureSms', () => {
   })
 
   it('answers a clean 400 for a missing or overlong number, without a stack', async () => {
-    expect((await post(app, CHECK, { RecordSureSmsNumber: '123456' })).body).toMatchObject({ code: 400, msg: '参数有误：CarNumber缺少必填项' })
-    expect((await check('A'.repeat(41), '123456')).body).toMatchObject({ code: 400, msg: '参数有误：CarNumber内容过长' })
+    expect((await post(app, CHECK, { RecordSureSmsNumber: '123456' })).body).toMatchObject({ code: 400, msg: '车牌号不能为空' })
+    expect((await check('A'.repeat(41), '123456')).body).toMatchObject({ code: 400, msg: '车牌号内容过长' })
   })
 
   it('sends nothing for a record of a deleted account', async () => {

@@ -33,10 +33,10 @@ describe('bad input', () => {
   })
 
   it.each([
-    ['a record id with a fraction', 'index.php/home/dev/softDel', { rid: '1.5' }, '参数有误：rid格式不正确'],
-    ['a record id of 13 digits', 'index.php/home/dev/getCardInfo', { rid: '1'.repeat(13) }, '参数有误：rid内容过长'],
-    ['an account id in words', 'index.php/home/dev/record_list', { member_id: 'me' }, '参数有误：member_id格式不正确'],
-    ['an empty required id', 'index.php/home/member/getMessage', { member_id: '' }, '参数有误：member_id格式不正确'],
+    ['a record id with a fraction', 'index.php/home/dev/softDel', { rid: '1.5' }, '备案记录格式不正确'],
+    ['a record id of 13 digits', 'index.php/home/dev/getCardInfo', { rid: '1'.repeat(13) }, '备案记录内容过长'],
+    ['an account id in words', 'index.php/home/dev/record_list', { member_id: 'me' }, '账号格式不正确'],
+    ['an empty required id', 'index.php/home/member/getMessage', { member_id: '' }, '账号格式不正确'],
   ])('refuses %s as a whole-number id field', async (_label, path, fields, msg) => {
     const me = await injectWithLogin(app, { username: '13900000001' })
     expect((await post(app, path, fields, me.token)).body).toEqual({ code: 400, msg, data: null })
@@ -78,13 +78,13 @@ describe('bad input', () => {
 describe('values no database column can hold', () => {
   const NUL = '\u0000'
   it.each([
-    ['an id past the integer range', 'index.php/home/dev/getCardInfo', { rid: '13800000001' }, 'rid'],
-    ['an id past the integer range', 'index.php/home/dev/softDel', { rid: '2147483648' }, 'rid'],
-    ['an id past the integer range', 'index.php/home/dev/uploadCarImg', { rid: '99999999999', img1: 'a.jpg', img2: 'b.jpg' }, 'rid'],
-    ['an id past the integer range', 'index.php/home/dev/record_list', { member_id: '13800000001' }, 'member_id'],
-    ['a NUL byte', LOGIN, { username: `1390000${NUL}0001`, password: 'secret123' }, 'username'],
-    ['a NUL byte', 'index.php/home/dev/uploadCarImg', { rid: '1', img1: `a${NUL}.jpg`, img2: 'b.jpg' }, 'img1'],
-    ['a NUL byte', 'index.php/home/member/register', { username: '13900000002', type: '0', sms_code: '123456', password: 'newpass123', name: '赵六', contact: '1', region_id: `5107${NUL}0` }, 'region_id'],
+    ['an id past the integer range', 'index.php/home/dev/getCardInfo', { rid: '13800000001' }, '备案记录'],
+    ['an id past the integer range', 'index.php/home/dev/softDel', { rid: '2147483648' }, '备案记录'],
+    ['an id past the integer range', 'index.php/home/dev/uploadCarImg', { rid: '99999999999', img1: 'a.jpg', img2: 'b.jpg' }, '备案记录'],
+    ['an id past the integer range', 'index.php/home/dev/record_list', { member_id: '13800000001' }, '账号'],
+    ['a NUL byte', LOGIN, { username: `1390000${NUL}0001`, password: 'secret123' }, '手机号'],
+    ['a NUL byte', 'index.php/home/dev/uploadCarImg', { rid: '1', img1: `a${NUL}.jpg`, img2: 'b.jpg' }, '采集卡照片'],
+    ['a NUL byte', 'index.php/home/member/register', { username: '13900000002', type: '0', sms_code: '123456', password: 'newpass123', name: '赵六', contact: '1', region_id: `5107${NUL}0` }, '归属地'],
   ])('answers %s with code 400 and a Chinese message naming the field (%s)', async (_label, path, fields, field) => {
     const me = await injectWithLogin(app, { username: '13900000001' })
     const res = await post(app, path, fields, me.token)
@@ -92,6 +92,8 @@ describe('values no database column can hold', () => {
     expect(res.body).toMatchObject({ code: 400, data: null })
     expect(res.body.msg).toMatch(chinese)
     expect(res.body.msg).toContain(field)
+    // by its label, never by its key
+    expect(res.body.msg).not.toMatch(/[A-Za-z_]/)
   })
 })
 

@@ -81,7 +81,7 @@ describe('record_one', () => {
     ['a machine region that is no district', { driver_cityid: '510700' }, '设备当前所在位置有误，请重新选择'],
     ['an owner address of no region', { owner_cityid: '', owner_address: '火星' }, '所有人地址有误，请重新选择'],
     ['a zone choice other than 0 or 1', { to_city: 2 }, '特别声明选择有误'],
-    ['a text over its limit', { dvc_brand: 'x'.repeat(101) }, '参数有误：dvc_brand内容过长'],
+    ['a text over its limit', { dvc_brand: 'x'.repeat(101) }, '设备品牌内容过长'],
   ])('refuses %s with a message and stores nothing', async (_label, overrides, msg) => {
     const res = await call(app, 'record_one', stepOne(person.uid, '', overrides), person.token)
     expect(res.body).toMatchObject({ code: 400, msg })

@@ -246,7 +246,7 @@ describe('findHistoryLocation', () => {
     ['an end before the beginning', day(DAY + 1000, DAY), 400, '结束时间早于开始时间'],
     ['a day that does not exist', { BeginTime: '2026-02-30 00:00:00', EndTime: '2026-02-30 23:59:59' }, 400, '时间格式有误'],
     ['an hour 24', { BeginTime: '2026-03-05 24:00:00', EndTime: '2026-03-05 24:00:00' }, 400, '时间格式有误'],
-    ['one-digit month and day', { BeginTime: '2026-3-5 00:00:00', EndTime: '2026-3-5 23:59:59' }, 400, '参数有误：BeginTime格式不正确'],
+    ['one-digit month and day', { BeginTime: '2026-3-5 00:00:00', EndTime: '2026-3-5 23:59:59' }, 400, '开始时间格式不正确'],
   ])('refuses %s', async (_, range, code, msg) => {
     const t = await tracked(person, `${n}34`)
     expect((await history(person, t.carId, range)).body).toEqual({ code, msg, data: null })

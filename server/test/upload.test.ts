@@ -83,9 +83,9 @@ describe('upload endpoints', () => {
   })
 
   it.each([
-    ['a non-number id', OSS, [{ name: 'id', value: 'abc' }, filePart(JPEG)], '参数有误：id格式不正确'],
-    ['a too long usertype', OSS, [{ name: 'usertype', value: '123' }, filePart(JPEG)], '参数有误：usertype内容过长'],
-    ['a non-number rid', HEADIMG, [{ name: 'rid', value: '1 or 1' }, filePart(JPEG, 'h.jpg', 'headimg')], '参数有误：rid格式不正确'],
+    ['a non-number id', OSS, [{ name: 'id', value: 'abc' }, filePart(JPEG)], '照片位置格式不正确'],
+    ['a too long usertype', OSS, [{ name: 'usertype', value: '123' }, filePart(JPEG)], '账号类型内容过长'],
+    ['a non-number rid', HEADIMG, [{ name: 'rid', value: '1 or 1' }, filePart(JPEG, 'h.jpg', 'headimg')], '账号格式不正确'],
   ])('checks the texts beside the picture against the contract: refuses %s and stores nothing', async (_label, url, parts, msg) => {
     await start()
     expect(await send(app, url, parts, owner.token)).toMatchObject({ code: 400, msg })

@@ -102,8 +102,8 @@ describe('editUser', () => {
     ['a province', '510000', '请选择所属区域'],
     ['a district', '510703', '请选择所属区域'],
     ['an unknown id', '999999', '请选择所属区域'],
-    ['no id', '', '参数有误：cityId格式不正确'],
-    ['an id with letters', '5101a0', '参数有误：cityId格式不正确'],
+    ['no id', '', '归属地格式不正确'],
+    ['an id with letters', '5101a0', '归属地格式不正确'],
   ])('refuses %s with code 400 and keeps the old city', async (_label, cityId, msg) => {
     expect((await edit({ city: '某地', cityId })).body).toMatchObject({ code: 400, msg })
     expect(await home()).toEqual({ department: '', region_id: '' })

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChooseImageOptions } from '@/platform'
 import { createWebMedia, shouldCompress, targetSize } from '@/platform/web/media'
 import { mountHost } from '../navigation-helpers'
@@ -63,6 +63,11 @@ describe('image picker', () => {
 })
 
 describe('image previewer', () => {
+  // Vant mounts its previewer once into body, which the shared teardown empties: put it back
+  let kept: Element[] = []
+  afterEach(() => void (kept = [...document.body.children]))
+  beforeEach(() => document.body.append(...kept))
+
   it('closes with the screen that opened it', async () => {
     const app = await mountHost()
     await app.go((nav) => nav.push('pages/login/forgot'))
@@ -71,6 +76,21 @@ describe('image previewer', () => {
     await vi.waitFor(() => expect(shown()).toHaveLength(1))
     await app.go((nav) => nav.back())
     await vi.waitFor(() => expect(shown()).toHaveLength(0))
+    app.wrapper.unmount()
+  })
+
+  it('closes on the back key and leaves its screen with the pictures in front', async () => {
+    const app = await mountHost()
+    await app.go((nav) => nav.push('pages/record/step2?rid=5'))
+    createWebMedia(app.host).previewImage(['/static/a.png'], 0)
+    const shown = () => [...document.querySelectorAll<HTMLElement>('.van-image-preview')].filter((el) => el.style.display !== 'none')
+    await vi.waitFor(() => expect(shown()).toHaveLength(1))
+    await app.go((nav) => nav.systemBack())
+    await vi.waitFor(() => expect(shown()).toHaveLength(0))
+    expect(app.host.paths()).toEqual(['pages/login/login', 'pages/record/step2'])
+    // closed, the preview gives the key back
+    await app.go((nav) => nav.systemBack())
+    expect(app.host.paths()).toEqual(['pages/login/login'])
     app.wrapper.unmount()
   })
 })

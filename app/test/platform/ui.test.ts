@@ -153,6 +153,38 @@ describe('overlays close with the screen that opened them', () => {
     },
   )
 
+  it.each(overlays)('the back key closes the %s as dismissed and leaves its screen in front', async (_name, open, selector, dismissed) => {
+    app = await mountHost()
+    await app.go((nav) => nav.push('pages/login/forgot'))
+    const answer = open(createWebUi(app.host))
+    await vi.waitFor(() => expect(shown(selector)).toHaveLength(1))
+    await app.go((nav) => nav.systemBack())
+    await expect(answer).resolves.toEqual(dismissed)
+    expect(app.host.paths()).toEqual(['pages/login/login', 'pages/login/forgot'])
+    await vi.waitFor(() => expect(shown(selector)).toHaveLength(0), { timeout: 2000 })
+    // closed, the overlay gives the key back to its screen
+    await app.go((nav) => nav.systemBack())
+    expect(app.host.paths()).toEqual(['pages/login/login'])
+  })
+
+  it('the back key closes the top-most overlay first: a dialog over a picker, then the picker, then the screen', async () => {
+    app = await mountHost()
+    await app.go((nav) => nav.push('pages/login/forgot'))
+    const ui = createWebUi(app.host)
+    const picked = ui.pickOne([{ label: '柴油', value: 1 }])
+    await vi.waitFor(() => expect(shown('.van-picker')).toHaveLength(1))
+    const asked = ui.modal({ content: '确定要删除该条记录吗？' })
+    await vi.waitFor(() => expect(shown('.van-dialog')).toHaveLength(1))
+    await app.go((nav) => nav.systemBack())
+    await expect(asked).resolves.toEqual({ confirm: false, cancel: false })
+    expect(shown('.van-picker')).toHaveLength(1)
+    await app.go((nav) => nav.systemBack())
+    await expect(picked).resolves.toBeNull()
+    expect(app.host.paths()).toEqual(['pages/login/login', 'pages/login/forgot'])
+    await app.go((nav) => nav.systemBack())
+    expect(app.host.paths()).toEqual(['pages/login/login'])
+  })
+
   it.each(overlays)('%s asked by a screen that leaves before it could show never shows', async (_name, open, selector, dismissed) => {
     app = await mountHost()
     await app.go((nav) => nav.push('pages/login/forgot'))

@@ -11,6 +11,8 @@ export type EndpointKind = 'form' | 'upload' | 'picture'
 
 export interface FieldRule {
   required?: boolean
+  /** How a refusal names the field where its key means something else here than in `fieldLabels`. */
+  label?: string
 }
 
 /** Free text up to `max` characters, optionally matching `pattern`. */
@@ -52,11 +54,11 @@ export function answer<T>(): T {
   return undefined as T
 }
 
-export function text<const O extends { required?: boolean; pattern?: string }>(max: number, options?: O): { kind: 'text'; max: number } & O {
+export function text<const O extends { required?: boolean; pattern?: string; label?: string }>(max: number, options?: O): { kind: 'text'; max: number } & O {
   return { kind: 'text', max, ...(options as O) }
 }
 
-export function id<const O extends { required?: boolean }>(options?: O): { kind: 'id' } & O {
+export function id<const O extends { required?: boolean; label?: string }>(options?: O): { kind: 'id' } & O {
   return { kind: 'id', ...(options as O) }
 }
 

@@ -11,5 +11,5 @@ export const news = {
     answer: answer<ArticleSummary[]>(),
   }),
   /** One article with its HTML body; each call counts one reading. */
-  getArticle: form({ path: 'index.php/home/news/detail', access: 'public', fields: { id: id({ required: true }) }, answer: answer<Article>() }),
+  getArticle: form({ path: 'index.php/home/news/detail', access: 'public', fields: { id: id({ required: true, label: '文章' }) }, answer: answer<Article>() }),
 } as const

@@ -9,14 +9,14 @@ export const uploads = {
     access: 'session',
     file: 'file',
     // Both may be sent empty.
-    fields: { id: text(5, { pattern: '^(-?[0-9]{1,4})?$' }), usertype: text(2, { pattern: '^([0-9]{1,2})?$' }) },
+    fields: { id: text(5, { pattern: '^(-?[0-9]{1,4})?$', label: '照片位置' }), usertype: text(2, { pattern: '^([0-9]{1,2})?$' }) },
     answer: answer<OssUploadAnswer>(),
   }),
   upload_headimg: upload({
     path: 'index.php/home/dev/upload_headimg',
     access: 'session',
     file: 'headimg',
-    fields: { rid: id() },
+    fields: { rid: id({ label: '账号' }) },
     answer: answer<HeadImgAnswer>(),
   }),
 } as const

@@ -5,6 +5,7 @@
 import {
   AnswerCode,
   definitions,
+  fieldLabel,
   ID_MAX,
   ID_MAX_DIGITS,
   type Answer,
@@ -58,13 +59,22 @@ const fieldWords: Record<string, string> = {
   not: '含有不允许的字符',
 }
 
-/** A Chinese message naming the first field that failed its rule. */
-export function validationMessage(validation: NonNullable<FastifyError['validation']>): string {
+/** After a field's label the missing field reads better as empty. */
+const labelledWords: Record<string, string> = { ...fieldWords, required: '不能为空' }
+
+/**
+ * A Chinese message naming the first field that failed its rule by the name the user knows it by
+ * ("设备品牌内容过长"): the label of `fields`, else the shared label of its key. A key that has
+ * neither (the back office's own fields) is named as it is.
+ */
+export function validationMessage(validation: NonNullable<FastifyError['validation']>, fields?: FieldSpecs): string {
   const first = validation[0]
   if (!first) return '参数有误'
   const params = first.params as Record<string, unknown>
   // An unknown field's name is the sender's text and is not echoed.
   const field = first.keyword === 'additionalProperties' ? '' : typeof params.missingProperty === 'string' ? params.missingProperty : first.instancePath.replace(/^\//, '')
+  const label = field ? (fields && Object.hasOwn(fields, field) ? fields[field].label : undefined) ?? fieldLabel(field) : undefined
+  if (label) return `${label}${labelledWords[first.keyword] ?? '不符合要求'}`
   const what = fieldWords[first.keyword] ?? '不符合要求'
   return field ? `参数有误：${field}${what}` : `参数有误：${what}`
 }
@@ -124,13 +134,19 @@ export function defineForm<F extends FieldSpecs, D>(
     `/${def.path}`,
     {
       schema: { body: bodySchema(def.fields), ...(options.data ? { response: { 200: answerSchema(options.data) } } : {}) },
+      // the refusal names the field by this endpoint's labels
+      attachValidation: true,
       preValidation: async (request) => {
         // The app sends an empty body for endpoints without fields.
         request.body ??= {}
         await app.authorize(request, def.access)
       },
     },
-    async (request, reply) => handler({ fields: request.body as ReceivedFields<F>, session: request.liveSession as LiveSession, request, reply }),
+    async (request, reply) => {
+      const refused = request.validationError as FastifyError | undefined
+      if (refused?.validation) throw badInput(validationMessage(refused.validation, def.fields))
+      return handler({ fields: request.body as ReceivedFields<F>, session: request.liveSession as LiveSession, request, reply })
+    },
   )
 }
 
@@ -167,7 +183,7 @@ export function defineUpload<K extends UploadEndpointKey>(app: FastifyInstance, 
       try {
         const image = await receiveImage(request, def.file, Object.keys(def.fields), max, storage.partFileOf(reservation.partName))
         const valid = request.compileValidationSchema(schema)
-        if (!valid(image.fields)) throw badInput(validationMessage((valid.errors ?? []) as NonNullable<FastifyError['validation']>))
+        if (!valid(image.fields)) throw badInput(validationMessage((valid.errors ?? []) as NonNullable<FastifyError['validation']>, def.fields))
         const store = (alsoInTrx?: (trx: Db, relPath: string) => Promise<void>) => completeUpload(app.db, storage, reservation, image, alsoInTrx)
         return await handler({ image: image as UploadContext<K>['image'], session, store })
       } catch (err) {

@@ -5,6 +5,7 @@ import api from '@/config/api'
 import { fetchRegionTree, getRegionTree } from '@/config/session'
 import type { Check } from '@/features/forms/use-form'
 import { platform } from '@/platform'
+import { useNavigation } from '@/platform/navigation/context'
 import { useAccountForm } from './use-account-form.ts'
 
 export interface RegistObj {
@@ -20,6 +21,7 @@ export interface RegistObj {
 const emptyObj = (): RegistObj => ({ username: '', sms_code: '', name: '', identity: '', city: '', cityId: '', password: '' })
 
 export function useRegistForm() {
+  const nav = useNavigation()
   const person = ref(false)
   const obj = reactive<RegistObj>(emptyObj())
   const qrpsw = ref('')
@@ -57,7 +59,7 @@ export function useRegistForm() {
       region_id: obj.cityId,
       clientId: clientId.value,
     }),
-    done: { text: '注册成功', delay: 1500, leave: () => platform.nav.push('pages/login/login') },
+    done: { text: '注册成功', delay: 1500, leave: () => nav.push('pages/login/login') },
   })
 
   /** The stored tree, else fetched once and stored. */

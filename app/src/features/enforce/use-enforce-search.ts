@@ -8,6 +8,7 @@ import api, { http, isOk, sessionReplaced, ShowToast } from '@/config/api'
 import { getUser } from '@/config/session'
 import { useForm } from '@/features/forms/use-form'
 import { platform } from '@/platform'
+import { useNavigation } from '@/platform/navigation/context'
 import { readHistory, removeHistory, storeHistory, uniqueTexts } from './search-history'
 
 /** Least characters of a search, white space not counted. */
@@ -19,6 +20,7 @@ export const SEARCH_MAX = 20
 export const countedLength = (text: string): number => [...text.replace(/\s/g, '')].length
 
 export function useEnforceSearch() {
+  const nav = useNavigation()
   const state = reactive({
     QrCode: '',
     isshow: false,
@@ -89,7 +91,7 @@ export function useEnforceSearch() {
     const res = await http('POST', api.DevscanCode, { result, uid: uid() }).catch(() => undefined) // silent on no answer
     if (!res || res === sessionReplaced) return
     const rid = res.data?.data
-    if (isOk(res.data?.code) && rid !== undefined && rid !== null && String(rid) !== '') platform.nav.push(`pages/enforce/enforceInfo?rid=${rid}`)
+    if (isOk(res.data?.code) && rid !== undefined && rid !== null && String(rid) !== '') nav.push(`pages/enforce/enforceInfo?rid=${rid}`)
     else ShowToast('未查询到数据')
   }
 
@@ -100,7 +102,7 @@ export function useEnforceSearch() {
     takeText,
     deleteHistory,
     scan,
-    open: (hit: SearchHit) => platform.nav.push(`pages/enforce/enforceInfo?rid=${hit.id}`),
-    back: () => platform.nav.replace('pages/enforce/enforce'),
+    open: (hit: SearchHit) => nav.push(`pages/enforce/enforceInfo?rid=${hit.id}`),
+    back: () => nav.replace('pages/enforce/enforce'),
   }
 }

@@ -10,7 +10,7 @@ import { after, firstFailing, useForm, type Check } from '@/features/forms/use-f
 import { isBadParam } from '@/features/filing/record'
 import { pickAndUpload } from '@/features/uploads/use-photo-upload'
 import { platform } from '@/platform'
-import type { Query } from '@/platform/navigation/context'
+import { useNavigation, type Query } from '@/platform/navigation/context'
 import { machineLineOf, receiptOf } from './machine-line'
 import { inspectedRecord } from './use-inspection'
 
@@ -26,6 +26,7 @@ const CHECK_MS = 1000
 export type PhotoList = 'ticketArr' | 'pictureArr'
 
 export function usePunish() {
+  const nav = useNavigation()
   const state = reactive({
     rid: '',
     userInfo: undefined as UserRecord | undefined,
@@ -157,12 +158,12 @@ export function usePunish() {
       ok: async ({ data }) => {
         platform.ui.toast({ title: '处罚提交成功', icon: 'none', duration: CHECK_MS })
         const receipt = receiptOf(data)
-        if (!receipt) return after(1000, () => platform.nav.relaunch('pages/enforce/enforce'))
+        if (!receipt) return after(1000, () => nav.relaunch('pages/enforce/enforce'))
         // The receipt follows the toast and the return waits for the officer's "确定".
         const confirmed = new Promise<void>((resolve) => (confirmReceipt = resolve))
         await after(1000, () => (state.receipt = receipt))
         await confirmed
-        platform.nav.relaunch('pages/enforce/enforce')
+        nav.relaunch('pages/enforce/enforce')
       },
       refused: () => {}, // no message: the officer may submit again
       offline: () => {}, // silent: the screen stays as it is
@@ -205,6 +206,6 @@ export function usePunish() {
     removePhoto,
     submit,
     leaveReceipt,
-    back: () => platform.nav.push(`pages/enforce/enforceInfo?rid=${state.rid}`),
+    back: () => nav.push(`pages/enforce/enforceInfo?rid=${state.rid}`),
   }
 }

@@ -1,8 +1,7 @@
 /** The approved other-region filing, read only: its rows and its two photos. */
 import { computed, reactive } from 'vue'
 import { getUser } from '@/config/session'
-import { platform } from '@/platform'
-import type { Query } from '@/platform/navigation/context'
+import { useNavigation, type Query } from '@/platform/navigation/context'
 import { leaveOnBadData } from './leave'
 import { categoryNames } from './names'
 import { otherPhotoGroup, splitPlaceImg } from './other-region'
@@ -11,11 +10,12 @@ import { emptyView, viewOf } from './record-view'
 import { fetchRecord } from './requests'
 
 export function useOtherPassed() {
+  const nav = useNavigation()
   const state = reactive({ rid: '', view: emptyView(), files: ['', ''] as string[] })
   const groups = computed(() => otherPhotoGroup(state.files))
 
   async function load(query: Query): Promise<void> {
-    if (isBadParam(query.rid)) return leaveOnBadData(() => platform.nav.back())
+    if (isBadParam(query.rid)) return leaveOnBadData(() => nav.back())
     state.rid = query.rid
     const user = await getUser()
     if (!user) return

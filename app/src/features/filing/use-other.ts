@@ -8,8 +8,7 @@ import api, { http, ShowToast } from '@/config/api'
 import { getUser } from '@/config/session'
 import { useForm } from '@/features/forms/use-form'
 import { pickAndUpload } from '@/features/uploads/use-photo-upload'
-import { platform } from '@/platform'
-import type { Query } from '@/platform/navigation/context'
+import { useNavigation, type Query } from '@/platform/navigation/context'
 import { bindChecks } from './checks'
 import { HOME_TAB } from './leave'
 import { categoryNames } from './names'
@@ -20,6 +19,7 @@ import { otherAdvice } from './review-advice'
 import { pickCategory } from './step-one-pickers'
 
 export function useOther() {
+  const nav = useNavigation()
   const state = reactive({
     obj: { ...emptyRecord(), code: '' } as FilingRecord,
     Img1: '',
@@ -88,7 +88,7 @@ export function useOther() {
     send: () => http('POST', api.otherLocal, otherLocalFields()),
     on: {
       ok: () => {
-        platform.nav.switchTab(HOME_TAB)
+        nav.switchTab(HOME_TAB)
         ShowToast('提交成功')
       },
       refused: ({ msg }) => ShowToast(msg),

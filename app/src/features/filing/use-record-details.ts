@@ -4,8 +4,7 @@
  */
 import { computed, reactive } from 'vue'
 import api from '@/config/api'
-import { platform } from '@/platform'
-import type { Query } from '@/platform/navigation/context'
+import { useNavigation, type Query } from '@/platform/navigation/context'
 import { leaveOnBadData } from './leave'
 import { categoryNames, fuelName } from './names'
 import { elevenTexts } from './photo-slots'
@@ -20,6 +19,7 @@ export interface RecordSource {
 }
 
 export function useRecordDetails(source: RecordSource) {
+  const nav = useNavigation()
   const state = reactive({
     rid: '',
     url: '',
@@ -44,7 +44,7 @@ export function useRecordDetails(source: RecordSource) {
 
   /** A bad `rid` leads back after "数据有误"; the code picture loads from its address in any case. */
   async function load(query: Query): Promise<void> {
-    if (isBadParam(query.rid)) return leaveOnBadData(() => platform.nav.back())
+    if (isBadParam(query.rid)) return leaveOnBadData(() => nav.back())
     state.rid = query.rid
     state.url = `${api.getEwmImg}?rid=${query.rid}`
     await loadRecord()

@@ -8,7 +8,7 @@ import api, { http, isOk, ShowToast } from '@/config/api'
 import { fetchRegionTree, getRegionTree, getUser } from '@/config/session'
 import { useForm } from '@/features/forms/use-form'
 import { platform } from '@/platform'
-import type { Query } from '@/platform/navigation/context'
+import { useNavigation, type Query } from '@/platform/navigation/context'
 import { bindChecks } from './checks'
 import { dropDraft, readDraft, saveDraft } from './draft'
 import type { ExampleSheet } from './examples'
@@ -60,6 +60,7 @@ export function createStepOneState() {
 export type StepOneState = ReturnType<typeof createStepOneState>
 
 export function useStepOne() {
+  const nav = useNavigation()
   const state = createStepOneState()
   const company = computed(() => Number(state.user?.type) === 1)
   const rowContext = computed<RowContext>(() => ({
@@ -166,7 +167,7 @@ export function useStepOne() {
     on: {
       ok: async ({ data }) => {
         await dropDraft()
-        platform.nav.push(`pages/record/step2?rid=${textOf(data?.rid)}`)
+        nav.push(`pages/record/step2?rid=${textOf(data?.rid)}`)
       },
       refused: ({ msg }) => ShowToast(msg),
       offline: () => {}, // silent: the form stays

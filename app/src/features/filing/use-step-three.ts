@@ -4,8 +4,7 @@ import { reactive } from 'vue'
 import api, { http, ShowToast } from '@/config/api'
 import { getUser } from '@/config/session'
 import { useForm } from '@/features/forms/use-form'
-import { platform } from '@/platform'
-import type { Query } from '@/platform/navigation/context'
+import { useNavigation, type Query } from '@/platform/navigation/context'
 import { leaveOnBadData } from './leave'
 import { answered } from './requests'
 import { isBadParam, textOf } from './record'
@@ -14,6 +13,7 @@ import { isBadParam, textOf } from './record'
 type CodeOffer = Partial<Record<keyof AnswerOf<'getCode'>, unknown>>
 
 export function useStepThree() {
+  const nav = useNavigation()
   const state = reactive({
     rid: '',
     member_id: '',
@@ -27,7 +27,7 @@ export function useStepThree() {
   })
 
   async function load(query: Query): Promise<void> {
-    if (isBadParam(query.rid)) return leaveOnBadData(() => platform.nav.back())
+    if (isBadParam(query.rid)) return leaveOnBadData(() => nav.back())
     state.rid = query.rid
     const user = await getUser()
     if (!user) return
@@ -58,14 +58,14 @@ export function useStepThree() {
       })
     },
     on: {
-      ok: () => platform.nav.relaunch(`pages/record/step4?code=${state.code}`),
+      ok: () => nav.relaunch(`pages/record/step4?code=${state.code}`),
       refused: ({ msg }) => ShowToast(msg),
       offline: () => {}, // silent: the choice stays for another try
     },
   })
   const submit = () => form.submit()
 
-  const prev = () => platform.nav.push(`pages/record/step2?rid=${state.rid}`)
+  const prev = () => nav.push(`pages/record/step2?rid=${state.rid}`)
 
   return { state, load, choose, submit, prev }
 }

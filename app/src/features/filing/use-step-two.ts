@@ -8,8 +8,7 @@ import api, { http } from '@/config/api'
 import { getUser } from '@/config/session'
 import { useForm } from '@/features/forms/use-form'
 import { pickAndUpload, previewPhoto } from '@/features/uploads/use-photo-upload'
-import { platform } from '@/platform'
-import type { Query } from '@/platform/navigation/context'
+import { useNavigation, type Query } from '@/platform/navigation/context'
 import { bindChecks } from './checks'
 import type { ExampleSheet } from './examples'
 import { HOME_TAB, leaveOnBadData } from './leave'
@@ -28,6 +27,7 @@ function parseList(text: unknown): unknown {
 }
 
 export function useStepTwo() {
+  const nav = useNavigation()
   const state = reactive({
     rid: '',
     member_id: '',
@@ -62,7 +62,7 @@ export function useStepTwo() {
 
   async function load(query: Query): Promise<void> {
     if (query.showtips === '1') state.showReason = true
-    if (isBadParam(query.rid)) return leaveOnBadData(() => platform.nav.switchTab(HOME_TAB))
+    if (isBadParam(query.rid)) return leaveOnBadData(() => nav.switchTab(HOME_TAB))
     state.rid = query.rid
     const user = await getUser()
     if (!user) return
@@ -97,7 +97,7 @@ export function useStepTwo() {
 
   const preview = (slot: number) => previewPhoto(state.files[slot])
 
-  const toStepThree = () => platform.nav.push(`pages/record/step3?rid=${state.rid}`)
+  const toStepThree = () => nav.push(`pages/record/step3?rid=${state.rid}`)
 
   /** "下一步": the checks in order, then `record_two`; whatever it answers, step 3 opens. */
   const form = useForm({
@@ -107,7 +107,7 @@ export function useStepTwo() {
   })
   const next = () => form.submit()
 
-  const prev = () => platform.nav.push(`pages/record/step1?rid=${state.rid}`)
+  const prev = () => nav.push(`pages/record/step1?rid=${state.rid}`)
 
   return { state, context, sections, load, pick, remove, preview, next, prev }
 }

@@ -9,12 +9,13 @@ import { useForm } from '@/features/forms/use-form'
 import { uploadFile } from '@/features/uploads/use-photo-upload'
 import { platform, type DrawingPad, type PenOptions } from '@/platform'
 import { buildAddress } from '@/platform/navigation/address'
-import type { Query } from '@/platform/navigation/context'
+import { useNavigation, type Query } from '@/platform/navigation/context'
 import { signingChecks } from './checks'
 
 export const PEN: PenOptions = { lineWidth: 4, color: '#000000', background: '#FFFFFF' }
 
 export function useAgreement() {
+  const nav = useNavigation()
   const state = reactive({
     tid: '',
     type: '',
@@ -47,7 +48,7 @@ export function useAgreement() {
   function load(query: Query, canvas: () => HTMLCanvasElement | undefined): void {
     if (!query.tid || !query.type) {
       platform.ui.toast({ title: '参数有误', icon: 'none' })
-      platform.nav.push('pages/transfer/list')
+      nav.push('pages/transfer/list')
       return
     }
     state.tid = query.tid
@@ -68,7 +69,7 @@ export function useAgreement() {
     },
     on: {
       // Replaced, so that back from the face check does not return to a signed agreement.
-      ok: () => platform.nav.replace(buildAddress('pages/transfer/face', { tid: state.tid, type: state.type })),
+      ok: () => nav.replace(buildAddress('pages/transfer/face', { tid: state.tid, type: state.type })),
       refused: () => platform.ui.toast({ title: '签名失败', icon: 'none' }),
       offline: () => {}, // silent: the drawing stays and "确定" may be pressed again
     },

@@ -6,6 +6,7 @@ import { ref } from 'vue'
 import api, { http } from '@/config/api'
 import { useForm, type Check } from '@/features/forms/use-form'
 import { platform, type LivenessOptions } from '@/platform'
+import { useNavigation } from '@/platform/navigation/context'
 import { buildAddress } from '@/platform/navigation/address'
 
 export const FACE_NOTICE = '过户需验证，请配合身份识别...'
@@ -29,6 +30,7 @@ export function faceChecks(idcard: () => string, name: () => string): Check[] {
 }
 
 export function useFaceCheck() {
+  const nav = useNavigation()
   const tid = ref('')
   const type = ref('')
   const idcard = ref('')
@@ -74,9 +76,9 @@ export function useFaceCheck() {
     },
     on: {
       // Replaced, so that back from the success screen does not return to a used check.
-      ok: () => platform.nav.replace(buildAddress('pages/transfer/facePassed', { type: type.value, tid: tid.value })),
+      ok: () => nav.replace(buildAddress('pages/transfer/facePassed', { type: type.value, tid: tid.value })),
       refused: ({ code, msg: reason }) => {
-        if (Number(code) === NOT_CONFIRMED) platform.nav.push(buildAddress('pages/transfer/faceFail', { msg: reason }))
+        if (Number(code) === NOT_CONFIRMED) nav.push(buildAddress('pages/transfer/faceFail', { msg: reason }))
         else platform.ui.toast({ title: reason, icon: 'none' })
       },
       // silent: a capture without a live face, or a match request lost on the way

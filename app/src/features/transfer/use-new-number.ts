@@ -7,9 +7,9 @@ import api, { http, isOk, ShowToast } from '@/config/api'
 import { answered } from '@/features/filing/requests'
 import { textOf } from '@/features/filing/record'
 import { after, useForm } from '@/features/forms/use-form'
-import { platform } from '@/platform'
+import { platform, type NavigationPort } from '@/platform'
 import { buildAddress } from '@/platform/navigation/address'
-import type { Query } from '@/platform/navigation/context'
+import { useNavigation, type Query } from '@/platform/navigation/context'
 import { driverChecks, numberChecks } from './checks'
 
 const BAD_PARAM = '参数有误'
@@ -19,12 +19,13 @@ const OFFER_SIZE = 6
 
 const present = (value: string | undefined): value is string => value !== undefined && value !== '' && value !== 'undefined'
 
-function leaveOnBadParam(): void {
+function leaveOnBadParam(nav: NavigationPort): void {
   platform.ui.toast({ title: BAD_PARAM, icon: 'none' })
-  platform.nav.back()
+  nav.back()
 }
 
 export function useSelectNumber() {
+  const nav = useNavigation()
   const state = reactive({
     // Empty boxes until the offer arrives.
     list: Array.from({ length: OFFER_SIZE }, () => ''),
@@ -37,7 +38,7 @@ export function useSelectNumber() {
 
   async function load(query: Query): Promise<void> {
     const { tid, member_id, rid } = query
-    if (!present(tid) || !present(member_id) || !present(rid)) return leaveOnBadParam()
+    if (!present(tid) || !present(member_id) || !present(rid)) return leaveOnBadParam(nav)
     Object.assign(state, { tid, member_id, rid })
     const answer = await answered(http('POST', api.getCode, { rid, member_id }))
     if (!answer) return
@@ -47,7 +48,7 @@ export function useSelectNumber() {
       return
     }
     ShowToast(textOf(answer.msg))
-    await after(REFUSED_RETURN_MS, () => platform.nav.replace('pages/transfer/list'))
+    await after(REFUSED_RETURN_MS, () => nav.replace('pages/transfer/list'))
   }
 
   function choose(index: number): void {
@@ -59,7 +60,7 @@ export function useSelectNumber() {
     checks: numberChecks(() => state.bd_code),
     send: () => http('POST', api.transferNumber, { ncode: state.bd_code, tid: state.tid, rid: state.rid }),
     on: {
-      ok: () => platform.nav.replace(buildAddress('pages/transfer/updateInfo', { tid: state.tid })),
+      ok: () => nav.replace(buildAddress('pages/transfer/updateInfo', { tid: state.tid })),
       refused: ({ msg }) => ShowToast(msg),
       offline: () => {}, // silent: the choice stays for another try
     },
@@ -80,11 +81,12 @@ export const DRIVER_FIELDS = [
 export type DriverKey = (typeof DRIVER_FIELDS)[number]['key']
 
 export function useUpdateInfo() {
+  const nav = useNavigation()
   const driver = reactive<Record<DriverKey, string>>({ driver_name: '', driver_contact: '', driver_identify: '', driver_cert: '', cert_org: '' })
   const state = reactive({ tid: '' })
 
   function load(query: Query): void {
-    if (!present(query.tid)) return leaveOnBadParam()
+    if (!present(query.tid)) return leaveOnBadParam(nav)
     state.tid = query.tid
   }
 
@@ -100,7 +102,7 @@ export function useUpdateInfo() {
         tid: state.tid,
       }),
     on: {
-      ok: ({ data }) => platform.nav.replace(buildAddress('pages/transfer/selectPassed', { code: textOf(data) })),
+      ok: ({ data }) => nav.replace(buildAddress('pages/transfer/selectPassed', { code: textOf(data) })),
       // The server's reason is not shown here; the typed data stays.
       refused: () => ShowToast('数据修改失败'),
       offline: () => {}, // silent: the typed data stays for another try

@@ -10,6 +10,7 @@ import { getUser, updateUser } from '@/config/session'
 import { settings } from '@/config/settings'
 import { pickAndUpload } from '@/features/uploads/use-photo-upload'
 import { platform } from '@/platform'
+import { useNavigation } from '@/platform/navigation/context'
 import { buildAddress } from '@/platform/navigation/address'
 
 /** The four counters stand for the record states 0 to 3, in that order. */
@@ -22,6 +23,7 @@ export const SHARE_CARD = {
 }
 
 export function useUserCentre() {
+  const nav = useNavigation()
   const userinfo = ref<UserRecord>()
   const uid = ref('')
   const unread = ref(0)
@@ -61,7 +63,7 @@ export function useUserCentre() {
     // a refusal is a failure too: it must not pass for "no transfers yet"
     if (!res || res === sessionReplaced || !isOk(res.data?.code)) return
     const data = res.data.data
-    platform.nav.push(Array.isArray(data) && data.length > 0 ? 'pages/transfer/list' : 'pages/transfer/transfer')
+    nav.push(Array.isArray(data) && data.length > 0 ? 'pages/transfer/list' : 'pages/transfer/transfer')
   }
 
   /** "防伪查询": a code read by the camera is checked by the server; a closed scanner does nothing. */
@@ -70,7 +72,7 @@ export function useUserCentre() {
     if (text === null) return
     const res = await http('POST', api.scanCodeFwm, { result: text }).catch(() => undefined) // silent: no result screen
     if (!res || res === sessionReplaced) return
-    platform.nav.push(buildAddress('pages/user/scandet', { type: isOk(res.data?.code) ? 1 : 2 }))
+    nav.push(buildAddress('pages/user/scandet', { type: isOk(res.data?.code) ? 1 : 2 }))
   }
 
   /** A new head picture shows at once and is kept in the stored record. */

@@ -71,7 +71,12 @@ export interface HostOptions {
   onFirstScreen?: () => void
   /** Where failures of screen hooks and bad addresses go (console.error by default). */
   onError?: (error: unknown, where: string) => void
+  /** Milliseconds of a monotonic clock; performance.now by default. */
+  now?: () => number
 }
+
+/** A second push of the screen just pushed, within this time or before it has mounted, is a double tap. */
+export const REPEAT_PUSH_MS = 600
 
 /** The host takes any text: an unknown address is reported at run time, not refused by type. */
 export interface NavigationHost extends NavigationPort, OverlayOwner {
@@ -105,8 +110,11 @@ export function createNavigationHost(options: HostOptions): NavigationHost {
   const closing: ScreenInstance[] = []
   /** What to close when a screen leaves the front, by screen. */
   const leaving = new Map<ScreenInstance, Set<() => void>>()
-  /** Overlays that close on the back key, by screen, the latest last. */
-  const backTakers = new Map<ScreenInstance, Array<() => void>>()
+  /** Overlays that close on the back key, with their screen, the latest (top-most) last. */
+  const backTakers: Array<{ screen: ScreenInstance; close: () => void }> = []
+  const now = options.now ?? (() => performance.now())
+  /** The last screen pushed, with the address it was pushed with and when. */
+  let lastPush: { screen: ScreenInstance; url: string; at: number } | undefined
   let settling = false
   let again = false
   let firstDone = false
@@ -134,6 +142,8 @@ export function createNavigationHost(options: HostOptions): NavigationHost {
       ctx: createPageContext(path, query, {
         setTitle: (text) => void (title.value = text),
         setSubViewStyle: (id, style) => setSubViewStyle(host ?? screen, id, style),
+        nav: navFor(() => screen),
+        takeBack: (close) => takeBackFor(screen, close),
       }),
     })
     if (!host) screen.subViews.push(...opts.subViews.map((s) => makeScreen(s.path, {}, screen, s)))
@@ -156,6 +166,38 @@ export function createNavigationHost(options: HostOptions): NavigationHost {
       if (!screen.life.closed && inFront(screen)) continue
       leaving.delete(screen)
       for (const dismiss of dismissers) run(screen, 'overlay close', dismiss)
+    }
+  }
+
+  /** The screen in front, or one of its sub-views. */
+  function isInFront(s: ScreenInstance): boolean {
+    const top = front()
+    return !s.life.closed && top !== undefined && (s === top || s.subView?.host === top)
+  }
+
+  /** Navigation asked for by `screen`: carried out only while it is in front, dropped after. */
+  function navFor(screen: () => ScreenInstance): NavigationPort {
+    const when =
+      <A extends unknown[]>(go: (...args: A) => void) =>
+      (...args: A): void => {
+        if (isInFront(screen())) go(...args)
+      }
+    return {
+      push: when((url) => host.push(url)),
+      replace: when((url) => host.replace(url)),
+      relaunch: when((url) => host.relaunch(url)),
+      switchTab: when((url) => host.switchTab(url)),
+      back: when((delta?: number) => host.back(delta)),
+    }
+  }
+
+  function takeBackFor(screen: ScreenInstance | undefined, close: () => void): () => void {
+    if (!screen || screen.life.closed) return () => {}
+    const entry = { screen, close: () => close() }
+    backTakers.push(entry)
+    return () => {
+      const at = backTakers.indexOf(entry)
+      if (at >= 0) backTakers.splice(at, 1)
     }
   }
 
@@ -246,6 +288,7 @@ export function createNavigationHost(options: HostOptions): NavigationHost {
         while (closing.length) {
           const screen = closing.shift()!
           screen.life.closed = true
+          for (let i = backTakers.length - 1; i >= 0; i--) if (backTakers[i].screen === screen) backTakers.splice(i, 1)
           if (screen.life.loaded) run(screen, 'unload', () => fireUnload(screen.ctx))
         }
         const live = stack.flatMap(instancesOf)
@@ -290,7 +333,15 @@ export function createNavigationHost(options: HostOptions): NavigationHost {
       const t = target(url)
       if (!t) return
       if (tabIndex(t.path) >= 0) showTab(tabIndex(t.path))
-      else stack.push(newEntry(t.path, t.query))
+      else {
+        const key = `${t.path}?${new URLSearchParams(t.query)}`
+        const top = front()
+        // a double tap on a menu entry: the screen it opened is still coming up
+        if (lastPush && top === lastPush.screen && lastPush.url === key && (!top.life.mounted || now() - lastPush.at < REPEAT_PUSH_MS)) return
+        const entry = newEntry(t.path, t.query) as ScreenEntry
+        stack.push(entry)
+        lastPush = { screen: entry.screen, url: key, at: now() }
+      }
       settle()
     },
     replace(url) {
@@ -328,8 +379,9 @@ export function createNavigationHost(options: HostOptions): NavigationHost {
     systemBack() {
       const screen = front()
       if (!screen) return
-      const close = backTakers.get(screen)?.at(-1)
-      if (close) return run(screen, 'overlay back', close)
+      // the top-most overlay of the screen in front closes first, and nothing else happens
+      const overlay = backTakers.findLast((t) => isInFront(t.screen))
+      if (overlay) return run(overlay.screen, 'overlay back', overlay.close)
       let taken = false
       run(screen, 'backPress', () => void (taken = fireBackPress(screen.ctx)))
       if (!taken) host.back(1)
@@ -345,17 +397,7 @@ export function createNavigationHost(options: HostOptions): NavigationHost {
       return () => void dismissers.delete(entry)
     },
     takeBack(close) {
-      const screen = front()
-      if (!screen) return () => {}
-      const takers = backTakers.get(screen) ?? []
-      backTakers.set(screen, takers)
-      const entry = () => close()
-      takers.push(entry)
-      return () => {
-        const at = takers.indexOf(entry)
-        if (at >= 0) takers.splice(at, 1)
-        if (!takers.length) backTakers.delete(screen)
-      }
+      return takeBackFor(front(), close)
     },
     tapTitleButton(screen) {
       run(screen, 'navigationBarButtonTap', () => fireNavigationBarButtonTap(screen.ctx))

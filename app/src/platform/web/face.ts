@@ -1,4 +1,5 @@
 import type { FaceLivenessPort, LivenessOptions, LivenessResult, OverlayOwner } from '../types.ts'
+import { holdOverlay } from './overlay-hold.ts'
 
 /** Codes of a capture; the screen treats every code but 200 alike. */
 export const LivenessCode = { captured: 200, cancelled: 499, failed: 500 } as const
@@ -47,17 +48,14 @@ export function createWebFace(owner?: OverlayOwner): FaceLivenessPort {
       await (await flow()).preload()
     },
     async faceliveness(options) {
-      const left = new AbortController()
-      const forget = owner?.whenLeft(() => left.abort()) ?? (() => {})
       // The back key closes the capture, as a native capture screen's would, and leaves the typed identity in place.
-      const giveBack = owner?.takeBack(() => left.abort()) ?? (() => {})
+      const held = holdOverlay(owner)
       try {
-        return await (await flow()).capture(options, left.signal)
+        return await (await flow()).capture(options, held.signal)
       } catch (error) {
         return { code: LivenessCode.failed, msg: error instanceof Error ? error.message : String(error) }
       } finally {
-        giveBack()
-        forget()
+        held.release()
       }
     },
   }

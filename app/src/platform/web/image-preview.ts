@@ -8,6 +8,8 @@ export function openPreview(signal: AbortSignal, urls: string[], current: number
     images: urls,
     startPosition: Math.min(Math.max(0, current), Math.max(0, urls.length - 1)),
     closeable: true,
+    // the back key is the navigation host's: it closes the preview and nothing under it
+    closeOnPopstate: false,
     onClose,
   })
   signal.addEventListener('abort', () => preview.close(), { once: true })

@@ -1,4 +1,5 @@
 import type { ChooseImageOptions, MediaPort, OverlayOwner, PickedFile } from '../types.ts'
+import { holdOverlay } from './overlay-hold.ts'
 
 export const MAX_EDGE = 1600
 export const SMALL_FILE_BYTES = 500 * 1024
@@ -109,12 +110,12 @@ export function createWebMedia(owner?: OverlayOwner): MediaPort {
       return picked
     },
     previewImage(urls, current = 0) {
-      const left = new AbortController()
-      const forget = owner?.whenLeft(() => left.abort()) ?? (() => {})
+      const held = holdOverlay(owner)
+      const release = () => held.release()
       import('./image-preview.ts')
-        .then((m) => m.openPreview(left.signal, urls, current, forget))
+        .then((m) => m.openPreview(held.signal, urls, current, release))
         .catch((err: unknown) => {
-          forget()
+          release()
           console.error('image preview could not load', err)
         })
     },

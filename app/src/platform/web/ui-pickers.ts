@@ -81,6 +81,8 @@ export function openActionSheet(signal: AbortSignal, items: string[], title?: st
       actions: items.map((name) => ({ name })),
       cancelText: '取消',
       safeAreaInsetBottom: true,
+      // the back key is the navigation host's: it closes the sheet and nothing under it
+      closeOnPopstate: false,
       // Vant reports the choice a tick after it asks to close, so closing must not mean "dismissed"
       onSelect: (_action: unknown, index: number) => finish(index),
       onCancel: () => finish(null),

@@ -1,4 +1,5 @@
 import type { OverlayOwner, UiPort } from '../types.ts'
+import { holdOverlay } from './overlay-hold.ts'
 import type { VantUi } from './ui-vant.ts'
 
 let loading: Promise<VantUi> | undefined
@@ -11,7 +12,8 @@ export function loadVantUi(): Promise<VantUi> {
 /**
  * Vant is not part of the first download: the first screen renders with Vue alone, and every
  * call waits for the same module promise, so calls keep their order. Dialogs, sheets and
- * pickers belong to the screen in front when they are asked for and close when it leaves.
+ * pickers belong to the screen in front when they are asked for and close when it leaves; the
+ * back key closes them as if dismissed and leaves the screen where it is.
  */
 export function createWebUi(owner?: OverlayOwner): UiPort {
   const later = <A extends unknown[], R>(pick: (ui: VantUi) => (...args: A) => R | Promise<R>) =>
@@ -21,11 +23,10 @@ export function createWebUi(owner?: OverlayOwner): UiPort {
   const overlay = <A extends unknown[], R>(pick: (ui: VantUi) => (signal: AbortSignal, ...args: A) => Promise<R>) =>
     (...args: A): Promise<R> => {
       // taken now: the screen in front when asked, not when Vant has loaded
-      const left = new AbortController()
-      const forget = owner?.whenLeft(() => left.abort()) ?? (() => {})
+      const held = holdOverlay(owner)
       return loadVantUi()
-        .then((ui) => pick(ui).call(ui, left.signal, ...args))
-        .finally(forget)
+        .then((ui) => pick(ui).call(ui, held.signal, ...args))
+        .finally(() => held.release())
     }
   return {
     toast: fire((ui) => ui.toast),

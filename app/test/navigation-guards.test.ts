@@ -1,7 +1,10 @@
 /* eslint-disable vue/one-component-per-file -- tiny probe screens per case */
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
+import OfficerDrawer from '@/features/enforce/officer-drawer.vue'
 import ExampleSheet from '@/features/filing/example-sheet.vue'
+import ReviewAdviceDialog from '@/features/filing/review-advice-dialog.vue'
+import AgreementDialog from '@/features/login/agreement-dialog.vue'
 import { stepTwoSheets } from '@/features/filing/examples'
 import type { NavigationPort } from '@/platform'
 import { useBackKeyClose, useNavigation, usePage } from '@/platform/navigation/context'
@@ -174,5 +177,25 @@ describe('the back key with an overlay the screen draws itself', () => {
     await app.go((nav) => nav.systemBack())
     expect(closes).toBe(1)
     expect(app.host.paths()).toEqual(['pages/login/login'])
+  })
+})
+
+describe.each([
+  ['the officer drawer', OfficerDrawer, { user: undefined }],
+  ['the review advice dialog', ReviewAdviceDialog, { text: '机械正面照片不清晰' }],
+  ['an agreement', AgreementDialog, { title: '用户协议', html: '<p>协议</p>' }],
+] as Array<[string, Component, Record<string, unknown>]>)('the back key with %s open', (_name, overlay, props) => {
+  it('closes it and keeps its screen in front; the next back leaves the screen', async () => {
+    const shown = ref(true)
+    const Screen = defineComponent({
+      setup: () => () => h(overlay, { ...props, show: shown.value, 'onUpdate:show': (v: boolean) => (shown.value = v) }),
+    })
+    const app = await mountHost({ screens: { 'pages/login/forgot': Screen } })
+    await app.go((nav) => nav.push('pages/login/forgot'), (nav) => nav.systemBack())
+    expect(shown.value).toBe(false)
+    expect(app.host.paths()).toEqual(['pages/login/login', 'pages/login/forgot'])
+    await app.go((nav) => nav.systemBack())
+    expect(app.host.paths()).toEqual(['pages/login/login'])
+    app.wrapper.unmount()
   })
 })

@@ -72,6 +72,7 @@ export function useFaceCheck() {
         platform.ui.hideLoading()
       }
     },
+    ownWaiting: true,
     on: {
       // Replaced, so that back from the success screen does not return to a used check.
       ok: () => platform.nav.replace(buildAddress('pages/transfer/facePassed', { type: type.value, tid: tid.value })),

@@ -9,6 +9,7 @@ import { e2eSkip, openApp, screen, screenshot, visible, waitForScreen, waitForTo
 import { demoPhoto, STEP2 } from '../support/filing.ts'
 import { useJourney } from '../support/journey.ts'
 import { HOME, openFilingHome } from '../support/owner.ts'
+import { signIn } from '../support/sign-in.ts'
 import { openSlowLink, type SlowLink } from '../support/slow-link.ts'
 
 const NETWORK_DOWN = '网络不可用，请检查网络'
@@ -140,6 +141,22 @@ describe('step 2 without a network', { skip: e2eSkip }, () => {
       assert.equal(await bar(page).count(), 0)
     })
   }
+
+  it('a sign-in that waits on a stalled link shows the loading toast until it is answered', async () => {
+    const page = await openApp(link.url)
+    await waitForScreen(page, 'pages/login/login')
+    link.limit(0)
+    const answered = page.waitForResponse((res) => res.url().endsWith('/index.php/home/member/login'))
+    await signIn(page, '13800000001')
+    const loading = visible(page.locator('.van-toast--loading'))
+    await loading.waitFor()
+    assert.match(await loading.innerText(), /加载中/)
+    await screenshot(page, 'sign-in-waiting')
+    link.limit(null)
+    await answered
+    await waitForToast(page, '登陆成功')
+    assert.equal(await loading.count(), 0)
+  })
 
   it('a screen first opened offline says it could not load; its retry online opens it', async () => {
     const page = await journey.open()

@@ -34,12 +34,18 @@ export async function openSlowLink(target: string): Promise<SlowLink> {
     server.on('close', () => phone.destroy())
     server.pipe(phone)
     phone.on('data', (chunk: Buffer) => {
+      if (rate === 0) {
+        // held back whole until the link moves again
+        phone.pause()
+        phone.unshift(chunk)
+        stalled.add(phone)
+        return
+      }
       server.write(chunk)
       if (rate === null) return
       // read no more until this chunk's time at the rate has passed: the phone's sending backs up
       phone.pause()
-      if (rate === 0) stalled.add(phone)
-      else setTimeout(() => phone.resume(), (chunk.length / rate) * 1000)
+      setTimeout(() => phone.resume(), (chunk.length / rate) * 1000)
     })
   })
   await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve))

@@ -49,6 +49,6 @@ export function followDevice(device: NetworkPort = platform.network): () => void
       return
     }
     // silent: a probe without an answer keeps the bar, which already says why
-    probe().catch(() => undefined)
+    if (state.down) probe().catch(() => undefined)
   })
 }

@@ -120,6 +120,8 @@ export function createFakePlatform() {
     face: [] as Array<{ op: 'checkRequestPermissions' | 'init' } | { op: 'faceliveness'; options: LivenessOptions }>,
   }
   let locationAnswer: LatLng | Error = new Error('no position')
+  let deviceOnline = true
+  const networkListeners = new Set<(online: boolean) => void>()
 
   /** Answers the next modal; by default every modal waits for the test. */
   let modalAnswer: ((o: ModalOptions) => ModalResult | undefined) | undefined
@@ -188,6 +190,13 @@ export function createFakePlatform() {
         if (answer instanceof Error) throw answer
         if (answer instanceof FakeReply) return { statusCode: answer.statusCode, data: answer.data as T, etag: answer.etag }
         return { statusCode: 200, data: answer as T }
+      },
+    },
+    network: {
+      online: () => deviceOnline,
+      onChange: (listener) => {
+        networkListeners.add(listener)
+        return () => void networkListeners.delete(listener)
       },
     },
     upload: {
@@ -288,6 +297,11 @@ export function createFakePlatform() {
     install() {
       installPlatform(platform)
       return fake
+    },
+    /** The device goes offline (false) or back online (true), telling whoever follows it. */
+    setOnline(online: boolean) {
+      deviceOnline = online
+      for (const listener of [...networkListeners]) listener(online)
     },
     /** The device's position from now on; an Error makes it fail. */
     setLocation(position: LatLng | Error) {

@@ -90,6 +90,83 @@ describe('pickAndUpload', () => {
   })
 })
 
+describe('what a pick refuses, and says', () => {
+  const picked = (bytes: number[], type: string, name = 'picked') => {
+    const file = new Blob([new Uint8Array(bytes)], { type })
+    return { path: `blob:fake/${name}`, file, name, size: file.size }
+  }
+  const riff = (kind: string) => [...'RIFF'].map((c) => c.charCodeAt(0)).concat([0, 0, 0, 0], [...kind].map((c) => c.charCodeAt(0)))
+
+  it.each([
+    ['a JPEG', [0xff, 0xd8, 0xff, 0xe1], 'image/jpeg'],
+    ['a PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0], 'image/png'],
+    ['a WebP', riff('WEBP'), 'image/webp'],
+    ['a JPEG without a declared type', [0xff, 0xd8, 0xff, 0xdb], ''],
+  ])('uploads %s', async (_label, bytes, type) => {
+    fake.setPickImages(async () => [picked(bytes, type)])
+    fake.onUpload('upload', { code: 200, filepath: 'x.jpg' })
+    expect(await pickAndUpload({ kind: 'upload' })).toBeDefined()
+    expect(fake.toasts).toEqual([])
+  })
+
+  it.each([
+    ['a GIF', [0x47, 0x49, 0x46, 0x38, 0x39, 0x61], 'image/gif'],
+    ['a HEIC photo', [0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63], 'image/heic'],
+    ['a WAV named as a WebP', riff('WAVE'), 'image/webp'],
+    ['a text named as a JPEG', [0x68, 0x69], 'image/jpeg'],
+    ['an empty file', [], 'image/png'],
+  ])('refuses %s with the formats it takes, and sends nothing', async (_label, bytes, type) => {
+    fake.setPickImages(async () => [picked(bytes, type)])
+    expect(await pickAndUpload({ kind: 'upload' })).toBeUndefined()
+    expect(fake.toasts).toEqual([{ title: '仅支持JPG、PNG或WebP格式的图片', icon: 'none' }])
+    expect(fake.uploads).toEqual([])
+  })
+
+  it('says the same when the picker cannot read the picture at all', async () => {
+    fake.setPickImages(() => Promise.reject(Object.assign(new Error('cannot decode'), { name: 'UnsupportedPictureError' })))
+    expect(await pickAndUpload({ kind: 'upload', sizeType: ['compressed'] })).toBeUndefined()
+    expect(fake.toastTitles()).toEqual(['仅支持JPG、PNG或WebP格式的图片'])
+  })
+
+  it('opens no picker while the device is offline, and says why', async () => {
+    fake.setOnline(false)
+    expect(await pickAndUpload({ kind: 'Ossupload' })).toBeUndefined()
+    expect(fake.pickerCalls).toEqual([])
+    expect(fake.toasts).toEqual([{ title: '网络不可用，请检查网络', icon: 'none' }])
+    fake.setOnline(true)
+    fake.onUpload('Ossupload', { code: 200, filepath: 'https://oss/a.jpg', filename: 'a.jpg' })
+    expect((await pickAndUpload({ kind: 'Ossupload' }))?.url).toBe('https://oss/a.jpg')
+  })
+
+  it('keeps a screen\'s own silent refusal silent, offline too', async () => {
+    fake.setOnline(false)
+    expect(await pickAndUpload({ kind: 'Ossupload', guard: () => false })).toBeUndefined()
+    expect(fake.toasts).toEqual([])
+  })
+})
+
+describe('upload progress', () => {
+  it('tells the share sent in whole percent, from 0 at the start', async () => {
+    const seen: number[] = []
+    const answer = deferred()
+    fake.onUpload('Ossupload', (req: UploadRequest) => {
+      for (const sent of [0, 333, 999, 1000]) req.onProgress?.({ sent, total: 1000 })
+      return answer.answer
+    })
+    const done = pickAndUpload({ kind: 'Ossupload', onProgress: (p) => seen.push(p) })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(seen).toEqual([0, 0, 33, 99, 100])
+    answer.release({ code: 200, filepath: 'https://oss/a.jpg', filename: 'a.jpg' })
+    expect((await done)?.url).toBe('https://oss/a.jpg')
+  })
+
+  it('asks the port for no reports when nobody listens', async () => {
+    fake.onUpload('upload', { code: 200, filepath: 'x.jpg' })
+    await pickAndUpload({ kind: 'upload' })
+    expect(fake.uploads[0]?.onProgress).toBeUndefined()
+  })
+})
+
 describe('uploadFile', () => {
   it('gives the signature answer\'s body for the caller to test its code', async () => {
     fake.onUpload('signUpload', { code: 201, msg: '签名失败' })

@@ -2,6 +2,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import Step2 from '@/pages/record/step2.vue'
+import type { UploadRequest } from '@/platform'
 import { fakePicture, type FakePlatform } from './fake-platform'
 import { COMPANY, PERSON, filingOwner } from './filing-support'
 import { mountScreen } from './mount-screen'
@@ -148,6 +149,59 @@ describe('step 2: uploads and the saved lists', () => {
     const saved = lastSaved(fake)
     expect([saved.files[5], saved.ossfiles[5]]).toEqual(['http://oss.test/new.jpg', 'new.jpg'])
     expect(saved.files).toHaveLength(11)
+  })
+
+  it.each([
+    ['answered', { code: 200, msg: '', data: null, filepath: url(5), filename: name(5) }, true],
+    ['lost on the way', new Error('offline'), false],
+  ])('the tile shows the share sent while the upload is on its way, until it is %s', async (_label, answer, kept) => {
+    const fake = await filingOwner()
+    fake.setPickImages(async () => [fakePicture()])
+    let report!: (sent: number) => void
+    let end!: () => void
+    fake.onUpload('Ossupload', (req: UploadRequest) => {
+      report = (sent) => req.onProgress?.({ sent, total: 200 })
+      return new Promise((resolve) => (end = () => resolve(answer)))
+    })
+    const w = await open(fake, record({ means: '' }))
+    const progress = () => tile(w, 5).find('[data-test="upload-progress"]')
+    expect(progress().exists()).toBe(false)
+    await tile(w, 5).find('[data-test="tile-pick"]').trigger('click')
+    await flushPromises()
+    expect(progress().find('[data-test="upload-percent"]').text()).toBe('0%')
+    report(90)
+    await flushPromises()
+    expect([progress().attributes('aria-valuenow'), progress().text()]).toEqual(['45', '45%'])
+    expect(tile(w, 6).find('[data-test="upload-progress"]').exists()).toBe(false)
+    end()
+    await flushPromises()
+    expect(progress().exists()).toBe(false)
+    expect(tile(w, 5).find('img').exists()).toBe(kept)
+  })
+
+  it('while a second upload into a slot runs, the tile shows that one, not the first', async () => {
+    const fake = await filingOwner()
+    fake.setPickImages(async () => [fakePicture()])
+    const uploads: Array<{ report: (sent: number) => void; end: () => void }> = []
+    fake.onUpload('Ossupload', (req: UploadRequest) => new Promise((resolve) => {
+      uploads.push({ report: (sent) => req.onProgress?.({ sent, total: 100 }), end: () => resolve({ code: 200, filepath: url(5), filename: name(5) }) })
+    }))
+    const w = await open(fake, record({ means: '' }))
+    const percent = () => tile(w, 5).find('[data-test="upload-percent"]')
+    await tile(w, 5).find('[data-test="tile-pick"]').trigger('click')
+    await flushPromises()
+    await tile(w, 5).find('[data-test="tile-pick"]').trigger('click')
+    await flushPromises()
+    uploads[1]!.report(20)
+    uploads[0]!.report(80)
+    await flushPromises()
+    expect(percent().text()).toBe('20%')
+    uploads[0]!.end()
+    await flushPromises()
+    expect(percent().text()).toBe('20%')
+    uploads[1]!.end()
+    await flushPromises()
+    expect(percent().exists()).toBe(false)
   })
 
   it('a failed or cancelled upload changes nothing and saves nothing', async () => {

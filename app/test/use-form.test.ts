@@ -1,7 +1,8 @@
 import type { Answer } from '@dh/contract'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useRegistForm } from '@/features/account/use-regist-form'
 import { outcomeOf, useForm, type Outcome } from '@/features/forms/use-form'
+import { sessionReplaced } from '@/config/api'
 import type { HttpResponse } from '@/platform'
 import { createFakePlatform, type FakePlatform } from './fake-platform.ts'
 
@@ -79,6 +80,64 @@ describe('useForm', () => {
     })
     await expect(form.submit()).rejects.toThrow('storage full')
     expect(form.busy.value).toBe(false)
+  })
+})
+
+describe('the waiting indicator of a submit', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  type Sent = HttpResponse<Answer<unknown>> | typeof sessionReplaced
+  /** A send that ends as the test says, when it says. */
+  function later() {
+    let end!: (how: Promise<Sent>) => void
+    const pending = new Promise<Sent>((resolve) => (end = resolve))
+    return { pending, end }
+  }
+
+  it('shows nothing for an answer within half a second', async () => {
+    const { pending, end } = later()
+    const form = useForm({ send: () => pending, on: { ok: () => {}, refused: () => {}, offline: () => {} } })
+    const done = form.submit()
+    await vi.advanceTimersByTimeAsync(499)
+    end(Promise.resolve(response({ code: 200 })))
+    await done
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fake.loading).toEqual([])
+  })
+
+  it.each([
+    ['ok', (): Promise<Sent> => Promise.resolve(response({ code: 200 }))],
+    ['refused', (): Promise<Sent> => Promise.resolve(response({ code: 400, msg: '验证码错误' }))],
+    ['offline', (): Promise<Sent> => Promise.reject(new TypeError('Failed to fetch'))],
+    ['session replaced', (): Promise<Sent> => Promise.resolve(sessionReplaced)],
+  ])('shows the loading toast from 500 ms on and takes it down when the answer is %s', async (_kind, how) => {
+    const { pending, end } = later()
+    const seenByHandler: boolean[] = []
+    const form = useForm({
+      send: () => pending,
+      on: { ok: () => void seenByHandler.push(fake.isLoading()), refused: () => void seenByHandler.push(fake.isLoading()), offline: () => void seenByHandler.push(fake.isLoading()) },
+    })
+    const done = form.submit()
+    await vi.advanceTimersByTimeAsync(499)
+    expect(fake.isLoading()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect([fake.loading, fake.isLoading()]).toEqual([['加载中...'], true])
+    end(how())
+    await done
+    expect(fake.isLoading()).toBe(false)
+    // a handler's own toast comes after the waiting indicator is gone
+    expect(seenByHandler.every((up) => !up)).toBe(true)
+  })
+
+  it('adds none to a screen that shows its own', async () => {
+    const { pending, end } = later()
+    const form = useForm({ send: () => pending, ownWaiting: true, on: { ok: () => {}, refused: () => {}, offline: () => {} } })
+    const done = form.submit()
+    await vi.advanceTimersByTimeAsync(2000)
+    end(Promise.resolve(response({ code: 200 })))
+    await done
+    expect(fake.loading).toEqual([])
   })
 })
 

@@ -12,6 +12,7 @@ import {
 } from '@dh/contract'
 import { editUserPath, endpoints } from 'virtual:endpoint-paths'
 import { platform, type HttpResponse } from '@/platform'
+import { tracked } from './network.ts'
 import { settings } from './settings.ts'
 import { StoreKey } from './store-keys.ts'
 
@@ -83,12 +84,14 @@ export async function http(method: string, address: string, fields?: Fields, hea
 
 async function send(method: string, address: string, fields?: Fields, headers?: Record<string, string>): Promise<HttpResponse<unknown> | SessionReplaced> {
   const token = await storedToken()
-  const res = await platform.http.request({
-    method,
-    url: address,
-    headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded', token },
-    body: encodeForm(fields),
-  })
+  const res = await tracked(() =>
+    platform.http.request({
+      method,
+      url: address,
+      headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded', token },
+      body: encodeForm(fields),
+    }),
+  )
   if (codeIs(answerCode(res.data), AnswerCode.sessionReplaced)) {
     void platform.ui
       .modal({ title: '提示', content: SESSION_REPLACED, showCancel: false })
@@ -127,7 +130,7 @@ export async function httpTokenRequest<T = unknown>(request: TokenRequest, field
   } else {
     body = encodeForm(fields)
   }
-  return platform.http.request<T>({ method: request.method.toUpperCase(), url, headers, body })
+  return tracked(() => platform.http.request<T>({ method: request.method.toUpperCase(), url, headers, body }))
 }
 
 /** A text-only toast of the platform's default length. */

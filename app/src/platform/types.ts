@@ -116,6 +116,14 @@ export interface UploadRequest {
   name: string
   formData?: Record<string, string | number>
   headers?: Record<string, string>
+  /** Hears how much of the body has gone out, as it goes. */
+  onProgress?: (progress: UploadProgress) => void
+}
+
+/** Bytes of an upload's body sent so far, of its whole size. */
+export interface UploadProgress {
+  sent: number
+  total: number
 }
 
 export interface UploadResponse {
@@ -158,10 +166,21 @@ export interface ChooseImageOptions {
 }
 
 export interface MediaPort {
-  /** The picked pictures; an empty list when the user cancels. Rejects when picking fails. */
+  /**
+   * The picked pictures; an empty list when the user cancels. Rejects when picking fails, with an
+   * error named 'UnsupportedPictureError' when a picture cannot be read as one.
+   */
   chooseImage(options: ChooseImageOptions): Promise<PickedFile[]>
   /** Shows pictures full-screen, starting at `current`. */
   previewImage(urls: string[], current?: number): void
+}
+
+/** The device's own word on its connection; whether the server answers is learnt from the requests. */
+export interface NetworkPort {
+  /** False when the device says it has no connection at all. */
+  online(): boolean
+  /** Hears the device going offline (false) and online again (true); the returned function stops it. */
+  onChange(listener: (online: boolean) => void): () => void
 }
 
 export type PlatformKind = 'android' | 'ios' | 'other'
@@ -389,6 +408,7 @@ export interface Platform {
   storage: StoragePort
   credentials: CredentialsPort
   http: HttpPort
+  network: NetworkPort
   upload: UploadPort
   download: DownloadPort
   media: MediaPort

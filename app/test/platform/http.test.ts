@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebHttp, REQUEST_TIMEOUT_MS } from '@/platform/web/http'
 import { buildUploadForm, createWebUpload } from '@/platform/web/upload'
 
@@ -64,15 +64,77 @@ describe('web upload', () => {
     expect(await part.text()).toBe('jpegdata')
   })
 
-  it('posts the form with the given headers and answers the body as text, any status', async () => {
-    const timeout = vi.spyOn(AbortSignal, 'timeout')
-    const fetchMock = stubFetch(async () => new Response('{"code":200,"filepath":"a.jpg"}', { status: 413 }))
-    const res = await createWebUpload().upload({ url: '/oss', file, name: 'file', formData: { id: -1 }, headers: { token: 't1' } })
-    expect(res).toEqual({ statusCode: 413, data: '{"code":200,"filepath":"a.jpg"}' })
-    const init = fetchMock.mock.calls[0][1]
-    expect(init.method).toBe('POST')
-    expect(init.headers).toEqual({ token: 't1' })
-    expect((init.body as FormData).get('id')).toBe('-1')
-    expect(timeout).toHaveBeenCalledWith(REQUEST_TIMEOUT_MS)
+  /** Stands in for the browser's XMLHttpRequest: records what is sent, and the test plays the network. */
+  class FakeXhr {
+    static last: FakeXhr | undefined
+    method = ''
+    url = ''
+    headers: Record<string, string> = {}
+    body: unknown
+    timeout = 0
+    status = 0
+    responseText = ''
+    upload: { onprogress: ((e: { lengthComputable: boolean; loaded: number; total: number }) => void) | null } = { onprogress: null }
+    onload: (() => void) | null = null
+    onerror: (() => void) | null = null
+    onabort: (() => void) | null = null
+    ontimeout: (() => void) | null = null
+    constructor() {
+      FakeXhr.last = this
+    }
+    open(method: string, url: string) {
+      this.method = method
+      this.url = url
+    }
+    setRequestHeader(key: string, value: string) {
+      this.headers[key] = value
+    }
+    send(body: unknown) {
+      this.body = body
+    }
+    answer(status: number, text: string) {
+      this.status = status
+      this.responseText = text
+      this.onload?.()
+    }
+  }
+  const sent = () => FakeXhr.last!
+
+  beforeEach(() => {
+    FakeXhr.last = undefined
+    vi.stubGlobal('XMLHttpRequest', FakeXhr)
+  })
+
+  it('posts the form with the given headers, no content type of its own, and answers the body as text, any status', async () => {
+    const pending = createWebUpload().upload({ url: '/oss', file, name: 'file', formData: { id: -1 }, headers: { token: 't1', 'Content-Type': 'text/plain' } })
+    expect(sent()).toMatchObject({ method: 'POST', url: '/oss', headers: { token: 't1' }, timeout: REQUEST_TIMEOUT_MS })
+    expect((sent().body as FormData).get('id')).toBe('-1')
+    sent().answer(413, '{"code":200,"filepath":"a.jpg"}')
+    await expect(pending).resolves.toEqual({ statusCode: 413, data: '{"code":200,"filepath":"a.jpg"}' })
+  })
+
+  it('reports the bytes sent as they go, when their total is known', async () => {
+    const seen: Array<{ sent: number; total: number }> = []
+    const pending = createWebUpload().upload({ url: '/oss', file, name: 'file', onProgress: (p) => seen.push(p) })
+    const progress = sent().upload.onprogress!
+    progress({ lengthComputable: true, loaded: 4, total: 16 })
+    progress({ lengthComputable: false, loaded: 9, total: 0 })
+    progress({ lengthComputable: true, loaded: 16, total: 16 })
+    sent().answer(200, '{}')
+    await pending
+    expect(seen).toEqual([
+      { sent: 4, total: 16 },
+      { sent: 16, total: 16 },
+    ])
+  })
+
+  it.each([
+    ['onerror', 'upload failed'],
+    ['ontimeout', 'upload timed out'],
+    ['onabort', 'upload aborted'],
+  ] as const)('rejects when no answer arrives (%s)', async (event, message) => {
+    const pending = createWebUpload().upload({ url: '/oss', file, name: 'file' })
+    sent()[event]!()
+    await expect(pending).rejects.toThrow(message)
   })
 })

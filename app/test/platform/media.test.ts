@@ -31,7 +31,10 @@ describe('picture compression rule', () => {
 })
 
 describe('image picker', () => {
-  afterEach(() => vi.restoreAllMocks())
+  afterEach(() => {
+    vi.restoreAllMocks()
+    vi.unstubAllGlobals()
+  })
 
   function openPicker(options: ChooseImageOptions) {
     const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
@@ -59,6 +62,14 @@ describe('image picker', () => {
     Object.defineProperty(input(), 'files', { value: files })
     input().dispatchEvent(new Event('change'))
     await expect(result).resolves.toEqual([{ path: 'blob:a.png', file: files[0], name: 'a.png', size: 10 }])
+  })
+
+  it('names a picture it cannot read, where it must compress it, an unsupported one', async () => {
+    vi.stubGlobal('createImageBitmap', () => Promise.reject(new DOMException('cannot decode', 'InvalidStateError')))
+    const { result, input } = openPicker({ count: 1, sourceType: ['camera'], sizeType: ['compressed'] })
+    Object.defineProperty(input(), 'files', { value: [new File(['ftypheic'], 'a.heic', { type: 'image/heic' })] })
+    input().dispatchEvent(new Event('change'))
+    await expect(result).rejects.toMatchObject({ name: 'UnsupportedPictureError' })
   })
 })
 

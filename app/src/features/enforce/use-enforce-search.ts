@@ -7,6 +7,7 @@ import { reactive, watch } from 'vue'
 import api, { http, isOk, sessionReplaced, ShowToast } from '@/config/api'
 import { getUser } from '@/config/session'
 import { useForm } from '@/features/forms/use-form'
+import { waitingFor } from '@/features/forms/waiting'
 import { platform } from '@/platform'
 import { useNavigation } from '@/platform/navigation/context'
 import { readHistory, removeHistory, storeHistory, uniqueTexts } from './search-history'
@@ -88,7 +89,7 @@ export function useEnforceSearch() {
   async function scan(): Promise<void> {
     const result = await platform.scanner.scan().catch(() => null) // a failed scan is like a closed one
     if (!result) return
-    const res = await http('POST', api.DevscanCode, { result, uid: uid() }).catch(() => undefined) // silent on no answer
+    const res = await waitingFor(http('POST', api.DevscanCode, { result, uid: uid() })).catch(() => undefined) // silent on no answer
     if (!res || res === sessionReplaced) return
     const rid = res.data?.data
     if (isOk(res.data?.code) && rid !== undefined && rid !== null && String(rid) !== '') nav.push(`pages/enforce/enforceInfo?rid=${rid}`)

@@ -40,7 +40,11 @@ export function useStepTwo() {
     nopassContent: '',
     adviceShown: false,
     exampleList: undefined as ExampleSheet | undefined,
+    /** Percent sent of the upload on its way into a slot, by slot. */
+    progress: {} as Record<number, number>,
   })
+  /** The latest upload into each slot: only it shows its progress. */
+  const uploading = new Map<number, symbol>()
   const context = computed<SlotContext>(() => ({ means: state.means, type: Number(state.user?.type ?? 0) }))
   const sections = computed(() => shownSections(context.value))
 
@@ -82,7 +86,19 @@ export function useStepTwo() {
   }
 
   async function pick(slot: number): Promise<void> {
-    const photo = await pickAndUpload({ kind: 'Ossupload', formData: { id: slot, usertype: textOf(state.user?.type) } })
+    const mine = Symbol(`slot ${slot}`)
+    let started = false
+    const onProgress = (percent: number) => {
+      // the upload starts with 0: from then on the slot shows this one, until a later one starts
+      if (!started) uploading.set(slot, mine)
+      started = true
+      if (uploading.get(slot) === mine) state.progress[slot] = percent
+    }
+    const photo = await pickAndUpload({ kind: 'Ossupload', formData: { id: slot, usertype: textOf(state.user?.type) }, onProgress })
+    if (uploading.get(slot) === mine) {
+      uploading.delete(slot)
+      delete state.progress[slot]
+    }
     if (!photo) return
     state.files[slot] = photo.url
     state.ossFiles[slot] = photo.filename ?? ''

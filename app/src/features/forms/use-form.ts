@@ -8,6 +8,7 @@ import type { Answer } from '@dh/contract'
 import { readonly, ref } from 'vue'
 import { isOk, sessionReplaced, type SessionReplaced } from '@/config/api'
 import { platform, type HttpResponse } from '@/platform'
+import { waitingFor } from './waiting.ts'
 
 /** One row of a form's check table. */
 export interface Check {
@@ -32,6 +33,8 @@ export interface FormOptions<T> {
   send: () => Promise<HttpResponse<Answer<T>> | SessionReplaced>
   /** What each outcome does; the next tap is taken only after it has finished. */
   on: Handlers<T>
+  /** The screen shows a waiting indicator of its own while `send` runs, so none is added. */
+  ownWaiting?: boolean
 }
 
 /** The first row of the table that fails, or undefined. */
@@ -75,7 +78,7 @@ export function useForm<T = unknown>(options: FormOptions<T>) {
     try {
       let outcome: Outcome<T>
       try {
-        const res = await options.send()
+        const res = await (options.ownWaiting ? options.send() : waitingFor(options.send()))
         if (res === sessionReplaced) return undefined
         outcome = outcomeOf(res)
       } catch (error) {

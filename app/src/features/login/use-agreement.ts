@@ -1,6 +1,7 @@
 /** The agreement dialogs of the login screen: the document text comes from the server. */
 import { reactive } from 'vue'
 import api, { http, sessionReplaced } from '@/config/api'
+import { waitingFor } from '@/features/forms/waiting'
 import { platform } from '@/platform'
 
 export type AgreementKind = 'user_agreement' | 'user_secret'
@@ -23,7 +24,7 @@ export function useAgreement() {
   async function open(key: AgreementKind): Promise<void> {
     let res
     try {
-      res = await http('POST', api.getContent, { key })
+      res = await waitingFor(http('POST', api.getContent, { key }))
     } catch {
       return // silent: a failed request opens nothing
     }

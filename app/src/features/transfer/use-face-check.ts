@@ -74,6 +74,7 @@ export function useFaceCheck() {
         platform.ui.hideLoading()
       }
     },
+    ownWaiting: true,
     on: {
       // Replaced, so that back from the success screen does not return to a used check.
       ok: () => nav.replace(buildAddress('pages/transfer/facePassed', { type: type.value, tid: tid.value })),

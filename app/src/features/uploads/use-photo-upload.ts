@@ -1,11 +1,14 @@
 /**
  * Picking a photo and sending it to one of the upload endpoints, shared by every photo slot.
- * Failures are silent by design: the slot simply keeps what it had.
+ * A failed upload is silent by design (the slot keeps what it had, the network bar tells of a
+ * lost connection); a picture of a kind the server refuses and a tap while offline are told.
  */
 import { ref, type Ref } from 'vue'
 import api from '@/config/api'
+import { NETWORK_DOWN, tracked } from '@/config/network'
 import { StoreKey } from '@/config/store-keys'
 import { platform, type PickedFile } from '@/platform'
+import { kindOfFile, NOT_A_PICTURE, UNSUPPORTED_PICTURE } from './picture-kind.ts'
 
 export type UploadKind = 'upload' | 'Ossupload' | 'upload_headimg'
 
@@ -19,6 +22,8 @@ export interface PhotoUploadOptions {
   sizeType?: Array<'original' | 'compressed'>
   /** Checked first; false = do nothing (no picker). */
   guard?: () => boolean
+  /** Hears the share of the upload sent, 0 to 100, from its start. */
+  onProgress?: (percent: number) => void
 }
 
 export interface UploadedPhoto {
@@ -70,17 +75,21 @@ function parse(text: string): unknown {
 export async function uploadFile(
   kind: UploadKind | 'signUpload',
   file: PickedFile,
-  options: { field?: string; formData?: Record<string, string | number> } = {},
+  options: { field?: string; formData?: Record<string, string | number>; onProgress?: (percent: number) => void } = {},
 ): Promise<UploadedPhoto | undefined> {
-  const res = await platform.upload
-    .upload({
+  const { onProgress } = options
+  const headers = { token: await storedToken() }
+  onProgress?.(0)
+  const res = await tracked(() =>
+    platform.upload.upload({
       url: api[kind],
       file,
       name: options.field ?? (kind === 'upload_headimg' ? 'headimg' : 'file'),
       formData: options.formData,
-      headers: { token: await storedToken() },
-    })
-    .catch(() => undefined) // silent: a failed upload leaves the slot as it was
+      headers,
+      ...(onProgress ? { onProgress: ({ sent, total }) => onProgress(percentOf(sent, total)) } : {}),
+    }),
+  ).catch(() => undefined) // silent: a failed upload leaves the slot as it was
   if (!res) return undefined
   const body = parse(res.data)
   if (!body || typeof body !== 'object') return undefined
@@ -91,19 +100,40 @@ export async function uploadFile(
   return filename === undefined ? { url, body } : { url, filename, body }
 }
 
-/** Picks, uploads the first picked file, parses the answer; undefined when refused, cancelled or failed (silently). */
+function percentOf(sent: number, total: number): number {
+  return total > 0 ? Math.min(100, Math.max(0, Math.floor((sent / total) * 100))) : 0
+}
+
+const isUnsupported = (error: unknown) => error instanceof Error && error.name === UNSUPPORTED_PICTURE
+
+/**
+ * Picks, uploads the first picked file, parses the answer; undefined when refused, cancelled or
+ * failed. Offline no picker opens, as the picture could not go anywhere.
+ */
 export async function pickAndUpload(options: PhotoUploadOptions): Promise<UploadedPhoto | undefined> {
   if (options.guard && !options.guard()) return undefined
+  if (!platform.network.online()) {
+    platform.ui.toast({ title: NETWORK_DOWN, icon: 'none' })
+    return undefined
+  }
+  let unsupported = false
   const files = await platform.media
     .chooseImage({
       count: options.count ?? 1,
       sourceType: options.sourceType ?? ['camera', 'album'],
       sizeType: options.sizeType ?? ['original', 'compressed'],
     })
-    .catch(() => [] as PickedFile[]) // silent: a failed pick is like a cancelled one
+    .catch((error: unknown) => {
+      unsupported = isUnsupported(error)
+      return [] as PickedFile[] // silent otherwise: a failed pick is like a cancelled one
+    })
   const first = files[0]
+  if (unsupported || (first && !(await kindOfFile(first.file)))) {
+    platform.ui.toast({ title: NOT_A_PICTURE, icon: 'none' })
+    return undefined
+  }
   if (!first) return undefined
-  return uploadFile(options.kind, first, { field: options.field, formData: options.formData })
+  return uploadFile(options.kind, first, { field: options.field, formData: options.formData, onProgress: options.onProgress })
 }
 
 /** Opens one stored picture full-screen. */

@@ -8,6 +8,7 @@ import { reactive, ref } from 'vue'
 import api, { http, isOk, sessionReplaced, textToast } from '@/config/api'
 import { getUser, updateUser } from '@/config/session'
 import { settings } from '@/config/settings'
+import { waitingFor } from '@/features/forms/waiting'
 import { pickAndUpload } from '@/features/uploads/use-photo-upload'
 import { platform } from '@/platform'
 import { useNavigation } from '@/platform/navigation/context'
@@ -59,7 +60,7 @@ export function useUserCentre() {
 
   /** "申请过户": the transfer list when there is a transfer, else straight to a new application. */
   async function openTransfers(): Promise<void> {
-    const res = await http('POST', api.getTransferList, { uid: uid.value }).catch(() => undefined) // silent: nothing opens
+    const res = await waitingFor(http('POST', api.getTransferList, { uid: uid.value })).catch(() => undefined) // silent: nothing opens
     // a refusal is a failure too: it must not pass for "no transfers yet"
     if (!res || res === sessionReplaced || !isOk(res.data?.code)) return
     const data = res.data.data
@@ -70,7 +71,7 @@ export function useUserCentre() {
   async function checkLabel(): Promise<void> {
     const text = await platform.scanner.scan({ onlyFromCamera: true }).catch(() => null) // silent: like a closed scanner
     if (text === null) return
-    const res = await http('POST', api.scanCodeFwm, { result: text }).catch(() => undefined) // silent: no result screen
+    const res = await waitingFor(http('POST', api.scanCodeFwm, { result: text })).catch(() => undefined) // silent: no result screen
     if (!res || res === sessionReplaced) return
     nav.push(buildAddress('pages/user/scandet', { type: isOk(res.data?.code) ? 1 : 2 }))
   }

@@ -6,6 +6,7 @@ import { createWebDrawing } from './drawing.ts'
 import { createWebHttp } from './http.ts'
 import { createWebLocation } from './location.ts'
 import { createWebMap, type TileSource } from './map.ts'
+import { createWebNetwork } from './network.ts'
 import { createWebRichText } from './rich-text.ts'
 import { createWebScanner } from './scanner.ts'
 import { createWebStorage } from './storage.ts'
@@ -74,6 +75,7 @@ export function createWebPlatform(nav: NavigationPort & OverlayOwner, tiles: Til
     storage: createWebStorage(),
     credentials: createWebCredentials(),
     http: createWebHttp(),
+    network: createWebNetwork(),
     upload: deferredUpload(),
     download: deferredDownload(),
     media: deferredMedia(nav),

@@ -58,7 +58,7 @@ export async function preparePicture(file: File, sizeType: ChooseImageOptions['s
     } catch (err) {
       // a kind this browser cannot decode (HEIC on some phones): send it whole when allowed
       if (sizeType.includes('original')) return { path: URL.createObjectURL(file), file, name, size: file.size }
-      throw err
+      throw Object.assign(new Error('the picture cannot be read', { cause: err }), { name: 'UnsupportedPictureError' })
     }
     try {
       if (shouldCompress(sizeType, bitmap.width, bitmap.height, file.size)) {

@@ -1,0 +1,179 @@
+import assert from 'node:assert/strict'
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { after, before, describe, it } from 'node:test'
+import type { Locator, Page } from 'playwright-core'
+import { PNG } from 'pngjs'
+import { e2eSkip, openApp, screen, screenshot, visible, waitForScreen, waitForToast } from '../support/browser.ts'
+import { demoPhoto, STEP2 } from '../support/filing.ts'
+import { useJourney } from '../support/journey.ts'
+import { HOME, openFilingHome } from '../support/owner.ts'
+import { signIn } from '../support/sign-in.ts'
+import { openSlowLink, type SlowLink } from '../support/slow-link.ts'
+
+const NETWORK_DOWN = '网络不可用，请检查网络'
+const OSS_UPLOAD = '/index.php/home/oss/upload'
+
+/** A photo of noise: even compressed on the phone it stays large, so its upload takes a while. */
+function noisyPng(width = 1200, height = 900): Buffer {
+  const png = new PNG({ width, height })
+  let x = 2463534242 // xorshift32: the same noise every run
+  for (let i = 0; i < png.data.length; i++) {
+    x ^= x << 13
+    x ^= x >>> 17
+    x ^= x << 5
+    png.data[i] = i % 4 === 3 ? 255 : x & 0xff
+  }
+  return PNG.sync.write(png)
+}
+
+const bar = (page: Page) => visible(page.locator('[data-test="network-bar"]'))
+const tile = (page: Page, slot: number) => screen(page, STEP2).locator(`[data-slot="${slot}"]`)
+
+/** The owner's unfinished filing at step 2 (the seeded one with the machine's three photos). */
+async function openStepTwo(page: Page): Promise<void> {
+  await openFilingHome(page)
+  const rows = screen(page, HOME).locator('[data-test="record-row"]')
+  await rows.nth(1).tap()
+  await waitForScreen(page, STEP2)
+  await tile(page, 5).locator('img').waitFor()
+  // the extra slots start empty (an earlier test may have filled them)
+  for (const slot of [9, 10]) {
+    const remove = tile(page, slot).locator('[data-test="tile-remove"]')
+    if (await remove.count()) await remove.tap()
+    await tile(page, slot).locator('[data-test="tile-pick"]').waitFor()
+  }
+}
+
+/** Taps the empty slot and gives the file chooser a photo. */
+async function pickPhoto(page: Page, slot: Locator, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await slot.locator('[data-test="tile-pick"]').tap()
+  await (await chooser).setFiles(file)
+}
+
+/** Resolves with the percentage the tile shows once some of the upload has gone out. */
+async function sentPercent(slot: Locator): Promise<number> {
+  const percent = slot.locator('[data-test="upload-percent"]')
+  await percent.waitFor()
+  const handle = await percent.elementHandle()
+  assert.ok(handle, 'the percentage is on the tile')
+  await slot.page().waitForFunction((el) => /^([1-9]\d?|100)%$/.test(el.textContent ?? ''), handle)
+  return Number((await percent.innerText()).replace('%', ''))
+}
+
+describe('step 2 without a network', { skip: e2eSkip }, () => {
+  const journey = useJourney()
+  let link: SlowLink
+  let dir: string
+  let noisy: string
+  before(async () => {
+    link = await openSlowLink(journey.baseUrl)
+    dir = await mkdtemp(path.join(os.tmpdir(), 'dh-offline-'))
+    noisy = path.join(dir, 'noisy.png')
+    await writeFile(noisy, noisyPng())
+  })
+  after(async () => {
+    await link?.close()
+    if (dir) await rm(dir, { recursive: true, force: true })
+  })
+
+  for (const viewport of [{ width: 390, height: 844 }, { width: 360, height: 640 }]) {
+    const size = `${viewport.width}x${viewport.height}`
+    it(`${size}: the bar comes offline, a tap on a slot says why, an upload shows its progress, a lost one leaves the slot, and back online the photo goes up`, async () => {
+      // through the relay, which can make the link slow
+      const page = await openApp(link.url, '/', { viewport })
+      await openStepTwo(page)
+      const context = page.context()
+      const slot = tile(page, 9)
+      assert.equal(await bar(page).count(), 0)
+
+      // Offline: the bar at once, and the slot says why instead of opening a picker.
+      await screen(page, STEP2).locator('.step-header').scrollIntoViewIfNeeded()
+      await context.setOffline(true)
+      await bar(page).waitFor()
+      assert.equal(await bar(page).innerText(), NETWORK_DOWN)
+      const header = await screen(page, STEP2).locator('.step-header').boundingBox()
+      const barBox = await bar(page).boundingBox()
+      assert.ok(header && barBox && header.y >= barBox.y + barBox.height - 1, 'the screen moves down under the bar')
+      await screenshot(page, `offline-bar-step2-${size}`)
+      let choosers = 0
+      page.on('filechooser', () => void choosers++)
+      await slot.locator('[data-test="tile-pick"]').tap()
+      await waitForToast(page, NETWORK_DOWN)
+      assert.equal(choosers, 0, 'no picker offline')
+
+      // Online again: the bar goes once the server answers.
+      await context.setOffline(false)
+      await bar(page).waitFor({ state: 'hidden' })
+
+      // A first photo goes up as usual (and brings the picker's and the uploader's code along).
+      await pickPhoto(page, tile(page, 10), demoPhoto('hour-meter.jpg'))
+      await tile(page, 10).locator('img').waitFor()
+
+      // An upload on a link that stalls shows on its tile how much of it has gone out.
+      link.limit(0)
+      const upload = page.waitForRequest((req) => req.url().endsWith(OSS_UPLOAD))
+      await pickPhoto(page, slot, noisy)
+      await upload
+      const percent = await sentPercent(slot)
+      assert.equal(await slot.locator('[data-test="upload-progress"]').getAttribute('aria-valuenow'), String(percent))
+      await screenshot(page, `upload-progress-step2-${size}`)
+
+      // The connection drops under it: the bar comes, the progress goes, the slot stays empty.
+      await context.setOffline(true)
+      link.cut()
+      await bar(page).waitFor()
+      await slot.locator('[data-test="upload-progress"]').waitFor({ state: 'detached' })
+      assert.equal(await slot.locator('img').count(), 0)
+
+      // Back online, a photo goes up and the slot shows it; the bar has gone.
+      link.limit(null)
+      link.mend()
+      await context.setOffline(false)
+      await bar(page).waitFor({ state: 'hidden' })
+      const answered = page.waitForResponse((res) => res.url().endsWith(OSS_UPLOAD))
+      await pickPhoto(page, slot, demoPhoto('extra-site.jpg'))
+      assert.equal((await answered).status(), 200)
+      await slot.locator('img').waitFor()
+      assert.equal(await slot.locator('[data-test="upload-progress"]').count(), 0)
+      assert.equal(await bar(page).count(), 0)
+    })
+  }
+
+  it('a sign-in that waits on a stalled link shows the loading toast until it is answered', async () => {
+    const page = await openApp(link.url)
+    await waitForScreen(page, 'pages/login/login')
+    link.limit(0)
+    const answered = page.waitForResponse((res) => res.url().endsWith('/index.php/home/member/login'))
+    await signIn(page, '13800000001')
+    const loading = visible(page.locator('.van-toast--loading'))
+    await loading.waitFor()
+    assert.match(await loading.innerText(), /加载中/)
+    await screenshot(page, 'sign-in-waiting')
+    link.limit(null)
+    await answered
+    await waitForToast(page, '登陆成功')
+    assert.equal(await loading.count(), 0)
+  })
+
+  it('a screen first opened offline says it could not load; its retry online opens it', async () => {
+    const page = await journey.open()
+    await openFilingHome(page)
+    await page.context().setOffline(true)
+    await bar(page).waitFor()
+    // The user centre's code has not been fetched yet.
+    await visible(page.getByRole('tab', { name: '个人中心' })).tap()
+    const failed = visible(page.locator('[data-test="load-failed"]'))
+    await failed.waitFor()
+    assert.match(await failed.innerText(), /页面加载失败/)
+    await screenshot(page, 'load-failed-offline')
+    await page.context().setOffline(false)
+    await bar(page).waitFor({ state: 'hidden' })
+    await failed.locator('[data-test="load-failed-retry"]').tap()
+    await waitForScreen(page, 'pages/user/user')
+    await failed.waitFor({ state: 'detached' })
+    await screen(page, 'pages/user/user').locator('[data-test="username"]').filter({ hasText: '13800000001' }).waitFor()
+  })
+})

@@ -135,10 +135,23 @@ describe('step 2: uploads and the saved lists', () => {
     expect(tile(w, 6).find('img').attributes('src')).toBe(url(6))
   })
 
+  it('delete asks first: cancelled, the photo stays and nothing is saved', async () => {
+    const fake = await filingOwner()
+    const w = await open(fake, record({ means: '' }, [0, 5, 6, 7]))
+    const saves = fake.sent('record_two_oss').length
+    await tile(w, 5).find('[data-test="tile-remove"]').trigger('click')
+    expect(fake.lastModal()?.options).toMatchObject({ title: '删除照片', content: '确定删除这张照片吗？', confirmText: '删除' })
+    fake.lastModal().resolve({ confirm: false, cancel: true })
+    await flushPromises()
+    expect(fake.sent('record_two_oss')).toHaveLength(saves)
+    expect(tile(w, 5).find('[data-test="tile-remove"]').exists()).toBe(true)
+  })
+
   it('delete empties the picture and keeps the stored name; a new upload replaces both', async () => {
     const fake = await filingOwner()
     const w = await open(fake, record({ means: '' }, [0, 5, 6, 7]))
     await tile(w, 5).find('[data-test="tile-remove"]').trigger('click')
+    fake.lastModal().resolve({ confirm: true, cancel: false })
     await flushPromises()
     expect(lastSaved(fake)).toEqual({ files: filled([0, 6, 7]), ossfiles: names([0, 5, 6, 7]) })
     expect(tile(w, 5).find('[data-test="tile-pick"]').exists()).toBe(true)

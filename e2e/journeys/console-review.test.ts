@@ -3,7 +3,7 @@ import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { e2eSkip, screen, screenshot, visible, waitForScreen } from '../support/browser.ts'
 import { confirmConsoleDialog, openArea, openConsole, tableRow, waitForConsoleMessage } from '../support/console.ts'
-import { chooseNumber, demoPhoto, STEP1, STEP2, STEP3, STEP4, type } from '../support/filing.ts'
+import { chooseNumber, demoPhoto, removePhoto, STEP1, STEP2, STEP3, STEP4, type } from '../support/filing.ts'
 import { useJourney } from '../support/journey.ts'
 import { HOME, openFilingHome } from '../support/owner.ts'
 import { DEMO_PASSWORD } from '../support/sign-in.ts'
@@ -24,7 +24,7 @@ async function reviewFiling(page: Page, code: string): Promise<void> {
 
 async function replacePhoto(page: Page, slot: number, file: string): Promise<void> {
   const tile = screen(page, STEP2).locator(`[data-slot="${slot}"]`)
-  await tile.locator('[data-test="tile-remove"]').tap()
+  await removePhoto(page, tile)
   const chooser = page.waitForEvent('filechooser')
   await tile.locator('[data-test="tile-pick"]').tap()
   await (await chooser).setFiles(demoPhoto(file))

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
 import { PNG } from 'pngjs'
 import { e2eSkip, openApp, screen, screenshot, visible, waitForScreen, waitForToast } from '../support/browser.ts'
-import { demoPhoto, STEP2 } from '../support/filing.ts'
+import { demoPhoto, removePhoto, STEP2 } from '../support/filing.ts'
 import { useJourney } from '../support/journey.ts'
 import { HOME, openFilingHome } from '../support/owner.ts'
 import { signIn } from '../support/sign-in.ts'
@@ -40,8 +40,7 @@ async function openStepTwo(page: Page): Promise<void> {
   await tile(page, 5).locator('img').waitFor()
   // the extra slots start empty (an earlier test may have filled them)
   for (const slot of [9, 10]) {
-    const remove = tile(page, slot).locator('[data-test="tile-remove"]')
-    if (await remove.count()) await remove.tap()
+    if (await tile(page, slot).locator('[data-test="tile-remove"]').count()) await removePhoto(page, tile(page, slot))
     await tile(page, slot).locator('[data-test="tile-pick"]').waitFor()
   }
 }

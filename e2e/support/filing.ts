@@ -1,6 +1,6 @@
 /** Steps 1 to 4 of a filing as an owner goes through them: the journeys and the help video share them. */
 import path from 'node:path'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { screen, visible, waitForScreen } from './browser.ts'
 import { confirmDialog, HOME } from './owner.ts'
 import { choosePlace } from './place-chooser.ts'
@@ -107,4 +107,11 @@ export async function backHome(page: Page, from: string): Promise<void> {
   await screen(page, from).locator('[data-test="back"]').tap()
   await confirmDialog(page, '是否确认返回首页？')
   await waitForScreen(page, HOME)
+}
+
+/** Deletes the photo of a step 2 tile through its question, and waits for the empty slot. */
+export async function removePhoto(page: Page, tile: Locator): Promise<void> {
+  await tile.locator('[data-test="tile-remove"]').tap()
+  await confirmDialog(page, '确定删除这张照片吗？')
+  await tile.locator('[data-test="tile-pick"]').waitFor()
 }

@@ -8,6 +8,7 @@ import api, { http } from '@/config/api'
 import { getUser } from '@/config/session'
 import { useForm } from '@/features/forms/use-form'
 import { pickAndUpload, previewPhoto } from '@/features/uploads/use-photo-upload'
+import { platform } from '@/platform'
 import { useNavigation, type Query } from '@/platform/navigation/context'
 import { bindChecks } from './checks'
 import type { ExampleSheet } from './examples'
@@ -105,8 +106,13 @@ export function useStepTwo() {
     await saveLists()
   }
 
-  /** The stored name stays: only the picture address is emptied. */
+  /**
+   * The stored name stays: only the picture address is emptied. The mark is small and sits on
+   * the picture, so a stray tap must not throw a photo away unasked.
+   */
   async function remove(slot: number): Promise<void> {
+    const answer = await platform.ui.modal({ title: '删除照片', content: '确定删除这张照片吗？', cancelText: '取消', confirmText: '删除' })
+    if (!answer.confirm || !state.files[slot]) return
     state.files[slot] = ''
     await saveLists()
   }

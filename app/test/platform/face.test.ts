@@ -7,7 +7,7 @@ import FaceView, { type FaceViewDeps } from '@/platform/web/face-view.vue'
 import { createWebFace } from '@/platform/web/face'
 import { defaultThresholds, failMessages, prompts, type LivenessStep } from '@/platform/web/liveness'
 import { createSpeaker } from '@/platform/web/speaker'
-import { blink, face, repeat, still, turn, type Pose } from '../face-landmarks'
+import { blink, face, otherPerson, repeat, still, turn, type Pose } from '../face-landmarks'
 
 beforeAll(() => {
   // happy-dom plays no video: every video has a frame to look at
@@ -67,6 +67,14 @@ describe('face capture sheet', () => {
     const { wrapper, results } = await capture(['front', 'HeadLeft', 'front'], value, (w) => w.find('[data-test="face-problem"]').exists())
     expect(wrapper.find('[data-test="face-problem"]').text()).toBe(failMessages.timeout)
     await vi.waitFor(() => expect(results).toEqual([{ code: 500, msg: failMessages.timeout }]), { timeout: 3000 })
+  })
+
+  it('another person\'s picture during a turn fails the capture with its message and no picture', async () => {
+    const { value, said } = deps([...still(4), ...turn(0.5).slice(0, 4), ...repeat(10, { yaw: 0.5, who: otherPerson })])
+    const { wrapper, results } = await capture(['front', 'HeadLeft', 'front'], value, (w) => w.find('[data-test="face-problem"]').exists())
+    expect(wrapper.find('[data-test="face-problem"]').text()).toBe(failMessages.otherFace)
+    expect(said.at(-1)).toBe(failMessages.otherFace)
+    await vi.waitFor(() => expect(results).toEqual([{ code: 500, msg: failMessages.otherFace }]), { timeout: 3000 })
   })
 
   it('a face that goes away fails the step', async () => {

@@ -2,7 +2,7 @@
 // pictures that ship with @vladmandic/face-api, eyes closed, painted over or half lowered by
 // editing the pictures, nods, slideshows of different people. Runs the app's own model and judges
 // in Debian's Chromium through Vite, and prints one line a sequence. Never fails a suite.
-// Run: node bench/liveness.mjs   (FRAMES_DIR=/some/dir keeps the edited frames as PNG)
+// Run: node bench/liveness.mjs   (SAMPLES=1,3 takes only those pictures; FRAMES_DIR=/some/dir keeps the edited frames as PNG)
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -31,7 +31,8 @@ try {
     fs.mkdirSync(framesDir, { recursive: true })
     await page.exposeFunction('keepFrame', (name, dataUrl) => fs.writeFileSync(path.join(framesDir, `${name}.png`), Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')))
   }
-  await page.goto(`http://127.0.0.1:${address.port}/index.html${framesDir ? '?keep=1' : ''}`)
+  const query = new URLSearchParams({ ...(framesDir ? { keep: '1' } : {}), ...(process.env.SAMPLES ? { only: process.env.SAMPLES } : {}) })
+  await page.goto(`http://127.0.0.1:${address.port}/index.html?${query}`)
   const rows = await page.waitForFunction(() => globalThis.measured, undefined, { timeout: 3_600_000, polling: 500 }).then((h) => h.jsonValue())
   if (rows.error) throw new Error(rows.error)
   printTable(rows)
@@ -46,9 +47,10 @@ function progress(r) {
 }
 
 function printTable(rows) {
-  const head = ['sequence', 'frames', 'found', 'EAR base', 'EAR min', 'EAR≤0.19', 'pixels base (dark/edge)', 'pixels min', 'shut max', 'shape max', 'judged', 'expected', '']
-  const verdict = (r) => (r.judged === r.expected ? 'ok' : r.expected === 'blink' || r.expected === 'other' ? 'MISSED' : 'FALSE')
-  const lines = rows.map((r) => [r.name, r.frames, r.found, f(r.earBase), f(r.earMin), r.oldJudge, r.pixelBase, r.pixelMin, f(r.shutMax), f(r.otherMax), r.judged, r.expected, verdict(r)])
+  const head = ['sequence', 'frames', 'found', 'EAR base', 'EAR min', 'EAR≤0.19', 'pixels base (dark/edge)', 'pixels min', 'shut max', 'shape max', 'face', 'judged', 'expected', '']
+  // one person's frames taken for another's refuse a real person: a false positive of the same-face judge
+  const verdict = (r) => (r.expected !== 'other' && r.face === 'other' ? 'FALSE' : r.judged === r.expected ? 'ok' : r.expected === 'blink' || r.expected === 'other' ? 'MISSED' : 'FALSE')
+  const lines = rows.map((r) => [r.name, r.frames, r.found, f(r.earBase), f(r.earMin), r.oldJudge, r.pixelBase, r.pixelMin, f(r.shutMax), f(r.otherMax), r.face, r.judged, r.expected, verdict(r)])
   const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => String(l[i]).length)))
   const line = (cells) => cells.map((c, i) => String(c).padEnd(widths[i])).join('  ')
   console.log(line(head))

@@ -177,6 +177,8 @@ interface Row {
   otherMax?: number
   judged: string
   expected: string
+  /** What the same-face judge said, which on one person's frames should be 'same'. */
+  face: string
 }
 
 /** Feeds a sequence to the judges of a capture: the blink judge and the same-face judge, with one profile. */
@@ -200,7 +202,8 @@ function judgeSequence(name: string, seq: Measured[], expected: string): Row {
   const ears = seq.flatMap((m) => (m.ear === undefined ? [] : [m.ear]))
   const pixels = seq.flatMap((m) => (m.eyes ? [m.eyes] : []))
   const px = (e: EyePixels | undefined) => (e ? `${e.dark.toFixed(3)}/${e.edge.toFixed(3)}` : '-')
-  const judged = expected === 'same' || expected === 'other' ? (other ? 'other' : 'same') : blink ? 'blink' : 'none'
+  const face = other ? 'other' : 'same'
+  const judged = expected === 'same' || expected === 'other' ? face : blink ? 'blink' : 'none'
   return {
     name,
     frames: seq.length,
@@ -214,6 +217,7 @@ function judgeSequence(name: string, seq: Measured[], expected: string): Row {
     otherMax,
     judged,
     expected,
+    face,
   }
 }
 
@@ -224,7 +228,9 @@ async function main() {
   console.log(`backend ${faceapi.tf.getBackend()}`)
   const urls = [sample1, sample2, sample3, sample4, sample5, sample6]
   const subjects: Subject[] = []
+  const only = new URLSearchParams(location.search).get('only')?.split(',').map(Number)
   for (const [i, url] of urls.entries()) {
+    if (only && !only.includes(i + 1)) continue
     const img = await picture(url)
     const all = await faceapi.detectAllFaces(img, new faceapi.TinyFaceDetectorOptions({ inputSize: 608, scoreThreshold: 0.5 }))
     const faces = all.map((d) => d.box).sort((a, b) => b.width - a.width)
@@ -267,6 +273,7 @@ async function main() {
   for (const [i, a] of names.entries()) {
     for (const step of [1, 2]) {
       const b = names[(i + step) % names.length]!
+      if (b === a) continue
       const rnd = rng(i * 31 + step)
       const seq: Measured[] = []
       const pictures = [...repeat(5, opens.get(a)!), ...repeat(4, opens.get(b)!)]

@@ -38,6 +38,8 @@ function deps(poses: Array<Pose | null>, overrides: Partial<FaceViewDeps> = {}) 
       frame++
       return pose ? { box: BOX, landmarks: face(pose) } : null
     },
+    // the pixels of the frame just looked at
+    eyePixels: () => poses[frame - 1]?.eyes,
     pictures: (_video, box) => ({ whole: 'whole', crop: `crop of ${box.width}` }),
     speaker: { say: (text) => void said.push(text), stop: () => {} },
     now: () => frame * 100,
@@ -59,6 +61,14 @@ describe('face capture sheet', () => {
     const { value, said } = deps([...still(3), ...blink, ...turn(0.5), ...still(3)])
     const { results } = await capture(['front', 'Eye', 'HeadLeft', 'front'], value, () => false)
     expect(said).toEqual([prompts.front, prompts.Eye, prompts.HeadLeft, prompts.front])
+    expect(results).toEqual([{ code: 200, base64Image: 'whole', base64ImageCrop: 'crop of 200' }])
+  })
+
+  it('a blink only the eyes\' pixels show (the landmarks keep the eyes open) passes', async () => {
+    const open = { eyes: { dark: 0.25, edge: 0.08 } }
+    const painted = { ear: 0.32, eyes: { dark: 0.05, edge: 0.03 } }
+    const { value } = deps([...repeat(5, open), painted, painted, ...repeat(5, open)])
+    const { results } = await capture(['front', 'Eye', 'front'], value, () => false)
     expect(results).toEqual([{ code: 200, base64Image: 'whole', base64ImageCrop: 'crop of 200' }])
   })
 

@@ -201,7 +201,7 @@ const median = (values: readonly number[]) => {
 
 /**
  * The shape of a face that stays when it moves, turns a little or comes nearer: the landmarks
- * turned upright (the eyes level), measured from the eyes' midpoint in units of its height above
+ * turned upright (the eyes level), measured from the midpoint between the eyes' corners in units of its height above
  * the chin. Heights (brows, nose, lips) hardly change as the head turns left or right; widths do
  * and count only while the face looks at the camera.
  */
@@ -212,8 +212,10 @@ export function faceShape(landmarks: readonly Point[]): { heights: number[]; wid
     for (let i = from; i <= to; i++) [x, y] = [x + at(landmarks, i).x, y + at(landmarks, i).y]
     return { x: x / (to - from + 1), y: y / (to - from + 1) }
   }
-  const right = mean(36, 41)
-  const left = mean(42, 47)
+  // the eyes' corners: a blink moves the lids, not them
+  const corners = (a: number, b: number) => ({ x: (at(landmarks, a).x + at(landmarks, b).x) / 2, y: (at(landmarks, a).y + at(landmarks, b).y) / 2 })
+  const right = corners(36, 39)
+  const left = corners(42, 45)
   const mid = { x: (right.x + left.x) / 2, y: (right.y + left.y) / 2 }
   const angle = Math.atan2(left.y - right.y, left.x - right.x)
   const [cos, sin] = [Math.cos(-angle), Math.sin(-angle)]

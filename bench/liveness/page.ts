@@ -175,6 +175,7 @@ interface Row {
   pixelMin?: string
   shutMax?: number
   otherMax?: number
+  inRow: string
   judged: string
   expected: string
   /** What the same-face judge said, which on one person's frames should be 'same'. */
@@ -190,13 +191,22 @@ function judgeSequence(name: string, seq: Measured[], expected: string): Row {
   let other = false
   let shutMax = 0
   let otherMax = 0
+  // the same-face judge needs two far frames in a row: the larger of the two smaller ones in a row, by max and by mean difference
+  let last = [0, 0]
+  const inRow = [0, 0]
   for (const m of seq) {
     const was = profile.ready
     if (!blink && eye(m.frame) === 'passed') blink = true
     if (same(m.frame.landmarks, !was && profile.ready ? profile.madeOf() : undefined) === 'otherFace') other = true
     if (profile.ready && m.frame.landmarks) {
       shutMax = Math.max(shutMax, profile.shut(m.frame.landmarks, m.eyes))
-      otherMax = Math.max(otherMax, shapeDistance(faceShape(m.frame.landmarks), profile.shape!, true))
+      const shape = faceShape(m.frame.landmarks)
+      otherMax = Math.max(otherMax, shapeDistance(shape, profile.shape!, true))
+      const ref = profile.shape!
+      const diffs = [...shape.heights.map((v, i) => Math.abs(v - ref.heights[i]!)), ...shape.widths.map((v, i) => Math.abs(v - ref.widths[i]!))]
+      const now = [Math.max(...diffs), diffs.reduce((a, b) => a + b, 0) / diffs.length]
+      for (const k of [0, 1]) inRow[k] = Math.max(inRow[k]!, Math.min(now[k]!, last[k]!))
+      last = now
     }
   }
   const ears = seq.flatMap((m) => (m.ear === undefined ? [] : [m.ear]))
@@ -215,6 +225,7 @@ function judgeSequence(name: string, seq: Measured[], expected: string): Row {
     pixelMin: px(pixels.length ? { dark: Math.min(...pixels.map((p) => p.dark)), edge: Math.min(...pixels.map((p) => p.edge)) } : undefined),
     shutMax,
     otherMax,
+    inRow: inRow.map((v) => v.toFixed(3)).join('/'),
     judged,
     expected,
     face,
@@ -225,7 +236,6 @@ const repeat = <T,>(n: number, item: T): T[] => Array.from({ length: n }, () => 
 
 async function main() {
   await loadFaceModel()
-  console.log(`backend ${faceapi.tf.getBackend()}`)
   const urls = [sample1, sample2, sample3, sample4, sample5, sample6]
   const subjects: Subject[] = []
   const only = new URLSearchParams(location.search).get('only')?.split(',').map(Number)

@@ -47,7 +47,7 @@ function progress(r) {
 }
 
 function printTable(rows) {
-  const head = ['sequence', 'frames', 'found', 'EAR base', 'EAR min', 'EAR≤0.19', 'pixels base (dark/edge)', 'pixels min', 'shut max', 'shape max', 'shape 2 in a row (max/mean)', 'face', 'judged', 'expected', '']
+  const head = ['sequence', 'frames', 'found', 'EAR base', 'EAR min', 'EAR≤0.19', 'pixels base (dark/edge)', 'pixels min', 'shut max', 'shape max', 'shape 2 in a row (max diff/mean diff)', 'face', 'judged', 'expected', '']
   // one person's frames taken for another's refuse a real person: a false positive of the same-face judge
   const verdict = (r) => (r.expected !== 'other' && r.face === 'other' ? 'FALSE' : r.judged === r.expected ? 'ok' : r.expected === 'blink' || r.expected === 'other' ? 'MISSED' : 'FALSE')
   const lines = rows.map((r) => [r.name, r.frames, r.found, f(r.earBase), f(r.earMin), r.oldJudge, r.pixelBase, r.pixelMin, f(r.shutMax), f(r.otherMax), r.inRow, r.face, r.judged, r.expected, verdict(r)])

@@ -7,6 +7,8 @@ import {
   defaultThresholds,
   eyePixels,
   eyesAspectRatio,
+  faceShape,
+  shapeDistance,
   orderActions,
   yaw,
   type CaptureState,
@@ -116,6 +118,22 @@ describe('a blink against the person\'s own open eyes', () => {
     const shutEye = eyePixels({ width: 4, height: 2, grey: [200, 200, 200, 200, 80, 80, 80, 80] })
     expect(shutEye.edge).toBe(0)
     expect(openEye.edge).toBeGreaterThan(0.5)
+  })
+})
+
+describe('face shapes', () => {
+  const base = faceShape(face())
+  it.each<[string, Pose, boolean]>([
+    ['moved', { dx: 60 }, false],
+    ['nearer', { scale: 1.4 }, false],
+    ['tilted', { roll: 12 }, false],
+    ['turned (heights only)', { yaw: 0.5 }, false],
+    ['blinking', { ear: 0.05 }, false],
+    ['another person', { who: otherPerson }, true],
+    ['another person, moved and nearer', { who: otherPerson, dx: -50, scale: 0.8 }, true],
+  ])('a face %s counts as another one: %s', (_label, pose, other) => {
+    const widths = Math.abs(pose.yaw ?? 0) <= defaultThresholds.frontal
+    expect(shapeDistance(faceShape(face(pose)), base, widths) > defaultThresholds.otherFace).toBe(other)
   })
 })
 

@@ -1,7 +1,8 @@
 /**
- * Liveness judged from 68-point face landmarks (the iBUG layout: jaw 0–16, nose tip 30, eyes
- * 36–41 and 42–47), in the camera's own picture coordinates, not mirrored. Pure functions, so
- * recorded or made-up landmark sequences can try every rule.
+ * Liveness judged from 68-point face landmarks (the iBUG layout: jaw 0–16, brows 17–26, nose
+ * 27–35 with its tip 30, eyes 36–41 and 42–47, mouth 48–67), in the camera's own picture
+ * coordinates, not mirrored, and from the pixels of the eyes. Pure functions, so recorded or
+ * made-up sequences can try every rule.
  */
 import type { LivenessAction } from '../types.ts'
 
@@ -58,7 +59,7 @@ export const defaultThresholds: LivenessThresholds = {
   frontal: 0.15,
   holdFrames: 3,
   turnMs: 600,
-  otherFace: 0.12,
+  otherFace: 0.03,
   otherFrames: 2,
   lostFrames: 6,
   stepMs: 12_000,
@@ -231,10 +232,14 @@ export function faceShape(landmarks: readonly Point[]): { heights: number[]; wid
 
 export type FaceShape = ReturnType<typeof faceShape>
 
-/** How far apart two shapes are: the largest difference of a measure, widths only where `widths`. */
+/**
+ * How far apart two shapes are: the mean difference of their measures, widths only where
+ * `widths`. A mean, as the landmark net often misplaces one point by much and all by little.
+ */
 export function shapeDistance(a: FaceShape, b: FaceShape, widths: boolean): number {
-  const diff = (x: readonly number[], y: readonly number[]) => Math.max(...x.map((v, i) => Math.abs(v - y[i]!)))
-  return Math.max(diff(a.heights, b.heights), widths ? diff(a.widths, b.widths) : 0)
+  const diffs = (x: readonly number[], y: readonly number[]) => x.map((v, i) => Math.abs(v - y[i]!))
+  const all = [...diffs(a.heights, b.heights), ...(widths ? diffs(a.widths, b.widths) : [])]
+  return all.reduce((sum, d) => sum + d, 0) / all.length
 }
 
 /**

@@ -7,7 +7,7 @@ import FaceView, { type FaceViewDeps } from '@/platform/web/face-view.vue'
 import { createWebFace } from '@/platform/web/face'
 import { defaultThresholds, failMessages, prompts, type LivenessStep } from '@/platform/web/liveness'
 import { createSpeaker } from '@/platform/web/speaker'
-import { blink, face, repeat, still, turn, type Pose } from '../face-landmarks'
+import { blink, face, otherPerson, repeat, still, turn, type Pose } from '../face-landmarks'
 
 beforeAll(() => {
   // happy-dom plays no video: every video has a frame to look at
@@ -38,6 +38,8 @@ function deps(poses: Array<Pose | null>, overrides: Partial<FaceViewDeps> = {}) 
       frame++
       return pose ? { box: BOX, landmarks: face(pose) } : null
     },
+    // the pixels of the frame just looked at
+    eyePixels: () => poses[frame - 1]?.eyes,
     pictures: (_video, box) => ({ whole: 'whole', crop: `crop of ${box.width}` }),
     speaker: { say: (text) => void said.push(text), stop: () => {} },
     now: () => frame * 100,
@@ -62,11 +64,27 @@ describe('face capture sheet', () => {
     expect(results).toEqual([{ code: 200, base64Image: 'whole', base64ImageCrop: 'crop of 200' }])
   })
 
+  it('a blink only the eyes\' pixels show (the landmarks keep the eyes open) passes', async () => {
+    const open = { eyes: { dark: 0.25, edge: 0.08 } }
+    const painted = { ear: 0.32, eyes: { dark: 0.05, edge: 0.03 } }
+    const { value } = deps([...repeat(5, open), painted, painted, ...repeat(5, open)])
+    const { results } = await capture(['front', 'Eye', 'front'], value, () => false)
+    expect(results).toEqual([{ code: 200, base64Image: 'whole', base64ImageCrop: 'crop of 200' }])
+  })
+
   it('a right turn where a left one is asked times out and fails with its message', async () => {
     const { value } = deps([...still(3), ...turn(-0.5), ...repeat(200, { yaw: -0.5 })])
     const { wrapper, results } = await capture(['front', 'HeadLeft', 'front'], value, (w) => w.find('[data-test="face-problem"]').exists())
     expect(wrapper.find('[data-test="face-problem"]').text()).toBe(failMessages.timeout)
     await vi.waitFor(() => expect(results).toEqual([{ code: 500, msg: failMessages.timeout }]), { timeout: 3000 })
+  })
+
+  it('another person\'s picture during a turn fails the capture with its message and no picture', async () => {
+    const { value, said } = deps([...still(4), ...turn(0.5).slice(0, 4), ...repeat(10, { yaw: 0.5, who: otherPerson })])
+    const { wrapper, results } = await capture(['front', 'HeadLeft', 'front'], value, (w) => w.find('[data-test="face-problem"]').exists())
+    expect(wrapper.find('[data-test="face-problem"]').text()).toBe(failMessages.otherFace)
+    expect(said.at(-1)).toBe(failMessages.otherFace)
+    await vi.waitFor(() => expect(results).toEqual([{ code: 500, msg: failMessages.otherFace }]), { timeout: 3000 })
   })
 
   it('a face that goes away fails the step', async () => {

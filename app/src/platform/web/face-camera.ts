@@ -2,10 +2,11 @@
 import type { LivenessOptions, LivenessResult } from '../types.ts'
 import { openCamera } from './camera.ts'
 import { facePicture, framePicture } from './face-crop.ts'
+import { eyePatches } from './face-eyes.ts'
 import { findFace, loadFaceModel } from './face-model.ts'
 import FaceView, { type FaceViewDeps } from './face-view.vue'
 import { LivenessCode, type FaceFlow } from './face.ts'
-import { captureSteps, orderActions } from './liveness.ts'
+import { captureSteps, eyePixels, meanPixels, orderActions } from './liveness.ts'
 import { openSheet } from './sheet.ts'
 import { createSpeaker } from './speaker.ts'
 
@@ -14,6 +15,7 @@ function webDeps(sound: boolean): FaceViewDeps {
     openCamera: () => openCamera(undefined, 'user'),
     modelReady: loadFaceModel,
     findFace,
+    eyePixels: (video, landmarks) => meanPixels(eyePatches(video, landmarks).map(eyePixels)),
     pictures: (video, box) => ({
       whole: framePicture(video, video.videoWidth, video.videoHeight),
       crop: facePicture(video, box, video.videoWidth, video.videoHeight),

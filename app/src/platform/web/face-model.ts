@@ -38,8 +38,8 @@ export function loadFaceModel(): Promise<void> {
 
 const options = new faceapi.TinyFaceDetectorOptions({ inputSize: 224, scoreThreshold: 0.5 })
 
-/** The one face in the video's current frame, or null when there is none. */
-export async function findFace(video: HTMLVideoElement): Promise<FaceFound | null> {
+/** The one face in the current frame of the video (or a canvas), or null when there is none. */
+export async function findFace(video: HTMLVideoElement | HTMLCanvasElement): Promise<FaceFound | null> {
   const found = await faceapi.detectSingleFace(video, options).withFaceLandmarks()
   if (!found) return null
   const { x, y, width, height } = found.detection.box

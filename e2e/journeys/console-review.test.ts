@@ -7,6 +7,7 @@ import { chooseNumber, demoPhoto, STEP1, STEP2, STEP3, STEP4, type } from '../su
 import { useJourney } from '../support/journey.ts'
 import { HOME, openFilingHome } from '../support/owner.ts'
 import { DEMO_PASSWORD } from '../support/sign-in.ts'
+import { tie } from '../support/waiting.ts'
 
 /** The demo owner's filing under review, and the demo card photos and transfer that wait. */
 const FILING = '5107M00101'
@@ -25,7 +26,7 @@ async function reviewFiling(page: Page, code: string): Promise<void> {
 async function replacePhoto(page: Page, slot: number, file: string): Promise<void> {
   const tile = screen(page, STEP2).locator(`[data-slot="${slot}"]`)
   await tile.locator('[data-test="tile-remove"]').tap()
-  const chooser = page.waitForEvent('filechooser')
+  const chooser = tie('the file chooser', page.waitForEvent('filechooser'))
   await tile.locator('[data-test="tile-pick"]').tap()
   await (await chooser).setFiles(demoPhoto(file))
   await tile.locator('img').waitFor()

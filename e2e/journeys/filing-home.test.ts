@@ -18,13 +18,14 @@ import {
 import { useJourney } from '../support/journey.ts'
 import { confirmDialog, HOME, openFilingHome, openFilingHomeWithNotice } from '../support/owner.ts'
 import { repoRoot } from '../support/server.ts'
+import { tie } from '../support/waiting.ts'
 
 const photo = (name: string) => path.join(repoRoot, 'server/content-demo', name)
 
 const rows = (page: Page) => screen(page, HOME).locator('[data-test="record-row"]')
 
 async function pickPhoto(page: Page, slot: string, file: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser')
+  const chooser = tie('the file chooser', page.waitForEvent('filechooser'))
   await screen(page, HOME).locator(`[data-test="${slot}"]`).tap()
   await (await chooser).setFiles(file)
   await screen(page, HOME).locator(`[data-test="${slot}"] img`).waitFor()

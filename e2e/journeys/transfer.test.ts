@@ -13,6 +13,7 @@ import { useJourney } from '../support/journey.ts'
 import { openUserCentre } from '../support/sign-in.ts'
 import { AGREEMENT, drawStroke, line } from '../support/signing.ts'
 import { drawnFace, fillDriver, LIST, numberBoxes, openTransfer, openTransferList, performedActions, scriptFaceCapture, shot, tapConfirm } from '../support/transfers.ts'
+import { tie } from '../support/waiting.ts'
 
 const BUYER = { username: '13800000004', name: '王五', idcard: '510722199207153627' }
 const SELLER = { username: '13800000001', name: '张三', idcard: '51070319880312241X' }
@@ -70,7 +71,7 @@ describe('a whole transfer, buyer and seller on their own phones', { skip: e2eSk
     await screen(buyer, 'pages/transfer/transfer').locator('[data-test="code"]').tap()
     for (const key of MACHINE) await buyer.locator(`[data-key="${key}"]`).filter({ visible: true }).first().tap()
     await tapText(buyer, '完成')
-    const added = buyer.waitForResponse((res) => /addTransfer$/.test(res.url()))
+    const added = tie('the answer to addTransfer', buyer.waitForResponse((res) => /addTransfer$/.test(res.url())))
     await tapText(buyer, '提交')
     const tid = String(((await (await added).json()) as { data: number }).data)
     await waitForScreen(buyer, AGREEMENT)

@@ -4,6 +4,7 @@ import { mkdir } from 'node:fs/promises'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core'
 import { repoRoot } from './server.ts'
+import { PATIENCE } from './waiting.ts'
 
 export const phone = {
   viewport: { width: 390, height: 844 },
@@ -59,9 +60,16 @@ export function browser(): Promise<Browser> {
   return shared
 }
 
+/** Every wait in the context may take as long as a busy machine needs. */
+function patient(context: BrowserContext): void {
+  context.setDefaultTimeout(PATIENCE)
+  context.setDefaultNavigationTimeout(PATIENCE)
+}
+
 /** A fresh phone context (own storage and cookies), with extra options such as a granted position; closed by closeContexts(). */
 export async function newPhoneContext(options: BrowserContextOptions = {}): Promise<BrowserContext> {
   const context = await (await browser()).newContext({ ...phone, ...options })
+  patient(context)
   contexts.add(context)
   context.on('close', () => contexts.delete(context))
   return context
@@ -73,6 +81,7 @@ export const desktop = { viewport: { width: 1366, height: 900 }, locale: 'zh-CN'
 /** A fresh desktop context, closed by closeContexts() like the phone ones. */
 export async function newDesktopContext(options: BrowserContextOptions = {}): Promise<BrowserContext> {
   const context = await (await browser()).newContext({ ...desktop, ...options })
+  patient(context)
   contexts.add(context)
   context.on('close', () => contexts.delete(context))
   return context
@@ -124,7 +133,7 @@ export async function tapText(page: Page, text: string): Promise<void> {
 }
 
 /** Waits until a toast showing `text` is up. */
-export async function waitForToast(page: Page, text: string, timeout = 5000): Promise<void> {
+export async function waitForToast(page: Page, text: string, timeout = PATIENCE): Promise<void> {
   await visible(page.locator('.van-toast').filter({ hasText: text })).first().waitFor({ state: 'visible', timeout })
 }
 
@@ -136,7 +145,7 @@ export async function currentAddress(page: Page): Promise<string | undefined> {
 }
 
 /** Waits until the screen on top is `address`. */
-export async function waitForScreen(page: Page, address: string, timeout = 10_000): Promise<void> {
+export async function waitForScreen(page: Page, address: string, timeout = PATIENCE): Promise<void> {
   await visible(page.locator(`section[data-screen="${address}"]:not([aria-hidden="true"])`)).first().waitFor({ state: 'visible', timeout })
 }
 

@@ -23,8 +23,9 @@ let previous: string | undefined
 
 const message = (error: unknown): string => (error instanceof Error ? (error.stack ?? error.message) : String(error))
 
-/** A promise-like for one awaited event; `then` marks it awaited. */
-export class Waiter<T> implements PromiseLike<T> {
+/** A promise for one awaited event; `then` marks it awaited. */
+export class Waiter<T> implements Promise<T> {
+  readonly [Symbol.toStringTag] = 'Waiter'
   readonly #promise: Promise<T>
   readonly #abort = new AbortController()
   #awaited = false
@@ -56,6 +57,19 @@ export class Waiter<T> implements PromiseLike<T> {
 
   catch<B = never>(onRejected?: ((reason: unknown) => B | PromiseLike<B>) | null): Promise<T | B> {
     return this.then(undefined, onRejected)
+  }
+
+  finally(onFinally?: (() => void) | null): Promise<T> {
+    return this.then(
+      (value) => {
+        onFinally?.()
+        return value
+      },
+      (reason: unknown) => {
+        onFinally?.()
+        throw reason
+      },
+    )
   }
 
   /** Stops listening; whatever happens after is nobody's failure. */

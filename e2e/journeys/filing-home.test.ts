@@ -6,6 +6,7 @@ import {
   centreOf,
   currentAddress,
   e2eSkip,
+  framesDrawn,
   longPress,
   screen,
   screenshot,
@@ -161,8 +162,8 @@ describe('filing home', { skip: e2eSkip }, () => {
         await page.mouse.click(x, y)
       }
       await menu.waitFor({ state: 'detached' })
-      // give a stray open time to show
-      await page.waitForTimeout(300)
+      // a stray open would have pushed its screen by the time the next frames are drawn
+      await framesDrawn(page)
       assert.equal(await currentAddress(page), HOME, `${by}: the closing tap opened nothing`)
     }
 

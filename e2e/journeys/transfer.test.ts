@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { e2eSkip, newPhoneContext, readSmsCode, screen, tapText, waitForScreen } from '../support/browser.ts'
+import { e2eSkip, framesDrawn, newPhoneContext, readSmsCode, screen, tapText, waitForScreen } from '../support/browser.ts'
 import { ADMIN_TOKEN, admin } from '../support/admin.ts'
 import { useJourney } from '../support/journey.ts'
 import { openUserCentre } from '../support/sign-in.ts'
@@ -175,8 +175,8 @@ describe('a whole transfer, buyer and seller on their own phones', { skip: e2eSk
     page.on('request', (req) => void (/faceMatchApi$/.test(req.url()) && sent.push(req.url())))
     await faceCheck(page, SELLER.idcard, SELLER.name)
     await page.waitForFunction(() => (globalThis as { __dhFaceScript?: { performed?: string[] } }).__dhFaceScript?.performed?.length === 3)
-    // the capture has ended: give a request that should not come the time to come
-    await page.waitForTimeout(500)
+    // the capture has ended: a request sent on its end would be out by the time the next frames are drawn
+    await framesDrawn(page)
     assert.deepEqual(sent, [])
     await waitForScreen(page, FACE)
     assert.equal(await screen(page, FACE).getByPlaceholder('请输入真实姓名').inputValue(), SELLER.name)

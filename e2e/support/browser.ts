@@ -181,6 +181,17 @@ export async function centreOf(locator: Locator): Promise<{ x: number; y: number
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
 }
 
+/**
+ * Waits until the page has drawn `count` more frames. Input given before is handled before a frame
+ * is drawn, so what it set off in the page (a screen pushed, a request sent) has happened by then:
+ * for checking that something did not happen, without guessing a time.
+ */
+export async function framesDrawn(page: Page, count = 2): Promise<void> {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise((resolve) => requestAnimationFrame(resolve))
+  }, count)
+}
+
 /** Holds a finger (real touch events) or the mouse button on an element for `ms`, then lets go. */
 export async function longPress(page: Page, locator: Locator, by: 'touch' | 'mouse', ms = 900): Promise<void> {
   const { x, y } = await centreOf(locator)

@@ -144,9 +144,12 @@ export async function currentAddress(page: Page): Promise<string | undefined> {
   return all.at(-1) || undefined
 }
 
-/** Waits until the screen on top is `address`. */
+/** Waits until the screen on top is `address`, with its content drawn. */
 export async function waitForScreen(page: Page, address: string, timeout = PATIENCE): Promise<void> {
-  await visible(page.locator(`section[data-screen="${address}"]:not([aria-hidden="true"])`)).first().waitFor({ state: 'visible', timeout })
+  const shown = visible(page.locator(`section[data-screen="${address}"]:not([aria-hidden="true"])`)).first()
+  await shown.waitFor({ state: 'visible', timeout })
+  // The frame shows before the screen's code has arrived; the content comes with the code.
+  await shown.locator('.dh-screen__body > *').first().waitFor({ state: 'attached', timeout })
 }
 
 /** The visible screen with this address, to look for things inside it only. */

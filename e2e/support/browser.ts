@@ -4,7 +4,7 @@ import { mkdir } from 'node:fs/promises'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core'
 import { repoRoot } from './server.ts'
-import { PATIENCE } from './waiting.ts'
+import { PATIENCE, tie, type Waiter } from './waiting.ts'
 
 export const phone = {
   viewport: { width: 390, height: 844 },
@@ -182,6 +182,38 @@ export async function centreOf(locator: Locator): Promise<{ x: number; y: number
   const box = await locator.boundingBox()
   if (!box) throw new Error('the element is not on screen')
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+/**
+ * Starts watching for an element whose whole text matches `pattern`, however briefly it shows (a
+ * one-second countdown, say); resolves with that text. Start it before the action that shows it.
+ */
+export function textShows(page: Page, pattern: RegExp, timeout = PATIENCE): Waiter<string> {
+  const watching = page.evaluate(
+    ([source, flags, ms]) =>
+      new Promise<string>((resolve, reject) => {
+        // No named helpers in here: the page gets this function's source as it was compiled.
+        const re = new RegExp(source, flags)
+        const timer = setTimeout(() => {
+          observer.disconnect()
+          reject(new Error(`no text ${re} showed within ${ms} ms`))
+        }, ms)
+        const observer = new MutationObserver((records) => {
+          for (const record of records)
+            for (const node of [record.target, ...record.addedNodes])
+              for (let el = node.nodeType === Node.TEXT_NODE ? node.parentElement : (node as Element); el; el = el.parentElement) {
+                const text = el.textContent?.trim() ?? ''
+                if (!re.test(text)) continue
+                observer.disconnect()
+                clearTimeout(timer)
+                return resolve(text)
+              }
+        })
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true })
+      }),
+    [pattern.source, pattern.flags, timeout] as const,
+  )
+  return tie(`text ${pattern}`, watching)
 }
 
 /**

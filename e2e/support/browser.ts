@@ -186,11 +186,12 @@ export async function centreOf(locator: Locator): Promise<{ x: number; y: number
 
 /**
  * Starts watching for an element whose whole text matches `pattern`, however briefly it shows (a
- * one-second countdown, say); resolves with that text. Start it before the action that shows it.
+ * one-second countdown, say), inside an element matching `within`; resolves with that text. Start
+ * it before the action that shows it.
  */
-export function textShows(page: Page, pattern: RegExp, timeout = PATIENCE): Waiter<string> {
+export function textShows(page: Page, pattern: RegExp, { within = '*', timeout = PATIENCE }: { within?: string; timeout?: number } = {}): Waiter<string> {
   const watching = page.evaluate(
-    ([source, flags, ms]) =>
+    ([source, flags, scope, ms]) =>
       new Promise<string>((resolve, reject) => {
         // No named helpers in here: the page gets this function's source as it was compiled.
         const re = new RegExp(source, flags)
@@ -199,19 +200,23 @@ export function textShows(page: Page, pattern: RegExp, timeout = PATIENCE): Wait
           reject(new Error(`no text ${re} showed within ${ms} ms`))
         }, ms)
         const observer = new MutationObserver((records) => {
-          for (const record of records)
-            for (const node of [record.target, ...record.addedNodes])
-              for (let el = node.nodeType === Node.TEXT_NODE ? node.parentElement : (node as Element); el; el = el.parentElement) {
-                const text = el.textContent?.trim() ?? ''
-                if (!re.test(text)) continue
-                observer.disconnect()
-                clearTimeout(timer)
-                return resolve(text)
-              }
+          for (const record of records) {
+            // The changed node and those above it (a countdown's text), and whatever came in below (a new message).
+            const seen: Element[] = []
+            for (let el = record.target.nodeType === Node.TEXT_NODE ? record.target.parentElement : (record.target as Element); el; el = el.parentElement) seen.push(el)
+            for (const node of record.addedNodes) if (node instanceof Element) seen.push(node, ...node.querySelectorAll('*'))
+            for (const el of seen) {
+              const text = el.textContent?.trim() ?? ''
+              if (!re.test(text) || !el.closest(scope)) continue
+              observer.disconnect()
+              clearTimeout(timer)
+              return resolve(text)
+            }
+          }
         })
         observer.observe(document.body, { childList: true, subtree: true, characterData: true })
       }),
-    [pattern.source, pattern.flags, timeout] as const,
+    [pattern.source, pattern.flags, within, timeout] as const,
   )
   return tie(`text ${pattern}`, watching)
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { currentAddress, e2eSkip, fillField, readSmsCode, screen, screenshot, tapText, visible, waitForScreen, waitForToast } from '../support/browser.ts'
+import { currentAddress, e2eSkip, fillField, readSmsCode, screen, screenshot, tapText, textShows, visible, waitForScreen, waitForToast } from '../support/browser.ts'
 import { useJourney } from '../support/journey.ts'
 import { HOME as OFFICER_HOME, signInOfficer } from '../support/officer.ts'
 import { openUserCentre, signIn } from '../support/sign-in.ts'
@@ -12,8 +12,10 @@ const ADMIN_TOKEN = 'journey-admin-token'
 
 /** Taps the code link and reads the code the console sender kept. */
 async function requestCode(page: Page, baseUrl: string, username: string): Promise<string> {
+  // The countdown lasts a second here: watched for from before the tap, not looked for after it.
+  const countdown = textShows(page, /^\d{2}s重新发送$/)
   await tapText(page, '获取验证码')
-  await visible(page.getByText(/^\d{2}s重新发送$/)).first().waitFor()
+  await countdown
   return readSmsCode(baseUrl, username, ADMIN_TOKEN)
 }
 
@@ -39,7 +41,10 @@ describe('account', { skip: e2eSkip }, () => {
     await fillField(page, '验证码', code)
     await fillField(page, '姓名', '钱七')
     await form.getByPlaceholder('所属区域', { exact: true }).tap()
+    // The regions arrive after the picker opens: confirmed before, it would take nothing.
+    await visible(page.locator('.van-picker .van-picker-column__item')).first().waitFor()
     await visible(page.locator('.van-picker__confirm')).first().tap()
+    await visible(page.locator('.van-picker')).first().waitFor({ state: 'hidden' })
     const city = await form.getByPlaceholder('所属区域', { exact: true }).inputValue()
     assert.notEqual(city, '')
     await fillField(page, '密码设置', 'firstpass1')

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { readFile } from 'node:fs/promises'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { e2eSkip, screen, screenshot, visible, waitForScreen } from '../support/browser.ts'
+import { e2eSkip, screen, screenshot, textShows, visible, waitForScreen } from '../support/browser.ts'
 import { openConsole } from '../support/console.ts'
 import { useJourney } from '../support/journey.ts'
 import { DEMO_PASSWORD, openUserCentre } from '../support/sign-in.ts'
@@ -33,8 +33,10 @@ describe('console content, penalties and register', { skip: e2eSkip }, () => {
     const editor = admin.locator('.ql-editor')
     await editor.click()
     await admin.keyboard.type('即日起对全市在用非道路移动机械开展排放专项检查。')
+    // The message shows for three seconds: watched for from before the click, not looked for after it.
+    const saved = textShows(admin, /^已保存，发布后在应用中显示$/)
     await admin.getByText('保存', { exact: true }).click()
-    await admin.getByText('已保存，发布后在应用中显示').waitFor()
+    await saved
     const row = admin.locator('.n-data-table-tr').filter({ hasText: '施工机械夏季排放专项检查启动' })
     await row.getByText('未发布').waitFor()
     await row.getByText('发布', { exact: true }).click()
@@ -61,12 +63,14 @@ describe('console content, penalties and register', { skip: e2eSkip }, () => {
     const admin = await signedIn('admin01')
     await menu(admin, '版本发布')
     // The phone browser of the journeys is neither Android nor iOS.
-    await admin.getByText('其他', { exact: true }).click()
+    // In the form: once the list has loaded, a published version's row may say 其他 too.
+    await admin.locator('form').getByText('其他', { exact: true }).click()
     await admin.getByPlaceholder('如 2.2.8').fill('2.3.0')
     await admin.getByPlaceholder('用户在登录页看到的更新内容').fill('新增后台发布的资讯与版本')
     await admin.getByPlaceholder('https://…').fill('https://dl.example.cn/daihe-2.3.0.apk')
+    const published = textShows(admin, /^已发布，应用登录页将提示更新$/)
     await admin.getByText('发布', { exact: true }).click()
-    await admin.getByText('已发布，应用登录页将提示更新').waitFor()
+    await published
     await admin.locator('.n-data-table-tr').filter({ hasText: '2.3.0' }).waitFor()
     await screenshot(admin, 'console-versions')
 

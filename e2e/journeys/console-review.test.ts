@@ -2,11 +2,12 @@ import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { e2eSkip, screen, screenshot, visible, waitForScreen } from '../support/browser.ts'
-import { confirmConsoleDialog, openArea, openConsole, tableRow, waitForConsoleMessage } from '../support/console.ts'
+import { confirmConsoleDialog, consoleMessage, openArea, openConsole, tableRow } from '../support/console.ts'
 import { chooseNumber, demoPhoto, removePhoto, STEP1, STEP2, STEP3, STEP4, type } from '../support/filing.ts'
 import { useJourney } from '../support/journey.ts'
 import { HOME, openFilingHome } from '../support/owner.ts'
 import { DEMO_PASSWORD } from '../support/sign-in.ts'
+import { tie } from '../support/waiting.ts'
 
 /** The demo owner's filing under review, and the demo card photos and transfer that wait. */
 const FILING = '5107M00101'
@@ -25,7 +26,7 @@ async function reviewFiling(page: Page, code: string): Promise<void> {
 async function replacePhoto(page: Page, slot: number, file: string): Promise<void> {
   const tile = screen(page, STEP2).locator(`[data-slot="${slot}"]`)
   await removePhoto(page, tile)
-  const chooser = page.waitForEvent('filechooser')
+  const chooser = tie('the file chooser', page.waitForEvent('filechooser'))
   await tile.locator('[data-test="tile-pick"]').tap()
   await (await chooser).setFiles(demoPhoto(file))
   await tile.locator('img').waitFor()
@@ -47,8 +48,9 @@ describe('the review console', { skip: e2eSkip }, () => {
     await admin.keyboard.type('绵阳')
     await admin.locator('.n-base-select-option').filter({ hasText: '绵阳市' }).click()
     await admin.locator('input[name="password"]').fill(REVIEWER.password)
+    const added = consoleMessage(admin, '已新增')
     await modal.getByRole('button', { name: '保存' }).click()
-    await waitForConsoleMessage(admin, '已新增')
+    await added
     await tableRow(admin, REVIEWER.number).filter({ hasText: '绵阳市' }).waitFor()
     await screenshot(admin, 'console-staff-added')
 
@@ -63,8 +65,9 @@ describe('the review console', { skip: e2eSkip }, () => {
     await reviewer.locator('textarea[name="summary"]').fill('请核对发动机编号并重拍机械铭牌')
     await screenshot(reviewer, 'console-filing-marked')
     await reviewer.getByRole('button', { name: /^驳回/ }).click()
+    const rejected = consoleMessage(reviewer, '已驳回')
     await confirmConsoleDialog(reviewer, '确认驳回')
-    await waitForConsoleMessage(reviewer, '已驳回')
+    await rejected
     await reviewer.locator('.n-card-header').filter({ hasText: '待审核备案' }).waitFor()
     assert.equal(await tableRow(reviewer, FILING).count(), 0)
 
@@ -113,8 +116,9 @@ describe('the review console', { skip: e2eSkip }, () => {
     })
     const confirm = reviewer.locator('.n-dialog').last()
     await confirm.waitFor()
+    const filingPassed = consoleMessage(reviewer, '审核通过')
     await confirm.getByRole('button', { name: '确认通过' }).dblclick()
-    await waitForConsoleMessage(reviewer, '审核通过')
+    await filingPassed
     assert.equal(approvals.length, 1)
 
     // The owner sees the card and the message.
@@ -138,8 +142,9 @@ describe('the review console', { skip: e2eSkip }, () => {
     await tableRow(reviewer, CARD_PHOTOS).getByRole('button', { name: '审核' }).click()
     await reviewer.locator('.card-code').filter({ hasText: CARD_PHOTOS }).waitFor()
     await screenshot(reviewer, 'console-card-photos')
+    const cardPassed = consoleMessage(reviewer, '采集卡照片已通过')
     await reviewer.getByRole('button', { name: '通过' }).click()
-    await waitForConsoleMessage(reviewer, '采集卡照片已通过')
+    await cardPassed
     await reviewer.locator('.n-card-header').filter({ hasText: '待审核采集卡照片' }).waitFor()
     assert.equal(await tableRow(reviewer, CARD_PHOTOS).count(), 0)
 
@@ -149,8 +154,9 @@ describe('the review console', { skip: e2eSkip }, () => {
     await reviewer.getByText('卖方（原机主）').waitFor()
     await screenshot(reviewer, 'console-transfer')
     await reviewer.getByRole('button', { name: '审核通过' }).click()
+    const transferPassed = consoleMessage(reviewer, '过户审核通过')
     await confirmConsoleDialog(reviewer, '确认')
-    await waitForConsoleMessage(reviewer, '过户审核通过')
+    await transferPassed
     await reviewer.locator('.n-card-header').filter({ hasText: '过户审核' }).waitFor()
     assert.equal(await tableRow(reviewer, TRANSFER).count(), 0)
 

@@ -6,6 +6,7 @@ import { currentAddress, e2eSkip, screen, screenshot as shoot, visible, waitForS
 import { useJourney } from '../support/journey.ts'
 import { HOME, INFO, PUNISH, SEARCH, STANDING, historyChips, openSearch, signInOfficer, typeOnKeyboard } from '../support/officer.ts'
 import { repoRoot } from '../support/server.ts'
+import { tie } from '../support/waiting.ts'
 
 const photo = (name: string) => path.join(repoRoot, 'server/content-demo', name)
 const withPosition = { geolocation: STANDING, permissions: ['geolocation'] }
@@ -14,7 +15,7 @@ const withPosition = { geolocation: STANDING, permissions: ['geolocation'] }
 async function takePhoto(page: Page, row: 'ticket' | 'scene', file: string): Promise<void> {
   const photos = screen(page, PUNISH).locator(`[data-test="photos-${row}"]`)
   const before = await photos.locator('[data-test="photo"]').count()
-  const chooser = page.waitForEvent('filechooser')
+  const chooser = tie('the file chooser', page.waitForEvent('filechooser'))
   await photos.locator('[data-test="camera"]').tap()
   await (await chooser).setFiles(photo(file))
   await photos.locator('[data-test="photo"]').nth(before).locator('img').waitFor()
@@ -112,7 +113,7 @@ describe('the officer', { skip: e2eSkip }, () => {
     await takePhoto(page, 'scene', 'smoke-scene.jpg')
     await takePhoto(page, 'scene', 'machine-side.jpg')
     await screenshot(page, 'officer-penalty')
-    const sent = page.waitForRequest((r) => r.url().endsWith('index.php/home/dev/punish'))
+    const sent = tie('the penalty request', page.waitForRequest((r) => r.url().endsWith('index.php/home/dev/punish')))
     await punish.locator('[data-test="submit"]').tap()
     const report = new URLSearchParams((await sent).postData() ?? '')
     // GCJ-02 lies a few hundred metres off the phone's WGS-84 position here.

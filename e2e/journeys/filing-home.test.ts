@@ -6,6 +6,7 @@ import {
   centreOf,
   currentAddress,
   e2eSkip,
+  framesDrawn,
   longPress,
   screen,
   screenshot,
@@ -18,13 +19,14 @@ import {
 import { useJourney } from '../support/journey.ts'
 import { confirmDialog, HOME, openFilingHome, openFilingHomeWithNotice } from '../support/owner.ts'
 import { repoRoot } from '../support/server.ts'
+import { tie } from '../support/waiting.ts'
 
 const photo = (name: string) => path.join(repoRoot, 'server/content-demo', name)
 
 const rows = (page: Page) => screen(page, HOME).locator('[data-test="record-row"]')
 
 async function pickPhoto(page: Page, slot: string, file: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser')
+  const chooser = tie('the file chooser', page.waitForEvent('filechooser'))
   await screen(page, HOME).locator(`[data-test="${slot}"]`).tap()
   await (await chooser).setFiles(file)
   await screen(page, HOME).locator(`[data-test="${slot}"] img`).waitFor()
@@ -160,8 +162,8 @@ describe('filing home', { skip: e2eSkip }, () => {
         await page.mouse.click(x, y)
       }
       await menu.waitFor({ state: 'detached' })
-      // give a stray open time to show
-      await page.waitForTimeout(300)
+      // a stray open would have pushed its screen by the time the next frames are drawn
+      await framesDrawn(page)
       assert.equal(await currentAddress(page), HOME, `${by}: the closing tap opened nothing`)
     }
 

@@ -29,6 +29,7 @@ import {
   dragMap,
   pickRegion,
   placeRows,
+  searchFocused,
   waitForCurrent,
   watchMapServices,
 } from '../support/place-chooser.ts'
@@ -225,7 +226,6 @@ describe('local filing, steps 1 to 4', { skip: e2eSkip }, () => {
     await placeRows(page).nth(2).tap()
     await waitForCurrent(page, tapped)
     assert.deepEqual(await marked(), [2])
-    await page.waitForTimeout(1000)
     assert.equal(seen.nearby.length, beforeDrag + 1, 'no lookup after the drag other than its own')
     await screenshot(page, 'chooser-row-tapped')
 
@@ -233,9 +233,7 @@ describe('local filing, steps 1 to 4', { skip: e2eSkip }, () => {
     await chooser.locator('[data-test="chooser-search"]').tap()
     await waitForScreen(page, SEARCH)
     // The screen's frame shows before its code has loaded; the focus comes with the code.
-    await page
-      .waitForFunction(() => document.activeElement?.getAttribute('placeholder') === '请输入地址', null, { timeout: 5000 })
-      .catch(() => assert.fail('the search input is not focused on opening'))
+    await searchFocused(page).catch(() => assert.fail('the search input is not focused on opening'))
     const beforeSearch = seen.suggest.length
     const suggested = answersTo(page, '/ws/place/v1/suggestion/', 3)
     await page.keyboard.type('科技城')
@@ -255,6 +253,8 @@ describe('local filing, steps 1 to 4', { skip: e2eSkip }, () => {
     assert.ok(Math.abs(a[0] - b[0]) < 1e-4 && Math.abs(a[1] - b[1]) < 1e-4, `${a} and ${b}`)
     await waitForCurrent(page, firstPoint(settled))
     assert.deepEqual(await marked(), [0])
+    // The row tap's move has long settled by now: still no lookup of its own, only the search's two.
+    assert.equal(seen.nearby.length, beforeDrag + 3, 'no lookup after the row tap')
     await screenshot(page, 'chooser-after-search')
     await chooser.locator('[data-test="chooser-ok"]').tap()
     await chooser.waitFor({ state: 'hidden' })

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import { e2eSkip, screenshot, tapText, visible, waitForScreen, waitForToast } from '../support/browser.ts'
 import { useJourney } from '../support/journey.ts'
 import { DEMO_PASSWORD, signIn } from '../support/sign-in.ts'
+import { tie } from '../support/waiting.ts'
 
 const loginForm = (page: Page) => visible(page.getByPlaceholder('请输入手机号', { exact: true }))
 
@@ -84,7 +85,7 @@ describe('login', { skip: e2eSkip }, () => {
     assert.equal(await loginForm(first).inputValue(), '13800000004')
 
     // the newer session still works where the older one was refused
-    const listed = second.waitForResponse((r) => r.url().endsWith('/index.php/home/dev/record_list'))
+    const listed = tie('the answer to record_list', second.waitForResponse((r) => r.url().endsWith('/index.php/home/dev/record_list')))
     await tapText(second, '开始备案')
     await waitForScreen(second, 'pages/index/index')
     assert.equal((await (await listed).json()).code, 200)

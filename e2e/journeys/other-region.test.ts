@@ -6,6 +6,7 @@ import { e2eSkip, screen, screenshot, visible, waitForScreen, waitForToast } fro
 import { useJourney } from '../support/journey.ts'
 import { HOME, openFilingHome } from '../support/owner.ts'
 import { repoRoot } from '../support/server.ts'
+import { tie } from '../support/waiting.ts'
 
 const OTHER = 'pages/record/other'
 const OTHER_PASSED = 'pages/record/otherpassed'
@@ -23,7 +24,7 @@ async function pick(page: Page, label: string): Promise<void> {
 }
 
 async function upload(page: Page, tile: 0 | 1, file: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser')
+  const chooser = tie('the file chooser', page.waitForEvent('filechooser'))
   await screen(page, OTHER).locator(`[data-test="photo-${tile}"]`).tap()
   await (await chooser).setFiles(photo(file))
   await screen(page, OTHER).locator(`[data-test="photo-${tile}"] [data-test="picture"]`).waitFor()

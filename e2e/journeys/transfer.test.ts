@@ -7,12 +7,13 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { e2eSkip, newPhoneContext, readSmsCode, screen, tapText, waitForScreen } from '../support/browser.ts'
+import { e2eSkip, framesDrawn, newPhoneContext, readSmsCode, screen, tapText, waitForScreen } from '../support/browser.ts'
 import { ADMIN_TOKEN, admin } from '../support/admin.ts'
 import { useJourney } from '../support/journey.ts'
 import { openUserCentre } from '../support/sign-in.ts'
 import { AGREEMENT, drawStroke, line } from '../support/signing.ts'
 import { drawnFace, fillDriver, LIST, numberBoxes, openTransfer, openTransferList, performedActions, scriptFaceCapture, shot, tapConfirm } from '../support/transfers.ts'
+import { tie } from '../support/waiting.ts'
 
 const BUYER = { username: '13800000004', name: '王五', idcard: '510722199207153627' }
 const SELLER = { username: '13800000001', name: '张三', idcard: '51070319880312241X' }
@@ -70,7 +71,7 @@ describe('a whole transfer, buyer and seller on their own phones', { skip: e2eSk
     await screen(buyer, 'pages/transfer/transfer').locator('[data-test="code"]').tap()
     for (const key of MACHINE) await buyer.locator(`[data-key="${key}"]`).filter({ visible: true }).first().tap()
     await tapText(buyer, '完成')
-    const added = buyer.waitForResponse((res) => /addTransfer$/.test(res.url()))
+    const added = tie('the answer to addTransfer', buyer.waitForResponse((res) => /addTransfer$/.test(res.url())))
     await tapText(buyer, '提交')
     const tid = String(((await (await added).json()) as { data: number }).data)
     await waitForScreen(buyer, AGREEMENT)
@@ -174,8 +175,8 @@ describe('a whole transfer, buyer and seller on their own phones', { skip: e2eSk
     page.on('request', (req) => void (/faceMatchApi$/.test(req.url()) && sent.push(req.url())))
     await faceCheck(page, SELLER.idcard, SELLER.name)
     await page.waitForFunction(() => (globalThis as { __dhFaceScript?: { performed?: string[] } }).__dhFaceScript?.performed?.length === 3)
-    // the capture has ended: give a request that should not come the time to come
-    await page.waitForTimeout(500)
+    // the capture has ended: a request sent on its end would be out by the time the next frames are drawn
+    await framesDrawn(page)
     assert.deepEqual(sent, [])
     await waitForScreen(page, FACE)
     assert.equal(await screen(page, FACE).getByPlaceholder('请输入真实姓名').inputValue(), SELLER.name)

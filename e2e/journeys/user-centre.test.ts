@@ -23,6 +23,7 @@ import { useJourney } from '../support/journey.ts'
 import { writeQrCameraFeed, writeQrPicture } from '../support/qr-picture.ts'
 import { repoRoot } from '../support/server.ts'
 import { DEMO_PASSWORD, openUserCentre, signIn } from '../support/sign-in.ts'
+import { tie } from '../support/waiting.ts'
 
 const USER = 'pages/user/user'
 const photo = (name: string) => path.join(repoRoot, 'server/content-demo', name)
@@ -42,8 +43,9 @@ async function openFromMenu(page: Page, title: string, address: string): Promise
 /** Picks `option` in the visible picker column `column` (0 = first) by tapping it; Vant scrolls it into place. */
 async function pickOption(page: Page, column: number, option: string): Promise<void> {
   const col = visible(page.locator('.van-picker-column')).nth(column)
-  await col.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${option}$`) }).first().tap()
-  await page.waitForTimeout(400)
+  const item = col.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${option}$`) }).first()
+  await item.tap()
+  await col.locator('.van-picker-column__item--selected').filter({ hasText: new RegExp(`^${option}$`) }).waitFor()
 }
 
 async function confirmPicker(page: Page): Promise<void> {
@@ -158,7 +160,7 @@ describe('user centre', { skip: e2eSkip }, () => {
     await openUserCentre(page, '13800000004')
     const avatar = screen(page, USER).locator('[data-test="avatar"]')
     assert.match((await avatar.getAttribute('src')) ?? '', /static\/images\/avatar\.png$/)
-    const chooser = page.waitForEvent('filechooser')
+    const chooser = tie('the file chooser', page.waitForEvent('filechooser'))
     await avatar.tap()
     await (await chooser).setFiles(photo('id-front.jpg'))
     await page.waitForFunction(() => !document.querySelector<HTMLImageElement>('[data-test="avatar"]')?.src.endsWith('avatar.png'))
@@ -292,7 +294,7 @@ describe('user centre', { skip: e2eSkip }, () => {
       // headless Chromium has no camera: the sheet says so and offers the picture
       await sheet.locator('[data-test="scan-problem"]').waitFor()
       if (type === '1') await shot(page, 'scanner-no-camera')
-      const chooser = page.waitForEvent('filechooser')
+      const chooser = tie('the file chooser', page.waitForEvent('filechooser'))
       await sheet.locator('[data-test="scan-picture"]').tap()
       await (await chooser).setFiles(file)
       await waitForScreen(page, `pages/user/scandet`)

@@ -4,6 +4,7 @@ import { mkdir } from 'node:fs/promises'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core'
 import { repoRoot } from './server.ts'
+import { PATIENCE, tie, type Waiter } from './waiting.ts'
 
 export const phone = {
   viewport: { width: 390, height: 844 },
@@ -59,9 +60,16 @@ export function browser(): Promise<Browser> {
   return shared
 }
 
+/** Every wait in the context may take as long as a busy machine needs. */
+function patient(context: BrowserContext): void {
+  context.setDefaultTimeout(PATIENCE)
+  context.setDefaultNavigationTimeout(PATIENCE)
+}
+
 /** A fresh phone context (own storage and cookies), with extra options such as a granted position; closed by closeContexts(). */
 export async function newPhoneContext(options: BrowserContextOptions = {}): Promise<BrowserContext> {
   const context = await (await browser()).newContext({ ...phone, ...options })
+  patient(context)
   contexts.add(context)
   context.on('close', () => contexts.delete(context))
   return context
@@ -73,6 +81,7 @@ export const desktop = { viewport: { width: 1366, height: 900 }, locale: 'zh-CN'
 /** A fresh desktop context, closed by closeContexts() like the phone ones. */
 export async function newDesktopContext(options: BrowserContextOptions = {}): Promise<BrowserContext> {
   const context = await (await browser()).newContext({ ...desktop, ...options })
+  patient(context)
   contexts.add(context)
   context.on('close', () => contexts.delete(context))
   return context
@@ -124,7 +133,7 @@ export async function tapText(page: Page, text: string): Promise<void> {
 }
 
 /** Waits until a toast showing `text` is up. */
-export async function waitForToast(page: Page, text: string, timeout = 5000): Promise<void> {
+export async function waitForToast(page: Page, text: string, timeout = PATIENCE): Promise<void> {
   await visible(page.locator('.van-toast').filter({ hasText: text })).first().waitFor({ state: 'visible', timeout })
 }
 
@@ -135,9 +144,12 @@ export async function currentAddress(page: Page): Promise<string | undefined> {
   return all.at(-1) || undefined
 }
 
-/** Waits until the screen on top is `address`. */
-export async function waitForScreen(page: Page, address: string, timeout = 10_000): Promise<void> {
-  await visible(page.locator(`section[data-screen="${address}"]:not([aria-hidden="true"])`)).first().waitFor({ state: 'visible', timeout })
+/** Waits until the screen on top is `address`, with its content drawn. */
+export async function waitForScreen(page: Page, address: string, timeout = PATIENCE): Promise<void> {
+  const shown = visible(page.locator(`section[data-screen="${address}"]:not([aria-hidden="true"])`)).first()
+  await shown.waitFor({ state: 'visible', timeout })
+  // The frame shows before the screen's code has arrived; the content comes with the code.
+  await shown.locator('.dh-screen__body > *').first().waitFor({ state: 'attached', timeout })
 }
 
 /** The visible screen with this address, to look for things inside it only. */
@@ -170,6 +182,54 @@ export async function centreOf(locator: Locator): Promise<{ x: number; y: number
   const box = await locator.boundingBox()
   if (!box) throw new Error('the element is not on screen')
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+/**
+ * Starts watching for an element whose whole text matches `pattern`, however briefly it shows (a
+ * one-second countdown, say), inside an element matching `within`; resolves with that text. Start
+ * it before the action that shows it.
+ */
+export function textShows(page: Page, pattern: RegExp, { within = '*', timeout = PATIENCE }: { within?: string; timeout?: number } = {}): Waiter<string> {
+  const watching = page.evaluate(
+    ([source, flags, scope, ms]) =>
+      new Promise<string>((resolve, reject) => {
+        // No named helpers in here: the page gets this function's source as it was compiled.
+        const re = new RegExp(source, flags)
+        const timer = setTimeout(() => {
+          observer.disconnect()
+          reject(new Error(`no text ${re} showed within ${ms} ms`))
+        }, ms)
+        const observer = new MutationObserver((records) => {
+          for (const record of records) {
+            // The changed node and those above it (a countdown's text), and whatever came in below (a new message).
+            const seen: Element[] = []
+            for (let el = record.target.nodeType === Node.TEXT_NODE ? record.target.parentElement : (record.target as Element); el; el = el.parentElement) seen.push(el)
+            for (const node of record.addedNodes) if (node instanceof Element) seen.push(node, ...node.querySelectorAll('*'))
+            for (const el of seen) {
+              const text = el.textContent?.trim() ?? ''
+              if (!re.test(text) || !el.closest(scope)) continue
+              observer.disconnect()
+              clearTimeout(timer)
+              return resolve(text)
+            }
+          }
+        })
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true })
+      }),
+    [pattern.source, pattern.flags, within, timeout] as const,
+  )
+  return tie(`text ${pattern}`, watching)
+}
+
+/**
+ * Waits until the page has drawn `count` more frames. Input given before is handled before a frame
+ * is drawn, so what it set off in the page (a screen pushed, a request sent) has happened by then:
+ * for checking that something did not happen, without guessing a time.
+ */
+export async function framesDrawn(page: Page, count = 2): Promise<void> {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise((resolve) => requestAnimationFrame(resolve))
+  }, count)
 }
 
 /** Holds a finger (real touch events) or the mouse button on an element for `ms`, then lets go. */

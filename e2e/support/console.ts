@@ -1,6 +1,7 @@
 /** The staff console in a desktop browser, as its staff use it. */
 import type { Locator, Page } from 'playwright-core'
-import { newDesktopContext } from './browser.ts'
+import { newDesktopContext, textShows } from './browser.ts'
+import type { Waiter } from './waiting.ts'
 
 /** A desktop page at the console's sign-in, signed in as `number`. */
 export async function openConsole(baseUrl: string, number: string, password: string): Promise<Page> {
@@ -34,4 +35,12 @@ export async function confirmConsoleDialog(page: Page, button: string): Promise<
 /** Waits for the toast-like message the console shows after a call. */
 export async function waitForConsoleMessage(page: Page, text: string): Promise<void> {
   await page.locator('.n-message').filter({ hasText: text }).first().waitFor()
+}
+
+/**
+ * Starts watching for the console's message showing `text`; await it after the call's button. The
+ * message goes after three seconds, which a busy machine can spend before a look after the click.
+ */
+export function consoleMessage(page: Page, text: string): Waiter<string> {
+  return textShows(page, new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')), { within: '.n-message' })
 }

@@ -5,6 +5,7 @@ import { screen, visible, waitForScreen } from './browser.ts'
 import { confirmDialog, HOME } from './owner.ts'
 import { choosePlace } from './place-chooser.ts'
 import { repoRoot } from './server.ts'
+import { tie } from './waiting.ts'
 
 export const STEP1 = 'pages/record/step1'
 export const STEP2 = 'pages/record/step2'
@@ -75,7 +76,7 @@ export async function fillMachine(page: Page, engine: boolean, onMap?: () => Pro
 
 export async function putPhoto(page: Page, slot: number, file: string): Promise<void> {
   const tile = screen(page, STEP2).locator(`[data-slot="${slot}"]`)
-  const chooser = page.waitForEvent('filechooser')
+  const chooser = tie('the file chooser', page.waitForEvent('filechooser'))
   await tile.locator('[data-test="tile-pick"]').tap()
   await (await chooser).setFiles(demoPhoto(file))
   await tile.locator('img').waitFor()

@@ -1,8 +1,9 @@
 /** Hooks for a journey file: one server and browser per file, a fresh phone context per test. */
-import { after, afterEach, before } from 'node:test'
+import { after, afterEach, before, beforeEach } from 'node:test'
 import type { BrowserContextOptions, Page } from 'playwright-core'
 import { closeBrowser, closeContexts, openApp, screenshot } from './browser.ts'
 import { startServer, type RunningServer, type StartOptions } from './server.ts'
+import { beginTest, endTest } from './waiting.ts'
 
 export interface Journey {
   readonly baseUrl: string
@@ -18,10 +19,14 @@ export function useJourney(options: StartOptions = {}): Journey {
   before(async () => {
     server = await startServer(options)
   })
+  beforeEach((t) => beginTest(t.name))
   afterEach(async (t) => {
+    // Before the pages close, so that what closing does to the test's waiters is nobody's failure.
+    const stray = endTest()
     // The last picture of each test, for looking at a failure afterwards.
     await Promise.all(pages.splice(0).map((p, i) => (p.isClosed() ? undefined : screenshot(p, `${t.name}${i ? `-${i}` : ''}`).catch(() => undefined))))
     await closeContexts()
+    if (stray) throw stray
   })
   after(async () => {
     try {

@@ -1,6 +1,7 @@
 /** The machine's place in step 1: the region in the cascade picker, then the place chooser's map, list and search. */
 import type { Locator, Page, Response } from 'playwright-core'
 import { screen, visible, waitForScreen } from './browser.ts'
+import { during, PATIENCE, Waiter } from './waiting.ts'
 
 export const STEP1 = 'pages/record/step1'
 export const SEARCH = 'pages/record/address-search'
@@ -58,26 +59,39 @@ export interface MapAnswer {
   body: { result?: { pois?: Array<{ title: string }> }; data?: Array<{ title: string }> }
 }
 
-/** Resolves once `count` answers to a path ending in `pathEnd` have arrived, with their queries and bodies. */
-export function answersTo(page: Page, pathEnd: string, count = 1, timeoutMs = 15_000): Promise<MapAnswer[]> {
-  const got: MapAnswer[] = []
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      page.off('response', listener)
-      reject(new Error(`${got.length} of ${count} answers to ${pathEnd} within ${timeoutMs} ms`))
-    }, timeoutMs)
-    const listener = (response: Response) => {
-      const url = new URL(response.url())
-      if (!url.pathname.endsWith(pathEnd)) return
-      void response.json().then((body: MapAnswer['body']) => {
-        got.push({ query: url.searchParams, body })
-        if (got.length < count) return
+/**
+ * Resolves once `count` answers to a path ending in `pathEnd` have arrived, with their queries and
+ * bodies. Start it before the action that causes them; it belongs to the test that started it.
+ */
+export function answersTo(page: Page, pathEnd: string, count = 1, timeoutMs = PATIENCE): Waiter<MapAnswer[]> {
+  return new Waiter(`${count} answer(s) to ${pathEnd}`, (signal) => {
+    const got: MapAnswer[] = []
+    return new Promise<MapAnswer[]>((resolve, reject) => {
+      const stop = () => {
         clearTimeout(timer)
         page.off('response', listener)
-        resolve(got)
-      })
-    }
-    page.on('response', listener)
+        page.off('close', closed)
+      }
+      const fail = (error: unknown) => {
+        stop()
+        reject(error instanceof Error ? error : new Error(String(error)))
+      }
+      const listener = (response: Response) => {
+        const url = new URL(response.url())
+        if (!url.pathname.endsWith(pathEnd)) return
+        response.json().then((body: MapAnswer['body']) => {
+          got.push({ query: url.searchParams, body })
+          if (got.length < count) return
+          stop()
+          resolve(got)
+        }, fail)
+      }
+      const closed = () => fail(new Error(`the page closed after ${got.length} of ${count} answers to ${pathEnd}`))
+      const timer = setTimeout(() => fail(new Error(`${got.length} of ${count} answers to ${pathEnd} within ${timeoutMs} ms`)), timeoutMs)
+      page.on('response', listener)
+      page.on('close', closed)
+      signal.addEventListener('abort', stop, { once: true })
+    })
   })
 }
 
@@ -92,10 +106,17 @@ export async function waitForCurrent(page: Page, title: string): Promise<void> {
   await page.waitForFunction(([node, want]) => node?.textContent === want, [el, `[当前]${title}`] as const)
 }
 
+/** Waits until the address search's input has the focus, which it takes on opening. */
+export async function searchFocused(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === '请输入地址')
+}
+
 /** Types a keyword in the address search, one key at a time, and taps the suggestion with this title. */
 export async function searchAndChoose(page: Page, keyword: string, title: string): Promise<void> {
   await chooserOf(page).locator('[data-test="chooser-search"]').tap()
   await waitForScreen(page, SEARCH)
+  // Keys typed before the input takes the focus are lost: the screen's frame shows before its code has run.
+  await searchFocused(page)
   await page.keyboard.type(keyword)
   const suggestion = screen(page, SEARCH).locator('[data-test="suggestion"]').filter({ hasText: title }).first()
   await suggestion.tap()
@@ -113,19 +134,18 @@ export async function choosePlace(
   /** Called once the map has found the region (the help video takes its picture there). */
   onMap?: () => Promise<void>,
 ): Promise<string> {
-  const opened = answersTo(page, NEARBY)
-  await screen(page, STEP1).locator('[data-row="machineRegion"] [data-test="pick"]').tap()
-  await pickRegion(page, region)
-  await waitForCurrent(page, firstPoint((await opened)[0]))
+  const [opened] = await during(answersTo(page, NEARBY), async () => {
+    await screen(page, STEP1).locator('[data-row="machineRegion"] [data-test="pick"]').tap()
+    await pickRegion(page, region)
+  })
+  await waitForCurrent(page, firstPoint(opened))
   await onMap?.()
-  const dragged = answersTo(page, NEARBY)
-  await dragMap(page, -60, -40)
-  await waitForCurrent(page, firstPoint((await dragged)[0]))
+  const [dragged] = await during(answersTo(page, NEARBY), () => dragMap(page, -60, -40))
+  await waitForCurrent(page, firstPoint(dragged))
   await placeRows(page).nth(2).tap()
   // The hand-back asks for the suggestion's surroundings, then the map's move there asks again.
-  const searched = answersTo(page, NEARBY, 2)
-  await searchAndChoose(page, search.keyword, search.title)
-  const chosen = firstPoint((await searched)[1])
+  const searched = await during(answersTo(page, NEARBY, 2), () => searchAndChoose(page, search.keyword, search.title))
+  const chosen = firstPoint(searched[1])
   await waitForCurrent(page, chosen)
   await chooserOf(page).locator('[data-test="chooser-ok"]').tap()
   await chooserOf(page).waitFor({ state: 'hidden' })

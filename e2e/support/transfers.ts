@@ -2,12 +2,13 @@
 import assert from 'node:assert/strict'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { screen, screenshot, visible, waitForScreen } from './browser.ts'
+import { tie } from './waiting.ts'
 
 export const LIST = 'pages/transfer/list'
 
 /** From the user centre, "申请过户" to the transfer list; the ids of the listed transfers by machine number come back. */
 export async function openTransferList(page: Page): Promise<Map<string, string>> {
-  const listed = page.waitForResponse((res) => /getTransferList$/.test(res.url()))
+  const listed = tie('the answer to getTransferList', page.waitForResponse((res) => /getTransferList$/.test(res.url())))
   await screen(page, 'pages/user/user').locator('[data-test="menu-row"]').filter({ hasText: '申请过户' }).first().tap()
   await waitForScreen(page, LIST)
   const { data } = (await (await listed).json()) as { data: Array<{ id: number; code: string }> }

@@ -137,6 +137,14 @@ export async function waitForToast(page: Page, text: string, timeout = PATIENCE)
   await visible(page.locator('.van-toast').filter({ hasText: text })).first().waitFor({ state: 'visible', timeout })
 }
 
+/**
+ * Starts watching for a toast showing `text`; await it after the action. A toast goes after two
+ * seconds, which a busy machine can spend before a look after the action.
+ */
+export function toastShows(page: Page, text: string, timeout = PATIENCE): Waiter<string> {
+  return textShows(page, new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')), { within: '.van-toast', timeout })
+}
+
 /** The screen on top, e.g. 'pages/login/login' (the frame marks each screen with data-screen); undefined while none shows. */
 export async function currentAddress(page: Page): Promise<string | undefined> {
   const shown = visible(page.locator('section[data-screen]:not([aria-hidden="true"])'))

@@ -8,12 +8,13 @@ import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import { setTimeout as delay } from 'node:timers/promises'
 import type { Page } from 'playwright-core'
-import { e2eSkip, newPhoneContext, phone, readSmsCode, screen, screenshot, tapText, waitForScreen, waitForToast } from '../support/browser.ts'
+import { e2eSkip, newPhoneContext, phone, readSmsCode, screen, screenshot, tapText, toastShows, waitForScreen } from '../support/browser.ts'
 import { ADMIN_TOKEN, admin } from '../support/admin.ts'
 import { useJourney } from '../support/journey.ts'
 import { openUserCentre } from '../support/sign-in.ts'
 import { AGREEMENT, drawStroke, line } from '../support/signing.ts'
 import { drawnFace, fillDriver, LIST, numberBoxes, openTransfer, openTransferList, scriptFaceCapture, tapConfirm } from '../support/transfers.ts'
+import { PATIENCE, tie } from '../support/waiting.ts'
 
 const BUYER = { username: '13800000004', name: '王五', idcard: '510722199207153627' }
 const SELLER = { username: '13800000001', name: '张三', idcard: '51070319880312241X' }
@@ -25,21 +26,25 @@ const SMS = 'pages/transfer/sms'
 const CODE_TTL_SECONDS = 10
 const SENT = '验证码已发送至卖家手机 138****0001'
 
+/** Between two questions to the back office: only spares the server a stream of them, the answer decides. */
+const BACK_OFF_MS = 20
+
 /**
  * Waits until the server no longer holds a live code for `username`: the back office reads a
- * code back only within its lifetime, so its refusal is the server's own clock saying so.
+ * code back only within its lifetime, so its refusal is the server's own clock saying so. Each
+ * question waits for its answer; a busy machine may add PATIENCE to the code's lifetime.
  */
 async function codeRunsOut(baseUrl: string, username: string): Promise<void> {
   const url = new URL('/admin/api/sms/last', baseUrl)
   url.searchParams.set('username', username)
-  const deadline = Date.now() + (CODE_TTL_SECONDS + 30) * 1000
+  const deadline = Date.now() + CODE_TTL_SECONDS * 1000 + PATIENCE
   for (;;) {
-    const res = await fetch(url, { headers: { Authorization: `Bearer ${ADMIN_TOKEN}` } })
+    const res = await fetch(url, { headers: { Authorization: `Bearer ${ADMIN_TOKEN}` }, signal: AbortSignal.timeout(PATIENCE) })
     const body = (await res.json()) as { code: number | string }
     if (String(body.code) === '404') return
     assert.equal(String(body.code), '200', 'the back office reads the code back')
     assert.ok(Date.now() < deadline, `the code of ${username} ran out within its lifetime`)
-    await delay(200)
+    await delay(BACK_OFF_MS)
   }
 }
 
@@ -86,7 +91,7 @@ describe('an SMS code that ran out, on two phones', { skip: e2eSkip }, () => {
     await screen(buyer, 'pages/transfer/transfer').locator('[data-test="code"]').tap()
     for (const key of MACHINE) await buyer.locator(`[data-key="${key}"]`).filter({ visible: true }).first().tap()
     await tapText(buyer, '完成')
-    const added = buyer.waitForResponse((res) => /addTransfer$/.test(res.url()))
+    const added = tie('the answer to addTransfer', buyer.waitForResponse((res) => /addTransfer$/.test(res.url())))
     await tapText(buyer, '提交')
     const tid = String(((await (await added).json()) as { data: number }).data)
     await waitForScreen(buyer, AGREEMENT)
@@ -120,8 +125,9 @@ describe('an SMS code that ran out, on two phones', { skip: e2eSkip }, () => {
     // between two codes); tapping the link is not a tap on the card.
     await codeRunsOut(journey.baseUrl, SELLER.username)
     const card = screen(seller, LIST).locator('[data-test="transfer"]').filter({ hasText: MACHINE })
+    const sellerTold = toastShows(seller, SENT)
     await card.locator('.sms-link').filter({ hasText: '重新获取验证码' }).tap()
-    await waitForToast(seller, SENT)
+    await sellerTold
     await card.locator('[data-test="sent"]').filter({ hasText: SENT }).waitFor()
     assert.equal(await seller.locator('.van-toast').filter({ hasText: '请等待买家完善信息...' }).filter({ visible: true }).count(), 0)
     await card.locator('.sms-countdown').filter({ hasText: /^\d{2}s重新发送$/ }).waitFor()
@@ -133,14 +139,16 @@ describe('an SMS code that ran out, on two phones', { skip: e2eSkip }, () => {
     await openTransfer(buyer, await listAgain(buyer), MACHINE, SMS)
     const entry = screen(buyer, SMS)
     await entry.locator('[data-test="sms"]').fill(stale)
+    const expired = toastShows(buyer, '验证码已失效，请重新获取')
     await tapText(buyer, '过户')
-    await waitForToast(buyer, '验证码已失效，请重新获取')
+    await expired
     await screenshot(buyer, 'transfer-code-expired-390x844')
     assert.equal(await status(tid), 4)
 
     // He asks for a new one, is told where it went, and enters it.
+    const buyerTold = toastShows(buyer, SENT)
     await tapText(buyer, '重新获取验证码')
-    await waitForToast(buyer, SENT)
+    await buyerTold
     await entry.locator('[data-test="sent"]').filter({ hasText: SENT }).waitFor()
     await entry.locator('.sms-countdown').filter({ hasText: /^\d{2}s重新发送$/ }).waitFor()
     await screenshot(buyer, 'transfer-code-resent-390x844')

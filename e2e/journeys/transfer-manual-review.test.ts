@@ -11,11 +11,12 @@ import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { ADMIN_TOKEN, admin } from '../support/admin.ts'
 import { e2eSkip, newPhoneContext, readSmsCode, screen, screenshot, tapText, waitForScreen } from '../support/browser.ts'
-import { confirmConsoleDialog, openArea, openConsole, tableRow, waitForConsoleMessage } from '../support/console.ts'
+import { confirmConsoleDialog, consoleMessage, openArea, openConsole, tableRow } from '../support/console.ts'
 import { useJourney } from '../support/journey.ts'
 import { confirmDialog } from '../support/owner.ts'
 import { DEMO_PASSWORD, openUserCentre } from '../support/sign-in.ts'
 import { drawnFace, LIST, openTransfer, openTransferList, scriptFaceCapture, shot } from '../support/transfers.ts'
+import { tie } from '../support/waiting.ts'
 
 const APPLICANT = { username: '13800000001', name: '张三', idcard: '51070319880312241X' }
 const OWNER = { username: '13800000004', name: '王五', idcard: '510722199207153627' }
@@ -105,12 +106,12 @@ describe('a face check that keeps failing', { skip: e2eSkip }, () => {
     const manual = screen(applicant, FACE).locator('[data-test="manual-review"]')
     for (let attempt = 1; attempt <= 3; attempt++) {
       assert.equal(await manual.count(), 0, `no offer before refusal ${attempt}`)
-      const refused = applicant.waitForResponse((res) => /faceMatchApi$/.test(res.url()))
+      const refused = tie('the answer to faceMatchApi', applicant.waitForResponse((res) => /faceMatchApi$/.test(res.url())))
       await faceCheck(applicant, APPLICANT.idcard, '张四')
       assert.equal(((await (await refused).json()) as Answer).code, 201)
       await waitForScreen(applicant, FAIL)
       assert.equal(await screen(applicant, FAIL).locator('[data-test="text"]').innerText(), '姓名与账号注册信息不一致')
-      const asked = applicant.waitForResponse((res) => /faceReviewState$/.test(res.url()))
+      const asked = tie('the answer to faceReviewState', applicant.waitForResponse((res) => /faceReviewState$/.test(res.url())))
       await tapText(applicant, '重新验证')
       await waitForScreen(applicant, FACE)
       await asked
@@ -163,17 +164,21 @@ describe('a face check that keeps failing', { skip: e2eSkip }, () => {
     await flagged.scrollIntoViewIfNeeded()
     await screenshot(reviewer, 'console-identity-review')
 
+    // The console's messages show for three seconds: watched for from before the click.
+    const identityFirst = consoleMessage(reviewer, '请先对申请人工审核的一方作出身份核验结论')
     await reviewer.getByRole('button', { name: '审核通过' }).click()
-    await waitForConsoleMessage(reviewer, '请先对申请人工审核的一方作出身份核验结论')
+    await identityFirst
     assert.equal((await review(tid)).status, 8)
 
     await flagged.getByRole('button', { name: '身份核验通过' }).click()
+    const identityPassed = consoleMessage(reviewer, '身份核验通过')
     await confirmConsoleDialog(reviewer, '确认')
-    await waitForConsoleMessage(reviewer, '身份核验通过')
+    await identityPassed
     await flagged.getByText('身份核验通过').first().waitFor()
     await reviewer.getByRole('button', { name: '审核通过' }).click()
+    const transferPassed = consoleMessage(reviewer, '过户审核通过')
     await confirmConsoleDialog(reviewer, '确认')
-    await waitForConsoleMessage(reviewer, '过户审核通过')
+    await transferPassed
     assert.equal((await review(tid)).status, 5)
   })
 })

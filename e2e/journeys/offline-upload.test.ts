@@ -5,12 +5,13 @@ import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
 import { PNG } from 'pngjs'
-import { e2eSkip, openApp, screen, screenshot, visible, waitForScreen, waitForToast } from '../support/browser.ts'
+import { e2eSkip, openApp, screen, screenshot, toastShows, visible, waitForScreen } from '../support/browser.ts'
 import { demoPhoto, removePhoto, STEP2 } from '../support/filing.ts'
 import { useJourney } from '../support/journey.ts'
 import { HOME, openFilingHome } from '../support/owner.ts'
 import { signIn } from '../support/sign-in.ts'
 import { openSlowLink, type SlowLink } from '../support/slow-link.ts'
+import { tie } from '../support/waiting.ts'
 
 const NETWORK_DOWN = '网络不可用，请检查网络'
 const OSS_UPLOAD = '/index.php/home/oss/upload'
@@ -47,7 +48,7 @@ async function openStepTwo(page: Page): Promise<void> {
 
 /** Taps the empty slot and gives the file chooser a photo. */
 async function pickPhoto(page: Page, slot: Locator, file: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser')
+  const chooser = tie('the file chooser', page.waitForEvent('filechooser'))
   await slot.locator('[data-test="tile-pick"]').tap()
   await (await chooser).setFiles(file)
 }
@@ -99,8 +100,9 @@ describe('step 2 without a network', { skip: e2eSkip }, () => {
       await screenshot(page, `offline-bar-step2-${size}`)
       let choosers = 0
       page.on('filechooser', () => void choosers++)
+      const told = toastShows(page, NETWORK_DOWN)
       await slot.locator('[data-test="tile-pick"]').tap()
-      await waitForToast(page, NETWORK_DOWN)
+      await told
       assert.equal(choosers, 0, 'no picker offline')
 
       // Online again: the bar goes once the server answers.
@@ -113,7 +115,7 @@ describe('step 2 without a network', { skip: e2eSkip }, () => {
 
       // An upload on a link that stalls shows on its tile how much of it has gone out.
       link.limit(0)
-      const upload = page.waitForRequest((req) => req.url().endsWith(OSS_UPLOAD))
+      const upload = tie('the upload request', page.waitForRequest((req) => req.url().endsWith(OSS_UPLOAD)))
       await pickPhoto(page, slot, noisy)
       await upload
       const percent = await sentPercent(slot)
@@ -132,7 +134,7 @@ describe('step 2 without a network', { skip: e2eSkip }, () => {
       link.mend()
       await context.setOffline(false)
       await bar(page).waitFor({ state: 'hidden' })
-      const answered = page.waitForResponse((res) => res.url().endsWith(OSS_UPLOAD))
+      const answered = tie('the answer to the upload', page.waitForResponse((res) => res.url().endsWith(OSS_UPLOAD)))
       await pickPhoto(page, slot, demoPhoto('extra-site.jpg'))
       assert.equal((await answered).status(), 200)
       await slot.locator('img').waitFor()
@@ -145,15 +147,16 @@ describe('step 2 without a network', { skip: e2eSkip }, () => {
     const page = await openApp(link.url)
     await waitForScreen(page, 'pages/login/login')
     link.limit(0)
-    const answered = page.waitForResponse((res) => res.url().endsWith('/index.php/home/member/login'))
+    const answered = tie('the answer to the sign-in', page.waitForResponse((res) => res.url().endsWith('/index.php/home/member/login')))
     await signIn(page, '13800000001')
     const loading = visible(page.locator('.van-toast--loading'))
     await loading.waitFor()
     assert.match(await loading.innerText(), /加载中/)
     await screenshot(page, 'sign-in-waiting')
+    const welcomed = toastShows(page, '登陆成功')
     link.limit(null)
     await answered
-    await waitForToast(page, '登陆成功')
+    await welcomed
     assert.equal(await loading.count(), 0)
   })
 

@@ -16,7 +16,10 @@ async function shots(page: Page, name: string): Promise<void> {
   await page.locator('.van-toast').filter({ visible: true }).first().waitFor({ state: 'hidden' })
   await page.evaluate(async () => {
     await document.fonts.ready
-    await Promise.all(document.getAnimations().map((a) => a.finished))
+    // Only what ends: a spinner's animation runs for ever, and a busy machine keeps one up longer.
+    // One cancelled on the way (its element gone) moves no more either.
+    const ending = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)))
   })
   await screenshot(page, `${name}-390x844`)
   await page.setViewportSize({ width: 360, height: 640 })

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict'
 import { createRequire } from 'node:module'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { waitForScreen } from '../support/browser.ts'
+import { screen, waitForScreen } from '../support/browser.ts'
 import { openForm, startFiling } from '../support/filing.ts'
 import { useJourney } from '../support/journey.ts'
 import { openSearch, signInOfficer } from '../support/officer.ts'
@@ -97,6 +97,8 @@ describe('the first screens at 360 px', () => {
   it('the user centre', async () => {
     const page = await journey.open('/', small)
     await openUserCentre(page, '13800000001')
+    // The account's data comes after the screen: checked once it is in, not on the empty screen.
+    await screen(page, 'pages/user/user').locator('[data-test="username"]').filter({ hasText: '13800000001' }).waitFor()
     await check(page, 'the user centre')
   })
 

@@ -1,14 +1,43 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { currentAddress, e2eSkip, fillField, readSmsCode, screen, screenshot, tapText, textShows, visible, waitForScreen, waitForToast } from '../support/browser.ts'
+import { currentAddress, e2eSkip, fillField, framesDrawn, readSmsCode, screen, screenshot, tapText, textShows, toastShows, visible, waitForScreen, waitForToast } from '../support/browser.ts'
 import { useJourney } from '../support/journey.ts'
 import { HOME as OFFICER_HOME, signInOfficer } from '../support/officer.ts'
 import { openUserCentre, signIn } from '../support/sign-in.ts'
+import { PATIENCE, tie, type Waiter } from '../support/waiting.ts'
 
 const OWNER = '13700000123'
 /** The back office is off unless the server is given a token; the journey reads codes through it. */
 const ADMIN_TOKEN = 'journey-admin-token'
+
+/**
+ * Starts watching for the first frame in which `address` is a shown screen with its content drawn;
+ * resolves with the texts of the toasts up in that frame. Start it before the action that leads there:
+ * a look after the screen has come may be later than a toast's two seconds on a busy machine.
+ */
+function toastsOnArrival(page: Page, address: string): Waiter<string[]> {
+  const watching = page.evaluate(
+    async ([at, ms]) => {
+      // No named helpers in here: the page gets this function's source as it was compiled.
+      const until = performance.now() + ms
+      for (;;) {
+        const shown = [...document.querySelectorAll(`section[data-screen="${at}"]:not([aria-hidden="true"])`)].find(
+          (el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden' && el.querySelector('.dh-screen__body > *'),
+        )
+        if (shown) {
+          return [...document.querySelectorAll('.van-toast')]
+            .filter((el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden')
+            .map((el) => el.textContent?.trim() ?? '')
+        }
+        if (performance.now() > until) throw new Error(`${at} did not show within ${ms} ms`)
+        await new Promise((frame) => requestAnimationFrame(frame))
+      }
+    },
+    [address, PATIENCE] as const,
+  )
+  return tie(`the toasts as ${address} shows`, watching)
+}
 
 /** Taps the code link and reads the code the console sender kept. */
 async function requestCode(page: Page, baseUrl: string, username: string): Promise<string> {
@@ -80,6 +109,8 @@ describe('account', { skip: e2eSkip }, () => {
     // the browser's back closes the dialog only; pressed again, it closes that login screen
     await page.goBack()
     await refused.first().waitFor({ state: 'hidden' })
+    // a screen the same press would have closed is gone by the next frames
+    await framesDrawn(page)
     assert.equal(await currentAddress(page), 'pages/login/login')
     await page.goBack()
     await waitForScreen(page, 'pages/login/forgot')
@@ -102,6 +133,7 @@ describe('account', { skip: e2eSkip }, () => {
     await page.goBack()
     await picker.first().waitFor({ state: 'hidden' })
     await visible(page.locator('.van-overlay')).first().waitFor({ state: 'hidden' })
+    await framesDrawn(page)
     assert.equal(await currentAddress(page), 'pages/login/regist')
     await page.goBack()
     await waitForScreen(page, 'pages/login/registtype')
@@ -162,11 +194,14 @@ describe('account', { skip: e2eSkip }, () => {
     await fillField(page, '当前密码', 'demo1234')
     await fillField(page, '新的密码', 'officerpass2')
     await fillField(page, '确认密码', 'officerpass2')
+    const told = toastShows(page, '密码修改成功')
+    const arrival = toastsOnArrival(page, OFFICER_HOME)
     await tapText(page, '确定')
-    await waitForToast(page, '密码修改成功')
+    await told
     await waitForScreen(page, OFFICER_HOME)
     // the toast is still up over the officer home, and no refusal came with it
-    await waitForToast(page, '密码修改成功')
+    const toasts = await arrival
+    assert.ok(toasts.includes('密码修改成功') && !toasts.includes('该账号无权访问此页面'), toasts.join(', '))
     assert.equal(await visible(page.locator('.van-toast').filter({ hasText: '该账号无权访问此页面' })).count(), 0)
     await screenshot(page, 'officer-password-changed')
   })

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { currentAddress, e2eSkip, screen, screenshot, visible, waitForScreen, waitForToast } from '../support/browser.ts'
+import { currentAddress, e2eSkip, framesDrawn, screen, screenshot, visible, waitForScreen, waitForToast } from '../support/browser.ts'
 import {
   MIANYANG,
   OWNER_PHOTOS,
@@ -119,6 +119,8 @@ describe('local filing, steps 1 to 4', { skip: e2eSkip }, () => {
     await sheet.waitFor()
     await page.goBack()
     await sheet.waitFor({ state: 'hidden' })
+    // a screen change the same press would have made has shown by the next frames
+    await framesDrawn(page)
     assert.equal(await currentAddress(page), STEP2)
     assert.equal(await screen(page, STEP2).locator('[data-test="tile-img"]').count(), OWNER_PHOTOS.length)
     await screen(page, STEP2).locator('[data-test="next"]').tap()

@@ -8,7 +8,7 @@ import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import { setTimeout as delay } from 'node:timers/promises'
 import type { Page } from 'playwright-core'
-import { e2eSkip, newPhoneContext, phone, readSmsCode, screen, screenshot, tapText, toastShows, waitForScreen } from '../support/browser.ts'
+import { e2eSkip, framesDrawn, newPhoneContext, phone, readSmsCode, screen, screenshot, tapText, toastShows, waitForScreen } from '../support/browser.ts'
 import { ADMIN_TOKEN, admin } from '../support/admin.ts'
 import { useJourney } from '../support/journey.ts'
 import { openUserCentre } from '../support/sign-in.ts'
@@ -126,9 +126,16 @@ describe('an SMS code that ran out, on two phones', { skip: e2eSkip }, () => {
     await codeRunsOut(journey.baseUrl, SELLER.username)
     const card = screen(seller, LIST).locator('[data-test="transfer"]').filter({ hasText: MACHINE })
     const sellerTold = toastShows(seller, SENT)
+    // A tap on the card would say this at once, before the new code's toast takes its place.
+    const cardTapped = toastShows(seller, '请等待买家完善信息').then(
+      () => true,
+      () => false,
+    )
     await card.locator('.sms-link').filter({ hasText: '重新获取验证码' }).tap()
     await sellerTold
     await card.locator('[data-test="sent"]').filter({ hasText: SENT }).waitFor()
+    await framesDrawn(seller)
+    assert.equal(await Promise.race([cardTapped, false]), false, 'the link is not a tap on the card')
     assert.equal(await seller.locator('.van-toast').filter({ hasText: '请等待买家完善信息...' }).filter({ visible: true }).count(), 0)
     await card.locator('.sms-countdown').filter({ hasText: /^\d{2}s重新发送$/ }).waitFor()
     await screenshot(seller, 'transfer-code-seller-card')

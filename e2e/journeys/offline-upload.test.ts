@@ -53,14 +53,17 @@ async function pickPhoto(page: Page, slot: Locator, file: string): Promise<void>
   await (await chooser).setFiles(file)
 }
 
-/** Resolves with the percentage the tile shows once some of the upload has gone out. */
-async function sentPercent(slot: Locator): Promise<number> {
-  const percent = slot.locator('[data-test="upload-percent"]')
-  await percent.waitFor()
-  const handle = await percent.elementHandle()
-  assert.ok(handle, 'the percentage is on the tile')
-  await slot.page().waitForFunction((el) => /^([1-9]\d?|100)%$/.test(el.textContent ?? ''), handle)
-  return Number((await percent.innerText()).replace('%', ''))
+/**
+ * Once some of the upload has gone out: the percentage the tile shows and its bar's value, read in
+ * one go (the upload may still move between two reads).
+ */
+async function sentPercent(slot: Locator): Promise<{ shown: number; bar: string | null }> {
+  const progress = slot.locator('[data-test="upload-progress"]')
+  await progress.locator('[data-test="upload-percent"]').filter({ hasText: /^([1-9]\d?|100)%$/ }).waitFor()
+  return progress.evaluate((el) => ({
+    shown: Number((el.querySelector('[data-test="upload-percent"]')?.textContent ?? '').replace('%', '')),
+    bar: el.getAttribute('aria-valuenow'),
+  }))
 }
 
 describe('step 2 without a network', { skip: e2eSkip }, () => {
@@ -119,7 +122,7 @@ describe('step 2 without a network', { skip: e2eSkip }, () => {
       await pickPhoto(page, slot, noisy)
       await upload
       const percent = await sentPercent(slot)
-      assert.equal(await slot.locator('[data-test="upload-progress"]').getAttribute('aria-valuenow'), String(percent))
+      assert.equal(percent.bar, String(percent.shown))
       await screenshot(page, `upload-progress-step2-${size}`)
 
       // The connection drops under it: the bar comes, the progress goes, the slot stays empty.

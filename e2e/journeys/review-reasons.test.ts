@@ -69,6 +69,8 @@ describe('reasons of a review reach the owner', { skip: e2eSkip }, () => {
     // Back in the user centre the list has been read: no count.
     await page.goBack()
     await waitForScreen(page, MSG)
+    // the next press only once step 2 has gone, not while it is still sliding out
+    await visible(page.locator(`section[data-screen="${STEP2}"]`)).first().waitFor({ state: 'hidden' })
     await page.goBack()
     await waitForScreen(page, USER)
     await badge.waitFor({ state: 'detached' })

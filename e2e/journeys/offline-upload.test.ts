@@ -5,12 +5,12 @@ import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
 import { PNG } from 'pngjs'
-import { e2eSkip, openApp, screen, screenshot, toastShows, visible, waitForScreen } from '../support/browser.ts'
+import { e2eSkip, newPhoneContext, openApp, screen, screenshot, toastShows, visible, waitForScreen } from '../support/browser.ts'
 import { demoPhoto, removePhoto, STEP2 } from '../support/filing.ts'
 import { useJourney } from '../support/journey.ts'
 import { HOME, openFilingHome } from '../support/owner.ts'
 import { signIn } from '../support/sign-in.ts'
-import { openSlowLink, type SlowLink } from '../support/slow-link.ts'
+import { countRequests, openSlowLink, type SlowLink } from '../support/slow-link.ts'
 import { tie } from '../support/waiting.ts'
 
 const NETWORK_DOWN = '网络不可用，请检查网络'
@@ -147,8 +147,15 @@ describe('step 2 without a network', { skip: e2eSkip }, () => {
   }
 
   it('a sign-in that waits on a stalled link shows the loading toast until it is answered', async () => {
-    const page = await openApp(link.url)
+    const page = await (await newPhoneContext()).newPage()
+    const requests = countRequests(page)
+    await page.goto(link.url)
     await waitForScreen(page, 'pages/login/login')
+    // The toasts' code comes after the first screen; the link stalls once it and all else asked for is in.
+    await page.waitForFunction(() =>
+      [...document.styleSheets].some((sheet) => [...sheet.cssRules].some((rule) => rule instanceof CSSStyleRule && rule.selectorText.includes('.van-toast'))),
+    )
+    await requests.settled()
     link.limit(0)
     const answered = tie('the answer to the sign-in', page.waitForResponse((res) => res.url().endsWith('/index.php/home/member/login')))
     await signIn(page, '13800000001')

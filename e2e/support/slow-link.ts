@@ -4,6 +4,8 @@
  * is not slowed.
  */
 import net from 'node:net'
+import type { Page, Request } from 'playwright-core'
+import { PATIENCE } from './waiting.ts'
 
 export interface SlowLink {
   /** The server's address through the relay. */
@@ -67,6 +69,40 @@ export async function openSlowLink(target: string): Promise<SlowLink> {
       new Promise<void>((resolve) => {
         open.forEach((s) => s.destroy())
         relay.close(() => resolve())
+      }),
+  }
+}
+
+/**
+ * Counts the requests `page` makes from now on (start it before the page opens). `settled()`
+ * resolves once none is open: a link stalled after that holds back only what comes later, not a
+ * piece of the app's code still on its way, which would hold up the app itself.
+ */
+export function countRequests(page: Page): { settled(): Promise<void> } {
+  const open = new Set<Request>()
+  const waiting = new Set<() => void>()
+  const done = (request: Request) => {
+    open.delete(request)
+    if (open.size) return
+    waiting.forEach((resolve) => resolve())
+    waiting.clear()
+  }
+  page.on('request', (request) => void open.add(request))
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  return {
+    settled: () =>
+      new Promise<void>((resolve, reject) => {
+        if (!open.size) return resolve()
+        const timer = setTimeout(() => {
+          waiting.delete(finish)
+          reject(new Error(`${open.size} request(s) still open after ${PATIENCE} ms: ${[...open].map((r) => r.url()).join(', ')}`))
+        }, PATIENCE)
+        const finish = () => {
+          clearTimeout(timer)
+          resolve()
+        }
+        waiting.add(finish)
       }),
   }
 }

@@ -157,6 +157,22 @@ describe('pages/login/regist form', () => {
     await pickCity(wrapper)
     expect(offered).toEqual([stored ?? []])
   })
+
+  it('a picker asked for while the tree is on its way opens once it is in, with it', async () => {
+    fake.store.clear()
+    const answer = fake.hold('get_areas', { code: 200, msg: '', data: tree })
+    const offered: unknown[] = []
+    fake.setCascade((t) => {
+      offered.push(t)
+      return null
+    })
+    const { wrapper } = await open({ type: '0' })
+    await pickCity(wrapper)
+    expect(offered).toEqual([])
+    answer.release()
+    await flushPromises()
+    expect(offered).toEqual([tree])
+  })
 })
 
 describe('pages/login/registtype', () => {

@@ -4,6 +4,7 @@ import { computed, reactive, ref } from 'vue'
 import api from '@/config/api'
 import { fetchRegionTree, getRegionTree } from '@/config/session'
 import type { Check } from '@/features/forms/use-form'
+import { waitingFor } from '@/features/forms/waiting'
 import { platform } from '@/platform'
 import { useNavigation } from '@/platform/navigation/context'
 import { useAccountForm } from './use-account-form.ts'
@@ -62,13 +63,19 @@ export function useRegistForm() {
     done: { text: '注册成功', delay: 1500, leave: () => nav.push('pages/login/login') },
   })
 
+  /** The regions' loading, for a picker asked for before they are in. */
+  let regions: Promise<void> = Promise.resolve()
+
   /** The stored tree, else fetched once and stored. */
-  async function loadRegions(): Promise<void> {
-    try {
-      list.value = (await getRegionTree()) ?? (await fetchRegionTree()) ?? []
-    } catch {
-      /* silent: the picker stays empty, the region check tells the user */
-    }
+  function loadRegions(): Promise<void> {
+    regions = (async () => {
+      try {
+        list.value = (await getRegionTree()) ?? (await fetchRegionTree()) ?? []
+      } catch {
+        /* silent: the picker stays empty, the region check tells the user */
+      }
+    })()
+    return regions
   }
 
   /** The other tab empties the form; the repeated password and the telephone stay. */
@@ -79,6 +86,8 @@ export function useRegistForm() {
   }
 
   async function pickRegion(): Promise<void> {
+    // The picker takes the tree it opens with: opened before the tree is in, it would stay empty.
+    await waitingFor(regions)
     const chosen = await platform.ui.pickCascade(list.value, 2)
     const city = chosen?.[1]
     if (!city) return

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict'
 import { createRequire } from 'node:module'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { screen, waitForScreen } from '../support/browser.ts'
+import { e2eSkip, screen, waitForScreen } from '../support/browser.ts'
 import { openForm, startFiling } from '../support/filing.ts'
 import { useJourney } from '../support/journey.ts'
 import { openSearch, signInOfficer } from '../support/officer.ts'
@@ -75,7 +75,7 @@ async function check(page: Page, what: string): Promise<void> {
   assert.deepEqual(await sizeFindings(page), [], `sizes on ${what}`)
 }
 
-describe('the first screens at 360 px', () => {
+describe('the first screens at 360 px', { skip: e2eSkip }, () => {
   const journey = useJourney()
 
   it('the login screen', async () => {

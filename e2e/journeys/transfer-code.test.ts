@@ -8,13 +8,12 @@ import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import { setTimeout as delay } from 'node:timers/promises'
 import type { Page } from 'playwright-core'
-import { e2eSkip, framesDrawn, newPhoneContext, phone, readSmsCode, screen, screenshot, tapText, toastShows, waitForScreen } from '../support/browser.ts'
+import { e2eSkip, framesDrawn, phone, readSmsCode, screen, screenshot, tapText, toastShows, waitForScreen } from '../support/browser.ts'
 import { ADMIN_TOKEN, admin } from '../support/admin.ts'
 import { useJourney } from '../support/journey.ts'
-import { openUserCentre } from '../support/sign-in.ts'
 import { AGREEMENT, drawStroke, line } from '../support/signing.ts'
-import { drawnFace, fillDriver, LIST, numberBoxes, openTransfer, openTransferList, scriptFaceCapture, tapConfirm } from '../support/transfers.ts'
-import { PATIENCE, tie } from '../support/waiting.ts'
+import { applyForTransfer, drawnFace, fillDriver, LIST, numberBoxes, openTransfer, openTransferList, partyPhone, tapConfirm } from '../support/transfers.ts'
+import { PATIENCE } from '../support/waiting.ts'
 
 const BUYER = { username: '13800000004', name: '王五', idcard: '510722199207153627' }
 const SELLER = { username: '13800000001', name: '张三', idcard: '51070319880312241X' }
@@ -53,14 +52,7 @@ describe('an SMS code that ran out, on two phones', { skip: e2eSkip }, () => {
   const journey = useJourney({ env: { ADMIN_TOKEN, SMS_CODE_TTL_SECONDS: String(CODE_TTL_SECONDS), SMS_RESEND_SECONDS: String(CODE_TTL_SECONDS) } })
   const status = async (tid: string) => (await admin<{ status: number }>(journey.baseUrl, `/admin/api/transfers/${tid}`)).status
 
-  async function phoneOf(username: string, image: string): Promise<Page> {
-    const context = await newPhoneContext()
-    await scriptFaceCapture(context, { image })
-    const page = await context.newPage()
-    await page.goto(journey.baseUrl)
-    await openUserCentre(page, username)
-    return page
-  }
+  const phoneOf = (username: string, image: string) => partyPhone(journey.baseUrl, username, image)
 
   async function faceCheck(page: Page, idcard: string, name: string): Promise<void> {
     const view = screen(page, FACE)
@@ -85,16 +77,7 @@ describe('an SMS code that ran out, on two phones', { skip: e2eSkip }, () => {
     const seller = await phoneOf(SELLER.username, image)
 
     // 王五 applies; his agreement shows 张三's number masked, his own in full.
-    await openTransferList(buyer)
-    await tapText(buyer, '新增过户')
-    await waitForScreen(buyer, 'pages/transfer/transfer')
-    await screen(buyer, 'pages/transfer/transfer').locator('[data-test="code"]').tap()
-    for (const key of MACHINE) await buyer.locator(`[data-key="${key}"]`).filter({ visible: true }).first().tap()
-    await tapText(buyer, '完成')
-    const added = tie('the answer to addTransfer', buyer.waitForResponse((res) => /addTransfer$/.test(res.url())))
-    await tapText(buyer, '提交')
-    const tid = String(((await (await added).json()) as { data: number }).data)
-    await waitForScreen(buyer, AGREEMENT)
+    const tid = await applyForTransfer(buyer, MACHINE)
     const contract = screen(buyer, AGREEMENT).locator('[data-test="contract"]')
     await contract.locator('[data-test="seller"]').filter({ hasText: SELLER.name }).waitFor()
     assert.match(await contract.locator('[data-test="seller"]').innerText(), /证件号码：\s*510703\*{8}241X/)

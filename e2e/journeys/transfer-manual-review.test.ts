@@ -10,12 +10,12 @@ import { readFile } from 'node:fs/promises'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { ADMIN_TOKEN, admin } from '../support/admin.ts'
-import { e2eSkip, newPhoneContext, readSmsCode, screen, screenshot, tapText, waitForScreen } from '../support/browser.ts'
+import { e2eSkip, framesDrawn, readSmsCode, screen, screenshot, tapText, waitForScreen } from '../support/browser.ts'
 import { confirmConsoleDialog, consoleMessage, openArea, openConsole, tableRow } from '../support/console.ts'
 import { useJourney } from '../support/journey.ts'
 import { confirmDialog } from '../support/owner.ts'
-import { DEMO_PASSWORD, openUserCentre } from '../support/sign-in.ts'
-import { drawnFace, LIST, openTransfer, openTransferList, scriptFaceCapture, shot } from '../support/transfers.ts'
+import { DEMO_PASSWORD } from '../support/sign-in.ts'
+import { drawnFace, LIST, openTransfer, openTransferList, partyPhone, shot } from '../support/transfers.ts'
 import { tie } from '../support/waiting.ts'
 
 const APPLICANT = { username: '13800000001', name: '张三', idcard: '51070319880312241X' }
@@ -76,14 +76,7 @@ describe('a face check that keeps failing', { skip: e2eSkip }, () => {
   const journey = useJourney({ env: { ADMIN_TOKEN } })
   const review = (tid: string) => admin<{ status: number }>(journey.baseUrl, `/admin/api/transfers/${tid}`)
 
-  async function phoneOf(username: string, image: string): Promise<Page> {
-    const context = await newPhoneContext()
-    await scriptFaceCapture(context, { image })
-    const page = await context.newPage()
-    await page.goto(journey.baseUrl)
-    await openUserCentre(page, username)
-    return page
-  }
+  const phoneOf = (username: string, image: string) => partyPhone(journey.baseUrl, username, image)
 
   async function faceCheck(page: Page, idcard: string, name: string): Promise<void> {
     const view = screen(page, FACE)
@@ -105,7 +98,6 @@ describe('a face check that keeps failing', { skip: e2eSkip }, () => {
     const tid = await openTransfer(applicant, ids, MACHINE, FACE)
     const manual = screen(applicant, FACE).locator('[data-test="manual-review"]')
     for (let attempt = 1; attempt <= 3; attempt++) {
-      assert.equal(await manual.count(), 0, `no offer before refusal ${attempt}`)
       const refused = tie('the answer to faceMatchApi', applicant.waitForResponse((res) => /faceMatchApi$/.test(res.url())))
       await faceCheck(applicant, APPLICANT.idcard, '张四')
       assert.equal(((await (await refused).json()) as Answer).code, 201)
@@ -114,7 +106,11 @@ describe('a face check that keeps failing', { skip: e2eSkip }, () => {
       const asked = tie('the answer to faceReviewState', applicant.waitForResponse((res) => /faceReviewState$/.test(res.url())))
       await tapText(applicant, '重新验证')
       await waitForScreen(applicant, FACE)
-      await asked
+      const state = (await (await asked).json()) as Answer<{ failed: number; manual: boolean }>
+      assert.deepEqual([state.data.failed, state.data.manual], [attempt, attempt === 3])
+      // The screen has drawn what the answer says before it is looked at.
+      await framesDrawn(applicant)
+      if (attempt < 3) assert.equal(await manual.count(), 0, `no offer after refusal ${attempt}`)
     }
     await manual.waitFor()
     assert.match(await screen(applicant, FACE).locator('[data-test="manual"]').innerText(), /人脸识别已3次未通过/)

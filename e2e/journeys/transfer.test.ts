@@ -12,8 +12,7 @@ import { ADMIN_TOKEN, admin } from '../support/admin.ts'
 import { useJourney } from '../support/journey.ts'
 import { openUserCentre } from '../support/sign-in.ts'
 import { AGREEMENT, drawStroke, line } from '../support/signing.ts'
-import { drawnFace, fillDriver, LIST, numberBoxes, openTransfer, openTransferList, performedActions, scriptFaceCapture, shot, tapConfirm } from '../support/transfers.ts'
-import { tie } from '../support/waiting.ts'
+import { applyForTransfer, drawnFace, fillDriver, LIST, numberBoxes, openTransfer, openTransferList, partyPhone, performedActions, scriptFaceCapture, shot, tapConfirm } from '../support/transfers.ts'
 
 const BUYER = { username: '13800000004', name: '王五', idcard: '510722199207153627' }
 const SELLER = { username: '13800000001', name: '张三', idcard: '51070319880312241X' }
@@ -33,14 +32,7 @@ describe('a whole transfer, buyer and seller on their own phones', { skip: e2eSk
   const journey = useJourney({ env: { ADMIN_TOKEN } })
 
   /** A phone whose face captures are scripted with `image`, at the user centre of `username`. */
-  async function phoneOf(username: string, image: string): Promise<Page> {
-    const context = await newPhoneContext()
-    await scriptFaceCapture(context, { image })
-    const page = await context.newPage()
-    await page.goto(journey.baseUrl)
-    await openUserCentre(page, username)
-    return page
-  }
+  const phoneOf = (username: string, image: string) => partyPhone(journey.baseUrl, username, image)
 
   /** Back from wherever to the user centre and into the list again, which then shows the latest statuses. */
   async function listAgain(page: Page): Promise<Map<string, string>> {
@@ -65,16 +57,7 @@ describe('a whole transfer, buyer and seller on their own phones', { skip: e2eSk
     const seller = await phoneOf(SELLER.username, image)
 
     // The buyer applies with the machine's number typed on the eco-number keyboard.
-    await openTransferList(buyer)
-    await tapText(buyer, '新增过户')
-    await waitForScreen(buyer, 'pages/transfer/transfer')
-    await screen(buyer, 'pages/transfer/transfer').locator('[data-test="code"]').tap()
-    for (const key of MACHINE) await buyer.locator(`[data-key="${key}"]`).filter({ visible: true }).first().tap()
-    await tapText(buyer, '完成')
-    const added = tie('the answer to addTransfer', buyer.waitForResponse((res) => /addTransfer$/.test(res.url())))
-    await tapText(buyer, '提交')
-    const tid = String(((await (await added).json()) as { data: number }).data)
-    await waitForScreen(buyer, AGREEMENT)
+    const tid = await applyForTransfer(buyer, MACHINE)
 
     // He signs with a price, and the signature's upload leads to his face check.
     await screen(buyer, AGREEMENT).locator('[data-test="money"]').fill('86000')

@@ -1,7 +1,8 @@
 /** Steps of the transfer journeys: the list from the user centre, a card, the title-bar button, a face capture stand-in. */
 import assert from 'node:assert/strict'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { screen, screenshot, visible, waitForScreen } from './browser.ts'
+import { newPhoneContext, screen, screenshot, tapText, visible, waitForScreen } from './browser.ts'
+import { openUserCentre } from './sign-in.ts'
 import { tie } from './waiting.ts'
 
 export const LIST = 'pages/transfer/list'
@@ -96,4 +97,32 @@ export async function fillDriver(page: Page, driver: Driver): Promise<void> {
   await form.getByPlaceholder('请输入名称').fill(driver.name)
   await form.getByPlaceholder('请输入手机号').fill(driver.phone)
   await form.getByPlaceholder('请输入证件号').fill(driver.identify)
+}
+
+/** A phone of its own for one party, whose face check captures `image`, signed in on the user centre. */
+export async function partyPhone(baseUrl: string, username: string, image: string): Promise<Page> {
+  const context = await newPhoneContext()
+  await scriptFaceCapture(context, { image })
+  const page = await context.newPage()
+  await page.goto(baseUrl)
+  await openUserCentre(page, username)
+  return page
+}
+
+/**
+ * From the transfer list, "新增过户" with the machine's number typed on the eco-number keyboard and
+ * "提交"; answers the new transfer's id once the agreement is in front.
+ */
+export async function applyForTransfer(page: Page, machine: string): Promise<string> {
+  await openTransferList(page)
+  await tapText(page, '新增过户')
+  await waitForScreen(page, 'pages/transfer/transfer')
+  await screen(page, 'pages/transfer/transfer').locator('[data-test="code"]').tap()
+  for (const key of machine) await page.locator(`[data-key="${key}"]`).filter({ visible: true }).first().tap()
+  await tapText(page, '完成')
+  const added = tie('the answer to addTransfer', page.waitForResponse((res) => /addTransfer$/.test(res.url())))
+  await tapText(page, '提交')
+  const tid = String(((await (await added).json()) as { data: number }).data)
+  await waitForScreen(page, 'pages/transfer/aggrement')
+  return tid
 }

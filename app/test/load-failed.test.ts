@@ -37,7 +37,7 @@ describe('a screen whose code cannot be loaded', () => {
     expect(front.find('[data-test="load-failed"]').text()).toContain('页面加载失败')
     expect(front.find('[data-test="load-failed-retry"]').text()).toBe('重试')
     // one back arrow: the page's own, or the title bar's
-    const back = front.find(ownHeader ? '[data-test="load-failed-back"]' : '.dh-titlebar__back')
+    const back = front.find(ownHeader ? '[data-test="load-failed"] .dh-titlebar__back' : '.dh-titlebar__back')
     expect(front.findAll('[aria-label="返回"]')).toHaveLength(1)
     expect(app.takeLog().filter((line) => line.startsWith(path))).toEqual([])
     await back.trigger('click')
@@ -67,7 +67,7 @@ describe('a screen whose code cannot be loaded', () => {
     await app.go((nav) => nav.relaunch('pages/record/step4?code=1'))
     const front = app.front()!
     expect(front.find('[data-test="load-failed"]').exists()).toBe(true)
-    expect(front.find('[data-test="load-failed-back"]').exists()).toBe(false)
+    expect(front.find('[data-test="load-failed"] .dh-titlebar__back').exists()).toBe(false)
     expect(front.find('[data-test="load-failed-retry"]').exists()).toBe(true)
   })
 })

@@ -12,7 +12,7 @@ import { e2eSkip, framesDrawn, phone, readSmsCode, screen, screenshot, tapText, 
 import { ADMIN_TOKEN, admin } from '../support/admin.ts'
 import { useJourney } from '../support/journey.ts'
 import { AGREEMENT, drawStroke, line } from '../support/signing.ts'
-import { applyForTransfer, drawnFace, fillDriver, LIST, numberBoxes, openTransfer, openTransferList, partyPhone, tapConfirm } from '../support/transfers.ts'
+import { applyForTransfer, drawnFace, fillDriver, LIST, numberBoxes, openTransfer, openTransferList, partyPhone, startFaceCheck, tapConfirm } from '../support/transfers.ts'
 import { PATIENCE } from '../support/waiting.ts'
 
 const BUYER = { username: '13800000004', name: '王五', idcard: '510722199207153627' }
@@ -55,10 +55,7 @@ describe('an SMS code that ran out, on two phones', { skip: e2eSkip }, () => {
   const phoneOf = (username: string, image: string) => partyPhone(journey.baseUrl, username, image)
 
   async function faceCheck(page: Page, idcard: string, name: string): Promise<void> {
-    const view = screen(page, FACE)
-    await view.getByPlaceholder('请输入身份证号').fill(idcard)
-    await view.getByPlaceholder('请输入真实姓名').fill(name)
-    await tapText(page, '开始验证')
+    await startFaceCheck(page, idcard, name)
     await waitForScreen(page, 'pages/transfer/facePassed')
     await tapText(page, '返回列表')
     await waitForScreen(page, LIST)

@@ -15,7 +15,7 @@ import { confirmConsoleDialog, consoleMessage, openArea, openConsole, tableRow }
 import { useJourney } from '../support/journey.ts'
 import { confirmDialog } from '../support/owner.ts'
 import { DEMO_PASSWORD } from '../support/sign-in.ts'
-import { drawnFace, LIST, openTransfer, openTransferList, partyPhone, shot } from '../support/transfers.ts'
+import { drawnFace, LIST, openTransfer, openTransferList, partyPhone, shot, startFaceCheck } from '../support/transfers.ts'
 import { tie } from '../support/waiting.ts'
 
 const APPLICANT = { username: '13800000001', name: '张三', idcard: '51070319880312241X' }
@@ -79,10 +79,7 @@ describe('a face check that keeps failing', { skip: e2eSkip }, () => {
   const phoneOf = (username: string, image: string) => partyPhone(journey.baseUrl, username, image)
 
   async function faceCheck(page: Page, idcard: string, name: string): Promise<void> {
-    const view = screen(page, FACE)
-    await view.getByPlaceholder('请输入身份证号').fill(idcard)
-    await view.getByPlaceholder('请输入真实姓名').fill(name)
-    await tapText(page, '开始验证')
+    await startFaceCheck(page, idcard, name)
   }
 
   it('offers "人工审核" after three refusals, moves the transfer on, and leaves the identity to the console', async () => {

@@ -12,7 +12,7 @@ import { ADMIN_TOKEN, admin } from '../support/admin.ts'
 import { useJourney } from '../support/journey.ts'
 import { openUserCentre } from '../support/sign-in.ts'
 import { AGREEMENT, drawStroke, line } from '../support/signing.ts'
-import { applyForTransfer, drawnFace, fillDriver, LIST, numberBoxes, openTransfer, openTransferList, partyPhone, performedActions, scriptFaceCapture, shot, tapConfirm } from '../support/transfers.ts'
+import { applyForTransfer, drawnFace, fillDriver, LIST, numberBoxes, openTransfer, openTransferList, partyPhone, performedActions, scriptFaceCapture, shot, startFaceCheck, tapConfirm } from '../support/transfers.ts'
 
 const BUYER = { username: '13800000004', name: '王五', idcard: '510722199207153627' }
 const SELLER = { username: '13800000001', name: '张三', idcard: '51070319880312241X' }
@@ -42,10 +42,7 @@ describe('a whole transfer, buyer and seller on their own phones', { skip: e2eSk
   }
 
   async function faceCheck(page: Page, idcard: string, name: string): Promise<void> {
-    const view = screen(page, FACE)
-    await view.getByPlaceholder('请输入身份证号').fill(idcard)
-    await view.getByPlaceholder('请输入真实姓名').fill(name)
-    await tapText(page, '开始验证')
+    await startFaceCheck(page, idcard, name)
   }
 
   const review = (tid: string) => admin<Review>(journey.baseUrl, `/admin/api/transfers/${tid}`)

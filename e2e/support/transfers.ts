@@ -126,3 +126,11 @@ export async function applyForTransfer(page: Page, machine: string): Promise<str
   await waitForScreen(page, 'pages/transfer/aggrement')
   return tid
 }
+
+/** Types the identity data on the face check and taps "开始验证"; what follows is the caller's to check. */
+export async function startFaceCheck(page: Page, idcard: string, name: string): Promise<void> {
+  const view = screen(page, 'pages/transfer/face')
+  await view.getByPlaceholder('请输入身份证号').fill(idcard)
+  await view.getByPlaceholder('请输入真实姓名').fill(name)
+  await tapText(page, '开始验证')
+}

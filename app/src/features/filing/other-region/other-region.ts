@@ -3,9 +3,9 @@
  * with two photos, and its read-only view once approved.
  */
 import type { FieldsOf } from '@dh/contract'
-import type { ContextCheck } from './checks'
-import { isEmpty, type FilingRecord } from './record'
-import { viewRow, recordField, type PhotoGroup, type ViewSection } from './record-view'
+import type { ContextCheck } from '../checks'
+import { isEmpty, type FilingRecord } from '../record'
+import { viewRow, recordField, type PhotoGroup, type ViewSection } from '../record-view/record-view'
 
 type OtherField = Exclude<keyof FieldsOf<'otherLocal'>, 'member_id' | 'rid'>
 

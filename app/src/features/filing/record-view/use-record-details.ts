@@ -5,10 +5,10 @@
 import { computed, reactive } from 'vue'
 import api from '@/config/api'
 import { useNavigation, type Query } from '@/platform/navigation/context'
-import { leaveOnBadData } from './leave'
-import { categoryNames, fuelName } from './names'
-import { elevenTexts } from './photo-slots'
-import { isBadParam, textOf, type FilingRecord } from './record'
+import { leaveOnBadData } from '../leave'
+import { categoryNames, fuelName } from '../names'
+import { elevenTexts } from '../photos/photo-slots'
+import { isBadParam, textOf, type FilingRecord } from '../record'
 import { emptyView, photoGroups, viewOf } from './record-view'
 
 export interface RecordSource {

@@ -3,8 +3,8 @@
  * step 2 requires them. A person account is a user record of type 0.
  */
 import { PHOTO_SLOT_COUNT, type PhotoSlotKey } from '@dh/contract'
-import type { ContextCheck } from './checks'
-import { hasMaterial } from './materials'
+import type { ContextCheck } from '../checks'
+import { hasMaterial } from '../materials'
 
 export interface SlotContext {
   means: unknown

@@ -2,8 +2,8 @@
  * The rows of the step-1 form: label, what edits them, when they show and when their label is
  * red. A company account is a user record of type 1; every other account is a person.
  */
-import { showsEngine, showsMachine, hasMaterial } from './materials'
-import { isEmpty, type StepOneField } from './record'
+import { showsEngine, showsMachine, hasMaterial } from '../materials'
+import { isEmpty, type StepOneField } from '../record'
 
 export type RowInput = 'text' | 'decimal' | 'digits' | 'idcard' | 'pick'
 export type RowAction = 'machineRegion' | 'category1' | 'category2' | 'category3' | 'fuel' | 'dvcDate' | 'engDate' | 'ownerRegion'

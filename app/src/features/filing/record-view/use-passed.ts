@@ -2,8 +2,8 @@
 import type { UserRecord } from '@dh/contract'
 import { ref } from 'vue'
 import { getUser } from '@/config/session'
-import { textOf } from './record'
-import { fetchRecord } from './requests'
+import { textOf } from '../record'
+import { fetchRecord } from '../requests'
 import { useRecordDetails } from './use-record-details'
 
 export function usePassed() {

@@ -1,7 +1,7 @@
 /** The "下一步" checks of step 1, in their order. */
-import type { ContextCheck } from './checks'
-import { showsEngine } from './materials'
-import { isEmpty, type FilingRecord } from './record'
+import type { ContextCheck } from '../checks'
+import { showsEngine } from '../materials'
+import { isEmpty, type FilingRecord } from '../record'
 
 export interface StepOneContext {
   obj: FilingRecord

@@ -2,7 +2,7 @@
 import { toRaw } from 'vue'
 import { StoreKey } from '@/config/store-keys'
 import { platform } from '@/platform'
-import type { FilingRecord } from './record'
+import type { FilingRecord } from '../record'
 
 export async function readDraft(): Promise<FilingRecord | undefined> {
   const draft = await platform.storage.get<unknown>(StoreKey.RecordObj)

@@ -2,12 +2,12 @@
 import { computed, reactive } from 'vue'
 import { getUser } from '@/config/session'
 import { useNavigation, type Query } from '@/platform/navigation/context'
-import { leaveOnBadData } from './leave'
-import { categoryNames } from './names'
+import { leaveOnBadData } from '../leave'
+import { categoryNames } from '../names'
 import { otherPhotoGroup, splitPlaceImg } from './other-region'
-import { isBadParam, textOf } from './record'
-import { emptyView, viewOf } from './record-view'
-import { fetchRecord } from './requests'
+import { isBadParam, textOf } from '../record'
+import { emptyView, viewOf } from '../record-view/record-view'
+import { fetchRecord } from '../requests'
 
 export function useOtherPassed() {
   const nav = useNavigation()

@@ -2,9 +2,9 @@
  * The read-only view of a filed record: its three sections of rows and its photo groups. The
  * owner's record view and the officer's inspection show the same pieces.
  */
-import { hasMaterial, showsEngine, showsMachine } from './materials'
-import { photoSlots, type SlotContext } from './photo-slots'
-import { isEmpty, regionText, textOf, type FilingRecord } from './record'
+import { hasMaterial, showsEngine, showsMachine } from '../materials'
+import { photoSlots, type SlotContext } from '../photos/photo-slots'
+import { isEmpty, regionText, textOf, type FilingRecord } from '../record'
 
 /** What the rows show: the record, with its regions run together and its names looked up. */
 export interface RecordView {

@@ -4,8 +4,8 @@
  */
 import type { CategoryOption, RegionNode } from '@dh/contract'
 import { platform } from '@/platform'
-import { fetchCategories, fetchFuels } from './names'
-import { regionJson, textOf, type FilingRecord } from './record'
+import { fetchCategories, fetchFuels } from '../names'
+import { regionJson, textOf, type FilingRecord } from '../record'
 import type { RowAction } from './step-one-rows'
 import type { StepOneState } from './use-step-one'
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { RegionNode } from '@dh/contract'
-import { createWebUi, loadVantUi } from '@/platform/web/ui'
-import { POPUP_HOST_CLASS } from '@/platform/web/ui-pickers'
-import { cascadeChosen, cascadeTree, dayBounds } from '@/platform/web/picker-values'
+import { createWebUi, loadVantUi } from '@/platform/web/ui/ui'
+import { POPUP_HOST_CLASS } from '@/platform/web/ui/ui-pickers'
+import { cascadeChosen, cascadeTree, dayBounds } from '@/platform/web/ui/picker-values'
 import type { UiPort } from '@/platform'
 import type { NavigationHost } from '@/platform/navigation/host'
-import { mountHost } from '../navigation-helpers'
+import { mountHost } from '../../navigation-helpers'
 
 // Node cannot load the CSS that Vant's style entries import; the lazy pickers use those entries
 vi.mock('vant/es/popup/style', () => ({}))

@@ -1,5 +1,5 @@
-import type { OverlayOwner, UiPort } from '../types.ts'
-import { holdOverlay } from './overlay-hold.ts'
+import type { OverlayOwner, UiPort } from '../../types.ts'
+import { holdOverlay } from '../overlay-hold.ts'
 import type { VantUi } from './ui-vant.ts'
 
 let loading: Promise<VantUi> | undefined

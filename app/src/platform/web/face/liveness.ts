@@ -4,7 +4,7 @@
  * coordinates, not mirrored, and from the pixels of the eyes. Pure functions, so recorded or
  * made-up sequences can try every rule.
  */
-import type { LivenessAction } from '../types.ts'
+import type { LivenessAction } from '../../types.ts'
 
 export interface Point {
   x: number

@@ -1,9 +1,9 @@
 import L from 'leaflet'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createLeafletView } from '@/platform/web/map-leaflet'
-import type { TileSource } from '@/platform/web/map'
+import { createLeafletView } from '@/platform/web/map/map-leaflet'
+import type { TileSource } from '@/platform/web/map/map'
 import type { LatLng, LocationPort, MapMarker, MapView, MapViewOptions, RegionChange } from '@/platform'
-import { calloutBox, hitAt, pictureBox, type Drawn } from '@/platform/web/map-markers'
+import { calloutBox, hitAt, pictureBox, type Drawn } from '@/platform/web/map/map-markers'
 
 /** A laid-out box: happy-dom computes no layout, so the size is given. */
 function container(): HTMLElement {

@@ -1,5 +1,5 @@
-import type { OverlayOwner, ScannerPort } from '../types.ts'
-import { holdOverlay } from './overlay-hold.ts'
+import type { OverlayOwner, ScannerPort } from '../../types.ts'
+import { holdOverlay } from '../overlay-hold.ts'
 
 /** The camera sheet and ZXing load with the first scan; the sheet closes with the screen that opened it, or on the back key. */
 export function createWebScanner(owner?: OverlayOwner): ScannerPort {

@@ -5,7 +5,7 @@ import 'vant/es/picker/style'
 import 'vant/es/date-picker/style'
 import 'vant/es/action-sheet/style'
 import type { RegionNode } from '@dh/contract'
-import type { DayPickerOptions, PickerItem } from '../types.ts'
+import type { DayPickerOptions, PickerItem } from '../../types.ts'
 import { cascadeChosen, cascadeTree, dayBounds, parseDay, formatDay } from './picker-values.ts'
 
 interface PickerEvent {

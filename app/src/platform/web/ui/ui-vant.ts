@@ -10,7 +10,7 @@ import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
 import 'vant/es/button/index.css'
 import 'vant/es/dialog/index.css'
-import type { ModalOptions, ModalResult, ToastOptions, UiPort } from '../types.ts'
+import type { ModalOptions, ModalResult, ToastOptions, UiPort } from '../../types.ts'
 
 const TOAST_ICONS = { success: 'success', fail: 'fail', loading: 'loading' } as const
 

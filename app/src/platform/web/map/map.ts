@@ -1,4 +1,4 @@
-import type { LocationPort, MapPort } from '../types.ts'
+import type { LocationPort, MapPort } from '../../types.ts'
 
 /** Where the base map comes from: a tile address in GCJ-02 with {z}/{x}/{y} (and {s}). */
 export interface TileSource {

@@ -5,7 +5,7 @@
  * buttons, hidden from sight, gives screen readers and keyboards the same taps.
  */
 import L from 'leaflet'
-import type { MapCallout, MapMarker } from '../types.ts'
+import type { MapCallout, MapMarker } from '../../types.ts'
 
 /** Height assumed for a picture whose size is not given, and the gap between a callout and its picture. */
 const ICON_HEIGHT = 34

@@ -1,9 +1,9 @@
 /** Opens the camera sheet of the code scanner; loaded with the first scan, ZXing with it. */
-import { openCamera } from './camera.ts'
+import { openCamera } from '../camera/camera.ts'
 import { decodeDrawable } from './code-decoder.ts'
-import { createWebMedia } from './media.ts'
+import { createWebMedia } from '../media.ts'
 import ScannerView, { type ScannerDeps } from './scanner-view.vue'
-import { openSheet } from './sheet.ts'
+import { openSheet } from '../camera/sheet.ts'
 
 /** Camera frames are read smaller than pictures: they come five times a second. */
 const FRAME_EDGE = 960

@@ -14,8 +14,8 @@ import {
   type CaptureState,
   type LivenessFrame,
   type LivenessStep,
-} from '@/platform/web/liveness'
-import { blink, face, frames, otherPerson, repeat, still, turn, type Pose } from '../face-landmarks'
+} from '@/platform/web/face/liveness'
+import { blink, face, frames, otherPerson, repeat, still, turn, type Pose } from '../../face-landmarks'
 
 /** What the judge of one step says after the whole sequence: the first result that is not 'running'. */
 function judge(step: LivenessStep, sequence: LivenessFrame[]): string {

@@ -1,13 +1,13 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { LivenessResult } from '@/platform/types'
-import { CameraError } from '@/platform/web/camera'
-import { CROP_SIDE, cropArea } from '@/platform/web/face-crop'
-import FaceView, { type FaceViewDeps } from '@/platform/web/face-view.vue'
-import { createWebFace } from '@/platform/web/face'
-import { defaultThresholds, failMessages, prompts, type LivenessStep } from '@/platform/web/liveness'
-import { createSpeaker } from '@/platform/web/speaker'
-import { blink, face, otherPerson, repeat, still, turn, type Pose } from '../face-landmarks'
+import { CameraError } from '@/platform/web/camera/camera'
+import { CROP_SIDE, cropArea } from '@/platform/web/face/face-crop'
+import FaceView, { type FaceViewDeps } from '@/platform/web/face/face-view.vue'
+import { createWebFace } from '@/platform/web/face/face'
+import { defaultThresholds, failMessages, prompts, type LivenessStep } from '@/platform/web/face/liveness'
+import { createSpeaker } from '@/platform/web/face/speaker'
+import { blink, face, otherPerson, repeat, still, turn, type Pose } from '../../face-landmarks'
 
 beforeAll(() => {
   // happy-dom plays no video: every video has a frame to look at

@@ -2,7 +2,7 @@ import BarcodeFormat from '@zxing/library/esm/core/BarcodeFormat'
 import EncodeHintType from '@zxing/library/esm/core/EncodeHintType'
 import QRCodeWriter from '@zxing/library/esm/core/qrcode/QRCodeWriter'
 import { describe, expect, it } from 'vitest'
-import { decodePixels, luminance } from '@/platform/web/code-decoder'
+import { decodePixels, luminance } from '@/platform/web/scanner/code-decoder'
 
 /** RGBA pixels of a QR code of `text`, `scale` pixels a module, dark on light (or on transparent). */
 function qrPixels(text: string, scale = 4, transparent = false): { data: Uint8ClampedArray; width: number; height: number } {

@@ -5,7 +5,7 @@
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './map-leaflet.css'
-import type { LatLng, LocationPort, MapMarker, MapView, MapViewOptions, RegionChange } from '../types.ts'
+import type { LatLng, LocationPort, MapMarker, MapView, MapViewOptions, RegionChange } from '../../types.ts'
 import { MarkerCanvas } from './map-markers.ts'
 import type { TileSource } from './map.ts'
 

@@ -1,13 +1,13 @@
 /** The camera flow of the face check: front camera, on-device landmark model, actions judged from the landmarks. */
-import type { LivenessOptions, LivenessResult } from '../types.ts'
-import { openCamera } from './camera.ts'
+import type { LivenessOptions, LivenessResult } from '../../types.ts'
+import { openCamera } from '../camera/camera.ts'
 import { facePicture, framePicture } from './face-crop.ts'
 import { eyePatches } from './face-eyes.ts'
 import { findFace, loadFaceModel } from './face-model.ts'
 import FaceView, { type FaceViewDeps } from './face-view.vue'
 import { LivenessCode, type FaceFlow } from './face.ts'
 import { captureSteps, eyePixels, meanPixels, orderActions } from './liveness.ts'
-import { openSheet } from './sheet.ts'
+import { openSheet } from '../camera/sheet.ts'
 import { createSpeaker } from './speaker.ts'
 
 function webDeps(sound: boolean): FaceViewDeps {

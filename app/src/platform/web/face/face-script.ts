@@ -1,5 +1,5 @@
 /** The capture of the journeys: no camera, the actions performed in order, then the script's answer. */
-import type { LivenessOptions, LivenessResult } from '../types.ts'
+import type { LivenessOptions, LivenessResult } from '../../types.ts'
 import { LivenessCode, type FaceFlow, type FaceScript } from './face.ts'
 
 const STEP_MS = 100

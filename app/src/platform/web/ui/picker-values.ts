@@ -1,5 +1,5 @@
 import type { RegionNode } from '@dh/contract'
-import type { DayPickerOptions } from '../types.ts'
+import type { DayPickerOptions } from '../../types.ts'
 
 /** The tree cut to `depth` levels, so the picker shows exactly that many columns. */
 export function cascadeTree(tree: RegionNode[], depth: number): RegionNode[] {

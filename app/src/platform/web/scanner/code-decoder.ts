@@ -5,7 +5,7 @@ import HybridBinarizer from '@zxing/library/esm/core/common/HybridBinarizer'
 import DecodeHintType from '@zxing/library/esm/core/DecodeHintType'
 import QRCodeReader from '@zxing/library/esm/core/qrcode/QRCodeReader'
 import RGBLuminanceSource from '@zxing/library/esm/core/RGBLuminanceSource'
-import { targetSize } from './media.ts'
+import { targetSize } from '../media.ts'
 
 /** Grey values (one byte a pixel) of RGBA pixels, green-weighted like ZXing's own sources. */
 export function luminance(rgba: Uint8ClampedArray, width: number, height: number): Uint8ClampedArray {

@@ -1,5 +1,5 @@
-import type { FaceLivenessPort, LivenessOptions, LivenessResult, OverlayOwner } from '../types.ts'
-import { holdOverlay } from './overlay-hold.ts'
+import type { FaceLivenessPort, LivenessOptions, LivenessResult, OverlayOwner } from '../../types.ts'
+import { holdOverlay } from '../overlay-hold.ts'
 
 /** Codes of a capture; the screen treats every code but 200 alike. */
 export const LivenessCode = { captured: 200, cancelled: 499, failed: 500 } as const

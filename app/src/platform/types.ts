@@ -3,7 +3,6 @@
  * adapters implement them in the browser and the fake in test/ records and answers them.
  */
 import type { RegionNode } from '@dh/contract'
-import type { ScreenAddress, TabAddress } from '@/pages/pages'
 
 export interface ToastOptions {
   title: string
@@ -394,12 +393,12 @@ export interface OverlayOwner {
   takeBack(close: () => void): () => void
 }
 
-/** Screens name their targets by registered address, so a wrong target fails the type check. */
+/** Targets are address texts ('pages/user/setting?uid=1'); screens write them through `pages/navigate`, typed by the registry. */
 export interface NavigationPort {
-  push(url: ScreenAddress): void
-  replace(url: ScreenAddress): void
-  relaunch(url: ScreenAddress): void
-  switchTab(url: TabAddress): void
+  push(url: string): void
+  replace(url: string): void
+  relaunch(url: string): void
+  switchTab(url: string): void
   back(delta?: number): void
 }
 

@@ -1,7 +1,8 @@
 /** The approved other-region filing, read only: its rows and its two photos. */
 import { computed, reactive } from 'vue'
 import { getUser } from '@/config/session'
-import { useNavigation, type Query } from '@/platform/navigation/context'
+import { useNavigation } from '@/pages/navigate'
+import type { Query } from '@/platform/navigation/context'
 import { leaveOnBadData } from '../leave'
 import { categoryNames } from '../names'
 import { otherPhotoGroup, splitPlaceImg } from './other-region'

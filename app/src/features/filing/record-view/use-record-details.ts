@@ -4,7 +4,8 @@
  */
 import { computed, reactive } from 'vue'
 import api from '@/config/api'
-import { useNavigation, type Query } from '@/platform/navigation/context'
+import { useNavigation } from '@/pages/navigate'
+import type { Query } from '@/platform/navigation/context'
 import { leaveOnBadData } from '../leave'
 import { categoryNames, fuelName } from '../names'
 import { elevenTexts } from '../photos/photo-slots'

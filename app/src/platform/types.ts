@@ -280,6 +280,22 @@ export interface LinkPort {
   open(url: string): void
 }
 
+/** A screen's link to the page that one of its frames shows. */
+export interface WebViewLink<Out> {
+  /** Sends `message` to the page, to the page's origin only; dropped while the frame holds no page. */
+  post(message: Out): void
+  /** Stops hearing the page and sending to it. */
+  close(): void
+}
+
+export interface WebViewPort {
+  /**
+   * Links a screen to the page at `page` that `frame` shows: `heard` gets what the frame's own
+   * window sends from the page's origin, and nothing that comes from anywhere else.
+   */
+  connect<Out, In>(frame: () => HTMLIFrameElement | undefined, page: string, heard: (message: In) => void): WebViewLink<Out>
+}
+
 export interface RichTextPort {
   /** Makes HTML from the network safe to render. */
   /** Async so that the sanitiser loads only with the first document that needs it. */
@@ -416,6 +432,7 @@ export interface Platform {
   share: SharePort
   scanner: ScannerPort
   link: LinkPort
+  webView: WebViewPort
   richText: RichTextPort
   drawing: DrawingPort
   location: LocationPort

@@ -11,6 +11,7 @@ import { createWebRichText } from './rich-text.ts'
 import { createWebScanner } from './scanner/scanner.ts'
 import { createWebStorage } from './storage.ts'
 import { createWebUi } from './ui/ui.ts'
+import { createWebView } from './web-view.ts'
 
 /** Loads a module on first use and keeps it; the first screen needs none of these ports. */
 function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
@@ -84,6 +85,7 @@ export function createWebPlatform(nav: NavigationPort & OverlayOwner, tiles: Til
     share: deferredShare(),
     scanner: createWebScanner(nav),
     link: createWebLink(),
+    webView: createWebView(),
     richText: createWebRichText(),
     drawing: createWebDrawing(),
     location,

@@ -6,7 +6,8 @@ export const LivenessCode = { captured: 200, cancelled: 499, failed: 500 } as co
 
 /**
  * What a journey sets before the app starts to stand in for the camera: the capture performs the
- * actions in order and delivers `image` (base64 JPEG), or ends with the reason `fail`.
+ * actions in order and delivers `image` (base64 JPEG), or ends with the reason `fail`. Only the
+ * journeys' build reads it.
  */
 export interface FaceScript {
   image?: string
@@ -34,7 +35,7 @@ export interface FaceFlow {
 export function createWebFace(owner?: OverlayOwner): FaceLivenessPort {
   let loading: Promise<FaceFlow> | undefined
   const flow = (): Promise<FaceFlow> => {
-    const script = globalThis.__dhFaceScript
+    const script = __E2E_SEAMS__ ? globalThis.__dhFaceScript : undefined
     loading ??= script ? import('./face-script.ts').then((m) => m.scriptedFlow(script)) : import('./face-camera.ts').then((m) => m.cameraFlow)
     // A chunk that failed to arrive is fetched again next time.
     loading.catch(() => (loading = undefined))

@@ -6,6 +6,8 @@ import { endpointPaths } from './app/build/endpoint-paths.ts'
 export default defineConfig({
   plugins: [vue(), endpointPaths()],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+  // The unit tests cover the journeys' stand-ins too.
+  define: { __E2E_SEAMS__: 'true' },
   test: {
     projects: [
       {

@@ -5,11 +5,14 @@ import { endpointPaths } from './build/endpoint-paths.ts'
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/',
   plugins: [vue(), endpointPaths()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // The journeys' stand-ins (the scripted face capture) exist only in their build (`--mode e2e`);
+  // elsewhere the constant is false and the code behind it is left out of the bundle.
+  define: { __E2E_SEAMS__: JSON.stringify(mode === 'e2e') },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -28,4 +31,4 @@ export default defineConfig({
       '/download': apiTarget,
     },
   },
-})
+}))

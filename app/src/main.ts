@@ -6,7 +6,7 @@ import { settings } from '@/config/settings'
 import { installPlatform, platform } from '@/platform'
 import { createNavigationHost } from '@/platform/navigation/host'
 import { createWebPlatform } from '@/platform/web'
-import { loadVantUi } from '@/platform/web/ui'
+import { loadVantUi } from '@/platform/web/ui/ui'
 import './styles/base.css'
 
 const host = createNavigationHost({

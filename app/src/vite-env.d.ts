@@ -22,6 +22,9 @@ interface ImportMetaEnv {
   readonly VITE_QQ_MAP_HOST?: string
 }
 
+/** True only in the journeys' build (`vite build --mode e2e`), which carries their stand-ins. */
+declare const __E2E_SEAMS__: boolean
+
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
   const component: DefineComponent<object, object, unknown>

@@ -2,7 +2,7 @@
  * Made-up 68-point faces in the iBUG layout: a face of a given yaw and eye opening, and sequences
  * of them as the camera would deliver them, ten frames a second.
  */
-import type { EyePixels, LivenessFrame, Point } from '@/platform/web/liveness'
+import type { EyePixels, LivenessFrame, Point } from '@/platform/web/face/liveness'
 
 /** Proportions of one person, as heights below the eyes and widths, in units of the face's half width. */
 export interface Person {

@@ -41,6 +41,15 @@ export interface SentRequest {
 export type HttpHandler = (fields: Record<string, string>, req: SentRequest) => unknown
 export type NavKind = 'push' | 'replace' | 'relaunch' | 'switchTab' | 'back'
 
+/** A screen's link to a framed page: what it posted (even after closing, so a late post shows) and a way to speak as the page. */
+export interface FakeWebView {
+  frame: () => HTMLIFrameElement | undefined
+  page: string
+  posted: unknown[]
+  open: boolean
+  heard: (message: unknown) => void
+}
+
 export interface PendingModal {
   options: ModalOptions
   resolve(result: ModalResult): void
@@ -116,6 +125,8 @@ export function createFakePlatform() {
     watches: [] as Array<(p: LatLng) => void>,
     /** What each position request was answered with, oldest first. */
     locationAsks: [] as Array<LatLng | Error>,
+    /** Links the screens made to the pages of their frames, oldest first. */
+    webViews: [] as FakeWebView[],
     /** Calls to the face-liveness component in order, with the capture options. */
     face: [] as Array<{ op: 'checkRequestPermissions' | 'init' } | { op: 'faceliveness'; options: LivenessOptions }>,
   }
@@ -238,6 +249,16 @@ export function createFakePlatform() {
       },
     },
     link: { open: (u) => void record.opened.push(u) },
+    webView: {
+      connect: <Out, In>(frame: () => HTMLIFrameElement | undefined, page: string, heard: (message: In) => void) => {
+        const link: FakeWebView = { frame, page, posted: [], open: true, heard: (message) => heard(message as In) }
+        record.webViews.push(link)
+        return {
+          post: (message: Out) => void link.posted.push(message),
+          close: () => void (link.open = false),
+        }
+      },
+    },
     // Stands out from any input, so a test sees that the screen shows only what came back.
     richText: {
       sanitize: async (html) => {
@@ -310,6 +331,10 @@ export function createFakePlatform() {
     /** The map view created last. */
     lastMap() {
       return record.maps[record.maps.length - 1]
+    },
+    /** The page at `page` sends `message` to the screen's open links to it. */
+    fromWebView(page: string, message: unknown) {
+      for (const link of record.webViews) if (link.open && link.page === page) link.heard(message)
     },
     /** The signing pad created last. */
     lastPad() {

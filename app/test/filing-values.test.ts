@@ -1,7 +1,7 @@
 import { photoSlotKeys } from '@dh/contract'
 import { describe, expect, it } from 'vitest'
 import { hasMaterial, meansOf } from '@/features/filing/materials'
-import { photoSlots } from '@/features/filing/photo-slots'
+import { photoSlots } from '@/features/filing/photos/photo-slots'
 import { isBadParam, regionJson, regionText, rejectionReasons } from '@/features/filing/record'
 
 describe('filing values', () => {

@@ -1,20 +1,22 @@
-/** The track view and the page it frames talk by postMessage, each to and from the other's origin only. */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+/** The track view and the page it frames: the view sends the day's track and the play control, and follows the page's progress. */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import LocusView from '@/pages/device/map/locus.vue'
 import { settings } from '@/config/settings'
 import { createLocusState, LOCUS_EVENT, locusState } from '@/features/device/locus'
 import { emit } from '@/platform/events'
-import type { TrackPoint } from '@dh/contract'
-import { createFakePlatform } from './fake-platform.ts'
+import { LOCUS_PAGE, type TrackPoint } from '@dh/contract'
+import { createFakePlatform, type FakePlatform } from './fake-platform.ts'
 import { mountScreen } from './mount-screen.ts'
 
 const PAGE_ORIGIN = 'https://webmap.example.cn'
+const PAGE = `${PAGE_ORIGIN}/pages/${LOCUS_PAGE}`
 const host = settings.webMapHost
 /** The web map host is a build setting; the tests put the page on an origin of its own. */
 const setHost = (url: string) => void ((settings as { webMapHost: string }).webMapHost = url)
+let fake: FakePlatform
 beforeEach(() => {
-  createFakePlatform().install()
+  fake = createFakePlatform().install()
   Object.assign(locusState, createLocusState())
   setHost(`${PAGE_ORIGIN}/pages/`)
 })
@@ -30,34 +32,34 @@ const track: TrackPoint[] = [
 async function open() {
   const view = await mountScreen(LocusView, { path: 'pages/device/map/locus' })
   const frame = view.wrapper.find<HTMLIFrameElement>('[data-test="track-page"]').element
-  // The page's window as the frame would hold it: what the view posts to it is kept.
-  const posted = vi.fn()
-  const page = { postMessage: posted } as unknown as Window
-  Object.defineProperty(frame, 'contentWindow', { configurable: true, get: () => page })
-  const fromPage = (data: unknown, origin = PAGE_ORIGIN, source: Window | null | undefined = page) => window.dispatchEvent(new MessageEvent('message', { data, origin, source: source === undefined ? page : source }))
-  return { view, frame, posted, fromPage }
+  const link = fake.webViews[0]!
+  const posted = () => link.posted
+  const fromPage = (data: unknown) => fake.fromWebView(PAGE, data)
+  return { view, frame, link, posted, fromPage }
 }
 
 describe('the link between the track view and its page', () => {
-  it('loads the page of the web map host', async () => {
-    const { frame } = await open()
+  it('loads the page of the web map host and links to that page in its own frame', async () => {
+    const { frame, link } = await open()
     expect(frame.getAttribute('src')).toBe(`${PAGE_ORIGIN}/pages/locus.html`)
+    expect(fake.webViews).toHaveLength(1)
+    expect([link.page, link.frame() === frame, link.open]).toEqual([PAGE, true, true])
   })
 
-  it('sends the day\'s track when its page says it listens, to the page\'s origin only', async () => {
-    const { posted, fromPage } = await open()
+  it('sends the day\'s track when its page says it listens', async () => {
+    const { link, fromPage } = await open()
     locusState.points = track
     await flushPromises()
-    posted.mockClear()
+    link.posted.length = 0
     fromPage({ type: 'locus:ready' })
-    expect(posted.mock.calls).toEqual([[{ type: 'locus:track', points: track }, PAGE_ORIGIN]])
+    expect(link.posted).toEqual([{ type: 'locus:track', points: track }])
   })
 
   it('sends a newly loaded day at once', async () => {
     const { posted } = await open()
     locusState.points = track
     await flushPromises()
-    expect(posted.mock.calls.at(-1)).toEqual([{ type: 'locus:track', points: track }, PAGE_ORIGIN])
+    expect(posted().at(-1)).toEqual({ type: 'locus:track', points: track })
   })
 
   it.each([
@@ -67,7 +69,7 @@ describe('the link between the track view and its page', () => {
     const { posted } = await open()
     locusState.playing = playing
     emit(LOCUS_EVENT)
-    expect(posted.mock.calls).toEqual([[{ type }, PAGE_ORIGIN]])
+    expect(posted()).toEqual([{ type }])
   })
 
   it('follows the page\'s progress and its end', async () => {
@@ -79,32 +81,25 @@ describe('the link between the track view and its page', () => {
     expect([locusState.fraction, locusState.playing]).toEqual([1, false])
   })
 
-  it.each<[string, string, 'page' | 'app' | 'none']>([
-    ['another origin', 'https://evil.example.com', 'page'],
-    ['the app\'s own origin', location.origin, 'page'],
-    ['another window of the page\'s origin', PAGE_ORIGIN, 'app'],
-    ['no window', PAGE_ORIGIN, 'none'],
-  ])('ignores what comes from %s', async (_label, origin, sender) => {
+  it.each([[undefined], [null], ['locus:ready'], [{ type: 'locus:other' }]])('does nothing with a report it does not know: %j', async (report) => {
     const { posted, fromPage } = await open()
     Object.assign(locusState, { points: track, playing: true })
     await flushPromises()
-    posted.mockClear()
-    const source = sender === 'page' ? undefined : sender === 'app' ? window : null
-    fromPage({ type: 'locus:ready' }, origin, source)
-    fromPage({ type: 'locus:progress', fraction: 0.5, index: 1, playing: true }, origin, source)
-    fromPage({ type: 'locus:ended' }, origin, source)
-    expect(posted).not.toHaveBeenCalled()
-    expect([locusState.fraction, locusState.playing]).toEqual([0, true])
+    const before = posted().length
+    fromPage(report)
+    expect([posted().length, locusState.fraction, locusState.playing]).toEqual([before, 0, true])
   })
 
-  it('stops listening when it closes', async () => {
-    const { view, posted, fromPage } = await open()
+  it('closes its link when it closes, and sends nothing after', async () => {
+    const { view, link, fromPage } = await open()
     view.unmount()
-    posted.mockClear()
+    link.posted.length = 0
+    expect(link.open).toBe(false)
     fromPage({ type: 'locus:ready' })
-    fromPage({ type: 'locus:progress', fraction: 0.5, index: 1, playing: true })
     emit(LOCUS_EVENT)
-    expect(posted).not.toHaveBeenCalled()
+    locusState.points = track
+    await flushPromises()
+    expect(link.posted).toEqual([])
     expect(locusState.fraction).toBe(0)
   })
 })

@@ -1,6 +1,6 @@
 /** The outside map clients against answers in the real providers' formats, at the real hosts. */
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createMapServices, MapServiceError } from '@/features/filing/map-services'
+import { createMapServices, MapServiceError } from '@/features/filing/place/map-services'
 import { createFakePlatform, type FakePlatform } from './fake-platform'
 import geocoded from './fixtures/amap-geocode.json'
 import geocodeInvalidKey from './fixtures/amap-geocode-invalid-key.json'

@@ -1,6 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- tiny probe screens per case */
 import { describe, expect, expectTypeOf, it } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { navigate, useNavigation, type Navigation } from '@/pages/navigate'
 import { screens, type ScreenAddress, type TabAddress } from '@/pages/pages'
 import type { NavigationPort } from '@/platform'
 import { buildAddress } from '@/platform/navigation/address'
@@ -394,8 +395,15 @@ describe('typed addresses', () => {
     expectTypeOf(buildAddress('pages/record/stepone', { rid: 1 })).not.toExtend<ScreenAddress>()
     expectTypeOf<'pages/user/user'>().toExtend<TabAddress>()
     expectTypeOf<'pages/user/setting'>().not.toExtend<TabAddress>()
-    expectTypeOf<NavigationPort['push']>().parameter(0).toEqualTypeOf<ScreenAddress>()
-    expectTypeOf<NavigationPort['switchTab']>().parameter(0).toEqualTypeOf<TabAddress>()
+    expectTypeOf<Navigation['push']>().parameter(0).toEqualTypeOf<ScreenAddress>()
+    expectTypeOf<Navigation['switchTab']>().parameter(0).toEqualTypeOf<TabAddress>()
+    expectTypeOf(navigate).toEqualTypeOf<Navigation>()
+    expectTypeOf(useNavigation).returns.toEqualTypeOf<Navigation>()
+  })
+
+  it('leaves the port beneath to plain address texts', () => {
+    expectTypeOf<NavigationPort['push']>().parameter(0).toEqualTypeOf<string>()
+    expectTypeOf<NavigationPort['switchTab']>().parameter(0).toEqualTypeOf<string>()
   })
 })
 

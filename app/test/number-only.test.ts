@@ -1,7 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref, withDirectives, type Component } from 'vue'
-import FormRow from '@/features/filing/form-row.vue'
+import FormRow from '@/features/filing/step-one/form-row.vue'
 import { keepNumber, vNumberOnly, type NumberKind } from '@/features/forms/number-only'
 import SalesContract from '@/features/transfer/sales-contract.vue'
 import Forgot from '@/pages/login/forgot.vue'

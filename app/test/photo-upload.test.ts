@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import api from '@/config/api'
-import { pickAndUpload, pictureAddress, previewPhoto, uploadFile, usePhotoSlot, type UploadedPhoto } from '@/features/uploads/use-photo-upload'
+import { pickAndUpload, pictureAddress, previewPhoto, uploadFile } from '@/features/uploads/use-photo-upload'
 import type { UploadRequest } from '@/platform'
 import { createFakePlatform, fakePicture, type FakePlatform } from './fake-platform.ts'
 
@@ -173,37 +173,6 @@ describe('uploadFile', () => {
     const got = await uploadFile('signUpload', fakePicture('sign.png'), { formData: { tid: 5, type: 1, money: '0' } })
     expect(got).toEqual({ url: '', body: { code: 201, msg: '签名失败' } })
     expect(fake.uploads[0]).toMatchObject({ url: api.signUpload, name: 'file', formData: { tid: 5, type: 1, money: '0' } })
-  })
-})
-
-describe('usePhotoSlot', () => {
-  it.each([
-    ['the first answer arrives last', [1, 0], 'first.jpg'],
-    ['the second answer arrives last', [0, 1], 'second.jpg'],
-  ])('keeps the answer that arrives last when %s', async (_label, order, kept) => {
-    // `order`: which upload is answered first (0 = the first pick, answered "first.jpg").
-    const pending = [deferred(), deferred()]
-    let n = 0
-    fake.onUpload('upload', () => pending[n++]!.answer)
-    const slot = usePhotoSlot()
-    const first = slot.pick({ kind: 'upload' })
-    const second = slot.pick({ kind: 'upload' })
-    await new Promise((r) => setTimeout(r, 0))
-    expect(fake.uploads).toHaveLength(2)
-    const names = ['first.jpg', 'second.jpg']
-    for (const i of order) {
-      pending[i]!.release({ code: 200, filepath: names[i] })
-      await (i === 0 ? first : second)
-    }
-    expect(slot.photo.value?.url).toBe(`${api.baseUrl}data/upload/${kept}`)
-  })
-
-  it('keeps the earlier photo when a later upload fails', async () => {
-    const before: UploadedPhoto = { url: 'https://x/old.jpg', body: {} }
-    const slot = usePhotoSlot(before)
-    fake.onUpload('upload', new Error('offline'))
-    await slot.pick({ kind: 'upload' })
-    expect(slot.photo.value).toEqual(before)
   })
 })
 

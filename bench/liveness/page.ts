@@ -7,9 +7,9 @@ import sample3 from '@vladmandic/face-api/demo/sample3.jpg?url'
 import sample4 from '@vladmandic/face-api/demo/sample4.jpg?url'
 import sample5 from '@vladmandic/face-api/demo/sample5.jpg?url'
 import sample6 from '@vladmandic/face-api/demo/sample6.jpg?url'
-import { eyePatches } from '@/platform/web/face-eyes'
-import { findFace, loadFaceModel } from '@/platform/web/face-model'
-import { createSameFaceJudge, createStepJudge, defaultThresholds, eyePixels, eyesAspectRatio, faceShape, FaceProfile, meanPixels, shapeDistance, type EyePixels, type LivenessFrame, type Point } from '@/platform/web/liveness'
+import { eyePatches } from '@/platform/web/face/face-eyes'
+import { findFace, loadFaceModel } from '@/platform/web/face/face-model'
+import { createSameFaceJudge, createStepJudge, defaultThresholds, eyePixels, eyesAspectRatio, faceShape, FaceProfile, meanPixels, shapeDistance, type EyePixels, type LivenessFrame, type Point } from '@/platform/web/face/liveness'
 
 const W = 640
 const H = 480

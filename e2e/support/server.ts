@@ -125,7 +125,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
   const startMs = performance.now() - spawnedAt
   if (!fs.existsSync(path.join(appDist, 'index.html'))) {
-    console.warn(`# ${appDist} has no index.html: build the app first (npm run build -w app)`)
+    console.warn(`# ${appDist} has no index.html: build the app first (npm run build:e2e for the journeys)`)
   }
   return { baseUrl, dataDir, logFile, pid: child.pid as number, startMs, stop }
 }

@@ -11,6 +11,7 @@ import {
   type SentFields,
 } from '@dh/contract'
 import { editUserPath, endpoints } from 'virtual:endpoint-paths'
+import { navigate } from '@/pages/navigate'
 import { platform, type HttpResponse } from '@/platform'
 import { tracked } from './network.ts'
 import { settings } from './settings.ts'
@@ -95,7 +96,7 @@ async function send(method: string, address: string, fields?: Fields, headers?: 
   if (codeIs(answerCode(res.data), AnswerCode.sessionReplaced)) {
     void platform.ui
       .modal({ title: '提示', content: SESSION_REPLACED, showCancel: false })
-      .then(() => platform.nav.relaunch(LOGIN))
+      .then(() => navigate.relaunch(LOGIN))
     // Settle at once, so the caller's loading indicator and `finally` run under the modal.
     return sessionReplaced
   }

@@ -3,7 +3,6 @@
  * adapters implement them in the browser and the fake in test/ records and answers them.
  */
 import type { RegionNode } from '@dh/contract'
-import type { ScreenAddress, TabAddress } from '@/pages/pages'
 
 export interface ToastOptions {
   title: string
@@ -281,6 +280,22 @@ export interface LinkPort {
   open(url: string): void
 }
 
+/** A screen's link to the page that one of its frames shows. */
+export interface WebViewLink<Out> {
+  /** Sends `message` to the page, to the page's origin only; dropped while the frame holds no page. */
+  post(message: Out): void
+  /** Stops hearing the page and sending to it. */
+  close(): void
+}
+
+export interface WebViewPort {
+  /**
+   * Links a screen to the page at `page` that `frame` shows: `heard` gets what the frame's own
+   * window sends from the page's origin, and nothing that comes from anywhere else.
+   */
+  connect<Out, In>(frame: () => HTMLIFrameElement | undefined, page: string, heard: (message: In) => void): WebViewLink<Out>
+}
+
 export interface RichTextPort {
   /** Makes HTML from the network safe to render. */
   /** Async so that the sanitiser loads only with the first document that needs it. */
@@ -394,12 +409,12 @@ export interface OverlayOwner {
   takeBack(close: () => void): () => void
 }
 
-/** Screens name their targets by registered address, so a wrong target fails the type check. */
+/** Targets are address texts ('pages/user/setting?uid=1'); screens write them through `pages/navigate`, typed by the registry. */
 export interface NavigationPort {
-  push(url: ScreenAddress): void
-  replace(url: ScreenAddress): void
-  relaunch(url: ScreenAddress): void
-  switchTab(url: TabAddress): void
+  push(url: string): void
+  replace(url: string): void
+  relaunch(url: string): void
+  switchTab(url: string): void
   back(delta?: number): void
 }
 
@@ -417,6 +432,7 @@ export interface Platform {
   share: SharePort
   scanner: ScannerPort
   link: LinkPort
+  webView: WebViewPort
   richText: RichTextPort
   drawing: DrawingPort
   location: LocationPort

@@ -1,9 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { CameraError, cameraMessages, cameraProblem, openCamera } from '@/platform/web/camera'
-import { createWebScanner } from '@/platform/web/scanner'
-import { openScanner } from '@/platform/web/scanner-sheet'
-import ScannerView, { type ScannerDeps } from '@/platform/web/scanner-view.vue'
+import { CameraError, cameraMessages, cameraProblem, openCamera } from '@/platform/web/camera/camera'
+import { createWebScanner } from '@/platform/web/scanner/scanner'
+import { openScanner } from '@/platform/web/scanner/scanner-sheet'
+import ScannerView, { type ScannerDeps } from '@/platform/web/scanner/scanner-view.vue'
 import { createWebShare } from '@/platform/web/share'
 
 const CARD = { title: '岱禾云途', link: 'http://h/download/', picture: '/static/logo.jpg', summary: '协助工人统计的工具的APP' }

@@ -5,8 +5,8 @@ import api from '@/config/api'
 import { fetchRegionTree, getRegionTree } from '@/config/session'
 import type { Check } from '@/features/forms/use-form'
 import { waitingFor } from '@/features/forms/waiting'
+import { useNavigation } from '@/pages/navigate'
 import { platform } from '@/platform'
-import { useNavigation } from '@/platform/navigation/context'
 import { useAccountForm } from './use-account-form.ts'
 
 export interface RegistObj {

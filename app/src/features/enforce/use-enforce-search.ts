@@ -8,8 +8,8 @@ import api, { http, isOk, sessionReplaced, ShowToast } from '@/config/api'
 import { getUser } from '@/config/session'
 import { useForm } from '@/features/forms/use-form'
 import { waitingFor } from '@/features/forms/waiting'
+import { useNavigation } from '@/pages/navigate'
 import { platform } from '@/platform'
-import { useNavigation } from '@/platform/navigation/context'
 import { readHistory, removeHistory, storeHistory, uniqueTexts } from './search-history'
 
 /** Least characters of a search, white space not counted. */

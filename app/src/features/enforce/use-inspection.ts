@@ -3,7 +3,7 @@ import type { MachineLine } from '@dh/contract'
 import { ref } from 'vue'
 import api, { http } from '@/config/api'
 import { answered } from '@/features/filing/requests'
-import { useRecordDetails } from '@/features/filing/use-record-details'
+import { useRecordDetails } from '@/features/filing/record-view/use-record-details'
 import { machineLineOf } from './machine-line'
 
 /** Slot 0 is always labelled for a company and the back of an identity card never shows. */

@@ -1,5 +1,6 @@
 /** Leaving a filing screen: the back-home dialog and the way out after a bad parameter. */
 import { ShowToast } from '@/config/api'
+import { navigate } from '@/pages/navigate'
 import { platform } from '@/platform'
 
 export const HOME_TAB = 'pages/index/index'
@@ -8,7 +9,7 @@ const TOAST_MS = 2000
 /** "是否确认返回首页？"; "确认" switches to the filing home, the local draft stays. */
 export async function confirmBackHome(): Promise<void> {
   const res = await platform.ui.modal({ title: '注意', content: '是否确认返回首页？', cancelText: '取消', confirmText: '确认' })
-  if (res.confirm) platform.nav.switchTab(HOME_TAB)
+  if (res.confirm) navigate.switchTab(HOME_TAB)
 }
 
 /** "数据有误", and once the toast has been shown, `leave`. */

@@ -1,6 +1,6 @@
 /** Where a tap on a record row leads, by the record's kind and state; undefined = the tap does nothing. */
 import { RecordStatus, RecordType, type RecordListItem } from '@dh/contract'
-import type { ScreenAddress, ScreenPath } from '@/pages/pages'
+import type { ScreenAddress, ScreenPath } from '@/pages/navigate'
 import { buildAddress } from '@/platform/navigation/address'
 
 export type RoutedItem = Pick<RecordListItem, 'id' | 'status' | 'step' | 'record_type' | 'code' | 'no_pass_one_json'>

@@ -1,10 +1,10 @@
 /** The signed-in user's uid as the transfer requests send it; without a record the login opens. */
 import { getUser } from '@/config/session'
-import { platform } from '@/platform'
+import { navigate } from '@/pages/navigate'
 
 export async function signedInUid(): Promise<string | undefined> {
   const user = await getUser()
   if (user) return String(user.uid)
-  platform.nav.push('pages/login/login')
+  navigate.push('pages/login/login')
   return undefined
 }

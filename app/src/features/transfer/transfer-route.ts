@@ -1,6 +1,6 @@
 /** What a tap on a transfer card does, by the caller's role and the transfer's status. */
 import { TransferRole, TransferStatus, type TransferListItem } from '@dh/contract'
-import type { ScreenAddress } from '@/pages/pages'
+import type { ScreenAddress } from '@/pages/navigate'
 import { buildAddress } from '@/platform/navigation/address'
 
 export const WAIT_BUYER = '请等待买家完善信息...'

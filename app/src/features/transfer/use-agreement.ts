@@ -7,9 +7,10 @@ import { nextTick, reactive, shallowRef } from 'vue'
 import api, { http, sessionReplaced } from '@/config/api'
 import { useForm } from '@/features/forms/use-form'
 import { uploadFile } from '@/features/uploads/use-photo-upload'
+import { useNavigation } from '@/pages/navigate'
 import { platform, type DrawingPad, type PenOptions } from '@/platform'
 import { buildAddress } from '@/platform/navigation/address'
-import { useNavigation, type Query } from '@/platform/navigation/context'
+import type { Query } from '@/platform/navigation/context'
 import { signingChecks } from './checks'
 
 export const PEN: PenOptions = { lineWidth: 4, color: '#000000', background: '#FFFFFF' }

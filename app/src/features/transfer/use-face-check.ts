@@ -5,8 +5,8 @@
 import { ref } from 'vue'
 import api, { http } from '@/config/api'
 import { useForm, type Check } from '@/features/forms/use-form'
+import { useNavigation } from '@/pages/navigate'
 import { platform, type LivenessOptions } from '@/platform'
-import { useNavigation } from '@/platform/navigation/context'
 import { buildAddress } from '@/platform/navigation/address'
 
 export const FACE_NOTICE = '过户需验证，请配合身份识别...'

@@ -7,6 +7,7 @@
 import type { FaceReviewState } from '@dh/contract'
 import { ref, type Ref } from 'vue'
 import api, { http, isOk, sessionReplaced } from '@/config/api'
+import { navigate } from '@/pages/navigate'
 import { platform } from '@/platform'
 import { buildAddress } from '@/platform/navigation/address'
 
@@ -42,7 +43,7 @@ export function useManualReview(tid: Ref<string>, type: Ref<string>) {
       if (res === sessionReplaced) return
       if (isOk(res.data?.code)) {
         // Replaced like a passed check, so that back does not return to a used check.
-        platform.nav.replace(buildAddress('pages/transfer/facePassed', { type: type.value, tid: tid.value, manual: '1' }))
+        navigate.replace(buildAddress('pages/transfer/facePassed', { type: type.value, tid: tid.value, manual: '1' }))
         return
       }
       platform.ui.toast({ title: res.data?.msg || MANUAL_OFFLINE, icon: 'none' })

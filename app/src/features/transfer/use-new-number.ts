@@ -7,9 +7,10 @@ import api, { http, isOk, ShowToast } from '@/config/api'
 import { answered } from '@/features/filing/requests'
 import { textOf } from '@/features/filing/record'
 import { after, useForm } from '@/features/forms/use-form'
-import { platform, type NavigationPort } from '@/platform'
+import { useNavigation, type Navigation } from '@/pages/navigate'
+import { platform } from '@/platform'
 import { buildAddress } from '@/platform/navigation/address'
-import { useNavigation, type Query } from '@/platform/navigation/context'
+import type { Query } from '@/platform/navigation/context'
 import { driverChecks, numberChecks } from './checks'
 
 const BAD_PARAM = '参数有误'
@@ -19,7 +20,7 @@ const OFFER_SIZE = 6
 
 const present = (value: string | undefined): value is string => value !== undefined && value !== '' && value !== 'undefined'
 
-function leaveOnBadParam(nav: NavigationPort): void {
+function leaveOnBadParam(nav: Navigation): void {
   platform.ui.toast({ title: BAD_PARAM, icon: 'none' })
   nav.back()
 }

@@ -3,7 +3,6 @@
  * A failed upload is silent by design (the slot keeps what it had, the network bar tells of a
  * lost connection); a picture of a kind the server refuses and a tap while offline are told.
  */
-import { ref, type Ref } from 'vue'
 import api from '@/config/api'
 import { NETWORK_DOWN, tracked } from '@/config/network'
 import { StoreKey } from '@/config/store-keys'
@@ -139,25 +138,4 @@ export async function pickAndUpload(options: PhotoUploadOptions): Promise<Upload
 /** Opens one stored picture full-screen. */
 export function previewPhoto(url: string): void {
   platform.media.previewImage([url])
-}
-
-export interface PhotoSlot {
-  photo: Ref<UploadedPhoto | undefined>
-  /** Sets the slot when `pending` gives a photo; the answer that arrives last wins. */
-  fill(pending: Promise<UploadedPhoto | undefined>): Promise<UploadedPhoto | undefined>
-  pick(options: PhotoUploadOptions): Promise<UploadedPhoto | undefined>
-}
-
-/**
- * One photo slot. Uploads are not cancelled or ordered: a second pick may overlap an earlier
- * one, and whichever answer arrives last fills the slot.
- */
-export function usePhotoSlot(initial?: UploadedPhoto): PhotoSlot {
-  const photo = ref<UploadedPhoto | undefined>(initial)
-  async function fill(pending: Promise<UploadedPhoto | undefined>) {
-    const result = await pending
-    if (result) photo.value = result
-    return result
-  }
-  return { photo, fill, pick: (options) => fill(pickAndUpload(options)) }
 }

@@ -1,8 +1,8 @@
 import { removeUser } from '@/config/session'
-import { platform } from '@/platform'
+import { navigate } from '@/pages/navigate'
 
 /** The user record and the kept password go (the token stays), then the login screen opens alone. */
 export async function logOut(): Promise<void> {
   await removeUser()
-  platform.nav.relaunch('pages/login/login')
+  navigate.relaunch('pages/login/login')
 }

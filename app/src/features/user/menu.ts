@@ -1,5 +1,5 @@
 /** The user centre's three menu groups: title, picture key under static/images, what a tap does. */
-import type { ScreenPath } from '@/pages/pages'
+import type { ScreenPath } from '@/pages/navigate'
 
 export type MenuAction =
   | { kind: 'push'; to: ScreenPath }

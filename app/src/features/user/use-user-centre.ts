@@ -10,8 +10,8 @@ import { getUser, updateUser } from '@/config/session'
 import { settings } from '@/config/settings'
 import { waitingFor } from '@/features/forms/waiting'
 import { pickAndUpload } from '@/features/uploads/use-photo-upload'
+import { useNavigation } from '@/pages/navigate'
 import { platform } from '@/platform'
-import { useNavigation } from '@/platform/navigation/context'
 import { buildAddress } from '@/platform/navigation/address'
 
 /** The four counters stand for the record states 0 to 3, in that order. */

@@ -5,12 +5,13 @@ import { createWebDialler, createWebLink } from './dialler.ts'
 import { createWebDrawing } from './drawing.ts'
 import { createWebHttp } from './http.ts'
 import { createWebLocation } from './location.ts'
-import { createWebMap, type TileSource } from './map.ts'
+import { createWebMap, type TileSource } from './map/map.ts'
 import { createWebNetwork } from './network.ts'
 import { createWebRichText } from './rich-text.ts'
-import { createWebScanner } from './scanner.ts'
+import { createWebScanner } from './scanner/scanner.ts'
 import { createWebStorage } from './storage.ts'
-import { createWebUi } from './ui.ts'
+import { createWebUi } from './ui/ui.ts'
+import { createWebView } from './web-view.ts'
 
 /** Loads a module on first use and keeps it; the first screen needs none of these ports. */
 function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
@@ -54,7 +55,7 @@ function deferredShare(): SharePort {
 }
 
 function deferredFace(owner: OverlayOwner): FaceLivenessPort {
-  const face = onDemand(() => import('./face.ts').then((m) => m.createWebFace(owner)))
+  const face = onDemand(() => import('./face/face.ts').then((m) => m.createWebFace(owner)))
   return {
     checkRequestPermissions: () => face().then((f) => f.checkRequestPermissions()),
     init: () => face().then((f) => f.init()),
@@ -84,6 +85,7 @@ export function createWebPlatform(nav: NavigationPort & OverlayOwner, tiles: Til
     share: deferredShare(),
     scanner: createWebScanner(nav),
     link: createWebLink(),
+    webView: createWebView(),
     richText: createWebRichText(),
     drawing: createWebDrawing(),
     location,

@@ -1,8 +1,11 @@
 import { spawnSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { ConfigError, loadConfig, MIN_SCRYPT_N, testConfig, type Config } from '../src/config.ts'
+import { APP_SETTINGS, settingsDoc } from '../src/settings-doc.ts'
+import { readSettings, SETTINGS } from '../src/settings.ts'
 import { tempDataDir } from './helpers.ts'
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -135,4 +138,25 @@ describe('start with a bad setting', () => {
       data.remove()
     }
   }, 30_000)
+})
+
+describe('the settings table', () => {
+  it('is what docs/settings.md says (npm run docs:settings -w server writes it)', () => {
+    expect(readFileSync(path.join(serverDir, '../docs/settings.md'), 'utf8')).toBe(settingsDoc())
+  })
+
+  it.each(Object.entries(SETTINGS))('%s: an empty value is taken as unset exactly where the docs do not say otherwise', (key, setting) => {
+    const empty = readSettings({ [setting.name]: '' }).values[key as keyof typeof SETTINGS]
+    const unset = readSettings({}).values[key as keyof typeof SETTINGS]
+    if (setting.keepsEmpty) expect(empty).not.toEqual(unset)
+    else expect(empty).toEqual(unset)
+  })
+
+  it("lists the app's build-time settings as the app declares and reads them", () => {
+    const declared = readFileSync(path.join(serverDir, '../app/src/vite-env.d.ts'), 'utf8')
+    const names = [...declared.matchAll(/readonly (VITE_[A-Z_]+)\?/g)].map((m) => m[1])
+    expect(APP_SETTINGS.map((s) => s.name).sort()).toEqual(names.sort())
+    const read = readFileSync(path.join(serverDir, '../app/src/config/settings.ts'), 'utf8')
+    for (const { name } of APP_SETTINGS) expect(read, name).toContain(`env.${name}`)
+  })
 })

@@ -86,6 +86,9 @@ describe('content-server pictures in WebP', () => {
     ['WebP alone', 'image/webp', 'image/webp'],
     ['WebP refused', 'image/webp;q=0, image/png', 'image/png'],
     ['a bare wildcard', '*/*', 'image/png'],
+    ['an image wildcard', 'image/*,*/*;q=0.8', 'image/png'],
+    ['WebP at a lower weight', 'image/png, image/webp;q=0.5', 'image/webp'],
+    ['WebP refused with spaces', 'image/webp ; q=0.0, */*', 'image/png'],
     ['no Accept header', undefined, 'image/png'],
   ])('city_bg.png for %s comes as %s', async (_who, accept, type) => {
     const res = await get('city_bg.png', accept)

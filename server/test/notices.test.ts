@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { TransferStatus, type MessageItem } from '@dh/contract'
+import { PostCard, RecordStatus, TransferStatus, type MessageItem } from '@dh/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { noticeRecordEvent, noticeTransferMoved, recordNotice, transferNotices } from '../src/features/accounts/notices.ts'
+import { approve, decidePhotos, reject } from '../src/features/review/service.ts'
+import { closeTransfer, rejectTransfer } from '../src/features/review/transfers.ts'
 import { addRecord, buildTestApp, type TestAccount } from './helpers.ts'
 import { call, owner } from './user-support.ts'
 
@@ -92,5 +94,69 @@ describe('messages written on review and transfer events', () => {
       expect(messages[0]).toMatchObject({ title: '过户进度' })
       expect(messages[0]?.content).toContain('原因：协议签名不清晰')
     }
+  })
+})
+
+describe('what each review outcome tells the owner', () => {
+  const machine = '您的机械 5107M00102（挖掘机）'
+  const latest = async (who: TestAccount) => (await inbox(who))[0]
+
+  it.each<[string, (rid: number) => Promise<unknown>, number, { title: string; content: string }]>([
+    [
+      'a filing approved',
+      (rid) => approve(app.db, rid, '审核员'),
+      RecordStatus.reviewing,
+      { title: '备案审核通过', content: `${machine}备案已审核通过，环保标识为绿卡。请在15日内上传环保信息采集卡和环保编码放大号张贴照片。` },
+    ],
+    [
+      'a filing rejected with an opinion',
+      (rid) => reject(app.db, rid, '审核员', { reason: '铭牌照片不清晰。', step_one: { eng_no: '与铭牌不一致' }, step_two: {} }),
+      RecordStatus.reviewing,
+      { title: '备案审核未通过', content: `${machine}备案未通过审核：铭牌照片不清晰。请在“机械备案”中按审核建议修改后重新提交。` },
+    ],
+    [
+      'a filing rejected on fields and photos only',
+      (rid) => reject(app.db, rid, '审核员', { reason: '', step_one: { eng_no: '与铭牌不一致' }, step_two: { mechanical_front_pic: '正面照片不清晰' } }),
+      RecordStatus.reviewing,
+      { title: '备案审核未通过', content: `${machine}备案未通过审核：与铭牌不一致；正面照片不清晰。请在“机械备案”中按审核建议修改后重新提交。` },
+    ],
+    [
+      'card photos accepted',
+      (rid) => decidePhotos(app.db, rid, '审核员', { accept: true, reason: '' }),
+      RecordStatus.approved,
+      { title: '采集卡照片审核通过', content: `${machine}采集卡照片已审核通过。` },
+    ],
+    [
+      'card photos refused',
+      (rid) => decidePhotos(app.db, rid, '审核员', { accept: false, reason: '看不清环保编号' }),
+      RecordStatus.approved,
+      { title: '采集卡照片审核未通过', content: `${machine}采集卡照片未通过审核：看不清环保编号。请重新上传。` },
+    ],
+  ])('%s', async (_outcome, decide, status, message) => {
+    const rid = await addRecord(app, seller.uid, { status, post_card: PostCard.reviewing, code: '5107M00102', rule: '4', ...(await excavator()) })
+    await decide(rid)
+    expect(await latest(seller)).toMatchObject({ ...message, record: { id: rid } })
+    expect(await inbox(buyer)).toEqual([])
+  })
+
+  it.each<[string, (tid: number, reason: string) => Promise<void>, string, string]>([
+    ['a transfer rejected', (tid, reason) => rejectTransfer(app.db, tid, '审核员', reason), '协议签名不清晰', '过户未通过审核。'],
+    ['a transfer closed', (tid, reason) => closeTransfer(app.db, tid, '审核员', reason), '长期未办理', '过户已被管理部门撤销。'],
+  ])('%s', async (_outcome, decide, reason, text) => {
+    const rid = await addRecord(app, seller.uid, { status: RecordStatus.approved, code: '5107M00102' })
+    const transfer = await app.db
+      .insertInto('transfers')
+      .values({ record_id: rid, owner_id: seller.uid, applicant_id: buyer.uid, status: TransferStatus.backOfficeReview, code: '5107M00102', created_at: 1, updated_at: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await decide(transfer.id, reason)
+    for (const party of [seller, buyer]) expect(await latest(party)).toMatchObject({ title: '过户进度', content: `机械（环保编号：5107M00102）的过户：${text}原因：${reason}` })
+  })
+
+  it('tells both parties of a completed transfer where the machine went', () => {
+    expect(transferNotices('5107M00102', TransferStatus.completed)).toEqual([
+      { title: '过户进度', content: '机械（环保编号：5107M00102）的过户：过户已完成，该机械已转至买方名下。' },
+      { title: '过户进度', content: '机械（环保编号：5107M00102）的过户：过户已完成，该机械已转至您的名下。' },
+    ])
   })
 })

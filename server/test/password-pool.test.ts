@@ -41,6 +41,15 @@ describe('the hashing pool', () => {
     expect(await hashPassword('pw', 2 ** 10, pool.derive)).toMatch(/^scrypt\$1024\$/)
   })
 
+  it('stops hashing when the app closes', async () => {
+    app = await buildTestApp()
+    const derive = app.passwordPool.derive
+    expect(await hashPassword('pw', 2 ** 10, derive)).toMatch(/^scrypt\$1024\$/)
+    await app.close()
+    await expect(hashPassword('pw', 2 ** 10, derive)).rejects.toThrow('the hashing pool is closed')
+    app = undefined
+  })
+
   it('answers a sign-in that finds the pool full as busy and does not count it as a failure', async () => {
     app = await buildTestApp({ scryptN: 2 ** 14, scryptWorkers: 1, scryptQueueMax: 0 })
     const account = await createAccount(app, { username: '13900000001' })

@@ -1,5 +1,5 @@
 /**
- * Build-time settings (VITE_* variables, see README). Local defaults point at the reference
+ * Build-time settings (VITE_* variables, listed in docs/settings.md). Local defaults point at the reference
  * server, which also stands in for the outside services.
  */
 const env = import.meta.env

@@ -1,5 +1,6 @@
 /** Demo accounts (password from DEMO_PASSWORD) and a few messages for the demo owner. Fake but well-formed data. */
 import type { Config } from '../config.ts'
+import { writeMessage } from '../features/accounts/notices.ts'
 import { hashPassword } from '../features/accounts/passwords.ts'
 import type { Db } from './database.ts'
 
@@ -77,13 +78,11 @@ export async function seedAccounts(db: Db, config: Config, now = Date.now()): Pr
     .execute()
   const owner = rows.find((r) => r.username === '13800000001')
   if (!owner) return
-  await db
-    .insertInto('messages')
-    .values([
-      { member_id: owner.id, title: '欢迎使用岱禾云途', content: '您的账号已开通，可在“机械备案”中为名下的非道路移动机械办理备案。', create_at: now - 72 * HOUR },
-      { member_id: owner.id, title: '备案审核通过', content: '您提交的机械备案已审核通过，环保标识已发放，请在15日内上传环保信息采集卡照片。', create_at: now - 48 * HOUR },
-      { member_id: owner.id, title: '采集卡照片提醒', content: '您有机械尚未上传采集卡照片，逾期未上传的，绿色标识将转为黄色。', create_at: now - 6 * HOUR },
-      { member_id: owner.id, title: '系统维护通知', content: '系统将于本周六 00:00 至 02:00 进行维护，期间暂停备案提交，敬请谅解。', create_at: now - 1 * HOUR },
-    ])
-    .execute()
+  const messages = [
+    { title: '欢迎使用岱禾云途', content: '您的账号已开通，可在“机械备案”中为名下的非道路移动机械办理备案。', at: now - 72 * HOUR },
+    { title: '备案审核通过', content: '您提交的机械备案已审核通过，环保标识已发放，请在15日内上传环保信息采集卡照片。', at: now - 48 * HOUR },
+    { title: '采集卡照片提醒', content: '您有机械尚未上传采集卡照片，逾期未上传的，绿色标识将转为黄色。', at: now - 6 * HOUR },
+    { title: '系统维护通知', content: '系统将于本周六 00:00 至 02:00 进行维护，期间暂停备案提交，敬请谅解。', at: now - 1 * HOUR },
+  ]
+  for (const { at, ...notice } of messages) await writeMessage(db, owner.id, notice, at)
 }

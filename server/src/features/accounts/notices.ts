@@ -1,5 +1,5 @@
 /**
- * Messages the server writes to owners when something happens to their filings, card photos,
+ * The one writer of owners' messages: what they are told when something happens to their filings, card photos,
  * machines on site or transfers. The review and transfer code call these inside the transaction of the change, so a
  * message exists exactly when the change does.
  */

@@ -2,17 +2,18 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { HELP_VIDEO_PATH } from '@dh/contract'
+import { Negotiator } from '@fastify/accept-negotiator'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { DOWNLOAD_PREFIX, downloadDir, UPLOAD_PREFIX, uploadDir } from '../../config.ts'
 
-/** Whether an Accept header names WebP: browsers that decode it say so, a bare wildcard does not count. */
+// Ranges such as image/* or */* name no type, so only a client that names WebP gets it.
+const webp = new Negotiator({ supportedValues: ['image/webp'] })
+
+/** Whether an Accept header names WebP: browsers that decode it say so, a wildcard range does not count. */
 export function acceptsWebp(accept: string | undefined): boolean {
-  return (accept ?? '').split(',').some((part) => {
-    const [type, ...params] = part.split(';').map((p) => p.trim())
-    return type === 'image/webp' && !params.some((p) => /^q=0(\.0*)?$/.test(p))
-  })
+  return webp.negotiate(accept ?? '') === 'image/webp'
 }
 
 /**

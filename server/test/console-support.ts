@@ -2,7 +2,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { expect } from 'vitest'
 import { hashPassword } from '../src/features/accounts/passwords.ts'
-import type { StaffRoleName } from '../src/features/console/roles.ts'
+import type { StaffRoleName } from '@dh/contract'
 import { STAFF_COOKIE } from '../src/features/console/sessions.ts'
 
 export const STAFF_PASSWORD = 'staff1234'

@@ -320,3 +320,27 @@ describe('transfers', () => {
     expect(await consoleCall(app, mianyang, 'POST', `/transfers/${u.tid}/close`, { reason: '放弃' })).toMatchObject({ code: 400, msg: '该过户已撤销，不能撤销' })
   })
 })
+
+describe('the queue counts', () => {
+  const counts = async (who: StaffSession) => (await consoleCall<{ filings: number; card_photos: number; transfers: number }>(app, who, 'GET', '/queues')).data
+  const queueTotal = async (who: StaffSession, path: string) => (await consoleCall<{ total: number }>(app, who, 'GET', `${path}?size=1`)).data.total
+
+  it('counts what waits in each queue within the member’s regions, as the queues list it', async () => {
+    const before = { chengdu: await counts(chengdu), mianyang: await counts(mianyang), provincial: await counts(provincial) }
+    await chengduFiling(await person())
+    const t = await newTransfer(app)
+    await walkTo(app, t, S.backOfficeReview)
+    const after = { chengdu: await counts(chengdu), mianyang: await counts(mianyang), provincial: await counts(provincial) }
+    expect(after.chengdu.filings).toBe(before.chengdu.filings + 1)
+    expect(after.provincial.filings).toBe(before.provincial.filings + 1)
+    expect(after.mianyang.filings).toBe(before.mianyang.filings)
+    expect(after.provincial.transfers).toBe(before.provincial.transfers + 1)
+    for (const who of [chengdu, mianyang, provincial])
+      expect(await counts(who)).toEqual({ filings: await queueTotal(who, '/filings'), card_photos: await queueTotal(who, '/card-photos'), transfers: await queueTotal(who, '/transfers') })
+  })
+
+  it('refuses a member without review work and a request without a session', async () => {
+    expect(await consoleCall(app, lead, 'GET', '/queues')).toMatchObject({ code: 403 })
+    expect(await consoleCall(app, undefined, 'GET', '/queues')).toMatchObject({ code: 401 })
+  })
+})

@@ -57,7 +57,8 @@ export interface FilingDetail extends ReviewedFiling {
   post_card: number
   member_type: number
   username: string
-  names: Record<'dvc_level_one' | 'dvc_level_two' | 'dvc_level_three' | 'fuel_type', string>
+  /** Names behind the ids of the machine's kinds and fuel. */
+  names: Record<string, string>
   submitted: string
   rules: readonly string[]
 }

@@ -3,8 +3,8 @@
  * review for scripts and journeys, and binding terminals to approved filings.
  */
 import { AuditAction } from './audit.ts'
-import { adminGet, adminPost, answer, idParam, int, notes, text } from './define.ts'
-import { decisionReason, identityFields, type ReviewedFiling, type TransferView } from './review.ts'
+import { adminGet, adminPost, answer, idParam, int, text } from './define.ts'
+import { decisionReason, fieldNotes, identityFields, type ReviewedFiling, type TransferView } from './review.ts'
 
 export interface BackOfficeFiling {
   rid: number
@@ -49,7 +49,7 @@ export const adminRoutes = {
     path: 'filings/:rid/reject',
     roles: 'token',
     params: rid,
-    body: { reviewer, version, reason: decisionReason, step_one: notes(40, 200), step_two: notes(40, 200) },
+    body: { reviewer, version, reason: decisionReason, step_one: fieldNotes, step_two: fieldNotes },
     audit: AuditAction.filingReject,
     subject: 'record',
   }),

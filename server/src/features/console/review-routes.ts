@@ -76,7 +76,7 @@ export default async function consoleReviewRoutes(app: FastifyInstance): Promise
   defineConsoleRoute(app, routes.queueCounts, async ({ staff }) => {
     const first = { limit: 1, offset: 0, prefixes: regionPrefixes(staff) }
     const [filings, photos, transfers] = await Promise.all([filingQueue(app.db, first), cardPhotoQueue(app.db, first), transferQueue(app.db, { ...first, open: false })])
-    const count = (rows: Array<{ total: number | string }>) => pagedRows(rows, () => null).total
+    const count = (rows: Array<{ total: number | string }>) => (rows[0] ? Number(rows[0].total) : 0)
     return ok({ filings: count(filings), card_photos: count(photos), transfers: count(transfers) })
   })
 

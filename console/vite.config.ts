@@ -1,6 +1,8 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+// A file of the contract, not its package: the config is bundled alone, and the package is TypeScript.
+import { CONSOLE_API } from '../contract/src/console/define.ts'
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 
@@ -17,6 +19,6 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
-    proxy: { '/console/api': apiTarget, '/data': apiTarget },
+    proxy: { [CONSOLE_API]: apiTarget, '/data': apiTarget },
   },
 })

@@ -1,6 +1,7 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
 import { areas } from './areas'
-import { allowed, restore, type StaffRole } from './session'
+import type { StaffRoleName as StaffRole } from '@dh/contract'
+import { allowed, restore } from './session'
 
 declare module 'vue-router' {
   interface RouteMeta {

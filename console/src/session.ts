@@ -1,17 +1,7 @@
 /** The signed-in staff member, shared by the shell and the areas. */
+import { AnswerCode, hasRole, type Me, type StaffRoleName } from '@dh/contract'
 import { reactive, readonly } from 'vue'
-import { ApiError, get, post, setCsrf } from './api'
-
-export type StaffRole = 'reviewer' | 'enforcement_lead' | 'admin'
-
-export interface Me {
-  id: number
-  number: string
-  name: string
-  role: StaffRole
-  city_code: string | null
-  csrf: string
-}
+import { api, ApiError, setCsrf } from './api'
 
 const state = reactive<{ me: Me | null; checked: boolean }>({ me: null, checked: false })
 
@@ -27,23 +17,23 @@ function take(me: Me | null): void {
 export async function restore(): Promise<Me | null> {
   if (state.checked) return state.me
   try {
-    take(await get<Me>('/session'))
+    take(await api.session())
   } catch (err) {
-    if (!(err instanceof ApiError) || err.code !== 401) throw err
+    if (!(err instanceof ApiError) || err.code !== AnswerCode.refused) throw err
     take(null)
   }
   return state.me
 }
 
 export async function signIn(number: string, password: string): Promise<Me> {
-  const { data } = await post<Me>('/session', { number, password })
+  const { data } = await api.signIn({ body: { number, password } })
   take(data)
   return data
 }
 
 export async function signOut(): Promise<void> {
   try {
-    await post('/session/end')
+    await api.signOut()
   } finally {
     take(null)
   }
@@ -55,9 +45,7 @@ export function forget(): void {
 }
 
 /** Administrators may do everything; others what their role names. */
-export function allowed(roles: readonly StaffRole[] | undefined, me: Me | null = state.me): boolean {
+export function allowed(roles: readonly StaffRoleName[] | undefined, me: Me | null = state.me): boolean {
   if (!me) return false
-  return !roles || me.role === 'admin' || roles.includes(me.role)
+  return !roles || hasRole(me, roles)
 }
-
-export const ROLE_TEXT: Record<StaffRole, string> = { reviewer: '审核员', enforcement_lead: '执法负责人', admin: '管理员' }

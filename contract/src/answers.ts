@@ -443,3 +443,9 @@ export interface FaceReviewState {
   needed: number
   manual: boolean
 }
+
+/** One page of a list and the count of all rows that match. */
+export interface Paged<T> {
+  total: number
+  list: T[]
+}

@@ -46,6 +46,8 @@ export const AnswerCode = {
   refused: 401,
   forbidden: 403,
   notFound: 404,
+  /** Someone decided on the subject, or it changed, after the decider opened it. */
+  decidedMeanwhile: 409,
   tooMany: 429,
   /** The token was replaced by a newer sign-in or has ended: the app goes back to login. */
   sessionReplaced: 500,

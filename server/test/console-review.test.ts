@@ -1,4 +1,4 @@
-import { TRANSFER_CLOSED, TransferStatus as S, type TransferListItem } from '@dh/contract'
+import { AnswerCode, TRANSFER_CLOSED, TransferStatus as S, type TransferListItem } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DECIDED_MEANWHILE } from '../src/features/review/service.ts'
@@ -97,7 +97,7 @@ describe('the filing queue', () => {
     const who = await person()
     const local = await submitted(who)
     const other = await chengduFiling(who)
-    const ids = async (s: StaffSession, query = '') => ((await consoleCall<{ items: Array<{ rid: number }> }>(app, s, 'GET', `/filings?size=100${query}`)).data.items.map((i) => i.rid))
+    const ids = async (s: StaffSession, query = '') => ((await consoleCall<{ list: Array<{ rid: number }> }>(app, s, 'GET', `/filings?size=100${query}`)).data.list.map((i) => i.rid))
     expect(await ids(mianyang)).toContain(local)
     expect(await ids(mianyang)).not.toContain(other)
     expect(await ids(chengdu)).toContain(other)
@@ -118,9 +118,9 @@ describe('the filing queue', () => {
     expect(await ids(mianyang, '&dvc_type=999999')).toEqual([])
 
     const all = (await consoleCall<{ total: number }>(app, provincial, 'GET', '/filings')).data.total
-    const page = await consoleCall<{ total: number; items: unknown[] }>(app, provincial, 'GET', '/filings?size=1&page=2')
+    const page = await consoleCall<{ total: number; list: unknown[] }>(app, provincial, 'GET', '/filings?size=1&page=2')
     expect(page.data.total).toBe(all)
-    expect(page.data.items).toHaveLength(all >= 2 ? 1 : 0)
+    expect(page.data.list).toHaveLength(all >= 2 ? 1 : 0)
   })
 
   it('refuses malformed filters with a message', async () => {
@@ -172,14 +172,14 @@ describe('filing decisions', () => {
   })
 
   it.each([
-    ['an unknown class', { rule: '9' }, '排放阶段不存在'],
-    ['a version older than the record', { rule: '', versionShift: -1 }, DECIDED_MEANWHILE],
-  ])('refuses %s and changes nothing', async (_case, input, msg) => {
+    ['an unknown class', { rule: '9' }, AnswerCode.badInput, '排放阶段不存在'],
+    ['a version older than the record', { rule: '', versionShift: -1 }, AnswerCode.decidedMeanwhile, DECIDED_MEANWHILE],
+  ])('refuses %s and changes nothing', async (_case, input, code, msg) => {
     const who = await person()
     const rid = await submitted(who)
     const before = await recordRow(app, rid)
     const shift = 'versionShift' in input ? input.versionShift : 0
-    expect(await consoleCall(app, mianyang, 'POST', `/filings/${rid}/approve`, { version: before.updated_at + shift, rule: input.rule })).toMatchObject({ code: 400, msg })
+    expect(await consoleCall(app, mianyang, 'POST', `/filings/${rid}/approve`, { version: before.updated_at + shift, rule: input.rule })).toMatchObject({ code, msg })
     expect(await recordRow(app, rid)).toEqual(before)
   })
 
@@ -190,7 +190,7 @@ describe('filing decisions', () => {
     await consoleCall(app, mianyang, 'POST', `/filings/${rid}/reject`, { version: seenByB, reason: '请补充照片' })
     // The owner corrects and resubmits; B still has the old page open.
     await app.db.updateTable('records').set({ status: 1, updated_at: seenByB + 5000 }).where('id', '=', rid).execute()
-    expect(await consoleCall(app, provincial, 'POST', `/filings/${rid}/approve`, { version: seenByB })).toMatchObject({ code: 400, msg: DECIDED_MEANWHILE })
+    expect(await consoleCall(app, provincial, 'POST', `/filings/${rid}/approve`, { version: seenByB })).toMatchObject({ code: AnswerCode.decidedMeanwhile, msg: DECIDED_MEANWHILE })
     expect((await recordRow(app, rid)).status).toBe(1)
   })
 })
@@ -210,8 +210,8 @@ describe('two staff deciding one filing at once', () => {
         consoleCall(a!, one, 'POST', `/filings/${rid}/approve`, { version }),
         consoleCall(b!, two, 'POST', `/filings/${rid}/reject`, { version, reason: '照片不清晰' }),
       ])
-      expect(answers.map((x) => x.code).sort()).toEqual([200, 400])
-      expect(answers.find((x) => x.code === 400)?.msg).toBe(DECIDED_MEANWHILE)
+      expect(answers.map((x) => x.code).sort()).toEqual([200, AnswerCode.decidedMeanwhile])
+      expect(answers.find((x) => x.code === AnswerCode.decidedMeanwhile)?.msg).toBe(DECIDED_MEANWHILE)
       const kept = await a!.db.selectFrom('review_decisions').select('action').where('record_id', '=', rid).execute()
       expect(kept).toHaveLength(1)
       const status = (await a!.db.selectFrom('records').select('status').where('id', '=', rid).executeTakeFirstOrThrow()).status
@@ -236,9 +236,9 @@ describe('collection-card photos', () => {
   it('lists the photos under review with the card, and accepts them', async () => {
     const who = await person()
     const rid = await withPhotos(who)
-    const queue = await consoleCall<{ items: Array<{ rid: number; card_status: number }> }>(app, mianyang, 'GET', '/card-photos?size=100')
-    expect(queue.data.items).toContainEqual(expect.objectContaining({ rid, card_status: 1 }))
-    expect((await consoleCall<{ items: Array<{ rid: number }> }>(app, chengdu, 'GET', '/card-photos?size=100')).data.items.map((i) => i.rid)).not.toContain(rid)
+    const queue = await consoleCall<{ list: Array<{ rid: number; card_status: number }> }>(app, mianyang, 'GET', '/card-photos?size=100')
+    expect(queue.data.list).toContainEqual(expect.objectContaining({ rid, card_status: 1 }))
+    expect((await consoleCall<{ list: Array<{ rid: number }> }>(app, chengdu, 'GET', '/card-photos?size=100')).data.list.map((i) => i.rid)).not.toContain(rid)
     expect((await detail(mianyang, rid)).data.card_photos?.img1).toMatch(/^http/)
     expect(await consoleCall(app, mianyang, 'POST', `/card-photos/${rid}/accept`, { version: await versionOf(rid) })).toMatchObject({ code: 200, msg: '采集卡照片已通过' })
     expect((await recordRow(app, rid)).post_card).toBe(3)
@@ -262,7 +262,7 @@ describe('collection-card photos', () => {
     expect(await consoleCall(app, mianyang, 'POST', `/card-photos/${rid}/refuse`, { reason: '照片模糊', version: await versionOf(rid) })).toMatchObject({ code: 200 })
     const lists = await photoLists(app, who.uid, [0, 1], `again${rid}`)
     expect((await call(app, 'uploadCarImg', { rid, img1: lists.names[0]!, img2: lists.names[1]! }, who.token)).body.code).toBe(200)
-    expect(await consoleCall(app, provincial, 'POST', `/card-photos/${rid}/accept`, { version: seen })).toMatchObject({ code: 400, msg: DECIDED_MEANWHILE })
+    expect(await consoleCall(app, provincial, 'POST', `/card-photos/${rid}/accept`, { version: seen })).toMatchObject({ code: AnswerCode.decidedMeanwhile, msg: DECIDED_MEANWHILE })
     expect((await recordRow(app, rid)).post_card).toBe(1)
   })
 })
@@ -271,8 +271,8 @@ describe('transfers', () => {
   it('shows both parties, signatures and face captures, and approves', async () => {
     const t = await newTransfer(app)
     await walkTo(app, t, S.backOfficeReview)
-    const queue = await consoleCall<{ items: Array<{ tid: number }> }>(app, mianyang, 'GET', '/transfers?size=100')
-    expect(queue.data.items.map((i) => i.tid)).toContain(t.tid)
+    const queue = await consoleCall<{ list: Array<{ tid: number }> }>(app, mianyang, 'GET', '/transfers?size=100')
+    expect(queue.data.list.map((i) => i.tid)).toContain(t.tid)
     const seen = await consoleCall<{ seller: { name: string; sign: string }; buyer: { name: string; sign: string }; face_checks: Array<{ photo: string }>; money: string }>(app, mianyang, 'GET', `/transfers/${t.tid}`)
     expect(seen.data).toMatchObject({ seller: { name: '张三' }, buyer: { name: '王五' }, money: '120000' })
     expect(seen.data.seller.sign).toMatch(/^http/)
@@ -295,8 +295,8 @@ describe('transfers', () => {
     const t = await newTransfer(app)
     await walkTo(app, t, status === S.rejected ? S.backOfficeReview : status)
     if (status === S.rejected) await consoleCall(app, mianyang, 'POST', `/transfers/${t.tid}/reject`, { reason: '资料不符' })
-    const open = await consoleCall<{ items: Array<{ tid: number }> }>(app, mianyang, 'GET', '/transfers?open=1&size=100')
-    expect(open.data.items.map((i) => i.tid)).toContain(t.tid)
+    const open = await consoleCall<{ list: Array<{ tid: number }> }>(app, mianyang, 'GET', '/transfers?open=1&size=100')
+    expect(open.data.list.map((i) => i.tid)).toContain(t.tid)
     const listedBy = async (party: { uid: number; token: string }) => ((await call(app, 'getTransferList', { uid: party.uid }, party.token)).body.data as TransferListItem[]).map((x) => x.id)
     expect(await listedBy(t.buyer)).toContain(t.tid)
     expect(await consoleCall(app, mianyang, 'POST', `/transfers/${t.tid}/close`, { reason: '买卖双方已放弃' })).toMatchObject({ code: 200, msg: '已撤销' })
@@ -318,5 +318,29 @@ describe('transfers', () => {
     const u = await newTransfer(app)
     await consoleCall(app, mianyang, 'POST', `/transfers/${u.tid}/close`, { reason: '放弃' })
     expect(await consoleCall(app, mianyang, 'POST', `/transfers/${u.tid}/close`, { reason: '放弃' })).toMatchObject({ code: 400, msg: '该过户已撤销，不能撤销' })
+  })
+})
+
+describe('the queue counts', () => {
+  const counts = async (who: StaffSession) => (await consoleCall<{ filings: number; card_photos: number; transfers: number }>(app, who, 'GET', '/queues')).data
+  const queueTotal = async (who: StaffSession, path: string) => (await consoleCall<{ total: number }>(app, who, 'GET', `${path}?size=1`)).data.total
+
+  it('counts what waits in each queue within the member’s regions, as the queues list it', async () => {
+    const before = { chengdu: await counts(chengdu), mianyang: await counts(mianyang), provincial: await counts(provincial) }
+    await chengduFiling(await person())
+    const t = await newTransfer(app)
+    await walkTo(app, t, S.backOfficeReview)
+    const after = { chengdu: await counts(chengdu), mianyang: await counts(mianyang), provincial: await counts(provincial) }
+    expect(after.chengdu.filings).toBe(before.chengdu.filings + 1)
+    expect(after.provincial.filings).toBe(before.provincial.filings + 1)
+    expect(after.mianyang.filings).toBe(before.mianyang.filings)
+    expect(after.provincial.transfers).toBe(before.provincial.transfers + 1)
+    for (const who of [chengdu, mianyang, provincial])
+      expect(await counts(who)).toEqual({ filings: await queueTotal(who, '/filings'), card_photos: await queueTotal(who, '/card-photos'), transfers: await queueTotal(who, '/transfers') })
+  })
+
+  it('refuses a member without review work and a request without a session', async () => {
+    expect(await consoleCall(app, lead, 'GET', '/queues')).toMatchObject({ code: 403 })
+    expect(await consoleCall(app, undefined, 'GET', '/queues')).toMatchObject({ code: 401 })
   })
 })

@@ -177,9 +177,9 @@ describe('the audit search', () => {
   it('finds entries by who, action and date, newest first', async () => {
     const from = Date.now() - 1000
     const who = await staffSession(app, 'reviewer')
-    const found = await consoleCall<{ total: number; items: Array<{ staff_number: string; action: string; action_text: string }> }>(app, admin, 'GET', `/audit?staff_number=${who.number}&action=sign_in&from=${from}`)
+    const found = await consoleCall<{ total: number; list: Array<{ staff_number: string; action: string; action_text: string }> }>(app, admin, 'GET', `/audit?staff_number=${who.number}&action=sign_in&from=${from}`)
     expect(found.data.total).toBe(1)
-    expect(found.data.items[0]).toMatchObject({ staff_number: who.number, action: 'sign_in', action_text: '登录' })
+    expect(found.data.list[0]).toMatchObject({ staff_number: who.number, action: 'sign_in', action_text: '登录' })
     const none = await consoleCall<{ total: number }>(app, admin, 'GET', `/audit?staff_number=${who.number}&to=${from}`)
     expect(none.data.total).toBe(0)
   })
@@ -189,8 +189,8 @@ describe('the audit search', () => {
     const cityAdmin = await staffSession(app, 'admin', '510700')
     const own = await staffSession(app, 'reviewer', '510700')
     const elsewhere = await staffSession(app, 'reviewer', '510100')
-    const found = await consoleCall<{ total: number; items: Array<{ staff_number: string }> }>(app, cityAdmin, 'GET', `/audit?action=sign_in&from=${from}`)
-    const numbers = found.data.items.map((e) => e.staff_number)
+    const found = await consoleCall<{ total: number; list: Array<{ staff_number: string }> }>(app, cityAdmin, 'GET', `/audit?action=sign_in&from=${from}`)
+    const numbers = found.data.list.map((e) => e.staff_number)
     expect(numbers).toEqual(expect.arrayContaining([cityAdmin.number, own.number]))
     expect(numbers).not.toContain(elsewhere.number)
     expect(numbers).not.toContain(admin.number)

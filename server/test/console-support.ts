@@ -2,7 +2,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { expect } from 'vitest'
 import { hashPassword } from '../src/features/accounts/passwords.ts'
-import type { StaffRoleName } from '../src/features/console/roles.ts'
+import { CONSOLE_API, type StaffRoleName } from '@dh/contract'
 import { STAFF_COOKIE } from '../src/features/console/sessions.ts'
 
 export const STAFF_PASSWORD = 'staff1234'
@@ -37,7 +37,7 @@ export async function addStaff(app: FastifyInstance, role: StaffRoleName, city_c
 
 /** Signs in through the API and keeps the cookie and the CSRF token. */
 export async function signInStaff(app: FastifyInstance, number: string, password = STAFF_PASSWORD): Promise<StaffSession> {
-  const res = await app.inject({ method: 'POST', url: '/console/api/session', payload: { number, password } })
+  const res = await app.inject({ method: 'POST', url: `${CONSOLE_API}/session`, payload: { number, password } })
   const answer = res.json() as Answer<{ id: number; csrf: string }>
   expect(answer.code, answer.msg).toBe(200)
   const set = res.cookies.find((c) => c.name === STAFF_COOKIE)
@@ -68,7 +68,7 @@ export async function consoleCall<T = unknown>(
   const headers: Record<string, string> = {}
   if (who) headers.cookie = who.cookie
   if (who && method === 'POST' && !options.noCsrf) headers['x-csrf-token'] = who.csrf
-  const request: InjectOptions = { method, url: `/console/api${url}`, headers }
+  const request: InjectOptions = { method, url: `${CONSOLE_API}${url}`, headers }
   if (method === 'POST') request.payload = payload ?? {}
   const res = await app.inject(request)
   return res.json() as Answer<T>

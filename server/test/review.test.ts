@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { CodeOffer, RecordListItem } from '@dh/contract'
+import { AnswerCode, type CodeOffer, type RecordListItem } from '@dh/contract'
 import { buildTestApp } from './helpers.ts'
 import { call, FUEL, owner, photoLists, recordRow, stepOne, type Owner, submittedFiling } from './filing-support.ts'
 
@@ -176,5 +176,36 @@ describe('collection-card photos', () => {
     expect((await call(app, 'getCardInfo', { rid }, person.token)).body.data).toMatchObject({ reason: '照片模糊' })
     expect((await decisions(rid)).at(-1)).toMatchObject({ action: 'photos_refuse', detail: '{"reason":"照片模糊"}' })
     expect((await messages(person.uid)).at(-1)).toEqual({ title: '采集卡照片审核未通过', content: `您的${await machine(person, rid)}采集卡照片未通过审核：照片模糊。请重新上传。`, record_id: rid })
+  })
+})
+
+describe('back-office decisions', () => {
+  const auditOf = (rid: number) => app.db.selectFrom('staff_audit').select(['staff_id', 'staff_number', 'action', 'subject']).where('subject_id', '=', String(rid)).orderBy('id').execute()
+
+  it('go to the staff audit under the reviewer’s name', async () => {
+    const rid = await submitted(person)
+    expect((await admin('POST', `/admin/api/filings/${rid}/approve`, { reviewer: ' 审核员甲 ' })).code).toBe(200)
+    expect(await auditOf(rid)).toEqual([{ staff_id: null, staff_number: '审核员甲', action: 'filing_approve', subject: 'record' }])
+  })
+
+  it('check the version they send as the console does, and write nothing when it is stale', async () => {
+    const rid = await submitted(person)
+    const seen = (await recordRow(app, rid)).updated_at
+    expect(await admin('POST', `/admin/api/filings/${rid}/reject`, { reviewer: '甲', reason: '有误', version: seen - 1 })).toMatchObject({ code: AnswerCode.decidedMeanwhile })
+    expect(await recordRow(app, rid)).toMatchObject({ status: 1 })
+    expect(await auditOf(rid)).toEqual([])
+    expect((await admin('POST', `/admin/api/filings/${rid}/reject`, { reviewer: '甲', reason: '有误', version: seen })).code).toBe(200)
+    expect(await auditOf(rid)).toMatchObject([{ action: 'filing_reject' }])
+  })
+
+  it.each([
+    ['a NUL in a text', { reviewer: '甲', reason: 'a\u0000b' }, '处罚原因含有不允许的字符'],
+    ['a NUL in a note', { reviewer: '甲', step_one: { eng_no: 'a\u0000' } }, '参数有误：step_one/eng_no含有不允许的字符'],
+    ['a version past the largest safe integer', { reviewer: '甲', reason: '有误', version: 2 ** 60 }, '参数有误：version不符合要求'],
+    ['a field of no definition', { reviewer: '甲', reason: '有误', extra: '1' }, '参数有误：含有不支持的字段'],
+  ])('refuse %s as their definition says', async (_label, body, msg) => {
+    const rid = await submitted(person)
+    expect(await admin('POST', `/admin/api/filings/${rid}/reject`, body)).toEqual({ code: 400, msg, data: null })
+    expect(await recordRow(app, rid)).toMatchObject({ status: 1 })
   })
 })

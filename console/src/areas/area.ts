@@ -3,7 +3,7 @@
  * found by the registry below, so adding an area touches no shared file.
  */
 import type { RouteRecordRaw } from 'vue-router'
-import type { StaffRole } from '../session'
+import type { StaffRoleName as StaffRole } from '@dh/contract'
 
 export interface ConsoleArea {
   /** Menu key and route name prefix. */

@@ -1,18 +1,12 @@
 /** The regions a member may filter by, loaded once per page. */
+import type { Region } from '@dh/contract'
 import { computed, onMounted, ref } from 'vue'
-import { get } from '../api'
-
-export interface Region {
-  id: string
-  name: string
-  parent_id: string | null
-  level: number
-}
+import { api } from '../api'
 
 export function useCities() {
   const regions = ref<Region[]>([])
   onMounted(async () => {
-    regions.value = await get<Region[]>('/regions').catch(() => [])
+    regions.value = await api.regions().catch(() => [])
   })
   const cityOptions = computed(() => regions.value.filter((r) => r.level === 2).map((r) => ({ value: r.id, label: r.name })))
   /** Cities with their districts, for a cascading region filter. */

@@ -1,12 +1,4 @@
-/** Downloads of the console's exports: a plain link, so the browser streams the file to disk. */
-import { API, type Query } from '../api'
-
-export function exportAddress(path: string, query: Query): string {
-  const params = new URLSearchParams()
-  for (const [key, value] of Object.entries(query)) if (value !== undefined && value !== null && value !== '') params.set(key, String(value))
-  return `${API}${path}?${params.toString()}`
-}
-
+/** Dates of the console's filters and tables. */
 /** "YYYY-MM-DD" of a date picker's value (local time). */
 export function dayText(ms: number | null | undefined): string {
   if (!ms) return ''

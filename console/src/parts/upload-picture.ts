@@ -1,16 +1,16 @@
 /** Sends one picture to the console's picture upload; answers its address. */
-import { API, ApiError, type Envelope } from '../api'
-import { session } from '../session'
+import { consoleRoutes, routeAddress } from '@dh/contract'
+import { ApiError, csrfToken, type Envelope } from '../api'
 
 export async function uploadPicture(file: File): Promise<string> {
   const body = new FormData()
   body.append('file', file)
   let response: Response
   try {
-    response = await fetch(`${API}/pictures`, {
+    response = await fetch(routeAddress(consoleRoutes.pictureUpload), {
       method: 'POST',
       body,
-      headers: { 'x-csrf-token': session.me?.csrf ?? '', accept: 'application/json' },
+      headers: { 'x-csrf-token': csrfToken(), accept: 'application/json' },
       credentials: 'same-origin',
       signal: AbortSignal.timeout(60_000),
     })

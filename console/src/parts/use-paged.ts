@@ -2,7 +2,15 @@
 import type { Paged } from '@dh/contract'
 import { computed, reactive, ref, type Ref } from 'vue'
 
-export function usePaged<T extends { id: number }>(fetchPage: (page: number, size: number) => Promise<Paged<T> | undefined>, unit = '条') {
+export interface PagedOptions<T> {
+  /** What the count names: "共 12 台". */
+  unit?: string
+  /** The row's key; its `id` when absent. */
+  rowKey?: (row: T) => string | number
+}
+
+export function usePaged<T>(fetchPage: (page: number, size: number) => Promise<Paged<T> | undefined>, options: PagedOptions<T> = {}) {
+  const { unit = '条', rowKey = (row: T) => (row as { id: number }).id } = options
   const rows = ref([]) as Ref<T[]>
   const pagination = reactive({
     page: 1,
@@ -38,7 +46,7 @@ export function usePaged<T extends { id: number }>(fetchPage: (page: number, siz
   }
 
   /** Everything the table takes but its columns and busy flag: `<n-data-table v-bind="table" …/>`. */
-  const table = computed(() => ({ remote: true, data: rows.value, pagination, rowKey: (row: T) => row.id, ...tableEvents }))
+  const table = computed(() => ({ remote: true, data: rows.value, pagination, rowKey, ...tableEvents }))
 
   return { rows, pagination, load, search, table }
 }

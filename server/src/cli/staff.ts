@@ -5,11 +5,11 @@
  */
 import { createInterface } from 'node:readline'
 import { Writable } from 'node:stream'
+import { STAFF_ROLES } from '@dh/contract'
 import { ConfigError, loadConfig } from '../config.ts'
 import { openDatabase } from '../db/database.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import { seedReference } from '../db/seed.ts'
-import { STAFF_ROLES } from '../features/console/roles.ts'
 import { createStaff } from '../features/console/service.ts'
 import { AppError } from '../http/answer.ts'
 

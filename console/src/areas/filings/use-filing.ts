@@ -1,21 +1,8 @@
 /** One filing under review: its detail, the reasons picked per field and per photo, and the two decisions. */
+import type { FilingDetail } from '@dh/contract'
 import { computed, reactive, ref } from 'vue'
-import { get, post } from '../../api'
+import { api } from '../../api'
 
-export interface FilingDetail {
-  record: Record<string, unknown> & { rid: number; code: string; rule: string; record_type: number; imgs: string[]; place_img: string; no_pass_reason: string }
-  card_photos: { img1: string; img2: string; status: number; reason: string } | null
-  decisions: Array<{ action: string; reviewer: string; detail: Record<string, unknown>; created_at: number }>
-  version: number
-  status: number
-  card_status: number
-  post_card: number
-  member_type: number
-  username: string
-  names: Record<string, string>
-  submitted: string
-  rules: string[]
-}
 
 export function useFiling(rid: number) {
   const detail = ref<FilingDetail | null>(null)
@@ -25,8 +12,9 @@ export function useFiling(rid: number) {
   const rule = ref<string | null>(null)
 
   async function load(): Promise<void> {
-    detail.value = await get<FilingDetail>(`/filings/${rid}`)
-    rule.value = detail.value.record.rule || null
+    const got = await api.filingView({ params: { id: rid } })
+    detail.value = got
+    rule.value = got.record.rule || null
     for (const map of [stepOne, stepTwo]) for (const key of Object.keys(map)) delete map[key]
     summary.value = ''
   }
@@ -38,11 +26,11 @@ export function useFiling(rid: number) {
 
   function approve() {
     const seen = detail.value!
-    return post<{ card_status: number }>(`/filings/${rid}/approve`, { version: seen.version, ...(rule.value && rule.value !== seen.record.rule ? { rule: rule.value } : {}) })
+    return api.filingApprove({ params: { id: rid }, body: { version: seen.version, ...(rule.value && rule.value !== seen.record.rule ? { rule: rule.value } : {}) } })
   }
 
   function reject() {
-    return post(`/filings/${rid}/reject`, { version: detail.value!.version, reason: summary.value.trim(), step_one: picked(stepOne), step_two: picked(stepTwo) })
+    return api.filingReject({ params: { id: rid }, body: { version: detail.value!.version, reason: summary.value.trim(), step_one: picked(stepOne), step_two: picked(stepTwo) } })
   }
 
   return { detail, stepOne, stepTwo, summary, rule, reasonCount, underReview, load, approve, reject }

@@ -1,15 +1,6 @@
 /** Staff roles and the region scope of a staff member. */
+import type { StaffRoleName } from '@dh/contract'
 import { forbidden } from '../../http/answer.ts'
-
-export const StaffRole = { reviewer: 'reviewer', enforcementLead: 'enforcement_lead', admin: 'admin' } as const
-export type StaffRoleName = (typeof StaffRole)[keyof typeof StaffRole]
-export const STAFF_ROLES: readonly StaffRoleName[] = Object.values(StaffRole)
-
-export const ROLE_TEXT: Readonly<Record<StaffRoleName, string>> = {
-  reviewer: '审核员',
-  enforcement_lead: '执法负责人',
-  admin: '管理员',
-}
 
 /** The signed-in staff member of a console request. */
 export interface StaffMember {
@@ -42,9 +33,4 @@ export const OUT_OF_SCOPE = '无权处理其他地区的数据'
 /** Refuses a subject whose region lies outside the member's city. */
 export function assertInScope(staff: Pick<StaffMember, 'city_code'>, regionCode: string): void {
   if (!inScope(staff, regionCode)) throw forbidden(OUT_OF_SCOPE)
-}
-
-/** Administrators pass every role check; others only the roles named. */
-export function hasRole(staff: Pick<StaffMember, 'role'>, roles: readonly StaffRoleName[]): boolean {
-  return staff.role === StaffRole.admin || roles.includes(staff.role)
 }

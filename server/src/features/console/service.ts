@@ -1,5 +1,5 @@
 /** Staff accounts: sign-in with the app's hashing and attempt limits, creation, disabling, passwords. */
-import { AnswerCode } from '@dh/contract'
+import { AnswerCode, ROLE_TEXT, STAFF_ROLES, type StaffRoleName } from '@dh/contract'
 import type { Config } from '../../config.ts'
 import type { Db } from '../../db/database.ts'
 import { AppError, badInput, forbidden, notFound } from '../../http/answer.ts'
@@ -7,7 +7,7 @@ import { clearLoginFailures, returnLoginAttempt, takeLoginAttempt } from '../acc
 import { hashPassword, verifyDecoy, verifyPassword } from '../accounts/passwords.ts'
 import type { Derive } from '../accounts/scrypt-pool.ts'
 import { findCity, listCities } from '../reference/regions.repository.ts'
-import { OUT_OF_SCOPE, ROLE_TEXT, STAFF_ROLES, type StaffMember, type StaffRoleName } from './roles.ts'
+import { OUT_OF_SCOPE, type StaffMember } from './roles.ts'
 import { openStaffSession, type OpenedSession } from './sessions.ts'
 import { endStaffSessions, findStaffById, findStaffByNumber, insertStaff, listStaff, updateStaff, type StaffListed } from './staff.repository.ts'
 

@@ -5,11 +5,11 @@
  */
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../../db/database.ts'
-import type { StaffMember, StaffRoleName } from './roles.ts'
+import type { StaffRoleName } from '@dh/contract'
+import type { StaffMember } from './roles.ts'
 import { endStaffSession, findLiveStaffSession, insertStaffSession } from './staff.repository.ts'
 
 export const STAFF_COOKIE = 'dh_staff'
-export const CONSOLE_API = '/console/api'
 export const CSRF_HEADER = 'x-csrf-token'
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest()

@@ -1,12 +1,11 @@
 /** The console's dashboard: every role, its own region. */
+import { consoleRoutes as routes } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/answer.ts'
-import { querySchema } from '../../http/console-schema.ts'
+import { defineConsoleRoute } from '../../http/console-route.ts'
 import { scopedRange } from '../reference/region-range.ts'
 import { dashboard } from './service.ts'
 
 export default async function dashboardRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { region?: string } }>('/console/api/dashboard', { onRequest: app.staffGuard(), schema: { querystring: querySchema(['region']) } }, async (request) =>
-    ok(await dashboard(app.db, await app.regions.index(), scopedRange(request.staff!.city_code, request.query.region))),
-  )
+  defineConsoleRoute(app, routes.dashboard, async ({ staff, query }) => ok(await dashboard(app.db, await app.regions.index(), scopedRange(staff.city_code, query.region))))
 }

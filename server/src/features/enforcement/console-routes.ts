@@ -1,44 +1,35 @@
 /** The console's penalties: enforcement leads and administrators, within their region. */
+import { consoleRoutes as routes } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/answer.ts'
-import { PAGE_QUERY, querySchema, sendExport } from '../../http/console-schema.ts'
+import { defineConsoleRoute } from '../../http/console-route.ts'
 import { publicOrigin } from '../../http/origin.ts'
-import { audit } from '../console/audit.ts'
-import { StaffRole } from '../console/roles.ts'
-import { idOfParams, idParams, type IdParams } from '../console/routes.ts'
-import { formatOf, pageOf } from '../exports/filters.ts'
+import { formatOf } from '../exports/filters.ts'
+import { sendExport } from '../exports/stream.ts'
 import { reasonsForEditing } from '../reference/editing.ts'
-import { penaltyDetail, penaltyExport, penaltyFilter, penaltyPage, type PenaltyQuery } from './penalty-list.ts'
-
-const FILTERS = ['region', 'from', 'to', 'officer', 'punish_id', 'code'] as const
+import { penaltyDetail, penaltyExport, penaltyFilter, penaltyPage } from './penalty-list.ts'
 
 export default async function penaltyConsoleRoutes(app: FastifyInstance): Promise<void> {
-  const leads = { onRequest: app.staffGuard({ roles: [StaffRole.enforcementLead] }) }
-
-  app.get<{ Querystring: PenaltyQuery & { page?: string; size?: string } }>('/console/api/penalties', { ...leads, schema: { querystring: querySchema([...FILTERS, ...PAGE_QUERY]) } }, async (request) => {
-    const staff = request.staff!
-    const filter = penaltyFilter(staff.city_code, request.query)
-    const { limit, offset } = pageOf(request.query.page, request.query.size)
-    const page = await penaltyPage(app.db, filter, limit, offset)
+  defineConsoleRoute(app, routes.penaltyList, async ({ staff, query, page: { limit, offset }, note }) => {
+    const page = await penaltyPage(app.db, penaltyFilter(staff.city_code, query), limit, offset)
     // The list names owners: a view of personal data.
-    await audit(app.db, request, { action: 'penalty_list', subject: 'penalty', detail: { ...request.query, shown: page.list.map((p) => p.id) } })
+    note({ detail: { ...query, shown: page.list.map((p) => p.id) } })
     return ok(page)
   })
 
-  app.get<{ Querystring: PenaltyQuery & { format?: string } }>('/console/api/penalties/export', { ...leads, schema: { querystring: querySchema([...FILTERS, 'format']) } }, async (request, reply) => {
-    const filter = penaltyFilter(request.staff!.city_code, request.query)
-    const format = formatOf(request.query.format)
-    await audit(app.db, request, { action: 'penalty_export', subject: 'penalty', detail: { ...request.query } })
+  defineConsoleRoute(app, routes.penaltyExport, async ({ staff, query, reply, note }) => {
+    const filter = penaltyFilter(staff.city_code, query)
+    const format = formatOf(query.format)
+    note({ detail: { ...query } })
     return sendExport(reply, penaltyExport(app.db, filter, format))
   })
 
-  app.get<IdParams>('/console/api/penalties/:id', { ...leads, schema: { params: idParams } }, async (request) => {
-    const id = idOfParams(request)
-    const detail = await penaltyDetail(app.db, request.staff!.city_code, id, publicOrigin(app.config))
-    await audit(app.db, request, { action: 'penalty_view', subject: 'penalty', subjectId: id, detail: { record_id: detail.record_id } })
+  defineConsoleRoute(app, routes.penaltyView, async ({ staff, params, note }) => {
+    const detail = await penaltyDetail(app.db, staff.city_code, Number(params.id), publicOrigin(app.config))
+    note({ detail: { record_id: detail.record_id } })
     return ok(detail)
   })
 
   // The reasons with retired ones, for the filter and for their editing.
-  app.get('/console/api/penalty-reasons', leads, async () => ok(await reasonsForEditing(app.db)))
+  defineConsoleRoute(app, routes.penaltyReasons, async () => ok(await reasonsForEditing(app.db)))
 }

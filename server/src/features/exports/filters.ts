@@ -12,13 +12,6 @@ export function dayBound(text: string | undefined, end = false): number | undefi
   return end ? start + DAY_MS : start
 }
 
-export function pageOf(page: string | undefined, size: string | undefined, maxSize = 100): { limit: number; offset: number; page: number } {
-  const p = page?.trim() ? Number(page) : 1
-  const s = size?.trim() ? Number(size) : 20
-  if (!Number.isSafeInteger(p) || p < 1 || p > 100_000 || !Number.isSafeInteger(s) || s < 1 || s > maxSize) throw badInput('分页参数有误')
-  return { limit: s, offset: (p - 1) * s, page: p }
-}
-
 export function formatOf(text: string | undefined): ExportFormat {
   const format = (text ?? '').trim() as ExportFormat
   if (!EXPORT_FORMATS.includes(format)) throw badInput('导出格式有误')

@@ -1,60 +1,47 @@
 /** Articles and their pictures in the console: administrators only. */
-import { AnswerCode } from '@dh/contract'
+import { AnswerCode, consoleRoutes as routes } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import { AppError, ok } from '../../http/answer.ts'
-import { jsonBody, PAGE_QUERY, querySchema } from '../../http/console-schema.ts'
+import { defineConsoleRoute } from '../../http/console-route.ts'
 import { publicOrigin } from '../../http/origin.ts'
-import { audit } from '../console/audit.ts'
-import { StaffRole } from '../console/roles.ts'
-import { idOfParams, idParams, type IdParams } from '../console/routes.ts'
-import { pageOf } from '../exports/filters.ts'
 import { receiveImage } from '../uploads/image-check.ts'
 import { addressOf } from '../uploads/paths.ts'
 import { storeStaffPicture } from '../uploads/service.ts'
-import { ARTICLE_CONTENT_MAX, articleForEditing, articlesForEditing, createArticle, editArticle, publishArticle, type ArticleInput } from './editing.ts'
-
-const ARTICLE_BODY = jsonBody({ title: 400, source: 200, photo: 600, content: ARTICLE_CONTENT_MAX }, ['source', 'photo'])
+import { articleForEditing, articlesForEditing, createArticle, editArticle, publishArticle } from './editing.ts'
 
 export default async function articleConsoleRoutes(app: FastifyInstance): Promise<void> {
-  const admin = { onRequest: app.staffGuard({ roles: [StaffRole.admin] }) }
   const origin = () => publicOrigin(app.config)
 
-  app.get<{ Querystring: { page?: string; size?: string } }>('/console/api/articles', { ...admin, schema: { querystring: querySchema(PAGE_QUERY) } }, async (request) => {
-    const { limit, offset } = pageOf(request.query.page, request.query.size)
-    return ok(await articlesForEditing(app.db, origin(), limit, offset))
-  })
+  defineConsoleRoute(app, routes.articleList, async ({ page }) => ok(await articlesForEditing(app.db, origin(), page.limit, page.offset)))
 
-  app.get<IdParams>('/console/api/articles/:id', { ...admin, schema: { params: idParams } }, async (request) => ok(await articleForEditing(app.db, idOfParams(request), origin())))
+  defineConsoleRoute(app, routes.articleView, async ({ params }) => ok(await articleForEditing(app.db, Number(params.id), origin())))
 
-  app.post<{ Body: ArticleInput }>('/console/api/articles', { ...admin, schema: { body: ARTICLE_BODY } }, async (request) => {
-    const id = await createArticle(app.db, request.body)
-    await audit(app.db, request, { action: 'article_create', subject: 'article', subjectId: id, detail: { title: request.body.title } })
+  defineConsoleRoute(app, routes.articleCreate, async ({ body, note }) => {
+    const id = await createArticle(app.db, body)
+    note({ subjectId: id, detail: { title: body.title } })
     return ok({ id }, '已保存，发布后在应用中显示')
   })
 
-  app.post<IdParams & { Body: ArticleInput }>('/console/api/articles/:id', { ...admin, schema: { params: idParams, body: ARTICLE_BODY } }, async (request) => {
-    const id = idOfParams(request)
-    await editArticle(app.db, id, request.body)
-    await audit(app.db, request, { action: 'article_edit', subject: 'article', subjectId: id, detail: { title: request.body.title } })
+  defineConsoleRoute(app, routes.articleEdit, async ({ params, body, note }) => {
+    await editArticle(app.db, Number(params.id), body)
+    note({ detail: { title: body.title } })
     return ok(null, '已保存')
   })
 
-  for (const [path, published] of [
-    ['publish', true],
-    ['unpublish', false],
+  for (const [def, published] of [
+    [routes.articlePublish, true],
+    [routes.articleUnpublish, false],
   ] as const)
-    app.post<IdParams>(`/console/api/articles/:id/${path}`, { ...admin, schema: { params: idParams } }, async (request) => {
-      const id = idOfParams(request)
-      await publishArticle(app.db, id, published)
-      await audit(app.db, request, { action: published ? 'article_publish' : 'article_unpublish', subject: 'article', subjectId: id })
+    defineConsoleRoute(app, def, async ({ params }) => {
+      await publishArticle(app.db, Number(params.id), published)
       return ok(null, published ? '已发布' : '已下架')
     })
 
-  app.post('/console/api/pictures', admin, async (request) => {
+  defineConsoleRoute(app, routes.pictureUpload, async ({ staff, request, note }) => {
     const { storage } = app
     if (!storage) throw new AppError(AnswerCode.unavailable, '上传服务暂不可用')
-    const path = await storeStaffPicture(app.db, storage, request.staff!.id, (partFile) => receiveImage(request, 'file', [], app.config.uploadMaxBytes, partFile))
-    await audit(app.db, request, { action: 'picture_upload', subject: 'picture', subjectId: path })
+    const path = await storeStaffPicture(app.db, storage, staff.id, (partFile) => receiveImage(request, 'file', [], app.config.uploadMaxBytes, partFile))
+    note({ subjectId: path })
     return ok({ path, url: addressOf(path, origin()) }, '上传成功')
   })
 }

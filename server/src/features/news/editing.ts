@@ -1,5 +1,5 @@
 /** Articles as the back office writes them: the body is sanitised here, on every save. */
-import type { EditedArticle, Paged } from '@dh/contract'
+import { ARTICLE_CONTENT_MAX, type EditedArticle, type Paged } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { badInput, notFound } from '../../http/answer.ts'
 import { formatLocalTime } from '../../time.ts'
@@ -17,7 +17,6 @@ export interface ArticleInput {
   content?: string
 }
 
-export const ARTICLE_CONTENT_MAX = 200_000
 
 interface CheckedArticle {
   title: string

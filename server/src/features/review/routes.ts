@@ -1,111 +1,86 @@
 /**
  * The review API of the authority, for the back office: JSON in and out, behind the admin
- * bearer token, which is checked before the body is read. `reviewer` names who decides.
+ * bearer token, which is checked before the body is read. `reviewer` names who decides; the
+ * decisions are the console's, with its version check when a version is sent, and go to the
+ * staff audit under that name.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { assertAdmin } from '../../http/admin.ts'
-import { ID_FORMAT } from '../../http/route.ts'
+import { adminRoutes as routes } from '@dh/contract'
+import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/answer.ts'
+import { defineConsoleRoute, type AuditWho } from '../../http/console-route.ts'
 import { publicOrigin } from '../../http/origin.ts'
 import { sendConfirmationCode } from '../vehicles/confirmations.ts'
 import { approve, decidePhotos, reject, reviewDetail, reviewQueue } from './service.ts'
 import { approveTransfer, decideIdentity, rejectTransfer, transferQueue, transferReview } from './transfers.ts'
 
-const params = { type: 'object', properties: { rid: { type: 'string', pattern: '^[0-9]{1,10}$', format: ID_FORMAT } }, required: ['rid'] }
-const tidParams = { type: 'object', properties: { tid: { type: 'string', pattern: '^[0-9]{1,10}$', format: ID_FORMAT } }, required: ['tid'] }
-const reasons = { type: 'object', maxProperties: 40, additionalProperties: { type: 'string', maxLength: 200 } }
-const decisionBody = (extra: Record<string, object> = {}, required: string[] = []) => ({
-  type: 'object',
-  additionalProperties: false,
-  properties: { reviewer: { type: 'string', minLength: 1, maxLength: 50 }, ...extra },
-  required: ['reviewer', ...required],
-})
-
-interface RidParams {
-  Params: { rid: string }
-}
-interface TidParams {
-  Params: { tid: string }
-}
+/** The back office has no staff session: its audit line carries the reviewer's name. */
+const backOffice = (reviewer: string): AuditWho => ({ id: null, number: reviewer })
 
 export default async function reviewRoutes(app: FastifyInstance): Promise<void> {
-  // Like the rest of the back office, absent unless a token is set.
-  if (!app.config.adminToken) return
-  const onRequest = async (request: FastifyRequest) => assertAdmin(request, app.config.adminToken)
-  const ridOf = (request: FastifyRequest<RidParams>) => Number.parseInt(request.params.rid, 10)
-  const tidOf = (request: FastifyRequest<TidParams>) => Number.parseInt(request.params.tid, 10)
-  const reviewerOf = (body: unknown) => (body as { reviewer: string }).reviewer.trim()
+  const origin = () => publicOrigin(app.config)
 
-  app.get('/admin/api/filings', { onRequest }, async () => ok(await reviewQueue(app.db, 'filings')))
+  defineConsoleRoute(app, routes.backOfficeFilings, async () => ok(await reviewQueue(app.db, 'filings')))
 
-  app.get('/admin/api/card-photos', { onRequest }, async () => ok(await reviewQueue(app.db, 'card_photos')))
+  defineConsoleRoute(app, routes.backOfficeCardPhotos, async () => ok(await reviewQueue(app.db, 'card_photos')))
 
-  app.get<RidParams>('/admin/api/filings/:rid', { onRequest, schema: { params } }, async (request) =>
-    ok(await reviewDetail(app.db, ridOf(request), publicOrigin(app.config))),
-  )
+  defineConsoleRoute(app, routes.backOfficeFiling, async ({ params }) => ok(await reviewDetail(app.db, Number(params.rid), origin())))
 
-  app.post<RidParams>('/admin/api/filings/:rid/approve', { onRequest, schema: { params, body: decisionBody() } }, async (request) => {
-    const rid = ridOf(request)
-    const card = await approve(app.db, rid, reviewerOf(request.body))
+  defineConsoleRoute(app, routes.backOfficeApprove, async ({ params, body, note }) => {
+    const rid = Number(params.rid)
+    const reviewer = body.reviewer.trim()
+    const card = await approve(app.db, rid, reviewer, { version: body.version })
+    note({ who: backOffice(reviewer), detail: { ...card } })
     // The vehicle confirmation code goes to the owner once the approval is committed.
     await sendConfirmationCode(app, rid)
     return ok(card, '审核通过')
   })
 
-  app.post<RidParams & { Body: { reviewer: string; reason?: string; step_one?: Record<string, string>; step_two?: Record<string, string> } }>(
-    '/admin/api/filings/:rid/reject',
-    { onRequest, schema: { params, body: decisionBody({ reason: { type: 'string', maxLength: 500 }, step_one: reasons, step_two: reasons }) } },
-    async (request) => {
-      const { reason = '', step_one = {}, step_two = {} } = request.body
-      await reject(app.db, ridOf(request), reviewerOf(request.body), { reason, step_one, step_two })
-      return ok(null, '已驳回')
-    },
-  )
+  defineConsoleRoute(app, routes.backOfficeReject, async ({ params, body, note }) => {
+    const { reason = '', step_one = {}, step_two = {} } = body
+    const reviewer = body.reviewer.trim()
+    await reject(app.db, Number(params.rid), reviewer, { reason, step_one, step_two }, { version: body.version })
+    note({ who: backOffice(reviewer), detail: { reason, step_one, step_two } })
+    return ok(null, '已驳回')
+  })
 
-  for (const [path, accept] of [
-    ['accept', true],
-    ['refuse', false],
+  for (const [def, accept] of [
+    [routes.backOfficePhotosAccept, true],
+    [routes.backOfficePhotosRefuse, false],
   ] as const) {
-    app.post<RidParams & { Body: { reviewer: string; reason?: string } }>(
-      `/admin/api/filings/:rid/card-photos/${path}`,
-      { onRequest, schema: { params, body: decisionBody({ reason: { type: 'string', maxLength: 500 } }) } },
-      async (request) => {
-        await decidePhotos(app.db, ridOf(request), reviewerOf(request.body), { accept, reason: request.body.reason ?? '' })
-        return ok(null, accept ? '采集卡照片已通过' : '采集卡照片已驳回')
-      },
-    )
+    defineConsoleRoute(app, def, async ({ params, body, note }) => {
+      const reviewer = body.reviewer.trim()
+      const reason = body.reason ?? ''
+      await decidePhotos(app.db, Number(params.rid), reviewer, { accept, reason }, { version: body.version })
+      note({ who: backOffice(reviewer), detail: accept ? {} : { reason } })
+      return ok(null, accept ? '采集卡照片已通过' : '采集卡照片已驳回')
+    })
   }
 
-  app.get('/admin/api/transfers', { onRequest }, async () => ok(await transferQueue(app.db)))
+  defineConsoleRoute(app, routes.backOfficeTransfers, async () => ok(await transferQueue(app.db)))
 
-  app.get<TidParams>('/admin/api/transfers/:tid', { onRequest, schema: { params: tidParams } }, async (request) =>
-    ok(await transferReview(app.db, tidOf(request), publicOrigin(app.config), app.identity.kind)),
-  )
+  defineConsoleRoute(app, routes.backOfficeTransfer, async ({ params }) => ok(await transferReview(app.db, Number(params.tid), origin(), app.identity.kind)))
 
-  app.post<TidParams>('/admin/api/transfers/:tid/approve', { onRequest, schema: { params: tidParams, body: decisionBody() } }, async (request) =>
-    ok(await approveTransfer(app.db, tidOf(request), reviewerOf(request.body)), '过户审核通过'),
-  )
+  defineConsoleRoute(app, routes.backOfficeTransferApprove, async ({ params, body, note }) => {
+    const reviewer = body.reviewer.trim()
+    const done = await approveTransfer(app.db, Number(params.tid), reviewer)
+    note({ who: backOffice(reviewer), detail: done })
+    return ok(done, '过户审核通过')
+  })
 
-  app.post<TidParams & { Body: { reviewer: string; reason: string } }>(
-    '/admin/api/transfers/:tid/reject',
-    { onRequest, schema: { params: tidParams, body: decisionBody({ reason: { type: 'string', maxLength: 500 } }, ['reason']) } },
-    async (request) => {
-      await rejectTransfer(app.db, tidOf(request), reviewerOf(request.body), request.body.reason)
-      return ok(null, '已驳回')
-    },
-  )
+  defineConsoleRoute(app, routes.backOfficeTransferReject, async ({ params, body, note }) => {
+    const reviewer = body.reviewer.trim()
+    await rejectTransfer(app.db, Number(params.tid), reviewer, body.reason)
+    note({ who: backOffice(reviewer), detail: { reason: body.reason } })
+    return ok(null, '已驳回')
+  })
 
   // The identity of a party that took the hand check; a refusal rejects the transfer.
-  app.post<TidParams & { Body: { reviewer: string; role: number; confirmed: boolean; reason?: string } }>(
-    '/admin/api/transfers/:tid/identity',
-    {
-      onRequest,
-      schema: { params: tidParams, body: decisionBody({ role: { type: 'integer', enum: [1, 2] }, confirmed: { type: 'boolean' }, reason: { type: 'string', maxLength: 400 } }, ['role', 'confirmed']) },
-    },
-    async (request) => {
-      const { role, confirmed, reason } = request.body
-      await decideIdentity(app.db, tidOf(request), reviewerOf(request.body), { role, confirmed, reason: reason ?? '' })
-      return ok(null, confirmed ? '身份核验通过' : '身份核验不通过，过户已驳回')
-    },
-  )
+  defineConsoleRoute(app, routes.backOfficeIdentity, async ({ params, body, note }) => {
+    const { role, confirmed } = body
+    const reviewer = body.reviewer.trim()
+    const reason = body.reason ?? ''
+    await decideIdentity(app.db, Number(params.tid), reviewer, { role, confirmed, reason })
+    note({ who: backOffice(reviewer), detail: confirmed ? { role, confirmed } : { role, confirmed, reason } })
+    return ok(null, confirmed ? '身份核验通过' : '身份核验不通过，过户已驳回')
+  })
 }

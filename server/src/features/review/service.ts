@@ -4,10 +4,10 @@
  * changes the record, writes the owner a message and is kept with who decided it, in one
  * transaction.
  */
-import { definitions, PostCard, RecordStatus, photoSlotKeys, type FilingRecord } from '@dh/contract'
+import { AnswerCode, definitions, PostCard, RecordStatus, photoSlotKeys, type FilingRecord } from '@dh/contract'
 import { builtInCards } from '@dh/contract/card-attrs'
 import type { Db } from '../../db/database.ts'
-import { badInput, notFound } from '../../http/answer.ts'
+import { AppError, badInput, notFound } from '../../http/answer.ts'
 import { noticeRecordEvent, rejectionText } from '../accounts/notices.ts'
 import { decideCardPhotos, latestCardPhotos } from '../cards/card-photos.repository.ts'
 import { assignCard } from '../cards/colours.ts'
@@ -78,6 +78,7 @@ async function subject(db: Db, rid: number) {
 const NOT_UNDER_REVIEW = '该备案不在审核中'
 /** The filing was decided, or changed, after the decider opened it. */
 export const DECIDED_MEANWHILE = '该备案已被其他人员处理或已更新，请刷新后查看'
+const decidedMeanwhile = () => new AppError(AnswerCode.decidedMeanwhile, DECIDED_MEANWHILE)
 
 /** Emission class codes a reviewer may give. */
 export const CLASS_RULES = ['0', '1', '2', '3', '4', '5', '6', 'D', 'X'] as const
@@ -94,7 +95,7 @@ export interface Approval extends DecisionOptions {
 
 /** Why a conditional decision wrote nothing: the record moved on, or it was never under review. */
 function notDecided(options: DecisionOptions): never {
-  throw badInput(options.version === undefined ? NOT_UNDER_REVIEW : DECIDED_MEANWHILE)
+  throw options.version === undefined ? badInput(NOT_UNDER_REVIEW) : decidedMeanwhile()
 }
 
 export async function approve(db: Db, rid: number, reviewer: string, options: Approval = {}, now = Date.now()): Promise<{ card_status: number }> {
@@ -154,7 +155,7 @@ export async function decidePhotos(db: Db, rid: number, reviewer: string, decisi
     if (!(await decideCardPhotoState(trx, rid, state, now, options.version))) {
       // Photos under review that are not the ones the decider saw were sent again meanwhile.
       const current = options.version === undefined ? undefined : await findDecisionSubject(trx, rid)
-      throw badInput(current?.status === RecordStatus.approved && current.post_card === PostCard.reviewing ? DECIDED_MEANWHILE : '该备案没有待审核的采集卡照片')
+      throw current?.status === RecordStatus.approved && current.post_card === PostCard.reviewing ? decidedMeanwhile() : badInput('该备案没有待审核的采集卡照片')
     }
     await decideCardPhotos(trx, rid, { status: state, reason: decision.accept ? '' : reason }, now)
     await noticeRecordEvent(trx, rid, decision.accept ? { kind: 'photosAccepted' } : { kind: 'photosRefused', reason }, now)

@@ -3,9 +3,10 @@
  * the ingest API for terminals (JSON, per-terminal key) and, in the back office, binding
  * terminals to approved records.
  */
+import { adminRoutes } from '@dh/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { assertAdmin } from '../../http/admin.ts'
 import { ok } from '../../http/answer.ts'
+import { defineConsoleRoute } from '../../http/console-route.ts'
 import { assertSelf, defineRoute, idOf } from '../../http/route.ts'
 import { DAY_MS } from '../../time.ts'
 import { PositionAddresses } from './addresses.ts'
@@ -48,15 +49,6 @@ export default async function trackingRoutes(app: FastifyInstance): Promise<void
     },
   )
 
-  if (!app.config.adminToken) return
-  const onRequest = async (request: FastifyRequest) => assertAdmin(request, app.config.adminToken)
-  const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max })
-  app.post<{ Body: { rid: string; car_id: string } }>(
-    '/admin/api/terminals',
-    { onRequest, schema: { body: { type: 'object', additionalProperties: false, properties: { rid: text(10), car_id: text(40) }, required: ['rid', 'car_id'] } } },
-    async (request) => ok(await bindTerminal(app.db, idOf(request.body.rid), request.body.car_id.trim(), Date.now()), '终端已绑定'),
-  )
-  app.post<{ Params: { carId: string } }>('/admin/api/terminals/:carId/key', { onRequest, schema: { params: { type: 'object', properties: { carId: text(40) } } } }, async (request) =>
-    ok(await renewTerminalKey(app.db, request.params.carId), '已更换终端密钥'),
-  )
+  defineConsoleRoute(app, adminRoutes.terminalBind, async ({ body }) => ok(await bindTerminal(app.db, idOf(body.rid), body.car_id.trim(), Date.now()), '终端已绑定'))
+  defineConsoleRoute(app, adminRoutes.terminalKey, async ({ params }) => ok(await renewTerminalKey(app.db, params.carId), '已更换终端密钥'))
 }

@@ -3,11 +3,12 @@
  * gives every console route its onRequest hook: a live session, the roles allowed (administrators
  * pass all) and, for a change, the session's CSRF token in its header. It runs before the body is read.
  */
-import { AnswerCode } from '@dh/contract'
+import { AnswerCode, hasRole, type StaffRoleName } from '@dh/contract'
 import cookie from '@fastify/cookie'
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { hasRole, type StaffMember, type StaffRoleName } from '../../features/console/roles.ts'
+import { audit, type AuditEntry } from '../../features/console/audit.ts'
+import type { StaffMember } from '../../features/console/roles.ts'
 import { CSRF_HEADER, csrfMatches, findStaffMember, STAFF_COOKIE } from '../../features/console/sessions.ts'
 import { AppError, forbidden } from '../../http/answer.ts'
 
@@ -19,6 +20,8 @@ export interface GuardOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     staffGuard(options?: GuardOptions): (request: FastifyRequest) => Promise<void>
+    /** Writes the audit line of the request's member, or of `who` for a request without a session. */
+    staffAudit(request: FastifyRequest, entry: AuditEntry, who?: { id: number | null; number: string }): Promise<void>
   }
   interface FastifyRequest {
     /** Set by staffGuard's hook. */
@@ -50,6 +53,7 @@ export default fp(
       request.staff = staff
       request.staffToken = token
     })
+    app.decorate('staffAudit', (request: FastifyRequest, entry: AuditEntry, who?: { id: number | null; number: string }) => audit(app.db, request, entry, who))
   },
   { name: 'staff-auth', dependencies: ['db'] },
 )

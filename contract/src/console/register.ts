@@ -1,45 +1,9 @@
-/** Answers of the console's penalty, register, content and dashboard pages (JSON below /console/api). */
-
-export interface Paged<T> {
-  total: number
-  list: T[]
-}
-
-export interface ListedPenalty {
-  id: number
-  record_id: number
-  code: string
-  owner_name: string
-  officer_name: string
-  officer_username: string
-  department: string
-  punish_id: number
-  reason: string
-  lat: number | null
-  lon: number | null
-  created_at: number
-}
-
-export interface PenaltyItem extends ListedPenalty {
-  /** Local time text of `created_at`. */
-  time: string
-}
-
-export interface PenaltyDetail extends PenaltyItem {
-  dvc_brand: string
-  dvc_model: string
-  driver_cityid: string
-  owner_contact: string
-  /** Picture addresses. */
-  ticket: string
-  scenes: string[]
-}
-
-export interface ReasonItem {
-  id: number
-  content: string
-  enabled: boolean
-}
+/** The console's register of machines: every role, within its region. */
+import type { Paged } from '../answers.ts'
+import { AuditAction } from './audit.ts'
+import { answer, byId, consoleGet, text } from './define.ts'
+import type { ListedPenalty } from './penalties.ts'
+import { ANY_STAFF } from './roles.ts'
 
 export interface RegisterItem {
   id: number
@@ -149,41 +113,16 @@ export interface MachineHistory {
   positions: PositionPoint[]
 }
 
-export interface Dashboard {
-  statuses: Array<{ status: number; name: string; n: number }>
-  cities: Array<{ city: string; name: string; byStatus: Record<string, number>; n: number }>
-  days: Array<{ day: string; n: number }>
-  cards: Array<{ card: number; name: string; n: number }>
-  months: Array<{ month: string; n: number }>
-}
-
-export interface EditedArticle {
-  id: number
-  title: string
-  source: string
-  photo: string
-  photo_url: string
-  content: string
-  published: boolean
-  published_at: string
-  read: number
-  created_at: string
-}
-
-export interface LegalTextItem {
-  key: string
-  title: string
-  html: string
-  updated: string
-}
-
-export interface VersionItem {
-  id: number
-  platform: number
-  platform_name: string
-  version: string
-  content: string
-  download_url: string
-  is_update: number
-  created: string
-}
+export const registerRoutes = {
+  registerSearch: consoleGet({
+    path: 'register',
+    roles: ANY_STAFF,
+    paged: true,
+    query: { region: text(60), code: text(60), owner: text(60), status: text(60) },
+    audit: AuditAction.registerSearch,
+    subject: 'record',
+    answer: answer<Paged<RegisterItem>>(),
+  }),
+  registerExport: consoleGet({ path: 'register/export', roles: ANY_STAFF, kind: 'download', query: { region: text(60), format: text(60) }, audit: AuditAction.registerExport, subject: 'record' }),
+  machineView: consoleGet({ path: 'register/:id', roles: ANY_STAFF, params: byId, audit: AuditAction.machineView, subject: 'record', answer: answer<MachineHistory>() }),
+} as const

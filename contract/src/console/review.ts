@@ -1,0 +1,173 @@
+/** Review in the console: the queues of filings, collection-card photos and transfers, their details and decisions. */
+import type { FilingRecord, Paged } from '../answers.ts'
+import { AuditAction } from './audit.ts'
+import { answer, bool, byId, consoleGet, consolePost, int, notes, text } from './define.ts'
+import { REVIEWERS } from './roles.ts'
+
+export interface QueuedFiling {
+  rid: number
+  record_type: number
+  code: string
+  rule: string
+  owner_name: string
+  machine: string
+  type_name: string
+  region: string
+  driver_cityid: string
+  submitted: string
+}
+
+export interface QueuedPhotos {
+  rid: number
+  code: string
+  owner_name: string
+  region: string
+  card_status: number
+  submitted: string
+}
+
+export interface QueuedTransfer {
+  tid: number
+  status: number
+  code: string
+  ncode: string
+  saler_name: string
+  name: string
+  submitted: string
+}
+
+export interface MachineType {
+  id: number
+  name: string
+  parent: string | null
+}
+
+/** A filing as the reviewer reads it, with the decisions taken on it so far. */
+export interface ReviewedFiling {
+  record: FilingRecord
+  card_photos: { img1: string; img2: string; status: number; reason: string } | null
+  decisions: Array<{ action: string; reviewer: string; detail: unknown; created_at: number }>
+}
+
+export interface FilingDetail extends ReviewedFiling {
+  /** `updated_at` as the reviewer saw it: a decision sends it back. */
+  version: number
+  status: number
+  card_status: number
+  post_card: number
+  member_type: number
+  username: string
+  /** Names behind the ids of the machine's kinds and fuel. */
+  names: Record<string, string>
+  submitted: string
+  rules: readonly string[]
+}
+
+export interface FaceCheckView {
+  role: number
+  idcard: string
+  name: string
+  passed: boolean
+  reason: string
+  photo: string
+  created_at: number
+}
+
+export interface IdentityReviewView {
+  role: number
+  decision: 'waiting' | 'confirmed' | 'refused'
+  reason: string
+  reviewer: string
+  requested_at: number
+  decided_at: number | null
+  documents: { source: string; photos: Array<{ label: string; photo: string }> }
+}
+
+export interface PartyView {
+  name: string
+  identity: string
+  username: string
+  sign: string
+}
+
+export interface TransferView {
+  tid: number
+  status: number
+  rid: number
+  code: string
+  ncode: string
+  money: string
+  seller: PartyView
+  buyer: PartyView
+  driver: Record<'driver_name' | 'driver_contact' | 'driver_identify' | 'driver_cert' | 'cert_org', string>
+  face_checks: FaceCheckView[]
+  identity_reviews: IdentityReviewView[]
+  identity_verifier?: string
+}
+
+/** What waits in each of the member's queues, within their regions. */
+export interface QueueCounts {
+  filings: number
+  card_photos: number
+  transfers: number
+}
+
+/** `updated_at` as the decider saw it; milliseconds. */
+const version = int(0, Number.MAX_SAFE_INTEGER, { required: true })
+const region = text(6, { pattern: '^([0-9]{6})?$' })
+const day = text(10, { pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' })
+/** Longest reason of a decision; notes on a field or a photo are shorter. */
+export const DECISION_REASON_MAX = 500
+const reason = text(DECISION_REASON_MAX)
+const fieldNotes = notes(40, 200)
+const identityBody = { role: int(1, 2, { oneOf: [1, 2], required: true }), confirmed: bool({ required: true }), reason: text(400) }
+
+export const reviewRoutes = {
+  machineTypes: consoleGet({ path: 'machine-types', roles: REVIEWERS, answer: answer<MachineType[]>() }),
+  queueCounts: consoleGet({ path: 'queues', roles: REVIEWERS, answer: answer<QueueCounts>() }),
+  filingQueue: consoleGet({
+    path: 'filings',
+    roles: REVIEWERS,
+    paged: true,
+    query: { region, kind: text(1, { oneOf: ['', '1', '2'] }), from: day, to: day, dvc_type: text(9, { pattern: '^[0-9]{0,9}$' }) },
+    audit: AuditAction.filingQueueView,
+    answer: answer<Paged<QueuedFiling>>(),
+  }),
+  filingView: consoleGet({ path: 'filings/:id', roles: REVIEWERS, params: byId, audit: AuditAction.filingView, subject: 'record', answer: answer<FilingDetail>() }),
+  filingApprove: consolePost({
+    path: 'filings/:id/approve',
+    roles: REVIEWERS,
+    params: byId,
+    body: { version, rule: text(2) },
+    audit: AuditAction.filingApprove,
+    subject: 'record',
+    answer: answer<{ card_status: number }>(),
+  }),
+  filingReject: consolePost({
+    path: 'filings/:id/reject',
+    roles: REVIEWERS,
+    params: byId,
+    body: { version, reason, step_one: fieldNotes, step_two: fieldNotes },
+    audit: AuditAction.filingReject,
+    subject: 'record',
+  }),
+  cardPhotoQueue: consoleGet({ path: 'card-photos', roles: REVIEWERS, paged: true, query: { region }, audit: AuditAction.cardPhotosQueueView, answer: answer<Paged<QueuedPhotos>>() }),
+  cardPhotosAccept: consolePost({ path: 'card-photos/:id/accept', roles: REVIEWERS, params: byId, body: { version, reason }, audit: AuditAction.cardPhotosAccept, subject: 'record' }),
+  cardPhotosRefuse: consolePost({ path: 'card-photos/:id/refuse', roles: REVIEWERS, params: byId, body: { version, reason }, audit: AuditAction.cardPhotosRefuse, subject: 'record' }),
+  transferQueue: consoleGet({
+    path: 'transfers',
+    roles: REVIEWERS,
+    paged: true,
+    query: { open: text(1, { oneOf: ['', '0', '1'] }) },
+    audit: AuditAction.transferQueueView,
+    answer: answer<Paged<QueuedTransfer>>(),
+  }),
+  transferView: consoleGet({ path: 'transfers/:id', roles: REVIEWERS, params: byId, audit: AuditAction.transferView, subject: 'transfer', answer: answer<TransferView>() }),
+  transferApprove: consolePost({ path: 'transfers/:id/approve', roles: REVIEWERS, params: byId, audit: AuditAction.transferApprove, subject: 'transfer', answer: answer<{ code: string }>() }),
+  /** The identity of a party that left its face check to the review; a refusal rejects the transfer. */
+  transferIdentity: consolePost({ path: 'transfers/:id/identity', roles: REVIEWERS, params: byId, body: identityBody, audit: AuditAction.transferIdentity, subject: 'transfer' }),
+  transferReject: consolePost({ path: 'transfers/:id/reject', roles: REVIEWERS, params: byId, body: { reason: text(DECISION_REASON_MAX, { required: true }) }, audit: AuditAction.transferReject, subject: 'transfer' }),
+  transferClose: consolePost({ path: 'transfers/:id/close', roles: REVIEWERS, params: byId, body: { reason: text(DECISION_REASON_MAX, { required: true }) }, audit: AuditAction.transferClose, subject: 'transfer' }),
+} as const
+
+export { identityBody as identityFields, fieldNotes, reason as decisionReason }

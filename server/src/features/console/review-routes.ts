@@ -3,6 +3,7 @@
  * the member's regions, the detail of each (logged as a view of personal data) and the decisions,
  * made by the review services with the member as the reviewer and logged in the audit.
  */
+import { reasonLimits } from '@dh/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { badInput, forbidden, notFound, ok } from '../../http/answer.ts'
 import { publicOrigin } from '../../http/origin.ts'
@@ -22,7 +23,7 @@ const pageQuery = {
   size: { type: 'string', pattern: '^[0-9]{0,3}$' },
 }
 const queueQuery = (extra: Record<string, object> = {}) => ({ type: 'object', additionalProperties: false, properties: { ...pageQuery, ...extra } })
-const reasons = { type: 'object', maxProperties: 40, additionalProperties: { type: 'string', maxLength: 200 } }
+const reasons = { type: 'object', maxProperties: 40, additionalProperties: { type: 'string', maxLength: reasonLimits.mark } }
 const version = { type: 'integer', minimum: 0 }
 const jsonBody = (properties: Record<string, object>, required: string[] = []) => ({ type: 'object', additionalProperties: false, properties, required })
 
@@ -172,7 +173,7 @@ export default async function consoleReviewRoutes(app: FastifyInstance): Promise
 
   app.post<IdParams & { Body: { version: number; reason?: string; step_one?: Record<string, string>; step_two?: Record<string, string> } }>(
     `${CONSOLE_API}/filings/:id/reject`,
-    { ...reviewers, schema: { params: idParams, body: jsonBody({ version, reason: { type: 'string', maxLength: 500 }, step_one: reasons, step_two: reasons }, ['version']) } },
+    { ...reviewers, schema: { params: idParams, body: jsonBody({ version, reason: { type: 'string', maxLength: reasonLimits.summary }, step_one: reasons, step_two: reasons }, ['version']) } },
     async (request) => {
       const rid = idOfParams(request)
       await recordInScope(request, rid)
@@ -201,7 +202,7 @@ export default async function consoleReviewRoutes(app: FastifyInstance): Promise
   ] as const) {
     app.post<IdParams & { Body: { version: number; reason?: string } }>(
       `${CONSOLE_API}/card-photos/:id/${path}`,
-      { ...reviewers, schema: { params: idParams, body: jsonBody({ version, reason: { type: 'string', maxLength: 500 } }, ['version']) } },
+      { ...reviewers, schema: { params: idParams, body: jsonBody({ version, reason: { type: 'string', maxLength: reasonLimits.summary } }, ['version']) } },
       async (request) => {
         const rid = idOfParams(request)
         await recordInScope(request, rid)
@@ -265,7 +266,7 @@ export default async function consoleReviewRoutes(app: FastifyInstance): Promise
   ] as const) {
     app.post<IdParams & { Body: { reason: string } }>(
       `${CONSOLE_API}/transfers/:id/${path}`,
-      { ...reviewers, schema: { params: idParams, body: jsonBody({ reason: { type: 'string', maxLength: 500 } }, ['reason']) } },
+      { ...reviewers, schema: { params: idParams, body: jsonBody({ reason: { type: 'string', maxLength: reasonLimits.summary } }, ['reason']) } },
       async (request) => {
         const tid = idOfParams(request)
         await transferInScope(request, tid)

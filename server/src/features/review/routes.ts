@@ -2,6 +2,7 @@
  * The review API of the authority, for the back office: JSON in and out, behind the admin
  * bearer token, which is checked before the body is read. `reviewer` names who decides.
  */
+import { reasonLimits } from '@dh/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { assertAdmin } from '../../http/admin.ts'
 import { ID_FORMAT } from '../../http/route.ts'
@@ -13,7 +14,7 @@ import { approveTransfer, decideIdentity, rejectTransfer, transferQueue, transfe
 
 const params = { type: 'object', properties: { rid: { type: 'string', pattern: '^[0-9]{1,10}$', format: ID_FORMAT } }, required: ['rid'] }
 const tidParams = { type: 'object', properties: { tid: { type: 'string', pattern: '^[0-9]{1,10}$', format: ID_FORMAT } }, required: ['tid'] }
-const reasons = { type: 'object', maxProperties: 40, additionalProperties: { type: 'string', maxLength: 200 } }
+const reasons = { type: 'object', maxProperties: 40, additionalProperties: { type: 'string', maxLength: reasonLimits.mark } }
 const decisionBody = (extra: Record<string, object> = {}, required: string[] = []) => ({
   type: 'object',
   additionalProperties: false,
@@ -54,7 +55,7 @@ export default async function reviewRoutes(app: FastifyInstance): Promise<void> 
 
   app.post<RidParams & { Body: { reviewer: string; reason?: string; step_one?: Record<string, string>; step_two?: Record<string, string> } }>(
     '/admin/api/filings/:rid/reject',
-    { onRequest, schema: { params, body: decisionBody({ reason: { type: 'string', maxLength: 500 }, step_one: reasons, step_two: reasons }) } },
+    { onRequest, schema: { params, body: decisionBody({ reason: { type: 'string', maxLength: reasonLimits.summary }, step_one: reasons, step_two: reasons }) } },
     async (request) => {
       const { reason = '', step_one = {}, step_two = {} } = request.body
       await reject(app.db, ridOf(request), reviewerOf(request.body), { reason, step_one, step_two })
@@ -68,7 +69,7 @@ export default async function reviewRoutes(app: FastifyInstance): Promise<void> 
   ] as const) {
     app.post<RidParams & { Body: { reviewer: string; reason?: string } }>(
       `/admin/api/filings/:rid/card-photos/${path}`,
-      { onRequest, schema: { params, body: decisionBody({ reason: { type: 'string', maxLength: 500 } }) } },
+      { onRequest, schema: { params, body: decisionBody({ reason: { type: 'string', maxLength: reasonLimits.summary } }) } },
       async (request) => {
         await decidePhotos(app.db, ridOf(request), reviewerOf(request.body), { accept, reason: request.body.reason ?? '' })
         return ok(null, accept ? '采集卡照片已通过' : '采集卡照片已驳回')
@@ -88,7 +89,7 @@ export default async function reviewRoutes(app: FastifyInstance): Promise<void> 
 
   app.post<TidParams & { Body: { reviewer: string; reason: string } }>(
     '/admin/api/transfers/:tid/reject',
-    { onRequest, schema: { params: tidParams, body: decisionBody({ reason: { type: 'string', maxLength: 500 } }, ['reason']) } },
+    { onRequest, schema: { params: tidParams, body: decisionBody({ reason: { type: 'string', maxLength: reasonLimits.summary } }, ['reason']) } },
     async (request) => {
       await rejectTransfer(app.db, tidOf(request), reviewerOf(request.body), request.body.reason)
       return ok(null, '已驳回')

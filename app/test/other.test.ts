@@ -1,5 +1,6 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { flushPromises } from '@vue/test-utils'
+import { definitions } from '@dh/contract'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import api from '@/config/api'
 import { OTHER_LOCAL_FIELDS } from '@/features/filing/other-region/other-region'
@@ -120,6 +121,8 @@ describe('pages/record/other: a new filing', () => {
     await tapTest(w, 'next')
     const [sent] = fake.sent('otherLocal').map((r) => r.fields)
     expect(Object.keys(sent ?? {})).toEqual(['member_id', 'rid', ...OTHER_LOCAL_FIELDS])
+    // Every field the endpoint takes is sent, each once.
+    expect(Object.keys(sent ?? {}).sort()).toEqual(Object.keys(definitions.otherLocal.fields).sort())
     expect(sent).toMatchObject({
       member_id: '7',
       rid: '',

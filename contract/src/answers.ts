@@ -1,3 +1,5 @@
+import type { FilingValues } from './filing-fields.ts'
+
 /** Envelope of every API answer. */
 export interface Answer<T = unknown> {
   code: number | string
@@ -182,54 +184,13 @@ export interface HeadImgAnswer {
  * `data` of get_record: one filing as the server keeps it. Texts stay texts (empty when unset);
  * category and fuel ids are numbers, 0 when unset, so that they compare with the option lists.
  */
-export interface FilingRecord {
+export interface FilingRecord extends FilingValues {
   rid: number
   status: number
   step: number
   record_type: number
   code: string
   rule: string
-  /** JSON array text of three names: province, city, district; empty when unset. */
-  driver_location: string
-  driver_cityid: string
-  driver_loc_detail: string
-  driver_project: string
-  dvc_level_one: number
-  dvc_level_two: number
-  dvc_level_three: number
-  dvc_type: number
-  dvc_brand: string
-  car_code: string
-  dvc_model: string
-  dvc_no: string
-  dvc_fct: string
-  dvc_dt: string
-  env_no: string
-  fuel_type: number
-  power: string
-  eng_model: string
-  eng_dt: string
-  eng_no: string
-  eng_fct: string
-  eng_check: string
-  owner_name: string
-  owner_identify: string
-  owner_contact: string
-  /** JSON array text of three names, as driver_location. */
-  owner_address: string
-  owner_address_detail: string
-  owner_cityid: string
-  driver_name: string
-  driver_contact: string
-  driver_identify: string
-  driver_cert: string
-  cert_org: string
-  /** Ids 1-4 of the documents at hand, ascending, joined by ","; empty when none. */
-  means: string
-  /** 1 the machine enters the restricted zone, 0 it does not. */
-  to_city: number
-  admin_name: string
-  admin_contact: string
   /** JSON array text of the eleven slot addresses; empty while no picture was ever saved. */
   files: string
   /** The eleven slot addresses (empty texts for empty slots). */

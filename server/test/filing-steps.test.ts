@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { definitions, type FilingRecord } from '@dh/contract'
+import { definitions, stepOneRequired, type FilingRecord } from '@dh/contract'
 import { buildTestApp } from './helpers.ts'
 import { call, EXCAVATOR, FUEL, numberRows, owner, photoLists, recordAtStepThree, recordRow, stepOne, type Owner } from './filing-support.ts'
 
@@ -87,6 +87,17 @@ describe('record_one', () => {
     expect(res.body).toMatchObject({ code: 400, msg })
     expect(await app.db.selectFrom('records').select('id').where('member_id', '=', person.uid).execute()).toEqual([])
   })
+
+  // The form's checks in the order of the shared table, every one asked (a company, the certificate at hand):
+  // with a field and all after it left empty, the first one's text comes back.
+  it.each(stepOneRequired.map((check, i) => [check.field, check.toast, stepOneRequired.slice(i).map((c) => c.field)] as const))(
+    'stops at an empty %s with "%s"',
+    async (_field, msg, empty) => {
+      const blanks = Object.fromEntries(empty.map((name) => [name, definitions.record_one.fields[name].kind === 'id' ? '' : ' ']))
+      const fields = { owner_identify: '91510704MA6ABCD3XU', admin_name: '王经理', admin_contact: '13900000099', means: '3', ...blanks }
+      expect((await call(app, 'record_one', stepOne(company.uid, '', fields), company.token)).body).toEqual({ code: 400, msg, data: null })
+    },
+  )
 
   it('takes no materials without engine model, and a company needs its credit code and administrator', async () => {
     expect((await call(app, 'record_one', stepOne(person.uid, '', { means: '', eng_model: '' }), person.token)).body.code).toBe(200)

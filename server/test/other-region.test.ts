@@ -1,4 +1,4 @@
-import { definitions, RecordStatus, type FilingRecord, type RecordListItem } from '@dh/contract'
+import { definitions, otherRegionRequired, RecordStatus, type FilingRecord, type RecordListItem } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { call, EXCAVATOR, owner, recordRow, stepOne, uploadedPicture, type Owner } from './filing-support.ts'
@@ -65,21 +65,12 @@ describe('otherLocal', () => {
     expect(listed).toMatchObject([{ id: rid, record_type: 2, status: 1, statusStr: '审核中', carImg: `${origin}data/upload/${second}` }])
   })
 
-  // The app's checks in its order: with a field and all after it left empty, the first one's text comes back.
-  const order: Array<[string, string]> = [
-    ['dvc_level_one', '请选择设备类别'],
-    ['dvc_level_two', '请选择设备类型'],
-    ['dvc_level_three', '请选择子类别'],
-    ['dvc_brand', '请填写设备品牌'],
-    ['dvc_model', '请填写设备型号'],
-    ['code', '请填写环保编号'],
-    ['owner_name', '请填写机主信息'],
-    ['owner_contact', '请填写机主电话'],
-    ['driver_name', '请填写驾驶员姓名'],
-    ['driver_contact', '请填写驾驶员电话'],
-    ['img1', '请上传含环保信息采集卡张贴照片'],
-    ['img2', '请上传含放大号整机照片'],
-  ]
+  // The form's checks in the order of the shared table: with a field and all after it left empty, the first one's text comes back.
+  const order = otherRegionRequired.map((check) => ('photo' in check ? ([`img${check.photo + 1}`, check.toast] as const) : ([check.field, check.toast] as const)))
+  it('walks twelve checks, the two photos last', () => {
+    expect(order.map(([field]) => field).slice(-3)).toEqual(['driver_contact', 'img1', 'img2'])
+    expect(order).toHaveLength(12)
+  })
   it.each(order.map(([field, msg], i) => [field, msg, order.slice(i).map(([f]) => f)] as const))('stops at an empty %s with "%s"', async (_field, msg, empty) => {
     const fields = await form(alice)
     const [img1, img2] = String(fields.place_img).split(',')

@@ -4,7 +4,7 @@
  */
 import { AuditAction } from './audit.ts'
 import { adminGet, adminPost, answer, idParam, int, text } from './define.ts'
-import { decisionReason, fieldNotes, identityFields, type ReviewedFiling, type TransferView } from './review.ts'
+import { DECISION_REASON_MAX, decisionReason, fieldNotes, identityFields, type ReviewedFiling, type TransferView } from './review.ts'
 
 export interface BackOfficeFiling {
   rid: number
@@ -62,7 +62,7 @@ export const adminRoutes = {
     path: 'transfers/:tid/reject',
     roles: 'token',
     params: tid,
-    body: { reviewer, reason: text(500, { required: true }) },
+    body: { reviewer, reason: text(DECISION_REASON_MAX, { required: true }) },
     audit: AuditAction.transferReject,
     subject: 'transfer',
   }),

@@ -1,5 +1,6 @@
 /** Review in the console: the queues of filings, collection-card photos and transfers, their details and decisions. */
 import type { FilingRecord, Paged } from '../answers.ts'
+import { reasonLimits } from '../filing-fields.ts'
 import { AuditAction } from './audit.ts'
 import { answer, bool, byId, consoleGet, consolePost, int, notes, text } from './define.ts'
 import { REVIEWERS } from './roles.ts'
@@ -117,9 +118,9 @@ const version = int(0, Number.MAX_SAFE_INTEGER, { required: true })
 const region = text(6, { pattern: '^([0-9]{6})?$' })
 const day = text(10, { pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' })
 /** Longest reason of a decision; notes on a field or a photo are shorter. */
-export const DECISION_REASON_MAX = 500
+export const DECISION_REASON_MAX = reasonLimits.summary
 const reason = text(DECISION_REASON_MAX)
-const fieldNotes = notes(40, 200)
+const fieldNotes = notes(40, reasonLimits.mark)
 const identityBody = { role: int(1, 2, { oneOf: [1, 2], required: true }), confirmed: bool({ required: true }), reason: text(400) }
 
 export const reviewRoutes = {

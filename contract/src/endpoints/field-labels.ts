@@ -3,6 +3,7 @@
  * the field as the screen does ("设备品牌内容过长"), never by its key. Every field of every
  * endpoint needs one; the type below fails when a new field comes without it.
  */
+import { filingRefusalNames } from '../filing-fields.ts'
 import type { editUser } from './accounts.ts'
 import type { definitions } from './index.ts'
 import type { secondService } from './second-service.ts'
@@ -33,46 +34,10 @@ export const fieldLabels = {
   page: '页码',
   key: '内容',
   id: '编号',
-  // filing, step 1 (as the form rows name them)
+  // filing, step 1
   pid: '上级类别',
   rid: '备案记录',
-  dvc_level_one: '设备类别',
-  dvc_level_two: '设备类型',
-  dvc_level_three: '子类别',
-  dvc_type: '设备种类',
-  driver_location: '设备当前所在位置',
-  driver_loc_detail: '设备详细地址',
-  driver_project: '目前施工项目名称',
-  driver_cityid: '设备所在地区',
-  dvc_brand: '设备品牌',
-  car_code: '车牌号',
-  dvc_model: '设备型号',
-  dvc_no: '设备编码/PIN码(车架号)',
-  dvc_fct: '设备制造厂家',
-  dvc_dt: '设备出厂日期',
-  env_no: '环保信息公开编号',
-  fuel_type: '燃料类型',
-  eng_model: '发动机型号',
-  eng_dt: '发动机出厂日期',
-  eng_check: '发动机型式核准号',
-  eng_fct: '发动机制造厂家',
-  eng_no: '发动机编号',
-  power: '额定功率',
-  owner_name: '所有人名称',
-  owner_identify: '所有人证件号码',
-  owner_contact: '所有人电话',
-  owner_address: '所有人地址',
-  owner_address_detail: '详细地址',
-  owner_cityid: '所有人所在地区',
-  driver_name: '操作员姓名',
-  driver_contact: '操作员电话',
-  driver_identify: '操作员身份证',
-  driver_cert: '操作证编号',
-  cert_org: '办证机构',
-  means: '备案材料',
-  to_city: '特别声明',
-  admin_name: '管理员姓名',
-  admin_contact: '管理员联系方式',
+  ...filingRefusalNames,
   // filing, steps 2 and 3, other-region filing
   files: '照片',
   ossfiles: '照片',

@@ -1,5 +1,6 @@
 /** The owner's filings (records): the list, the three steps, other-region filings, deletion. */
 import type { CarListItem, FilingRecord, RecordListItem, RecordOneAnswer } from '../answers.ts'
+import { filingFieldKeys, filingFields, type FilingFieldDef, type FilingFieldKey } from '../filing-fields.ts'
 import { answer, form, id, text } from './define.ts'
 
 const rid = id({ required: true })
@@ -7,46 +8,15 @@ const member_id = id({ required: true })
 /** JSON array text of the eleven slot addresses or stored names. */
 const slotList = text(6000, { required: true })
 
+type FieldOf<D> = D extends { kind: 'id' | 'regionId' } ? { kind: 'id' } : D extends { max: infer M extends number } ? { kind: 'text'; max: M } : never
+
 /** The record fields that step 1 sends, with the longest text each may have. */
-export const stepOneFields = {
-  dvc_level_one: id(),
-  dvc_level_two: id(),
-  dvc_level_three: id(),
-  driver_location: text(200),
-  driver_loc_detail: text(255),
-  driver_project: text(255),
-  driver_cityid: id(),
-  dvc_brand: text(100),
-  dvc_type: id(),
-  car_code: text(40),
-  dvc_model: text(100),
-  dvc_no: text(100),
-  dvc_fct: text(200),
-  dvc_dt: text(20),
-  env_no: text(100),
-  fuel_type: id(),
-  eng_model: text(100),
-  eng_dt: text(20),
-  eng_check: text(100),
-  eng_fct: text(200),
-  eng_no: text(100),
-  power: text(20),
-  owner_name: text(100),
-  owner_identify: text(40),
-  owner_contact: text(40),
-  owner_address: text(255),
-  owner_address_detail: text(255),
-  driver_name: text(100),
-  driver_contact: text(40),
-  driver_identify: text(40),
-  driver_cert: text(100),
-  cert_org: text(200),
-  owner_cityid: id(),
-  means: text(20),
-  to_city: text(1),
-  admin_name: text(100),
-  admin_contact: text(40),
-} as const
+export const stepOneFields = Object.fromEntries(
+  filingFieldKeys.map((key) => {
+    const field: FilingFieldDef = filingFields[key]
+    return [key, 'max' in field ? text(field.max) : id()]
+  }),
+) as { readonly [K in FilingFieldKey]: FieldOf<(typeof filingFields)[K]> }
 
 const { car_code: _plate, admin_contact: _adminContact, ...otherRegionRecordFields } = stepOneFields
 

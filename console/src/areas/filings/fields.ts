@@ -2,9 +2,11 @@
  * What the reviewer reads of a filing: the step-1 fields under the labels the owner's screens use,
  * and the photo slots with the keys a rejection names them by.
  */
+import { filingFields, filingSections, type FilingFieldDef, type FilingFieldKey, type FilingFieldKind } from '@dh/contract'
+
 export interface FieldRow {
   /** The record field, which a rejection reason is keyed by. */
-  key: string
+  key: FilingFieldKey
   label: string
   /** The field's value as shown, when it is not the field itself (a name behind an id, a region). */
   show?: 'name' | 'region' | 'means' | 'toCity'
@@ -15,57 +17,16 @@ export interface FieldSection {
   rows: FieldRow[]
 }
 
-export const FIELD_SECTIONS: FieldSection[] = [
-  {
-    title: '设备信息',
-    rows: [
-      { key: 'driver_location', label: '设备当前所在位置', show: 'region' },
-      { key: 'driver_loc_detail', label: '设备详细地址' },
-      { key: 'driver_project', label: '目前施工项目名称' },
-      { key: 'dvc_level_one', label: '设备类别', show: 'name' },
-      { key: 'dvc_level_two', label: '设备类型', show: 'name' },
-      { key: 'dvc_level_three', label: '子类别', show: 'name' },
-      { key: 'dvc_brand', label: '设备品牌' },
-      { key: 'car_code', label: '车牌号' },
-      { key: 'dvc_model', label: '设备型号' },
-      { key: 'dvc_no', label: '设备编码/PIN码(车架号)' },
-      { key: 'dvc_fct', label: '设备制造厂家' },
-      { key: 'dvc_dt', label: '设备出厂日期' },
-      { key: 'env_no', label: '环保信息公开编号' },
-      { key: 'means', label: '随机资料', show: 'means' },
-      { key: 'to_city', label: '是否进入城区', show: 'toCity' },
-    ],
-  },
-  {
-    title: '发动机信息',
-    rows: [
-      { key: 'fuel_type', label: '燃料类型', show: 'name' },
-      { key: 'eng_model', label: '发动机型号' },
-      { key: 'eng_dt', label: '发动机出厂日期' },
-      { key: 'eng_no', label: '发动机编号' },
-      { key: 'eng_fct', label: '发动机制造厂家' },
-      { key: 'power', label: '额定功率（KW）' },
-      { key: 'eng_check', label: '发动机型式核准号' },
-    ],
-  },
-  {
-    title: '人员信息',
-    rows: [
-      { key: 'owner_name', label: '设备所有人' },
-      { key: 'owner_identify', label: '身份证号' },
-      { key: 'owner_contact', label: '所有人电话' },
-      { key: 'owner_address', label: '所有人地址', show: 'region' },
-      { key: 'owner_address_detail', label: '详细地址' },
-      { key: 'driver_name', label: '操作员姓名' },
-      { key: 'driver_contact', label: '操作员电话' },
-      { key: 'driver_identify', label: '操作员身份证' },
-      { key: 'driver_cert', label: '操作证编号' },
-      { key: 'cert_org', label: '办证机构' },
-      { key: 'admin_name', label: '管理员姓名' },
-      { key: 'admin_contact', label: '管理员电话' },
-    ],
-  },
-]
+const SHOWN_AS: Partial<Record<FilingFieldKind, FieldRow['show']>> = { id: 'name', region: 'region', means: 'means', flag: 'toCity' }
+
+export const FIELD_SECTIONS: FieldSection[] = filingSections.map((section) => ({
+  title: section.title,
+  rows: section.fields.map((key) => {
+    const field: FilingFieldDef = filingFields[key]
+    const show = SHOWN_AS[field.kind]
+    return { key, label: field.review ?? field.label, ...(show ? { show } : {}) }
+  }),
+}))
 
 export interface PhotoSlot {
   slot: number

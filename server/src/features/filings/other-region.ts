@@ -2,7 +2,7 @@
  * The other-region filing: one form for a machine that carries another region's number. It goes
  * to review at once (`record_type` 2, status 1); a rejected one is sent again with its rid.
  */
-import { RecordStatus, RecordType, type ReceivedOf } from '@dh/contract'
+import { otherRegionRequired, RecordStatus, RecordType, UserType, type ReceivedOf, type RequiredPhoto } from '@dh/contract'
 import { UPLOAD_PREFIX } from '../../config.ts'
 import type { Db } from '../../db/database.ts'
 import { lockedTransaction } from '../../db/locks.ts'
@@ -14,21 +14,15 @@ import { uploadPathOf } from '../uploads/paths.ts'
 import { ownedUploads } from '../uploads/uploads.repository.ts'
 import { findOtherRegionState, insertRecord, numberInUse, updateOpenRecord } from './records.repository.ts'
 import { NO_RECORD, placePictures } from './service.ts'
-import { checkCategories, checkDetails, checkFuel, checkPower, isMeans } from './step-one.ts'
+import { categoryValues, checkCategoryTree, checkDetails, checkFuel, checkPower, isMeans, walkRequired } from './step-one.ts'
 import { assertOpen, type Caller } from './steps.ts'
 
 type Fields = ReceivedOf<'otherLocal'>
 
-/** The form's required rows after the categories, in the app's order, with its texts. */
-const REQUIRED: Array<[keyof Fields, string]> = [
-  ['dvc_brand', '请填写设备品牌'],
-  ['dvc_model', '请填写设备型号'],
-  ['code', '请填写环保编号'],
-  ['owner_name', '请填写机主信息'],
-  ['owner_contact', '请填写机主电话'],
-  ['driver_name', '请填写驾驶员姓名'],
-  ['driver_contact', '请填写驾驶员电话'],
-]
+const isPhoto = (check: (typeof otherRegionRequired)[number]): check is Extract<typeof check, RequiredPhoto> => 'photo' in check
+/** The form's required fields, in its order; its two photos travel together in `place_img`. */
+const REQUIRED_FIELDS = otherRegionRequired.filter((check): check is Exclude<typeof check, RequiredPhoto> => !isPhoto(check))
+const [FIRST_PHOTO, SECOND_PHOTO] = otherRegionRequired.filter(isPhoto)
 
 /** The record being sent again: the caller's rejected other-region record. */
 async function rejectedOtherRegion(db: Db, memberId: number, rid: number) {
@@ -48,8 +42,8 @@ async function checkPhotos(db: Db, memberId: number, placeImg: string, kept: str
   const parts = placeImg.split(',').map((part) => part.trim())
   if (parts.length > 2) throw badInput('照片数据有误，请重新上传')
   const [first = '', second = ''] = parts
-  if (!first) throw badInput('请上传含环保信息采集卡张贴照片')
-  if (!second) throw badInput('请上传含放大号整机照片')
+  if (!first) throw badInput(FIRST_PHOTO.toast)
+  if (!second) throw badInput(SECOND_PHOTO.toast)
   const names: [string, string] = [uploadPathOf(first), uploadPathOf(second)]
   if (!names[0] || !names[1]) throw badInput('照片数据有误，请重新上传')
   if (names[0] === names[1]) throw badInput('两张照片不能相同，请重新上传')
@@ -64,8 +58,9 @@ export async function saveOtherRegion(db: Db, regions: RegionIndex, caller: Call
   const rid = fields.rid ? Number.parseInt(fields.rid, 10) : 0
   const existing = rid ? await rejectedOtherRegion(db, caller.memberId, rid) : undefined
 
-  const categories = await checkCategories(db, fields)
-  for (const [name, message] of REQUIRED) if (!(fields[name] ?? '').trim()) throw badInput(message)
+  const means = (fields.means ?? '').trim()
+  const company = caller.memberType === UserType.company
+  await walkRequired(REQUIRED_FIELDS, fields, { means, company }, { dvc_level_three: () => checkCategoryTree(db, fields) })
   const kept = existing ? placePictures(existing).map((name) => uploadPathOf(name)) : []
   const photos = await checkPhotos(db, caller.memberId, fields.place_img ?? '', kept)
 
@@ -73,14 +68,13 @@ export async function saveOtherRegion(db: Db, regions: RegionIndex, caller: Call
   if (!code) throw badInput('环保编号格式有误')
   // This server's own numbers are given in step 3, never typed.
   if (isLocalNumber(code)) throw badInput('该编号为本地环保编号，请选择本地备案')
-  const means = (fields.means ?? '').trim()
   if (!isMeans(means)) throw badInput('资料选择有误')
   const fuel = await checkFuel(db, fields)
   const power = (fields.power ?? '').trim()
   checkPower(power)
   const values = {
     ...checkDetails(fields, { regions, memberType: caller.memberType, now }),
-    ...categories,
+    ...categoryValues(fields),
     fuel_type: fuel,
     power,
     means,

@@ -1,12 +1,18 @@
 /** Machine filings. */
+import type { FilingFieldKey, FilingKeysOfKind } from '@dh/contract'
 import type { Generated, Insertable, Selectable } from 'kysely'
 import type { Nullable } from '../../db/columns.ts'
+
+/** The step-1 fields, a column each: category and fuel ids are null when unset, the zone flag is 0 or 1. */
+type StepOneColumns = {
+  [K in FilingFieldKey]: K extends FilingKeysOfKind<'id'> ? Nullable<number> : K extends FilingKeysOfKind<'flag'> ? Generated<number> : Generated<string>
+}
 
 /**
  * One machine filing. Texts default to '' so that every field reads back as a text, as the app
  * sends them. Times are epoch milliseconds.
  */
-export interface RecordTable {
+export interface RecordTable extends StepOneColumns {
   id: Generated<number>
   member_id: number
   /** 1 local filing, 2 other-region filing. */
@@ -15,51 +21,6 @@ export interface RecordTable {
   status: Generated<number>
   /** Step at which an unfinished local filing goes on (1..3). */
   step: Generated<number>
-
-  // Where the machine works
-  driver_location: Generated<string>
-  driver_cityid: Generated<string>
-  driver_loc_detail: Generated<string>
-  driver_project: Generated<string>
-  // Machine
-  dvc_level_one: Nullable<number>
-  dvc_level_two: Nullable<number>
-  dvc_level_three: Nullable<number>
-  dvc_type: Nullable<number>
-  dvc_brand: Generated<string>
-  car_code: Generated<string>
-  dvc_model: Generated<string>
-  dvc_no: Generated<string>
-  dvc_fct: Generated<string>
-  dvc_dt: Generated<string>
-  env_no: Generated<string>
-  // Engine
-  fuel_type: Nullable<number>
-  power: Generated<string>
-  eng_model: Generated<string>
-  eng_dt: Generated<string>
-  eng_no: Generated<string>
-  eng_fct: Generated<string>
-  eng_check: Generated<string>
-  // Persons
-  owner_name: Generated<string>
-  owner_identify: Generated<string>
-  owner_contact: Generated<string>
-  /** JSON array text of the three region names. */
-  owner_address: Generated<string>
-  owner_address_detail: Generated<string>
-  owner_cityid: Generated<string>
-  driver_name: Generated<string>
-  driver_contact: Generated<string>
-  driver_identify: Generated<string>
-  driver_cert: Generated<string>
-  cert_org: Generated<string>
-  admin_name: Generated<string>
-  admin_contact: Generated<string>
-  /** Documents at hand: ids 1..4 joined by commas. */
-  means: Generated<string>
-  /** 1 the machine enters the restricted zone, 0 it does not. */
-  to_city: Generated<number>
 
   /** JSON array text of the eleven slot addresses (empty texts for empty slots); null before step 2. */
   files: Nullable<string>

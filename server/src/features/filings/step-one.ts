@@ -3,7 +3,7 @@
  * required rows itself; the server checks them again, with the app's own texts, and checks
  * what the app cannot: that the ids name real entries, the dates, numbers and id numbers.
  */
-import { UserType, type ReceivedOf } from '@dh/contract'
+import { filingFields, filingKeysOfKind, isAsked, stepOneRequired, UserType, type FilingFieldKey, type ReceivedOf, type RequiredContext, type RequiredField } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { badInput } from '../../http/answer.ts'
 import { isCreditCode, isIdCardNumber } from '../accounts/id-numbers.ts'
@@ -14,73 +14,10 @@ import type { NewRecord } from './records.table.ts'
 type Fields = ReceivedOf<'record_one'>
 
 /** What record_one stores, column by column. */
-export type StepOneValues = Required<
-  Pick<
-    NewRecord,
-    | 'dvc_level_one'
-    | 'dvc_level_two'
-    | 'dvc_level_three'
-    | 'dvc_type'
-    | 'fuel_type'
-    | 'to_city'
-    | 'driver_location'
-    | 'driver_cityid'
-    | 'driver_loc_detail'
-    | 'driver_project'
-    | 'dvc_brand'
-    | 'car_code'
-    | 'dvc_model'
-    | 'dvc_no'
-    | 'dvc_fct'
-    | 'dvc_dt'
-    | 'env_no'
-    | 'power'
-    | 'eng_model'
-    | 'eng_dt'
-    | 'eng_no'
-    | 'eng_fct'
-    | 'eng_check'
-    | 'owner_name'
-    | 'owner_identify'
-    | 'owner_contact'
-    | 'owner_address'
-    | 'owner_address_detail'
-    | 'owner_cityid'
-    | 'driver_name'
-    | 'driver_contact'
-    | 'driver_identify'
-    | 'driver_cert'
-    | 'cert_org'
-    | 'admin_name'
-    | 'admin_contact'
-    | 'means'
-  >
->
+export type StepOneValues = Required<Pick<NewRecord, FilingFieldKey>>
 
 /** The plain texts stored as sent (trimmed). */
-const PLAIN = [
-  'driver_loc_detail',
-  'driver_project',
-  'dvc_brand',
-  'car_code',
-  'dvc_model',
-  'dvc_no',
-  'dvc_fct',
-  'env_no',
-  'eng_model',
-  'eng_no',
-  'eng_fct',
-  'eng_check',
-  'owner_name',
-  'owner_contact',
-  'owner_address_detail',
-  'driver_name',
-  'driver_contact',
-  'driver_cert',
-  'cert_org',
-  'admin_name',
-  'admin_contact',
-] as const
+const PLAIN = filingKeysOfKind('text')
 
 /** A material counts as chosen when `means` holds its digit. */
 export const hasMaterial = (means: string, id: number): boolean => means.includes(String(id))
@@ -129,14 +66,40 @@ const textOf = (fields: RecordFormFields) => (name: keyof RecordFormFields) => (
 
 type CategoryValues = Pick<StepOneValues, 'dvc_level_one' | 'dvc_level_two' | 'dvc_level_three' | 'dvc_type'>
 
-/** The three category levels, each present and below the one before; or a 400 with the app's text. */
-export async function checkCategories(db: Db, fields: RecordFormFields): Promise<CategoryValues> {
-  const one = idOrNull(fields.dvc_level_one)
+/** Whether a required field is missing: an id must name a row, a text must not be blank. */
+function isMissing(fields: Partial<Record<string, string>>, name: string): boolean {
+  const id = Object.hasOwn(filingFields, name) && filingFields[name as FilingFieldKey].kind === 'id'
+  return id ? !idOrNull(fields[name]) : !(fields[name] ?? '').trim()
+}
+
+/**
+ * Refuses the first missing field of the form's required checks with the app's toast. What the
+ * server checks of a field's value runs right after that field, so a fault is named in the order
+ * the form is read.
+ */
+export async function walkRequired<K extends string>(
+  checks: readonly RequiredField<K>[],
+  fields: Partial<Record<K, string>>,
+  ctx: RequiredContext,
+  after: Partial<Record<K, () => unknown>> = {},
+): Promise<void> {
+  for (const check of checks) {
+    if (isAsked(check, ctx) && isMissing(fields, check.field)) throw badInput(check.toast)
+    await after[check.field]?.()
+  }
+}
+
+/** The three category levels as stored; the machine kind is the second level. */
+export function categoryValues(fields: RecordFormFields): CategoryValues {
   const two = idOrNull(fields.dvc_level_two)
-  const three = idOrNull(fields.dvc_level_three)
-  if (!one) throw badInput('请选择设备类别')
-  if (!two) throw badInput('请选择设备类型')
-  if (!three) throw badInput('请选择子类别')
+  return { dvc_level_one: idOrNull(fields.dvc_level_one), dvc_level_two: two, dvc_level_three: idOrNull(fields.dvc_level_three), dvc_type: two }
+}
+
+/** The three given category levels, each below the one before; or a 400 with the app's text. */
+export async function checkCategoryTree(db: Db, fields: RecordFormFields): Promise<void> {
+  const { dvc_level_one: one, dvc_level_two: two, dvc_level_three: three } = categoryValues(fields)
+  // The required checks have refused missing levels before.
+  if (!one || !two || !three) throw badInput('设备类别有误，请重新选择')
   const rows = await categoriesById(db, [one, two, three])
   const node = (id: number) => rows.find((r) => r.id === id)
   if (node(one)?.level !== 1 || node(one)?.parent_id !== 0) throw badInput('设备类别有误，请重新选择')
@@ -144,7 +107,6 @@ export async function checkCategories(db: Db, fields: RecordFormFields): Promise
   if (node(three)?.level !== 3 || node(three)?.parent_id !== two) throw badInput('子类别有误，请重新选择')
   const dvcType = idOrNull(fields.dvc_type)
   if (dvcType !== null && dvcType !== two) throw badInput('设备类型有误，请重新选择')
-  return { dvc_level_one: one, dvc_level_two: two, dvc_level_three: three, dvc_type: two }
 }
 
 /** A fuel id that names a fuel, or null when none is given. */
@@ -208,18 +170,13 @@ export function checkDetails(fields: RecordFormFields, ctx: Omit<StepOneContext,
 /** The stored values of step 1, or a 400 with the first fault found. */
 export async function checkStepOne(fields: Fields, ctx: StepOneContext): Promise<StepOneValues> {
   const text = textOf(fields)
-  const company = ctx.memberType === UserType.company
   const means = text('means')
   if (!isMeans(means)) throw badInput('资料选择有误')
-  const categories = await checkCategories(ctx.db, fields)
-  if (!text('dvc_brand')) throw badInput('请填写设备品牌')
-  if (!idOrNull(fields.fuel_type)) throw badInput('请选择燃料类型')
-  const fuel = await checkFuel(ctx.db, fields)
   const power = text('power')
-  if (!power) throw badInput('请填写功率')
-  checkPower(power)
-  if ((hasMaterial(means, 2) || hasMaterial(means, 3)) && !text('eng_model')) throw badInput('请填写发动机型号')
-  if (company && !text('admin_name')) throw badInput('请填写管理员姓名')
-  if (company && !text('admin_contact')) throw badInput('请填写管理员电话')
-  return { ...checkDetails(fields, ctx), ...categories, fuel_type: fuel, power, means }
+  await walkRequired(stepOneRequired, fields, { means, company: ctx.memberType === UserType.company }, {
+    dvc_level_three: () => checkCategoryTree(ctx.db, fields),
+    fuel_type: () => checkFuel(ctx.db, fields),
+    power: () => checkPower(power),
+  })
+  return { ...checkDetails(fields, ctx), ...categoryValues(fields), fuel_type: idOrNull(fields.fuel_type), power, means }
 }

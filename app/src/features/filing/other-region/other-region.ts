@@ -2,57 +2,22 @@
  * The other-region filing: a machine that carries another region's number, filed in one form
  * with two photos, and its read-only view once approved.
  */
-import type { FieldsOf } from '@dh/contract'
+import { otherRegionRequired, type FieldsOf } from '@dh/contract'
 import type { ContextCheck } from '../checks'
-import { isEmpty, type FilingRecord } from '../record'
+import { isEmpty, RECORD_ONE_FIELDS, type FilingRecord, type StepOneField } from '../record'
 import { viewRow, recordField, type PhotoGroup, type ViewSection } from '../record-view/record-view'
 
 type OtherField = Exclude<keyof FieldsOf<'otherLocal'>, 'member_id' | 'rid'>
 
-/** The fields of `otherLocal` after `member_id` and `rid`, in the order they are sent. */
-export const OTHER_LOCAL_FIELDS = [
-  'dvc_level_one',
-  'dvc_level_two',
-  'dvc_level_three',
-  'driver_location',
-  'driver_loc_detail',
-  'driver_project',
-  'driver_cityid',
-  'dvc_brand',
-  'dvc_type',
-  'code',
-  'dvc_model',
-  'dvc_no',
-  'dvc_fct',
-  'dvc_dt',
-  'env_no',
-  'fuel_type',
-  'eng_model',
-  'eng_dt',
-  'eng_check',
-  'eng_fct',
-  'eng_no',
-  'power',
-  'owner_name',
-  'owner_identify',
-  'owner_contact',
-  'owner_address',
-  'owner_address_detail',
-  'driver_name',
-  'driver_contact',
-  'driver_identify',
-  'driver_cert',
-  'cert_org',
-  'owner_cityid',
-  'means',
-  'to_city',
-  'admin_name',
+/**
+ * The fields of `otherLocal` after `member_id` and `rid`, in the order they are sent: step 1's,
+ * the other region's number where the plate goes, without the administrator's contact, and the
+ * two photos last.
+ */
+export const OTHER_LOCAL_FIELDS: readonly OtherField[] = [
+  ...RECORD_ONE_FIELDS.filter((name): name is Exclude<StepOneField, 'admin_contact'> => name !== 'admin_contact').map((name) => (name === 'car_code' ? 'code' : name)),
   'place_img',
-] as const satisfies readonly OtherField[]
-
-// Every field of the endpoint is in the list: a new one fails the type check here.
-const everyField: Exclude<OtherField, (typeof OTHER_LOCAL_FIELDS)[number]> extends never ? true : never = true
-void everyField
+]
 
 /** The two photos travel as one text: the addresses joined by ",". */
 export function splitPlaceImg(placeImg: unknown): [string, string] {
@@ -68,23 +33,11 @@ export interface OtherContext {
   Img2: string
 }
 
-const empty = (name: keyof FilingRecord) => (ctx: OtherContext) => isEmpty(ctx.obj[name])
-
 /** The checks of "下一步", in their order. */
-export const otherChecks: readonly ContextCheck<OtherContext>[] = [
-  { fails: empty('dvc_level_one'), toast: '请选择设备类别' },
-  { fails: empty('dvc_level_two'), toast: '请选择设备类型' },
-  { fails: empty('dvc_level_three'), toast: '请选择子类别' },
-  { fails: empty('dvc_brand'), toast: '请填写设备品牌' },
-  { fails: empty('dvc_model'), toast: '请填写设备型号' },
-  { fails: empty('code'), toast: '请填写环保编号' },
-  { fails: empty('owner_name'), toast: '请填写机主信息' },
-  { fails: empty('owner_contact'), toast: '请填写机主电话' },
-  { fails: empty('driver_name'), toast: '请填写驾驶员姓名' },
-  { fails: empty('driver_contact'), toast: '请填写驾驶员电话' },
-  { fails: (ctx) => ctx.Img1 === '', toast: '请上传含环保信息采集卡张贴照片' },
-  { fails: (ctx) => ctx.Img2 === '', toast: '请上传含放大号整机照片' },
-]
+export const otherChecks: readonly ContextCheck<OtherContext>[] = otherRegionRequired.map((check) => ({
+  fails: 'photo' in check ? (ctx: OtherContext) => (check.photo === 0 ? ctx.Img1 : ctx.Img2) === '' : (ctx: OtherContext) => isEmpty(ctx.obj[check.field]),
+  toast: check.toast,
+}))
 
 export type CategoryLevel = 1 | 2 | 3
 type TextField = 'dvc_brand' | 'dvc_model' | 'code' | 'owner_name' | 'owner_contact' | 'driver_name' | 'driver_contact'

@@ -2,6 +2,7 @@
  * The read-only view of a filed record: its three sections of rows and its photo groups. The
  * owner's record view and the officer's inspection show the same pieces.
  */
+import { filingLabel, type FilingFieldKey } from '@dh/contract'
 import { hasMaterial, showsEngine, showsMachine } from '../materials'
 import { photoSlots, type SlotContext } from '../photos/photo-slots'
 import { isEmpty, regionText, textOf, type FilingRecord } from '../record'
@@ -67,57 +68,69 @@ export interface ViewSectionOptions {
   marks?: boolean
 }
 
+interface FieldRowOptions {
+  /** What the row shows, when it is not the field itself. */
+  value?: ViewRow['value']
+  placeholder?: string
+  shown?: ViewRow['shown']
+}
+
+/** A row under the label of its field. */
+const fieldRow = (key: FilingFieldKey, { value = field(key), placeholder, shown }: FieldRowOptions = {}): ViewRow => row(filingLabel(key), value, placeholder, shown)
+
 /** The three sections of a record view. */
 export function recordSections({ empty, marks = false }: ViewSectionOptions): ViewSection[] {
   const mark = (r: ViewRow): ViewRow => (marks ? { ...r, marked: true } : r)
+  const pick = '请选择'
+  const detail = '请输入详细地址'
   return [
     {
       key: 'machineInfo',
       title: '设备信息',
       rows: [
-        row('设备当前所在位置', (v) => v.machineRegion, '请选择'),
-        row('设备详细地址', field('driver_loc_detail'), '请输入详细地址'),
-        row('目前施工项目名称', field('driver_project'), '请输入详细地址'),
-        row('设备类别', (v) => v.dvc_one, '请选择'),
-        row('设备类型', (v) => v.dvc_two, '请选择', (v) => !isEmpty(v.obj.dvc_level_one)),
-        row('子类别', (v) => v.dvc_three, '请选择', (v) => !isEmpty(v.obj.dvc_level_two)),
-        row('设备品牌', field('dvc_brand'), empty),
-        row('车牌号', field('car_code'), empty),
-        row('设备型号', field('dvc_model'), empty, machine),
-        row('设备编码/PIN码(车架号)', field('dvc_no'), empty, machine),
-        row('设备制造厂家', field('dvc_fct'), empty, machine),
-        row('设备出厂日期', (v) => v.dvc_date, undefined, machine),
-        row('环保信息公开编号', field('env_no'), undefined, (v) => hasMaterial(v.obj.means, 4)),
+        fieldRow('driver_location', { value: (v) => v.machineRegion, placeholder: pick }),
+        fieldRow('driver_loc_detail', { placeholder: detail }),
+        fieldRow('driver_project', { placeholder: detail }),
+        fieldRow('dvc_level_one', { value: (v) => v.dvc_one, placeholder: pick }),
+        fieldRow('dvc_level_two', { value: (v) => v.dvc_two, placeholder: pick, shown: (v) => !isEmpty(v.obj.dvc_level_one) }),
+        fieldRow('dvc_level_three', { value: (v) => v.dvc_three, placeholder: pick, shown: (v) => !isEmpty(v.obj.dvc_level_two) }),
+        fieldRow('dvc_brand', { placeholder: empty }),
+        fieldRow('car_code', { placeholder: empty }),
+        fieldRow('dvc_model', { placeholder: empty, shown: machine }),
+        fieldRow('dvc_no', { placeholder: empty, shown: machine }),
+        fieldRow('dvc_fct', { placeholder: empty, shown: machine }),
+        fieldRow('dvc_dt', { value: (v) => v.dvc_date, shown: machine }),
+        fieldRow('env_no', { shown: (v) => hasMaterial(v.obj.means, 4) }),
       ],
     },
     {
       key: 'engInfo',
       title: '发动机信息',
       rows: [
-        row('燃料类型', (v) => v.fuel_name, '请选择'),
-        mark(row('发动机型号', field('eng_model'), empty, engine)),
-        row('发动机出厂日期', (v) => v.eng_date, undefined, engine),
-        mark(row('发动机编号', field('eng_no'), empty, engine)),
-        row('发动机制造厂家', field('eng_fct'), empty, engine),
+        fieldRow('fuel_type', { value: (v) => v.fuel_name, placeholder: pick }),
+        mark(fieldRow('eng_model', { placeholder: empty, shown: engine })),
+        fieldRow('eng_dt', { value: (v) => v.eng_date, shown: engine }),
+        mark(fieldRow('eng_no', { placeholder: empty, shown: engine })),
+        fieldRow('eng_fct', { placeholder: empty, shown: engine }),
         // Here the power belongs to the engine group.
-        row('额定功率（KW）', field('power'), empty, engine),
-        mark(row('发动机型式核准号', field('eng_check'), empty, engine)),
+        fieldRow('power', { placeholder: empty, shown: engine }),
+        mark(fieldRow('eng_check', { placeholder: empty, shown: engine })),
       ],
     },
     {
       key: 'userInfo',
       title: '人员信息',
       rows: [
-        row('设备所有人', field('owner_name'), empty),
-        row('身份证号', field('owner_identify'), empty),
-        row('所有人电话', field('owner_contact'), empty),
-        row('所有人地址', (v) => v.owner_address, empty),
-        row('详细地址', field('owner_address_detail'), empty),
-        row('操作员姓名', field('driver_name'), empty),
-        row('操作员电话', field('driver_contact'), empty),
-        row('操作员身份证', field('driver_identify'), empty),
-        row('操作证编号', field('driver_cert'), empty),
-        row('办证机构', field('cert_org'), empty),
+        fieldRow('owner_name', { placeholder: empty }),
+        fieldRow('owner_identify', { placeholder: empty }),
+        fieldRow('owner_contact', { placeholder: empty }),
+        fieldRow('owner_address', { value: (v) => v.owner_address, placeholder: empty }),
+        fieldRow('owner_address_detail', { placeholder: empty }),
+        fieldRow('driver_name', { placeholder: empty }),
+        fieldRow('driver_contact', { placeholder: empty }),
+        fieldRow('driver_identify', { placeholder: empty }),
+        fieldRow('driver_cert', { placeholder: empty }),
+        fieldRow('cert_org', { placeholder: empty }),
       ],
     },
   ]

@@ -2,6 +2,7 @@
  * The rows of the step-1 form: label, what edits them, when they show and when their label is
  * red. A company account is a user record of type 1; every other account is a person.
  */
+import { filingFields, type FilingFieldDef } from '@dh/contract'
 import { showsEngine, showsMachine, hasMaterial } from '../materials'
 import { isEmpty, type StepOneField } from '../record'
 
@@ -18,6 +19,8 @@ export interface RowContext {
 }
 
 interface RowBase {
+  /** The record field the row edits or shows, whose label and red flag the field table gives. */
+  field: StepOneField
   label: string | ((company: boolean) => string)
   placeholder?: string
   shown?: (ctx: RowContext) => boolean
@@ -29,7 +32,6 @@ interface RowBase {
 
 export interface TextRow extends RowBase {
   input: Exclude<RowInput, 'pick'> | ((company: boolean) => Exclude<RowInput, 'pick'>)
-  field: StepOneField
 }
 
 export interface PickRow extends RowBase {
@@ -40,52 +42,63 @@ export interface PickRow extends RowBase {
 
 export type FormRow = TextRow | PickRow
 
+type RowSpec = Omit<TextRow, 'label' | 'red'> | Omit<PickRow, 'label' | 'red'>
+
+/** A row with the label and red flag of its field. */
+function rowOf(spec: RowSpec): FormRow {
+  const field: FilingFieldDef = filingFields[spec.field]
+  const { company: firm, label: person } = field
+  const label = firm ? (isCompany: boolean) => (isCompany ? firm : person) : person
+  return { ...spec, label, ...(field.red ? { red: spec.field } : {}) }
+}
+
+const rowsOf = (specs: RowSpec[]): FormRow[] => specs.map(rowOf)
+
 const machine = (ctx: RowContext) => showsMachine(ctx.means)
 const engine = (ctx: RowContext) => showsEngine(ctx.means)
 const company = (ctx: RowContext) => ctx.company
-const companyOr = (firm: string, person: string) => (isCompany: boolean) => (isCompany ? firm : person)
 
-export const machineRows: FormRow[] = [
-  { label: '设备当前所在位置', input: 'pick', action: 'machineRegion', value: 'machineRegion' },
-  { label: '设备详细地址', input: 'pick', action: 'machineRegion', value: 'driver_loc_detail', placeholder: '请输入详细地址' },
-  { label: '目前施工项目名称', input: 'text', field: 'driver_project', placeholder: '请输入详细地址' },
-  { label: '设备类别', input: 'pick', action: 'category1', value: 'dvc_one' },
-  { label: '设备类型', input: 'pick', action: 'category2', value: 'dvc_two', shown: (ctx) => !isEmpty(ctx.dvc_level_one) },
-  { label: '子类别', input: 'pick', action: 'category3', value: 'dvc_three', shown: (ctx) => !isEmpty(ctx.dvc_level_two) },
-  { label: '设备品牌', input: 'text', field: 'dvc_brand' },
-  { label: '车牌号', input: 'text', field: 'car_code' },
-  { label: '设备型号', input: 'text', field: 'dvc_model', shown: machine },
-  { label: '设备编码/PIN码(车架号)', input: 'text', field: 'dvc_no', shown: machine, red: 'dvc_no' },
-  { label: '设备制造厂家', input: 'text', field: 'dvc_fct', shown: machine },
-  { label: '设备出厂日期', input: 'pick', action: 'dvcDate', value: 'dvc_date', shown: machine, red: 'dvc_dt' },
-  { label: '环保信息公开编号', input: 'text', field: 'env_no', shown: (ctx) => hasMaterial(ctx.means, 4), red: 'env_no', sheet: 3 },
-]
+export const machineRows: FormRow[] = rowsOf([
+  { field: 'driver_location', input: 'pick', action: 'machineRegion', value: 'machineRegion' },
+  { field: 'driver_loc_detail', input: 'pick', action: 'machineRegion', value: 'driver_loc_detail', placeholder: '请输入详细地址' },
+  { field: 'driver_project', input: 'text', placeholder: '请输入详细地址' },
+  { field: 'dvc_level_one', input: 'pick', action: 'category1', value: 'dvc_one' },
+  { field: 'dvc_level_two', input: 'pick', action: 'category2', value: 'dvc_two', shown: (ctx) => !isEmpty(ctx.dvc_level_one) },
+  { field: 'dvc_level_three', input: 'pick', action: 'category3', value: 'dvc_three', shown: (ctx) => !isEmpty(ctx.dvc_level_two) },
+  { field: 'dvc_brand', input: 'text' },
+  { field: 'car_code', input: 'text' },
+  { field: 'dvc_model', input: 'text', shown: machine },
+  { field: 'dvc_no', input: 'text', shown: machine },
+  { field: 'dvc_fct', input: 'text', shown: machine },
+  { field: 'dvc_dt', input: 'pick', action: 'dvcDate', value: 'dvc_date', shown: machine },
+  { field: 'env_no', input: 'text', shown: (ctx) => hasMaterial(ctx.means, 4), sheet: 3 },
+])
 
-export const engineRows: FormRow[] = [
-  { label: '燃料类型', input: 'pick', action: 'fuel', value: 'fuel_name' },
-  { label: '额定功率（KW）', input: 'decimal', field: 'power' },
-  { label: '发动机型号', input: 'text', field: 'eng_model', shown: engine, red: 'eng_model', sheet: 1 },
-  { label: '发动机出厂日期', input: 'pick', action: 'engDate', value: 'eng_date', shown: engine, red: 'eng_dt' },
-  { label: '发动机编号', input: 'text', field: 'eng_no', shown: engine, red: 'eng_no', sheet: 0 },
-  { label: '发动机制造厂家', input: 'text', field: 'eng_fct', shown: engine },
-  { label: '发动机型式核准号', input: 'text', field: 'eng_check', shown: engine, red: 'eng_check', sheet: 2 },
-]
+export const engineRows: FormRow[] = rowsOf([
+  { field: 'fuel_type', input: 'pick', action: 'fuel', value: 'fuel_name' },
+  { field: 'power', input: 'decimal' },
+  { field: 'eng_model', input: 'text', shown: engine, sheet: 1 },
+  { field: 'eng_dt', input: 'pick', action: 'engDate', value: 'eng_date', shown: engine },
+  { field: 'eng_no', input: 'text', shown: engine, sheet: 0 },
+  { field: 'eng_fct', input: 'text', shown: engine },
+  { field: 'eng_check', input: 'text', shown: engine, sheet: 2 },
+])
 
-export const personRows: FormRow[] = [
-  { label: companyOr('企业名称', '设备所有人'), input: 'text', field: 'owner_name', red: 'owner_name' },
+export const personRows: FormRow[] = rowsOf([
+  { field: 'owner_name', input: 'text' },
   // A credit code has letters besides X, so a company types it on the full keyboard.
-  { label: companyOr('统一社会信用代码', '身份证号'), input: (isCompany) => (isCompany ? 'text' : 'idcard'), field: 'owner_identify', red: 'owner_identify' },
-  { label: companyOr('企业电话', '所有人电话'), input: 'text', field: 'owner_contact' },
-  { label: companyOr('企业地址', '所有人地址'), input: 'pick', action: 'ownerRegion', value: 'owner_address', placeholder: '请输入内容' },
-  { label: '管理员姓名', input: 'text', field: 'admin_name', shown: company },
-  { label: '管理员联系方式', input: 'text', field: 'admin_contact', shown: company },
-  { label: '详细地址', input: 'text', field: 'owner_address_detail' },
-  { label: '操作员姓名', input: 'text', field: 'driver_name' },
-  { label: '操作员电话', input: 'digits', field: 'driver_contact' },
-  { label: '操作员身份证', input: 'idcard', field: 'driver_identify' },
-  { label: '操作证编号', input: 'text', field: 'driver_cert' },
-  { label: '办证机构', input: 'text', field: 'cert_org' },
-]
+  { field: 'owner_identify', input: (isCompany) => (isCompany ? 'text' : 'idcard') },
+  { field: 'owner_contact', input: 'text' },
+  { field: 'owner_address', input: 'pick', action: 'ownerRegion', value: 'owner_address', placeholder: '请输入内容' },
+  { field: 'admin_name', input: 'text', shown: company },
+  { field: 'admin_contact', input: 'text', shown: company },
+  { field: 'owner_address_detail', input: 'text' },
+  { field: 'driver_name', input: 'text' },
+  { field: 'driver_contact', input: 'digits' },
+  { field: 'driver_identify', input: 'idcard' },
+  { field: 'driver_cert', input: 'text' },
+  { field: 'cert_org', input: 'text' },
+])
 
 export type SectionKey = 'machineInfo' | 'engInfo' | 'userInfo'
 

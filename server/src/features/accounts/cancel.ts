@@ -8,7 +8,7 @@
 import { AnswerCode, RecordStatus, UserType } from '@dh/contract'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../../db/database.ts'
-import type { DiskStorage } from '../../plugins/app/storage.ts'
+import type { DiskStorage } from '../uploads/disk-storage.ts'
 import { AppError, badInput } from '../../http/answer.ts'
 import { deleteCardAddressOf } from '../cards/card-addresses.repository.ts'
 import { cardPhotoNamesOf, deleteCardPhotosOf } from '../cards/card-photos.repository.ts'

@@ -6,7 +6,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { badInput, forbidden, notFound, ok } from '../../http/answer.ts'
 import { publicOrigin } from '../../http/origin.ts'
-import { dateText } from '../filings/service.ts'
+import { dateText, dayStartOfText, DAY_MS } from '../../time.ts'
 import { approve, CLASS_RULES, decidePhotos, reject, reviewDetail } from '../review/service.ts'
 import { approveTransfer, closeTransfer, decideIdentity, rejectTransfer, transferReview } from '../review/transfers.ts'
 import { sendConfirmationCode } from '../vehicles/confirmations.ts'
@@ -42,9 +42,9 @@ function paged<R extends { total: number | string }, T>(rows: R[], map: (row: R)
 
 /** The first ms of a day in China time, or of the next day. */
 function dayStart(text: string, next = false): number {
-  const ms = Date.parse(`${text}T00:00:00+08:00`)
+  const ms = dayStartOfText(text)
   if (Number.isNaN(ms)) throw badInput('日期格式不正确')
-  return next ? ms + 86_400_000 : ms
+  return next ? ms + DAY_MS : ms
 }
 
 /** The member's scope and the chosen region, as prefixes that must both hold. */

@@ -7,6 +7,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../../db/database.ts'
 import type { StaffMember, StaffRoleName } from './roles.ts'
 import { endStaffSession, findLiveStaffSession, insertStaffSession } from './staff.repository.ts'
+import { HOUR_MS } from '../../time.ts'
 
 export const STAFF_COOKIE = 'dh_staff'
 export const CONSOLE_API = '/console/api'
@@ -36,7 +37,7 @@ export interface OpenedSession {
 
 export async function openStaffSession(db: Db, staffId: number, client: { ip: string; userAgent: string }, ttlHours: number, now = Date.now()): Promise<OpenedSession> {
   const token = randomBytes(32).toString('base64url')
-  const expiresAt = now + ttlHours * 3600_000
+  const expiresAt = now + ttlHours * HOUR_MS
   await insertStaffSession(db, {
     staff_id: staffId,
     token_hash: tokenHashOf(token),

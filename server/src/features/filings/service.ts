@@ -2,7 +2,7 @@
 import { PostCard, RecordStatus, RecordType, recordStatusText, type RecordListItem, type RecordStatusCode } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { badInput, notFound } from '../../http/answer.ts'
-import { DAY_MS } from '../../time.ts'
+import { dateText } from '../../time.ts'
 import { cardColourAt } from '../cards/colours.ts'
 import { releaseNumbersOf } from '../numbers/eco-numbers.repository.ts'
 import { addressOf } from '../uploads/paths.ts'
@@ -10,22 +10,6 @@ import { findRecordState, listOwnRecords, softDeleteRecord, type ListedRecord, t
 
 /** Slot of the machine's front photo among the eleven photo slots. */
 export const FRONT_PHOTO_SLOT = 5
-
-const CHINA_OFFSET_MS = 8 * 3600_000
-/** Texts of the days seen; a list shows the same few days again and again. */
-const dayTexts = new Map<number, string>()
-
-/** "YYYY-MM-DD" in China time, whatever the server's zone. */
-export function dateText(ms: number): string {
-  const day = Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS)
-  let text = dayTexts.get(day)
-  if (text === undefined) {
-    text = new Date(day * DAY_MS).toISOString().slice(0, 10)
-    if (dayTexts.size >= 10_000) dayTexts.clear()
-    dayTexts.set(day, text)
-  }
-  return text
-}
 
 /** The text in one slot of a stored JSON list; '' when there is none. */
 function slotOf(text: string | null, slot: number): string {

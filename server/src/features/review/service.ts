@@ -13,7 +13,7 @@ import { decideCardPhotos, latestCardPhotos } from '../cards/card-photos.reposit
 import { assignCard } from '../cards/colours.ts'
 import { decideCardPhotoState, decideRecord, findDecisionSubject, findRecordView, listForReview } from '../filings/records.repository.ts'
 import { addressOf } from '../uploads/paths.ts'
-import { dateText } from '../filings/service.ts'
+import { dateText } from '../../time.ts'
 import { toFilingRecord } from '../filings/steps.ts'
 import { decisionsOf, insertDecision } from './review-decisions.repository.ts'
 

@@ -11,7 +11,7 @@ import { findParty, type Party } from '../accounts/members.repository.ts'
 import { noticeTransferMoved } from '../accounts/notices.ts'
 import { passRecord } from '../filings/records.repository.ts'
 import { storedSlotList } from '../filings/photo-slots.ts'
-import { dateText } from '../filings/service.ts'
+import { dateText } from '../../time.ts'
 import { passTransferNumber, releaseNumbersOf, retireNumber } from '../numbers/eco-numbers.repository.ts'
 import { assertMove, Moves, NO_TRANSFER, STATE_CHANGED, type Move } from '../transfers/moves.ts'
 import {

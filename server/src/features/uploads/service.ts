@@ -12,7 +12,7 @@ import type { Db } from '../../db/database.ts'
 import { lockedTransaction } from '../../db/locks.ts'
 import { AppError } from '../../http/answer.ts'
 import type { DiskStorage } from './disk-storage.ts'
-import { DAY_MS } from '../../time.ts'
+import { DAY_MS, HOUR_MS, MINUTE_MS } from '../../time.ts'
 import { updateHeadimg } from '../accounts/members.repository.ts'
 import type { ImageKind } from './image-check.ts'
 import { newUploadPath, uploadPathOf } from './paths.ts'
@@ -35,7 +35,7 @@ export interface Reservation {
 export async function reserveUpload(db: Db, memberId: number, kind: UploadEndpointKey, bytes: number, limits: UploadLimits, now = Date.now()): Promise<Reservation> {
   const partName = randomBytes(16).toString('hex')
   const id = await lockedTransaction(db, `upload:${memberId}`, async (trx) => {
-    const used = await recentUse(trx, memberId, now - 60_000, now - DAY_MS)
+    const used = await recentUse(trx, memberId, now - MINUTE_MS, now - DAY_MS)
     if (limits.perMinute > 0 && used.lastMinute >= limits.perMinute) throw new AppError(AnswerCode.tooMany, '上传过于频繁，请稍后再试')
     if (limits.dailyBytes > 0 && used.bytes + bytes > limits.dailyBytes) throw new AppError(AnswerCode.tooMany, '上传已达每日上限，请明天再试')
     return insertUpload(trx, { member_id: memberId, kind, path: partName, mime: '', size: bytes, created_at: now, pending: 1 })
@@ -106,7 +106,7 @@ export function setHeadimg(memberId: number): (trx: Db, relPath: string) => Prom
 }
 
 /** Files younger than this may belong to an upload still on its way (to any server on this folder). */
-const SWEEP_GRACE_MS = 3600_000
+const SWEEP_GRACE_MS = HOUR_MS
 
 /** Removes what crashes left: unfinished uploads, their part files and pictures without a row. */
 export async function sweepUploads(db: Db, storage: DiskStorage, now = Date.now()): Promise<void> {

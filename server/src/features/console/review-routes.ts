@@ -14,7 +14,7 @@ import { audit, AuditAction } from './audit.ts'
 import { cardPhotoQueue, filingQueue, findReviewHeader, machineTypes, regionPrefix, transferQueue, transferRegion } from './review-queue.repository.ts'
 import { assertInScope, OUT_OF_SCOPE, scopePrefix, StaffRole, type StaffMember } from './roles.ts'
 import { CONSOLE_API } from './sessions.ts'
-import { idOfParams, idParams, type IdParams } from './routes.ts'
+import { idOfParams, idParams, type IdParams } from '../../http/params.ts'
 
 const DAY = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/
 const pageQuery = {

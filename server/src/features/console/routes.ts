@@ -2,9 +2,9 @@
  * The console's own API: sign-in and sign-out, the member's password, staff management and the
  * audit search (administrators). JSON in and out, in the app's `{ code, msg, data }` envelope.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { badInput, ok } from '../../http/answer.ts'
-import { ID_FORMAT } from '../../http/route.ts'
+import { idOfParams, idParams, type IdParams } from '../../http/params.ts'
 import { ACTION_TEXT, audit, AuditAction } from './audit.ts'
 import { StaffRole, type StaffMember } from './roles.ts'
 import { changeOwnPassword, createStaff, PASSWORD_MAX, resetPassword, setDisabled, signIn, staffList, type StaffDeps } from './service.ts'
@@ -13,11 +13,6 @@ import { searchAudit } from './staff.repository.ts'
 
 const text = (max: number, min = 0) => ({ type: 'string', minLength: min, maxLength: max })
 const body = (properties: Record<string, object>, required = Object.keys(properties)) => ({ type: 'object', additionalProperties: false, properties, required })
-export const idParams = { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$', format: ID_FORMAT } }, required: ['id'] }
-export interface IdParams {
-  Params: { id: string }
-}
-export const idOfParams = (request: FastifyRequest<IdParams>) => Number.parseInt(request.params.id, 10)
 
 /** What the console shows of the signed-in member, with the token its changes must carry. */
 function me(staff: Omit<StaffMember, 'sessionId'>, csrf: string) {

@@ -5,7 +5,7 @@ import { PAGE_QUERY, querySchema, sendExport } from '../../http/console-schema.t
 import { publicOrigin } from '../../http/origin.ts'
 import { audit } from '../console/audit.ts'
 import { StaffRole } from '../console/roles.ts'
-import { idOfParams, idParams, type IdParams } from '../console/routes.ts'
+import { idOfParams, idParams, type IdParams } from '../../http/params.ts'
 import { formatOf, pageOf } from '../exports/filters.ts'
 import { reasonsForEditing } from '../reference/editing.ts'
 import { penaltyDetail, penaltyExport, penaltyFilter, penaltyPage, type PenaltyQuery } from './penalty-list.ts'

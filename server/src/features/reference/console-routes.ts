@@ -4,7 +4,7 @@ import { ok } from '../../http/answer.ts'
 import { jsonBody } from '../../http/console-schema.ts'
 import { audit } from '../console/audit.ts'
 import { StaffRole } from '../console/roles.ts'
-import { idOfParams, idParams, type IdParams } from '../console/routes.ts'
+import { idOfParams, idParams, type IdParams } from '../../http/params.ts'
 import { addReason, legalKeyOf, legalTexts, publishVersion, renameReason, saveLegalText, setReasonEnabled, versions, type VersionInput } from './editing.ts'
 
 export default async function referenceConsoleRoutes(app: FastifyInstance): Promise<void> {

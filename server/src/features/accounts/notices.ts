@@ -5,9 +5,8 @@
  */
 import { TRANSFER_CLOSED, TransferStatus, type TransferStatusCode } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
-import { findMachineOf } from '../filings/records.repository.ts'
-import { typeNameOf } from '../filings/service.ts'
-import { findTransferParties } from '../transfers/transfers.repository.ts'
+import { findMachineOf, typeNameOf } from '../filings/index.ts'
+import { findTransferParties } from '../transfers/index.ts'
 import { insertMessage } from './messages.repository.ts'
 import { minuteText } from '../../time.ts'
 

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { assertAdmin } from '../../http/admin.ts'
 import { badInput, notFound, ok } from '../../http/answer.ts'
-import { MOBILE } from '../accounts/sms.ts'
+import { MOBILE } from '../accounts/index.ts'
 
 export default async function adminRoutes(app: FastifyInstance): Promise<void> {
   // Without a token of its own the back office does not exist: no default can leak.

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/answer.ts'
 import { querySchema } from '../../http/console-schema.ts'
-import { scopedRange } from '../reference/region-range.ts'
+import { scopedRange } from '../reference/index.ts'
 import { dashboard } from './service.ts'
 
 export default async function dashboardRoutes(app: FastifyInstance): Promise<void> {

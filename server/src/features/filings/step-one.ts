@@ -7,9 +7,8 @@ import { UserType, type ReceivedOf } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { badInput } from '../../http/answer.ts'
 import { DAY_MS, LOCAL_OFFSET_MS } from '../../time.ts'
-import { isCreditCode, isIdCardNumber } from '../accounts/id-numbers.ts'
-import { categoriesById, findFuel } from '../reference/catalogue.repository.ts'
-import type { RegionIndex } from '../reference/region-index.ts'
+import { isCreditCode, isIdCardNumber } from '../accounts/index.ts'
+import { categoriesById, findFuel, type RegionIndex } from '../reference/index.ts'
 import type { NewRecord } from './records.table.ts'
 
 type Fields = ReceivedOf<'record_one'>

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/answer.ts'
 import { publicOrigin } from '../../http/origin.ts'
 import { assertSelf, definePicture, defineRoute, idOf } from '../../http/route.ts'
-import { offerTransferNumbers } from '../transfers/service.ts'
+import { offerTransferNumbers } from '../transfers/index.ts'
 import { codePicture, offerNumbers, submitWithNumber } from './service.ts'
 import { MINUTE_MS } from '../../time.ts'
 

@@ -2,8 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/answer.ts'
 import { jsonBody } from '../../http/console-schema.ts'
-import { audit } from '../console/audit.ts'
-import { StaffRole } from '../console/roles.ts'
+import { audit, StaffRole } from '../console/index.ts'
 import { idOfParams, idParams, type IdParams } from '../../http/params.ts'
 import { addReason, legalKeyOf, legalTexts, publishVersion, renameReason, saveLegalText, setReasonEnabled, versions, type VersionInput } from './editing.ts'
 

@@ -3,7 +3,7 @@
  * itself. A range compares texts, so an index on the code column serves it.
  */
 import { badInput, forbidden } from '../../http/answer.ts'
-import { OUT_OF_SCOPE } from '../console/roles.ts'
+import { OUT_OF_SCOPE } from '../console/index.ts'
 
 export interface RegionRange {
   low: string

@@ -2,10 +2,10 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/answer.ts'
 import { PAGE_QUERY, querySchema, sendExport } from '../../http/console-schema.ts'
-import { audit } from '../console/audit.ts'
+import { audit } from '../console/index.ts'
 import { idOfParams, idParams, type IdParams } from '../../http/params.ts'
-import { formatOf, pageOf } from '../exports/filters.ts'
-import { scopedRange } from '../reference/region-range.ts'
+import { formatOf, pageOf } from '../exports/index.ts'
+import { scopedRange } from '../reference/index.ts'
 import { machineHistory, registerExport, registerFilter, registerPage, type RegisterQuery } from './service.ts'
 
 export default async function registerRoutes(app: FastifyInstance): Promise<void> {

@@ -7,7 +7,7 @@ import { assertAdmin } from '../../http/admin.ts'
 import { ID_FORMAT } from '../../http/route.ts'
 import { ok } from '../../http/answer.ts'
 import { publicOrigin } from '../../http/origin.ts'
-import { sendConfirmationCode } from '../vehicles/confirmations.ts'
+import { sendConfirmationCode } from '../vehicles/index.ts'
 import { approve, decidePhotos, reject, reviewDetail, reviewQueue } from './service.ts'
 import { approveTransfer, decideIdentity, rejectTransfer, transferQueue, transferReview } from './transfers.ts'
 

@@ -1,13 +1,4 @@
-/**
- * How the demo machines move: each has a yard and a few sites among the seeded places around
- * 绵阳 and 成都. On a working day it leaves the yard in the morning, drives to its sites,
- * works there in slow rounds, rests at noon and drives back in the evening; it stands in the
- * yard at night. The position is a function of the time alone, so the seed's tracks, a
- * simulator and one restarted later all report the same points at the same times, and a
- * report sent twice is a duplicate.
- */
-import { metresBetween, type LngLat } from '../outside/region-places.ts'
-import type { Place } from '../outside/places.ts'
+import { type LngLat, metresBetween, type Place } from '../outside/index.ts'
 import { DAY_MS, HOUR_MS, localDayStart, MINUTE_MS } from '../../time.ts'
 import type { Report } from './reports.ts'
 

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/answer.ts'
 import { publicOrigin } from '../../http/origin.ts'
 import { assertSelf, defineRoute, idOf } from '../../http/route.ts'
-import { defineUpload } from '../uploads/define-upload.ts'
+import { defineUpload } from '../uploads/index.ts'
 import {
   applyForTransfer,
   chooseNumber,

@@ -13,10 +13,11 @@ import { lockedTransaction } from '../../db/locks.ts'
 import { AppError } from '../../http/answer.ts'
 import type { DiskStorage } from './disk-storage.ts'
 import { DAY_MS, HOUR_MS, MINUTE_MS } from '../../time.ts'
-import { updateHeadimg } from '../accounts/members.repository.ts'
+import { updateHeadimg } from '../accounts/index.ts'
 import type { ImageKind } from './image-check.ts'
 import { newUploadPath, uploadPathOf } from './paths.ts'
 import { completePending, deletePending, hasUpload, insertStaffUpload, insertUpload, recentUse, stalePending, storedPaths } from './uploads.repository.ts'
+import * as uploadsRows from './uploads.repository.ts'
 
 export interface UploadLimits {
   /** Uploads per account in any minute; 0 for no limit. */
@@ -154,4 +155,18 @@ export async function storeStaffPicture(db: Db, storage: DiskStorage, staffId: n
   } finally {
     await storage.discard(partName)
   }
+}
+
+export function deleteUploadRows(db: Db, ids: number[]): Promise<void> {
+  return uploadsRows.deleteUploadRows(db, ids)
+}
+
+/** Every picture the account stored. */
+export function uploadsOfMember(db: Db, memberId: number): Promise<Array<{ id: number; path: string }>> {
+  return uploadsRows.uploadsOfMember(db, memberId)
+}
+
+/** Which of these paths the member uploaded, through the endpoint `kind` when it is named. */
+export function ownedUploads(db: Db, memberId: number, paths: string[], kind?: string): Promise<Set<string>> {
+  return uploadsRows.ownedUploads(db, memberId, paths, kind)
 }

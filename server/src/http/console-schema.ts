@@ -1,6 +1,4 @@
 /** Schemas of console requests: query texts and JSON bodies, every field a bounded text. */
-import type { FastifyReply } from 'fastify'
-import { attachment, type ExportFile } from '../features/exports/stream.ts'
 
 const text = (max: number) => ({ type: 'string', maxLength: max })
 
@@ -20,8 +18,3 @@ export function jsonBody(fields: Record<string, number>, optional: readonly stri
 }
 
 export const PAGE_QUERY = ['page', 'size'] as const
-
-/** Sends an export as a download, streamed as it is written. */
-export function sendExport(reply: FastifyReply, file: ExportFile): FastifyReply {
-  return reply.header('content-type', file.type).header('content-disposition', attachment(file.name)).header('cache-control', 'no-store').send(file.body)
-}

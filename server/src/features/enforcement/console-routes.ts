@@ -1,11 +1,11 @@
 /** The console's penalties: enforcement leads and administrators, within their region. */
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/answer.ts'
-import { PAGE_QUERY, querySchema, sendExport } from '../../http/console-schema.ts'
+import { PAGE_QUERY, querySchema } from '../../http/console-schema.ts'
 import { publicOrigin } from '../../http/origin.ts'
 import { audit, StaffRole } from '../console/index.ts'
 import { idOfParams, idParams, type IdParams } from '../../http/params.ts'
-import { formatOf, pageOf } from '../exports/index.ts'
+import { formatOf, pageOf, sendExport } from '../exports/index.ts'
 import { reasonsForEditing } from '../reference/index.ts'
 import { penaltyDetail, penaltyExport, penaltyFilter, penaltyPage, type PenaltyQuery } from './penalty-list.ts'
 

@@ -1,5 +1,6 @@
 /** An export as the bytes of a download, produced as the reader takes them. */
 import { Readable } from 'node:stream'
+import type { FastifyReply } from 'fastify'
 import { csvChunks } from './csv.ts'
 import { EXPORT_TYPES, type Column, type ExportFormat } from './table.ts'
 import { xlsxChunks } from './xlsx.ts'
@@ -20,4 +21,9 @@ export function exportFile<R>(format: ExportFormat, name: string, columns: Array
 export function attachment(name: string): string {
   const ascii = name.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_')
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`
+}
+
+/** Sends an export as a download, streamed as it is written. */
+export function sendExport(reply: FastifyReply, file: ExportFile): FastifyReply {
+  return reply.header('content-type', file.type).header('content-disposition', attachment(file.name)).header('cache-control', 'no-store').send(file.body)
 }

@@ -1,10 +1,10 @@
 /** The console's register of machines: every role, within its region. */
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/answer.ts'
-import { PAGE_QUERY, querySchema, sendExport } from '../../http/console-schema.ts'
+import { PAGE_QUERY, querySchema } from '../../http/console-schema.ts'
 import { audit } from '../console/index.ts'
 import { idOfParams, idParams, type IdParams } from '../../http/params.ts'
-import { formatOf, pageOf } from '../exports/index.ts'
+import { formatOf, pageOf, sendExport } from '../exports/index.ts'
 import { scopedRange } from '../reference/index.ts'
 import { machineHistory, registerExport, registerFilter, registerPage, type RegisterQuery } from './service.ts'
 

@@ -7,8 +7,8 @@ import { AnswerCode } from '@dh/contract'
 import cookie from '@fastify/cookie'
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { hasRole, type StaffMember, type StaffRoleName } from '../../features/console/roles.ts'
-import { CSRF_HEADER, csrfMatches, findStaffMember, STAFF_COOKIE } from '../../features/console/sessions.ts'
+import { hasRole, type StaffMember, type StaffRoleName } from './roles.ts'
+import { CSRF_HEADER, csrfMatches, findStaffMember, STAFF_COOKIE } from './sessions.ts'
 import { AppError, forbidden } from '../../http/answer.ts'
 
 export interface GuardOptions {

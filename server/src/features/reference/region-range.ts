@@ -19,11 +19,6 @@ export function regionRange(code: string): RegionRange | undefined {
   return { low: stem.padEnd(6, '0'), high: stem.padEnd(6, '9') }
 }
 
-/** The city a region code lies in ("510703" → "510700"); a province stays itself. */
-export function cityOf(code: string): string {
-  return code.endsWith('0000') ? code : `${code.slice(0, 4)}00`
-}
-
 /**
  * The range a staff member asks for within the one they may see: their city's, or the whole
  * province when `scopeCity` is null. Asking outside it is refused, not quietly narrowed.

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, posix, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
@@ -40,6 +40,12 @@ describe('server layering', () => {
     expect(found.length).toBeGreaterThan(100)
     expect(found).toContainEqual({ from: 'app.ts', to: 'db/database.ts' })
     expect(found).toContainEqual({ from: 'features/tracking/addresses.ts', to: 'features/outside/index.ts' })
+  })
+
+  it('gives every feature a face', () => {
+    const features = readdirSync(join(src, 'features'), { withFileTypes: true }).filter((e) => e.isDirectory())
+    expect(features.length).toBeGreaterThan(10)
+    expect(features.filter((e) => !existsSync(join(src, 'features', e.name, 'index.ts'))).map((e) => e.name)).toEqual([])
   })
 
   it('still finds every offender it lets pass', () => {

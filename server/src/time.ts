@@ -1,11 +1,13 @@
+export const MINUTE_MS = 60_000
+export const HOUR_MS = 60 * MINUTE_MS
 /** Length of a day in the millisecond times the database keeps. */
-export const DAY_MS = 24 * 3600_000
+export const DAY_MS = 24 * HOUR_MS
 
 /**
  * The authority's local time is China Standard Time, UTC+8 all year (no summer time), so the
  * local texts of the app convert with a fixed offset.
  */
-export const LOCAL_OFFSET_MS = 8 * 3600_000
+export const LOCAL_OFFSET_MS = 8 * HOUR_MS
 
 const LOCAL_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 
@@ -32,4 +34,29 @@ export function formatLocalTime(ms: number): string {
 /** Start of the local day that holds `ms`, as epoch ms. */
 export function localDayStart(ms: number): number {
   return Math.floor((ms + LOCAL_OFFSET_MS) / DAY_MS) * DAY_MS - LOCAL_OFFSET_MS
+}
+
+/** Texts of the days seen; a list shows the same few days again and again. */
+const dayTexts = new Map<number, string>()
+
+/** "YYYY-MM-DD" in China time, whatever the server's zone. */
+export function dateText(ms: number): string {
+  const day = Math.floor((ms + LOCAL_OFFSET_MS) / DAY_MS)
+  let text = dayTexts.get(day)
+  if (text === undefined) {
+    text = new Date(day * DAY_MS).toISOString().slice(0, 10)
+    if (dayTexts.size >= 10_000) dayTexts.clear()
+    dayTexts.set(day, text)
+  }
+  return text
+}
+
+/** "YYYY-MM-DD HH:MM" in China time. */
+export function minuteText(ms: number): string {
+  return new Date(ms + LOCAL_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')
+}
+
+/** The first ms of the China day a "YYYY-MM-DD" text names; NaN when it names none. */
+export function dayStartOfText(text: string): number {
+  return Date.parse(`${text}T00:00:00Z`) - LOCAL_OFFSET_MS
 }

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testConfig } from '../src/config.ts'
 import { keepStatements, openDatabase, type Db } from '../src/db/database.ts'
 import { prepared } from '../src/db/prepared.ts'
-import { dateText } from '../src/features/filings/service.ts'
+import { dateText } from '../src/time.ts'
 
 interface Tables {
   items: { id: number; owner: number; name: string }

@@ -3,8 +3,9 @@ import type { Config } from '../config.ts'
 import { writeMessage } from '../features/accounts/notices.ts'
 import { hashPassword } from '../features/accounts/passwords.ts'
 import type { Db } from './database.ts'
+import { HOUR_MS } from '../time.ts'
 
-const HOUR = 3600_000
+const HOUR = HOUR_MS
 
 // Multi-row inserts need every column in every row: SQLite has no DEFAULT inside VALUES.
 const blank = { identity: '', contact: '', zone: '', address: '', owner_cityid: '', department: '', region_id: '', headimg: '', city: '' }

@@ -1,5 +1,5 @@
 /** Demo articles of the news tab: written for this app, in the voice of a provincial authority. */
-import { DAY_MS } from '../time.ts'
+import { DAY_MS, HOUR_MS } from '../time.ts'
 import type { Db } from './database.ts'
 import { hasArticles, insertArticles } from '../features/news/articles.repository.ts'
 
@@ -94,7 +94,7 @@ export async function seedArticles(db: Db, now = Date.now()): Promise<void> {
       content: html(a.paragraphs),
       read_count: a.read,
       comment_count: a.comments,
-      published_at: now - a.daysAgo * DAY_MS - i * 3600_000,
+      published_at: now - a.daysAgo * DAY_MS - i * HOUR_MS,
       created_at: now - a.daysAgo * DAY_MS,
     })),
   )

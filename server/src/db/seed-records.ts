@@ -14,7 +14,7 @@ import { noticeRecordEvent, rejectionText } from '../features/accounts/notices.t
 import { FRONT_PHOTO_SLOT } from '../features/filings/service.ts'
 import { RegionIndex } from '../features/reference/region-index.ts'
 import { listRegions } from '../features/reference/regions.repository.ts'
-import { DAY_MS } from '../time.ts'
+import { DAY_MS, MINUTE_MS } from '../time.ts'
 import type { Db } from './database.ts'
 import type { NewRecord } from '../features/filings/records.table.ts'
 
@@ -277,7 +277,7 @@ export async function seedRecords(db: Db, config: Config): Promise<void> {
     for (const [i, spec] of list.entries()) {
       const { daysAgo, photos = 'none', cardPhotos, worksIn, ...values } = spec
       const site = worksIn ? { driver_cityid: worksIn, driver_location: JSON.stringify(regions.district(worksIn)?.names ?? []) } : {}
-      const created = now - daysAgo * DAY_MS - i * 60_000
+      const created = now - daysAgo * DAY_MS - i * MINUTE_MS
       const chain = chains[(i * 7 + m.id) % Math.max(chains.length, 1)]
       const category = chain ? { dvc_level_one: chain.ids[0], dvc_level_two: chain.ids[1], dvc_level_three: chain.ids[2], dvc_type: chain.ids[1] } : {}
       const front = photoFor(chain?.name ?? '', FRONT[i % FRONT.length]!)
@@ -302,7 +302,7 @@ export async function seedRecords(db: Db, config: Config): Promise<void> {
       if (values.status === 3) {
         // The rejection as its owner was told of it, lately, so that it heads the message list.
         const reasons = [values.no_pass_one_json, values.no_pass_two_json].map((json) => (json ? (JSON.parse(json) as Record<string, string>) : {}))
-        await noticeRecordEvent(db, row.id, { kind: 'rejected', reason: rejectionText(values.no_pass_reason ?? '', ...reasons) }, now - (20 + i) * 60_000)
+        await noticeRecordEvent(db, row.id, { kind: 'rejected', reason: rejectionText(values.no_pass_reason ?? '', ...reasons) }, now - (20 + i) * MINUTE_MS)
       }
       if (values.code && values.record_type !== 2) {
         await db.insertInto('eco_numbers').values({ code: values.code, record_id: row.id, member_id: m.id, state: 2, created_at: created, updated_at: created }).execute()

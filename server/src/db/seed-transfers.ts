@@ -12,7 +12,7 @@ import type { Config } from '../config.ts'
 import { passRecord } from '../features/filings/records.repository.ts'
 import { NumberState } from '../features/numbers/eco-numbers.repository.ts'
 import { recordOfNewOwner } from '../features/review/transfers.ts'
-import { DAY_MS } from '../time.ts'
+import { DAY_MS, HOUR_MS, MINUTE_MS } from '../time.ts'
 import type { Db } from './database.ts'
 import { TRANSFER_CODES } from './seed-records.ts'
 
@@ -105,8 +105,8 @@ export async function seedTransfers(db: Db, config: Config, now = Date.now()): P
     const buyer = demo.seller === ZHANG ? wang : zhang
     const oldCode = code(TRANSFER_CODES[demo.seller][demo.machine]!)
     const record = await db.selectFrom('records').select('id').where('code', '=', oldCode).where('member_id', '=', seller.id).executeTakeFirstOrThrow()
-    const created = now - demo.daysAgo * DAY_MS - i * 60_000
-    const step = (n: number) => created + n * 3600_000
+    const created = now - demo.daysAgo * DAY_MS - i * MINUTE_MS
+    const step = (n: number) => created + n * HOUR_MS
     const { status } = demo
     const ncode = passed(status, ...HAS_NUMBER) ? code(140 + i) : ''
     const driver = passed(status, ...HAS_DRIVER) ? DRIVER : {}

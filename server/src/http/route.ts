@@ -3,7 +3,6 @@
  * its definition and the caller against its access before the handler runs.
  */
 import {
-  AnswerCode,
   definitions,
   fieldLabel,
   ID_MAX,
@@ -16,14 +15,9 @@ import {
   type PictureEndpointKey,
   type ReceivedFields,
   type ReceivedOf,
-  type UploadEndpointKey,
 } from '@dh/contract'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { LiveSession } from '../features/accounts/sessions.ts'
-import { receiveImage, type ReceivedImage } from '../features/uploads/image-check.ts'
-import { abandonUpload, completeUpload, reserveUpload } from '../features/uploads/service.ts'
-import type { Db } from '../db/database.ts'
-import { AppError, badInput, forbidden } from './answer.ts'
+import { badInput, forbidden } from './answer.ts'
 
 /** Schema format of id fields (registered with the validator in serverOptions): digits within the id range. */
 export const ID_FORMAT = 'id'
@@ -78,6 +72,9 @@ export function validationMessage(validation: NonNullable<FastifyError['validati
   const what = fieldWords[first.keyword] ?? '不符合要求'
   return field ? `参数有误：${field}${what}` : `参数有误：${what}`
 }
+
+/** The caller's session, as the auth plugin resolves it onto the request. */
+export type LiveSession = NonNullable<FastifyRequest['liveSession']>
 
 export interface FormContext<F extends FieldSpecs> {
   fields: ReceivedFields<F>
@@ -146,50 +143,6 @@ export function defineForm<F extends FieldSpecs, D>(
       const refused = request.validationError as FastifyError | undefined
       if (refused?.validation) throw badInput(validationMessage(refused.validation, def.fields))
       return handler({ fields: request.body as ReceivedFields<F>, session: request.liveSession as LiveSession, request, reply })
-    },
-  )
-}
-
-export interface UploadContext<K extends UploadEndpointKey> {
-  image: ReceivedImage & { fields: ReceivedOf<K> }
-  session: LiveSession
-  /** Places the checked picture and answers its path; `alsoInTrx` writes together with its row. */
-  store(alsoInTrx?: (trx: Db, relPath: string) => Promise<void>): Promise<string>
-}
-
-/** The most a request may bring: its declared length, or the file limit when it declares none. */
-function declaredBytes(request: FastifyRequest, maxBytes: number): number {
-  const length = Number(request.headers['content-length'])
-  return Number.isSafeInteger(length) && length > 0 ? Math.min(length, maxBytes) : maxBytes
-}
-
-/**
- * A multipart endpoint: the session is checked first, then the account's upload limits, then the
- * one picture (streamed to a part file) and the texts beside it. Whatever is refused on the way,
- * the part file and the row go again.
- */
-export function defineUpload<K extends UploadEndpointKey>(app: FastifyInstance, key: K, handler: (ctx: UploadContext<K>) => Promise<AnswerOf<K>>): void {
-  const def = definitions[key]
-  const schema = bodySchema(def.fields)
-  const { uploadMaxBytes: max, uploadsPerMinute: perMinute, uploadDailyBytes: dailyBytes } = app.config
-  app.post(
-    `/${def.path}`,
-    { preValidation: async (request) => app.authorize(request, def.access) },
-    async (request) => {
-      const { storage } = app
-      if (!storage) throw new AppError(AnswerCode.unavailable, '上传服务暂不可用')
-      const session = request.liveSession as LiveSession
-      const reservation = await reserveUpload(app.db, session.memberId, key, declaredBytes(request, max), { perMinute, dailyBytes })
-      try {
-        const image = await receiveImage(request, def.file, Object.keys(def.fields), max, storage.partFileOf(reservation.partName))
-        const valid = request.compileValidationSchema(schema)
-        if (!valid(image.fields)) throw badInput(validationMessage((valid.errors ?? []) as NonNullable<FastifyError['validation']>, def.fields))
-        const store = (alsoInTrx?: (trx: Db, relPath: string) => Promise<void>) => completeUpload(app.db, storage, reservation, image, alsoInTrx)
-        return await handler({ image: image as UploadContext<K>['image'], session, store })
-      } catch (err) {
-        await abandonUpload(app.db, storage, reservation)
-        throw err
-      }
     },
   )
 }

@@ -7,6 +7,7 @@ import type { Db } from '../../db/database.ts'
 import { AppError } from '../../http/answer.ts'
 import { lockedTransaction } from '../../db/locks.ts'
 import { addLoginAttempt, clearLoginFailuresOf, countLoginFailuresSince, deleteLoginAttempt } from './sessions.repository.ts'
+import { MINUTE_MS } from '../../time.ts'
 
 export interface LoginLimit {
   maxAttempts: number
@@ -14,7 +15,7 @@ export interface LoginLimit {
 }
 
 function windowStart(limit: LoginLimit, now: number): number {
-  return now - limit.windowMinutes * 60_000
+  return now - limit.windowMinutes * MINUTE_MS
 }
 
 /**

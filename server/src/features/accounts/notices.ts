@@ -5,10 +5,10 @@
  */
 import { TRANSFER_CLOSED, TransferStatus, type TransferStatusCode } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
-import { findMachineOf } from '../filings/records.repository.ts'
-import { typeNameOf } from '../filings/service.ts'
-import { findTransferParties } from '../transfers/transfers.repository.ts'
+import { findMachineOf, typeNameOf } from '../filings/index.ts'
+import { findTransferParties } from '../transfers/index.ts'
 import { insertMessage } from './messages.repository.ts'
+import { minuteText } from '../../time.ts'
 
 export interface Notice {
   title: string
@@ -56,11 +56,6 @@ export type RecordEvent =
   | { kind: 'photosAccepted' }
   | { kind: 'photosRefused'; reason: string }
   | { kind: 'penalised'; reason: string; department: string; at: number }
-
-/** "2026-03-05 14:20" in China time. */
-function minuteText(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ')
-}
 
 export function recordNotice(machine: MachineName, event: RecordEvent): Notice {
   const named = `您的${recordMachine(machine)}`

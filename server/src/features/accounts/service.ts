@@ -4,9 +4,9 @@ import type { FastifyInstance } from 'fastify'
 import { isUniqueViolation } from '../../db/errors.ts'
 import { AppError, badInput } from '../../http/answer.ts'
 import { publicOrigin } from '../../http/origin.ts'
-import { routesOfOwnRecords } from '../filings/records.repository.ts'
-import { findCity } from '../reference/regions.repository.ts'
-import { addressOf } from '../uploads/paths.ts'
+import { routesOfOwnRecords } from '../filings/index.ts'
+import { findCity } from '../reference/index.ts'
+import { addressOf } from '../uploads/index.ts'
 import { isCreditCode, isIdCardNumber } from './id-numbers.ts'
 import { clearLoginFailures, returnLoginAttempt, takeLoginAttempt } from './login-limit.ts'
 import { findLoginMember, findMemberByUsername, insertMember, passwordHashOf, updateHomeCity } from './members.repository.ts'
@@ -14,6 +14,9 @@ import { countUnread, listMessages, markReadUpTo } from './messages.repository.t
 import { hashPassword, verifyDecoy, verifyPassword } from './passwords.ts'
 import { openSession, setPassword, type LiveSession } from './sessions.ts'
 import { MOBILE } from './sms.ts'
+import * as membersRows from './members.repository.ts'
+import type { Db } from '../../db/database.ts'
+import type { Party } from './members.repository.ts'
 
 export type AccountDeps = Pick<FastifyInstance, 'db' | 'sms' | 'config' | 'passwordPool'>
 
@@ -182,4 +185,23 @@ export async function changeHomeCity({ db }: AccountDeps, session: LiveSession, 
   const city = await findCity(db, fields.cityId.trim())
   if (!city) throw badInput('请选择所属区域')
   await updateHomeCity(db, session.memberId, city, now)
+}
+
+/** An officer's department, named in what owners are told of a penalty. */
+export function departmentOf(db: Db, id: number): Promise<string> {
+  return membersRows.departmentOf(db, id)
+}
+
+/** A live account as a party of a transfer. */
+export function findParty(db: Db, id: number): Promise<Party | undefined> {
+  return membersRows.findParty(db, id)
+}
+
+export function updateHeadimg(db: Db, id: number, headimg: string): Promise<void> {
+  return membersRows.updateHeadimg(db, id, headimg)
+}
+
+/** The sign-in number of a live account, which is where its SMS go. */
+export function findLivePhone(db: Db, id: number): Promise<string | undefined> {
+  return membersRows.findLivePhone(db, id)
 }

@@ -3,6 +3,7 @@ import { hash, randomBytes } from 'node:crypto'
 import type { Db } from '../../db/database.ts'
 import { lockMemberRow, updatePasswordHash } from './members.repository.ts'
 import { endLiveSessions, findLiveSessionByHash, insertSession, type LiveSession } from './sessions.repository.ts'
+import { HOUR_MS } from '../../time.ts'
 
 export type { LiveSession }
 
@@ -33,7 +34,7 @@ export async function openSession(db: Db, memberId: number, device: DeviceFields
       model: device.model,
       ip: device.ip,
       created_at: now,
-      expires_at: now + ttlHours * 3600_000,
+      expires_at: now + ttlHours * HOUR_MS,
     })
   })
   return token

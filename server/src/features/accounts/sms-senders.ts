@@ -1,5 +1,6 @@
 /** Delivery of SMS codes: a console stand-in for development and an HTTP gateway client. */
 import type { FastifyBaseLogger } from 'fastify'
+import { MINUTE_MS } from '../../time.ts'
 
 export interface SmsMessage {
   phone: string
@@ -25,7 +26,7 @@ export class ConsoleSender implements SmsSender {
   /** `keepMs`: a code's lifetime, so that a code read back is one that can still be entered. */
   constructor(
     private readonly log: FastifyBaseLogger,
-    private readonly keepMs = 5 * 60_000,
+    private readonly keepMs = 5 * MINUTE_MS,
   ) {}
 
   async send(message: SmsMessage): Promise<void> {

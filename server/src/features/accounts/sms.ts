@@ -9,7 +9,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../../db/database.ts'
 import { lockedTransaction } from '../../db/locks.ts'
 import { AppError } from '../../http/answer.ts'
-import { DAY_MS } from '../../time.ts'
+import { DAY_MS, HOUR_MS } from '../../time.ts'
 import { ConsoleSender, type SmsSender } from './sms-senders.ts'
 import { codesSentSince, deleteCodesBefore, endCode, findLiveCode, insertCode, markDelivered, recentCodes, takeAttempt } from './sms-codes.repository.ts'
 
@@ -23,7 +23,6 @@ const ADDRESS_CAP = '获取验证码过于频繁，请稍后再试'
 const OVERALL_CAP = '短信发送繁忙，请稍后再试'
 const CODE_DEAD = '验证码已失效，请重新获取'
 const CODE_WRONG = '验证码错误'
-const HOUR_MS = 3600_000
 
 export interface SmsLimits {
   resendMs: number

@@ -3,7 +3,7 @@ import { adminRoutes } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import { badInput, notFound, ok } from '../../http/answer.ts'
 import { defineConsoleRoute } from '../../http/console-route.ts'
-import { MOBILE } from '../accounts/sms.ts'
+import { MOBILE } from '../accounts/index.ts'
 
 export default async function adminRoutesOf(app: FastifyInstance): Promise<void> {
   defineConsoleRoute(app, adminRoutes.smsLast, async ({ query }) => {

@@ -5,8 +5,8 @@
 import { CARD_GRACE_DAYS, CardStatus, type CardStatusCode } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { DAY_MS } from '../../time.ts'
-import { cardBasisOf, setCardColour } from '../filings/records.repository.ts'
-import { categoryRules } from '../reference/catalogue.repository.ts'
+import { cardBasisOf, setCardColour } from '../filings/index.ts'
+import { categoryRules } from '../reference/index.ts'
 
 /** Fuels that count as new energy: their machines get the blue card and the class "D". */
 const NEW_ENERGY = /电|新能源|氢/

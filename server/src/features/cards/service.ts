@@ -2,14 +2,15 @@
 import { CardMaterial, PostCard, RecordStatus, cardAddressLimits, type CardAddress, type CardAttr, type CardInfo } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { badInput, forbidden } from '../../http/answer.ts'
-import { ownedRow, ownRecord } from '../filings/service.ts'
-import { startCardPhotoReview } from '../filings/records.repository.ts'
-import { addressOf, uploadPathOf } from '../uploads/paths.ts'
-import { ownsUpload } from '../uploads/service.ts'
-import { findDistrictPath } from '../reference/regions.repository.ts'
+import { ownedRow, ownRecord, startCardPhotoReview } from '../filings/index.ts'
+import { addressOf, ownsUpload, uploadPathOf } from '../uploads/index.ts'
+import { findDistrictPath } from '../reference/index.ts'
 import { findCardAddress, saveCardAddressOf } from './card-addresses.repository.ts'
 import { listCardAttrs } from './card-attrs.repository.ts'
 import { insertCardPhotos, recordWithLatestPhotos } from './card-photos.repository.ts'
+import * as cardAddressesRows from './card-addresses.repository.ts'
+import * as cardPhotosRows from './card-photos.repository.ts'
+import type { CardPhotos } from './card-photos.repository.ts'
 
 /** The four cards in card_status order, as the back office keeps them. */
 export function cardTable(db: Db): Promise<CardAttr[]> {
@@ -98,4 +99,27 @@ export async function saveCardAddress(db: Db, memberId: number, json: string, no
   const district = address.city_id.length <= cardAddressLimits.city_id ? await findDistrictPath(db, address.city_id) : undefined
   if (!district) throw badInput('请选择省市区')
   await saveCardAddressOf(db, memberId, { ...address, zone: district.names.join('') }, now)
+}
+
+export function deleteCardAddressOf(db: Db, memberId: number): Promise<void> {
+  return cardAddressesRows.deleteCardAddressOf(db, memberId)
+}
+
+/** Stored names of every collection-card photo of these records. */
+export function cardPhotoNamesOf(db: Db, recordIds: number[]): Promise<string[]> {
+  return cardPhotosRows.cardPhotoNamesOf(db, recordIds)
+}
+
+export function deleteCardPhotosOf(db: Db, recordIds: number[]): Promise<void> {
+  return cardPhotosRows.deleteCardPhotosOf(db, recordIds)
+}
+
+/** Ends the review of the record's submission under review; answers whether there was one. */
+export function decideCardPhotos(db: Db, rid: number, decision: { status: number; reason: string }, now: number): Promise<boolean> {
+  return cardPhotosRows.decideCardPhotos(db, rid, decision, now)
+}
+
+/** The record's latest submission. */
+export function latestCardPhotos(db: Db, rid: number): Promise<CardPhotos | undefined> {
+  return cardPhotosRows.latestCardPhotos(db, rid)
 }

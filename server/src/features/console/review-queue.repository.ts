@@ -3,7 +3,7 @@ import { PostCard, RecordStatus, TransferStatus } from '@dh/contract'
 import { sql, type SelectQueryBuilder } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import type { Database } from '../../db/schema.ts'
-import { ENDED_TRANSFER_STATUSES } from '../transfers/transfers.repository.ts'
+import { ENDED_TRANSFER_STATUSES } from '../transfers/index.ts'
 
 /** Region codes from `prefix` on: "5107" covers 510700..510799, a district code only itself. */
 export function regionRange(prefix: string): [string, string] {

@@ -5,36 +5,22 @@
  */
 import { consoleRoutes as routes, type FilingDetail } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
-import { badInput, forbidden, notFound, ok } from '../../http/answer.ts'
+import { badInput, ok } from '../../http/answer.ts'
 import { defineConsoleRoute, pagedRows } from '../../http/console-route.ts'
 import { publicOrigin } from '../../http/origin.ts'
-import { dateText } from '../filings/service.ts'
-import { approve, CLASS_RULES, decidePhotos, reject, reviewDetail } from '../review/service.ts'
-import { approveTransfer, closeTransfer, decideIdentity, rejectTransfer, transferReview } from '../review/transfers.ts'
-import { sendConfirmationCode } from '../vehicles/confirmations.ts'
-import { cardPhotoQueue, filingQueue, findReviewHeader, machineTypes, regionPrefix, transferQueue, transferRegion } from './review-queue.repository.ts'
-import { assertInScope, OUT_OF_SCOPE, scopePrefix, type StaffMember } from './roles.ts'
+import { dateText, dayStartOfText, DAY_MS } from '../../time.ts'
+import { approve, approveTransfer, CLASS_RULES, closeTransfer, decideIdentity, decidePhotos, reject, rejectTransfer, reviewDetail, transferReview } from '../review/index.ts'
+import { sendConfirmationCode } from '../vehicles/index.ts'
+import { cardPhotoQueue, filingQueue, machineTypes, queueCounts, recordInScope as recordOf, regionPrefixes, transferInScope as transferOf, transferQueue } from './review-queue.ts'
+import type { StaffMember } from './roles.ts'
 
 const DAY = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/
 
 /** The first ms of a day in China time, or of the next day. */
 function dayStart(text: string, next = false): number {
-  const ms = Date.parse(`${text}T00:00:00+08:00`)
+  const ms = dayStartOfText(text)
   if (Number.isNaN(ms)) throw badInput('日期格式不正确')
-  return next ? ms + 86_400_000 : ms
-}
-
-/** The member's scope and the chosen region, as prefixes that must both hold. */
-function regionPrefixes(staff: StaffMember, region?: string): string[] {
-  const prefixes: string[] = []
-  const scope = scopePrefix(staff)
-  if (scope) prefixes.push(scope)
-  if (region) {
-    const chosen = regionPrefix(region)
-    if (scope && !chosen.startsWith(scope)) throw forbidden(OUT_OF_SCOPE)
-    prefixes.push(chosen)
-  }
-  return prefixes
+  return next ? ms + DAY_MS : ms
 }
 
 /** How a decision names its reviewer in the record's history. */
@@ -53,32 +39,12 @@ const regionName = (location: string) => {
 export default async function consoleReviewRoutes(app: FastifyInstance): Promise<void> {
   const origin = publicOrigin(app.config)
 
-  /** The record's header, refused outside the member's regions. */
-  async function recordInScope(staff: StaffMember, id: string) {
-    const rid = Number(id)
-    const header = await findReviewHeader(app.db, rid)
-    if (!header) throw notFound('记录不存在')
-    assertInScope(staff, header.driver_cityid)
-    return { rid, header }
-  }
-
-  async function transferInScope(staff: StaffMember, id: string): Promise<number> {
-    const tid = Number(id)
-    const region = await transferRegion(app.db, tid)
-    if (region === undefined) throw notFound('过户记录不存在')
-    assertInScope(staff, region)
-    return tid
-  }
+  const recordInScope = (staff: StaffMember, id: string) => recordOf(app.db, staff, id)
+  const transferInScope = (staff: StaffMember, id: string) => transferOf(app.db, staff, id)
 
   defineConsoleRoute(app, routes.machineTypes, async () => ok(await machineTypes(app.db)))
 
-  // What waits in each queue, counted by the queries the queues list with.
-  defineConsoleRoute(app, routes.queueCounts, async ({ staff }) => {
-    const first = { limit: 1, offset: 0, prefixes: regionPrefixes(staff) }
-    const [filings, photos, transfers] = await Promise.all([filingQueue(app.db, first), cardPhotoQueue(app.db, first), transferQueue(app.db, { ...first, open: false })])
-    const count = (rows: Array<{ total: number | string }>) => (rows[0] ? Number(rows[0].total) : 0)
-    return ok({ filings: count(filings), card_photos: count(photos), transfers: count(transfers) })
-  })
+  defineConsoleRoute(app, routes.queueCounts, async ({ staff }) => ok(await queueCounts(app.db, staff)))
 
   defineConsoleRoute(app, routes.filingQueue, async ({ staff, query: q, page, note }) => {
     const rows = await filingQueue(app.db, {

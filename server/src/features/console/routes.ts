@@ -2,14 +2,13 @@
  * The console's own API: sign-in and sign-out, the member's password, staff management and the
  * audit search (administrators). JSON in and out, in the app's `{ code, msg, data }` envelope.
  */
-import { ACTION_TEXT, AuditAction, CONSOLE_API, consoleRoutes as routes, type AuditActionName, type Me } from '@dh/contract'
+import { ACTION_TEXT, AuditAction, CONSOLE_API, consoleRoutes as routes, type Me } from '@dh/contract'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { defineConsoleRoute } from '../../http/console-route.ts'
 import { ok } from '../../http/answer.ts'
 import type { StaffMember } from './roles.ts'
-import { changeOwnPassword, createStaff, resetPassword, setDisabled, signIn, staffList, type StaffDeps } from './service.ts'
+import { auditPage, changeOwnPassword, createStaff, resetPassword, setDisabled, signIn, staffList, type StaffDeps } from './service.ts'
 import { closeStaffSession, csrfOf, STAFF_COOKIE } from './sessions.ts'
-import { searchAudit } from './staff.repository.ts'
 
 /** What the console shows of the signed-in member, with the token its changes must carry. */
 function me(staff: Omit<StaffMember, 'sessionId'>, csrf: string): Me {
@@ -83,16 +82,8 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
   })
 
   defineConsoleRoute(app, routes.auditSearch, async ({ staff, query, page, note }) => {
-    const { rows, total } = await searchAudit(app.db, {
-      city: staff.city_code ?? undefined,
-      staff_number: query.staff_number?.trim() || undefined,
-      action: query.action || undefined,
-      from: query.from ? Number(query.from) : undefined,
-      to: query.to ? Number(query.to) : undefined,
-      ...page,
-    })
     note({ detail: { ...query } })
-    return ok({ total, list: rows.map((r) => ({ ...r, action_text: ACTION_TEXT[r.action as AuditActionName] ?? r.action, detail: JSON.parse(r.detail) as unknown })) })
+    return ok(await auditPage(app.db, staff, query, page))
   })
 
   defineConsoleRoute(app, routes.auditActions, async () => ok(Object.entries(ACTION_TEXT).map(([value, label]) => ({ value, label }))))

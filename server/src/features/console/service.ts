@@ -1,15 +1,13 @@
 /** Staff accounts: sign-in with the app's hashing and attempt limits, creation, disabling, passwords. */
-import { AnswerCode, ROLE_TEXT, STAFF_ROLES, type StaffRoleName } from '@dh/contract'
+import { ACTION_TEXT, AnswerCode, ROLE_TEXT, STAFF_ROLES, type AuditActionName, type StaffRoleName } from '@dh/contract'
 import type { Config } from '../../config.ts'
 import type { Db } from '../../db/database.ts'
 import { AppError, badInput, forbidden, notFound } from '../../http/answer.ts'
-import { clearLoginFailures, returnLoginAttempt, takeLoginAttempt } from '../accounts/login-limit.ts'
-import { hashPassword, verifyDecoy, verifyPassword } from '../accounts/passwords.ts'
-import type { Derive } from '../accounts/scrypt-pool.ts'
-import { findCity, listCities } from '../reference/regions.repository.ts'
+import { clearLoginFailures, type Derive, hashPassword, returnLoginAttempt, takeLoginAttempt, verifyDecoy, verifyPassword } from '../accounts/index.ts'
+import { findCity, listCities } from '../reference/index.ts'
 import { OUT_OF_SCOPE, type StaffMember } from './roles.ts'
 import { openStaffSession, type OpenedSession } from './sessions.ts'
-import { endStaffSessions, findStaffById, findStaffByNumber, insertStaff, listStaff, updateStaff, type StaffListed } from './staff.repository.ts'
+import { endStaffSessions, findStaffById, findStaffByNumber, insertStaff, listStaff, searchAudit, updateStaff, type StaffListed } from './staff.repository.ts'
 
 export interface StaffDeps {
   db: Db
@@ -136,4 +134,22 @@ export async function changeOwnPassword({ db, config, derive }: StaffDeps, staff
     await updateStaff(trx, staff.id, { password_hash }, now)
     await endStaffSessions(trx, staff.id, now, staff.sessionId)
   })
+}
+
+/** A page of the audit as the member may read it: an administrator of a city, its staff's entries only. */
+export async function auditPage(
+  db: Db,
+  staff: StaffMember,
+  query: { staff_number?: string; action?: string; from?: string; to?: string },
+  page: { limit: number; offset: number },
+) {
+  const { rows, total } = await searchAudit(db, {
+    city: staff.city_code ?? undefined,
+    staff_number: query.staff_number?.trim() || undefined,
+    action: query.action || undefined,
+    from: query.from ? Number(query.from) : undefined,
+    to: query.to ? Number(query.to) : undefined,
+    ...page,
+  })
+  return { total, list: rows.map((r) => ({ ...r, action_text: ACTION_TEXT[r.action as AuditActionName] ?? r.action, detail: JSON.parse(r.detail) as unknown })) }
 }

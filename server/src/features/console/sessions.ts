@@ -8,6 +8,7 @@ import type { Db } from '../../db/database.ts'
 import type { StaffRoleName } from '@dh/contract'
 import type { StaffMember } from './roles.ts'
 import { endStaffSession, findLiveStaffSession, insertStaffSession } from './staff.repository.ts'
+import { HOUR_MS } from '../../time.ts'
 
 export const STAFF_COOKIE = 'dh_staff'
 export const CSRF_HEADER = 'x-csrf-token'
@@ -36,7 +37,7 @@ export interface OpenedSession {
 
 export async function openStaffSession(db: Db, staffId: number, client: { ip: string; userAgent: string }, ttlHours: number, now = Date.now()): Promise<OpenedSession> {
   const token = randomBytes(32).toString('base64url')
-  const expiresAt = now + ttlHours * 3600_000
+  const expiresAt = now + ttlHours * HOUR_MS
   await insertStaffSession(db, {
     staff_id: staffId,
     token_hash: tokenHashOf(token),

@@ -2,7 +2,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import { DAY_MS, LOCAL_OFFSET_MS } from '../../time.ts'
-import type { RegionRange } from '../reference/region-range.ts'
+import type { RegionRange } from '../reference/index.ts'
 
 function liveRecords(db: Db, region: RegionRange | undefined) {
   let q = db.selectFrom('records').where('records.deleted_at', 'is', null).where('records.status', '<>', 0)

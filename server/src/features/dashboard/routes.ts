@@ -3,7 +3,7 @@ import { consoleRoutes as routes } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/answer.ts'
 import { defineConsoleRoute } from '../../http/console-route.ts'
-import { scopedRange } from '../reference/region-range.ts'
+import { scopedRange } from '../reference/index.ts'
 import { dashboard } from './service.ts'
 
 export default async function dashboardRoutes(app: FastifyInstance): Promise<void> {

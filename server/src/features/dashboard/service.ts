@@ -2,11 +2,10 @@
 import { CARD_GRACE_DAYS, recordStatusText, type Dashboard, type RecordStatusCode } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { DAY_MS, LOCAL_OFFSET_MS } from '../../time.ts'
-import { cardColourAt } from '../cards/colours.ts'
-import { penaltyTimes } from '../enforcement/penalties.repository.ts'
-import type { RegionIndex } from '../reference/region-index.ts'
-import type { RegionRange } from '../reference/region-range.ts'
-import { CARD_NAMES } from '../register/service.ts'
+import { cardColourAt } from '../cards/index.ts'
+import { penaltyTimes } from '../enforcement/index.ts'
+import type { RegionIndex, RegionRange } from '../reference/index.ts'
+import { CARD_NAMES } from '../register/index.ts'
 import { cardBases, countsByStatusAndCity, filingsPerDay } from './dashboard.repository.ts'
 
 export const DASHBOARD_DAYS = 30

@@ -4,9 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/answer.ts'
 import { defineConsoleRoute } from '../../http/console-route.ts'
 import { publicOrigin } from '../../http/origin.ts'
-import { formatOf } from '../exports/filters.ts'
-import { sendExport } from '../exports/stream.ts'
-import { reasonsForEditing } from '../reference/editing.ts'
+import { formatOf, sendExport } from '../exports/index.ts'
+import { reasonsForEditing } from '../reference/index.ts'
 import { penaltyDetail, penaltyExport, penaltyFilter, penaltyPage } from './penalty-list.ts'
 
 export default async function penaltyConsoleRoutes(app: FastifyInstance): Promise<void> {

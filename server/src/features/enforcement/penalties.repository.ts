@@ -3,7 +3,7 @@ import type { ListedPenalty } from '@dh/contract'
 import type { Insertable } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import { containsText } from '../../db/like.ts'
-import type { RegionRange } from '../reference/region-range.ts'
+import type { RegionRange } from '../reference/index.ts'
 import type { PenaltyTable } from './penalties.table.ts'
 
 export async function insertPenalty(db: Db, values: Insertable<PenaltyTable>): Promise<number> {

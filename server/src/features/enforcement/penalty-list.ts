@@ -2,13 +2,11 @@
 import type { ListedPenalty, Paged, PenaltyDetail, PenaltyItem } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { forbidden, notFound } from '../../http/answer.ts'
-import { OUT_OF_SCOPE } from '../console/roles.ts'
+import { OUT_OF_SCOPE } from '../console/index.ts'
 import { formatLocalTime } from '../../time.ts'
-import { dayBound, optionalId, optionalText } from '../exports/filters.ts'
-import { exportFile, type ExportFile } from '../exports/stream.ts'
-import { byId, keysetRows, type Column, type ExportFormat } from '../exports/table.ts'
-import { inRange, scopedRange } from '../reference/region-range.ts'
-import { addressOf } from '../uploads/paths.ts'
+import { byId, type Column, dayBound, exportFile, type ExportFile, type ExportFormat, keysetRows, optionalId, optionalText } from '../exports/index.ts'
+import { inRange, scopedRange } from '../reference/index.ts'
+import { addressOf } from '../uploads/index.ts'
 import { findPenaltyView, listPenalties, penaltyBatch, type PenaltyFilter, type PenaltyView } from './penalties.repository.ts'
 
 export interface PenaltyQuery {

@@ -1,7 +1,7 @@
 /** The checks of a penalty report that need no database: pictures and position. */
 import { PENALTY_MAX_PICTURES } from '@dh/contract'
 import { badInput } from '../../http/answer.ts'
-import { uploadPathOf } from '../uploads/paths.ts'
+import { uploadPathOf } from '../uploads/index.ts'
 
 const BAD_PICTURES = '照片数据有误，请重新上传'
 

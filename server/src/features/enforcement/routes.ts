@@ -3,8 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok } from '../../http/answer.ts'
 import { publicOrigin } from '../../http/origin.ts'
 import { assertSelf, defineRoute, idOf } from '../../http/route.ts'
-import type { LiveSession } from '../accounts/sessions.ts'
-import { PositionAddresses } from '../tracking/addresses.ts'
+import type { LiveSession } from '../accounts/index.ts'
+import { PositionAddresses } from '../tracking/index.ts'
 import { filePenalty, inspectRecord, penaltyReasons, recordOfScan, searchRecords, type Officer, type PlaceNamer } from './service.ts'
 
 const officerOf = (session: LiveSession, request: FastifyRequest): Officer => ({ id: session.memberId, ip: request.ip, now: Date.now() })

@@ -8,18 +8,20 @@ import type { Db } from '../../db/database.ts'
 import { lockedTransaction } from '../../db/locks.ts'
 import { badInput, notFound } from '../../http/answer.ts'
 import { formatLocalTime } from '../../time.ts'
-import { departmentOf } from '../accounts/members.repository.ts'
-import { noticeRecordEvent } from '../accounts/notices.ts'
-import { cardColourAt } from '../cards/colours.ts'
-import { findApprovedByCode, findDecisionSubject, findMachineRow, findRecordView, searchApprovedByNumberEnd, type MachineRow } from '../filings/records.repository.ts'
-import { typeNameOf } from '../filings/service.ts'
-import { toFilingRecord } from '../filings/steps.ts'
-import { numberOfScan } from '../numbers/number-text.ts'
-import { findPenaltyReason, listPenaltyReasons } from '../reference/catalogue.repository.ts'
-import { ownedUploads } from '../uploads/uploads.repository.ts'
+import { departmentOf, noticeRecordEvent } from '../accounts/index.ts'
+import { cardColourAt } from '../cards/index.ts'
+import { findApprovedByCode, findRecordView, toFilingRecord, typeNameOf } from '../filings/index.ts'
+import { findDecisionSubject } from '../review/index.ts'
+import { findMachineRow, searchApprovedByNumberEnd, type MachineRow } from './machines.repository.ts'
+import { numberOfScan } from '../numbers/index.ts'
+import { findPenaltyReason, listPenaltyReasons } from '../reference/index.ts'
+import { ownedUploads } from '../uploads/index.ts'
 import { insertAudit } from './officer-audit.repository.ts'
 import { insertPenalty, ticketFiled } from './penalties.repository.ts'
 import { penaltyPictures, penaltyPosition } from './penalty-report.ts'
+import * as penaltiesRows from './penalties.repository.ts'
+import type { RegionRange } from '../reference/index.ts'
+import type { ListedPenalty } from '@dh/contract'
 
 /** Who asks, from where and when: what the audit keeps. */
 export interface Officer {
@@ -133,4 +135,14 @@ export async function filePenalty(db: Db, officer: Officer, fields: ReceivedOf<'
     await noticeRecordEvent(trx, rid, { kind: 'penalised', reason, department, at: officer.now }, officer.now)
     return { id, created_at: officer.now, time: formatLocalTime(officer.now), place, lat: position.lat, lon: position.lon }
   })
+}
+
+/** Times of the penalties of a region since `from`, for counts by month. */
+export function penaltyTimes(db: Db, region: RegionRange | undefined, from: number): Promise<number[]> {
+  return penaltiesRows.penaltyTimes(db, region, from)
+}
+
+/** A machine's penalties, newest first. */
+export function penaltiesOfRecord(db: Db, rid: number): Promise<ListedPenalty[]> {
+  return penaltiesRows.penaltiesOfRecord(db, rid)
 }

@@ -2,30 +2,18 @@
 import { PostCard, RecordStatus, RecordType, recordStatusText, type RecordListItem, type RecordStatusCode } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { badInput, notFound } from '../../http/answer.ts'
-import { DAY_MS } from '../../time.ts'
-import { cardColourAt } from '../cards/colours.ts'
-import { releaseNumbersOf } from '../numbers/eco-numbers.repository.ts'
-import { addressOf } from '../uploads/paths.ts'
-import { findRecordState, listOwnRecords, softDeleteRecord, type ListedRecord, type RecordState } from './records.repository.ts'
+import { dateText } from '../../time.ts'
+import { cardColourAt } from '../cards/index.ts'
+import { releaseNumbersOf } from '../numbers/index.ts'
+import { addressOf } from '../uploads/index.ts'
+import { listOwnRecords, softDeleteRecord, type ListedRecord, type RecordState } from './records.repository.ts'
+import * as recordsRows from './records.repository.ts'
+import type { ErasableRecord, RecordRoute, CardBasis, RecordView, RuleBasis, StepState, ApprovedMachine } from './records.repository.ts'
+import type { Updateable } from 'kysely'
+import type { RecordTable } from './records.table.ts'
 
 /** Slot of the machine's front photo among the eleven photo slots. */
 export const FRONT_PHOTO_SLOT = 5
-
-const CHINA_OFFSET_MS = 8 * 3600_000
-/** Texts of the days seen; a list shows the same few days again and again. */
-const dayTexts = new Map<number, string>()
-
-/** "YYYY-MM-DD" in China time, whatever the server's zone. */
-export function dateText(ms: number): string {
-  const day = Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS)
-  let text = dayTexts.get(day)
-  if (text === undefined) {
-    text = new Date(day * DAY_MS).toISOString().slice(0, 10)
-    if (dayTexts.size >= 10_000) dayTexts.clear()
-    dayTexts.set(day, text)
-  }
-  return text
-}
 
 /** The text in one slot of a stored JSON list; '' when there is none. */
 function slotOf(text: string | null, slot: number): string {
@@ -115,4 +103,98 @@ export async function deleteRecord(db: Db, memberId: number, rid: number, now = 
     if (!(await softDeleteRecord(trx, rid, now))) throw badInput('该记录不能删除')
     await releaseNumbersOf(trx, { rid }, now)
   })
+}
+
+/** Withdraws a record that is not in the register and erases the persons and pictures in it. */
+export function eraseRecord(db: Db, rid: number, now: number): Promise<void> {
+  return recordsRows.eraseRecord(db, rid, now)
+}
+
+/** Every record of the account, deleted ones too: what an account deletion goes through. */
+export function recordsOfMember(db: Db, memberId: number): Promise<ErasableRecord[]> {
+  return recordsRows.recordsOfMember(db, memberId)
+}
+
+/** New photo slot lists of a record (an erased identity photo). */
+export function setRecordSlots(db: Db, rid: number, slots: { files: string | null; oss_files: string | null }, now: number): Promise<void> {
+  return recordsRows.setRecordSlots(db, rid, slots, now)
+}
+
+/** A record's owner, number and the names of its category levels, for the messages about it. */
+export function findMachineOf(db: Db, rid: number): Promise<{ member_id: number; code: string; level_one_name: string | null; level_two_name: string | null; level_three_name: string | null } | undefined> {
+  return recordsRows.findMachineOf(db, rid)
+}
+
+/** Of these records, the owner's live ones with what decides where a tap on them leads. */
+export function routesOfOwnRecords(db: Db, memberId: number, rids: number[]): Promise<RecordRoute[]> {
+  return recordsRows.routesOfOwnRecords(db, memberId, rids)
+}
+
+/** What the card colour of a record is given from: its categories and its fuel. */
+export function cardBasisOf(db: Db, rid: number): Promise<CardBasis> {
+  return recordsRows.cardBasisOf(db, rid)
+}
+
+export function setCardColour(db: Db, rid: number, card_status: number, now: number): Promise<void> {
+  return recordsRows.setCardColour(db, rid, card_status, now)
+}
+
+/** Moves the collection-card photos to review, only from "none" or "rejected"; answers whether it moved. */
+export function startCardPhotoReview(db: Db, rid: number, now: number): Promise<boolean> {
+  return recordsRows.startCardPhotoReview(db, rid, now)
+}
+
+/** The live approved record that carries this eco number, with its owner as filed. */
+export function findApprovedByCode(db: Db, code: string): Promise<{ id: number; member_id: number; owner_name: string; owner_identify: string } | undefined> {
+  return recordsRows.findApprovedByCode(db, code)
+}
+
+/** A live record with every field get_record answers. */
+export function findRecordView(db: Db, rid: number): Promise<RecordView | undefined> {
+  return recordsRows.findRecordView(db, rid)
+}
+
+/** The number of a live record that has been submitted; '' when it has none. */
+export function codeOfRecord(db: Db, rid: number): Promise<string> {
+  return recordsRows.codeOfRecord(db, rid)
+}
+
+/** What the class code and the number region of a record are worked out from. */
+export function findRuleBasis(db: Db, rid: number): Promise<RuleBasis> {
+  return recordsRows.findRuleBasis(db, rid)
+}
+
+/** What the photo and number steps look at. */
+export function findStepState(db: Db, rid: number): Promise<StepState | undefined> {
+  return recordsRows.findStepState(db, rid)
+}
+
+/** Changes a live record of this owner that is still being filled in or was rejected; answers whether it did. */
+export function updateOpenRecord(db: Db, rid: number, memberId: number, values: Updateable<RecordTable>, now: number): Promise<boolean> {
+  return recordsRows.updateOpenRecord(db, rid, memberId, values, now)
+}
+
+/** The owner of an approved live record passes it on; answers whether the record was still the seller's and approved. */
+export function passRecord(db: Db, rid: number, sellerId: number, values: Omit<Updateable<RecordTable>, 'id' | 'status' | 'deleted_at' | 'updated_at'>, now: number): Promise<boolean> {
+  return recordsRows.passRecord(db, rid, sellerId, values, now)
+}
+
+/** A live (not deleted) record's owner and states. */
+export function findRecordState(db: Db, rid: number): Promise<RecordState | undefined> {
+  return recordsRows.findRecordState(db, rid)
+}
+
+/** Who a record belongs to and its number, for the messages about it. */
+export function findRecordOwner(db: Db, rid: number): Promise<{ member_id: number; code: string } | undefined> {
+  return recordsRows.findRecordOwner(db, rid)
+}
+
+/** The owner's live records counted by status. */
+export function countOwnRecordsByStatus(db: Db, memberId: number): Promise<Array<{ status: number; n: number | string | bigint }>> {
+  return recordsRows.countOwnRecordsByStatus(db, memberId)
+}
+
+/** The owner's approved machines, newest approval first, with their confirmation state. */
+export function listApprovedMachines(db: Db, memberId: number): Promise<ApprovedMachine[]> {
+  return recordsRows.listApprovedMachines(db, memberId)
 }

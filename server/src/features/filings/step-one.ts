@@ -6,9 +6,9 @@
 import { filingFields, filingKeysOfKind, isAsked, stepOneRequired, UserType, type FilingFieldKey, type ReceivedOf, type RequiredContext, type RequiredField } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { badInput } from '../../http/answer.ts'
-import { isCreditCode, isIdCardNumber } from '../accounts/id-numbers.ts'
-import { categoriesById, findFuel } from '../reference/catalogue.repository.ts'
-import type { RegionIndex } from '../reference/region-index.ts'
+import { DAY_MS, LOCAL_OFFSET_MS } from '../../time.ts'
+import { isCreditCode, isIdCardNumber } from '../accounts/index.ts'
+import { categoriesById, findFuel, type RegionIndex } from '../reference/index.ts'
 import type { NewRecord } from './records.table.ts'
 
 type Fields = ReceivedOf<'record_one'>
@@ -38,7 +38,7 @@ export function isDayText(text: string, now = Date.now()): boolean {
   const day = new Date(Date.UTC(y, mo - 1, d))
   if (y < 1950 || day.getUTCFullYear() !== y || day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) return false
   // One day of slack for the clock and the zone of the phone.
-  return day.getTime() <= now + 8 * 3600_000 + 24 * 3600_000
+  return day.getTime() <= now + LOCAL_OFFSET_MS + DAY_MS
 }
 
 /** Rated power in kW: a positive decimal with at most two places. */

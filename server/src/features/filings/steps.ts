@@ -2,10 +2,10 @@
 import { RecordStatus, type FilingRecord, type ReceivedOf } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { badInput, notFound } from '../../http/answer.ts'
-import type { RegionIndex } from '../reference/region-index.ts'
+import type { RegionIndex } from '../reference/index.ts'
 import { checkSlots, missingPhoto, parseSlotList, storedSlotList } from './photo-slots.ts'
 import { findRecordView, findStepState, insertRecord, updateOpenRecord, type RecordView, type StepState } from './records.repository.ts'
-import { addressOf } from '../uploads/paths.ts'
+import { addressOf } from '../uploads/index.ts'
 import { NO_RECORD, placeImgOf } from './service.ts'
 import { checkStepOne } from './step-one.ts'
 

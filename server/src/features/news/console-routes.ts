@@ -4,9 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { AppError, ok } from '../../http/answer.ts'
 import { defineConsoleRoute } from '../../http/console-route.ts'
 import { publicOrigin } from '../../http/origin.ts'
-import { receiveImage } from '../uploads/image-check.ts'
-import { addressOf } from '../uploads/paths.ts'
-import { storeStaffPicture } from '../uploads/service.ts'
+import { addressOf, receiveImage, storeStaffPicture } from '../uploads/index.ts'
 import { articleForEditing, articlesForEditing, createArticle, editArticle, publishArticle } from './editing.ts'
 
 export default async function articleConsoleRoutes(app: FastifyInstance): Promise<void> {

@@ -2,7 +2,7 @@
 import type { Article, ArticleSummary } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { notFound } from '../../http/answer.ts'
-import { dateText } from '../filings/service.ts'
+import { dateText } from '../../time.ts'
 import { listArticles, readArticle, type ArticleRow } from './articles.repository.ts'
 
 export const ARTICLES_PER_PAGE = 10

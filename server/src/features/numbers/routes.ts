@@ -3,11 +3,12 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/answer.ts'
 import { publicOrigin } from '../../http/origin.ts'
 import { assertSelf, definePicture, defineRoute, idOf } from '../../http/route.ts'
-import { offerTransferNumbers } from '../transfers/service.ts'
+import { offerTransferNumbers } from '../transfers/index.ts'
 import { codePicture, offerNumbers, submitWithNumber } from './service.ts'
+import { MINUTE_MS } from '../../time.ts'
 
 export default async function numberRoutes(app: FastifyInstance): Promise<void> {
-  const settings = { holdMs: app.config.numberHoldMinutes * 60_000 }
+  const settings = { holdMs: app.config.numberHoldMinutes * MINUTE_MS }
 
   defineRoute(app, 'getCode', async ({ fields, session }) => {
     assertSelf(session, fields.member_id)

@@ -1,8 +1,4 @@
-/**
- * The class code of a filing: "X" when no document proves anything, "D" for an electric
- * machine, otherwise the national emission stage (GB 20891) in force when the engine was made.
- */
-import { isNewEnergyFuel } from '../cards/colours.ts'
+import { isNewEnergyFuel } from '../cards/index.ts'
 
 /** First day of each stage, newest first. Stage III came a year later below 37 kW. */
 const STAGES: Array<{ rule: string; from: string; fromBelow37kW?: string }> = [

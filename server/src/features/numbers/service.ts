@@ -9,20 +9,11 @@ import QRCode from 'qrcode'
 import type { Db } from '../../db/database.ts'
 import { lockedTransaction } from '../../db/locks.ts'
 import { badInput, notFound } from '../../http/answer.ts'
-import { codeOfRecord, findRuleBasis, findStepState, updateOpenRecord, type RuleBasis } from '../filings/records.repository.ts'
-import { NO_RECORD } from '../filings/service.ts'
-import { assertOpen } from '../filings/steps.ts'
-import {
-  extendOffers,
-  freeNumbers,
-  holdFreeNumber,
-  insertHeldNumber,
-  numbersHeldFor,
-  releaseOtherNumbers,
-  takeNumber,
-  type NumberHolder,
-} from './eco-numbers.repository.ts'
+import { assertOpen, codeOfRecord, findRuleBasis, findStepState, NO_RECORD, type RuleBasis, updateOpenRecord } from '../filings/index.ts'
+import { extendOffers, freeNumbers, holdFreeNumber, insertHeldNumber, numbersHeldFor, type NumberHolder } from './eco-numbers.repository.ts'
 import { ruleOf } from './rule.ts'
+import * as ecoNumbersRows from './eco-numbers.repository.ts'
+import type { HolderKey } from './eco-numbers.repository.ts'
 
 /** One record's offers and submission run one at a time, so a double tap cannot hold twice or free a taken number. */
 const numberLock = (rid: number) => `number step ${rid}`
@@ -134,3 +125,30 @@ export async function codePicture(db: Db, rid: number, origin: string): Promise<
   return QRCode.toBuffer(verifyAddress(origin, code), { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 360 })
 }
 
+/** Numbers offered to or taken by this holder go back to the pool; a retired number stays retired. */
+export function releaseNumbersOf(db: Db, key: HolderKey, now: number): Promise<void> {
+  return ecoNumbersRows.releaseNumbersOf(db, key, now)
+}
+
+/** The number a transfer took becomes its record's. */
+export function passTransferNumber(db: Db, tid: number, code: string, record: { rid: number; memberId: number }, now: number): Promise<boolean> {
+  return ecoNumbersRows.passTransferNumber(db, tid, code, record, now)
+}
+
+/** A replaced number is never given again: its row is kept as retired (made when the number had none). */
+export function retireNumber(db: Db, code: string, rid: number, now: number): Promise<void> {
+  return ecoNumbersRows.retireNumber(db, code, rid, now)
+}
+
+/** Frees every other number of the holder once it has taken one. */
+export function releaseOtherNumbers(db: Db, key: HolderKey, keep: string, now: number): Promise<void> {
+  return ecoNumbersRows.releaseOtherNumbers(db, key, keep, now)
+}
+
+/**
+ * Takes the number for the holder in one conditional write: it must be held for this holder,
+ * or free. Of two requests for one number exactly one changes the row.
+ */
+export function takeNumber(db: Db, code: string, holder: NumberHolder, now: number): Promise<boolean> {
+  return ecoNumbersRows.takeNumber(db, code, holder, now)
+}

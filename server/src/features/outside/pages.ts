@@ -12,7 +12,7 @@ import fastifyStatic from '@fastify/static'
 import { LOCUS_PAGE, NAVIGATION_PATH, SHARE_PATH } from '@dh/contract'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { serverDir } from '../../config.ts'
-import { PositionAddresses } from '../tracking/addresses.ts'
+import { PositionAddresses } from '../tracking/index.ts'
 import type { LngLat } from './region-places.ts'
 
 // From the server's folder, so the bundle in dist/ finds the pages as the sources do.

@@ -7,7 +7,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { serverDir } from '../../config.ts'
-import type { RegionEntry, RegionIndex } from '../reference/region-index.ts'
+import type { RegionEntry, RegionIndex } from '../reference/index.ts'
 
 export interface LngLat {
   lng: number

@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { amapGeocode, qqReverse, qqSuggestion } from './answers.ts'
 import { BaseMap, isTile } from './base-map.ts'
 import { registerPages } from './pages.ts'
-import type { MapPlaces } from '../../plugins/app/map-places.ts'
+import type { MapPlaces } from './map-places.plugin.ts'
 
 export const OUTSIDE_PREFIX = '/outside'
 

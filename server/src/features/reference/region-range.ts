@@ -3,7 +3,7 @@
  * itself. A range compares texts, so an index on the code column serves it.
  */
 import { badInput, forbidden } from '../../http/answer.ts'
-import { OUT_OF_SCOPE } from '../console/roles.ts'
+import { OUT_OF_SCOPE } from '../console/index.ts'
 
 export interface RegionRange {
   low: string
@@ -17,11 +17,6 @@ export function regionRange(code: string): RegionRange | undefined {
   if (!CODE.test(code)) return undefined
   const stem = code.endsWith('0000') ? code.slice(0, 2) : code.endsWith('00') ? code.slice(0, 4) : code
   return { low: stem.padEnd(6, '0'), high: stem.padEnd(6, '9') }
-}
-
-/** The city a region code lies in ("510703" → "510700"); a province stays itself. */
-export function cityOf(code: string): string {
-  return code.endsWith('0000') ? code : `${code.slice(0, 4)}00`
 }
 
 /**

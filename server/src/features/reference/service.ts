@@ -6,6 +6,10 @@ import { notFound } from '../../http/answer.ts'
 import { latestVersion } from './app-versions.repository.ts'
 import { allCategories, categoriesUnder, listFuels } from './catalogue.repository.ts'
 import { contentHtml } from './contents.repository.ts'
+import * as regionsRows from './regions.repository.ts'
+import * as catalogueRows from './catalogue.repository.ts'
+import type { PenaltyReasonRow, CategoryRow, FuelRow } from './catalogue.repository.ts'
+import type { RegionRow } from './regions.repository.ts'
 
 export async function versionInfo(db: Db, platform: number, origin: string): Promise<VersionInfo> {
   // A platform without its own entry gets the general one.
@@ -32,4 +36,47 @@ export async function categoryNodes(db: Db): Promise<CategoryNode[]> {
 
 export function fuelOptions(db: Db): Promise<FuelOption[]> {
   return listFuels(db)
+}
+
+/** A city (level 2) by its id. */
+export function findCity(db: Db, id: string): Promise<{ id: string; name: string } | undefined> {
+  return regionsRows.findCity(db, id)
+}
+
+/** Emission classes of these categories, by id. */
+export function categoryRules(db: Db, ids: number[]): Promise<Array<{ id: number; rule: string }>> {
+  return catalogueRows.categoryRules(db, ids)
+}
+
+/** A district (level 3) by its id, with the names of its province, city and itself. */
+export function findDistrictPath(db: Db, id: string): Promise<{ id: string; names: [string, string, string] } | undefined> {
+  return regionsRows.findDistrictPath(db, id)
+}
+
+/** Every city (level 2) with its name. */
+export function listCities(db: Db): Promise<Array<{ id: string; name: string }>> {
+  return regionsRows.listCities(db)
+}
+
+export function findPenaltyReason(db: Db, id: number): Promise<PenaltyReasonRow | undefined> {
+  return catalogueRows.findPenaltyReason(db, id)
+}
+
+/** The reasons officers may pick, in list order. */
+export function listPenaltyReasons(db: Db): Promise<PenaltyReasonRow[]> {
+  return catalogueRows.listPenaltyReasons(db)
+}
+
+/** These categories, by id. */
+export function categoriesById(db: Db, ids: number[]): Promise<CategoryRow[]> {
+  return catalogueRows.categoriesById(db, ids)
+}
+
+export function findFuel(db: Db, id: number): Promise<FuelRow | undefined> {
+  return catalogueRows.findFuel(db, id)
+}
+
+/** Every region, parents before their children. */
+export function listRegions(db: Db): Promise<RegionRow[]> {
+  return regionsRows.listRegions(db)
 }

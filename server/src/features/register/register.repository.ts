@@ -2,7 +2,7 @@
 import type { CardPhotoEvent, MachineBasics, MachineFiling, PositionPoint, TransferEvent } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { containsText } from '../../db/like.ts'
-import type { RegionRange } from '../reference/region-range.ts'
+import type { RegionRange } from '../reference/index.ts'
 
 export interface RegisterFilter {
   region?: RegionRange

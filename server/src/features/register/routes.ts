@@ -3,9 +3,8 @@ import { consoleRoutes as routes } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/answer.ts'
 import { defineConsoleRoute } from '../../http/console-route.ts'
-import { formatOf } from '../exports/filters.ts'
-import { sendExport } from '../exports/stream.ts'
-import { scopedRange } from '../reference/region-range.ts'
+import { formatOf, sendExport } from '../exports/index.ts'
+import { scopedRange } from '../reference/index.ts'
 import { machineHistory, registerExport, registerFilter, registerPage } from './service.ts'
 
 export default async function registerRoutes(app: FastifyInstance): Promise<void> {

@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/answer.ts'
 import { defineConsoleRoute, type AuditWho } from '../../http/console-route.ts'
 import { publicOrigin } from '../../http/origin.ts'
-import { sendConfirmationCode } from '../vehicles/confirmations.ts'
+import { sendConfirmationCode } from '../vehicles/index.ts'
 import { approve, decidePhotos, reject, reviewDetail, reviewQueue } from './service.ts'
 import { approveTransfer, decideIdentity, rejectTransfer, transferQueue, transferReview } from './transfers.ts'
 

@@ -8,14 +8,16 @@ import { AnswerCode, definitions, PostCard, RecordStatus, photoSlotKeys, type Fi
 import { builtInCards } from '@dh/contract/card-attrs'
 import type { Db } from '../../db/database.ts'
 import { AppError, badInput, notFound } from '../../http/answer.ts'
-import { noticeRecordEvent, rejectionText } from '../accounts/notices.ts'
-import { decideCardPhotos, latestCardPhotos } from '../cards/card-photos.repository.ts'
-import { assignCard } from '../cards/colours.ts'
-import { decideCardPhotoState, decideRecord, findDecisionSubject, findRecordView, listForReview } from '../filings/records.repository.ts'
-import { addressOf } from '../uploads/paths.ts'
-import { dateText } from '../filings/service.ts'
-import { toFilingRecord } from '../filings/steps.ts'
-import { decisionsOf, insertDecision } from './review-decisions.repository.ts'
+import { noticeRecordEvent, rejectionText } from '../accounts/index.ts'
+import { assignCard, decideCardPhotos, latestCardPhotos } from '../cards/index.ts'
+import { findRecordView, toFilingRecord } from '../filings/index.ts'
+import { decideCardPhotoState, decideRecord, listForReview } from './records.repository.ts'
+import { addressOf } from '../uploads/index.ts'
+import { dateText } from '../../time.ts'
+import { insertDecision } from './review-decisions.repository.ts'
+import * as recordsRows from './records.repository.ts'
+import * as reviewDecisionsRows from './review-decisions.repository.ts'
+import type { DecisionRow } from './review-decisions.repository.ts'
 
 export const ReviewAction = { approve: 'approve', reject: 'reject', photosAccept: 'photos_accept', photosRefuse: 'photos_refuse' } as const
 
@@ -162,4 +164,14 @@ export async function decidePhotos(db: Db, rid: number, reviewer: string, decisi
     const action = decision.accept ? ReviewAction.photosAccept : ReviewAction.photosRefuse
     await insertDecision(trx, { record_id: rid, action, reviewer, detail: JSON.stringify(decision.accept ? {} : { reason }), created_at: now })
   })
+}
+
+/** Owner and number of a live record, for the decision messages. */
+export function findDecisionSubject(db: Db, rid: number): Promise<{ member_id: number; code: string; status: number; post_card: number } | undefined> {
+  return recordsRows.findDecisionSubject(db, rid)
+}
+
+/** A record's decisions, oldest first. */
+export function decisionsOf(db: Db, rid: number): Promise<DecisionRow[]> {
+  return reviewDecisionsRows.decisionsOf(db, rid)
 }

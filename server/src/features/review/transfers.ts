@@ -7,27 +7,12 @@
 import { RecordType, TransferRole, TransferStatus, UserType } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { badInput, notFound } from '../../http/answer.ts'
-import { findParty, type Party } from '../accounts/members.repository.ts'
-import { noticeTransferMoved } from '../accounts/notices.ts'
-import { passRecord } from '../filings/records.repository.ts'
-import { storedSlotList } from '../filings/photo-slots.ts'
-import { dateText } from '../filings/service.ts'
-import { passTransferNumber, releaseNumbersOf, retireNumber } from '../numbers/eco-numbers.repository.ts'
-import { assertMove, Moves, NO_TRANSFER, STATE_CHANGED, type Move } from '../transfers/moves.ts'
-import {
-  advanceTransfer,
-  decideIdentityReview,
-  endIdentityReviews,
-  faceChecksOf,
-  findTransferDetail,
-  findTransferState,
-  identityDocumentRows,
-  listTransfersForReview,
-  liveIdentityReviews,
-  type TransferDetailRow,
-  type TransferState,
-} from '../transfers/transfers.repository.ts'
-import { addressOf } from '../uploads/paths.ts'
+import { findParty, noticeTransferMoved, type Party } from '../accounts/index.ts'
+import { passRecord, storedSlotList } from '../filings/index.ts'
+import { dateText } from '../../time.ts'
+import { passTransferNumber, releaseNumbersOf, retireNumber } from '../numbers/index.ts'
+import { advanceTransfer, assertMove, decideIdentityReview, endIdentityReviews, faceChecksOf, findTransferDetail, findTransferState, identityDocumentRows, listTransfersForReview, liveIdentityReviews, type Move, Moves, NO_TRANSFER, STATE_CHANGED, type TransferDetailRow, type TransferState } from '../transfers/index.ts'
+import { addressOf } from '../uploads/index.ts'
 import { insertDecision } from './review-decisions.repository.ts'
 
 export const TransferAction = { approve: 'transfer_approve', reject: 'transfer_reject', close: 'transfer_close' } as const

@@ -2,9 +2,8 @@
  * The address text of a position: the district of the region table nearest to it and the
  * nearest seeded place, so `CurAddress` is never empty, offline as well.
  */
-import type { MapPlaces } from '../../plugins/app/map-places.ts'
-import { addressIn } from '../outside/places.ts'
-import { metresBetween, type LngLat } from '../outside/region-places.ts'
+import type { MapPlaces } from '../outside/index.ts'
+import { addressIn, type LngLat, metresBetween } from '../outside/index.ts'
 
 /** A seeded place farther than this is no help; a place made up for the spot is named instead. */
 const SEEDED_PLACE_METRES = 8000

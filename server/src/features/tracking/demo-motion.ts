@@ -1,14 +1,5 @@
-/**
- * How the demo machines move: each has a yard and a few sites among the seeded places around
- * 绵阳 and 成都. On a working day it leaves the yard in the morning, drives to its sites,
- * works there in slow rounds, rests at noon and drives back in the evening; it stands in the
- * yard at night. The position is a function of the time alone, so the seed's tracks, a
- * simulator and one restarted later all report the same points at the same times, and a
- * report sent twice is a duplicate.
- */
-import { metresBetween, type LngLat } from '../outside/region-places.ts'
-import type { Place } from '../outside/places.ts'
-import { DAY_MS, localDayStart } from '../../time.ts'
+import { type LngLat, metresBetween, type Place } from '../outside/index.ts'
+import { DAY_MS, HOUR_MS, localDayStart, MINUTE_MS } from '../../time.ts'
 import type { Report } from './reports.ts'
 
 /** Engine on: a report every 10 s; standing: one every 5 minutes. */
@@ -73,7 +64,7 @@ const WORK_KMH = 4
 const ROUND_METRES = 60
 const BURN_PER_HOUR = 5
 /** One round on a site; a stay on a site is a whole number of rounds, so it ends where it began. */
-const LAP_MS = (2 * Math.PI * ROUND_METRES) / ((WORK_KMH * 1000) / 3600_000)
+const LAP_MS = (2 * Math.PI * ROUND_METRES) / ((WORK_KMH * 1000) / HOUR_MS)
 
 export class DemoMotion {
   private readonly days = new Map<number, Leg[]>()
@@ -97,7 +88,7 @@ export class DemoMotion {
 
   /** Start of the working day that holds `t`: the machine's shift hour after a local midnight. */
   private dayOf(t: number): number {
-    const offset = this.machine.shift * 3600_000
+    const offset = this.machine.shift * HOUR_MS
     return localDayStart(t - offset) + offset
   }
 
@@ -106,7 +97,7 @@ export class DemoMotion {
     const known = this.days.get(dayStart)
     if (known) return known
     const id = this.machine.carId
-    const minute = 60_000
+    const minute = MINUTE_MS
     const legs: Leg[] = []
     let t = dayStart
     let at = this.yard
@@ -114,11 +105,11 @@ export class DemoMotion {
     const push = (kind: Kind, ms: number, to: LngLat) => {
       const leg: Leg = { kind, from: t, to: t + ms, a: at, b: to, fuel }
       legs.push(leg)
-      if (kind !== 'stand') fuel = Math.max(5, fuel - (BURN_PER_HOUR * ms) / 3600_000)
+      if (kind !== 'stand') fuel = Math.max(5, fuel - (BURN_PER_HOUR * ms) / HOUR_MS)
       t += ms
       at = to
     }
-    const driveTo = (to: LngLat) => push('drive', Math.max(3 * minute, (metresBetween(at, to) * 1.04) / ((DRIVE_KMH * 1000) / 3600_000)), to)
+    const driveTo = (to: LngLat) => push('drive', Math.max(3 * minute, (metresBetween(at, to) * 1.04) / ((DRIVE_KMH * 1000) / HOUR_MS)), to)
     push('stand', (6 * 60 + 30 + Math.round(unit(id, dayStart, 'start') * 60)) * minute, at)
     const first = Math.floor(unit(id, dayStart, 'order') * this.sites.length)
     const visits = [0, 1, 2].map((k) => this.sites[(first + k) % this.sites.length]!)
@@ -148,12 +139,12 @@ export class DemoMotion {
 
   private on(leg: Leg, t: number): Report {
     const f = leg.to > leg.from ? (t - leg.from) / (leg.to - leg.from) : 0
-    const burnt = leg.kind === 'stand' ? 0 : (BURN_PER_HOUR * (t - leg.from)) / 3600_000
+    const burnt = leg.kind === 'stand' ? 0 : (BURN_PER_HOUR * (t - leg.from)) / HOUR_MS
     const base = { time: t, fuel: Number(Math.max(5, leg.fuel - burnt).toFixed(1)) }
     const round6 = (p: LngLat) => ({ lat: Math.round(p.lat * 1e6) / 1e6, lng: Math.round(p.lng * 1e6) / 1e6 })
     if (leg.kind === 'stand') return { ...base, ...round6(leg.b), speed: 0, work_state: 0 }
     // Speed changes from minute to minute; a cheap number hash, as this runs for every report.
-    const x = Math.sin(Math.floor(t / 60_000) * 12.9898 + this.seed) * 43758.5453
+    const x = Math.sin(Math.floor(t / MINUTE_MS) * 12.9898 + this.seed) * 43758.5453
     const wobble = 0.85 + 0.3 * (x - Math.floor(x))
     if (leg.kind === 'drive') {
       // Along a gentle bend instead of the straight line: roads seldom run straight.

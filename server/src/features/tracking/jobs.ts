@@ -1,12 +1,12 @@
 /** What the server runs beside its requests for tracking: the retention prune and, when asked, the simulator. */
 import type { FastifyInstance } from 'fastify'
 import { publicOrigin } from '../../http/origin.ts'
-import { DAY_MS } from '../../time.ts'
+import { DAY_MS, HOUR_MS } from '../../time.ts'
 import { INGEST_PATH } from './routes.ts'
 import { prunePositions } from './service.ts'
 import { startSimulator, type Simulator } from './simulator.ts'
 
-const PRUNE_EVERY_MS = 3600_000
+const PRUNE_EVERY_MS = HOUR_MS
 
 export async function startTrackingJobs(app: FastifyInstance): Promise<() => Promise<void>> {
   const { config, db, log } = app

@@ -1,5 +1,6 @@
 /** The checks of a batch of positions sent by a terminal; one bad position refuses the batch. */
 import { badInput } from '../../http/answer.ts'
+import { MINUTE_MS } from '../../time.ts'
 
 export interface Report {
   /** Time of the fix, epoch ms. */
@@ -24,7 +25,7 @@ export const GCJ02_BOUNDS = { south: 0.8293, north: 55.8271, west: 72.004, east:
 export const LIMITS = { speed: 200, fuel: 100 }
 
 /** A clock running ahead in the terminal is tolerated this much. */
-export const FUTURE_SLACK_MS = 5 * 60_000
+export const FUTURE_SLACK_MS = 5 * MINUTE_MS
 
 const FIELDS = ['time', 'lat', 'lng', 'speed', 'fuel', 'work_state'] as const
 

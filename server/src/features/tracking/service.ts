@@ -4,7 +4,7 @@ import { AnswerCode, RecordStatus, type MachineLive, type TrackPoint } from '@dh
 import type { Db } from '../../db/database.ts'
 import { AppError, badInput, forbidden, notFound } from '../../http/answer.ts'
 import { DAY_MS, formatLocalTime, parseLocalTime } from '../../time.ts'
-import { findRecordState } from '../filings/records.repository.ts'
+import { findRecordState } from '../filings/index.ts'
 import type { PositionAddresses } from './addresses.ts'
 import { deletePositionsBefore, insertPositions, trackOf } from './positions.repository.ts'
 import type { NewPosition } from './positions.table.ts'

@@ -7,10 +7,8 @@
  */
 import type { Db } from '../../db/database.ts'
 import { DAY_MS, localDayStart } from '../../time.ts'
-import { PlaceFinder } from '../outside/places.ts'
-import { RegionPlaces } from '../outside/region-places.ts'
-import { RegionIndex } from '../reference/region-index.ts'
-import { listRegions } from '../reference/regions.repository.ts'
+import { PlaceFinder, RegionPlaces } from '../outside/index.ts'
+import { listRegions, RegionIndex } from '../reference/index.ts'
 import { DEMO_CAR_PREFIX, demoMotions, MOVING_EVERY_MS, type DemoMotion } from './demo-motion.ts'
 import { BATCH_MAX, type Report } from './reports.ts'
 import { renewTerminalKey } from './service.ts'

@@ -1,8 +1,4 @@
-/**
- * Identity verification of a party by a face capture: the port, the default verifier and a client
- * of a real provider's HTTP API. A refusal carries the reason the party is shown.
- */
-import { isIdCardNumber } from '../accounts/id-numbers.ts'
+import { isIdCardNumber } from '../accounts/index.ts'
 
 export interface IdentityClaim {
   /** Resident ID number as typed (trimmed, upper case). */

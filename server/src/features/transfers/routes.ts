@@ -3,7 +3,8 @@ import { AnswerCode } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/answer.ts'
 import { publicOrigin } from '../../http/origin.ts'
-import { assertSelf, defineRoute, defineUpload, idOf } from '../../http/route.ts'
+import { assertSelf, defineRoute, idOf } from '../../http/route.ts'
+import { defineUpload } from '../uploads/index.ts'
 import {
   applyForTransfer,
   chooseNumber,

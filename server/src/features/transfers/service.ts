@@ -9,35 +9,20 @@ import type { Db } from '../../db/database.ts'
 import { isUniqueViolation } from '../../db/errors.ts'
 import { lockedTransaction } from '../../db/locks.ts'
 import { AppError, badInput, forbidden, notFound } from '../../http/answer.ts'
-import { isIdCardNumber } from '../accounts/id-numbers.ts'
-import { findParty } from '../accounts/members.repository.ts'
-import { noticeTransferMoved } from '../accounts/notices.ts'
-import type { LiveSession } from '../accounts/sessions.ts'
-import { findApprovedByCode, findRuleBasis } from '../filings/records.repository.ts'
-import { dateText, thumbnailOf } from '../filings/service.ts'
-import { releaseOtherNumbers, takeNumber } from '../numbers/eco-numbers.repository.ts'
-import { holdOffer, isLocalNumber, numberPrefix, ruleOfBasis, type NumberSettings } from '../numbers/service.ts'
-import { detectImage } from '../uploads/image-check.ts'
-import { addressOf } from '../uploads/paths.ts'
-import { storeReceivedPicture } from '../uploads/service.ts'
+import { findParty, isIdCardNumber, type LiveSession, noticeTransferMoved } from '../accounts/index.ts'
+import { findApprovedByCode, findRuleBasis, thumbnailOf } from '../filings/index.ts'
+import { dateText } from '../../time.ts'
+import { holdOffer, isLocalNumber, numberPrefix, type NumberSettings, releaseOtherNumbers, ruleOfBasis, takeNumber } from '../numbers/index.ts'
+import { addressOf, detectImage, storeReceivedPicture } from '../uploads/index.ts'
 import { DAY_MS } from '../../time.ts'
 import { identitiesFor, maskPhone } from './disclosure.ts'
 import type { IdentityResult } from './identity.ts'
 import { asParty, assertMove, Moves, NO_TRANSFER, roleIn, STATE_CHANGED, type Move, type Role } from './moves.ts'
-import {
-  advanceTransfer,
-  countFailedFaceChecks,
-  findTransferDetail,
-  findTransferState,
-  insertFaceCheck,
-  insertIdentityReview,
-  insertTransfer,
-  listTransfersOf,
-  openTransferOf,
-  takeSmsTry,
-  type MachineOfTransfer,
-  type TransferState,
-} from './transfers.repository.ts'
+import { countFailedFaceChecks, insertFaceCheck, insertIdentityReview, insertTransfer, listTransfersOf, openTransferOf, takeSmsTry, type MachineOfTransfer, type TransferState } from './transfers.repository.ts'
+import * as transfersRows from './transfers.repository.ts'
+import type { TransferParties, Step, FaceCheckRow, TransferDetailRow, IdentityDocumentRows, IdentityReviewRow } from './transfers.repository.ts'
+import type { Updateable } from 'kysely'
+import type { TransferTable } from './transfers.table.ts'
 
 export type TransferDeps = Pick<FastifyInstance, 'db' | 'sms' | 'identity' | 'storage' | 'config' | 'log'>
 
@@ -385,4 +370,58 @@ export async function updateDriver(db: Db, session: LiveSession, fields: Receive
   if (!isIdCardNumber(driver.driver_identify)) throw badInput('驾驶员身份证号有误')
   await db.transaction().execute((trx) => advance(trx, transfer, Moves.driverInfo, session.memberId, driver, now))
   return transfer.ncode
+}
+
+/** Whether the account is a party (either side) of a transfer that is neither completed nor closed. */
+export function hasOpenTransfer(db: Db, memberId: number): Promise<boolean> {
+  return transfersRows.hasOpenTransfer(db, memberId)
+}
+
+export function findTransferParties(db: Db, transferId: number): Promise<TransferParties | undefined> {
+  return transfersRows.findTransferParties(db, transferId)
+}
+
+/**
+ * Moves the transfer on in one conditional write: it must stand in one of `from` and belong to
+ * the caller as that party. Of two requests for one move exactly one changes the row.
+ */
+export function advanceTransfer(db: Db, tid: number, step: Step, memberId: number | null, values: Updateable<TransferTable>, now: number): Promise<boolean> {
+  return transfersRows.advanceTransfer(db, tid, step, memberId, values, now)
+}
+
+/** Decides a waiting hand check; false when there is none (never asked for, or decided already). */
+export function decideIdentityReview(db: Db, tid: number, role: number, values: { decision: number; reason: string; reviewer: string }, now: number): Promise<boolean> {
+  return transfersRows.decideIdentityReview(db, tid, role, values, now)
+}
+
+/** Ends the hand checks of the round when the transfer goes back to the signing or is closed. */
+export function endIdentityReviews(db: Db, tid: number, now: number): Promise<void> {
+  return transfersRows.endIdentityReviews(db, tid, now)
+}
+
+export function faceChecksOf(db: Db, tid: number): Promise<FaceCheckRow[]> {
+  return transfersRows.faceChecksOf(db, tid)
+}
+
+export function findTransferDetail(db: Db, tid: number): Promise<TransferDetailRow | undefined> {
+  return transfersRows.findTransferDetail(db, tid)
+}
+
+export function findTransferState(db: Db, tid: number): Promise<TransferState | undefined> {
+  return transfersRows.findTransferState(db, tid)
+}
+
+/** Where the system holds pictures of the parties' identity documents: the photo slots of local filings. */
+export function identityDocumentRows(db: Db, tid: number, localType: number): Promise<IdentityDocumentRows> {
+  return transfersRows.identityDocumentRows(db, tid, localType)
+}
+
+/** Transfers waiting for the back office, oldest first. */
+export function listTransfersForReview(db: Db): Promise<Array<{ id: number; code: string; ncode: string; seller_name: string; applicant_name: string; updated_at: number }>> {
+  return transfersRows.listTransfersForReview(db)
+}
+
+/** The hand checks of the transfer's current round, one per party at most. */
+export function liveIdentityReviews(db: Db, tid: number): Promise<IdentityReviewRow[]> {
+  return transfersRows.liveIdentityReviews(db, tid)
 }

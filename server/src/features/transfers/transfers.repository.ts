@@ -2,10 +2,8 @@
 import { TRANSFER_CLOSED, TransferStatus } from '@dh/contract'
 import type { Insertable, Updateable } from 'kysely'
 import type { Db } from '../../db/database.ts'
+import { ENDED_TRANSFER_STATUSES } from './statuses.ts'
 import type { TransferFaceCheckTable, TransferIdentityReviewTable, TransferTable } from './transfers.table.ts'
-
-/** Transfers that no longer hold their machine or their parties. */
-export const ENDED_TRANSFER_STATUSES: readonly number[] = [TransferStatus.completed, TRANSFER_CLOSED]
 
 export interface TransferState {
   id: number

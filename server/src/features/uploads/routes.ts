@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import { AnswerCode } from '@dh/contract'
 import { publicOrigin } from '../../http/origin.ts'
-import { assertSelf, defineUpload } from '../../http/route.ts'
+import { assertSelf } from '../../http/route.ts'
+import { defineUpload } from './define-upload.ts'
 import { addressOf } from './paths.ts'
 import { setHeadimg } from './service.ts'
 

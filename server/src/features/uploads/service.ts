@@ -11,12 +11,13 @@ import { AnswerCode, type UploadEndpointKey } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { lockedTransaction } from '../../db/locks.ts'
 import { AppError } from '../../http/answer.ts'
-import type { DiskStorage } from '../../plugins/app/storage.ts'
-import { DAY_MS } from '../../time.ts'
-import { updateHeadimg } from '../accounts/members.repository.ts'
+import type { DiskStorage } from './disk-storage.ts'
+import { DAY_MS, HOUR_MS, MINUTE_MS } from '../../time.ts'
+import { updateHeadimg } from '../accounts/index.ts'
 import type { ImageKind } from './image-check.ts'
 import { newUploadPath, uploadPathOf } from './paths.ts'
 import { completePending, deletePending, hasUpload, insertStaffUpload, insertUpload, recentUse, stalePending, storedPaths } from './uploads.repository.ts'
+import * as uploadsRows from './uploads.repository.ts'
 
 export interface UploadLimits {
   /** Uploads per account in any minute; 0 for no limit. */
@@ -35,7 +36,7 @@ export interface Reservation {
 export async function reserveUpload(db: Db, memberId: number, kind: UploadEndpointKey, bytes: number, limits: UploadLimits, now = Date.now()): Promise<Reservation> {
   const partName = randomBytes(16).toString('hex')
   const id = await lockedTransaction(db, `upload:${memberId}`, async (trx) => {
-    const used = await recentUse(trx, memberId, now - 60_000, now - DAY_MS)
+    const used = await recentUse(trx, memberId, now - MINUTE_MS, now - DAY_MS)
     if (limits.perMinute > 0 && used.lastMinute >= limits.perMinute) throw new AppError(AnswerCode.tooMany, '上传过于频繁，请稍后再试')
     if (limits.dailyBytes > 0 && used.bytes + bytes > limits.dailyBytes) throw new AppError(AnswerCode.tooMany, '上传已达每日上限，请明天再试')
     return insertUpload(trx, { member_id: memberId, kind, path: partName, mime: '', size: bytes, created_at: now, pending: 1 })
@@ -106,7 +107,7 @@ export function setHeadimg(memberId: number): (trx: Db, relPath: string) => Prom
 }
 
 /** Files younger than this may belong to an upload still on its way (to any server on this folder). */
-const SWEEP_GRACE_MS = 3600_000
+const SWEEP_GRACE_MS = HOUR_MS
 
 /** Removes what crashes left: unfinished uploads, their part files and pictures without a row. */
 export async function sweepUploads(db: Db, storage: DiskStorage, now = Date.now()): Promise<void> {
@@ -154,4 +155,18 @@ export async function storeStaffPicture(db: Db, storage: DiskStorage, staffId: n
   } finally {
     await storage.discard(partName)
   }
+}
+
+export function deleteUploadRows(db: Db, ids: number[]): Promise<void> {
+  return uploadsRows.deleteUploadRows(db, ids)
+}
+
+/** Every picture the account stored. */
+export function uploadsOfMember(db: Db, memberId: number): Promise<Array<{ id: number; path: string }>> {
+  return uploadsRows.uploadsOfMember(db, memberId)
+}
+
+/** Which of these paths the member uploaded, through the endpoint `kind` when it is named. */
+export function ownedUploads(db: Db, memberId: number, paths: string[], kind?: string): Promise<Set<string>> {
+  return uploadsRows.ownedUploads(db, memberId, paths, kind)
 }

@@ -9,10 +9,8 @@ import { AnswerCode, SmsType } from '@dh/contract'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../../db/database.ts'
 import { AppError } from '../../http/answer.ts'
-import { findLivePhone } from '../accounts/members.repository.ts'
-import { hashPassword, verifyPassword } from '../accounts/passwords.ts'
-import type { SmsService } from '../accounts/sms.ts'
-import { findApprovedByCode, findRecordOwner } from '../filings/records.repository.ts'
+import { findLivePhone, hashPassword, type SmsService, verifyPassword } from '../accounts/index.ts'
+import { findApprovedByCode, findRecordOwner } from '../filings/index.ts'
 import { confirmationHashOf, markConfirmationSent, putConfirmationCode, setConfirmed, takeConfirmationAttempt } from './machine-confirmations.repository.ts'
 
 export const CONFIRM_MAX_ATTEMPTS = 10

@@ -1,8 +1,8 @@
 /** The owner's machines as the user centre shows them, and the public label check. */
 import type { CarListItem } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
-import { countOwnRecordsByStatus, findApprovedByCode, listApprovedMachines } from '../filings/records.repository.ts'
-import { dateText, thumbnailOf, typeNameOf } from '../filings/service.ts'
+import { countOwnRecordsByStatus, findApprovedByCode, listApprovedMachines, thumbnailOf, typeNameOf } from '../filings/index.ts'
+import { dateText } from '../../time.ts'
 
 /** Counts of the owner's filings in status 0 (filling in) to 3 (rejected), in that order. */
 export async function statusCounts(db: Db, memberId: number): Promise<[number, number, number, number]> {

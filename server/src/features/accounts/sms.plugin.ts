@@ -1,8 +1,8 @@
 /** The one SMS service of the app, shared by the account and back-office routes. */
 import { randomBytes } from 'node:crypto'
 import fp from 'fastify-plugin'
-import { ConsoleSender, HttpSender, type SmsSender } from '../../features/accounts/sms-senders.ts'
-import { SmsService } from '../../features/accounts/sms.ts'
+import { ConsoleSender, HttpSender, type SmsSender } from './sms-senders.ts'
+import { SmsService } from './sms.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,6 +1,6 @@
 /** The identity verifier of the face checks, chosen by IDENTITY_VERIFIER. */
 import fp from 'fastify-plugin'
-import { HttpIdentityVerifier, LocalIdentityVerifier, type IdentityVerifier } from '../../features/transfers/identity.ts'
+import { HttpIdentityVerifier, LocalIdentityVerifier, type IdentityVerifier } from './identity.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {

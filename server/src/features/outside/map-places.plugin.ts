@@ -3,8 +3,8 @@
  * from it and the tracking service names the place of a position with it.
  */
 import fp from 'fastify-plugin'
-import { PlaceFinder } from '../../features/outside/places.ts'
-import { RegionPlaces } from '../../features/outside/region-places.ts'
+import { PlaceFinder } from './places.ts'
+import { RegionPlaces } from './region-places.ts'
 
 export interface MapPlaces {
   regions: RegionPlaces

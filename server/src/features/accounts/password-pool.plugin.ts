@@ -1,6 +1,6 @@
 /** Password hashing off the event loop and off libuv's threads, on the app's own pool. */
 import fp from 'fastify-plugin'
-import { ScryptPool } from '../../features/accounts/scrypt-pool.ts'
+import { ScryptPool } from './scrypt-pool.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {

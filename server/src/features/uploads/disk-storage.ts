@@ -1,21 +1,10 @@
 /**
  * Where uploaded pictures live: local disk under DATA_DIR/upload. A picture streams into a part
- * file first and is placed at its dated path only once it is checked; what a crash left behind
- * is swept when the server is ready. Without a data folder (route tests) there is no storage and
- * uploads are refused.
+ * file first and is placed at its dated path only once it is checked.
  */
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import fp from 'fastify-plugin'
-import { incomingDir, uploadDir } from '../../config.ts'
-import { DATED_PATH } from '../../features/uploads/paths.ts'
-import { sweepUploads } from '../../features/uploads/service.ts'
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    storage?: DiskStorage
-  }
-}
+import { DATED_PATH } from './paths.ts'
 
 export interface FoundFile {
   /** Below the upload folder for pictures; the part file's name for part files. */
@@ -88,17 +77,3 @@ export class DiskStorage {
     return found
   }
 }
-
-export default fp(
-  async (app) => {
-    if (!app.config.dataDir) return
-    const storage = new DiskStorage(uploadDir(app.config), incomingDir(app.config))
-    await storage.prepare()
-    app.decorate('storage', storage)
-    app.addHook('onReady', async () => {
-      // Leftovers only waste space: a failed sweep must not stop the start.
-      await sweepUploads(app.db, storage).catch((err: unknown) => app.log.error({ err }, 'sweeping upload leftovers failed'))
-    })
-  },
-  { name: 'storage', dependencies: ['db'] },
-)

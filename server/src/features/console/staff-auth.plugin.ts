@@ -7,9 +7,9 @@ import { AnswerCode, hasRole, type StaffRoleName } from '@dh/contract'
 import cookie from '@fastify/cookie'
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { audit, type AuditEntry } from '../../features/console/audit.ts'
-import type { StaffMember } from '../../features/console/roles.ts'
-import { CSRF_HEADER, csrfMatches, findStaffMember, STAFF_COOKIE } from '../../features/console/sessions.ts'
+import { audit, type AuditEntry } from './audit.ts'
+import type { StaffMember } from './roles.ts'
+import { CSRF_HEADER, csrfMatches, findStaffMember, STAFF_COOKIE } from './sessions.ts'
 import { AppError, forbidden } from '../../http/answer.ts'
 
 export interface GuardOptions {

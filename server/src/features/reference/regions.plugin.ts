@@ -1,8 +1,8 @@
 /** The region table, read once from the database and then served from memory. */
 import type { RegionNode } from '@dh/contract'
 import fp from 'fastify-plugin'
-import { RegionIndex } from '../../features/reference/region-index.ts'
-import { listRegions } from '../../features/reference/regions.repository.ts'
+import { RegionIndex } from './region-index.ts'
+import { listRegions } from './regions.repository.ts'
 import { ok } from '../../http/answer.ts'
 import { prepareAnswer, type PreparedAnswer } from '../../http/prepared.ts'
 

@@ -2,7 +2,7 @@
 import { AnswerCode, UserType, type Access } from '@dh/contract'
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { findLiveSession, type LiveSession } from '../../features/accounts/sessions.ts'
+import { findLiveSession, type LiveSession } from './sessions.ts'
 import { AppError, sessionEnded } from '../../http/answer.ts'
 
 declare module 'fastify' {

@@ -1,0 +1,10 @@
+/** What other features may call of accounts. */
+export { isCreditCode, isIdCardNumber } from './id-numbers.ts'
+export { clearLoginFailures, returnLoginAttempt, takeLoginAttempt } from './login-limit.ts'
+export type { Party } from './members.repository.ts'
+export { noticeRecordEvent, noticeTransferMoved, rejectionText } from './notices.ts'
+export { hashPassword, verifyDecoy, verifyPassword } from './passwords.ts'
+export type { Derive } from './scrypt-pool.ts'
+export { departmentOf, findLivePhone, findParty, updateHeadimg } from './service.ts'
+export type { LiveSession } from './sessions.ts'
+export { MOBILE, type SmsService } from './sms.ts'

@@ -1,0 +1,2 @@
+/** Nothing of the admin routes is called by other features. */
+export {}

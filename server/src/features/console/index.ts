@@ -1,0 +1,3 @@
+/** What other features may call of console. */
+export { audit } from './audit.ts'
+export { OUT_OF_SCOPE } from './roles.ts'

@@ -1,0 +1,2 @@
+/** Nothing of the dashboard is called by other features. */
+export {}

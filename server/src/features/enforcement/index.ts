@@ -1,0 +1,2 @@
+/** What other features may call of enforcement. */
+export { penaltiesOfRecord, penaltyTimes } from './service.ts'

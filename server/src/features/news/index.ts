@@ -1,0 +1,2 @@
+/** What other features may call of news. */
+export { sanitiseArticleHtml } from './sanitise.ts'

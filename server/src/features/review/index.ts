@@ -1,0 +1,3 @@
+/** What other features may call of review. */
+export { approve, CLASS_RULES, decidePhotos, decisionsOf, findDecisionSubject, reject, reviewDetail } from './service.ts'
+export { approveTransfer, closeTransfer, decideIdentity, rejectTransfer, transferReview } from './transfers.ts'

@@ -1,0 +1,2 @@
+/** What other features may call of tracking. */
+export { PositionAddresses } from './addresses.ts'

@@ -1,0 +1,2 @@
+/** What other features may call of vehicles. */
+export { sendConfirmationCode } from './confirmations.ts'

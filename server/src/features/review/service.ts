@@ -4,7 +4,7 @@
  * changes the record, writes the owner a message and is kept with who decided it, in one
  * transaction.
  */
-import { AnswerCode, definitions, PostCard, RecordStatus, photoSlotKeys, type FilingRecord } from '@dh/contract'
+import { AnswerCode, definitions, PostCard, RecordStatus, photoSlotKeys, type BackOfficeFiling, type FilingRecord } from '@dh/contract'
 import { builtInCards } from '@dh/contract/card-attrs'
 import type { Db } from '../../db/database.ts'
 import { AppError, badInput, notFound } from '../../http/answer.ts'
@@ -25,20 +25,8 @@ export const ReviewAction = { approve: 'approve', reject: 'reject', photosAccept
 const STEP_ONE_FIELDS = new Set(Object.keys(definitions.record_one.fields).filter((name) => name !== 'member_id' && name !== 'rid'))
 const SLOT_KEYS = new Set(Object.keys(photoSlotKeys))
 
-export interface ReviewItem {
-  rid: number
-  code: string
-  rule: string
-  post_card: number
-  dvcType: string
-  owner_name: string
-  username: string
-  member_type: number
-  submitted: string
-}
-
 /** Filings under review, or approved filings whose collection-card photos wait. */
-export async function reviewQueue(db: Db, what: 'filings' | 'card_photos'): Promise<ReviewItem[]> {
+export async function reviewQueue(db: Db, what: 'filings' | 'card_photos'): Promise<BackOfficeFiling[]> {
   const rows = await listForReview(db, what === 'filings' ? { status: RecordStatus.reviewing } : { status: RecordStatus.approved, post_card: PostCard.reviewing })
   return rows.map((r) => ({
     rid: r.id,

@@ -4,7 +4,7 @@
  * old number; rejection frees the new number and lets the applicant sign again. Each decision is
  * one transaction with its messages and its kept decision.
  */
-import { RecordType, TransferRole, TransferStatus, UserType } from '@dh/contract'
+import { RecordType, TransferRole, TransferStatus, UserType, type BackOfficeTransfer } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { badInput, notFound } from '../../http/answer.ts'
 import { findParty, noticeTransferMoved, type Party } from '../accounts/index.ts'
@@ -49,16 +49,7 @@ async function identityDocuments(db: Db, tid: number, origin: string) {
   }
 }
 
-export interface TransferReviewItem {
-  tid: number
-  code: string
-  ncode: string
-  saler_name: string
-  name: string
-  submitted: string
-}
-
-export async function transferQueue(db: Db): Promise<TransferReviewItem[]> {
+export async function transferQueue(db: Db): Promise<BackOfficeTransfer[]> {
   const rows = await listTransfersForReview(db)
   return rows.map((r) => ({ tid: r.id, code: r.code, ncode: r.ncode, saler_name: r.seller_name, name: r.applicant_name, submitted: dateText(r.updated_at) }))
 }

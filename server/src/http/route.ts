@@ -5,12 +5,14 @@
 import {
   definitions,
   fieldLabel,
+  filingFields,
   ID_MAX,
   ID_MAX_DIGITS,
   type Answer,
   type AnswerOf,
   type EndpointDef,
   type FieldSpecs,
+  type FilingFieldKey,
   type FormEndpointKey,
   type PictureEndpointKey,
   type ReceivedFields,
@@ -91,6 +93,11 @@ type JsonKind = 'integer' | 'number' | 'string' | 'boolean'
 /** The JSON schema of an answer object, naming every field of its type (a field left out would not be sent). */
 export function objectSchema<T>(fields: { [K in keyof T]-?: JsonKind }) {
   return { type: 'object', properties: Object.fromEntries(Object.entries(fields).map(([name, type]) => [name, { type }])) }
+}
+
+/** The kinds of the given filing fields as stored: ids and flags are numbers, the rest texts. */
+export function filingSchemaKinds<K extends FilingFieldKey>(keys: readonly K[]): Record<K, JsonKind> {
+  return Object.fromEntries(keys.map((key) => [key, ['id', 'flag'].includes(filingFields[key].kind) ? 'integer' : 'string'])) as Record<K, JsonKind>
 }
 
 export function listSchema(items: object) {

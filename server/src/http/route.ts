@@ -69,7 +69,7 @@ export function validationMessage(validation: NonNullable<FastifyError['validati
   const params = first.params as Record<string, unknown>
   // An unknown field's name is the sender's text and is not echoed.
   const field = first.keyword === 'additionalProperties' ? '' : typeof params.missingProperty === 'string' ? params.missingProperty : first.instancePath.replace(/^\//, '')
-  const label = field ? (fields && Object.hasOwn(fields, field) ? fields[field].label : undefined) ?? fieldLabel(field) : undefined
+  const label = field ? (fields && Object.hasOwn(fields, field) ? fields[field]?.label : undefined) ?? fieldLabel(field) : undefined
   if (label) return `${label}${labelledWords[first.keyword] ?? '不符合要求'}`
   const what = fieldWords[first.keyword] ?? '不符合要求'
   return field ? `参数有误：${field}${what}` : `参数有误：${what}`

@@ -84,11 +84,11 @@ async function fill(db: Db, now: number): Promise<void> {
           member_id: member.id,
           record_type: i % 7 === 0 ? 2 : 1,
           // A tenth under review, as a busy week leaves it; the rest decided or being filled in.
-          status: i % 10 === 0 ? 1 : [2, 2, 2, 3, 0, 2, 4, 2, 2][i % 9]!,
+          status: i % 10 === 0 ? 1 : [2, 2, 2, 3, 0, 2, 4, 2, 2][i % 9],
           step: 3,
-          driver_cityid: DISTRICTS[i % DISTRICTS.length]!,
+          driver_cityid: DISTRICTS[i % DISTRICTS.length],
           driver_location: '["四川省","绵阳市","涪城区"]',
-          dvc_level_two: types[i % types.length]!,
+          dvc_level_two: types[i % types.length],
           dvc_brand: '三一',
           dvc_model: 'SY215C',
           owner_name: `车主${i}`,
@@ -106,7 +106,7 @@ async function fill(db: Db, now: number): Promise<void> {
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]!
+  return sorted[Math.floor(sorted.length / 2)]
 }
 
 async function timed(runs: number, work: () => Promise<unknown>): Promise<number> {

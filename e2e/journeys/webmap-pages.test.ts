@@ -96,7 +96,7 @@ describe('stand-in map pages', { skip: e2eSkip }, () => {
     const track = await form(
       journey.baseUrl,
       'index.php/home/dev/findHistoryLocation',
-      { member_id: user.uid, CarId: machines[0]!.CarId, BeginTime: `${day} 00:00:00`, EndTime: `${day} 23:59:59` },
+      { member_id: user.uid, CarId: machines[0].CarId, BeginTime: `${day} 00:00:00`, EndTime: `${day} 23:59:59` },
       user.token,
     )
     const points = track.data as unknown[]

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { createServer } from 'vite'
 
-// A full run of the samples takes minutes; an hour means it hangs.
+// Past this the page is taken to hang.
 const MEASURE_TIMEOUT_MS = 60 * 60_000
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const server = await createServer({

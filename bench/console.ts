@@ -11,6 +11,7 @@ import { sql, type KyselyPlugin } from 'kysely'
 import type { Page } from 'playwright-core'
 import { desktop, launchBrowser } from '../e2e/support/browser.ts'
 import { testConfig } from '../server/src/config.ts'
+import { DAY_MS } from '../server/src/time.ts'
 import { openDatabase, type Db } from '../server/src/db/database.ts'
 import { migrateToLatest } from '../server/src/db/migrate.ts'
 import { seedReference } from '../server/src/db/seed.ts'
@@ -66,7 +67,6 @@ export async function measureConsoleLoad(baseUrl: string): Promise<void> {
 
 const ROWS = 100_000
 const DISTRICTS = ['510703', '510704', '510705', '510722', '510104', '510105', '510106', '510302', '510303', '510402']
-const DAY = 86_400_000
 
 async function fill(db: Db, now: number): Promise<void> {
   const types = (await db.selectFrom('machine_categories').select('id').where('level', '=', 2).orderBy('id').execute()).map((c) => c.id)
@@ -79,16 +79,16 @@ async function fill(db: Db, now: number): Promise<void> {
     for (let start = 0; start < ROWS; start += 1000) {
       const rows = []
       for (let i = start; i < Math.min(ROWS, start + 1000); i++) {
-        const submitted = now - (i % 365) * DAY - (i % 997) * 1000
+        const submitted = now - (i % 365) * DAY_MS - (i % 997) * 1000
         rows.push({
           member_id: member.id,
           record_type: i % 7 === 0 ? 2 : 1,
           // A tenth under review, as a busy week leaves it; the rest decided or being filled in.
-          status: i % 10 === 0 ? 1 : [2, 2, 2, 3, 0, 2, 4, 2, 2][i % 9]!,
+          status: i % 10 === 0 ? 1 : [2, 2, 2, 3, 0, 2, 4, 2, 2][i % 9],
           step: 3,
-          driver_cityid: DISTRICTS[i % DISTRICTS.length]!,
+          driver_cityid: DISTRICTS[i % DISTRICTS.length],
           driver_location: '["四川省","绵阳市","涪城区"]',
-          dvc_level_two: types[i % types.length]!,
+          dvc_level_two: types[i % types.length],
           dvc_brand: '三一',
           dvc_model: 'SY215C',
           owner_name: `车主${i}`,
@@ -106,7 +106,7 @@ async function fill(db: Db, now: number): Promise<void> {
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]!
+  return sorted[Math.floor(sorted.length / 2)]
 }
 
 async function timed(runs: number, work: () => Promise<unknown>): Promise<number> {
@@ -134,7 +134,7 @@ export async function measureFilingQueue(): Promise<void> {
     const type = (await db.selectFrom('machine_categories').select('id').where('level', '=', 2).orderBy('id').executeTakeFirstOrThrow()).id
     const cases: Array<[string, FilingFilter, number]> = [
       // 绵阳's reviewer: local filings of one type submitted in the last 90 days, third page of 20.
-      ['绵阳, local, one type, 90 days, page 3', { prefixes: ['5107'], record_type: 1, dvc_level_two: type, from: now - 90 * DAY, to: now + DAY, limit: 20, offset: 40 }, consoleBudget.queuePageMs],
+      ['绵阳, local, one type, 90 days, page 3', { prefixes: ['5107'], record_type: 1, dvc_level_two: type, from: now - 90 * DAY_MS, to: now + DAY_MS, limit: 20, offset: 40 }, consoleBudget.queuePageMs],
       // A provincial reviewer's first look: everything under review, first page.
       ['whole province, no filter, page 1', { prefixes: [], limit: 20, offset: 0 }, consoleBudget.provincePageMs],
     ]

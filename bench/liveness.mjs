@@ -9,6 +9,8 @@ import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { createServer } from 'vite'
 
+// Past this the page is taken to hang.
+const MEASURE_TIMEOUT_MS = 60 * 60_000
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const server = await createServer({
   configFile: false,
@@ -33,7 +35,7 @@ try {
   }
   const query = new URLSearchParams({ ...(framesDir ? { keep: '1' } : {}), ...(process.env.SAMPLES ? { only: process.env.SAMPLES } : {}) })
   await page.goto(`http://127.0.0.1:${address.port}/index.html?${query}`)
-  const rows = await page.waitForFunction(() => globalThis.measured, undefined, { timeout: 3_600_000, polling: 500 }).then((h) => h.jsonValue())
+  const rows = await page.waitForFunction(() => globalThis.measured, undefined, { timeout: MEASURE_TIMEOUT_MS, polling: 500 }).then((h) => h.jsonValue())
   if (rows.error) throw new Error(rows.error)
   printTable(rows)
 } finally {

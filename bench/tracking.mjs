@@ -16,7 +16,7 @@ const { openSession } = await tsImport('../server/src/features/accounts/sessions
 const { hashKey, positionRows, storePositions } = await tsImport('../server/src/features/tracking/service.ts', here)
 const { PositionAddresses } = await tsImport('../server/src/features/tracking/addresses.ts', here)
 const { INGEST_PATH } = await tsImport('../server/src/features/tracking/routes.ts', here)
-const { formatLocalTime, localDayStart, DAY_MS } = await tsImport('../server/src/time.ts', here)
+const { formatLocalTime, localDayStart, DAY_MS, HOUR_MS } = await tsImport('../server/src/time.ts', here)
 
 const TERMINALS = 200
 const BATCH = 500
@@ -98,7 +98,7 @@ try {
   // Batches of 500, as a terminal sends its backlog.
   const batchJobs = []
   for (let t = 0; t < INGEST_TERMINALS; t++) {
-    const all = reports(t, BATCH * BATCHES_EACH, now - 3600_000)
+    const all = reports(t, BATCH * BATCHES_EACH, now - HOUR_MS)
     for (let b = 0; b < BATCHES_EACH; b++) batchJobs.push(() => send(keys[t], all.slice(b * BATCH, (b + 1) * BATCH)))
   }
   let t0 = performance.now()

@@ -61,7 +61,7 @@ beforeEach(async () => {
   fake = createFakePlatform().install()
   await fake.setStored('region', tree)
   await fake.setStored('user', { uid: 7, type: 0, username: '13900000001', name: '赵六', token: 't' })
-  fake.setCascade((t) => [t[0]!, t[0]!.children![0]!])
+  fake.setCascade((t) => [t[0], t[0].children![0]])
 })
 afterEach(() => vi.useRealTimers())
 

@@ -74,9 +74,9 @@ describe('device tab counters and markers', () => {
 
   it('draws one marker per machine with an always-on callout and centres on the first', async () => {
     const { view } = await openTab()
-    expect(fake.sent('findCarPostion')[0]!.fields).toEqual({ member_id: '7' })
+    expect(fake.sent('findCarPostion')[0].fields).toEqual({ member_id: '7' })
     expect(view.markers.map((m) => [m.id, m.callout?.content, m.callout?.display])).toEqual(fleet.map((m) => [m.HbCarNo, m.HbCarNo, 'ALWAYS']))
-    expect(view.markers[0]!.callout).toMatchObject({ borderRadius: 5, padding: 10 })
+    expect(view.markers[0].callout).toMatchObject({ borderRadius: 5, padding: 10 })
     expect(view.center).toEqual({ latitude: 31.46, longitude: 104.68 })
   })
 
@@ -169,7 +169,7 @@ describe('device card', () => {
     await concat.wrapper.find('[data-test="action-1"]').trigger('click')
     await flushPromises()
     const day = dayText(new Date())
-    expect(fake.sent('findHistoryLocation')[0]!.fields).toEqual({ member_id: '7', CarId: 'car-川A00002', ...dayRange(day) })
+    expect(fake.sent('findHistoryLocation')[0].fields).toEqual({ member_id: '7', CarId: 'car-川A00002', ...dayRange(day) })
     expect(fake.isLoading()).toBe(false)
     if (outcome === 'push') expect(fake.nav.map((n) => n.url)).toEqual([`pages/device/locus?CarId=car-%E5%B7%9DA00002&HbCarNo=%E5%B7%9DA00002&day=${day}`])
     else {
@@ -191,7 +191,7 @@ describe('device card', () => {
     await concat.wrapper.find('[data-test="action-3"]').trigger('click')
     await flushPromises()
     expect(fake.shared).toEqual([
-      { title: '川A00002', summary: fleet[1]!.CurAddress, link: `${settings.mapNavHost}share/index/lnglat=104.06,30.66&src=uriapi`, picture: '' },
+      { title: '川A00002', summary: fleet[1].CurAddress, link: `${settings.mapNavHost}share/index/lnglat=104.06,30.66&src=uriapi`, picture: '' },
     ])
     expect(fake.toastTitles()).toEqual(toasts)
     expect(fake.modals.map((m) => m.options.content)).toEqual(modals)

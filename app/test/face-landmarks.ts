@@ -63,8 +63,8 @@ export function face({ yaw = 0, ear = OPEN, who = person, dx = 0, scale = 1, rol
   // brows, the nose's ridge and base, the mouth: where a person's proportions show
   for (let i = 17; i <= 26; i++) points[i] = { x: cx - 60 + (i - 17) * (120 / 9), y: eyeY - who.brow * half }
   points[27] = { x: cx, y: eyeY + 0.1 * half }
-  points[30] = { ...points[30]!, y: eyeY + who.nose * half }
-  for (let i = 31; i <= 35; i++) points[i] = { x: points[30]!.x + (i - 33) * 8, y: eyeY + (who.nose + 0.08) * half }
+  points[30] = { ...points[30], y: eyeY + who.nose * half }
+  for (let i = 31; i <= 35; i++) points[i] = { x: points[30].x + (i - 33) * 8, y: eyeY + (who.nose + 0.08) * half }
   const mouthY = eyeY + who.mouth * half
   points[48] = { x: cx - who.mouthWidth * half, y: mouthY }
   points[54] = { x: cx + who.mouthWidth * half, y: mouthY }

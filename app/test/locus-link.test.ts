@@ -32,7 +32,7 @@ const track: TrackPoint[] = [
 async function open() {
   const view = await mountScreen(LocusView, { path: 'pages/device/map/locus' })
   const frame = view.wrapper.find<HTMLIFrameElement>('[data-test="track-page"]').element
-  const link = fake.webViews[0]!
+  const link = fake.webViews[0]
   const posted = () => link.posted
   const fromPage = (data: unknown) => fake.fromWebView(PAGE, data)
   return { view, frame, link, posted, fromPage }

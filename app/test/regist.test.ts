@@ -10,7 +10,7 @@ let fake: FakePlatform
 beforeEach(async () => {
   fake = createFakePlatform().install()
   await fake.setStored('region', tree)
-  fake.setCascade((t) => [t[0]!, t[0]!.children![0]!])
+  fake.setCascade((t) => [t[0], t[0].children![0]])
 })
 afterEach(() => vi.useRealTimers())
 

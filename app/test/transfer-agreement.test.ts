@@ -151,7 +151,7 @@ describe('agreement signing', () => {
     expect(pad.clears).toBe(1)
     pad.draw(B)
     await tapNavigationBarButton()
-    expect(await strokesIn(fake.uploads[0]!.file.file)).toEqual([B])
+    expect(await strokesIn(fake.uploads[0].file.file)).toEqual([B])
   })
 
   it('a refused upload shows "签名失败" and keeps the drawing; a second "确定" sends again', async () => {

@@ -143,7 +143,7 @@ describe('face check', () => {
     fake.on('faceMatchApi', { code: 200, msg: '', data: null })
     await start(wrapper)
     expect(fake.sent('faceMatchApi').map((r) => r.fields.url)).toEqual(['first', 'second'])
-    expect(fake.sent('faceMatchApi')[1]!.fields).toMatchObject({ idcard: IDCARD, name: NAME, type: '1', tid: '30' })
+    expect(fake.sent('faceMatchApi')[1].fields).toMatchObject({ idcard: IDCARD, name: NAME, type: '1', tid: '30' })
     expect(fake.nav.at(-1)).toEqual({ kind: 'replace', url: 'pages/transfer/facePassed?type=1&tid=30' })
     // the permission check and the readying ran once, at load
     expect(fake.face.filter((c) => c.op !== 'faceliveness')).toHaveLength(2)

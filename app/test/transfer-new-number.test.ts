@@ -48,7 +48,7 @@ describe('number choice', () => {
     const held = fake.hold('getCode', { code: 200, msg: '', data: { list: OFFER, rule: '3' } })
     const { wrapper } = await mountScreen(SelectNumber, { path: 'pages/transfer/selectNumber', query: QUERY })
     expect(boxes(wrapper).map((b) => b.text())).toEqual(['', '', '', '', '', ''])
-    await boxes(wrapper)[0]!.trigger('click')
+    await boxes(wrapper)[0].trigger('click')
     await wrapper.find('[data-test="submit"]').trigger('click')
     await flushPromises()
     expect(fake.toastTitles()).toEqual(['请选择号码'])
@@ -59,8 +59,8 @@ describe('number choice', () => {
   it('choosing one box and then another marks only the second and sends only it; success opens the driver form in its place', async () => {
     const { fake, wrapper } = await open()
     fake.on('transferNumber', { code: 200, msg: '选号成功', data: null })
-    await boxes(wrapper)[1]!.trigger('click')
-    await boxes(wrapper)[4]!.trigger('click')
+    await boxes(wrapper)[1].trigger('click')
+    await boxes(wrapper)[4].trigger('click')
     expect(boxes(wrapper).map((b) => b.attributes('aria-pressed'))).toEqual(['false', 'false', 'false', 'false', 'true', 'false'])
     await wrapper.find('[data-test="submit"]').trigger('click')
     await flushPromises()
@@ -71,12 +71,12 @@ describe('number choice', () => {
   it("a refused number shows the server's text; the choice stays", async () => {
     const { fake, wrapper } = await open()
     fake.on('transferNumber', { code: 400, msg: '该号码已被占用，请重新选择', data: null })
-    await boxes(wrapper)[2]!.trigger('click')
+    await boxes(wrapper)[2].trigger('click')
     await wrapper.find('[data-test="submit"]').trigger('click')
     await flushPromises()
     expect(fake.toastTitles()).toEqual(['该号码已被占用，请重新选择'])
     expect(fake.nav).toEqual([])
-    expect(boxes(wrapper)[2]!.attributes('aria-pressed')).toBe('true')
+    expect(boxes(wrapper)[2].attributes('aria-pressed')).toBe('true')
   })
 
   it("refused candidates: the server's text, and 1.5 s later the transfer list in place of the screen", async () => {

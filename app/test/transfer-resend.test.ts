@@ -101,7 +101,7 @@ describe('the transfer list', () => {
     const { wrapper } = await mountScreen(List, { path: 'pages/transfer/list' })
     const cards = wrapper.findAll('[data-test="transfer"]')
     expect(cards.map((c) => c.find('[data-test="resend"]').exists())).toEqual([true, false, false, false])
-    await cards[0]!.trigger('click')
+    await cards[0].trigger('click')
     expect(fake.toastTitles()).toEqual(['请等待买家完善信息...'])
     expect(fake.sent('codeSms')).toEqual([])
   })

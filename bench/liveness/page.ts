@@ -83,7 +83,7 @@ function copy(src: HTMLCanvasElement): [HTMLCanvasElement, CanvasRenderingContex
 function colourAt(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number): string {
   const d = ctx.getImageData(Math.round(x - w / 2), Math.round(y - h / 2), Math.max(1, Math.round(w)), Math.max(1, Math.round(h))).data
   const sum = [0, 0, 0]
-  for (let i = 0; i < d.length; i += 4) for (let k = 0; k < 3; k++) sum[k]! += d[i + k]!
+  for (let i = 0; i < d.length; i += 4) for (let k = 0; k < 3; k++) sum[k] += d[i + k]
   const n = d.length / 4
   return `rgb(${sum.map((v) => Math.round(v / n)).join(',')})`
 }
@@ -96,8 +96,8 @@ function lids(src: HTMLCanvasElement, landmarks: Point[], degree: number, painte
   const [c, ctx] = copy(src)
   for (const from of [36, 42]) {
     const eye = landmarks.slice(from, from + 6)
-    const a = eye[0]!
-    const b = eye[3]!
+    const a = eye[0]
+    const b = eye[3]
     const w = Math.hypot(b.x - a.x, b.y - a.y)
     const cx = (a.x + b.x) / 2
     const cy = (a.y + b.y) / 2
@@ -203,9 +203,9 @@ function judgeSequence(name: string, seq: Measured[], expected: string): Row {
       const shape = faceShape(m.frame.landmarks)
       otherMax = Math.max(otherMax, shapeDistance(shape, profile.shape!, true))
       const ref = profile.shape!
-      const diffs = [...shape.heights.map((v, i) => Math.abs(v - ref.heights[i]!)), ...shape.widths.map((v, i) => Math.abs(v - ref.widths[i]!))]
+      const diffs = [...shape.heights.map((v, i) => Math.abs(v - ref.heights[i])), ...shape.widths.map((v, i) => Math.abs(v - ref.widths[i]))]
       const now = [Math.max(...diffs), diffs.reduce((a, b) => a + b, 0) / diffs.length]
-      for (const k of [0, 1]) inRow[k] = Math.max(inRow[k]!, Math.min(now[k]!, last[k]!))
+      for (const k of [0, 1]) inRow[k] = Math.max(inRow[k], Math.min(now[k], last[k]))
       last = now
     }
   }
@@ -282,7 +282,7 @@ async function main() {
   const names = [...opens.keys()]
   for (const [i, a] of names.entries()) {
     for (const step of [1, 2]) {
-      const b = names[(i + step) % names.length]!
+      const b = names[(i + step) % names.length]
       if (b === a) continue
       const rnd = rng(i * 31 + step)
       const seq: Measured[] = []

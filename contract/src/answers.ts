@@ -1,4 +1,4 @@
-import type { FilingValues } from './filing-fields.ts'
+import type { FilingValues, RecordListField } from './filing-fields.ts'
 
 /** Envelope of every API answer. */
 export interface Answer<T = unknown> {
@@ -120,14 +120,13 @@ export interface SecondServiceAnswer {
 }
 
 /** One element of the record_list answer. */
-export interface RecordListItem {
+export interface RecordListItem extends Pick<FilingValues, RecordListField> {
   id: number
   status: number
   statusStr: string
   step: number
   record_type: number
   code: string
-  eng_no: string
   dvcType: string
   time: string
   carImg: string

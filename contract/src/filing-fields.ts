@@ -87,6 +87,18 @@ export const filingKeysOfKind = <K extends FilingFieldKind>(...kinds: K[]): Fili
 export type FilingValueOf<K extends FilingFieldKind> = K extends 'id' | 'flag' ? number : string
 export type FilingValues = { [F in FilingFieldKey]: FilingValueOf<Fields[F]['kind']> }
 
+/** The records table's columns of the given fields, for a select. */
+export const recordColumns = <K extends FilingFieldKey>(keys: readonly K[]): Array<`records.${K}`> => keys.map((key) => `records.${key}` as const)
+
+/** The given fields of a row, in the order listed. */
+export function pickFiling<K extends FilingFieldKey>(row: Pick<FilingValues, K>, keys: readonly K[]): Pick<FilingValues, K> {
+  return Object.fromEntries(keys.map((key) => [key, row[key]])) as Pick<FilingValues, K>
+}
+
+/** The fields a row of the owner's record list carries. */
+export const recordListFields = ['eng_no'] as const satisfies readonly FilingFieldKey[]
+export type RecordListField = (typeof recordListFields)[number]
+
 /** The label a screen shows for the account's kind. */
 export function filingLabel(key: FilingFieldKey, company = false): string {
   const field: FilingFieldDef = filingFields[key]

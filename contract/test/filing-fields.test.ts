@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { filingFieldKeys, filingFields, filingLabel, filingSections, isAsked, otherRegionRequired, stepOneRequired, type FilingFieldDef } from '../src/index.ts'
+import { filingFieldKeys, filingFields, filingLabel, filingSections, isAsked, otherRegionRequired, pickFiling, recordColumns, stepOneRequired, type FilingFieldDef, type FilingValues } from '../src/index.ts'
 
 describe('the filing-field table', () => {
   const inSections = filingSections.flatMap((section) => [...section.fields])
@@ -36,5 +36,21 @@ describe('the filing-field table', () => {
     ['the certificate, a company', { means: '1,3', company: true }, 9],
   ])('asks step 1\'s checks by the documents and the account: %s', (_case, ctx, asked) => {
     expect(stepOneRequired.filter((check) => isAsked(check, ctx)).length).toBe(asked)
+  })
+})
+
+describe('a chosen part of the filing', () => {
+  const row = { eng_no: 'E1', dvc_type: 3, power: '118', code: 'not a field' } as FilingValues & { code: string }
+
+  it('copies just the listed fields, in the listed order', () => {
+    expect(Object.entries(pickFiling(row, ['power', 'eng_no', 'dvc_type']))).toEqual([
+      ['power', '118'],
+      ['eng_no', 'E1'],
+      ['dvc_type', 3],
+    ])
+  })
+
+  it('names their columns on the records table', () => {
+    expect(recordColumns(['eng_no', 'dvc_type'])).toEqual(['records.eng_no', 'records.dvc_type'])
   })
 })

@@ -99,8 +99,8 @@ describe('console content, penalties and register', { skip: e2eSkip }, () => {
 
     const csv = csvLines(await download(lead, '导出 CSV'))
     assert.equal(csv.length, 2)
-    assert.match(csv[0]!, /^\uFEFF处罚编号,处罚时间,环保编号/)
-    assert.match(csv[1]!, /,5101M00102,/)
+    assert.match(csv[0], /^\uFEFF处罚编号,处罚时间,环保编号/)
+    assert.match(csv[1], /,5101M00102,/)
     const xlsx = await download(lead, '导出 Excel')
     assert.equal(xlsx.subarray(0, 2).toString(), 'PK')
   })
@@ -114,9 +114,9 @@ describe('console content, penalties and register', { skip: e2eSkip }, () => {
     await screenshot(reviewer, 'console-register')
     const lines = csvLines(await download(reviewer, '导出本地区 CSV'))
     assert.equal(lines.length, total + 1)
-    const header = lines[0]!.replace('\uFEFF', '').split(',')
+    const header = lines[0].replace('\uFEFF', '').split(',')
     const region = header.indexOf('地区代码')
-    assert.ok(lines.slice(1).every((line) => line.split(',')[region]!.startsWith('5107')))
+    assert.ok(lines.slice(1).every((line) => line.split(',')[region].startsWith('5107')))
   })
 
   it('the dashboard draws its four charts', async () => {

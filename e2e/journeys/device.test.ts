@@ -46,17 +46,17 @@ describe('my devices', { skip: e2eSkip }, () => {
     }
     const onScreen = (m: (typeof machines)[number]) => {
       const p = world(m)
-      const o = world(machines[0]!)
+      const o = world(machines[0])
       return { x: box.x + box.width / 2 + p.x - o.x, y: box.y + box.height / 2 + p.y - o.y }
     }
     // The first machine's picture stands on the map's centre once it is drawn.
-    const centre = onScreen(machines[0]!)
+    const centre = onScreen(machines[0])
     await page.waitForFunction(
       ([x, y]) => {
         const canvas = document.querySelector<HTMLCanvasElement>('[data-subview="map"] canvas.dh-map-markers')
         const ratio = canvas ? canvas.width / canvas.getBoundingClientRect().width : 1
         const r = canvas?.getBoundingClientRect()
-        return !!canvas && !!r && canvas.getContext('2d')!.getImageData((x - r.left) * ratio, (y - r.top - 12) * ratio, 1, 1).data[3]! > 0
+        return !!canvas && !!r && canvas.getContext('2d')!.getImageData((x - r.left) * ratio, (y - r.top - 12) * ratio, 1, 1).data[3] > 0
       },
       [centre.x, centre.y],
     )
@@ -68,7 +68,7 @@ describe('my devices', { skip: e2eSkip }, () => {
       return i > 0 && p.x > box.x + 80 && p.x < box.x + box.width - 40 && p.y > box.y + 120 && p.y < box.y + box.height - 100
     })
     assert.ok(second > 0, 'a second machine is in view')
-    const at = onScreen(machines[second]!)
+    const at = onScreen(machines[second])
     await page.touchscreen.tap(at.x, at.y - 58)
     const title = card(page).locator('[data-test="card-title"]')
     await title.waitFor()
@@ -116,7 +116,7 @@ describe('my devices', { skip: e2eSkip }, () => {
     await sharePage.locator('.pin--end').waitFor()
     assert.match(await sharePage.locator('#place').innerText(), /^四川省.+/)
     // The link carries the point only: the page tells nothing of the machine.
-    assert.equal((await sharePage.content()).includes(names[second]!), false)
+    assert.equal((await sharePage.content()).includes(names[second]), false)
     await screenshot(sharePage, 'device-share-page')
   })
 })

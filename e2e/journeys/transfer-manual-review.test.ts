@@ -136,7 +136,7 @@ describe('a face check that keeps failing', { skip: e2eSkip }, () => {
     const rid = String(detail.data.orid)
     const offer = await send<{ list: string[] }>(applicant, 'index.php/home/dev/getCode', { rid, member_id: String(detail.data.member_id) })
     expectOk('offer', offer)
-    const ncode = offer.data.list[0]!
+    const ncode = offer.data.list[0]
     expectOk('number', await send(applicant, 'index.php/home/dev/transferNumber', { ncode, tid, rid }))
     expectOk('driver', await send(applicant, 'index.php/home/transfer/transferUpdateInfo', { driver_name: '周九', driver_contact: '13900000099', driver_identify: '510704198811230038', tid }))
     assert.equal((await review(tid)).status, 8)

@@ -75,7 +75,7 @@ describe('transfer signing and the new number', { skip: e2eSkip }, () => {
     assert.equal(kept.status, 1)
     assert.equal(kept.money, '128000')
     const signature = await Signature.fetch(kept.buyer.sign)
-    const at = (stroke: PadPoint[], k: number) => stroke[k]!
+    const at = (stroke: PadPoint[], k: number) => stroke[k]
     // The two strokes are there along their length; the wiped one and the gap between them are not.
     // (The pad draws up to the last move but one.)
     for (const stroke of [B, C]) for (const k of [0, 6, 10]) assert.ok(signature.inkNear(at(stroke, k)), `ink at ${at(stroke, k).join(',')}`)

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
+import { DAY_MS, LOCAL_OFFSET_MS } from '../../server/src/time.ts'
 import { e2eSkip, screenshot } from '../support/browser.ts'
 import { useJourney } from '../support/journey.ts'
 
@@ -13,7 +14,7 @@ interface Report {
 
 /** Local date of yesterday, as the server keeps days (UTC+8). */
 function yesterday(): string {
-  return new Date(Date.now() + 8 * 3600_000 - 24 * 3600_000).toISOString().slice(0, 10)
+  return new Date(Date.now() + LOCAL_OFFSET_MS - DAY_MS).toISOString().slice(0, 10)
 }
 
 async function form(baseUrl: string, path: string, fields: Record<string, string | number>, token = '') {
@@ -96,7 +97,7 @@ describe('stand-in map pages', { skip: e2eSkip }, () => {
     const track = await form(
       journey.baseUrl,
       'index.php/home/dev/findHistoryLocation',
-      { member_id: user.uid, CarId: machines[0]!.CarId, BeginTime: `${day} 00:00:00`, EndTime: `${day} 23:59:59` },
+      { member_id: user.uid, CarId: machines[0].CarId, BeginTime: `${day} 00:00:00`, EndTime: `${day} 23:59:59` },
       user.token,
     )
     const points = track.data as unknown[]

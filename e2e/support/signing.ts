@@ -60,7 +60,7 @@ export class Signature {
     for (let y = Math.max(0, Math.floor(cy - r)); y <= Math.min(height - 1, Math.ceil(cy + r)); y++)
       for (let x = Math.max(0, Math.floor(cx - r)); x <= Math.min(width - 1, Math.ceil(cx + r)); x++) {
         const i = (y * width + x) * 4
-        if (data[i + 3]! > 128 && data[i]! + data[i + 1]! + data[i + 2]! < 3 * 100) return true
+        if (data[i + 3] > 128 && data[i] + data[i + 1] + data[i + 2] < 3 * 100) return true
       }
     return false
   }

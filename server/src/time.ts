@@ -1,13 +1,7 @@
-export const MINUTE_MS = 60_000
-export const HOUR_MS = 60 * MINUTE_MS
-/** Length of a day in the millisecond times the database keeps. */
-export const DAY_MS = 24 * HOUR_MS
+import { DAY_MS, LOCAL_OFFSET_MS } from '@dh/contract'
 
-/**
- * The authority's local time is China Standard Time, UTC+8 all year (no summer time), so the
- * local texts of the app convert with a fixed offset.
- */
-export const LOCAL_OFFSET_MS = 8 * HOUR_MS
+// The offset lives in the contract, since the console shows China times too.
+export { DAY_MS, HOUR_MS, LOCAL_OFFSET_MS, MINUTE_MS } from '@dh/contract'
 
 const LOCAL_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 

@@ -57,20 +57,20 @@ describe('shown colour on the record list', () => {
     const one = (await app.db.insertInto('machine_categories').values({ parent_id: 0, level: 1, name: '工程机械' }).returning('id').executeTakeFirstOrThrow()).id
     const three = (await app.db.insertInto('machine_categories').values({ parent_id: one, level: 3, name: '履带式挖掘机', rule: '3类' }).returning('id').executeTakeFirstOrThrow()).id
     const now = Date.now()
-    const ids: number[] = []
-    for (const post_card of [0, 0, 0, 3]) {
+    const ids: Array<{ id: number; days: number }> = []
+    for (const [post_card, days] of [[0, 1], [0, 16], [0, 31], [3, 31]] as const) {
       const row = await app.db
         .insertInto('records')
         .values({ member_id: uid, status: 2, post_card, dvc_level_one: one, dvc_level_three: three, created_at: now, updated_at: now })
         .returning('id')
         .executeTakeFirstOrThrow()
-      ids.push(row.id)
+      ids.push({ id: row.id, days })
     }
-    const given = await Promise.all(ids.map((id, i) => assignCard(app.db, id, now - [1, 16, 31, 31][i] * DAY_MS)))
+    const given = await Promise.all(ids.map(({ id, days }) => assignCard(app.db, id, now - days * DAY_MS)))
     expect(given).toEqual([GREEN, GREEN, GREEN, GREEN])
 
     const res = await post(app, endpoints.record_list, { member_id: uid }, token)
     const shown = new Map((res.body.data as Array<{ id: number; card_status: number }>).map((r) => [r.id, r.card_status]))
-    expect(ids.map((id) => shown.get(id))).toEqual([GREEN, YELLOW, RED, GREEN])
+    expect(ids.map(({ id }) => shown.get(id))).toEqual([GREEN, YELLOW, RED, GREEN])
   })
 })

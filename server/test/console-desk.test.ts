@@ -10,7 +10,8 @@ import { addRecord, buildTestApp, createAccount } from './helpers.ts'
 let app: FastifyInstance
 const now = parseLocalTime('2026-06-20 12:00:00')!
 const at = (text: string) => parseLocalTime(text)!
-const ids: Record<string, number> = {}
+const ids = { mianyang: 0, chengdu: 0, reviewing: 0, filling: 0, reason: 0, p1: 0, p2: 0, p3: 0 }
+type Named = keyof typeof ids
 
 beforeAll(async () => {
   app = await buildTestApp({}, { reference: true })
@@ -43,7 +44,7 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 describe('penalty list', () => {
-  it.each<[string, string | null, PenaltyQuery, string[]]>([
+  it.each<[string, string | null, PenaltyQuery, Named[]]>([
     ['everything, newest first, for a provincial reviewer', null, {}, ['p3', 'p1', 'p2']],
     ['成都: its machines and its officers', '510100', {}, ['p1', 'p2']],
     ['绵阳: its machines, whoever filed', '510700', {}, ['p3', 'p1']],
@@ -82,7 +83,7 @@ describe('penalty list', () => {
 })
 
 describe('register', () => {
-  it.each<[string, string | null, RegisterQuery, string[]]>([
+  it.each<[string, string | null, RegisterQuery, Named[]]>([
     ['every filed machine, not one being filled in', null, {}, ['reviewing', 'chengdu', 'mianyang']],
     ['by region', null, { region: '510700' }, ['reviewing', 'mianyang']],
     ['by owner name', null, { owner: '孙七' }, ['chengdu']],

@@ -1,4 +1,4 @@
-import { AnswerCode, TRANSFER_CLOSED, TransferStatus as S, type TransferListItem } from '@dh/contract'
+import { AnswerCode, LOCAL_OFFSET_MS, TRANSFER_CLOSED, TransferStatus as S, type TransferListItem } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DECIDED_MEANWHILE } from '../src/features/review/service.ts'
@@ -111,7 +111,7 @@ describe('the filing queue', () => {
     expect(views.map((v) => JSON.parse(v.detail) as Record<string, string>)).toContainEqual({ size: '100', region: '510104' })
     expect(await ids(mianyang, '&kind=2')).not.toContain(local)
     expect(await ids(mianyang, '&kind=1')).toContain(local)
-    const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
+    const today = new Date(Date.now() + LOCAL_OFFSET_MS).toISOString().slice(0, 10)
     expect(await ids(mianyang, `&from=${today}&to=${today}`)).toContain(local)
     expect(await ids(mianyang, '&to=2020-01-01')).not.toContain(local)
     expect(await ids(mianyang, '&dvc_type=101')).toContain(local)

@@ -1,4 +1,4 @@
-import { CARD_GRACE_DAYS, CardStatus, endpoints, PostCard, RecordStatus, type EndpointKey, type FilingRecord, type PenaltyReason, type PenaltyReceipt, type SearchAnswer } from '@dh/contract'
+import { CARD_GRACE_DAYS, CardStatus, endpoints, LOCAL_OFFSET_MS, PostCard, RecordStatus, type EndpointKey, type FilingRecord, type PenaltyReason, type PenaltyReceipt, type SearchAnswer } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
@@ -311,7 +311,7 @@ describe('Devpunish', () => {
     const receipt = res.data as PenaltyReceipt
     expect(receipt).toEqual({ id: rows[0]!.id, created_at: rows[0]!.created_at, time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/), place: rows[0]!.place, lat: 30.572815, lon: 104.066801 })
     expect(receipt.created_at).toBeGreaterThanOrEqual(before)
-    expect(new Date(receipt.created_at + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')).toBe(receipt.time)
+    expect(new Date(receipt.created_at + LOCAL_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')).toBe(receipt.time)
     expect(receipt.place).toMatch(/^四川省成都市/)
     expect(await auditRows()).toEqual([{ officer_id: officer.uid, action: 'punish', record_id: rid, detail: String(rows[0]!.id), ip: '10.9.8.7' }])
     const [message] = await messagesOf(alice)

@@ -1,7 +1,7 @@
 import { AnswerCode, definitions, editUser, fieldLabels, secondService } from '@dh/contract'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { validationMessage } from '../src/http/route.ts'
+import { filingSchemaKinds, validationMessage } from '../src/http/route.ts'
 import { buildTestApp, injectWithLogin, post } from './helpers.ts'
 
 type Validation = NonNullable<FastifyError['validation']>
@@ -50,5 +50,16 @@ describe('validationMessage', () => {
     const labels = fieldLabels as Record<string, string>
     const unlabelled = [...keys].filter((k) => !/\p{Script=Han}/u.test(labels[k] ?? ''))
     expect(unlabelled).toEqual([])
+  })
+})
+
+it('sends the filing fields as they are stored: ids and flags as integers, the rest as texts', () => {
+  expect(filingSchemaKinds(['dvc_type', 'to_city', 'eng_no', 'power', 'driver_cityid', 'dvc_dt'])).toEqual({
+    dvc_type: 'integer',
+    to_city: 'integer',
+    eng_no: 'string',
+    power: 'string',
+    driver_cityid: 'string',
+    dvc_dt: 'string',
   })
 })

@@ -27,7 +27,7 @@ describe('request log lines', () => {
     const lines = await linesOf('info', 'ok')
     expect(lines).toHaveLength(1)
     expect(lines[0]).toMatchObject({ level: 30, msg: 'request completed', req: { method: 'GET', url: '/x?a=1' }, res: { statusCode: 200 } })
-    expect(lines[0].responseTime).toEqual(expect.any(Number))
+    expect(lines[0]?.responseTime).toEqual(expect.any(Number))
   })
 
   it('a failed request too, with its status', async () => {

@@ -229,8 +229,9 @@ describe('cardAttr', () => {
     const cards = res.body.data as Array<Record<string, string>>
     expect(cards.map((c) => c.name)).toEqual(['绿卡', '黄卡', '红卡', '蓝卡'])
     expect(cards.map((c) => c.img)).toEqual(['green-card', 'yellow-card', 'red-card', 'blue-card'])
-    expect(cards[2].rule.split('\n')).toHaveLength(4)
-    expect(cards[3].rule).toBe(cards[3].title)
-    expect(Object.keys(cards[0]).sort()).toEqual(['background', 'img', 'name', 'rule', 'shadow', 'tips', 'title'])
+    const [green, , red, blue] = cards
+    expect(red?.rule?.split('\n')).toHaveLength(4)
+    expect(blue?.rule).toBe(blue?.title)
+    expect(Object.keys(green ?? {}).sort()).toEqual(['background', 'img', 'name', 'rule', 'shadow', 'tips', 'title'])
   })
 })

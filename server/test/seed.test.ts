@@ -16,7 +16,7 @@ async function startUp(server: FastifyInstance) {
 const tables = ['regions', 'machine_categories', 'fuel_types', 'penalty_reasons', 'contents', 'app_versions'] as const
 
 async function counts(db = app.db) {
-  const out: Record<string, number> = {}
+  const out = {} as Record<(typeof tables)[number], number>
   for (const t of tables) out[t] = Number((await db.selectFrom(t).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
   return out
 }

@@ -59,7 +59,7 @@ function stroke(canvas: HTMLCanvasElement, points: Mark[]): void {
   const [first, ...rest] = points
   fire(canvas, 'pointerdown', first!, 1)
   for (const p of rest) fire(canvas, 'pointermove', p, 1)
-  fire(canvas, 'pointerup', points[points.length - 1]!, 0)
+  fire(canvas, 'pointerup', points[points.length - 1], 0)
 }
 
 const line = (y: number): Mark[] => [10, 20, 30, 40, 50, 60].map((x) => [x, y])

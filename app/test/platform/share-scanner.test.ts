@@ -196,7 +196,7 @@ describe('scanner sheet', () => {
     })
     const result = port.scan({ onlyFromCamera: true })
     expect(takers).toHaveLength(1)
-    takers[0]!()
+    takers[0]()
     expect(await result).toBeNull()
     expect(takers).toEqual([])
   })

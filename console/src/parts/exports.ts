@@ -1,4 +1,6 @@
 /** Dates of the console's filters and tables. */
+import { LOCAL_OFFSET_MS } from '@dh/contract'
+
 /** "YYYY-MM-DD" of a date picker's value (local time). */
 export function dayText(ms: number | null | undefined): string {
   if (!ms) return ''
@@ -9,5 +11,5 @@ export function dayText(ms: number | null | undefined): string {
 /** A server time as the authority reads it: China Standard Time, whatever the browser's zone. */
 export function chinaTime(ms: number | null | undefined): string {
   if (!ms) return '—'
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+  return new Date(ms + LOCAL_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
 }

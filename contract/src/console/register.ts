@@ -1,5 +1,6 @@
 /** The console's register of machines: every role, within its region. */
 import type { Paged } from '../answers.ts'
+import type { FilingFieldKey, FilingValues } from '../filing-fields.ts'
 import { AuditAction } from './audit.ts'
 import { answer, byId, consoleGet, text } from './define.ts'
 import type { ListedPenalty } from './penalties.ts'
@@ -47,14 +48,12 @@ export interface MachineBasics {
   approved_at: number | null
 }
 
-export interface MachineFiling extends MachineBasics {
+/** The filing's fields a machine's history carries after its owner's, besides those of the register. */
+export const machineFilingFields = ['driver_location', 'driver_loc_detail', 'dvc_dt', 'eng_no'] as const satisfies readonly FilingFieldKey[]
+
+export interface MachineFiling extends MachineBasics, Pick<FilingValues, 'owner_identify' | (typeof machineFilingFields)[number]> {
   member_id: number
-  owner_identify: string
   owner_username: string
-  driver_location: string
-  driver_loc_detail: string
-  dvc_dt: string
-  eng_no: string
   no_pass_reason: string
   card_changed_at: number | null
   created_at: number

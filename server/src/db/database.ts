@@ -36,7 +36,7 @@ function objectRows(statement: SQLite.Statement): SqliteStatement {
     // A schema change re-prepares the statement underneath, possibly with other columns.
     if (row.length !== names.length) names = statement.columns().map((c) => c.name)
     const object: Record<string, unknown> = {}
-    for (let i = 0; i < names.length; i++) object[names[i]] = row[i]
+    names.forEach((name, i) => (object[name] = row[i]))
     return object
   }
   return {

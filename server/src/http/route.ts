@@ -5,12 +5,14 @@
 import {
   definitions,
   fieldLabel,
+  filingFields,
   ID_MAX,
   ID_MAX_DIGITS,
   type Answer,
   type AnswerOf,
   type EndpointDef,
   type FieldSpecs,
+  type FilingFieldKey,
   type FormEndpointKey,
   type PictureEndpointKey,
   type ReceivedFields,
@@ -67,7 +69,7 @@ export function validationMessage(validation: NonNullable<FastifyError['validati
   const params = first.params as Record<string, unknown>
   // An unknown field's name is the sender's text and is not echoed.
   const field = first.keyword === 'additionalProperties' ? '' : typeof params.missingProperty === 'string' ? params.missingProperty : first.instancePath.replace(/^\//, '')
-  const label = field ? (fields && Object.hasOwn(fields, field) ? fields[field].label : undefined) ?? fieldLabel(field) : undefined
+  const label = field ? (fields && Object.hasOwn(fields, field) ? fields[field]?.label : undefined) ?? fieldLabel(field) : undefined
   if (label) return `${label}${labelledWords[first.keyword] ?? '不符合要求'}`
   const what = fieldWords[first.keyword] ?? '不符合要求'
   return field ? `参数有误：${field}${what}` : `参数有误：${what}`
@@ -91,6 +93,11 @@ type JsonKind = 'integer' | 'number' | 'string' | 'boolean'
 /** The JSON schema of an answer object, naming every field of its type (a field left out would not be sent). */
 export function objectSchema<T>(fields: { [K in keyof T]-?: JsonKind }) {
   return { type: 'object', properties: Object.fromEntries(Object.entries(fields).map(([name, type]) => [name, { type }])) }
+}
+
+/** The kinds of the given filing fields as stored: ids and flags are numbers, the rest texts. */
+export function filingSchemaKinds<K extends FilingFieldKey>(keys: readonly K[]): Record<K, JsonKind> {
+  return Object.fromEntries(keys.map((key) => [key, ['id', 'flag'].includes(filingFields[key].kind) ? 'integer' : 'string'])) as Record<K, JsonKind>
 }
 
 export function listSchema(items: object) {

@@ -73,12 +73,12 @@ function km(a: TrackPoint, b: TrackPoint): number {
 export function summarise(points: TrackPoint[] | null): TrackSummary | undefined {
   if (!points?.length) return undefined
   let length = 0
-  for (let i = 1; i < points.length; i++) length += km(points[i - 1]!, points[i]!)
+  for (let i = 1; i < points.length; i++) length += km(points[i - 1], points[i])
   const moving = points.filter((p) => Number(p.Speed) > 0)
   const speed = moving.length ? moving.reduce((sum, p) => sum + Number(p.Speed), 0) / moving.length : 0
   return {
-    start: points[0]!.CurAddress,
-    end: points[points.length - 1]!.CurAddress,
+    start: points[0].CurAddress,
+    end: points[points.length - 1].CurAddress,
     length: `${length.toFixed(1)}km`,
     speed: `${speed.toFixed(1)}km/h`,
   }

@@ -10,7 +10,7 @@ export const CARDS: Record<number, { name: string; colour: string }> = {
   4: { name: '蓝码', colour: '#1e6fd9' },
 }
 
-export const cardOf = (status: unknown) => CARDS[Number(status)] ?? CARDS[0]!
+export const cardOf = (status: unknown) => CARDS[Number(status)] ?? CARDS[0]
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '')
 

@@ -112,7 +112,7 @@ describe('face capture sheet', () => {
   it('stops the camera when it closes', async () => {
     const { value, stream } = deps(still(5))
     await capture(['front'], value, () => false)
-    expect(stream.getTracks()[0]!.stop).toHaveBeenCalled()
+    expect(stream.getTracks()[0].stop).toHaveBeenCalled()
   })
 })
 
@@ -188,7 +188,7 @@ describe('scripted capture', () => {
     const pending = port.faceliveness({ ...options, livenessList: [...options.livenessList] })
     await flushPromises()
     expect(takers).toHaveLength(1)
-    takers[0]!()
+    takers[0]()
     expect(await pending).toEqual({ code: 499, msg: 'cancelled' })
     expect(takers).toEqual([])
   })

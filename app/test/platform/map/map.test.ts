@@ -86,14 +86,14 @@ describe('leaflet map view', () => {
     for (const b of buttons(el)) b.click()
     expect([markerTaps, calloutTaps]).toEqual([['B', 'C'], ['5107M00001']])
     // The first tap opened B's callout: the next one is the callout's.
-    buttons(el)[1]!.click()
+    buttons(el)[1].click()
     expect(calloutTaps).toEqual(['5107M00001', 'B'])
   })
 
   it('keeps a marker drawn the same way and only moves it; drops the ones left out', async () => {
     const { el, view } = await draw({ markers })
     const [first, second] = buttons(el)
-    view.setMarkers([{ ...markers[0]!, latitude: 31.457 }, { ...markers[1]!, callout: { content: '已改' } }])
+    view.setMarkers([{ ...markers[0], latitude: 31.457 }, { ...markers[1], callout: { content: '已改' } }])
     expect(buttons(el).map((b) => b.textContent)).toEqual(['5107M00001', '已改'])
     expect(buttons(el)[0]).toBe(first)
     expect(buttons(el)[1]).not.toBe(second)

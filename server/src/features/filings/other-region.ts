@@ -20,7 +20,14 @@ type Fields = ReceivedOf<'otherLocal'>
 const isPhoto = (check: (typeof otherRegionRequired)[number]): check is Extract<typeof check, RequiredPhoto> => 'photo' in check
 /** The form's required fields, in its order; its two photos travel together in `place_img`. */
 const REQUIRED_FIELDS = otherRegionRequired.filter((check): check is Exclude<typeof check, RequiredPhoto> => !isPhoto(check))
-const [FIRST_PHOTO, SECOND_PHOTO] = otherRegionRequired.filter(isPhoto)
+function photoCheck(photo: 0 | 1): RequiredPhoto {
+  const check = otherRegionRequired.filter(isPhoto).find((c) => c.photo === photo)
+  if (!check) throw new Error(`the other-region checks ask for no photo ${photo}`)
+  return check
+}
+
+const FIRST_PHOTO = photoCheck(0)
+const SECOND_PHOTO = photoCheck(1)
 
 /** The record being sent again: the caller's rejected other-region record. */
 async function rejectedOtherRegion(db: Db, memberId: number, rid: number) {

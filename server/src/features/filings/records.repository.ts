@@ -1,17 +1,16 @@
 /** The only SQL on filing records. */
-import { filingFieldKeys, PostCard, RecordStatus } from '@dh/contract'
+import { filingFieldKeys, PostCard, recordColumns, recordListFields, RecordStatus, type FilingValues, type RecordListField } from '@dh/contract'
 import type { Updateable } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import { prepared } from '../../db/prepared.ts'
 import type { NewRecord, RecordRow, RecordTable } from './records.table.ts'
 
-export interface ListedRecord {
+export interface ListedRecord extends Pick<FilingValues, RecordListField> {
   id: number
   status: number
   step: number
   record_type: number
   code: string
-  eng_no: string
   created_at: number
   submitted_at: number | null
   files: string | null
@@ -55,7 +54,7 @@ const ROW_COLUMNS = [
 // The filing home reloads it on every show.
 const ownLiveRecords = prepared((db: Db, memberId: number) =>
   withCategoryNames(db)
-    .select([...ROW_COLUMNS, 'records.status', 'records.step', 'records.eng_no', 'records.card_status', 'records.card_assigned_at', 'records.post_card', 'records.no_pass_one_json'])
+    .select([...ROW_COLUMNS, 'records.status', 'records.step', ...recordColumns(recordListFields), 'records.card_status', 'records.card_assigned_at', 'records.post_card', 'records.no_pass_one_json'])
     .where('records.member_id', '=', memberId)
     .where('records.deleted_at', 'is', null)
     .orderBy('records.created_at', 'desc')

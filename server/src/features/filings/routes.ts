@@ -1,9 +1,9 @@
 /** The owner's record list, the filing steps 1 and 2, and the deletion of a record. */
-import type { RecordListItem } from '@dh/contract'
+import { recordListFields, type RecordListItem } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/answer.ts'
 import { publicOrigin } from '../../http/origin.ts'
-import { assertSelf, defineRoute, idOf, listSchema, objectSchema } from '../../http/route.ts'
+import { assertSelf, defineRoute, filingSchemaKinds, idOf, listSchema, objectSchema } from '../../http/route.ts'
 import { saveOtherRegion } from './other-region.ts'
 import { deleteRecord, listRecords } from './service.ts'
 import { finishPhotos, recordOf, saveSlots, saveStepOne } from './steps.ts'
@@ -17,7 +17,7 @@ const recordList = listSchema(
     step: 'integer',
     record_type: 'integer',
     code: 'string',
-    eng_no: 'string',
+    ...filingSchemaKinds(recordListFields),
     dvcType: 'string',
     time: 'string',
     carImg: 'string',

@@ -1,5 +1,5 @@
 /** The owner's records as the filing home shows them, and their deletion. */
-import { PostCard, RecordStatus, RecordType, recordStatusText, type RecordListItem, type RecordStatusCode } from '@dh/contract'
+import { pickFiling, PostCard, recordListFields, RecordStatus, RecordType, recordStatusText, type RecordListItem, type RecordStatusCode } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { badInput, notFound } from '../../http/answer.ts'
 import { dateText } from '../../time.ts'
@@ -71,7 +71,7 @@ export async function listRecords(db: Db, memberId: number, origin: string, now 
     step: row.step,
     record_type: row.record_type,
     code: row.code,
-    eng_no: row.eng_no,
+    ...pickFiling(row, recordListFields),
     dvcType: typeNameOf(row),
     time: dateText(row.submitted_at ?? row.created_at),
     carImg: thumbnailOf(row, origin),

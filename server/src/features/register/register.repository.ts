@@ -1,5 +1,5 @@
 /** The register's reads: machines filed with the authority, across records, owners and categories. */
-import type { CardPhotoEvent, MachineBasics, MachineFiling, PositionPoint, TransferEvent } from '@dh/contract'
+import { machineFilingFields, recordColumns, type CardPhotoEvent, type MachineBasics, type MachineFiling, type PositionPoint, type TransferEvent } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { containsText } from '../../db/like.ts'
 import type { RegionRange } from '../reference/index.ts'
@@ -93,10 +93,7 @@ export async function findMachine(db: Db, rid: number): Promise<MachineFiling | 
       'records.member_id',
       'records.owner_identify',
       'members.username as owner_username',
-      'records.driver_location',
-      'records.driver_loc_detail',
-      'records.dvc_dt',
-      'records.eng_no',
+      ...recordColumns(machineFilingFields),
       'records.no_pass_reason',
       'records.card_changed_at',
       'records.created_at',

@@ -15,7 +15,7 @@ export function eyePatches(frame: CanvasImageSource, landmarks: readonly Point[]
     ctx.drawImage(frame, box.x, box.y, box.width, box.height, 0, 0, EYE_PATCH.width, EYE_PATCH.height)
     const { data } = ctx.getImageData(0, 0, EYE_PATCH.width, EYE_PATCH.height)
     const grey = new Uint8Array(EYE_PATCH.width * EYE_PATCH.height)
-    for (let i = 0; i < grey.length; i++) grey[i] = Math.round(0.299 * data[4 * i]! + 0.587 * data[4 * i + 1]! + 0.114 * data[4 * i + 2]!)
+    for (let i = 0; i < grey.length; i++) grey[i] = Math.round(0.299 * data[4 * i] + 0.587 * data[4 * i + 1] + 0.114 * data[4 * i + 2])
     return { width: EYE_PATCH.width, height: EYE_PATCH.height, grey }
   })
 }

@@ -119,16 +119,16 @@ export function eyeBoxes(landmarks: readonly Point[]): Array<{ x: number; y: num
 export function eyePixels(patch: EyePatch): EyePixels {
   const { width, height, grey } = patch
   const n = width * height
-  const sorted = Array.from({ length: n }, (_, i) => grey[i]!).sort((x, y) => x - y)
+  const sorted = Array.from({ length: n }, (_, i) => grey[i]).sort((x, y) => x - y)
   // most of the patch is skin: its upper quarter is the skin's brightness
-  const skin = sorted[Math.floor(n * 0.75)]!
+  const skin = sorted[Math.floor(n * 0.75)]
   let sum = 0
   let dark = 0
   let edge = 0
   for (let i = 0; i < n; i++) {
-    sum += grey[i]!
-    if (grey[i]! < skin * 0.55) dark++
-    if (i % width !== width - 1) edge += Math.abs(grey[i + 1]! - grey[i]!)
+    sum += grey[i]
+    if (grey[i] < skin * 0.55) dark++
+    if (i % width !== width - 1) edge += Math.abs(grey[i + 1] - grey[i])
   }
   const mean = sum / n || 1
   return { dark: dark / n, edge: edge / ((width - 1) * height * mean) }
@@ -184,7 +184,7 @@ export function orderActions(list: readonly LivenessAction[], random: boolean, r
   if (!random) return out
   for (let i = out.length - 1; i > 0; i--) {
     const j = Math.floor(rnd() * (i + 1))
-    ;[out[i], out[j]] = [out[j]!, out[i]!]
+    ;[out[i], out[j]] = [out[j], out[i]]
   }
   return out
 }
@@ -197,7 +197,7 @@ export function captureSteps(actions: readonly LivenessAction[]): LivenessStep[]
 const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
 /**
@@ -237,7 +237,7 @@ export type FaceShape = ReturnType<typeof faceShape>
  * `widths`. A mean, as the landmark net often misplaces one point by much and all by little.
  */
 export function shapeDistance(a: FaceShape, b: FaceShape, widths: boolean): number {
-  const diffs = (x: readonly number[], y: readonly number[]) => x.map((v, i) => Math.abs(v - y[i]!))
+  const diffs = (x: readonly number[], y: readonly number[]) => x.map((v, i) => Math.abs(v - y[i]))
   const all = [...diffs(a.heights, b.heights), ...(widths ? diffs(a.widths, b.widths) : [])]
   return all.reduce((sum, d) => sum + d, 0) / all.length
 }
@@ -272,10 +272,10 @@ export class FaceProfile {
     this.ear = of((f) => f.ear)
     const withEyes = this.frames.filter((f) => f.eyes)
     if (withEyes.length === this.frames.length) this.eyes = { dark: of((f) => f.eyes!.dark), edge: of((f) => f.eyes!.edge) }
-    const first = this.frames[0]!.shape
+    const first = this.frames[0].shape
     this.shape = {
-      heights: first.heights.map((_, i) => of((f) => f.shape.heights[i]!)),
-      widths: first.widths.map((_, i) => of((f) => f.shape.widths[i]!)),
+      heights: first.heights.map((_, i) => of((f) => f.shape.heights[i])),
+      widths: first.widths.map((_, i) => of((f) => f.shape.widths[i])),
     }
   }
 
@@ -380,9 +380,9 @@ export function createCaptureJudge(steps: readonly LivenessStep[], t: LivenessTh
   let index = 0
   const profile = new FaceProfile(t)
   const sameFace = createSameFaceJudge(profile, t)
-  let judge = createStepJudge(steps[0]!, t, true, profile)
+  let judge = createStepJudge(steps[0], t, true, profile)
   return function feed(frame: LivenessFrame): CaptureState {
-    const step = steps[index]!
+    const step = steps[index]
     const wasReady = profile.ready
     const result = judge(frame)
     // the frames the profile was made of are checked against it once it is made
@@ -392,7 +392,7 @@ export function createCaptureJudge(steps: readonly LivenessStep[], t: LivenessTh
     if (result !== 'passed') return { kind: 'failed', reason: result, step }
     index++
     if (index >= steps.length) return { kind: 'passed' }
-    judge = createStepJudge(steps[index]!, t, false, profile)
-    return { kind: 'step', step: steps[index]!, index, changed: true }
+    judge = createStepJudge(steps[index], t, false, profile)
+    return { kind: 'step', step: steps[index], index, changed: true }
   }
 }

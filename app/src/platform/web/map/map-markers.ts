@@ -45,8 +45,8 @@ export interface Drawn {
  * and a later box above an earlier one.
  */
 export function hitAt(drawn: Drawn[], x: number, y: number): { id: MapMarker['id']; part: 'callout' | 'picture' } | undefined {
-  for (let i = drawn.length - 1; i >= 0; i--) if (drawn[i]!.callout && inside(drawn[i]!.callout!, x, y)) return { id: drawn[i]!.id, part: 'callout' }
-  for (let i = drawn.length - 1; i >= 0; i--) if (drawn[i]!.picture && inside(drawn[i]!.picture!, x, y)) return { id: drawn[i]!.id, part: 'picture' }
+  for (let i = drawn.length - 1; i >= 0; i--) if (drawn[i].callout && inside(drawn[i].callout!, x, y)) return { id: drawn[i].id, part: 'callout' }
+  for (let i = drawn.length - 1; i >= 0; i--) if (drawn[i].picture && inside(drawn[i].picture!, x, y)) return { id: drawn[i].id, part: 'picture' }
   return undefined
 }
 
@@ -267,12 +267,12 @@ export class MarkerCanvas {
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0)
     ctx.clearRect(0, 0, size.x, size.y)
     placed.forEach(({ s }, i) => {
-      const b = this.drawn[i]!.picture
+      const b = this.drawn[i].picture
       if (b && s.picture && inView(b)) ctx.drawImage(s.picture, b.x, b.y, b.w, b.h)
     })
     const m = SHADOW.margin
     placed.forEach(({ s }, i) => {
-      const b = this.drawn[i]!.callout
+      const b = this.drawn[i].callout
       if (b && s.callout && inView(b)) ctx.drawImage(s.callout.bitmap, b.x - m, b.y - m, b.w + 2 * m, b.h + 2 * m)
     })
   }

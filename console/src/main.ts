@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { whenSignedOut } from './api'
 import App from './app.vue'
+import { mendHeadingLevels } from './heading-levels'
 import { router } from './router'
 import { forget } from './session'
 
@@ -10,3 +11,5 @@ whenSignedOut(() => {
 })
 
 createApp(App).use(router).mount('#console')
+const root = document.getElementById('console')
+if (root) mendHeadingLevels(root)

@@ -268,6 +268,15 @@ describe('collection-card photos', () => {
     expect(await consoleCall(app, mianyang, 'POST', `/card-photos/${rid}/accept`, { version: await versionOf(rid) })).toMatchObject({ code: 400, msg: '该备案没有待审核的采集卡照片' })
   })
 
+  it('are searched by the number, the owner or the engine number', async () => {
+    const who = await person()
+    const rid = await withPhotos(who)
+    await app.db.updateTable('records').set({ code: '5107P55120', owner_name: '照片车主', eng_no: 'PH-5512' }).where('id', '=', rid).execute()
+    const found = async (q: string) => (await consoleCall<{ list: Array<{ rid: number }> }>(app, mianyang, 'GET', `/card-photos?size=100&q=${encodeURIComponent(q)}`)).data.list.map((i) => i.rid)
+    for (const q of ['P5512', '照片车主', 'PH-5512']) expect(await found(q), q).toEqual([rid])
+    for (const q of ['照片', 'PH-551']) expect(await found(q), q).not.toContain(rid)
+  })
+
   it('refuses them only with a reason', async () => {
     const who = await person()
     const rid = await withPhotos(who)
@@ -304,6 +313,16 @@ describe('transfers', () => {
     expect(res.code).toBe(200)
     expect((await transferRow(app, t.tid)).status).toBe(S.completed)
     expect((await auditOf(t.tid)).map((a) => a.action)).toEqual(['transfer_view', 'transfer_approve'])
+  })
+
+  it('are searched by the old or new number, either party or the engine number', async () => {
+    const t = await newTransfer(app)
+    await walkTo(app, t, S.backOfficeReview)
+    const row = await app.db.selectFrom('transfers').select(['code', 'ncode', 'seller_name', 'record_id']).where('id', '=', t.tid).executeTakeFirstOrThrow()
+    await app.db.updateTable('records').set({ eng_no: `TR-${t.tid}` }).where('id', '=', row.record_id).execute()
+    const found = async (q: string) => (await consoleCall<{ list: Array<{ tid: number }> }>(app, mianyang, 'GET', `/transfers?size=100&open=1&q=${encodeURIComponent(q)}`)).data.list.map((i) => i.tid)
+    for (const q of [row.code, row.ncode, row.seller_name, '王五', `TR-${t.tid}`].filter(Boolean)) expect(await found(q), q).toContain(t.tid)
+    expect(await found(`TR-${t.tid}0`)).toEqual([])
   })
 
   it('rejects only with a reason', async () => {

@@ -1,11 +1,11 @@
 /** The staff console in a desktop browser, as its staff use it. */
-import type { Locator, Page } from 'playwright-core'
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core'
 import { newDesktopContext, textShows } from './browser.ts'
 import type { Waiter } from './waiting.ts'
 
 /** A desktop page at the console's sign-in, signed in as `number`. */
-export async function openConsole(baseUrl: string, number: string, password: string): Promise<Page> {
-  const page = await (await newDesktopContext()).newPage()
+export async function openConsole(baseUrl: string, number: string, password: string, options: BrowserContextOptions = {}): Promise<Page> {
+  const page = await (await newDesktopContext(options)).newPage()
   await page.goto(new URL('/console/', baseUrl).href)
   await page.locator('input[name="number"]').fill(number)
   await page.locator('input[name="password"]').fill(password)

@@ -111,6 +111,23 @@ function oneOf<T extends string>(name: string, values: readonly T[], fallback: T
   }
 }
 
+/** A province's two-digit region code, as the codes of its cities start. */
+function province(name: string, fallback: string, doc: Doc): Setting<string> {
+  return {
+    name,
+    shown: code(fallback),
+    accepted: 'two digits',
+    ...doc,
+    read(env, problem) {
+      const raw = valueOf(env, name)
+      if (raw === undefined) return fallback
+      if (/^[1-9][0-9]$/.test(raw)) return raw
+      problem(`must be two digits, not "${raw}"`)
+      return fallback
+    },
+  }
+}
+
 /** An absolute http(s) address, or the empty text when unset. */
 function httpUrl(name: string, doc: Doc): Setting<string> {
   return {
@@ -207,6 +224,7 @@ export const SETTINGS = {
   demoPassword: text('DEMO_PASSWORD', 'demo1234', { description: 'password of the demo accounts' }),
   adminToken: token('ADMIN_TOKEN', { description: 'bearer token of the back-office API; without it the API is off (answers not found)' }),
   sessionTtlHours: int('SESSION_TTL_HOURS', 24 * 30, 1, 24 * 365 * 10, { description: 'lifetime of a sign-in' }),
+  authorityProvince: province('AUTHORITY_PROVINCE', '51', { description: "the authority's province: the console's region filters offer its cities and districts" }),
   staffSessionHours: int('STAFF_SESSION_HOURS', 12, 1, 24 * 30, { description: 'lifetime of a staff console sign-in' }),
   uploadMaxBytes: int('UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1, 1024 ** 3, { description: 'largest accepted picture' }),
   uploadsPerMinute: int('UPLOADS_PER_MINUTE', 30, 0, 100_000, { description: 'pictures one account may send per minute (`0`: no limit)' }),

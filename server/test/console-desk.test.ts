@@ -21,7 +21,7 @@ beforeAll(async () => {
   const mianyangOfficer = await createAccount(app, { username: '13900000004', type: 2, name: '周八', department: '绵阳市执法支队', region_id: '510700' })
   const approved = { status: 2, card_status: 1, submitted_at: at('2026-06-01 09:00:00'), approved_at: at('2026-06-02 09:00:00') }
   ids.mianyang = await addRecord(app, owner.uid, { ...approved, code: '5107M00105', driver_cityid: '510703', owner_name: '赵六', owner_contact: '13900000001', card_assigned_at: now - 20 * DAY_MS })
-  ids.chengdu = await addRecord(app, other.uid, { ...approved, code: '5101M00102', driver_cityid: '510104', owner_name: '孙七', owner_contact: '13900000002', card_assigned_at: now - 2 * DAY_MS })
+  ids.chengdu = await addRecord(app, other.uid, { ...approved, code: '5101M00102', driver_cityid: '510104', owner_name: '孙七', owner_contact: '13900000002', eng_no: 'YC6J-0102', card_assigned_at: now - 2 * DAY_MS })
   ids.reviewing = await addRecord(app, owner.uid, { status: 1, code: '5107M00201', driver_cityid: '510704', owner_name: '赵六', submitted_at: at('2026-06-19 10:00:00') })
   ids.filling = await addRecord(app, owner.uid, { status: 0, code: '5107M00301', driver_cityid: '510703', owner_name: '赵六' })
   const { id: reason } = await app.db.insertInto('penalty_reasons').values({ content: '冒黑烟', sort: 99, enabled: 1 }).returning('id').executeTakeFirstOrThrow()
@@ -89,6 +89,8 @@ describe('register', () => {
     ['by owner name', null, { owner: '孙七' }, ['chengdu']],
     ['by owner account number', null, { owner: '13900000001' }, ['reviewing', 'mianyang']],
     ['by part of the number', null, { code: '00102' }, ['chengdu']],
+    ['by the whole engine number', null, { engine: 'YC6J-0102' }, ['chengdu']],
+    ['not by a part of the engine number', null, { engine: 'YC6J' }, []],
     ['by status', null, { status: '1' }, ['reviewing']],
     ['within the own city', '510100', {}, ['chengdu']],
   ])('%s', async (_name, scope, query, expected) => {

@@ -123,10 +123,33 @@ describe('the filing queue', () => {
     expect(page.data.list).toHaveLength(all >= 2 ? 1 : 0)
   })
 
+  it('searches by part of the environmental number, the owner’s name or phone, or the engine number; a near miss finds nothing', async () => {
+    const who = await person()
+    const rid = await chengduFiling(who)
+    await app.db.updateTable('records').set({ code: '5101Q77341', owner_name: '检索车主', owner_contact: '13977700001', eng_no: 'ENG-Q7734' }).where('id', '=', rid).execute()
+    const found = async (q: string) => (await consoleCall<{ list: Array<{ rid: number }> }>(app, provincial, 'GET', `/filings?size=100&q=${encodeURIComponent(q)}`)).data.list.map((i) => i.rid)
+    for (const q of ['5101Q77341', 'q7734', '检索车主', '13977700001', 'ENG-Q7734', ' 检索车主 ']) expect(await found(q), q).toEqual([rid])
+    for (const q of ['检索', '1397770000', 'ENG-Q773', '5101Q7735']) expect(await found(q), q).not.toContain(rid)
+    expect(await consoleCall(app, chengdu, 'GET', `/filings?q=${'1'.repeat(51)}`)).toMatchObject({ code: 400 })
+  })
+
   it('refuses malformed filters with a message', async () => {
     expect(await consoleCall(app, mianyang, 'GET', '/filings?kind=3')).toMatchObject({ code: 400 })
     expect(await consoleCall(app, mianyang, 'GET', '/filings?from=2024-13-45')).toMatchObject({ code: 400, msg: '日期格式不正确' })
     expect(await consoleCall(app, mianyang, 'GET', '/filings?region=51')).toMatchObject({ code: 400 })
+  })
+})
+
+describe('the regions to filter by', () => {
+  it('are the cities and districts of the authority’s province, or of a city member’s own city', async () => {
+    const of = async (s: StaffSession) => (await consoleCall<Array<{ id: string; name: string; level: number }>>(app, s, 'GET', '/regions')).data
+    const province = await of(provincial)
+    expect(province.map((r) => r.id.slice(0, 2))).toEqual(province.map(() => '51'))
+    expect(province).toContainEqual(expect.objectContaining({ id: '510700', name: '绵阳市', level: 2 }))
+    expect(province).toContainEqual(expect.objectContaining({ id: '510104', level: 3 }))
+    const city = await of(mianyang)
+    expect(city.length).toBeGreaterThan(1)
+    expect(city.filter((r) => !r.id.startsWith('5107'))).toEqual([])
   })
 })
 
@@ -245,6 +268,15 @@ describe('collection-card photos', () => {
     expect(await consoleCall(app, mianyang, 'POST', `/card-photos/${rid}/accept`, { version: await versionOf(rid) })).toMatchObject({ code: 400, msg: '该备案没有待审核的采集卡照片' })
   })
 
+  it('are searched by the number, the owner or the engine number', async () => {
+    const who = await person()
+    const rid = await withPhotos(who)
+    await app.db.updateTable('records').set({ code: '5107P55120', owner_name: '照片车主', eng_no: 'PH-5512' }).where('id', '=', rid).execute()
+    const found = async (q: string) => (await consoleCall<{ list: Array<{ rid: number }> }>(app, mianyang, 'GET', `/card-photos?size=100&q=${encodeURIComponent(q)}`)).data.list.map((i) => i.rid)
+    for (const q of ['P5512', '照片车主', 'PH-5512']) expect(await found(q), q).toEqual([rid])
+    for (const q of ['照片', 'PH-551']) expect(await found(q), q).not.toContain(rid)
+  })
+
   it('refuses them only with a reason', async () => {
     const who = await person()
     const rid = await withPhotos(who)
@@ -281,6 +313,16 @@ describe('transfers', () => {
     expect(res.code).toBe(200)
     expect((await transferRow(app, t.tid)).status).toBe(S.completed)
     expect((await auditOf(t.tid)).map((a) => a.action)).toEqual(['transfer_view', 'transfer_approve'])
+  })
+
+  it('are searched by the old or new number, either party or the engine number', async () => {
+    const t = await newTransfer(app)
+    await walkTo(app, t, S.backOfficeReview)
+    const row = await app.db.selectFrom('transfers').select(['code', 'ncode', 'seller_name', 'record_id']).where('id', '=', t.tid).executeTakeFirstOrThrow()
+    await app.db.updateTable('records').set({ eng_no: `TR-${t.tid}` }).where('id', '=', row.record_id).execute()
+    const found = async (q: string) => (await consoleCall<{ list: Array<{ tid: number }> }>(app, mianyang, 'GET', `/transfers?size=100&open=1&q=${encodeURIComponent(q)}`)).data.list.map((i) => i.tid)
+    for (const q of [row.code, row.ncode, row.seller_name, '王五', `TR-${t.tid}`].filter(Boolean)) expect(await found(q), q).toContain(t.tid)
+    expect(await found(`TR-${t.tid}0`)).toEqual([])
   })
 
   it('rejects only with a reason', async () => {

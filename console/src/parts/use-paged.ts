@@ -1,27 +1,59 @@
 /** A server-paged table: its rows, Naive UI's pagination state and the table's page events. */
 import type { Paged } from '@dh/contract'
 import { computed, reactive, ref, type Ref } from 'vue'
+import { useRoute, useRouter, type LocationQuery } from 'vue-router'
 
 export interface PagedOptions<T> {
   /** What the count names: "共 12 台". */
   unit?: string
   /** The row's key; its `id` when absent. */
   rowKey?: (row: T) => string | number
+  /** The filters as the address keeps them: page, size and these live in its query, so a reload or "返回" finds the same page. */
+  keep?: () => Record<string, string | undefined>
+}
+
+const PAGE_SIZES = [20, 50, 100]
+
+/** The address's query without empty values, every value a single text. */
+export function queryTexts(query: Record<string, unknown>): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [key, value] of Object.entries(query)) {
+    const v = Array.isArray(value) ? value[0] : value
+    if (v !== undefined && v !== null && v !== '') out[key] = String(v)
+  }
+  return out
+}
+
+/** Page and size of an address's query, within what the table offers. */
+export function pageOf(query: LocationQuery): { page: number; size: number } {
+  const page = Number(queryTexts(query).page)
+  const size = Number(queryTexts(query).size)
+  return { page: Number.isInteger(page) && page > 0 ? page : 1, size: PAGE_SIZES.includes(size) ? size : PAGE_SIZES[0]! }
 }
 
 export function usePaged<T>(fetchPage: (page: number, size: number) => Promise<Paged<T> | undefined>, options: PagedOptions<T> = {}) {
-  const { unit = '条', rowKey = (row: T) => (row as { id: number }).id } = options
+  const { unit = '条', rowKey = (row: T) => (row as { id: number }).id, keep } = options
+  const route = keep ? useRoute() : undefined
+  const router = keep ? useRouter() : undefined
+  const start = route ? pageOf(route.query) : { page: 1, size: PAGE_SIZES[0]! }
   const rows = ref([]) as Ref<T[]>
   const pagination = reactive({
-    page: 1,
-    pageSize: 20,
+    page: start.page,
+    pageSize: start.size,
     itemCount: 0,
     showSizePicker: true,
-    pageSizes: [20, 50, 100],
+    pageSizes: PAGE_SIZES,
     prefix: ({ itemCount }: { itemCount: number | undefined }) => `共 ${itemCount ?? 0} ${unit}`,
   })
 
+  /** The list's query as the address holds it. */
+  const listQuery = (): Record<string, string> => queryTexts({ ...keep?.(), page: pagination.page > 1 ? pagination.page : undefined, size: pagination.pageSize !== PAGE_SIZES[0] ? pagination.pageSize : undefined })
+
   async function load(): Promise<void> {
+    if (router && route) {
+      const query = listQuery()
+      if (JSON.stringify(query) !== JSON.stringify(queryTexts(route.query))) await router.replace({ query })
+    }
     const got = await fetchPage(pagination.page, pagination.pageSize)
     if (!got) return
     rows.value = got.list
@@ -48,5 +80,5 @@ export function usePaged<T>(fetchPage: (page: number, size: number) => Promise<P
   /** Everything the table takes but its columns and busy flag: `<n-data-table v-bind="table" …/>`. */
   const table = computed(() => ({ remote: true, data: rows.value, pagination, rowKey, ...tableEvents }))
 
-  return { rows, pagination, load, search, table }
+  return { rows, pagination, load, search, table, listQuery }
 }

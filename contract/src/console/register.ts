@@ -117,7 +117,7 @@ export const registerRoutes = {
     path: 'register',
     roles: ANY_STAFF,
     paged: true,
-    query: { region: text(60), code: text(60), owner: text(60), status: text(60) },
+    query: { region: text(60), code: text(60), owner: text(60), engine: text(60), status: text(60) },
     audit: AuditAction.registerSearch,
     subject: 'record',
     answer: answer<Paged<RegisterItem>>(),

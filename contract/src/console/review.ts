@@ -116,6 +116,8 @@ export interface QueueCounts {
 /** `updated_at` as the decider saw it; milliseconds. */
 const version = int(0, Number.MAX_SAFE_INTEGER, { required: true })
 const region = text(6, { pattern: '^([0-9]{6})?$' })
+/** One search box: part of an environmental number, or an owner's name or phone, or an engine number. */
+const search = text(50)
 const day = text(10, { pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' })
 /** Longest reason of a decision; notes on a field or a photo are shorter. */
 export const DECISION_REASON_MAX = reasonLimits.summary
@@ -130,7 +132,7 @@ export const reviewRoutes = {
     path: 'filings',
     roles: REVIEWERS,
     paged: true,
-    query: { region, kind: text(1, { oneOf: ['', '1', '2'] }), from: day, to: day, dvc_type: text(9, { pattern: '^[0-9]{0,9}$' }) },
+    query: { region, kind: text(1, { oneOf: ['', '1', '2'] }), from: day, to: day, dvc_type: text(9, { pattern: '^[0-9]{0,9}$' }), q: search },
     audit: AuditAction.filingQueueView,
     answer: answer<Paged<QueuedFiling>>(),
   }),
@@ -152,14 +154,14 @@ export const reviewRoutes = {
     audit: AuditAction.filingReject,
     subject: 'record',
   }),
-  cardPhotoQueue: consoleGet({ path: 'card-photos', roles: REVIEWERS, paged: true, query: { region }, audit: AuditAction.cardPhotosQueueView, answer: answer<Paged<QueuedPhotos>>() }),
+  cardPhotoQueue: consoleGet({ path: 'card-photos', roles: REVIEWERS, paged: true, query: { region, q: search }, audit: AuditAction.cardPhotosQueueView, answer: answer<Paged<QueuedPhotos>>() }),
   cardPhotosAccept: consolePost({ path: 'card-photos/:id/accept', roles: REVIEWERS, params: byId, body: { version, reason }, audit: AuditAction.cardPhotosAccept, subject: 'record' }),
   cardPhotosRefuse: consolePost({ path: 'card-photos/:id/refuse', roles: REVIEWERS, params: byId, body: { version, reason }, audit: AuditAction.cardPhotosRefuse, subject: 'record' }),
   transferQueue: consoleGet({
     path: 'transfers',
     roles: REVIEWERS,
     paged: true,
-    query: { open: text(1, { oneOf: ['', '0', '1'] }) },
+    query: { open: text(1, { oneOf: ['', '0', '1'] }), q: search },
     audit: AuditAction.transferQueueView,
     answer: answer<Paged<QueuedTransfer>>(),
   }),

@@ -7,6 +7,6 @@ export default defineArea({
   roles: ['reviewer'],
   routes: [
     { path: 'filings', name: 'filings-queue', component: () => import('./filing-queue.vue') },
-    { path: 'filings/:rid', name: 'filings-detail', component: () => import('./filing-detail.vue'), meta: { title: '备案详情' } },
+    { path: 'filings/:rid', name: 'filings-detail', component: () => import('./filing-page.vue'), meta: { title: '备案详情' } },
   ],
 })

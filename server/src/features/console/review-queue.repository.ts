@@ -2,6 +2,7 @@
 import { PostCard, RecordStatus, TransferStatus } from '@dh/contract'
 import { sql, type SelectQueryBuilder } from 'kysely'
 import type { Db } from '../../db/database.ts'
+import { containsText } from '../../db/like.ts'
 import type { Database } from '../../db/schema.ts'
 import { ENDED_TRANSFER_STATUSES } from '../transfers/index.ts'
 
@@ -31,6 +32,8 @@ export interface FilingFilter extends Page {
   to?: number
   /** Machine type: the second-level category. */
   dvc_level_two?: number
+  /** Part of the environmental number, or an owner's name or phone, or an engine number, exactly. */
+  q?: string
 }
 
 export interface QueuedFiling {
@@ -59,6 +62,17 @@ function inRegions<Q extends RecordsQuery>(query: Q, prefixes: string[]): Q {
   return q
 }
 
+/**
+ * Records found by one search box. The queue's status index bounds the rows read; the number
+ * may be given in part, the rest must be whole.
+ */
+function searched<Q extends RecordsQuery>(query: Q, q: string | undefined): Q {
+  if (!q) return query
+  return query.where((eb) =>
+    eb.or([containsText('records.code', q), eb('records.owner_name', '=', q), eb('records.owner_contact', '=', q), eb('records.eng_no', '=', q)]),
+  ) as Q
+}
+
 const total = sql<number | string>`count(*) over ()`.as('total')
 
 /** Filings under review, oldest submission first. */
@@ -74,6 +88,7 @@ export function filingQueueQuery(db: Db, f: FilingFilter) {
   if (f.from !== undefined) query = query.where('records.submitted_at', '>=', f.from)
   if (f.to !== undefined) query = query.where('records.submitted_at', '<', f.to)
   if (f.dvc_level_two !== undefined) query = query.where('records.dvc_level_two', '=', f.dvc_level_two)
+  query = searched(query, f.q)
   return query
     .leftJoin('machine_categories as c2', 'c2.id', 'records.dvc_level_two')
     .select([
@@ -108,9 +123,9 @@ export interface QueuedCardPhotos {
 }
 
 /** Approved filings whose collection-card photos wait, oldest first. */
-export async function cardPhotoQueue(db: Db, f: Page & { prefixes: string[] }): Promise<QueuedCardPhotos[]> {
+export async function cardPhotoQueue(db: Db, f: Page & { prefixes: string[]; q?: string }): Promise<QueuedCardPhotos[]> {
   let query = db.selectFrom('records').where('records.post_card', '=', PostCard.reviewing).where('records.status', '=', RecordStatus.approved).where('records.deleted_at', 'is', null)
-  query = inRegions(query, f.prefixes)
+  query = searched(inRegions(query, f.prefixes), f.q)
   return query
     .select(['records.id', 'records.code', 'records.owner_name', 'records.driver_cityid', 'records.driver_location', 'records.card_status', 'records.updated_at', total])
     .orderBy('records.updated_at')
@@ -133,7 +148,7 @@ export interface QueuedTransfer {
 }
 
 /** Transfers waiting for the review, or every open one (to close an abandoned one). */
-export async function transferQueue(db: Db, f: Page & { prefixes: string[]; open: boolean }): Promise<QueuedTransfer[]> {
+export async function transferQueue(db: Db, f: Page & { prefixes: string[]; open: boolean; q?: string }): Promise<QueuedTransfer[]> {
   let query = db
     .selectFrom('transfers')
     .innerJoin('records', 'records.id', 'transfers.record_id')
@@ -142,6 +157,12 @@ export async function transferQueue(db: Db, f: Page & { prefixes: string[]; open
   for (const prefix of f.prefixes) {
     const [lo, hi] = regionRange(prefix)
     query = query.where('records.driver_cityid', '>=', lo).where('records.driver_cityid', '<', hi)
+  }
+  if (f.q) {
+    const q = f.q
+    query = query.where((eb) =>
+      eb.or([containsText('transfers.code', q), containsText('transfers.ncode', q), eb('transfers.seller_name', '=', q), eb('buyer.name', '=', q), eb('buyer.username', '=', q), eb('records.owner_contact', '=', q), eb('records.eng_no', '=', q)]),
+    )
   }
   return query
     .select(['transfers.id', 'transfers.status', 'transfers.code', 'transfers.ncode', 'transfers.seller_name', 'buyer.name as applicant_name', 'records.driver_cityid', 'transfers.updated_at', total])

@@ -54,6 +54,7 @@ export default async function consoleReviewRoutes(app: FastifyInstance): Promise
       from: q.from && DAY.test(q.from) ? dayStart(q.from) : undefined,
       to: q.to && DAY.test(q.to) ? dayStart(q.to, true) : undefined,
       dvc_level_two: q.dvc_type ? Number(q.dvc_type) : undefined,
+      q: q.q?.trim() || undefined,
     })
     // The list shows owners' names: a view of personal data like any other.
     note({ detail: { ...q } })
@@ -110,7 +111,7 @@ export default async function consoleReviewRoutes(app: FastifyInstance): Promise
   })
 
   defineConsoleRoute(app, routes.cardPhotoQueue, async ({ staff, query, page, note }) => {
-    const rows = await cardPhotoQueue(app.db, { ...page, prefixes: regionPrefixes(staff, query.region) })
+    const rows = await cardPhotoQueue(app.db, { ...page, prefixes: regionPrefixes(staff, query.region), q: query.q?.trim() || undefined })
     note({ detail: { ...query } })
     return ok(pagedRows(rows, (r) => ({ rid: r.id, code: r.code, owner_name: r.owner_name, region: regionName(r.driver_location), card_status: r.card_status, submitted: dateText(r.updated_at) })))
   })
@@ -129,7 +130,7 @@ export default async function consoleReviewRoutes(app: FastifyInstance): Promise
   }
 
   defineConsoleRoute(app, routes.transferQueue, async ({ staff, query, page, note }) => {
-    const rows = await transferQueue(app.db, { ...page, prefixes: regionPrefixes(staff), open: query.open === '1' })
+    const rows = await transferQueue(app.db, { ...page, prefixes: regionPrefixes(staff), open: query.open === '1', q: query.q?.trim() || undefined })
     note({ detail: { ...query } })
     return ok(pagedRows(rows, (r) => ({ tid: r.id, status: r.status, code: r.code, ncode: r.ncode, saler_name: r.seller_name, name: r.applicant_name, submitted: dateText(r.updated_at) })))
   })

@@ -89,7 +89,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
   defineConsoleRoute(app, routes.auditActions, async () => ok(Object.entries(ACTION_TEXT).map(([value, label]) => ({ value, label }))))
 
   defineConsoleRoute(app, routes.regions, async ({ staff }) => {
-    const own = staff.city_code?.slice(0, 4)
+    const own = staff.city_code?.slice(0, 4) ?? app.config.authorityProvince
     const rows = [...(await app.regions.index()).entries()]
       .filter((r) => (r.level === 2 || r.level === 3) && (!own || r.id.startsWith(own)))
       .map(({ id, name, parent_id, level }) => ({ id, name, parent_id, level }))

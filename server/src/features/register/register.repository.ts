@@ -10,6 +10,8 @@ export interface RegisterFilter {
   code?: string
   /** The owner's name, phone or account number, exactly. */
   owner?: string
+  /** The engine number, exactly. */
+  engine?: string
   status?: number
 }
 
@@ -35,6 +37,7 @@ function filtered(db: Db, f: RegisterFilter) {
       ]),
     )
   }
+  if (f.engine) q = q.where('records.eng_no', '=', f.engine)
   if (f.status !== undefined) q = q.where('records.status', '=', f.status)
   return q
 }

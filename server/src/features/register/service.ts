@@ -20,6 +20,7 @@ export interface RegisterQuery {
   region?: string
   code?: string
   owner?: string
+  engine?: string
   status?: string
 }
 
@@ -30,6 +31,7 @@ export function registerFilter(scopeCity: string | null, q: RegisterQuery): Regi
     region: scopedRange(scopeCity, q.region),
     code: optionalText(q.code, 40)?.replace(/\s+/g, '').toUpperCase(),
     owner: optionalText(q.owner),
+    engine: optionalText(q.engine),
     status: status ? Number(status) : undefined,
   }
 }

@@ -2,7 +2,7 @@
  * The register of filed machines for the console: search, one machine's whole history, and the
  * export of a region, read and written a batch at a time.
  */
-import { CARD_GRACE_DAYS, CardStatus, RecordStatus, recordStatusText, type CardEvent, type MachineFiling, type MachineHistory, type Paged, type RecordStatusCode, type RegisterItem } from '@dh/contract'
+import { CARD_GRACE_DAYS, cardName, powerText, RecordStatus, ruleText, recordStatusText, type CardEvent, type MachineFiling, type MachineHistory, type Paged, type RecordStatusCode, type RegisterItem } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { badInput, forbidden, notFound } from '../../http/answer.ts'
 import { OUT_OF_SCOPE } from '../console/index.ts'
@@ -14,7 +14,7 @@ import { inRange, type RegionIndex, scopedRange } from '../reference/index.ts'
 import { decisionsOf } from '../review/index.ts'
 import { cardPhotoHistory, findMachine, positionsSince, registerBatch, searchRegister, transferHistory, type RegisterFilter, type RegisterRow } from './register.repository.ts'
 
-export const CARD_NAMES: Record<number, string> = { 0: '', [CardStatus.green]: '绿码', [CardStatus.yellow]: '黄码', [CardStatus.red]: '红码', [CardStatus.blue]: '蓝码' }
+export const CARD_NAMES: Record<number, string> = { 0: '', ...cardName }
 
 export interface RegisterQuery {
   region?: string
@@ -118,8 +118,8 @@ function registerColumns(regions: RegionIndex, now: number): Array<Column<Regist
     { title: '出厂编号', value: (r) => r.dvc_no, width: 18 },
     { title: '发动机型号', value: (r) => r.eng_model, width: 16 },
     { title: '燃料', value: (r) => r.fuel_name ?? '' },
-    { title: '功率', value: (r) => r.power },
-    { title: '排放阶段', value: (r) => r.rule },
+    { title: '功率', value: (r) => powerText(r.power) },
+    { title: '排放阶段', value: (r) => ruleText[r.rule] ?? r.rule },
     { title: '地区代码', value: (r) => r.driver_cityid },
     { title: '所属地区', value: (r) => regionName(regions, r.driver_cityid), width: 24 },
     { title: '机主', value: (r) => r.owner_name },

@@ -108,8 +108,8 @@ describe('penalties through the API', () => {
     expect(res.headers['content-type']).toContain('text/csv')
     expect(res.headers['content-disposition']).toContain(`filename*=UTF-8''${encodeURIComponent(`处罚记录_绵阳市_${dateText(Date.now())}.csv`)}`)
     const lines = res.body.split('\r\n')
-    expect(lines[0]).toBe('\uFEFF处罚编号,处罚时间,环保编号,品牌,型号,所属地区,机主,执法人员,执法人员账号,执法单位,处罚原因,纬度,经度,现场照片数')
-    expect(lines[1]).toContain(",'=未携带清单,31.4,104.7,1")
+    expect(lines[0]).toBe('\uFEFF处罚编号,处罚时间,环保编号,品牌,型号,所属地区,机主,执法人员,执法人员账号,执法单位,处罚原因,处罚地点,纬度,经度,现场照片数')
+    expect(lines[1]).toContain(",'=未携带清单,,31.4,104.7,1")
     expect(lines).toHaveLength(3)
 
     const actions = await app.db.selectFrom('staff_audit').select('action').where('staff_number', '=', mianyangLead.number).execute()

@@ -39,7 +39,7 @@ beforeAll(async () => {
     { record: ids[3]!, officer: officerB.uid, punish_id: 1, at: now - 1 * DAY },
   ]
   for (const p of penalties) {
-    await app.db.insertInto('penalties').values({ record_id: p.record, officer_id: p.officer, punish_id: p.punish_id, reason: '未携带清单', ticket_img: `t${p.at}.jpg`, scene_imgs: '[]', lat: 31.4, lon: 104.7, created_at: p.at }).execute()
+    await app.db.insertInto('penalties').values({ record_id: p.record, officer_id: p.officer, punish_id: p.punish_id, reason: '未携带清单', place: p.at === penalties[2]!.at ? '四川省绵阳市涪城区临园路' : '', ticket_img: `t${p.at}.jpg`, scene_imgs: '[]', lat: 31.4, lon: 104.7, created_at: p.at }).execute()
   }
 }, 60_000)
 afterAll(() => app.close())
@@ -104,6 +104,18 @@ function fileName(disposition: string | undefined): string {
   expect(star![1]).toMatch(/^[A-Za-z0-9!#$&+\-.^_`|~%]+$/)
   return decodeURIComponent(star![1]!)
 }
+
+describe('a penalty’s place', () => {
+  it('is the address stored when it was filed, beside its coordinates, in the detail and the export', async () => {
+    const page = await consoleCall<{ list: Array<{ id: number; place: string }> }>(app, lead, 'GET', '/penalties?code=7M001')
+    expect(page.data.list.map((p) => p.place)).toEqual(['四川省绵阳市涪城区临园路'])
+    const detail = await consoleCall<{ place: string; lat: number }>(app, lead, 'GET', `/penalties/${page.data.list[0]!.id}`)
+    expect(detail.data).toMatchObject({ place: '四川省绵阳市涪城区临园路', lat: 31.4 })
+    const lines = (await download(lead, '/penalties/export?code=7M001&format=csv')).body.split('\r\n')
+    const at = lines[0]!.split(',').indexOf('处罚地点')
+    expect(lines[1]!.split(',').slice(at, at + 3)).toEqual(['四川省绵阳市涪城区临园路', '31.4', '104.7'])
+  })
+})
 
 describe('an export is named after its query and day', () => {
   it.each([

@@ -70,6 +70,7 @@ const COLUMNS: Array<Column<PenaltyView>> = [
   { title: '执法人员账号', value: (r) => r.officer_username },
   { title: '执法单位', value: (r) => r.department, width: 20 },
   { title: '处罚原因', value: (r) => r.reason, width: 30 },
+  { title: '处罚地点', value: (r) => r.place, width: 36 },
   { title: '纬度', value: (r) => r.lat },
   { title: '经度', value: (r) => r.lon },
   { title: '现场照片数', value: (r) => scenesOf(r.scene_imgs).length },

@@ -30,6 +30,10 @@ export default defineConfig({
           globalSetup: ['server/test/global-setup.ts'],
         },
       },
+      {
+        extends: true,
+        test: { name: 'console', include: ['console/test/**/*.test.ts'], environment: 'node' },
+      },
     ],
   },
 })

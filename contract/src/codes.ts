@@ -100,3 +100,22 @@ export const photoSlotKeys = {
   mechanical_behind_pic: 7,
 } as const
 export type PhotoSlotKey = keyof typeof photoSlotKeys
+
+/** Emission stages as staff read them, by the `rule` code a filing holds. */
+export const ruleText: Record<string, string> = {
+  '0': '国〇（未达国一）',
+  '1': '国一',
+  '2': '国二',
+  '3': '国三',
+  '4': '国四',
+  '5': '国五',
+  '6': '国六',
+  D: '电动（新能源）',
+  X: '无法确定',
+}
+
+/** A card colour's one name, as the owner's card shows it (`card_status` order). */
+export const cardName: Record<number, string> = { 1: '绿卡', 2: '黄卡', 3: '红卡', 4: '蓝卡' }
+
+/** The rated power with its unit; a power not given stays empty. */
+export const powerText = (power: string | null | undefined): string => (power?.trim() ? `${power.trim()} kW` : '')

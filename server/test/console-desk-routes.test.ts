@@ -4,6 +4,7 @@ import type { ArticleSummary, VersionInfo } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sweepUploads } from '../src/features/uploads/service.ts'
+import { dateText } from '../src/time.ts'
 import { consoleCall, staffSession, type StaffSession } from './console-support.ts'
 import { addRecord, buildTestApp, createAccount, tempDataDir } from './helpers.ts'
 import { fixture, multipart } from './multipart.ts'
@@ -105,10 +106,10 @@ describe('penalties through the API', () => {
 
     const res = await app.inject({ method: 'GET', url: '/console/api/penalties/export?format=csv', headers: { cookie: mianyangLead.cookie } })
     expect(res.headers['content-type']).toContain('text/csv')
-    expect(res.headers['content-disposition']).toContain("filename*=UTF-8''%E5%A4%84%E7%BD%9A%E8%AE%B0%E5%BD%95.csv")
+    expect(res.headers['content-disposition']).toContain(`filename*=UTF-8''${encodeURIComponent(`处罚记录_绵阳市_${dateText(Date.now())}.csv`)}`)
     const lines = res.body.split('\r\n')
-    expect(lines[0]).toBe('\uFEFF处罚编号,处罚时间,环保编号,品牌,型号,所属地区,机主,执法人员,执法人员账号,执法单位,处罚原因,纬度,经度,现场照片数')
-    expect(lines[1]).toContain(",'=未携带清单,31.4,104.7,1")
+    expect(lines[0]).toBe('\uFEFF处罚编号,处罚时间,环保编号,品牌,型号,所属地区,机主,执法人员,执法人员账号,执法单位,处罚原因,处罚地点,纬度,经度,现场照片数')
+    expect(lines[1]).toContain(",'=未携带清单,,31.4,104.7,1")
     expect(lines).toHaveLength(3)
 
     const actions = await app.db.selectFrom('staff_audit').select('action').where('staff_number', '=', mianyangLead.number).execute()

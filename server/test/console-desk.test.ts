@@ -140,8 +140,8 @@ describe('dashboard', () => {
     ])
     // 绵阳's green card is 20 days without photos: yellow now.
     expect(board.cards).toEqual([
-      { card: 1, name: '绿码', n: 1 },
-      { card: 2, name: '黄码', n: 1 },
+      { card: 1, name: '绿卡', n: 1 },
+      { card: 2, name: '黄卡', n: 1 },
     ])
     expect(board.months.slice(-2)).toEqual([
       { month: '2026-05', n: 1 },

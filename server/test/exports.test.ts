@@ -127,7 +127,7 @@ describe('register export of 100,000 machines', () => {
     let bytes = 0
     let tail = ''
     let chunks = 0
-    for await (const chunk of registerExport(app.db, regions, mianyang, 'csv').body) {
+    for await (const chunk of registerExport(app.db, regions, { region: mianyang }, 'csv').body) {
       const text = tail + (chunk as Buffer).toString('utf8')
       const parts = text.split('\r\n')
       tail = parts.pop() ?? ''
@@ -148,7 +148,7 @@ describe('register export of 100,000 machines', () => {
 
   it('writes the same rows as XLSX', async () => {
     const regions = await app.regions.index()
-    const zip = unzipSync(await bytesOf(registerExport(app.db, regions, regionRange('510100'), 'xlsx').body))
+    const zip = unzipSync(await bytesOf(registerExport(app.db, regions, { region: regionRange('510100') }, 'xlsx').body))
     const sheet = strFromU8(zip['xl/worksheets/sheet1.xml']!)
     expect(sheet.split('<row>').length - 1).toBe(ROWS / 10 + 1)
     expect(sheet).toContain('5107M000009')

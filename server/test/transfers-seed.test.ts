@@ -2,6 +2,7 @@ import { TransferStatus as S, type CodeOffer, type TransferDetail, type Transfer
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { seedDemo, seedReference } from '../src/db/seed.ts'
+import { consoleCall, staffSession } from './console-support.ts'
 import { buildTestApp, signIn, tempDataDir } from './helpers.ts'
 import { lastSmsCode, requests, storedPictures, transferRow, type Party } from './transfer-support.ts'
 
@@ -47,6 +48,18 @@ it('gives the two demo owners a transfer in every status, each seen by both in t
   expect(zhangs.find((t) => t.status === S.rejected)?.no_pass_reason).not.toBe('')
   // The pictures the transfers name are there.
   expect(storedPictures(data.dir)).toEqual(expect.arrayContaining(['demo/13800000001/signature.png', 'demo/13800000004/signature.png']))
+})
+
+it('shows the reviewer the face captures of the transfer waiting for review, each picture served', async () => {
+  const waiting = seeded.find((t) => t.status === S.backOfficeReview)!
+  const reviewer = await staffSession(app, 'reviewer')
+  const view = await consoleCall<{ face_checks: Array<{ role: number; passed: boolean; photo: string }> }>(app, reviewer, 'GET', `/transfers/${waiting.id}`)
+  expect(view.data.face_checks.map((c) => c.role).sort()).toEqual([1, 2])
+  for (const check of view.data.face_checks) {
+    const res = await app.inject({ method: 'GET', url: new URL(check.photo).pathname })
+    expect(res.statusCode, check.photo).toBe(200)
+    expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+  }
 })
 
 it('has the completed machine in the buyer\'s name under its new number, the former one kept on the transfer', async () => {

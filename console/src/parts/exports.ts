@@ -8,8 +8,11 @@ export function dayText(ms: number | null | undefined): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 }
 
-/** A server time as the authority reads it: China Standard Time, whatever the browser's zone. */
+/** A server time as the authority reads it, "YYYY-MM-DD HH:mm" China Standard Time, whatever the browser's zone. */
 export function chinaTime(ms: number | null | undefined): string {
   if (!ms) return '—'
-  return new Date(ms + LOCAL_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+  return new Date(ms + LOCAL_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')
 }
+
+/** A local time text the server wrote ("YYYY-MM-DD HH:MM:SS") to the minute, as every time in the console reads. */
+export const minuteOf = (text: string | null | undefined): string => (text ?? '').slice(0, 16)

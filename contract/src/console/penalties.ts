@@ -15,6 +15,8 @@ export interface ListedPenalty {
   department: string
   punish_id: number
   reason: string
+  /** The address named when the penalty was filed; '' when none could be. */
+  place: string
   lat: number | null
   lon: number | null
   created_at: number

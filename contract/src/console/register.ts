@@ -112,16 +112,18 @@ export interface MachineHistory {
   positions: PositionPoint[]
 }
 
+const filter = { region: text(60), code: text(60), owner: text(60), engine: text(60), status: text(60) }
+
 export const registerRoutes = {
   registerSearch: consoleGet({
     path: 'register',
     roles: ANY_STAFF,
     paged: true,
-    query: { region: text(60), code: text(60), owner: text(60), engine: text(60), status: text(60) },
+    query: filter,
     audit: AuditAction.registerSearch,
     subject: 'record',
     answer: answer<Paged<RegisterItem>>(),
   }),
-  registerExport: consoleGet({ path: 'register/export', roles: ANY_STAFF, kind: 'download', query: { region: text(60), format: text(60) }, audit: AuditAction.registerExport, subject: 'record' }),
+  registerExport: consoleGet({ path: 'register/export', roles: ANY_STAFF, kind: 'download', query: { ...filter, format: text(60) }, audit: AuditAction.registerExport, subject: 'record' }),
   machineView: consoleGet({ path: 'register/:id', roles: ANY_STAFF, params: byId, audit: AuditAction.machineView, subject: 'record', answer: answer<MachineHistory>() }),
 } as const

@@ -78,6 +78,37 @@ export function signaturePicture(seed: number): Buffer {
   return PNG.sync.write(png)
 }
 
+/** A face-check capture stand-in: a face-shaped oval with eyes and mouth on a grey ground, as PNG. */
+export function facePicture(seed: number): Buffer {
+  const width = 240
+  const height = 300
+  const png = new PNG({ width, height })
+  const inEllipse = (x: number, y: number, cx: number, cy: number, rx: number, ry: number) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const at = (y * width + x) * 4
+      let rgb = [200, 204, 210]
+      if (inEllipse(x, y, 120, 150, 78, 104)) rgb = [236 - seed * 12, 200 - seed * 10, 170 - seed * 8]
+      if (inEllipse(x, y, 92, 130, 10, 6) || inEllipse(x, y, 148, 130, 10, 6)) rgb = [40, 40, 45]
+      if (inEllipse(x, y, 120, 205, 26, 6)) rgb = [170, 80, 80]
+      png.data[at] = rgb[0]!
+      png.data[at + 1] = rgb[1]!
+      png.data[at + 2] = rgb[2]!
+      png.data[at + 3] = 255
+    }
+  return PNG.sync.write(png)
+}
+
+/** Stores demo bytes as a member's upload of `kind`, in the data folder when there is one. */
+async function storeDemoUpload(db: Db, config: Config, memberId: number, kind: string, relPath: string, bytes: Buffer, now: number): Promise<void> {
+  if (config.dataDir) {
+    const file = path.join(config.dataDir, 'upload', ...relPath.split('/'))
+    fs.mkdirSync(path.dirname(file), { recursive: true })
+    fs.writeFileSync(file, bytes)
+  }
+  await db.insertInto('uploads').values({ member_id: memberId, kind, path: relPath, mime: 'image/png', size: bytes.length, created_at: now }).execute()
+}
+
 /** Inside the caller's transaction, after the demo accounts and records. */
 export async function seedTransfers(db: Db, config: Config, now = Date.now()): Promise<void> {
   const members = await db.selectFrom('members').select(['id', 'type', 'username', 'name', 'identity', 'contact', 'owner_cityid']).where('username', 'in', [ZHANG, WANG]).execute()
@@ -86,18 +117,17 @@ export async function seedTransfers(db: Db, config: Config, now = Date.now()): P
   const wang = byName.get(WANG)
   if (!zhang || !wang) return
 
-  // Each party's signature, stored as their upload.
+  // Each party's signature and face capture, stored as their uploads; a check without its capture
+  // would leave the console's face-check pictures empty.
   const signatures = new Map<number, string>()
+  const faces = new Map<number, string>()
   for (const [k, m] of [zhang, wang].entries()) {
     const relPath = `demo/${m.username}/signature.png`
-    const bytes = signaturePicture(k)
-    if (config.dataDir) {
-      const file = path.join(config.dataDir, 'upload', ...relPath.split('/'))
-      fs.mkdirSync(path.dirname(file), { recursive: true })
-      fs.writeFileSync(file, bytes)
-    }
-    await db.insertInto('uploads').values({ member_id: m.id, kind: 'signUpload', path: relPath, mime: 'image/png', size: bytes.length, created_at: now }).execute()
+    await storeDemoUpload(db, config, m.id, 'signUpload', relPath, signaturePicture(k), now)
     signatures.set(m.id, relPath)
+    const facePath = `demo/${m.username}/face.png`
+    await storeDemoUpload(db, config, m.id, 'faceUpload', facePath, facePicture(k), now)
+    faces.set(m.id, facePath)
   }
 
   for (const [i, demo] of DEMO.entries()) {
@@ -145,7 +175,7 @@ export async function seedTransfers(db: Db, config: Config, now = Date.now()): P
       [1, seller, step(4)],
     ] as const) {
       if (!passed(status, ...(role === 2 ? BUYER_FACE : SELLER_FACE))) continue
-      await db.insertInto('transfer_face_checks').values({ transfer_id: row.id, member_id: member.id, role, idcard: member.identity, name: member.name, passed: 1, created_at: at }).execute()
+      await db.insertInto('transfer_face_checks').values({ transfer_id: row.id, member_id: member.id, role, idcard: member.identity, name: member.name, passed: 1, photo_file: faces.get(member.id)!, created_at: at }).execute()
     }
     if (status === S.applicantInfo || status === S.backOfficeReview) {
       await db.insertInto('eco_numbers').values({ code: ncode, transfer_id: row.id, member_id: buyer.id, state: NumberState.taken, created_at: step(6), updated_at: step(6) }).execute()

@@ -2,7 +2,7 @@
  * What the reviewer reads of a filing: the step-1 fields under the labels the owner's screens use,
  * and the photo slots with the keys a rejection names them by.
  */
-import { filingFields, filingSections, type FilingFieldDef, type FilingFieldKey, type FilingFieldKind } from '@dh/contract'
+import { cardName, filingFields, filingSections, ruleText, type FilingFieldDef, type FilingFieldKey, type FilingFieldKind } from '@dh/contract'
 
 export interface FieldRow {
   /** The record field, which a rejection reason is keyed by. */
@@ -71,18 +71,8 @@ export function regionText(value: unknown): string {
   return text
 }
 
-export const RULE_TEXT: Record<string, string> = {
-  '0': '国〇（未达国一）',
-  '1': '国一',
-  '2': '国二',
-  '3': '国三',
-  '4': '国四',
-  '5': '国五',
-  '6': '国六',
-  D: '电动（新能源）',
-  X: '无法确定',
-}
+export const RULE_TEXT = ruleText
 
-export const CARD_TEXT: Record<number, string> = { 0: '未发放', 1: '绿色', 2: '黄色', 3: '红色', 4: '蓝色' }
+export const CARD_TEXT: Record<number, string> = { 0: '未发放', ...cardName }
 
 export const KIND_TEXT: Record<number, string> = { 1: '本地备案', 2: '外地备案' }

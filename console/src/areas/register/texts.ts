@@ -1,14 +1,14 @@
 /** Words of the register's pages for the server's codes. */
-import { recordStatusText, RecordStatus } from '@dh/contract'
+import { cardName, recordStatusText, RecordStatus } from '@dh/contract'
 
 /** The statuses of a filed machine (one being filled in is no part of the register). */
 export const STATUS_OPTIONS = [RecordStatus.reviewing, RecordStatus.approved, RecordStatus.rejected, RecordStatus.other].map((value) => ({ value, label: recordStatusText[value] }))
 
 export const CARD_TAGS: Record<number, { text: string; type: 'success' | 'warning' | 'error' | 'info' }> = {
-  1: { text: '绿码', type: 'success' },
-  2: { text: '黄码', type: 'warning' },
-  3: { text: '红码', type: 'error' },
-  4: { text: '蓝码', type: 'info' },
+  1: { text: cardName[1]!, type: 'success' },
+  2: { text: cardName[2]!, type: 'warning' },
+  3: { text: cardName[3]!, type: 'error' },
+  4: { text: cardName[4]!, type: 'info' },
 }
 
 export const DECISION_TEXT: Record<string, string> = {

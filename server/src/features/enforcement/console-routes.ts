@@ -6,7 +6,7 @@ import { defineConsoleRoute } from '../../http/console-route.ts'
 import { publicOrigin } from '../../http/origin.ts'
 import { formatOf, sendExport } from '../exports/index.ts'
 import { reasonsForEditing } from '../reference/index.ts'
-import { penaltyDetail, penaltyExport, penaltyFilter, penaltyPage } from './penalty-list.ts'
+import { penaltyDetail, penaltyExport, penaltyFilter, penaltyPage, penaltyTerms } from './penalty-list.ts'
 
 export default async function penaltyConsoleRoutes(app: FastifyInstance): Promise<void> {
   defineConsoleRoute(app, routes.penaltyList, async ({ staff, query, page: { limit, offset }, note }) => {
@@ -19,8 +19,10 @@ export default async function penaltyConsoleRoutes(app: FastifyInstance): Promis
   defineConsoleRoute(app, routes.penaltyExport, async ({ staff, query, reply, note }) => {
     const filter = penaltyFilter(staff.city_code, query)
     const format = formatOf(query.format)
+    const region = query.region?.trim() || staff.city_code
+    const regionName = region ? (await app.regions.index()).get(region)?.names.at(-1) : undefined
     note({ detail: { ...query } })
-    return sendExport(reply, penaltyExport(app.db, filter, format))
+    return sendExport(reply, penaltyExport(app.db, filter, format, penaltyTerms(query, regionName)))
   })
 
   defineConsoleRoute(app, routes.penaltyView, async ({ staff, params, note }) => {

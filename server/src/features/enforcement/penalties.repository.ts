@@ -72,6 +72,7 @@ const listed = [
   'officer.department',
   'penalties.punish_id',
   'penalties.reason',
+  'penalties.place',
   'penalties.lat',
   'penalties.lon',
   'penalties.created_at',

@@ -4,7 +4,7 @@ import type { Db } from '../../db/database.ts'
 import { forbidden, notFound } from '../../http/answer.ts'
 import { OUT_OF_SCOPE } from '../console/index.ts'
 import { formatLocalTime } from '../../time.ts'
-import { byId, type Column, dayBound, exportFile, type ExportFile, type ExportFormat, keysetRows, optionalId, optionalText } from '../exports/index.ts'
+import { byId, type Column, dayBound, exportFile, type ExportFile, type ExportFormat, exportName, keysetRows, optionalId, optionalText } from '../exports/index.ts'
 import { inRange, scopedRange } from '../reference/index.ts'
 import { addressOf } from '../uploads/index.ts'
 import { findPenaltyView, listPenalties, penaltyBatch, type PenaltyFilter, type PenaltyView } from './penalties.repository.ts'
@@ -60,21 +60,31 @@ export async function penaltyDetail(db: Db, scopeCity: string | null, id: number
 
 const COLUMNS: Array<Column<PenaltyView>> = [
   { title: '处罚编号', value: (r) => r.id },
-  { title: '处罚时间', value: (r) => formatLocalTime(r.created_at) },
-  { title: '环保编号', value: (r) => r.code },
+  { title: '处罚时间', value: (r) => r.created_at, time: true },
+  { title: '环保编号', value: (r) => r.code, width: 14 },
   { title: '品牌', value: (r) => r.dvc_brand },
   { title: '型号', value: (r) => r.dvc_model },
   { title: '所属地区', value: (r) => r.driver_cityid },
   { title: '机主', value: (r) => r.owner_name },
   { title: '执法人员', value: (r) => r.officer_name },
   { title: '执法人员账号', value: (r) => r.officer_username },
-  { title: '执法单位', value: (r) => r.department },
-  { title: '处罚原因', value: (r) => r.reason },
+  { title: '执法单位', value: (r) => r.department, width: 20 },
+  { title: '处罚原因', value: (r) => r.reason, width: 30 },
+  { title: '处罚地点', value: (r) => r.place, width: 36 },
   { title: '纬度', value: (r) => r.lat },
   { title: '经度', value: (r) => r.lon },
   { title: '现场照片数', value: (r) => scenesOf(r.scene_imgs).length },
 ]
 
-export function penaltyExport(db: Db, filter: PenaltyFilter, format: ExportFormat): ExportFile {
-  return exportFile(format, '处罚记录', COLUMNS, keysetRows((after, limit) => penaltyBatch(db, filter, after ?? 0, limit), byId))
+/** The terms of a penalty query as its file name shows them; `regionName` names a region code. */
+export function penaltyTerms(q: PenaltyQuery, regionName: string | undefined): Array<string | undefined> {
+  const from = q.from?.trim()
+  const to = q.to?.trim()
+  const days = from && to ? `${from}至${to}` : from ? `${from}起` : to ? `至${to}` : undefined
+  return [regionName, days, q.officer, q.code]
+}
+
+/** The file holds the rows of the list's query. */
+export function penaltyExport(db: Db, filter: PenaltyFilter, format: ExportFormat, terms: Array<string | undefined> = []): ExportFile {
+  return exportFile(format, '处罚记录', COLUMNS, keysetRows((after, limit) => penaltyBatch(db, filter, after ?? 0, limit), byId), exportName('处罚记录', terms))
 }

@@ -1,4 +1,5 @@
 /** CSV as Excel opens it: UTF-8 with a byte-order mark, CRLF lines, RFC 4180 quoting. */
+import { formatLocalTime } from '../../time.ts'
 import type { Cell, Column } from './table.ts'
 
 export const BOM = '\uFEFF'
@@ -13,6 +14,11 @@ export function csvCell(value: Cell): string {
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text
 }
 
+const cellOf = <R>(column: Column<R>, row: R): Cell => {
+  const value = column.value(row)
+  return column.time && typeof value === 'number' ? formatLocalTime(value) : value
+}
+
 export function csvLine(cells: Cell[]): string {
   return `${cells.map(csvCell).join(',')}\r\n`
 }
@@ -23,7 +29,7 @@ export async function* csvChunks<R>(columns: Array<Column<R>>, rows: AsyncIterab
   let piece = ''
   let n = 0
   for await (const row of rows) {
-    piece += csvLine(columns.map((c) => c.value(row)))
+    piece += csvLine(columns.map((c) => cellOf(c, row)))
     if (++n === rowsPerChunk) {
       yield piece
       piece = ''

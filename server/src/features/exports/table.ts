@@ -4,7 +4,20 @@ export type Cell = string | number | null
 
 export interface Column<R> {
   title: string
+  /** With `time`, epoch ms (or null). */
   value: (row: R) => Cell
+  /** A moment: a date cell in XLSX, local time text in CSV. */
+  time?: boolean
+  /** Width in characters; else worked out from the title. */
+  width?: number
+}
+
+/** Characters a column needs: a CJK character takes two. */
+export function columnWidth(column: Pick<Column<unknown>, 'title' | 'time' | 'width'>): number {
+  if (column.width) return column.width
+  if (column.time) return 18
+  const title = [...column.title].reduce((n, ch) => n + (ch.charCodeAt(0) > 0x2e7f ? 2 : 1), 0)
+  return Math.max(10, title + 2)
 }
 
 export type ExportFormat = 'csv' | 'xlsx'

@@ -79,8 +79,8 @@ export interface RegionKey {
 }
 
 /** The machines after `after` in (region, id) order, which the region index holds: one batch of an export. */
-export async function registerBatch(db: Db, region: RegionRange | undefined, after: RegionKey | undefined, limit: number): Promise<RegisterRow[]> {
-  let q = filtered(db, { region }).select(columns)
+export async function registerBatch(db: Db, filter: RegisterFilter, after: RegionKey | undefined, limit: number): Promise<RegisterRow[]> {
+  let q = filtered(db, filter).select(columns)
   if (after) q = q.where((eb) => eb(eb.refTuple('records.driver_cityid', 'records.id'), '>', eb.tuple(after.driver_cityid, after.id)))
   return q.orderBy('records.driver_cityid').orderBy('records.id').limit(limit).execute()
 }

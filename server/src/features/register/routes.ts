@@ -4,8 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/answer.ts'
 import { defineConsoleRoute } from '../../http/console-route.ts'
 import { formatOf, sendExport } from '../exports/index.ts'
-import { scopedRange } from '../reference/index.ts'
-import { machineHistory, registerExport, registerFilter, registerPage } from './service.ts'
+import { machineHistory, registerExport, registerFilter, registerPage, registerTerms } from './service.ts'
 
 export default async function registerRoutes(app: FastifyInstance): Promise<void> {
   defineConsoleRoute(app, routes.registerSearch, async ({ staff, query, page: { limit, offset }, note }) => {
@@ -15,10 +14,11 @@ export default async function registerRoutes(app: FastifyInstance): Promise<void
   })
 
   defineConsoleRoute(app, routes.registerExport, async ({ staff, query, reply, note }) => {
-    const region = scopedRange(staff.city_code, query.region)
+    const filter = registerFilter(staff.city_code, query)
     const format = formatOf(query.format)
+    const regions = await app.regions.index()
     note({ detail: { ...query } })
-    return sendExport(reply, registerExport(app.db, await app.regions.index(), region, format))
+    return sendExport(reply, registerExport(app.db, regions, filter, format, registerTerms(regions, staff.city_code, query)))
   })
 
   defineConsoleRoute(app, routes.machineView, async ({ staff, params }) => ok(await machineHistory(app.db, await app.regions.index(), staff.city_code, Number(params.id))))

@@ -2,19 +2,19 @@
  * The register of filed machines for the console: search, one machine's whole history, and the
  * export of a region, read and written a batch at a time.
  */
-import { CARD_GRACE_DAYS, CardStatus, RecordStatus, recordStatusText, type CardEvent, type MachineFiling, type MachineHistory, type Paged, type RecordStatusCode, type RegisterItem } from '@dh/contract'
+import { CARD_GRACE_DAYS, cardName, powerText, RecordStatus, ruleText, recordStatusText, type CardEvent, type MachineFiling, type MachineHistory, type Paged, type RecordStatusCode, type RegisterItem } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { badInput, forbidden, notFound } from '../../http/answer.ts'
 import { OUT_OF_SCOPE } from '../console/index.ts'
 import { DAY_MS, formatLocalTime, localDayStart } from '../../time.ts'
 import { cardColourAt } from '../cards/index.ts'
 import { penaltiesOfRecord } from '../enforcement/index.ts'
-import { type Column, exportFile, type ExportFile, type ExportFormat, keysetRows, optionalText } from '../exports/index.ts'
-import { inRange, type RegionIndex, type RegionRange, scopedRange } from '../reference/index.ts'
+import { type Column, exportFile, type ExportFile, type ExportFormat, exportName, keysetRows, optionalText } from '../exports/index.ts'
+import { inRange, type RegionIndex, scopedRange } from '../reference/index.ts'
 import { decisionsOf } from '../review/index.ts'
 import { cardPhotoHistory, findMachine, positionsSince, registerBatch, searchRegister, transferHistory, type RegisterFilter, type RegisterRow } from './register.repository.ts'
 
-export const CARD_NAMES: Record<number, string> = { 0: '', [CardStatus.green]: '绿码', [CardStatus.yellow]: '黄码', [CardStatus.red]: '红码', [CardStatus.blue]: '蓝码' }
+export const CARD_NAMES: Record<number, string> = { 0: '', ...cardName }
 
 export interface RegisterQuery {
   region?: string
@@ -108,36 +108,44 @@ export async function machineHistory(db: Db, regions: RegionIndex, scopeCity: st
   }
 }
 
-const when = (ms: number | null) => (ms ? formatLocalTime(ms) : '')
-
 function registerColumns(regions: RegionIndex, now: number): Array<Column<RegisterRow>> {
   return [
     { title: '记录编号', value: (r) => r.id },
-    { title: '环保编号', value: (r) => r.code },
+    { title: '环保编号', value: (r) => r.code, width: 14 },
     { title: '备案类型', value: (r) => (r.record_type === 2 ? '外地备案' : '本地备案') },
     { title: '状态', value: (r) => recordStatusText[r.status as RecordStatusCode] ?? '' },
     { title: '机械类型', value: (r) => r.type_name ?? '' },
     { title: '品牌', value: (r) => r.dvc_brand },
-    { title: '型号', value: (r) => r.dvc_model },
-    { title: '出厂编号', value: (r) => r.dvc_no },
-    { title: '发动机型号', value: (r) => r.eng_model },
+    { title: '型号', value: (r) => r.dvc_model, width: 14 },
+    { title: '出厂编号', value: (r) => r.dvc_no, width: 18 },
+    { title: '发动机型号', value: (r) => r.eng_model, width: 16 },
     { title: '燃料', value: (r) => r.fuel_name ?? '' },
-    { title: '功率', value: (r) => r.power },
-    { title: '排放阶段', value: (r) => r.rule },
+    { title: '功率', value: (r) => powerText(r.power) },
+    { title: '排放阶段', value: (r) => ruleText[r.rule] ?? r.rule },
     { title: '地区代码', value: (r) => r.driver_cityid },
-    { title: '所属地区', value: (r) => regionName(regions, r.driver_cityid) },
+    { title: '所属地区', value: (r) => regionName(regions, r.driver_cityid), width: 24 },
     { title: '机主', value: (r) => r.owner_name },
-    { title: '联系电话', value: (r) => r.owner_contact },
+    { title: '联系电话', value: (r) => r.owner_contact, width: 14 },
     { title: '环保码', value: (r) => CARD_NAMES[shownCardOf(r, now)] ?? '' },
-    { title: '提交时间', value: (r) => when(r.submitted_at) },
-    { title: '通过时间', value: (r) => when(r.approved_at) },
+    { title: '提交时间', value: (r) => r.submitted_at || null, time: true },
+    { title: '通过时间', value: (r) => r.approved_at || null, time: true },
   ]
 }
 
-export function registerExport(db: Db, regions: RegionIndex, region: RegionRange | undefined, format: ExportFormat, now = Date.now()): ExportFile {
+/** The name of a region as a file name carries it: its own, without the province above it. */
+export const shortRegionName = (regions: RegionIndex, code: string | undefined): string | undefined => (code ? regions.get(code.trim())?.names.at(-1) : undefined)
+
+/** The file holds the rows of the list's query; it is named after the query's terms as given. */
+export function registerExport(db: Db, regions: RegionIndex, filter: RegisterFilter, format: ExportFormat, terms: Array<string | undefined> = [], now = Date.now()): ExportFile {
   const rows = keysetRows(
-    (after, limit) => registerBatch(db, region, after, limit),
+    (after, limit) => registerBatch(db, filter, after, limit),
     (row: RegisterRow) => ({ driver_cityid: row.driver_cityid, id: row.id }),
   )
-  return exportFile(format, '机械登记', registerColumns(regions, now), rows)
+  return exportFile(format, '机械登记', registerColumns(regions, now), rows, exportName('机械登记', terms, now))
+}
+
+/** The terms of a register query as its file name shows them. */
+export function registerTerms(regions: RegionIndex, scopeCity: string | null, q: RegisterQuery): Array<string | undefined> {
+  const status = q.status?.trim()
+  return [shortRegionName(regions, q.region?.trim() || (scopeCity ?? undefined)), q.code, q.owner, status ? recordStatusText[Number(status) as RecordStatusCode] : undefined]
 }

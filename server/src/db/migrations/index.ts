@@ -15,6 +15,7 @@ import * as m045 from './045-console-content.ts'
 import * as m046 from './046-penalty-time.ts'
 import * as m050 from './050-identity-reviews.ts'
 import * as m055 from './055-message-records.ts'
+import * as m060 from './060-card-photo-hashes.ts'
 
 // Applied in name order; a landed migration is never edited, only followed by a new one.
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '046-penalty-time': m046,
   '050-identity-reviews': m050,
   '055-message-records': m055,
+  '060-card-photo-hashes': m060,
 }

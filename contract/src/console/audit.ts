@@ -36,6 +36,7 @@ export const AUDIT_ACTIONS = {
   pictureUpload: ['picture_upload', '上传图片'],
   legalTextSave: ['legal_text_save', '保存协议文本'],
   versionPublish: ['version_publish', '发布版本'],
+  versionWithdraw: ['version_withdraw', '撤回版本'],
   reasonAdd: ['reason_add', '添加处罚原因'],
   reasonRename: ['reason_rename', '修改处罚原因'],
   reasonRetire: ['reason_retire', '停用处罚原因'],

@@ -6,6 +6,7 @@ export const AUDIT_ACTIONS = {
   passwordChange: ['password_change', '修改密码'],
   staffCreate: ['staff_create', '新增人员'],
   staffDisable: ['staff_disable', '停用人员'],
+  staffChange: ['staff_change', '修改人员角色和地区'],
   staffEnable: ['staff_enable', '启用人员'],
   staffPasswordReset: ['staff_password_reset', '重置密码'],
   auditSearch: ['audit_search', '查询审计日志'],

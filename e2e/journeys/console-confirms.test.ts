@@ -70,6 +70,28 @@ describe('console confirms and field errors', { skip: e2eSkip }, () => {
     })
   }
 
+  it('card photos sent again unchanged are flagged, and refusing them asks first', async () => {
+    const reviewer = await openConsole(journey.baseUrl, 'my0001', DEMO_PASSWORD)
+    await reviewer.setViewportSize({ width: 1440, height: 900 })
+    await openArea(reviewer, '采集卡照片')
+    // The demo's 5107M00103 sent the photos refused before once more.
+    const row = tableRow(reviewer, '5107M00103')
+    await row.getByText('与已驳回照片相同', { exact: true }).waitFor()
+    await still(reviewer, 'console-card-photo-queue-flagged')
+    await row.getByRole('button', { name: '审核' }).click()
+    await reviewer.locator('figcaption').filter({ hasText: '环保信息采集卡' }).getByText('与已驳回照片相同').waitFor()
+    await reviewer.locator('figcaption').filter({ hasText: '环保编码放大号张贴照片' }).getByText('与已驳回照片相同').waitFor()
+    await reviewer.locator('textarea[name="reason"]').fill('与上次驳回的照片相同，请重新拍摄')
+    await reviewer.getByRole('button', { name: '驳回' }).click()
+    await reviewer.locator('.n-dialog').getByText('确定驳回5107M00103的采集卡照片吗？机主将看到原因：与上次驳回的照片相同，请重新拍摄').waitFor()
+    await still(reviewer, 'console-card-photo-refuse-confirm')
+    const refused = consoleMessage(reviewer, '采集卡照片已驳回')
+    await confirmConsoleDialog(reviewer, '驳回')
+    await refused
+    await reviewer.locator('.n-card-header').filter({ hasText: '待审核采集卡照片' }).waitFor()
+    assert.equal(await tableRow(reviewer, '5107M00103').count(), 0)
+  })
+
   it('versions: one not above the newest is refused on its field; a published one is withdrawn after a confirm', async () => {
     const admin = await openConsole(journey.baseUrl, 'admin01', DEMO_PASSWORD)
     await admin.setViewportSize({ width: 1440, height: 900 })

@@ -92,6 +92,20 @@ describe('console confirms and field errors', { skip: e2eSkip }, () => {
     assert.equal(await tableRow(reviewer, '5107M00103').count(), 0)
   })
 
+  it('marking a field or a photo puts the typing in its reason box', async () => {
+    const reviewer = await openConsole(journey.baseUrl, 'my0001', DEMO_PASSWORD)
+    await openArea(reviewer, '备案审核')
+    // The demo owner's filing under review, with its photos.
+    await tableRow(reviewer, '5107M00101').getByRole('button', { name: '审核' }).click()
+    await reviewer.locator('.rows').first().waitFor()
+    await reviewer.locator('tr[data-field="eng_no"]').getByRole('button', { name: '标注问题' }).click()
+    await reviewer.keyboard.type('与铭牌不符')
+    assert.equal(await reviewer.locator('input[name="reason_eng_no"]').inputValue(), '与铭牌不符')
+    await reviewer.locator('.photo[data-slot="dvc_pic"]').getByRole('button', { name: '标注问题' }).click()
+    await reviewer.keyboard.type('照片不清晰')
+    assert.equal(await reviewer.locator('input[name="reason_dvc_pic"]').inputValue(), '照片不清晰')
+  })
+
   it('versions: one not above the newest is refused on its field; a published one is withdrawn after a confirm', async () => {
     const admin = await openConsole(journey.baseUrl, 'admin01', DEMO_PASSWORD)
     await admin.setViewportSize({ width: 1440, height: 900 })

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { e2eSkip, screen, screenshot, textShows, visible, waitForScreen } from '../support/browser.ts'
-import { openConsole } from '../support/console.ts'
+import { confirmConsoleDialog, openConsole } from '../support/console.ts'
 import { useJourney } from '../support/journey.ts'
 import { DEMO_PASSWORD, openUserCentre } from '../support/sign-in.ts'
 
@@ -40,6 +40,8 @@ describe('console content, penalties and register', { skip: e2eSkip }, () => {
     const row = admin.locator('.n-data-table-tr').filter({ hasText: '施工机械夏季排放专项检查启动' })
     await row.getByText('未发布').waitFor()
     await row.getByText('发布', { exact: true }).click()
+    await admin.locator('.n-dialog').getByText('确定发布《施工机械夏季排放专项检查启动》吗？发布后将在应用的环保资讯中显示。').waitFor()
+    await confirmConsoleDialog(admin, '发布')
     await row.getByText('已发布').waitFor()
     await screenshot(admin, 'console-articles')
 
@@ -70,6 +72,8 @@ describe('console content, penalties and register', { skip: e2eSkip }, () => {
     await admin.getByPlaceholder('https://…').fill('https://dl.example.cn/daihe-2.3.0.apk')
     const published = textShows(admin, /^已发布，应用登录页将提示更新$/)
     await admin.getByText('发布', { exact: true }).click()
+    await admin.locator('.n-dialog').getByText('确定发布其他 2.3.0 吗？发布后应用登录页将提示更新。').waitFor()
+    await confirmConsoleDialog(admin, '发布')
     await published
     await admin.locator('.n-data-table-tr').filter({ hasText: '2.3.0' }).waitFor()
     await screenshot(admin, 'console-versions')

@@ -99,9 +99,27 @@ describe('app versions', () => {
     ['no notes', { ...good, content: '' }, '请输入更新说明'],
     ['a package address that is no web address', { ...good, download_url: 'javascript:alert(1)' }, '请输入正确的安装包地址'],
     ['no choice of forced', { ...good, is_update: '' }, '请选择是否强制更新'],
+    ['a version below the newest of its platform', { ...good, version: '2.2.6' }, '版本号须大于该平台当前最新版本 2.2.7'],
+    ['the newest version again', { ...good, version: '2.2.7' }, '版本号须大于该平台当前最新版本 2.2.7'],
+    ['the newest version written with a trailing zero', { ...good, version: '2.2.7.0' }, '版本号须大于该平台当前最新版本 2.2.7'],
   ])('refuses %s', async (_name, input, msg) => {
     await expect(publishVersion(app.db, app.config, input)).rejects.toMatchObject({ msg })
     expect((await version('3')).version).toBe('2.2.7')
+  })
+
+  it.each<[string, string[], string, boolean]>([
+    ['a longer part by number, not by letter', ['2.9.0'], '2.10.0', true],
+    ['a smaller part after a longer one', ['2.10.0'], '2.9.9', false],
+    ['one part more', ['2.2.8'], '2.2.8.1', true],
+    ['a major version below a minor bump', ['3.0'], '2.99.99', false],
+  ])('compares dotted numbers part by part: %s', async (_name, published, next, taken) => {
+    for (const v of published) await publishVersion(app.db, app.config, { ...good, version: v })
+    const done = publishVersion(app.db, app.config, { ...good, version: next })
+    if (taken) await done
+    else await expect(done).rejects.toMatchObject({ msg: `版本号须大于该平台当前最新版本 ${published.at(-1)}` })
+    expect((await version('3')).version).toBe(taken ? next : published.at(-1))
+    // Another platform keeps its own newest.
+    await publishVersion(app.db, app.config, { ...good, platform: '4', version: '2.2.8' })
   })
 })
 

@@ -66,6 +66,7 @@ const ENDPOINTS: Array<[Method, string, object | undefined, 'lead' | 'any' | 'ad
   ['POST', '/legal-texts/user_agreement', { html: '<p>协议</p>' }, 'admin'],
   ['GET', '/versions', undefined, 'admin'],
   ['POST', '/versions', { platform: '3', version: '9.9.9', content: '说明', download_url: 'https://a.cn/a.apk', is_update: '0' }, 'admin'],
+  ['POST', '/versions/1/withdraw', {}, 'admin'],
   ['POST', '/penalty-reasons', { content: '新原因' }, 'admin'],
   ['POST', '/penalty-reasons/1', { content: '新原因' }, 'admin'],
   ['POST', '/penalty-reasons/1/retire', {}, 'admin'],
@@ -79,7 +80,7 @@ describe('the console guard on penalties, register, dashboard and content', () =
     const target = url(path)
     const changes = async () => ({
       articles: (await app.db.selectFrom('articles').select(['id', 'title', 'published']).execute()).length,
-      versions: (await app.db.selectFrom('app_versions').select('id').execute()).length,
+      versions: JSON.stringify(await app.db.selectFrom('app_versions').select(['id', 'withdrawn_at']).orderBy('id').execute()),
       reasons: JSON.stringify(await app.db.selectFrom('penalty_reasons').selectAll().orderBy('id').execute()),
       texts: JSON.stringify(await app.db.selectFrom('contents').selectAll().orderBy('key').execute()),
     })
@@ -156,5 +157,23 @@ describe('content through the API', () => {
     const done = await consoleCall(app, admin, 'POST', '/versions', { platform: '0', version: '2.3.1', content: '新功能', download_url: 'https://dl.example.cn/2.3.1', is_update: '0' })
     expect(done.code, done.msg).toBe(200)
     expect((await call(app, 'getVersion', { type: '0' })).body.data as VersionInfo).toMatchObject({ version: '2.3.1', is_update: 0 })
+  })
+
+  it('a version withdrawn is no longer offered, is audited, and may be published again', async () => {
+    const publish = () => consoleCall(app, admin, 'POST', '/versions', { platform: '4', version: '2.4.0', content: '有缺陷', download_url: 'https://dl.example.cn/2.4.0', is_update: '1' })
+    expect((await publish()).code).toBe(200)
+    const offered = async () => ((await call(app, 'getVersion', { type: '4' })).body.data as VersionInfo).version
+    expect(await offered()).toBe('2.4.0')
+    const listed = async () => (await consoleCall<Array<{ id: number; version: string; platform: number; withdrawn: boolean }>>(app, admin, 'GET', '/versions')).data.filter((v) => v.platform === 4)
+    const id = (await listed()).find((v) => v.version === '2.4.0')!.id
+    expect(await consoleCall(app, admin, 'POST', `/versions/${id}/withdraw`)).toMatchObject({ code: 200, msg: '已撤回，应用不再提示该版本' })
+    expect(await offered()).toBe('2.2.7')
+    expect((await listed()).find((v) => v.id === id)).toMatchObject({ withdrawn: true })
+    expect(await app.db.selectFrom('staff_audit').select(['staff_number', 'subject_id']).where('action', '=', 'version_withdraw').execute()).toEqual([{ staff_number: admin.number, subject_id: String(id) }])
+    expect(await consoleCall(app, admin, 'POST', `/versions/${id}/withdraw`)).toMatchObject({ code: 400, msg: '该版本已撤回' })
+    expect(await consoleCall(app, admin, 'POST', '/versions/999999/withdraw')).toMatchObject({ code: 404 })
+    // The withdrawn number is no longer the newest: a fixed package may come under it again.
+    expect((await publish()).code).toBe(200)
+    expect(await offered()).toBe('2.4.0')
   })
 })

@@ -1,4 +1,6 @@
 import { AnswerCode, LOCAL_OFFSET_MS, TRANSFER_CLOSED, TransferStatus as S, type TransferListItem } from '@dh/contract'
+import fs from 'node:fs/promises'
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DECIDED_MEANWHILE } from '../src/features/review/service.ts'
@@ -296,6 +298,39 @@ describe('collection-card photos', () => {
     expect((await call(app, 'uploadCarImg', { rid, img1: lists.names[0]!, img2: lists.names[1]! }, who.token)).body.code).toBe(200)
     expect(await consoleCall(app, provincial, 'POST', `/card-photos/${rid}/accept`, { version: seen })).toMatchObject({ code: AnswerCode.decidedMeanwhile, msg: DECIDED_MEANWHILE })
     expect((await recordRow(app, rid)).post_card).toBe(1)
+  })
+
+  /** Writes these bytes at the stored names the owner uploaded. */
+  async function stored(who: Owner, prefix: string, bytes: [string, string]): Promise<[string, string]> {
+    const lists = await photoLists(app, who.uid, [0, 1], prefix)
+    const names = [lists.names[0]!, lists.names[1]!] as [string, string]
+    for (const [i, name] of names.entries()) {
+      const file = path.join(env.dataDir, 'upload', ...name.split('/'))
+      await fs.mkdir(path.dirname(file), { recursive: true })
+      await fs.writeFile(file, bytes[i]!)
+    }
+    return names
+  }
+
+  it.each([
+    { sent: 'the refused names again', again: 'same-names', bytes: null, flags: { img1: true, img2: true } },
+    { sent: 'new files with the refused bytes', again: 'same-bytes', bytes: ['card one', 'card two'], flags: { img1: true, img2: true } },
+    { sent: 'the refused second photo as the first', again: 'swapped', bytes: ['card two', 'new two'], flags: { img1: true, img2: false } },
+    { sent: 'new photos', again: 'new', bytes: ['new one', 'new two'], flags: { img1: false, img2: false } },
+  ] as const)('flags photos sent again unchanged after a refusal: $sent', async ({ again, bytes, flags }) => {
+    const who = await person()
+    const rid = await submitted(who)
+    await consoleCall(app, mianyang, 'POST', `/filings/${rid}/approve`, { version: await versionOf(rid) })
+    const first = await stored(who, `first${rid}`, ['card one', 'card two'])
+    expect((await call(app, 'uploadCarImg', { rid, img1: first[0], img2: first[1] }, who.token)).body.code).toBe(200)
+    const queued = async () => (await consoleCall<{ list: Array<{ rid: number; repeated: boolean }> }>(app, mianyang, 'GET', '/card-photos?size=100')).data.list.find((i) => i.rid === rid)
+    expect(await queued()).toMatchObject({ repeated: false })
+    expect((await detail(mianyang, rid)).data.card_photos).toMatchObject({ repeated: { img1: false, img2: false } })
+    expect(await consoleCall(app, mianyang, 'POST', `/card-photos/${rid}/refuse`, { reason: '照片模糊', version: await versionOf(rid) })).toMatchObject({ code: 200 })
+    const names = bytes ? await stored(who, `${again}${rid}`, [...bytes]) : first
+    expect((await call(app, 'uploadCarImg', { rid, img1: names[0], img2: names[1] }, who.token)).body.code).toBe(200)
+    expect(await queued()).toMatchObject({ repeated: flags.img1 || flags.img2 })
+    expect((await detail(mianyang, rid)).data.card_photos).toMatchObject({ repeated: flags })
   })
 })
 

@@ -137,6 +137,58 @@ describe('staff management', () => {
   })
 })
 
+describe('changing a member’s role and city', () => {
+  it('an administrator moves a reviewer to another city as an enforcement lead, at once and audited', async () => {
+    const { id, number } = await addStaff(app, 'reviewer', '510700')
+    const who = await signInStaff(app, number)
+    expect(await consoleCall(app, admin, 'POST', `/staff/${id}`, { role: 'enforcement_lead', city_code: '510100' })).toMatchObject({ code: 200, msg: '已修改' })
+    const listed = await consoleCall<Array<{ id: number; role: string; city_name: string }>>(app, admin, 'GET', '/staff')
+    expect(listed.data.find((m) => m.id === id)).toMatchObject({ role: 'enforcement_lead', city_name: '成都市' })
+    // The open session works under the new role and city from its next request.
+    expect((await consoleCall(app, who, 'GET', '/session')).data).toMatchObject({ role: 'enforcement_lead', city_code: '510100' })
+    expect((await consoleCall(app, who, 'GET', '/card-photos')).code).toBe(403)
+    expect(await consoleCall(app, admin, 'POST', `/staff/${id}`, { role: 'enforcement_lead', city_code: '' })).toMatchObject({ code: 200 })
+    expect((await consoleCall(app, who, 'GET', '/session')).data).toMatchObject({ city_code: null })
+    const audit = await app.db.selectFrom('staff_audit').select(['staff_number', 'subject_id', 'detail']).where('action', '=', 'staff_change').where('subject_id', '=', String(id)).orderBy('id').execute()
+    expect(audit.map((a) => ({ ...a, detail: JSON.parse(a.detail) as unknown }))).toEqual([
+      { staff_number: admin.number, subject_id: String(id), detail: { role: 'enforcement_lead', city_code: '510100', was: { role: 'reviewer', city_code: '510700' } } },
+      { staff_number: admin.number, subject_id: String(id), detail: { role: 'enforcement_lead', city_code: '', was: { role: 'enforcement_lead', city_code: '510100' } } },
+    ])
+  })
+
+  it.each([
+    ['an unknown role', { role: 'boss', city_code: '510700' }, '角色不存在'],
+    ['a district as city', { role: 'reviewer', city_code: '510703' }, '所属城市不存在'],
+  ])('refuses %s and changes nothing', async (_case, body, msg) => {
+    const { id } = await addStaff(app, 'reviewer', '510700')
+    expect(await consoleCall(app, admin, 'POST', `/staff/${id}`, body)).toMatchObject({ code: 400, msg })
+    expect(await app.db.selectFrom('staff').select(['role', 'city_code']).where('id', '=', id).executeTakeFirst()).toEqual({ role: 'reviewer', city_code: '510700' })
+  })
+
+  it('refuses a change of the own account and of no member', async () => {
+    expect(await consoleCall(app, admin, 'POST', `/staff/${admin.id}`, { role: 'reviewer', city_code: '' })).toMatchObject({ code: 400, msg: '不能修改自己的角色和地区' })
+    expect(await consoleCall(app, admin, 'POST', '/staff/999999', { role: 'reviewer', city_code: '' })).toMatchObject({ code: 404 })
+  })
+
+  it.each([
+    ['a member of another city', '510100', { role: 'admin', city_code: '510100' }],
+    ['a member of its city to another', '510700', { role: 'reviewer', city_code: '510100' }],
+    ['a member of its city to the whole province', '510700', { role: 'reviewer', city_code: '' }],
+  ])('an administrator of a city does not move %s', async (_case, city, body) => {
+    const cityAdmin = await staffSession(app, 'admin', '510700')
+    const { id } = await addStaff(app, 'reviewer', city)
+    expect(await consoleCall(app, cityAdmin, 'POST', `/staff/${id}`, body)).toMatchObject({ code: 403 })
+    expect(await app.db.selectFrom('staff').select(['role', 'city_code']).where('id', '=', id).executeTakeFirst()).toEqual({ role: 'reviewer', city_code: city })
+  })
+
+  it('an administrator of a city changes the role within its city', async () => {
+    const cityAdmin = await staffSession(app, 'admin', '510700')
+    const { id } = await addStaff(app, 'reviewer', '510700')
+    expect(await consoleCall(app, cityAdmin, 'POST', `/staff/${id}`, { role: 'enforcement_lead', city_code: '510700' })).toMatchObject({ code: 200 })
+    expect(await app.db.selectFrom('staff').select(['role', 'city_code']).where('id', '=', id).executeTakeFirst()).toEqual({ role: 'enforcement_lead', city_code: '510700' })
+  })
+})
+
 describe('an administrator of a city', () => {
   let cityAdmin: StaffSession
   let other: { id: number; number: string }

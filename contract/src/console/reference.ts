@@ -25,6 +25,7 @@ export interface VersionItem {
   download_url: string
   is_update: number
   created: string
+  withdrawn: boolean
 }
 
 const reason = { content: text(400, { required: true }) }
@@ -53,6 +54,7 @@ export const referenceRoutes = {
     audit: AuditAction.versionPublish,
     subject: 'version',
   }),
+  versionWithdraw: consolePost({ path: 'versions/:id/withdraw', roles: ADMINS, params: byId, audit: AuditAction.versionWithdraw, subject: 'version' }),
   reasonAdd: consolePost({ path: 'penalty-reasons', roles: ADMINS, body: reason, audit: AuditAction.reasonAdd, subject: 'reason', answer: answer<{ id: number }>() }),
   reasonRename: consolePost({ path: 'penalty-reasons/:id', roles: ADMINS, params: byId, body: reason, audit: AuditAction.reasonRename, subject: 'reason' }),
   reasonRetire: consolePost({ path: 'penalty-reasons/:id/retire', roles: ADMINS, params: byId, audit: AuditAction.reasonRetire, subject: 'reason' }),

@@ -25,6 +25,8 @@ export interface QueuedPhotos {
   region: string
   card_status: number
   submitted: string
+  /** A photo equals one refused before for this record. */
+  repeated: boolean
 }
 
 export interface QueuedTransfer {
@@ -46,7 +48,8 @@ export interface MachineType {
 /** A filing as the reviewer reads it, with the decisions taken on it so far. */
 export interface ReviewedFiling {
   record: FilingRecord
-  card_photos: { img1: string; img2: string; status: number; reason: string } | null
+  /** `repeated`: which photo equals one refused before for this record. */
+  card_photos: { img1: string; img2: string; status: number; reason: string; repeated: { img1: boolean; img2: boolean } } | null
   decisions: Array<{ action: string; reviewer: string; detail: unknown; created_at: number }>
 }
 

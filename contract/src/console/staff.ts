@@ -77,6 +77,7 @@ export const staffRoutes = {
     subject: 'staff',
     answer: answer<{ id: number }>(),
   }),
+  staffChange: consolePost({ path: 'staff/:id', roles: ADMINS, params: byId, body: { role: text(20, { required: true }), city_code: text(12) }, audit: AuditAction.staffChange, subject: 'staff' }),
   staffDisable: consolePost({ path: 'staff/:id/disable', roles: ADMINS, params: byId, audit: AuditAction.staffDisable, subject: 'staff' }),
   staffEnable: consolePost({ path: 'staff/:id/enable', roles: ADMINS, params: byId, audit: AuditAction.staffEnable, subject: 'staff' }),
   staffPasswordReset: consolePost({

@@ -201,7 +201,7 @@ export async function seedRecords(db: Db, config: Config): Promise<void> {
     { daysAgo: 3, status: 1, code: code(101), ...classed('3'), photos: 'plates' },
     // Approved: colours given on approval, some worsened by time without accepted photos.
     { daysAgo: 5, status: 2, code: code(102), ...classed('3'), means: '1,2,3,4', card_status: 1, card_assigned_at: now - 3 * DAY_MS, post_card: 0, photos: 'every' },
-    { daysAgo: 8, status: 2, code: code(103), ...classed('1'), card_status: 2, card_assigned_at: now - 6 * DAY_MS, post_card: 1, cardPhotos: [{ status: 1 }], photos: 'plates' },
+    { daysAgo: 8, status: 2, code: code(103), ...classed('1'), card_status: 2, card_assigned_at: now - 6 * DAY_MS, post_card: 1, cardPhotos: [{ status: 2, reason: '环保编码放大号张贴照片不完整，请重新拍摄。' }, { status: 1 }], photos: 'plates' },
     {
       daysAgo: 12,
       status: 2,

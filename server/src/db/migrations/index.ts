@@ -16,6 +16,8 @@ import * as m046 from './046-penalty-time.ts'
 import * as m050 from './050-identity-reviews.ts'
 import * as m055 from './055-message-records.ts'
 import * as m060 from './060-search-indexes.ts'
+import * as m061 from './061-card-photo-hashes.ts'
+import * as m062 from './062-version-withdrawal.ts'
 
 // Applied in name order; a landed migration is never edited, only followed by a new one.
 export const migrations: Record<string, Migration> = {
@@ -36,4 +38,6 @@ export const migrations: Record<string, Migration> = {
   '050-identity-reviews': m050,
   '055-message-records': m055,
   '060-search-indexes': m060,
+  '061-card-photo-hashes': m061,
+  '062-version-withdrawal': m062,
 }

@@ -84,6 +84,28 @@ export async function decideCardPhotos(db: Db, rid: number, decision: { status: 
   return Number(done.numUpdatedRows) >= 1
 }
 
+export interface CardPhotoSubmission {
+  record_id: number
+  status: number
+  img1_name: string
+  img2_name: string
+  img1_hash: string | null
+  img2_hash: string | null
+}
+
+/** Every submission of these records, each record's newest first. */
+export async function cardPhotoSubmissionsOf(db: Db, recordIds: number[]): Promise<CardPhotoSubmission[]> {
+  if (!recordIds.length) return []
+  return db
+    .selectFrom('card_photos')
+    .select(['record_id', 'status', 'img1_name', 'img2_name', 'img1_hash', 'img2_hash'])
+    .where('record_id', 'in', recordIds)
+    .orderBy('record_id')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
+}
+
 /** Stored names of every collection-card photo of these records. */
 export async function cardPhotoNamesOf(db: Db, recordIds: number[]): Promise<string[]> {
   if (!recordIds.length) return []

@@ -8,6 +8,9 @@ export interface CardPhotoTable {
   member_id: number
   img1_name: string
   img2_name: string
+  /** sha256 of the bytes as handed in; none for older rows or a missing file. */
+  img1_hash: Nullable<string>
+  img2_hash: Nullable<string>
   /** 1 under review, 2 rejected, 3 accepted. */
   status: Generated<number>
   reason: Generated<string>

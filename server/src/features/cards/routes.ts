@@ -11,7 +11,7 @@ export default async function cardRoutes(app: FastifyInstance): Promise<void> {
   defineRoute(app, 'getCardInfo', async ({ fields, session }) => ok(await cardInfo(app.db, session.memberId, idOf(fields.rid), publicOrigin(app.config))))
 
   defineRoute(app, 'uploadCarImg', async ({ fields, session }) => {
-    await submitCardPhotos(app.db, session.memberId, idOf(fields.rid), { img1: fields.img1, img2: fields.img2 })
+    await submitCardPhotos(app.db, app.storage, session.memberId, idOf(fields.rid), { img1: fields.img1, img2: fields.img2 })
     return ok(null, '上传成功')
   })
 

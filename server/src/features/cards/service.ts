@@ -3,7 +3,7 @@ import { CardMaterial, PostCard, RecordStatus, cardAddressLimits, type CardAddre
 import type { Db } from '../../db/database.ts'
 import { badInput, forbidden } from '../../http/answer.ts'
 import { ownedRow, ownRecord, startCardPhotoReview } from '../filings/index.ts'
-import { addressOf, ownsUpload, uploadPathOf } from '../uploads/index.ts'
+import { addressOf, ownsUpload, uploadPathOf, type DiskStorage } from '../uploads/index.ts'
 import { findDistrictPath } from '../reference/index.ts'
 import { findCardAddress, saveCardAddressOf } from './card-addresses.repository.ts'
 import { listCardAttrs } from './card-attrs.repository.ts'
@@ -33,6 +33,7 @@ export async function cardInfo(db: Db, memberId: number, rid: number, origin: st
 /** Hands the two collection-card photos in for review. */
 export async function submitCardPhotos(
   db: Db,
+  storage: DiskStorage | undefined,
   memberId: number,
   rid: number,
   names: { img1: string; img2: string },
@@ -45,10 +46,11 @@ export async function submitCardPhotos(
   const img1 = uploadPathOf(names.img1)
   const img2 = uploadPathOf(names.img2)
   if (!(await ownsUpload(db, memberId, img1)) || !(await ownsUpload(db, memberId, img2))) throw badInput('照片无效，请重新上传')
+  const [img1_hash, img2_hash] = await Promise.all([storage?.sha256(img1), storage?.sha256(img2)])
   await db.transaction().execute(async (trx) => {
     // The state is checked again inside the write, so that two quick submissions give one review.
     if (!(await startCardPhotoReview(trx, rid, now))) throw badInput('采集卡照片正在审核中，请耐心等待')
-    await insertCardPhotos(trx, { record_id: rid, member_id: memberId, img1_name: img1, img2_name: img2, status: PostCard.reviewing, created_at: now })
+    await insertCardPhotos(trx, { record_id: rid, member_id: memberId, img1_name: img1, img2_name: img2, img1_hash, img2_hash, status: PostCard.reviewing, created_at: now })
   })
 }
 
@@ -122,4 +124,28 @@ export function decideCardPhotos(db: Db, rid: number, decision: { status: number
 /** The record's latest submission. */
 export function latestCardPhotos(db: Db, rid: number): Promise<CardPhotos | undefined> {
   return cardPhotosRows.latestCardPhotos(db, rid)
+}
+
+/** Which photo of a submission is one refused before for the same record. */
+export interface RepeatedPhotos {
+  img1: boolean
+  img2: boolean
+}
+
+/**
+ * For each record's latest submission, whether each photo equals one of an earlier refused
+ * submission of that record, by content (sha256) or by stored name. Records without photos are left out.
+ */
+export async function repeatedCardPhotos(db: Db, recordIds: number[]): Promise<Map<number, RepeatedPhotos>> {
+  const rows = await cardPhotosRows.cardPhotoSubmissionsOf(db, recordIds)
+  const byRecord = new Map<number, typeof rows>()
+  for (const row of rows) byRecord.set(row.record_id, [...(byRecord.get(row.record_id) ?? []), row])
+  const answer = new Map<number, RepeatedPhotos>()
+  for (const [rid, submissions] of byRecord) {
+    const [latest, ...earlier] = submissions
+    const refused = new Set(earlier.filter((s) => s.status === PostCard.rejected).flatMap((s) => [s.img1_name, s.img2_name, s.img1_hash, s.img2_hash]).filter((v): v is string => !!v))
+    const seen = (name: string, hash: string | null) => refused.has(name) || (!!hash && refused.has(hash))
+    answer.set(rid, { img1: seen(latest!.img1_name, latest!.img1_hash), img2: seen(latest!.img2_name, latest!.img2_hash) })
+  }
+  return answer
 }

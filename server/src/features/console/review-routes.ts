@@ -10,6 +10,7 @@ import { defineConsoleRoute, pagedRows } from '../../http/console-route.ts'
 import { publicOrigin } from '../../http/origin.ts'
 import { dateText, dayStartOfText, DAY_MS } from '../../time.ts'
 import { approve, approveTransfer, CLASS_RULES, closeTransfer, decideIdentity, decidePhotos, reject, rejectTransfer, reviewDetail, transferReview } from '../review/index.ts'
+import { repeatedCardPhotos } from '../cards/index.ts'
 import { sendConfirmationCode } from '../vehicles/index.ts'
 import { cardPhotoQueue, filingQueue, machineTypes, queueCounts, recordInScope as recordOf, regionPrefixes, transferInScope as transferOf, transferQueue } from './review-queue.ts'
 import type { StaffMember } from './roles.ts'
@@ -112,8 +113,17 @@ export default async function consoleReviewRoutes(app: FastifyInstance): Promise
 
   defineConsoleRoute(app, routes.cardPhotoQueue, async ({ staff, query, page, note }) => {
     const rows = await cardPhotoQueue(app.db, { ...page, prefixes: regionPrefixes(staff, query.region), q: query.q?.trim() || undefined })
+    const repeated = await repeatedCardPhotos(
+      app.db,
+      rows.map((r) => r.id),
+    )
     note({ detail: { ...query } })
-    return ok(pagedRows(rows, (r) => ({ rid: r.id, code: r.code, owner_name: r.owner_name, region: regionName(r.driver_location), card_status: r.card_status, submitted: dateText(r.updated_at) })))
+    return ok(
+      pagedRows(rows, (r) => {
+        const photos = repeated.get(r.id)
+        return { rid: r.id, code: r.code, owner_name: r.owner_name, region: regionName(r.driver_location), card_status: r.card_status, submitted: dateText(r.updated_at), repeated: !!photos && (photos.img1 || photos.img2) }
+      }),
+    )
   })
 
   for (const [def, accept] of [

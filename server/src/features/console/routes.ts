@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { defineConsoleRoute } from '../../http/console-route.ts'
 import { ok } from '../../http/answer.ts'
 import type { StaffMember } from './roles.ts'
-import { auditPage, changeOwnPassword, createStaff, resetPassword, setDisabled, signIn, staffList, type StaffDeps } from './service.ts'
+import { auditPage, changeOwnPassword, changeStaff, createStaff, resetPassword, setDisabled, signIn, staffList, type StaffDeps } from './service.ts'
 import { closeStaffSession, csrfOf, STAFF_COOKIE } from './sessions.ts'
 
 /** What the console shows of the signed-in member, with the token its changes must carry. */
@@ -64,6 +64,13 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     const { number, name, role, city_code = '' } = body
     note({ subjectId: id, detail: { number, name, role, city_code } })
     return ok({ id }, '已新增')
+  })
+
+  defineConsoleRoute(app, routes.staffChange, async ({ staff, params, body, note }) => {
+    const { role, city_code = '' } = body
+    const was = await changeStaff(app.db, staff, Number(params.id), { role, city_code })
+    note({ detail: { role, city_code, was } })
+    return ok(null, '已修改')
   })
 
   for (const [def, disabled] of [

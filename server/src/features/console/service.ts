@@ -92,6 +92,28 @@ export async function createStaff({ db, config, derive }: StaffDeps, fields: New
   return id
 }
 
+export interface StaffPlace {
+  role: string
+  city_code: string | null
+}
+
+/**
+ * Gives a member another role or city, under the rules of creating one; answers what they were.
+ * Sessions stay: each request reads the role and city afresh.
+ */
+export async function changeStaff(db: Db, actor: StaffMember, id: number, fields: StaffPlace, now = Date.now()): Promise<StaffPlace> {
+  if (id === actor.id) throw badInput('不能修改自己的角色和地区')
+  const row = await findStaffById(db, id)
+  if (!row) throw notFound('人员不存在')
+  assertManages(actor, row.city_code)
+  if (!(STAFF_ROLES as readonly string[]).includes(fields.role)) throw badInput('角色不存在')
+  const city = fields.city_code?.trim() || null
+  assertManages(actor, city)
+  if (city && !(await findCity(db, city))) throw badInput('所属城市不存在')
+  if (!(await updateStaff(db, id, { role: fields.role, city_code: city }, now))) throw notFound('人员不存在')
+  return { role: row.role, city_code: row.city_code }
+}
+
 export interface StaffItem extends StaffListed {
   role_text: string
   city_name: string

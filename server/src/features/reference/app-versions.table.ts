@@ -1,5 +1,6 @@
 /** App versions offered to the update check. */
 import type { Generated, Insertable } from 'kysely'
+import type { Nullable } from '../../db/columns.ts'
 
 export interface AppVersionTable {
   id: Generated<number>
@@ -14,6 +15,8 @@ export interface AppVersionTable {
   /** 1 = mandatory. */
   is_update: Generated<number>
   created_at: number
+  /** When it was taken back; a withdrawn version is neither offered nor the newest. */
+  withdrawn_at: Nullable<number>
 }
 
 export type NewAppVersion = Insertable<AppVersionTable>

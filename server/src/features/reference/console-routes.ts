@@ -3,7 +3,7 @@ import { consoleRoutes as routes } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/answer.ts'
 import { defineConsoleRoute } from '../../http/console-route.ts'
-import { addReason, legalKeyOf, legalTexts, publishVersion, renameReason, saveLegalText, setReasonEnabled, versions } from './editing.ts'
+import { addReason, legalKeyOf, legalTexts, publishVersion, renameReason, saveLegalText, setReasonEnabled, versions, withdrawAppVersion } from './editing.ts'
 
 export default async function referenceConsoleRoutes(app: FastifyInstance): Promise<void> {
   defineConsoleRoute(app, routes.legalTexts, async () => ok(await legalTexts(app.db)))
@@ -22,6 +22,11 @@ export default async function referenceConsoleRoutes(app: FastifyInstance): Prom
     const { platform, version, is_update } = body
     note({ subjectId: version, detail: { platform, is_update } })
     return ok(null, '已发布，应用登录页将提示更新')
+  })
+
+  defineConsoleRoute(app, routes.versionWithdraw, async ({ params }) => {
+    await withdrawAppVersion(app.db, Number(params.id))
+    return ok(null, '已撤回，应用不再提示该版本')
   })
 
   defineConsoleRoute(app, routes.reasonAdd, async ({ body, note }) => {

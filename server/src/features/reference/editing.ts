@@ -6,7 +6,7 @@ import { badInput, notFound } from '../../http/answer.ts'
 import { formatLocalTime } from '../../time.ts'
 import { sanitiseArticleHtml } from '../news/index.ts'
 import { addAppVersion } from './app-versions.ts'
-import { listVersions } from './app-versions.repository.ts'
+import { listVersions, standingVersionNumbers, versionExists, withdrawVersion } from './app-versions.repository.ts'
 import { insertPenaltyReason, listAllPenaltyReasons, penaltyReasonNamed, updatePenaltyReason } from './catalogue.repository.ts'
 import { contentsOf, saveContent } from './contents.repository.ts'
 
@@ -54,6 +54,7 @@ export async function versions(db: Db): Promise<VersionItem[]> {
     download_url: v.download_url || (v.package_file ? `download/${v.package_file}` : ''),
     is_update: v.is_update,
     created: formatLocalTime(v.created_at),
+    withdrawn: v.withdrawn_at !== null,
   }))
 }
 
@@ -65,11 +66,31 @@ export async function publishVersion(db: Db, config: Config, input: VersionInput
   const url = (input.download_url ?? '').trim()
   if (!Object.hasOwn(PLATFORMS, String(platform)) || !/^\d$/.test(input.platform ?? '')) throw badInput('请选择平台')
   if (!/^\d{1,4}(\.\d{1,4}){0,3}$/.test(version)) throw badInput('版本号格式有误，如 2.2.8')
+  const newest = (await standingVersionNumbers(db, platform)).reduce<string | undefined>((top, v) => (top === undefined || compareVersions(v, top) > 0 ? v : top), undefined)
+  if (newest !== undefined && compareVersions(version, newest) <= 0) throw badInput(`版本号须大于该平台当前最新版本 ${newest}`)
   if (!content) throw badInput('请输入更新说明')
   if ([...content].length > 2000) throw badInput('更新说明不能超过2000字')
   if (!/^https?:\/\/[^\s"'<>]+$/i.test(url) || url.length > 500) throw badInput('请输入正确的安装包地址')
   if (input.is_update !== '0' && input.is_update !== '1') throw badInput('请选择是否强制更新')
   await addAppVersion(db, config, { platform, version, content, mandatory: input.is_update === '1', downloadUrl: url }, now)
+}
+
+/** Dotted numbers part by part, a missing part counting 0: "2.10" > "2.9", "2.2.7.0" = "2.2.7". */
+export function compareVersions(a: string, b: string): number {
+  const x = a.split('.').map(Number)
+  const y = b.split('.').map(Number)
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    const d = (x[i] ?? 0) - (y[i] ?? 0)
+    if (d !== 0) return Math.sign(d)
+  }
+  return 0
+}
+
+/** Takes a published version back: the app offers the one before it again. */
+export async function withdrawAppVersion(db: Db, id: number, now = Date.now()): Promise<void> {
+  if (await withdrawVersion(db, id, now)) return
+  if (!(await versionExists(db, id))) throw notFound('版本不存在')
+  throw badInput('该版本已撤回')
 }
 
 export async function reasonsForEditing(db: Db): Promise<ReasonItem[]> {

@@ -9,7 +9,7 @@ import { builtInCards } from '@dh/contract/card-attrs'
 import type { Db } from '../../db/database.ts'
 import { AppError, badInput, notFound } from '../../http/answer.ts'
 import { noticeRecordEvent, rejectionText } from '../accounts/index.ts'
-import { assignCard, decideCardPhotos, latestCardPhotos } from '../cards/index.ts'
+import { assignCard, decideCardPhotos, latestCardPhotos, repeatedCardPhotos, type RepeatedPhotos } from '../cards/index.ts'
 import { findRecordView, toFilingRecord } from '../filings/index.ts'
 import { decideCardPhotoState, decideRecord, listForReview } from './records.repository.ts'
 import { addressOf } from '../uploads/index.ts'
@@ -43,7 +43,7 @@ export async function reviewQueue(db: Db, what: 'filings' | 'card_photos'): Prom
 
 export interface ReviewDetail {
   record: FilingRecord
-  card_photos: { img1: string; img2: string; status: number; reason: string } | null
+  card_photos: { img1: string; img2: string; status: number; reason: string; repeated: RepeatedPhotos } | null
   decisions: Array<{ action: string; reviewer: string; detail: unknown; created_at: number }>
 }
 
@@ -51,10 +51,11 @@ export async function reviewDetail(db: Db, rid: number, origin: string): Promise
   const row = await findRecordView(db, rid)
   if (!row) throw notFound('记录不存在')
   const photos = await latestCardPhotos(db, rid)
+  const repeated = (await repeatedCardPhotos(db, [rid])).get(rid) ?? { img1: false, img2: false }
   const decisions = await decisionsOf(db, rid)
   return {
     record: toFilingRecord(row, origin),
-    card_photos: photos ? { img1: addressOf(photos.img1_name, origin), img2: addressOf(photos.img2_name, origin), status: photos.status, reason: photos.reason } : null,
+    card_photos: photos ? { img1: addressOf(photos.img1_name, origin), img2: addressOf(photos.img2_name, origin), status: photos.status, reason: photos.reason, repeated } : null,
     decisions: decisions.map((d) => ({ action: d.action, reviewer: d.reviewer, detail: JSON.parse(d.detail) as unknown, created_at: d.created_at })),
   }
 }

@@ -2,7 +2,10 @@
  * Where uploaded pictures live: local disk under DATA_DIR/upload. A picture streams into a part
  * file first and is placed at its dated path only once it is checked.
  */
+import { createHash } from 'node:crypto'
+import { createReadStream } from 'node:fs'
 import fs from 'node:fs/promises'
+import { pipeline } from 'node:stream/promises'
 import path from 'node:path'
 import { DATED_PATH } from './paths.ts'
 
@@ -43,6 +46,18 @@ export class DiskStorage {
     await fs.mkdir(path.dirname(file), { recursive: true })
     await fs.link(partFile, file)
     await fs.rm(partFile, { force: true })
+  }
+
+  /** The sha256 of a stored picture's bytes in hex; undefined when there is no such file. */
+  async sha256(relPath: string): Promise<string | undefined> {
+    const hash = createHash('sha256')
+    try {
+      await pipeline(createReadStream(this.fileOf(relPath)), hash)
+    } catch (err) {
+      if ((err as { code?: string }).code === 'ENOENT') return undefined
+      throw err
+    }
+    return hash.digest('hex')
   }
 
   async remove(relPath: string): Promise<void> {

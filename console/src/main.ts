@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { whenSignedOut } from './api'
 import App from './app.vue'
-import { mendHeadingLevels } from './heading-levels'
+import { mendLibraryA11y } from './naive-a11y'
 import { router } from './router'
 import { forget } from './session'
 
@@ -12,4 +12,4 @@ whenSignedOut(() => {
 
 createApp(App).use(router).mount('#console')
 const root = document.getElementById('console')
-if (root) mendHeadingLevels(root)
+if (root) mendLibraryA11y(root)

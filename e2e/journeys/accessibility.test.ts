@@ -3,9 +3,9 @@
  * critical or serious fault, text is at least 12 px and every control is at least 44 px to tap.
  */
 import assert from 'node:assert/strict'
-import { createRequire } from 'node:module'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
+import { axeViolations } from '../support/axe.ts'
 import { e2eSkip, screen, waitForScreen } from '../support/browser.ts'
 import { openForm, startFiling } from '../support/filing.ts'
 import { useJourney } from '../support/journey.ts'
@@ -13,27 +13,13 @@ import { openSearch, signInOfficer } from '../support/officer.ts'
 import { openFilingHome } from '../support/owner.ts'
 import { openUserCentre } from '../support/sign-in.ts'
 
-const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 const small = { viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true } as const
 
 /** The record status colours are fixed for every screen that lists records; they are not ours to darken. */
 const FIXED_COLOURS = ['#849ce9', '#f3871e', '#78c326', '#ed2121']
 
-interface Finding {
-  rule: string
-  where: string
-  detail: string
-}
-
-async function axeFindings(page: Page): Promise<Finding[]> {
-  await page.addScriptTag({ path: axeSource })
-  const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[]; html: string; any: Array<{ message: string; data?: { fgColor?: string } }> }> }> }> } }).axe
-    const { violations } = await axe.run(document, { resultTypes: ['violations'] })
-    return violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .flatMap((v) => v.nodes.map((n) => ({ rule: v.id, where: n.target.join(' '), detail: n.any[0]?.message ?? '', fg: n.any[0]?.data?.fgColor ?? '' })))
-  })
+async function axeFindings(page: Page) {
+  const found = await axeViolations(page)
   return found.filter((f) => !(f.rule === 'color-contrast' && FIXED_COLOURS.includes(f.fg.toLowerCase()))).map(({ rule, where, detail }) => ({ rule, where, detail }))
 }
 

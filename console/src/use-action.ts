@@ -2,6 +2,7 @@
 import { useMessage } from 'naive-ui'
 import { ref } from 'vue'
 import { ApiError } from './api'
+import { refreshWaiting } from './waiting'
 
 export function useAction() {
   const message = useMessage()
@@ -15,7 +16,11 @@ export function useAction() {
     try {
       const result = await call()
       const text = typeof success === 'function' ? success(result) : success
-      if (text) message.success(text)
+      if (text) {
+        message.success(text)
+        // A change told with a message may be a decision: the counts of the queues move.
+        void refreshWaiting(true)
+      }
       return result
     } catch (err) {
       message.error(err instanceof ApiError ? err.message : '操作失败，请稍后再试')

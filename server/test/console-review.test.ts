@@ -1,4 +1,4 @@
-import { AnswerCode, LOCAL_OFFSET_MS, TRANSFER_CLOSED, TransferStatus as S, type TransferListItem } from '@dh/contract'
+import { AnswerCode, LOCAL_OFFSET_MS, PostCard, RecordStatus, TRANSFER_CLOSED, TransferStatus as S, type TransferListItem } from '@dh/contract'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -399,7 +399,12 @@ describe('transfers', () => {
 })
 
 describe('the queue counts', () => {
-  const counts = async (who: StaffSession) => (await consoleCall<{ filings: number; card_photos: number; transfers: number }>(app, who, 'GET', '/queues')).data
+  type Waiting = { filings: number; card_photos: number; transfers: number; oldest: { filings: number | null; card_photos: number | null; transfers: number | null } }
+  const answer = async (who: StaffSession) => (await consoleCall<Waiting>(app, who, 'GET', '/queues')).data
+  const counts = async (who: StaffSession) => {
+    const { filings, card_photos, transfers } = await answer(who)
+    return { filings, card_photos, transfers }
+  }
   const queueTotal = async (who: StaffSession, path: string) => (await consoleCall<{ total: number }>(app, who, 'GET', `${path}?size=1`)).data.total
 
   it('counts what waits in each queue within the member’s regions, as the queues list it', async () => {
@@ -414,6 +419,28 @@ describe('the queue counts', () => {
     expect(after.provincial.transfers).toBe(before.provincial.transfers + 1)
     for (const who of [chengdu, mianyang, provincial])
       expect(await counts(who)).toEqual({ filings: await queueTotal(who, '/filings'), card_photos: await queueTotal(who, '/card-photos'), transfers: await queueTotal(who, '/transfers') })
+  })
+
+  it('tells when the oldest waiting item of each queue came in, within the member’s regions', async () => {
+    const long = Date.UTC(2001, 0, 2, 3, 4)
+    const filing = await chengduFiling(await person())
+    await app.db.updateTable('records').set({ submitted_at: long }).where('id', '=', filing).execute()
+    const photos = await addRecord(app, (await person()).uid, { status: RecordStatus.approved, post_card: PostCard.reviewing, record_type: 1, step: 3, driver_cityid: '510104', driver_location: '["四川省","成都市","锦江区"]', code: '5101M00002', updated_at: long + 1 })
+    const t = await newTransfer(app)
+    await walkTo(app, t, S.backOfficeReview)
+    await app.db.updateTable('transfers').set({ updated_at: long + 2 }).where('id', '=', t.tid).execute()
+    // The filing and the photos are in 成都, the transfer's machine in 绵阳.
+    expect((await answer(provincial)).oldest).toEqual({ filings: long, card_photos: long + 1, transfers: long + 2 })
+    const later = (value: number | null, than: number) => value === null || value > than
+    const [inChengdu, inMianyang] = [(await answer(chengdu)).oldest, (await answer(mianyang)).oldest]
+    expect(inChengdu).toMatchObject({ filings: long, card_photos: long + 1 })
+    expect(later(inChengdu.transfers, long + 2)).toBe(true)
+    expect(inMianyang.transfers).toBe(long + 2)
+    expect(later(inMianyang.filings, long) && later(inMianyang.card_photos, long + 1)).toBe(true)
+    await app.db.updateTable('records').set({ status: RecordStatus.approved, post_card: PostCard.accepted }).where('id', 'in', [filing, photos]).execute()
+    const after = (await answer(provincial)).oldest
+    expect(later(after.filings, long + 1) && later(after.card_photos, long + 1)).toBe(true)
+    expect(after.transfers).toBe(long + 2)
   })
 
   it('refuses a member without review work and a request without a session', async () => {

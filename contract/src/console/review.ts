@@ -114,6 +114,8 @@ export interface QueueCounts {
   filings: number
   card_photos: number
   transfers: number
+  /** When the oldest waiting item of each queue came in (ms), null when none waits. */
+  oldest: Record<'filings' | 'card_photos' | 'transfers', number | null>
 }
 
 /** `updated_at` as the decider saw it; milliseconds. */

@@ -1,4 +1,5 @@
 /** The review queues as a member may see them: their scope, the subjects within it and what waits. */
+import type { QueueCounts } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { forbidden, notFound } from '../../http/answer.ts'
 import { assertInScope, OUT_OF_SCOPE, scopePrefix, type StaffMember } from './roles.ts'
@@ -36,12 +37,17 @@ export async function transferInScope(db: Db, staff: StaffMember, id: string): P
   return tid
 }
 
-// What waits in each queue, counted by the queries the queues list with.
-export async function queueCounts(db: Db, staff: StaffMember): Promise<{ filings: number; card_photos: number; transfers: number }> {
+// What waits in each queue and since when, by the queries the queues list with: their first row is the oldest.
+export async function queueCounts(db: Db, staff: StaffMember): Promise<QueueCounts> {
   const first = { limit: 1, offset: 0, prefixes: regionPrefixes(staff) }
   const [filings, photos, transfers] = await Promise.all([queues.filingQueue(db, first), queues.cardPhotoQueue(db, first), queues.transferQueue(db, { ...first, open: false })])
   const count = (rows: Array<{ total: number | string }>) => (rows[0] ? Number(rows[0].total) : 0)
-  return { filings: count(filings), card_photos: count(photos), transfers: count(transfers) }
+  return {
+    filings: count(filings),
+    card_photos: count(photos),
+    transfers: count(transfers),
+    oldest: { filings: filings[0]?.submitted_at ?? null, card_photos: photos[0]?.updated_at ?? null, transfers: transfers[0]?.updated_at ?? null },
+  }
 }
 
 export const filingQueue = queues.filingQueue

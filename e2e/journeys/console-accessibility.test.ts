@@ -40,7 +40,8 @@ describe('the console under axe', { skip: e2eSkip }, () => {
     await tableRow(page, 'sh0001').waitFor()
     await check(page, 'the staff')
     await openArea(page, '审计日志')
-    await page.locator('.n-data-table-tbody .n-data-table-tr').first().waitFor()
+    // The admin's own sign-in is the newest entry: the audit's rows, not the staff page's on its way out.
+    await page.locator('.n-data-table-tbody td[data-col-key="staff_number"]').filter({ hasText: 'admin01' }).first().waitFor()
     await check(page, 'the audit')
     await page.context().close()
   })

@@ -63,16 +63,27 @@ describe('my devices', { skip: e2eSkip }, () => {
     await screenshot(page, 'device-tab')
 
     // A second machine in view; a tap on its callout (drawn 40 px above its point, some 37 px high).
-    const second = machines.findIndex((m, i) => {
-      const p = onScreen(m)
+    const inView = (i: number) => {
+      const p = onScreen(machines[i]!)
       return i > 0 && p.x > box.x + 80 && p.x < box.x + box.width - 40 && p.y > box.y + 120 && p.y < box.y + box.height - 100
-    })
+    }
+    // The demo machines move through the day: prefer one whose callout no other callout covers.
+    const clear2 = (i: number, j: number) => {
+      const [p, q] = [onScreen(machines[i]!), onScreen(machines[j]!)]
+      return Math.abs(p.x - q.x) > 130 || Math.abs(p.y - q.y) > 50
+    }
+    const clear = (i: number) => machines.every((_, j) => j === i || clear2(i, j))
+    const candidates = machines.map((_, i) => i).filter(inView)
+    const second = candidates.find(clear) ?? candidates[0] ?? -1
     assert.ok(second > 0, 'a second machine is in view')
     const at = onScreen(machines[second])
     await page.touchscreen.tap(at.x, at.y - 58)
     const title = card(page).locator('[data-test="card-title"]')
     await title.waitFor()
-    assert.equal(await title.innerText(), names[second])
+    // Machines parked together share one spot; the card then belongs to one of them.
+    const under = machines.map((_, j) => j).filter((j) => j === second || !clear2(second, j))
+    const opened = await title.innerText()
+    assert.ok(under.map((j) => names[j]).includes(opened), `the card of ${under.map((j) => names[j]).join(' or ')}`)
     await screenshot(page, 'device-card')
 
     await card(page).locator('[data-test="action-1"]').tap()
@@ -109,14 +120,14 @@ describe('my devices', { skip: e2eSkip }, () => {
     await page.evaluate("Object.defineProperty(navigator, 'share', { configurable: true, value: async (data) => { window.shared = data } })")
     await card(page).locator('[data-test="action-3"]').tap()
     const shared = await page.waitForFunction(() => (window as unknown as { shared?: ShareData }).shared).then((h) => h.jsonValue() as Promise<ShareData>)
-    assert.equal(shared.title, names[second])
+    assert.equal(shared.title, opened)
     assert.match(shared.url ?? '', /\/outside\/map\/share\/index\/lnglat=[\d.]+,[\d.]+&src=uriapi$/)
     const sharePage = await page.context().newPage()
     await sharePage.goto(shared.url!)
     await sharePage.locator('.pin--end').waitFor()
     assert.match(await sharePage.locator('#place').innerText(), /^四川省.+/)
     // The link carries the point only: the page tells nothing of the machine.
-    assert.equal((await sharePage.content()).includes(names[second]), false)
+    assert.equal((await sharePage.content()).includes(opened), false)
     await screenshot(sharePage, 'device-share-page')
   })
 })

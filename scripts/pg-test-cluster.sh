@@ -5,6 +5,7 @@
 #   scripts/pg-test-cluster.sh run npm run test:unit   # start, run the command with DATABASE_URL, stop
 #   eval "$(scripts/pg-test-cluster.sh start)"         # start; exports DATABASE_URL and PG_TEST_CLUSTER
 #   scripts/pg-test-cluster.sh stop [folder]           # stop and remove (default: $PG_TEST_CLUSTER)
+#   scripts/pg-test-cluster.sh restart [folder]        # pg_ctl restart -m fast, same port and settings
 set -euo pipefail
 
 find_bin() {
@@ -70,9 +71,17 @@ stop() {
   rm -rf "$dir"
 }
 
+# Ends every session at once, as an operator's restart does; pg_ctl keeps the options of the last start.
+restart() {
+  local dir=${1:-${PG_TEST_CLUSTER:-}}
+  [[ -n "$dir" && -f "$dir/data/postmaster.pid" ]] || { echo "no running cluster in '$dir'" >&2; exit 1; }
+  as_owner "$(find_bin)/pg_ctl" -D "$dir/data" -l "$dir/server.log" -m fast -w -t 60 restart >/dev/null
+}
+
 case "${1:-}" in
   start) start ;;
   stop) stop "${2:-}" ;;
+  restart) restart "${2:-}" ;;
   run)
     shift
     [[ $# -gt 0 ]] || { echo "usage: $0 run COMMAND [ARGS...]" >&2; exit 2; }
@@ -83,7 +92,7 @@ case "${1:-}" in
     "$@"
     ;;
   *)
-    echo "usage: $0 start | stop [folder] | run COMMAND [ARGS...]" >&2
+    echo "usage: $0 start | stop [folder] | restart [folder] | run COMMAND [ARGS...]" >&2
     exit 2
     ;;
 esac

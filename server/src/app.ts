@@ -33,6 +33,7 @@ import { AppError } from './http/answer.ts'
 import { ID_FORMAT, isIdText, validationMessage } from './http/route.ts'
 import auth from './features/accounts/auth.plugin.ts'
 import database from './plugins/app/db.ts'
+import health from './plugins/app/health.ts'
 import mapPlaces from './features/outside/map-places.plugin.ts'
 import identity from './features/transfers/identity.plugin.ts'
 import passwordPool from './features/accounts/password-pool.plugin.ts'
@@ -131,6 +132,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(staticFiles)
 
   await app.register(database, { db: options.db })
+  await app.register(health)
   await app.register(passwordPool)
   await app.register(sms)
   await app.register(storage)

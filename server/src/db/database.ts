@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase, type SqliteStatement } from 'kysely'
 import type { Config } from '../config.ts'
 import type { Database } from './schema.ts'
 
@@ -72,6 +72,9 @@ export function keepStatements(sqlite: SQLite.Database, kept = STATEMENTS_KEPT):
   }
 }
 
+/** How long a new PostgreSQL connection may take before the request waiting for it fails. */
+const CONNECT_TIMEOUT_MS = 5000
+
 export function openDatabase(config: Config): Db {
   if (config.databaseUrl?.startsWith('postgres')) {
     const connectionString = config.databaseUrl
@@ -80,9 +83,14 @@ export function openDatabase(config: Config): Db {
       const { default: pg } = await import('pg')
       // BIGINT ids come back as numbers, like SQLite's.
       pg.types.setTypeParser(20, (v) => Number.parseInt(v, 10))
-      const opened = new pg.Pool({ connectionString, max: 10 })
-      // Without a listener, an idle connection cut by the server (a restart, an operator) ends the process.
-      opened.on('error', () => { /* the pool has dropped that connection and opens a new one when asked */ })
+      // A connection that cannot be made in time fails its request instead of holding it.
+      const opened = new pg.Pool({ connectionString, max: 10, connectionTimeoutMillis: CONNECT_TIMEOUT_MS })
+      // A connection cut by the server (a restart, an operator) emits 'error', which without a listener
+      // ends the process: the pool listens on idle ones and drops them.
+      opened.on('error', () => { /* dropped; the pool opens a new one when asked */ })
+      // A checked-out one may also be between queries (a transaction, a query about to be sent): its next
+      // query fails and the request answers 503; on release the pool sees it is broken and drops it.
+      opened.on('connect', (client) => client.on('error', () => { /* the request fails through its query */ }))
       return opened
     }
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
@@ -98,4 +106,20 @@ export function openDatabase(config: Config): Db {
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) })
   sqliteStatements.set(db, statements)
   return db
+}
+
+/** Whether the database answers a trivial query within `timeoutMs` (a restart, a cut network: no). */
+export async function databaseAnswers(db: Db, timeoutMs: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), timeoutMs)))
+  // A query that loses the race still ends on its own; its failure is this answer's false.
+  const asked = sql`SELECT 1`.execute(db).then(
+    () => true,
+    () => false,
+  )
+  try {
+    return await Promise.race([asked, late])
+  } finally {
+    clearTimeout(timer)
+  }
 }

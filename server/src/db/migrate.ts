@@ -1,6 +1,7 @@
 /** Versioned migrations, kept in code so that tsx, tests and builds all find them. */
 import { Migrator, type Migration, type MigrationProvider, type MigrationResultSet } from 'kysely'
 import type { Db } from './database.ts'
+import { exclusively } from './locks.ts'
 import { migrations } from './migrations/index.ts'
 
 class CodeMigrationProvider implements MigrationProvider {
@@ -9,8 +10,14 @@ class CodeMigrationProvider implements MigrationProvider {
   }
 }
 
+/** How long a start waits for another server's migrations or seeding on the same database. */
+export const START_WAIT_MS = 120_000
+
+// Servers started side by side on one database: the second waits here and then finds nothing to do.
+const MIGRATION_LOCK = 'migrations'
+
 async function migrate(db: Db, run: (migrator: Migrator) => Promise<MigrationResultSet>): Promise<void> {
-  const { error, results } = await run(new Migrator({ db, provider: new CodeMigrationProvider() }))
+  const { error, results } = await exclusively(db, MIGRATION_LOCK, (conn) => run(new Migrator({ db: conn, provider: new CodeMigrationProvider() })), { waitMs: START_WAIT_MS })
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
 }

@@ -6,6 +6,7 @@
 import type { Config } from '../config.ts'
 import type { Db } from './database.ts'
 import { lockedTransaction } from './locks.ts'
+import { START_WAIT_MS } from './migrate.ts'
 import { seedAccounts } from './seed-accounts.ts'
 import { seedArticles } from './seed-articles.ts'
 import { seedPenalties } from './seed-enforcement.ts'
@@ -23,7 +24,7 @@ export async function seedReference(db: Db, config: Config): Promise<void> {
   await lockedTransaction(db, SEED_LOCK, async (trx) => {
     await seedCommonReference(trx, config)
     await seedRecordReference(trx, config)
-  })
+  }, { waitMs: START_WAIT_MS })
 }
 
 export async function seedDemo(db: Db, config: Config): Promise<void> {
@@ -39,5 +40,5 @@ export async function seedDemo(db: Db, config: Config): Promise<void> {
     await seedTerminals(trx)
     await seedTransfers(trx, config)
     await seedStaff(trx, config)
-  })
+  }, { waitMs: START_WAIT_MS })
 }

@@ -229,7 +229,7 @@ export const SETTINGS = {
   uploadMaxBytes: int('UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1, 1024 ** 3, { description: 'largest accepted picture' }),
   uploadsPerMinute: int('UPLOADS_PER_MINUTE', 30, 0, 100_000, { description: 'pictures one account may send per minute (`0`: no limit)' }),
   uploadDailyBytes: int('UPLOAD_DAILY_BYTES', 500 * 1024 * 1024, 0, 1024 ** 4, {
-    description: 'bytes one account may send per 24 hours (`0`: no limit); pictures stream to disk, and what a crash leaves behind is removed at the next start',
+    description: 'bytes one account may send per 24 hours (`0`: no limit); pictures stream to disk, and what a crash leaves behind is removed once it is an hour old (the server sweeps at start and every hour)',
   }),
   smsSender: oneOf('SMS_SENDER', ['console', 'http'] as const, 'console', { description: '`console` writes codes to the log; `http` posts them to `SMS_GATEWAY_URL`' }),
   smsGatewayUrl: httpUrl('SMS_GATEWAY_URL', { description: 'the SMS gateway; required with `SMS_SENDER=http`' }),

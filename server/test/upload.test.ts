@@ -4,9 +4,10 @@ import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { incomingDir } from '../src/config.ts'
 import { sizeText } from '../src/features/uploads/image-check.ts'
+import { SWEEP_EVERY_MS } from '../src/features/uploads/storage.plugin.ts'
 import { ownsUpload } from '../src/features/uploads/service.ts'
 import { buildAppsOnOneDatabase, buildTestApp, createAccount, injectWithLogin, post, signIn, type TestAccount } from './helpers.ts'
 import { filePart, fixture, multipart, sendParts, type Part } from './multipart.ts'
@@ -280,5 +281,31 @@ describe('leftovers of a crash', () => {
     const pictures = filesUnder(dataDir).filter((f) => f.startsWith('upload/'))
     expect(pictures).toEqual([`upload/${kept}`, `upload/2025/01/02/${'c'.repeat(32)}.jpg`, 'upload/demo/loader-front.jpg'].sort())
     expect((await uploadRows()).map((r) => r.path)).toEqual([kept])
+  })
+
+  it('are swept every hour while the server runs, once an hour old', async () => {
+    // Only the timers: the sweep itself reads the disk and the database for real.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      await start()
+      await app.ready()
+      const leave = (rel: string, ageMs: number) => {
+        const file = path.join(dataDir, rel)
+        fs.mkdirSync(path.dirname(file), { recursive: true })
+        fs.writeFileSync(file, JPEG)
+        const mtime = new Date(Date.now() - ageMs)
+        fs.utimesSync(file, mtime, mtime)
+      }
+      // Left by a crash that the start just before was too young to sweep; the other is younger still.
+      const crashed = `upload/2025/01/02/${'e'.repeat(32)}.jpg`
+      const fresh = `upload/2025/01/02/${'f'.repeat(32)}.jpg`
+      leave(crashed, SWEEP_EVERY_MS + 60_000)
+      leave(fresh, 0)
+      vi.advanceTimersByTime(SWEEP_EVERY_MS)
+      await until('the hour-old leftover is swept', () => !filesUnder(dataDir).includes(crashed))
+      expect(filesUnder(dataDir)).toContain(fresh)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -3,7 +3,7 @@
  * stored name back can be checked against the caller. The row is taken before the first byte is
  * written, counting the sender's rate and daily bytes in the same locked step; the picture gets
  * its path only once it is checked. So no file below the upload folder is without a row, save
- * what a crash leaves, which the sweep at start removes.
+ * what a crash leaves, which the sweeps at start and every hour remove once an hour old.
  */
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'

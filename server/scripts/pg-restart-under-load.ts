@@ -5,7 +5,8 @@
  *
  *   npm run build -w server && npm run pg-restarts -w server -- [restarts=7] [clients=8]
  *
- * Exits 1 when the server exited or an acknowledged write is missing.
+ * Exits 1 when the server exited or an acknowledged write is missing. A refusal counts when it is
+ * code 503 with a Chinese message.
  */
 import { execFile, spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
@@ -60,7 +61,7 @@ async function call(url: string, init: RequestInit, what: string): Promise<Envel
     const res = await fetch(url, { ...init, signal: AbortSignal.timeout(15_000) })
     const body = (await res.json()) as Envelope
     if (body.code === 200) counts.answered++
-    else if (body.code === 503 && typeof body.msg === 'string' && body.msg) counts.refused++
+    else if (body.code === 503 && /[\u4e00-\u9fff]/.test(body.msg)) counts.refused++
     else fail(`${what}: ${body.code} ${body.msg}`)
     return body
   } catch (err) {
@@ -182,6 +183,7 @@ async function main(): Promise<void> {
     for (const [why, n] of failures) console.log(`  ${n} × ${why}`)
     console.log(`acknowledged writes: ${acknowledged.length}, checked afterwards: ${acknowledged.length}, lost: ${lost}`)
     console.log(`process exits: ${counts.exits}`)
+    if (counts.exits > 0) console.log(`the server's log:\n${fs.readFileSync(log, 'utf8').split('\n').slice(-40).join('\n')}`)
     console.log(`/healthz afterwards: ${health}`)
     process.exitCode = counts.exits > 0 || lost > 0 ? 1 : 0
   } finally {

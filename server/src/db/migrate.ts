@@ -17,9 +17,17 @@ export const START_WAIT_MS = 120_000
 const MIGRATION_LOCK = 'migrations'
 
 async function migrate(db: Db, run: (migrator: Migrator) => Promise<MigrationResultSet>): Promise<void> {
-  const { error, results } = await exclusively(db, MIGRATION_LOCK, (conn) => run(new Migrator({ db: conn, provider: new CodeMigrationProvider() })), { waitMs: START_WAIT_MS })
-  const failed = results?.find((r) => r.status === 'Error')
-  if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+  await exclusively(
+    db,
+    MIGRATION_LOCK,
+    async (conn) => {
+      const { error, results } = await run(new Migrator({ db: conn, provider: new CodeMigrationProvider() }))
+      const failed = results?.find((r) => r.status === 'Error')
+      // Thrown inside, so that SQLite's exclusive transaction takes back the whole run, as PostgreSQL's does.
+      if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+    },
+    { waitMs: START_WAIT_MS },
+  )
 }
 
 export function migrateToLatest(db: Db): Promise<void> {

@@ -216,3 +216,41 @@ describe('the schemas of every route', () => {
     expect(loose).toEqual([])
   })
 })
+
+describe('the staff sign-in', () => {
+  it.each(['"\\u0000"', '"admin01\\u0000"'])('refuses the number %s before any lookup: a 400 with its message, nothing counted, nothing audited', async (number) => {
+    const before = { failures: (await app.db.selectFrom('login_failures').select('id').execute()).length, audit: (await app.db.selectFrom('staff_audit').select('id').execute()).length }
+    const res = await app.inject({ method: 'POST', url: `${CONSOLE_API}/session`, headers: { 'content-type': 'application/json' }, payload: `{"number":${number},"password":"secret123"}` })
+    expect(res.json()).toMatchObject({ code: 400, msg: expect.stringMatching(/[\u4e00-\u9fff]/) })
+    expect({ failures: (await app.db.selectFrom('login_failures').select('id').execute()).length, audit: (await app.db.selectFrom('staff_audit').select('id').execute()).length }).toEqual(before)
+  })
+})
+
+describe('the tracking ingest, which checks its own body', () => {
+  const FIELDS = ['time', 'lat', 'lng', 'speed', 'fuel', 'work_state']
+
+  it('answers hostile values in each field of a position with a refusal and its message', async () => {
+    const rid = (
+      await app.db
+        .selectFrom('records')
+        .select('id')
+        .where('status', '=', 2)
+        .where('deleted_at', 'is', null)
+        .where('id', 'not in', app.db.selectFrom('terminals').select('record_id'))
+        .executeTakeFirstOrThrow()
+    ).id
+    const bound = await app.inject({ method: 'POST', url: `${ADMIN_API}/terminals`, headers: { authorization: `Bearer ${app.config.adminToken}`, 'content-type': 'application/json' }, payload: { rid: String(rid), car_id: 'FUZZ-1' } })
+    const { key } = (bound.json() as { data: { key: string } }).data
+    const valid: Record<string, string> = { time: String(Date.now()), lat: '31.46', lng: '104.68', speed: '10', fuel: '50', work_state: '1' }
+    const send = async (field?: string, value?: string) => {
+      const position = FIELDS.map((f) => `"${f}":${f === field ? value : valid[f]}`).join(',')
+      const res = await app.inject({ method: 'POST', url: '/tracking/api/positions', headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' }, payload: `{"positions":[{${position}}]}` })
+      return res.json() as { code: number; msg: string }
+    }
+    expect(await send()).toMatchObject({ code: 200 })
+    const answers: Array<{ field: string; value: string; code: number; msg: string }> = []
+    for (const field of FIELDS) for (const value of BAD_JSON) answers.push({ field, value, ...(await send(field, value)) })
+    expect(answers).toHaveLength(FIELDS.length * BAD_JSON.length)
+    expect(answers.filter((a) => a.code !== 400 || !a.msg)).toEqual([])
+  })
+})

@@ -198,7 +198,9 @@ export async function decideIdentity(db: Db, tid: number, reviewer: string, verd
   const side = ROLE_TEXT[verdict.role] ?? ''
   await decideOn(db, tid, decideIdentityMove, options, async (trx, transfer) => {
     if (!verdict.confirmed && !reason) throw badInput('请填写身份核验不通过的原因')
-    const decided = await decideIdentityReview(trx, tid, verdict.role, { decision: verdict.confirmed ? IdentityDecision.confirmed : IdentityDecision.refused, reason, reviewer }, now)
+    // The decision moves the version on even within the millisecond of the transfer's last change.
+    const at = Math.max(now, versionOf(transfer.updated_at, await liveIdentityReviews(trx, tid)) + 1)
+    const decided = await decideIdentityReview(trx, tid, verdict.role, { decision: verdict.confirmed ? IdentityDecision.confirmed : IdentityDecision.refused, reason, reviewer }, at)
     if (!decided) throw badInput(`${side}未申请人工审核，或其身份已核验`)
     if (!verdict.confirmed) await rejectIn(trx, transfer, reviewer, `${side}身份核验未通过：${reason}`, options, now)
   })

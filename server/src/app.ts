@@ -5,7 +5,7 @@
  */
 import type { Duplex } from 'node:stream'
 import { AnswerCode } from '@dh/contract'
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import type { Config } from './config.ts'
 import type { Db } from './db/database.ts'
 import accountRoutes from './features/accounts/routes.ts'
@@ -55,6 +55,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** An open database to use instead of opening one from the config. */
   db?: Db
+  /** Sees every route as it is registered, before any of them. */
+  onRoute?: (route: RouteOptions) => void
 }
 
 /** One line per request, once answered: what was asked, how it went, how long it took. */
@@ -107,6 +109,7 @@ export function serverOptions(config: Config): FastifyServerOptions {
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify(serverOptions(config))
   app.decorate('config', config)
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
 
   app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
     if (error instanceof AppError) return reply.code(200).send(failed(error.code, error.msg))
@@ -120,6 +123,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     request.log.error({ err: error }, 'request failed')
     // Never 500: the app reads code 500 as "signed in elsewhere".
     return reply.code(200).send(failed(AnswerCode.unavailable, '服务器繁忙，请稍后再试'))
+  })
+
+  // No column can hold a NUL character: an address carrying one (in its path or its query) is refused
+  // before any route reads it, whether or not that route has a schema for its parameters.
+  app.addHook('onRequest', async (request, reply) => {
+    if (/%00/i.test(request.url)) return reply.code(request.method === 'POST' ? 200 : 400).send(failed(AnswerCode.badInput, '请求地址含有不允许的字符'))
   })
 
   app.setNotFoundHandler((request, reply) => {

@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DECIDED_MEANWHILE } from '../src/features/review/service.ts'
+import { STATE_CHANGED } from '../src/features/transfers/moves.ts'
 import { openTransferOf } from '../src/features/transfers/transfers.repository.ts'
 import { consoleCall, signInStaff, staffSession, addStaff, type StaffSession } from './console-support.ts'
 import { call, owner, photoLists, recordRow, type Owner, submittedFiling } from './filing-support.ts'
@@ -19,7 +20,8 @@ let lead: StaffSession
 let n = 0
 
 beforeAll(async () => {
-  ;({ env, app } = await openTransferSuite())
+  // Many transfers walk through their SMS step here, all from one address.
+  ;({ env, app } = await openTransferSuite({ smsAddressHourlyMax: 0 }))
   mianyang = await staffSession(app, 'reviewer', '510700')
   chengdu = await staffSession(app, 'reviewer', '510100')
   provincial = await staffSession(app, 'reviewer')
@@ -51,9 +53,12 @@ async function chengduFiling(who: Owner): Promise<number> {
   return addRecord(app, who.uid, { status: 1, record_type: 1, step: 3, driver_cityid: '510104', driver_location: '["四川省","成都市","锦江区"]', owner_name: '成都车主', submitted_at: now, code: '5101M00001' })
 }
 
+/** The version of a transfer without identity reviews, as its view shows it. */
+const seenOf = async (tid: number) => (await transferRow(app, tid)).updated_at
+
 describe('every review endpoint', () => {
   /** Each with a body that would pass, so that only the caller is refused. */
-  const endpointsOf = (rid: number, tid: number, version: number) =>
+  const endpointsOf = (rid: number, tid: number, version: number, seen: number) =>
     [
       ['GET', `/filings/${rid}`, undefined],
       ['POST', `/filings/${rid}/approve`, { version }],
@@ -61,9 +66,9 @@ describe('every review endpoint', () => {
       ['POST', `/card-photos/${rid}/accept`, { version }],
       ['POST', `/card-photos/${rid}/refuse`, { version, reason: '不清晰' }],
       ['GET', `/transfers/${tid}`, undefined],
-      ['POST', `/transfers/${tid}/approve`, {}],
-      ['POST', `/transfers/${tid}/reject`, { reason: '不清晰' }],
-      ['POST', `/transfers/${tid}/close`, { reason: '不清晰' }],
+      ['POST', `/transfers/${tid}/approve`, { version: seen }],
+      ['POST', `/transfers/${tid}/reject`, { version: seen, reason: '不清晰' }],
+      ['POST', `/transfers/${tid}/close`, { version: seen, reason: '不清晰' }],
     ] as const
 
   it('refuses a missing session, a reviewer of another city, an enforcement lead and a change without the CSRF token; nothing changes', async () => {
@@ -72,7 +77,7 @@ describe('every review endpoint', () => {
     const t = await newTransfer(app)
     await walkTo(app, t, S.backOfficeReview)
     const before = { record: await recordRow(app, rid), transfer: await transferRow(app, t.tid) }
-    for (const [method, url, payload] of endpointsOf(rid, t.tid, before.record.updated_at)) {
+    for (const [method, url, payload] of endpointsOf(rid, t.tid, before.record.updated_at, before.transfer.updated_at)) {
       expect(await consoleCall(app, undefined, method, url, payload), `${method} ${url} without a session`).toMatchObject({ code: 401 })
       expect(await consoleCall(app, chengdu, method, url, payload), `${method} ${url} from 成都`).toMatchObject({ code: 403, msg: '无权处理其他地区的数据' })
       expect(await consoleCall(app, lead, method, url, payload), `${method} ${url} by an enforcement lead`).toMatchObject({ code: 403, msg: '无权操作' })
@@ -340,11 +345,11 @@ describe('transfers', () => {
     await walkTo(app, t, S.backOfficeReview)
     const queue = await consoleCall<{ list: Array<{ tid: number }> }>(app, mianyang, 'GET', '/transfers?size=100')
     expect(queue.data.list.map((i) => i.tid)).toContain(t.tid)
-    const seen = await consoleCall<{ seller: { name: string; sign: string }; buyer: { name: string; sign: string }; face_checks: Array<{ photo: string }>; money: string }>(app, mianyang, 'GET', `/transfers/${t.tid}`)
+    const seen = await consoleCall<{ seller: { name: string; sign: string }; buyer: { name: string; sign: string }; face_checks: Array<{ photo: string }>; money: string; version: number }>(app, mianyang, 'GET', `/transfers/${t.tid}`)
     expect(seen.data).toMatchObject({ seller: { name: '张三' }, buyer: { name: '王五' }, money: '120000' })
     expect(seen.data.seller.sign).toMatch(/^http/)
     expect(seen.data.face_checks.length).toBeGreaterThanOrEqual(2)
-    const res = await consoleCall<{ code: string }>(app, mianyang, 'POST', `/transfers/${t.tid}/approve`)
+    const res = await consoleCall<{ code: string }>(app, mianyang, 'POST', `/transfers/${t.tid}/approve`, { version: seen.data.version })
     expect(res.code).toBe(200)
     expect((await transferRow(app, t.tid)).status).toBe(S.completed)
     expect((await auditOf(t.tid)).map((a) => a.action)).toEqual(['transfer_view', 'transfer_approve'])
@@ -363,20 +368,20 @@ describe('transfers', () => {
   it('rejects only with a reason', async () => {
     const t = await newTransfer(app)
     await walkTo(app, t, S.backOfficeReview)
-    expect(await consoleCall(app, mianyang, 'POST', `/transfers/${t.tid}/reject`, { reason: '' })).toMatchObject({ code: 400, msg: '请填写驳回原因' })
-    expect(await consoleCall(app, mianyang, 'POST', `/transfers/${t.tid}/reject`, { reason: '合同金额不一致' })).toMatchObject({ code: 200 })
+    expect(await consoleCall(app, mianyang, 'POST', `/transfers/${t.tid}/reject`, { version: await seenOf(t.tid), reason: '' })).toMatchObject({ code: 400, msg: '请填写驳回原因' })
+    expect(await consoleCall(app, mianyang, 'POST', `/transfers/${t.tid}/reject`, { version: await seenOf(t.tid), reason: '合同金额不一致' })).toMatchObject({ code: 200 })
     expect(await transferRow(app, t.tid)).toMatchObject({ status: S.rejected, no_pass_reason: '合同金额不一致' })
   })
 
   it.each([S.applicantSigns, S.applicantSms, S.rejected])('closes an abandoned transfer in status %i: the machine is free and the phones list it no more', async (status) => {
     const t = await newTransfer(app)
     await walkTo(app, t, status === S.rejected ? S.backOfficeReview : status)
-    if (status === S.rejected) await consoleCall(app, mianyang, 'POST', `/transfers/${t.tid}/reject`, { reason: '资料不符' })
+    if (status === S.rejected) await consoleCall(app, mianyang, 'POST', `/transfers/${t.tid}/reject`, { version: await seenOf(t.tid), reason: '资料不符' })
     const open = await consoleCall<{ list: Array<{ tid: number }> }>(app, mianyang, 'GET', '/transfers?open=1&size=100')
     expect(open.data.list.map((i) => i.tid)).toContain(t.tid)
     const listedBy = async (party: { uid: number; token: string }) => ((await call(app, 'getTransferList', { uid: party.uid }, party.token)).body.data as TransferListItem[]).map((x) => x.id)
     expect(await listedBy(t.buyer)).toContain(t.tid)
-    expect(await consoleCall(app, mianyang, 'POST', `/transfers/${t.tid}/close`, { reason: '买卖双方已放弃' })).toMatchObject({ code: 200, msg: '已撤销' })
+    expect(await consoleCall(app, mianyang, 'POST', `/transfers/${t.tid}/close`, { version: await seenOf(t.tid), reason: '买卖双方已放弃' })).toMatchObject({ code: 200, msg: '已撤销' })
     expect(await transferRow(app, t.tid)).toMatchObject({ status: TRANSFER_CLOSED, no_pass_reason: '买卖双方已放弃', ncode: '' })
     expect(await openTransferOf(app.db, t.rid)).toBeUndefined()
     for (const party of [t.seller, t.buyer]) {
@@ -387,14 +392,59 @@ describe('transfers', () => {
     expect((await requests(app).apply(t.stranger, t.code)).body.code).toBe(200)
   })
 
+  type Decision = 'approve' | 'reject' | 'close'
+  const decide = (who: StaffSession, tid: number, decision: Decision, version: number) =>
+    consoleCall(app, who, 'POST', `/transfers/${tid}/${decision}`, decision === 'approve' ? { version } : { version, reason: '资料不符' })
+  const seenBy = async (who: StaffSession, tid: number) => (await consoleCall<{ version: number }>(app, who, 'GET', `/transfers/${tid}`)).data.version
+  const racing: Array<[Decision, Decision]> = [
+    ['approve', 'reject'],
+    ['approve', 'close'],
+    ['reject', 'approve'],
+    ['reject', 'close'],
+    ['close', 'approve'],
+    ['close', 'reject'],
+  ]
+
+  it.each(racing)('of %s and then %s decided on one view, the second is refused with 409 and changes nothing', async (first, second) => {
+    const t = await newTransfer(app)
+    await walkTo(app, t, S.backOfficeReview)
+    const [seenByA, seenByB] = [await seenBy(mianyang, t.tid), await seenBy(provincial, t.tid)]
+    expect(await decide(mianyang, t.tid, first, seenByA)).toMatchObject({ code: 200 })
+    const after = await transferRow(app, t.tid)
+    expect(await decide(provincial, t.tid, second, seenByB)).toMatchObject({ code: AnswerCode.decidedMeanwhile, msg: STATE_CHANGED })
+    expect(await transferRow(app, t.tid)).toEqual(after)
+    expect((await auditOf(t.tid)).filter((a) => /^transfer_(approve|reject|close)$/.test(a.action)).map((a) => a.staff_number)).toEqual([mianyang.number])
+  })
+
+  it.each(racing)('of %s and %s sent at once on one view, exactly one is taken', async (a, b) => {
+    const t = await newTransfer(app)
+    await walkTo(app, t, S.backOfficeReview)
+    const seen = await seenBy(mianyang, t.tid)
+    const answers = await Promise.all([decide(mianyang, t.tid, a, seen), decide(provincial, t.tid, b, seen)])
+    expect(answers.map((x) => x.code).sort()).toEqual([200, AnswerCode.decidedMeanwhile])
+    const won = answers[0]!.code === 200 ? a : b
+    expect((await transferRow(app, t.tid)).status).toBe({ approve: S.completed, reject: S.rejected, close: TRANSFER_CLOSED }[won])
+  })
+
+  it('refuses a decision on a transfer that changed after it was opened, and one without the version', async () => {
+    const t = await newTransfer(app)
+    await walkTo(app, t, S.backOfficeReview)
+    const seen = await seenBy(mianyang, t.tid)
+    await app.db.updateTable('transfers').set({ updated_at: seen + 1000 }).where('id', '=', t.tid).execute()
+    for (const decision of ['approve', 'reject', 'close'] as const) expect(await decide(mianyang, t.tid, decision, seen)).toMatchObject({ code: AnswerCode.decidedMeanwhile, msg: STATE_CHANGED })
+    expect(await consoleCall(app, mianyang, 'POST', `/transfers/${t.tid}/approve`, {})).toMatchObject({ code: 400 })
+    expect((await transferRow(app, t.tid)).status).toBe(S.backOfficeReview)
+    expect(await decide(mianyang, t.tid, 'approve', await seenBy(mianyang, t.tid))).toMatchObject({ code: 200 })
+  })
+
   it('does not close a completed transfer, nor twice', async () => {
     const t = await newTransfer(app)
     await walkTo(app, t, S.backOfficeReview)
-    await consoleCall(app, mianyang, 'POST', `/transfers/${t.tid}/approve`)
-    expect(await consoleCall(app, mianyang, 'POST', `/transfers/${t.tid}/close`, { reason: '误操作' })).toMatchObject({ code: 400, msg: '该过户已完成，不能撤销' })
+    await consoleCall(app, mianyang, 'POST', `/transfers/${t.tid}/approve`, { version: await seenOf(t.tid) })
+    expect(await consoleCall(app, mianyang, 'POST', `/transfers/${t.tid}/close`, { version: await seenOf(t.tid), reason: '误操作' })).toMatchObject({ code: 400, msg: '该过户已完成，不能撤销' })
     const u = await newTransfer(app)
-    await consoleCall(app, mianyang, 'POST', `/transfers/${u.tid}/close`, { reason: '放弃' })
-    expect(await consoleCall(app, mianyang, 'POST', `/transfers/${u.tid}/close`, { reason: '放弃' })).toMatchObject({ code: 400, msg: '该过户已撤销，不能撤销' })
+    await consoleCall(app, mianyang, 'POST', `/transfers/${u.tid}/close`, { version: await seenOf(u.tid), reason: '放弃' })
+    expect(await consoleCall(app, mianyang, 'POST', `/transfers/${u.tid}/close`, { version: await seenOf(u.tid), reason: '放弃' })).toMatchObject({ code: 400, msg: '该过户已撤销，不能撤销' })
   })
 })
 

@@ -106,6 +106,7 @@ describe('requests the framework refuses', () => {
     ['a broken percent-encoding below a file folder', 'GET', '/recordapp/%E0%A4%A', 400],
     ['a query string longer than the server reads', 'GET', `/?q=${long}`, 431],
     ['an API address longer than the server reads', 'POST', `/${LOGIN}?q=${long}`, 431],
+    ['a NUL in a path that no schema reads', 'GET', '/outside/map/share/index/104.7%00,31.4', 400],
   ])('answers %s in the envelope', async (_label, method, url, status) => {
     await app.listen({ host: '127.0.0.1', port: 0 })
     const res = await fetch(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}${url}`, { method })

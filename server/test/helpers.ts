@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { inject } from 'vitest'
-import { buildApp } from '../src/app.ts'
+import { buildApp, type BuildOptions } from '../src/app.ts'
 import { testConfig, type Config } from '../src/config.ts'
 import { openDatabase, type Db } from '../src/db/database.ts'
 import { seedReference } from '../src/db/seed.ts'
@@ -15,10 +15,13 @@ import { createDatabase, databaseUrl, dropDatabases, uniqueName } from './databa
 export interface TestAppOptions {
   /** Fill regions, categories, fuels, texts and versions as a start does (slower: the region table). */
   reference?: boolean
+  /** Sees every route as it is registered. */
+  onRoute?: BuildOptions['onRoute']
 }
 
 export async function buildTestApp(overrides: Partial<Config> = {}, options: TestAppOptions = {}): Promise<FastifyInstance> {
-  const app = process.env.DATABASE_URL ? (await buildAppsOnOneDatabase(1, overrides))[0]! : await buildApp(testConfig(overrides))
+  const build = { onRoute: options.onRoute }
+  const app = process.env.DATABASE_URL ? (await buildAppsOnOneDatabase(1, overrides, build))[0]! : await buildApp(testConfig(overrides), build)
   if (options.reference) await seedReference(app.db, app.config)
   return app
 }
@@ -28,7 +31,7 @@ export async function buildTestApp(overrides: Partial<Config> = {}, options: Tes
  * connections; on SQLite they share the one connection (a second connection in this process would
  * block the whole process while it waits for the first). The database goes when the last app closes.
  */
-export async function buildAppsOnOneDatabase(count: number, overrides: Partial<Config> = {}): Promise<FastifyInstance[]> {
+export async function buildAppsOnOneDatabase(count: number, overrides: Partial<Config> = {}, build: Omit<BuildOptions, 'db'> = {}): Promise<FastifyInstance[]> {
   const server = process.env.DATABASE_URL
   const template = inject('pgTemplate')
   const name = server && template ? uniqueName(template) : ''
@@ -47,7 +50,7 @@ export async function buildAppsOnOneDatabase(count: number, overrides: Partial<C
     // Handed in, so that it is closed before the database goes (onClose hooks run newest first).
     const db = shared ?? openDatabase(config)
     try {
-      const app = await buildApp(config, { db })
+      const app = await buildApp(config, { ...build, db })
       app.addHook('onClose', () => release(db))
       apps.push(app)
     } catch (error) {

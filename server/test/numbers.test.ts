@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { CodeOffer } from '@dh/contract'
+import { RecordStatus, RecordType, type CodeOffer } from '@dh/contract'
 import { verifyAddress } from '../src/features/numbers/service.ts'
 import { buildTestApp } from './helpers.ts'
 import { call, FUEL, numberRows, owner, recordAtStepThree, recordRow, stepOne, type Owner } from './filing-support.ts'
@@ -22,6 +22,8 @@ beforeEach(async () => {
   bob = await owner(app, `1392${n}000002`)
   await app.db.deleteFrom('eco_numbers').execute()
 })
+
+const setRecord = (rid: number, values: { status: number; deleted_at?: number; record_type?: number }) => app.db.updateTable('records').set(values).where('id', '=', rid).execute()
 
 const offer = async (who: Owner, rid: number) => call(app, 'getCode', { member_id: who.uid, rid }, who.token)
 const submit = (who: Owner, rid: number, code: string, rule: string) =>
@@ -142,6 +144,7 @@ describe('getEwmImg', () => {
     const rid = await recordAtStepThree(app, alice)
     const { list, rule } = (await offer(alice, rid)).body.data as CodeOffer
     await submit(alice, rid, list[0]!, rule)
+    await setRecord(rid, { status: RecordStatus.approved })
     const res = await picture(rid)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/png')
@@ -157,5 +160,32 @@ describe('getEwmImg', () => {
   ])('answers 404 for %s', async (_label, make) => {
     const res = await picture(await make())
     expect(res.statusCode).toBe(404)
+  })
+
+  const unknown = async () => {
+    const res = await picture(999999)
+    return { status: res.statusCode, type: res.headers['content-type'], body: res.body }
+  }
+
+  it.each([
+    ['under review', { status: RecordStatus.reviewing }, false],
+    ['rejected', { status: RecordStatus.rejected }, false],
+    ['cancelled', { status: RecordStatus.other }, false],
+    ['approved and then erased', { status: RecordStatus.approved, deleted_at: 1 }, false],
+    ['approved', { status: RecordStatus.approved }, true],
+    ['an approved other-region filing', { status: RecordStatus.approved, record_type: RecordType.otherRegion }, true],
+  ] as const)('draws the number of a record %s only once it is approved', async (_label, values, drawn) => {
+    const rid = await recordAtStepThree(app, alice)
+    const { list, rule } = (await offer(alice, rid)).body.data as CodeOffer
+    await submit(alice, rid, list[0]!, rule)
+    await setRecord(rid, values)
+    const res = await picture(rid)
+    if (drawn) {
+      expect(res.statusCode).toBe(200)
+      const png = PNG.sync.read(res.rawPayload)
+      expect(jsQR(Uint8ClampedArray.from(png.data), png.width, png.height)?.data).toContain(list[0]!)
+    } else {
+      expect({ status: res.statusCode, type: res.headers['content-type'], body: res.body }).toEqual(await unknown())
+    }
   })
 })

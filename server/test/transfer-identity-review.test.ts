@@ -1,7 +1,8 @@
-import { endpoints, TransferRole, TransferStatus as S } from '@dh/contract'
+import { AnswerCode, endpoints, TransferRole, TransferStatus as S } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { consoleCall, staffSession, type StaffSession } from './console-support.ts'
+import { STATE_CHANGED } from '../src/features/transfers/moves.ts'
 import { post } from './helpers.ts'
 import { lastSmsCode, newTransfer, openTransferSuite, requests, transferRow, walkTo, type Party, type TransferApp } from './transfer-support.ts'
 
@@ -9,10 +10,12 @@ let env: TransferApp
 let app: FastifyInstance
 let r: ReturnType<typeof requests>
 let reviewer: StaffSession
+let other: StaffSession
 
 beforeAll(async () => {
   ;({ env, app, r } = await openTransferSuite())
   reviewer = await staffSession(app, 'reviewer', '510700')
+  other = await staffSession(app, 'reviewer', '510700')
 })
 afterAll(() => env.close())
 
@@ -113,6 +116,7 @@ interface IdentityReviewView {
 }
 interface ReviewView {
   status: number
+  version: number
   identity_verifier: string
   identity_reviews: IdentityReviewView[]
   face_checks: Array<{ role: number; passed: boolean; photo: string }>
@@ -138,7 +142,9 @@ async function reviewedByHand(roles: number[]): Promise<Transfer> {
 }
 
 const view = (tid: number) => consoleCall<ReviewView>(app, reviewer, 'GET', `/transfers/${tid}`)
-const identity = (tid: number, body: object) => consoleCall(app, reviewer, 'POST', `/transfers/${tid}/identity`, body)
+/** Decisions as the console sends them: with the version of the transfer as its view shows it now. */
+const seen = async (tid: number) => (await view(tid)).data.version
+const identity = async (tid: number, body: object) => consoleCall(app, reviewer, 'POST', `/transfers/${tid}/identity`, { ...body, version: await seen(tid) })
 
 describe('the review of an identity left to it', () => {
   it('flags each party with its document photos, or none, and the stand-in verifier', async () => {
@@ -162,14 +168,14 @@ describe('the review of an identity left to it', () => {
 
   it('refuses the approval until every flagged identity is decided, then approves', async () => {
     const t = await reviewedByHand([TransferRole.owner, TransferRole.applicant])
-    expect(await consoleCall(app, reviewer, 'POST', `/transfers/${t.tid}/approve`)).toMatchObject({ code: 400, msg: '请先核验卖方、买方身份（人工审核），再审核通过' })
+    expect(await consoleCall(app, reviewer, 'POST', `/transfers/${t.tid}/approve`, { version: await seen(t.tid) })).toMatchObject({ code: 400, msg: '请先核验卖方、买方身份（人工审核），再审核通过' })
     expect(await identity(t.tid, { role: TransferRole.owner, confirmed: true })).toMatchObject({ code: 200, msg: '身份核验通过' })
-    expect(await consoleCall(app, reviewer, 'POST', `/transfers/${t.tid}/approve`)).toMatchObject({ code: 400, msg: '请先核验买方身份（人工审核），再审核通过' })
+    expect(await consoleCall(app, reviewer, 'POST', `/transfers/${t.tid}/approve`, { version: await seen(t.tid) })).toMatchObject({ code: 400, msg: '请先核验买方身份（人工审核），再审核通过' })
     expect((await transferRow(app, t.tid)).status).toBe(S.backOfficeReview)
     expect(await identity(t.tid, { role: TransferRole.applicant, confirmed: true })).toMatchObject({ code: 200 })
     expect(await identity(t.tid, { role: TransferRole.applicant, confirmed: false, reason: '改主意' })).toMatchObject({ code: 400, msg: '买方未申请人工审核，或其身份已核验' })
     expect((await view(t.tid)).data.identity_reviews.map((v) => v.decision)).toEqual(['confirmed', 'confirmed'])
-    expect(await consoleCall(app, reviewer, 'POST', `/transfers/${t.tid}/approve`)).toMatchObject({ code: 200 })
+    expect(await consoleCall(app, reviewer, 'POST', `/transfers/${t.tid}/approve`, { version: await seen(t.tid) })).toMatchObject({ code: 200 })
     expect((await transferRow(app, t.tid)).status).toBe(S.completed)
   })
 
@@ -217,5 +223,39 @@ describe('the review of an identity left to it', () => {
     expect((await r.sign(t.buyer, t.tid, 2, '120000')).body.code).toBe(200)
     expect((await state(t.buyer, t.tid, TransferRole.applicant)).body.data).toEqual({ failed: 0, needed: 3, manual: false })
     expect((await manual(t.buyer, t.tid, TransferRole.applicant)).body).toMatchObject({ code: 400, msg: NOT_YET })
+  })
+})
+
+describe('identity decisions racing other decisions on one view', () => {
+  type Step = 'confirm' | 'refuse' | 'approve' | 'reject' | 'close'
+  const send = (who: StaffSession, tid: number, step: Step, version: number) => {
+    if (step === 'confirm' || step === 'refuse') {
+      const verdict = step === 'confirm' ? { confirmed: true } : { confirmed: false, reason: '人脸与证件不符' }
+      return consoleCall(app, who, 'POST', `/transfers/${tid}/identity`, { role: TransferRole.owner, ...verdict, version })
+    }
+    return consoleCall(app, who, 'POST', `/transfers/${tid}/${step}`, step === 'approve' ? { version } : { version, reason: '资料不符' })
+  }
+
+  it.each([
+    ['confirm', 'reject'],
+    ['confirm', 'close'],
+    ['confirm', 'refuse'],
+    ['refuse', 'confirm'],
+    ['reject', 'confirm'],
+    ['close', 'refuse'],
+  ] as Array<[Step, Step]>)('of %s and then %s, the second is refused with 409 and changes nothing', async (first, second) => {
+    const t = await reviewedByHand([TransferRole.owner])
+    const seenByBoth = await seen(t.tid)
+    expect(await send(reviewer, t.tid, first, seenByBoth)).toMatchObject({ code: 200 })
+    const after = { transfer: await transferRow(app, t.tid), reviews: await reviewRows(t.tid) }
+    expect(await send(other, t.tid, second, seenByBoth)).toMatchObject({ code: AnswerCode.decidedMeanwhile, msg: STATE_CHANGED })
+    expect({ transfer: await transferRow(app, t.tid), reviews: await reviewRows(t.tid) }).toEqual(after)
+  })
+
+  it('takes the approval on the view shown after the identity was confirmed', async () => {
+    const t = await reviewedByHand([TransferRole.owner])
+    expect(await send(reviewer, t.tid, 'confirm', await seen(t.tid))).toMatchObject({ code: 200 })
+    expect(await send(other, t.tid, 'approve', await seen(t.tid))).toMatchObject({ code: 200 })
+    expect((await transferRow(app, t.tid)).status).toBe(S.completed)
   })
 })

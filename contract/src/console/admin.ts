@@ -34,7 +34,7 @@ export interface BoundTerminal {
 
 /** Who decides, as the filing's history names them. */
 const reviewer = text(50, { min: 1, required: true })
-/** The record's `updated_at` as the caller saw it: checked as the console's is when sent. */
+/** The version of the filing or transfer as the caller saw it: checked as the console's is when sent. */
 const version = int(0, Number.MAX_SAFE_INTEGER)
 const rid = { rid: idParam }
 const tid = { tid: idParam }
@@ -57,16 +57,16 @@ export const adminRoutes = {
   backOfficePhotosRefuse: adminPost({ path: 'filings/:rid/card-photos/refuse', roles: 'token', params: rid, body: { reviewer, version, reason: decisionReason }, audit: AuditAction.cardPhotosRefuse, subject: 'record' }),
   backOfficeTransfers: adminGet({ path: 'transfers', roles: 'token', answer: answer<BackOfficeTransfer[]>() }),
   backOfficeTransfer: adminGet({ path: 'transfers/:tid', roles: 'token', params: tid, answer: answer<TransferView>() }),
-  backOfficeTransferApprove: adminPost({ path: 'transfers/:tid/approve', roles: 'token', params: tid, body: { reviewer }, audit: AuditAction.transferApprove, subject: 'transfer', answer: answer<{ code: string }>() }),
+  backOfficeTransferApprove: adminPost({ path: 'transfers/:tid/approve', roles: 'token', params: tid, body: { reviewer, version }, audit: AuditAction.transferApprove, subject: 'transfer', answer: answer<{ code: string }>() }),
   backOfficeTransferReject: adminPost({
     path: 'transfers/:tid/reject',
     roles: 'token',
     params: tid,
-    body: { reviewer, reason: text(DECISION_REASON_MAX, { required: true }) },
+    body: { reviewer, version, reason: text(DECISION_REASON_MAX, { required: true }) },
     audit: AuditAction.transferReject,
     subject: 'transfer',
   }),
-  backOfficeIdentity: adminPost({ path: 'transfers/:tid/identity', roles: 'token', params: tid, body: { reviewer, ...identityFields }, audit: AuditAction.transferIdentity, subject: 'transfer' }),
+  backOfficeIdentity: adminPost({ path: 'transfers/:tid/identity', roles: 'token', params: tid, body: { reviewer, version, ...identityFields }, audit: AuditAction.transferIdentity, subject: 'transfer' }),
   terminalBind: adminPost({ path: 'terminals', roles: 'token', body: { rid: text(10, { min: 1, required: true }), car_id: text(40, { min: 1, required: true }) }, answer: answer<BoundTerminal>() }),
   terminalKey: adminPost({ path: 'terminals/:carId/key', roles: 'token', params: { carId: text(40, { min: 1, required: true }) }, answer: answer<BoundTerminal>() }),
 } as const

@@ -97,6 +97,8 @@ export interface PartyView {
 export interface TransferView {
   tid: number
   status: number
+  /** As the reviewer saw it (its last change, or a later identity decision): a decision sends it back. */
+  version: number
   rid: number
   code: string
   ncode: string
@@ -171,11 +173,11 @@ export const reviewRoutes = {
     answer: answer<Paged<QueuedTransfer>>(),
   }),
   transferView: consoleGet({ path: 'transfers/:id', roles: REVIEWERS, params: byId, audit: AuditAction.transferView, subject: 'transfer', answer: answer<TransferView>() }),
-  transferApprove: consolePost({ path: 'transfers/:id/approve', roles: REVIEWERS, params: byId, audit: AuditAction.transferApprove, subject: 'transfer', answer: answer<{ code: string }>() }),
+  transferApprove: consolePost({ path: 'transfers/:id/approve', roles: REVIEWERS, params: byId, body: { version }, audit: AuditAction.transferApprove, subject: 'transfer', answer: answer<{ code: string }>() }),
   /** The identity of a party that left its face check to the review; a refusal rejects the transfer. */
-  transferIdentity: consolePost({ path: 'transfers/:id/identity', roles: REVIEWERS, params: byId, body: identityBody, audit: AuditAction.transferIdentity, subject: 'transfer' }),
-  transferReject: consolePost({ path: 'transfers/:id/reject', roles: REVIEWERS, params: byId, body: { reason: text(DECISION_REASON_MAX, { required: true }) }, audit: AuditAction.transferReject, subject: 'transfer' }),
-  transferClose: consolePost({ path: 'transfers/:id/close', roles: REVIEWERS, params: byId, body: { reason: text(DECISION_REASON_MAX, { required: true }) }, audit: AuditAction.transferClose, subject: 'transfer' }),
+  transferIdentity: consolePost({ path: 'transfers/:id/identity', roles: REVIEWERS, params: byId, body: { ...identityBody, version }, audit: AuditAction.transferIdentity, subject: 'transfer' }),
+  transferReject: consolePost({ path: 'transfers/:id/reject', roles: REVIEWERS, params: byId, body: { version, reason: text(DECISION_REASON_MAX, { required: true }) }, audit: AuditAction.transferReject, subject: 'transfer' }),
+  transferClose: consolePost({ path: 'transfers/:id/close', roles: REVIEWERS, params: byId, body: { version, reason: text(DECISION_REASON_MAX, { required: true }) }, audit: AuditAction.transferClose, subject: 'transfer' }),
 } as const
 
 export { identityBody as identityFields, fieldNotes, reason as decisionReason }

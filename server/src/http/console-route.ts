@@ -6,10 +6,7 @@ import { ADMIN_API, CONSOLE_API, ID_PATTERN, PAGE_MAX, PAGE_SIZE, PAGE_SIZE_MAX,
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { assertAdmin } from './admin.ts'
 import { badInput } from './answer.ts'
-import { ID_FORMAT } from './route.ts'
-
-// No text column of PostgreSQL can hold a NUL character; a value of another type is refused by its type alone.
-const NO_NUL = { not: { type: 'string', pattern: '\\u0000' } }
+import { ID_FORMAT, NO_NUL } from './route.ts'
 
 export type StaffOf = NonNullable<FastifyRequest['staff']>
 

@@ -28,8 +28,8 @@ export function isIdText(text: string): boolean {
   return /^[0-9]*$/.test(text) && Number(text) <= ID_MAX
 }
 
-// No text column of PostgreSQL can hold a NUL character.
-const NO_NUL = { not: { pattern: '\\u0000' } }
+// No text column of PostgreSQL can hold a NUL character; a value of another type is refused by its type alone.
+export const NO_NUL = { not: { type: 'string', pattern: '\\u0000' } }
 
 /** The JSON schema of a definition's fields; all of them are texts. */
 export function bodySchema(fields: FieldSpecs) {

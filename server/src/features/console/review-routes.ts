@@ -150,9 +150,9 @@ export default async function consoleReviewRoutes(app: FastifyInstance): Promise
     return ok(await transferReview(app.db, tid, origin, app.identity.kind))
   })
 
-  defineConsoleRoute(app, routes.transferApprove, async ({ staff, params, note }) => {
+  defineConsoleRoute(app, routes.transferApprove, async ({ staff, params, body, note }) => {
     const tid = await transferInScope(staff, params.id)
-    const done = await approveTransfer(app.db, tid, reviewerOf(staff))
+    const done = await approveTransfer(app.db, tid, reviewerOf(staff), { version: body.version })
     note({ detail: done })
     return ok(done, '过户审核通过')
   })
@@ -161,7 +161,7 @@ export default async function consoleReviewRoutes(app: FastifyInstance): Promise
     const tid = await transferInScope(staff, params.id)
     const { role, confirmed } = body
     const reason = body.reason ?? ''
-    await decideIdentity(app.db, tid, reviewerOf(staff), { role, confirmed, reason })
+    await decideIdentity(app.db, tid, reviewerOf(staff), { role, confirmed, reason }, { version: body.version })
     note({ detail: confirmed ? { role, confirmed } : { role, confirmed, reason } })
     return ok(null, confirmed ? '身份核验通过' : '身份核验不通过，过户已驳回')
   })
@@ -172,7 +172,7 @@ export default async function consoleReviewRoutes(app: FastifyInstance): Promise
   ] as const) {
     defineConsoleRoute(app, def, async ({ staff, params, body, note }) => {
       const tid = await transferInScope(staff, params.id)
-      await decide(app.db, tid, reviewerOf(staff), body.reason)
+      await decide(app.db, tid, reviewerOf(staff), body.reason, { version: body.version })
       note({ detail: { reason: body.reason } })
       return ok(null, msg)
     })

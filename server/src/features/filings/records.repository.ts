@@ -211,13 +211,13 @@ export async function findRuleBasis(db: Db, rid: number): Promise<RuleBasis> {
     .executeTakeFirstOrThrow()
 }
 
-/** The number of a live record that has been submitted; '' when it has none. */
+/** The number of a live approved record (local or other-region); '' for any other, as for none. */
 export async function codeOfRecord(db: Db, rid: number): Promise<string> {
   const row = await db
     .selectFrom('records')
     .select('code')
     .where('id', '=', rid)
-    .where('status', '!=', RecordStatus.filling)
+    .where('status', '=', RecordStatus.approved)
     .where('deleted_at', 'is', null)
     .executeTakeFirst()
   return row?.code ?? ''

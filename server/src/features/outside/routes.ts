@@ -8,13 +8,14 @@ import { AMAP_GEOCODE_PATH, QQMAP_REVERSE_PATH, QQMAP_SUGGESTION_PATH } from '@d
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { amapGeocode, qqReverse, qqSuggestion } from './answers.ts'
 import { BaseMap, isTile } from './base-map.ts'
+import { NO_NUL } from '../../http/route.ts'
 import { registerPages } from './pages.ts'
 import type { MapPlaces } from './map-places.plugin.ts'
 
 export const OUTSIDE_PREFIX = '/outside'
 
 const CALLBACK = /^[A-Za-z_$][\w$]{0,63}(\.[A-Za-z_$][\w$]{0,63}){0,3}$/
-const query = { type: 'object', properties: {}, additionalProperties: { type: 'string', maxLength: 300 } }
+const query = { type: 'object', properties: {}, additionalProperties: { type: 'string', maxLength: 300, ...NO_NUL } }
 type Query = Record<string, string | undefined>
 
 /** JSON, or JSONP when the caller names a callback (both services offer it). */

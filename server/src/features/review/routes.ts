@@ -62,14 +62,14 @@ export default async function reviewRoutes(app: FastifyInstance): Promise<void> 
 
   defineConsoleRoute(app, routes.backOfficeTransferApprove, async ({ params, body, note }) => {
     const reviewer = body.reviewer.trim()
-    const done = await approveTransfer(app.db, Number(params.tid), reviewer)
+    const done = await approveTransfer(app.db, Number(params.tid), reviewer, { version: body.version })
     note({ who: backOffice(reviewer), detail: done })
     return ok(done, '过户审核通过')
   })
 
   defineConsoleRoute(app, routes.backOfficeTransferReject, async ({ params, body, note }) => {
     const reviewer = body.reviewer.trim()
-    await rejectTransfer(app.db, Number(params.tid), reviewer, body.reason)
+    await rejectTransfer(app.db, Number(params.tid), reviewer, body.reason, { version: body.version })
     note({ who: backOffice(reviewer), detail: { reason: body.reason } })
     return ok(null, '已驳回')
   })
@@ -79,7 +79,7 @@ export default async function reviewRoutes(app: FastifyInstance): Promise<void> 
     const { role, confirmed } = body
     const reviewer = body.reviewer.trim()
     const reason = body.reason ?? ''
-    await decideIdentity(app.db, Number(params.tid), reviewer, { role, confirmed, reason })
+    await decideIdentity(app.db, Number(params.tid), reviewer, { role, confirmed, reason }, { version: body.version })
     note({ who: backOffice(reviewer), detail: confirmed ? { role, confirmed } : { role, confirmed, reason } })
     return ok(null, confirmed ? '身份核验通过' : '身份核验不通过，过户已驳回')
   })

@@ -4,9 +4,10 @@
  * old number; rejection frees the new number and lets the applicant sign again. Each decision is
  * one transaction with its messages and its kept decision.
  */
-import { RecordType, TransferRole, TransferStatus, UserType, type BackOfficeTransfer } from '@dh/contract'
+import { AnswerCode, RecordType, TransferRole, TransferStatus, UserType, type BackOfficeTransfer } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
-import { badInput, notFound } from '../../http/answer.ts'
+import { lockedTransaction } from '../../db/locks.ts'
+import { AppError, badInput, notFound } from '../../http/answer.ts'
 import { findParty, noticeTransferMoved, type Party } from '../accounts/index.ts'
 import { passRecord, storedSlotList } from '../filings/index.ts'
 import { dateText } from '../../time.ts'
@@ -64,6 +65,7 @@ export async function transferReview(db: Db, tid: number, origin: string, verifi
   return {
     tid: row.id,
     status: row.status,
+    version: versionOf(row.updated_at, reviews),
     rid: row.record_id,
     code: row.code,
     ncode: row.ncode,
@@ -113,43 +115,63 @@ export function recordOfNewOwner(buyer: Party, driver: DriverFields, now: number
   }
 }
 
-async function subject(db: Db, tid: number, move: Move) {
-  const transfer = await findTransferState(db, tid)
-  if (!transfer) throw notFound(NO_TRANSFER)
-  assertMove(transfer, 'office', move)
-  return transfer
+export interface TransferDecisionOptions {
+  /** The version of the transfer as the decider saw it (the console sends it); absent for no check. */
+  version?: number
 }
 
-export async function approveTransfer(db: Db, tid: number, reviewer: string, now = Date.now()): Promise<{ code: string }> {
-  const transfer = await subject(db, tid, Moves.approve)
-  // A decided identity never returns to waiting, and no new request comes in this status.
-  const waiting = (await liveIdentityReviews(db, tid)).filter((r) => r.decision === IdentityDecision.waiting)
-  if (waiting.length) throw badInput(`请先核验${waiting.map((r) => ROLE_TEXT[r.role] ?? '').join('、')}身份（人工审核），再审核通过`)
-  const detail = await findTransferDetail(db, tid)
-  const buyer = await findParty(db, transfer.applicant_id)
-  if (!detail || !buyer) throw badInput('买家账号不可用')
-  await db.transaction().execute(async (trx) => {
-    if (!(await advanceTransfer(trx, tid, Moves.approve, null, { reviewed_at: now, completed_at: now, no_pass_reason: '' }, now))) throw badInput(STATE_CHANGED)
+/** What a reviewer's view is of: the transfer's last change, or a later identity decision on it. */
+export function versionOf(updatedAt: number, reviews: ReadonlyArray<{ decided_at: number | null }>): number {
+  return Math.max(updatedAt, ...reviews.map((r) => r.decided_at ?? 0))
+}
+
+/** The transfer was decided, or changed, after the decider opened it. */
+const changedMeanwhile = () => new AppError(AnswerCode.decidedMeanwhile, STATE_CHANGED)
+const notMoved = (options: TransferDecisionOptions) => (options.version === undefined ? badInput(STATE_CHANGED) : changedMeanwhile())
+
+/**
+ * An office decision on the transfer, in one transaction under the transfer's lock: of two
+ * decisions taken on the same view, the second finds the version moved on and is refused. A
+ * party's move in between is caught by the conditional write, which names the state read here.
+ */
+async function decideOn<T>(db: Db, tid: number, move: Move, options: TransferDecisionOptions, work: (trx: Db, transfer: TransferState) => Promise<T>): Promise<T> {
+  return lockedTransaction(db, `transfer decision ${tid}`, async (trx) => {
+    const transfer = await findTransferState(trx, tid)
+    if (!transfer) throw notFound(NO_TRANSFER)
+    if (options.version !== undefined && options.version !== versionOf(transfer.updated_at, await liveIdentityReviews(trx, tid))) throw changedMeanwhile()
+    assertMove(transfer, 'office', move)
+    return work(trx, transfer)
+  })
+}
+
+export async function approveTransfer(db: Db, tid: number, reviewer: string, options: TransferDecisionOptions = {}, now = Date.now()): Promise<{ code: string }> {
+  return decideOn(db, tid, Moves.approve, options, async (trx, transfer) => {
+    // A decided identity never returns to waiting, and no new request comes in this status.
+    const waiting = (await liveIdentityReviews(trx, tid)).filter((r) => r.decision === IdentityDecision.waiting)
+    if (waiting.length) throw badInput(`请先核验${waiting.map((r) => ROLE_TEXT[r.role] ?? '').join('、')}身份（人工审核），再审核通过`)
+    const detail = await findTransferDetail(trx, tid)
+    const buyer = await findParty(trx, transfer.applicant_id)
+    if (!detail || !buyer) throw badInput('买家账号不可用')
+    if (!(await advanceTransfer(trx, tid, Moves.approve, null, { reviewed_at: now, completed_at: now, no_pass_reason: '' }, now, transfer.updated_at))) throw notMoved(options)
     const passed = await passRecord(trx, transfer.record_id, transfer.owner_id, { code: transfer.ncode, ...recordOfNewOwner(buyer, detail, now) }, now)
     if (!passed) throw badInput('该机械已不是机主名下审核通过的备案，不能过户')
     if (!(await passTransferNumber(trx, tid, transfer.ncode, { rid: transfer.record_id, memberId: buyer.id }, now))) throw badInput('新环保编号未保留，不能过户')
     await retireNumber(trx, transfer.code, transfer.record_id, now)
     await noticeTransferMoved(trx, tid, now)
     await insertDecision(trx, { record_id: transfer.record_id, action: TransferAction.approve, reviewer, detail: JSON.stringify({ tid, code: transfer.code, ncode: transfer.ncode }), created_at: now })
+    return { code: transfer.ncode }
   })
-  return { code: transfer.ncode }
 }
 
-export async function rejectTransfer(db: Db, tid: number, reviewer: string, reasonText: string, now = Date.now()): Promise<void> {
+export async function rejectTransfer(db: Db, tid: number, reviewer: string, reasonText: string, options: TransferDecisionOptions = {}, now = Date.now()): Promise<void> {
   const reason = reasonText.trim()
   if (!reason) throw badInput('请填写驳回原因')
-  const transfer = await subject(db, tid, Moves.reject)
-  await db.transaction().execute((trx) => rejectIn(trx, transfer, reviewer, reason, now))
+  await decideOn(db, tid, Moves.reject, options, (trx, transfer) => rejectIn(trx, transfer, reviewer, reason, options, now))
 }
 
-async function rejectIn(trx: Db, transfer: TransferState, reviewer: string, reason: string, now: number): Promise<void> {
+async function rejectIn(trx: Db, transfer: TransferState, reviewer: string, reason: string, options: TransferDecisionOptions, now: number): Promise<void> {
   const tid = transfer.id
-  if (!(await advanceTransfer(trx, tid, Moves.reject, null, { reviewed_at: now, no_pass_reason: reason, ncode: '' }, now))) throw badInput(STATE_CHANGED)
+  if (!(await advanceTransfer(trx, tid, Moves.reject, null, { reviewed_at: now, no_pass_reason: reason, ncode: '' }, now, transfer.updated_at))) throw notMoved(options)
   // The applicant goes through the steps again from the signing and chooses a number anew; both parties check their faces again.
   await releaseNumbersOf(trx, { tid }, now)
   await endIdentityReviews(trx, tid, now)
@@ -171,15 +193,16 @@ export interface IdentityVerdict {
  * request with the reviewer and the time. A refusal rejects the transfer with the reason, in the
  * same transaction.
  */
-export async function decideIdentity(db: Db, tid: number, reviewer: string, verdict: IdentityVerdict, now = Date.now()): Promise<void> {
-  const transfer = await subject(db, tid, decideIdentityMove)
+export async function decideIdentity(db: Db, tid: number, reviewer: string, verdict: IdentityVerdict, options: TransferDecisionOptions = {}, now = Date.now()): Promise<void> {
   const reason = (verdict.reason ?? '').trim()
-  if (!verdict.confirmed && !reason) throw badInput('请填写身份核验不通过的原因')
   const side = ROLE_TEXT[verdict.role] ?? ''
-  await db.transaction().execute(async (trx) => {
-    const decided = await decideIdentityReview(trx, tid, verdict.role, { decision: verdict.confirmed ? IdentityDecision.confirmed : IdentityDecision.refused, reason, reviewer }, now)
+  await decideOn(db, tid, decideIdentityMove, options, async (trx, transfer) => {
+    if (!verdict.confirmed && !reason) throw badInput('请填写身份核验不通过的原因')
+    // The decision moves the version on even within the millisecond of the transfer's last change.
+    const at = Math.max(now, versionOf(transfer.updated_at, await liveIdentityReviews(trx, tid)) + 1)
+    const decided = await decideIdentityReview(trx, tid, verdict.role, { decision: verdict.confirmed ? IdentityDecision.confirmed : IdentityDecision.refused, reason, reviewer }, at)
     if (!decided) throw badInput(`${side}未申请人工审核，或其身份已核验`)
-    if (!verdict.confirmed) await rejectIn(trx, transfer, reviewer, `${side}身份核验未通过：${reason}`, now)
+    if (!verdict.confirmed) await rejectIn(trx, transfer, reviewer, `${side}身份核验未通过：${reason}`, options, now)
   })
 }
 
@@ -187,12 +210,11 @@ export async function decideIdentity(db: Db, tid: number, reviewer: string, verd
  * Closes a transfer that its parties left unfinished: it no longer holds the machine, its new
  * number is freed and both parties are told why.
  */
-export async function closeTransfer(db: Db, tid: number, reviewer: string, reasonText: string, now = Date.now()): Promise<void> {
+export async function closeTransfer(db: Db, tid: number, reviewer: string, reasonText: string, options: TransferDecisionOptions = {}, now = Date.now()): Promise<void> {
   const reason = reasonText.trim()
   if (!reason) throw badInput('请填写撤销原因')
-  const transfer = await subject(db, tid, Moves.close)
-  await db.transaction().execute(async (trx) => {
-    if (!(await advanceTransfer(trx, tid, Moves.close, null, { reviewed_at: now, no_pass_reason: reason, ncode: '' }, now))) throw badInput(STATE_CHANGED)
+  await decideOn(db, tid, Moves.close, options, async (trx, transfer) => {
+    if (!(await advanceTransfer(trx, tid, Moves.close, null, { reviewed_at: now, no_pass_reason: reason, ncode: '' }, now, transfer.updated_at))) throw notMoved(options)
     await releaseNumbersOf(trx, { tid }, now)
     await endIdentityReviews(trx, tid, now)
     await noticeTransferMoved(trx, tid, now)

@@ -382,11 +382,12 @@ export function findTransferParties(db: Db, transferId: number): Promise<Transfe
 }
 
 /**
- * Moves the transfer on in one conditional write: it must stand in one of `from` and belong to
- * the caller as that party. Of two requests for one move exactly one changes the row.
+ * Moves the transfer on in one conditional write: it must stand in one of `from`, belong to the
+ * caller as that party and, when `seen` is given, not have changed since. Of two requests for one
+ * move exactly one changes the row.
  */
-export function advanceTransfer(db: Db, tid: number, step: Step, memberId: number | null, values: Updateable<TransferTable>, now: number): Promise<boolean> {
-  return transfersRows.advanceTransfer(db, tid, step, memberId, values, now)
+export function advanceTransfer(db: Db, tid: number, step: Step, memberId: number | null, values: Updateable<TransferTable>, now: number, seen?: number): Promise<boolean> {
+  return transfersRows.advanceTransfer(db, tid, step, memberId, values, now, seen)
 }
 
 /** Decides a waiting hand check; false when there is none (never asked for, or decided already). */

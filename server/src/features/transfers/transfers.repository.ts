@@ -13,12 +13,13 @@ export interface TransferState {
   status: number
   code: string
   ncode: string
+  updated_at: number
 }
 
 export async function findTransferState(db: Db, tid: number): Promise<TransferState | undefined> {
   return db
     .selectFrom('transfers')
-    .select(['id', 'record_id', 'owner_id', 'applicant_id', 'status', 'code', 'ncode'])
+    .select(['id', 'record_id', 'owner_id', 'applicant_id', 'status', 'code', 'ncode', 'updated_at'])
     .where('id', '=', tid)
     .executeTakeFirst()
 }
@@ -45,13 +46,15 @@ export interface Step {
  * Moves the transfer on in one conditional write: it must stand in one of `from` and belong to
  * the caller as that party. Of two requests for one move exactly one changes the row.
  */
-export async function advanceTransfer(db: Db, tid: number, step: Step, memberId: number | null, values: Updateable<TransferTable>, now: number): Promise<boolean> {
+export async function advanceTransfer(db: Db, tid: number, step: Step, memberId: number | null, values: Updateable<TransferTable>, now: number, seen?: number): Promise<boolean> {
   let query = db
     .updateTable('transfers')
     .set({ ...values, status: step.to, updated_at: now })
     .where('id', '=', tid)
     .where('status', 'in', [...step.from])
   if (step.party) query = query.where(step.party, '=', memberId ?? -1)
+  // Only the transfer as it was read: a party's move in between makes it another.
+  if (seen !== undefined) query = query.where('updated_at', '=', seen)
   const done = await query.executeTakeFirst()
   return Number(done.numUpdatedRows) === 1
 }
@@ -169,6 +172,7 @@ export async function listTransfersOf(db: Db, memberId: number): Promise<ListedT
 
 export interface TransferDetailRow extends ListedTransfer {
   ncode: string
+  updated_at: number
   buyer_identity: string
   seller_name: string
   seller_identity: string
@@ -199,6 +203,7 @@ export async function findTransferDetail(db: Db, tid: number): Promise<TransferD
     .select([
       ...LISTED_COLUMNS,
       'transfers.ncode',
+      'transfers.updated_at',
       'transfers.buyer_identity',
       'transfers.seller_name',
       'transfers.seller_identity',

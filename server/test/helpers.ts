@@ -15,10 +15,14 @@ import { createDatabase, databaseUrl, dropDatabases, uniqueName } from './databa
 export interface TestAppOptions {
   /** Fill regions, categories, fuels, texts and versions as a start does (slower: the region table). */
   reference?: boolean
+  /** Where the app logs (give `logLevel` too: the tests' own is silent). */
+  logStream?: NodeJS.WritableStream
 }
 
 export async function buildTestApp(overrides: Partial<Config> = {}, options: TestAppOptions = {}): Promise<FastifyInstance> {
-  const app = process.env.DATABASE_URL ? (await buildAppsOnOneDatabase(1, overrides))[0]! : await buildApp(testConfig(overrides))
+  const app = process.env.DATABASE_URL
+    ? (await buildAppsOnOneDatabase(1, overrides, options.logStream))[0]!
+    : await buildApp(testConfig(overrides), { logStream: options.logStream })
   if (options.reference) await seedReference(app.db, app.config)
   return app
 }
@@ -28,7 +32,7 @@ export async function buildTestApp(overrides: Partial<Config> = {}, options: Tes
  * connections; on SQLite they share the one connection (a second connection in this process would
  * block the whole process while it waits for the first). The database goes when the last app closes.
  */
-export async function buildAppsOnOneDatabase(count: number, overrides: Partial<Config> = {}): Promise<FastifyInstance[]> {
+export async function buildAppsOnOneDatabase(count: number, overrides: Partial<Config> = {}, logStream?: NodeJS.WritableStream): Promise<FastifyInstance[]> {
   const server = process.env.DATABASE_URL
   const template = inject('pgTemplate')
   const name = server && template ? uniqueName(template) : ''
@@ -47,7 +51,7 @@ export async function buildAppsOnOneDatabase(count: number, overrides: Partial<C
     // Handed in, so that it is closed before the database goes (onClose hooks run newest first).
     const db = shared ?? openDatabase(config)
     try {
-      const app = await buildApp(config, { db })
+      const app = await buildApp(config, { db, logStream })
       app.addHook('onClose', () => release(db))
       apps.push(app)
     } catch (error) {

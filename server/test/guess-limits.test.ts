@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { CONSOLE_API, SECOND_SERVICE_PREFIX, secondService } from '@dh/contract'
 import { afterEach, describe, expect, it } from 'vitest'
 import { login } from '../src/features/accounts/service.ts'
 import { addressKey, waitText } from '../src/features/accounts/login-limit.ts'
@@ -7,8 +8,8 @@ import { checkConfirmationCode, sendConfirmationCode } from '../src/features/veh
 import { AppError } from '../src/http/answer.ts'
 import type { Config } from '../src/config.ts'
 import { addStaff, STAFF_PASSWORD } from './console-support.ts'
-import { addRecord, buildTestApp, createAccount } from './helpers.ts'
-import { lastCode, wrongCode } from './sms-support.ts'
+import { addRecord, buildTestApp, createAccount, post } from './helpers.ts'
+import { LOGIN, lastCode, wrongCode } from './sms-support.ts'
 
 const T0 = Date.UTC(2026, 5, 1, 2, 0, 0)
 const SECOND = 1000
@@ -160,6 +161,35 @@ describe.each(KINDS)('guesses at $name', (kind) => {
     for (let i = 0; i < 10; i++) expect((await s.attempt(s.wrong, `2001:db8:1:2::${i + 1}`, T0 + i)).code).toBe(kind.wrongCode)
     expect((await s.attempt(s.right, '2001:db8:1:2:ffff::9', T0 + 20)).code).toBe(429)
     expect((await s.attempt(s.right, '2001:db8:1:3::1', T0 + 21)).code).toBe(200)
+  })
+})
+
+describe('each route counts the address it was asked from', () => {
+  const forwarded = (ip: string) => ({ headers: { 'x-forwarded-for': ip } })
+  it.each([
+    ['the app sign-in', async (a: FastifyInstance) => {
+      const account = await createAccount(a, { username: '13900000001' })
+      return async (right: boolean, ip: string) => (await post(a, LOGIN, { username: account.username, password: right ? account.password : 'nope-nope' }, '', forwarded(ip))).body.code
+    }],
+    ['the staff sign-in', async (a: FastifyInstance) => {
+      const { number } = await addStaff(a, 'reviewer')
+      return async (right: boolean, ip: string) =>
+        (await a.inject({ method: 'POST', url: `${CONSOLE_API}/session`, payload: { number, password: right ? STAFF_PASSWORD : 'wrong-pass1' }, ...forwarded(ip) })).json<{ code: number }>().code
+    }],
+    ["a machine's code", async (a: FastifyInstance) => {
+      const owner = await createAccount(a, { username: '13900000002' })
+      const rid = await addRecord(a, owner.uid, { status: 2, code: '5107M00102' })
+      await sendConfirmationCode(a, rid)
+      const code = (await lastCode(a, owner.username)).data!.code
+      const url = `${SECOND_SERVICE_PREFIX}${secondService.CheckRecordSureSms.path}`
+      return async (right: boolean, ip: string) => (await post(a, url, { CarNumber: '5107M00102', RecordSureSmsNumber: right ? code : wrongCode(code) }, '', forwarded(ip))).body.code
+    }],
+  ])('%s', async (_name, setUp) => {
+    app = await buildTestApp({ trustProxy: '127.0.0.1' })
+    const attempt = await setUp(app)
+    for (let i = 0; i < 10; i++) expect(await attempt(false, guesser(1))).not.toBe(429)
+    expect(await attempt(true, guesser(1))).toBe(429)
+    expect(await attempt(true, OWNER)).toBe(200)
   })
 })
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { CONSOLE_API, SECOND_SERVICE_PREFIX, secondService } from '@dh/contract'
 import { afterEach, describe, expect, it } from 'vitest'
 import { login } from '../src/features/accounts/service.ts'
-import { addressKey, waitText } from '../src/features/accounts/login-limit.ts'
+import { addressKey, KNOWN_ADDRESSES, loginSucceeded, waitText } from '../src/features/accounts/login-limit.ts'
 import { signIn } from '../src/features/console/service.ts'
 import { checkConfirmationCode, sendConfirmationCode } from '../src/features/vehicles/confirmations.ts'
 import { AppError } from '../src/http/answer.ts'
@@ -190,6 +190,20 @@ describe('each route counts the address it was asked from', () => {
     for (let i = 0; i < 10; i++) expect(await attempt(false, guesser(1))).not.toBe(429)
     expect(await attempt(true, guesser(1))).toBe(429)
     expect(await attempt(true, OWNER)).toBe(200)
+  })
+})
+
+describe('known addresses', () => {
+  it(`are the ${KNOWN_ADDRESSES} newest of an account`, async () => {
+    app = await buildTestApp()
+    for (let i = 0; i <= KNOWN_ADDRESSES; i++) await loginSucceeded(app.db, 'staff:a1', guesser(i), T0 + i)
+    await loginSucceeded(app.db, 'staff:b2', guesser(0), T0)
+    const rows = await app.db.selectFrom('login_addresses').select(['username', 'ip']).execute()
+    const kept = rows.map((r) => `${r.username} ${r.ip}`).sort()
+    expect(kept).toEqual([
+      ...Array.from({ length: KNOWN_ADDRESSES }, (_, i) => `staff:a1 ${guesser(i + 1)}`).sort(),
+      `staff:b2 ${guesser(0)}`,
+    ])
   })
 })
 

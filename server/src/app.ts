@@ -30,6 +30,7 @@ import transferRoutes from './features/transfers/routes.ts'
 import uploadRoutes from './features/uploads/routes.ts'
 import vehicleRoutes from './features/vehicles/routes.ts'
 import { AppError } from './http/answer.ts'
+import { REDACTED_PATHS, requestForLog } from './http/log-redaction.ts'
 import { ID_FORMAT, isIdText, validationMessage } from './http/route.ts'
 import auth from './features/accounts/auth.plugin.ts'
 import database from './plugins/app/db.ts'
@@ -57,6 +58,8 @@ export interface BuildOptions {
   db?: Db
   /** Sees every route as it is registered, before any of them. */
   onRoute?: (route: RouteOptions) => void
+  /** Where the log goes instead of standard output. */
+  logStream?: NodeJS.WritableStream
 }
 
 /** One line per request, once answered: what was asked, how it went, how long it took. */
@@ -90,9 +93,9 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
 }
 
 /** One options function for production and tests, so both validate alike. */
-export function serverOptions(config: Config): FastifyServerOptions {
+export function serverOptions(config: Config, logStream?: NodeJS.WritableStream): FastifyServerOptions {
   return {
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, redact: ['req.headers.token', 'req.headers.authorization'] },
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, redact: REDACTED_PATHS, serializers: { req: requestForLog }, ...(logStream && { stream: logStream }) },
     // Two lines per request cost a sixth of a short answer's time; one tells the same.
     logController: new RequestLines(),
     bodyLimit: 1024 * 1024,
@@ -107,7 +110,7 @@ export function serverOptions(config: Config): FastifyServerOptions {
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify(serverOptions(config))
+  const app = Fastify(serverOptions(config, options.logStream))
   app.decorate('config', config)
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
 

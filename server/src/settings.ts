@@ -249,8 +249,17 @@ export const SETTINGS = {
   scryptWorkers: int('SCRYPT_WORKERS', defaultScryptWorkers, 1, 64, { description: 'threads that hash passwords, apart from the ones that read files', shown: 'half the cores, at most 4' }),
   scryptQueueMax: int('SCRYPT_QUEUE_MAX', 64, 0, 100_000, { description: 'hashes that may wait for a thread; beyond it the request is refused as busy (code 503)' }),
   trustProxy: text('TRUST_PROXY', '', { description: "proxy addresses whose `X-Forwarded-For` is believed; none by default", accepted: 'comma list of addresses' }),
-  loginMaxAttempts: int('LOGIN_MAX_ATTEMPTS', 10, 1, 1000, { description: 'sign-in attempts per number and per address within the window' }),
+  loginMaxAttempts: int('LOGIN_MAX_ATTEMPTS', 10, 1, 1000, {
+    description: 'failed sign-ins (and machine code checks) per account from one address, and per address, within the window; then that address waits',
+  }),
   loginWindowMinutes: int('LOGIN_WINDOW_MINUTES', 15, 1, 7 * DAY_MINUTES, { description: 'the window of `LOGIN_MAX_ATTEMPTS`' }),
+  loginDelayAfter: int('LOGIN_DELAY_AFTER', 20, 1, 100_000, {
+    description: "failures of one account from all addresses within `LOGIN_LOCK_HOURS` after which each further try waits 2^k seconds after the last failure (at most the window); not from the account's own known addresses",
+  }),
+  loginLockAfter: int('LOGIN_LOCK_AFTER', 100, 1, 1_000_000, {
+    description: "failures of one account within `LOGIN_LOCK_HOURS` that lock it, except from its own known addresses; a machine's code is locked until a new one is sent",
+  }),
+  loginLockHours: int('LOGIN_LOCK_HOURS', 24, 1, 30 * 24, { description: 'the window of `LOGIN_DELAY_AFTER` and `LOGIN_LOCK_AFTER`' }),
   numberHoldMinutes: int('NUMBER_HOLD_MINUTES', 30, 1, 7 * DAY_MINUTES, { description: 'how long the numbers offered in step 3 (and to a transfer) stay held' }),
   positionRetentionDays: int('POSITION_RETENTION_DAYS', 90, 1, 3650, {
     description: 'days raw positions of the tracking service are kept; older ones are pruned hourly and refused at ingest',

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { SECOND_SERVICE_PREFIX, secondService, type CarListItem } from '@dh/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { CONFIRM_MAX_ATTEMPTS, sendConfirmationCode } from '../src/features/vehicles/confirmations.ts'
+import { sendConfirmationCode } from '../src/features/vehicles/confirmations.ts'
 import { addRecord, buildTestApp, post, type TestAccount } from './helpers.ts'
 import { lastCode, wrongCode } from './sms-support.ts'
 import { call, owner } from './user-support.ts'
@@ -48,10 +48,10 @@ describe('the second service\'s CheckRecordSureSms', () => {
     expect(await confirmed()).toEqual({ '5107M00102': 1, '5107M00103': 0 })
   })
 
-  it('locks a machine\'s check after ten wrong codes, even for the right one, and leaves other machines alone', async () => {
+  it('locks a machine\'s check from an address after ten wrong codes, even for the right one, and leaves other machines alone', async () => {
     const code = await codeFor(machine)
     const other = await codeFor(second)
-    for (let i = 1; i <= CONFIRM_MAX_ATTEMPTS; i++) {
+    for (let i = 1; i <= app.config.loginMaxAttempts; i++) {
       expect((await check('5107M00102', wrongCode(code))).body).toMatchObject({ code: 400, msg: '验证码错误' })
     }
     expect((await check('5107M00102', code)).body).toMatchObject({ code: 429 })
@@ -68,8 +68,8 @@ describe('the second service\'s CheckRecordSureSms', () => {
     const code = await codeFor(machine)
     const answers = await Promise.all(Array.from({ length: 25 }, () => check('5107M00102', wrongCode(code))))
     const codes = answers.map((a) => a.body.code)
-    expect(codes.filter((c) => c === 400)).toHaveLength(CONFIRM_MAX_ATTEMPTS)
-    expect(codes.filter((c) => c === 429)).toHaveLength(25 - CONFIRM_MAX_ATTEMPTS)
+    expect(codes.filter((c) => c === 400)).toHaveLength(app.config.loginMaxAttempts)
+    expect(codes.filter((c) => c === 429)).toHaveLength(25 - app.config.loginMaxAttempts)
     expect((await check('5107M00102', code)).body.code).toBe(429)
   })
 

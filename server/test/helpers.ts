@@ -17,10 +17,12 @@ export interface TestAppOptions {
   reference?: boolean
   /** Sees every route as it is registered. */
   onRoute?: BuildOptions['onRoute']
+  /** Where the app logs (give `logLevel` too: the tests' own is silent). */
+  logStream?: NodeJS.WritableStream
 }
 
 export async function buildTestApp(overrides: Partial<Config> = {}, options: TestAppOptions = {}): Promise<FastifyInstance> {
-  const build = { onRoute: options.onRoute }
+  const build = { onRoute: options.onRoute, logStream: options.logStream }
   const app = process.env.DATABASE_URL ? (await buildAppsOnOneDatabase(1, overrides, build))[0]! : await buildApp(testConfig(overrides), build)
   if (options.reference) await seedReference(app.db, app.config)
   return app

@@ -1,6 +1,6 @@
 /** What other features may call of accounts. */
 export { isCreditCode, isIdCardNumber } from './id-numbers.ts'
-export { clearLoginFailures, returnLoginAttempt, takeLoginAttempt } from './login-limit.ts'
+export { clearLoginFailures, type LimitTexts, loginLimit, loginSucceeded, returnLoginAttempt, takeLoginAttempt } from './login-limit.ts'
 export type { Party } from './members.repository.ts'
 export { noticeRecordEvent, noticeTransferMoved, rejectionText } from './notices.ts'
 export { hashPassword, verifyDecoy, verifyPassword } from './passwords.ts'

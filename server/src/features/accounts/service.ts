@@ -8,7 +8,7 @@ import { routesOfOwnRecords } from '../filings/index.ts'
 import { findCity } from '../reference/index.ts'
 import { addressOf } from '../uploads/index.ts'
 import { isCreditCode, isIdCardNumber } from './id-numbers.ts'
-import { clearLoginFailures, returnLoginAttempt, takeLoginAttempt } from './login-limit.ts'
+import { loginLimit, loginSucceeded, returnLoginAttempt, takeLoginAttempt } from './login-limit.ts'
 import { findLoginMember, findMemberByUsername, insertMember, passwordHashOf, updateHomeCity } from './members.repository.ts'
 import { countUnread, listMessages, markReadUpTo } from './messages.repository.ts'
 import { hashPassword, verifyDecoy, verifyPassword } from './passwords.ts'
@@ -44,11 +44,10 @@ function codeOf(text: string | undefined): string {
   return code
 }
 
-export async function login({ db, config, passwordPool }: AccountDeps, fields: ReceivedOf<'login'>, ip: string): Promise<UserRecord> {
-  const limit = { maxAttempts: config.loginMaxAttempts, windowMinutes: config.loginWindowMinutes }
+export async function login({ db, config, passwordPool }: AccountDeps, fields: ReceivedOf<'login'>, ip: string, now = Date.now()): Promise<UserRecord> {
   const username = (fields.username ?? '').trim()
   const password = fields.password ?? ''
-  const attempt = await takeLoginAttempt(db, username, ip, limit)
+  const attempt = await takeLoginAttempt(db, username, ip, loginLimit(config), now)
   const account = await findLoginMember(db, username)
   let valid: boolean
   try {
@@ -61,7 +60,7 @@ export async function login({ db, config, passwordPool }: AccountDeps, fields: R
   }
   // A failed attempt stays counted; one answer for both, so the form does not reveal which numbers have accounts.
   if (!account || !valid) throw new AppError(AnswerCode.refused, '账号或密码错误')
-  await clearLoginFailures(db, username)
+  await loginSucceeded(db, username, ip, now)
   const token = await openSession(db, account.id, { clientId: fields.clientId ?? '', vendor: fields.vendor ?? '', model: fields.model ?? '', ip }, config.sessionTtlHours)
   const { password_hash: _hash, id, headimg, ...shown } = account
   return { uid: id, ...shown, headimg: addressOf(headimg, publicOrigin(config)), token }

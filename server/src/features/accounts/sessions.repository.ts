@@ -38,19 +38,25 @@ export async function endLiveSessions(db: Db, memberId: number, now: number, kee
   await query.execute()
 }
 
-export async function countLoginFailuresSince(db: Db, column: 'username' | 'ip', value: string, since: number): Promise<number> {
-  const row = await db
-    .selectFrom('login_failures')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where(column, '=', value)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow()
+export async function countLoginFailuresSince(db: Db, where: { username?: string; ip?: string }, since: number): Promise<number> {
+  let query = db.selectFrom('login_failures').select((eb) => eb.fn.countAll<number | string>().as('n')).where('created_at', '>', since)
+  if (where.username !== undefined) query = query.where('username', '=', where.username)
+  if (where.ip !== undefined) query = query.where('ip', '=', where.ip)
+  const row = await query.executeTakeFirstOrThrow()
   return Number(row.n)
 }
 
+/** The time of the account's failure at `offset` from its oldest one since `since`, and of its newest. */
+export async function loginFailureTimes(db: Db, username: string, since: number, offset: number): Promise<{ nth?: number; last?: number }> {
+  const base = db.selectFrom('login_failures').select('created_at').where('username', '=', username).where('created_at', '>', since)
+  const nth = await base.orderBy('created_at', 'asc').orderBy('id', 'asc').offset(offset).limit(1).executeTakeFirst()
+  const last = await base.orderBy('created_at', 'desc').limit(1).executeTakeFirst()
+  return { nth: nth === undefined ? undefined : Number(nth.created_at), last: last === undefined ? undefined : Number(last.created_at) }
+}
+
 /** Records one attempt, answering its id, and drops the rows that no window counts any more. */
-export async function addLoginAttempt(db: Db, username: string, ip: string, now: number, windowStart: number): Promise<number> {
-  await db.deleteFrom('login_failures').where('created_at', '<=', windowStart).execute()
+export async function addLoginAttempt(db: Db, username: string, ip: string, now: number, keptSince: number): Promise<number> {
+  await db.deleteFrom('login_failures').where('created_at', '<=', keptSince).execute()
   const row = await db.insertInto('login_failures').values({ username, ip, created_at: now }).returning('id').executeTakeFirstOrThrow()
   return row.id
 }
@@ -59,6 +65,29 @@ export async function deleteLoginAttempt(db: Db, id: number): Promise<void> {
   await db.deleteFrom('login_failures').where('id', '=', id).execute()
 }
 
-export async function clearLoginFailuresOf(db: Db, username: string): Promise<void> {
-  await db.deleteFrom('login_failures').where('username', '=', username).execute()
+/** Drops the failures of an account, from one address or from all. */
+export async function clearLoginFailuresOf(db: Db, username: string, ip?: string): Promise<void> {
+  let query = db.deleteFrom('login_failures').where('username', '=', username)
+  if (ip !== undefined) query = query.where('ip', '=', ip)
+  await query.execute()
+}
+
+export async function isKnownLoginAddress(db: Db, username: string, ip: string): Promise<boolean> {
+  const row = await db.selectFrom('login_addresses').select('id').where('username', '=', username).where('ip', '=', ip).executeTakeFirst()
+  return row !== undefined
+}
+
+/** Keeps the address as the account's newest, and only its `keep` newest addresses. */
+export async function rememberLoginAddress(db: Db, username: string, ip: string, now: number, keep: number): Promise<void> {
+  await db
+    .insertInto('login_addresses')
+    .values({ username, ip, last_at: now })
+    .onConflict((oc) => oc.columns(['username', 'ip']).doUpdateSet({ last_at: now }))
+    .execute()
+  const newest = await db.selectFrom('login_addresses').select('id').where('username', '=', username).orderBy('last_at', 'desc').orderBy('id', 'desc').limit(keep).execute()
+  await db
+    .deleteFrom('login_addresses')
+    .where('username', '=', username)
+    .where('id', 'not in', newest.map((r) => r.id))
+    .execute()
 }

@@ -1,4 +1,4 @@
-/** Sign-in sessions and failed sign-ins. */
+/** Sign-in sessions, failed sign-ins and the addresses of successful ones. */
 import type { Generated } from 'kysely'
 import type { Nullable } from '../../db/columns.ts'
 
@@ -24,7 +24,16 @@ export interface LoginFailureTable {
   created_at: number
 }
 
+/** Where an account (or a staff number, or a machine's code) was last used successfully, a few per account. */
+export interface LoginAddressTable {
+  id: Generated<number>
+  username: string
+  ip: string
+  last_at: number
+}
+
 export interface SessionsTables {
   sessions: SessionTable
   login_failures: LoginFailureTable
+  login_addresses: LoginAddressTable
 }

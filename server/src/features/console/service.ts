@@ -3,7 +3,7 @@ import { ACTION_TEXT, AnswerCode, ROLE_TEXT, STAFF_ROLES, type AuditActionName, 
 import type { Config } from '../../config.ts'
 import type { Db } from '../../db/database.ts'
 import { AppError, badInput, forbidden, notFound } from '../../http/answer.ts'
-import { clearLoginFailures, type Derive, hashPassword, returnLoginAttempt, takeLoginAttempt, verifyDecoy, verifyPassword } from '../accounts/index.ts'
+import { type Derive, hashPassword, loginLimit, loginSucceeded, returnLoginAttempt, takeLoginAttempt, verifyDecoy, verifyPassword } from '../accounts/index.ts'
 import { findCity, listCities } from '../reference/index.ts'
 import { OUT_OF_SCOPE, type StaffMember } from './roles.ts'
 import { openStaffSession, type OpenedSession } from './sessions.ts'
@@ -47,9 +47,14 @@ export interface SignedIn {
   session: OpenedSession
 }
 
-export async function signIn({ db, config, derive }: StaffDeps, number: string, password: string, client: { ip: string; userAgent: string }): Promise<SignedIn> {
-  const limit = { maxAttempts: config.loginMaxAttempts, windowMinutes: config.loginWindowMinutes }
-  const attempt = await takeLoginAttempt(db, attemptKey(number), client.ip, limit)
+export async function signIn(
+  { db, config, derive }: StaffDeps,
+  number: string,
+  password: string,
+  client: { ip: string; userAgent: string },
+  now = Date.now(),
+): Promise<SignedIn> {
+  const attempt = await takeLoginAttempt(db, attemptKey(number), client.ip, loginLimit(config), now)
   const row = STAFF_NUMBER.test(number) ? await findStaffByNumber(db, number) : undefined
   let valid: boolean
   try {
@@ -60,7 +65,7 @@ export async function signIn({ db, config, derive }: StaffDeps, number: string, 
   }
   if (!row || !valid) throw new AppError(AnswerCode.refused, '工号或密码错误')
   if (row.disabled) throw new AppError(AnswerCode.forbidden, '该账号已停用，请联系管理员')
-  await clearLoginFailures(db, attemptKey(number))
+  await loginSucceeded(db, attemptKey(number), client.ip, now)
   const session = await openStaffSession(db, row.id, client, config.staffSessionHours)
   return { staff: { id: row.id, number: row.number, name: row.name, role: row.role as StaffRoleName, city_code: row.city_code, sessionId: 0 }, session }
 }

@@ -25,6 +25,16 @@ export async function takeConfirmationAttempt(db: Db, recordId: number, max: num
   return Number(taken.numUpdatedRows) === 1
 }
 
+/** Gives back a try that turned out right: only wrong codes count towards the lock. */
+export async function returnConfirmationAttempt(db: Db, recordId: number): Promise<void> {
+  await db
+    .updateTable('machine_confirmations')
+    .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
+    .where('record_id', '=', recordId)
+    .where('attempts', '>', 0)
+    .execute()
+}
+
 export async function confirmationHashOf(db: Db, recordId: number): Promise<string | undefined> {
   const row = await db.selectFrom('machine_confirmations').select('code_hash').where('record_id', '=', recordId).executeTakeFirst()
   return row?.code_hash

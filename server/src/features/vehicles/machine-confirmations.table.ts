@@ -8,7 +8,7 @@ export interface MachineConfirmationTable {
   record_id: number
   /** scrypt hash of the six-digit code; the code itself is never stored. */
   code_hash: string
-  /** Checks taken against this code, right or wrong. */
+  /** Wrong checks of this code from addresses not known for the machine. */
   attempts: Generated<number>
   /** 1 once the owner gave the right code. */
   check_smscode: Generated<number>

@@ -29,7 +29,7 @@ export default async function vehicleRoutes(app: FastifyInstance): Promise<void>
     `/${SECOND_SERVICE_PREFIX}${check.path}`,
     { schema: { body: bodySchema(check.fields) } },
     async (request): Promise<SecondServiceAnswer> => {
-      await checkConfirmationCode(app.db, request.body.CarNumber, request.body.RecordSureSmsNumber ?? '')
+      await checkConfirmationCode(app.db, app.config, request.body.CarNumber, request.body.RecordSureSmsNumber ?? '', request.ip)
       return { code: AnswerCode.ok, msg: '验证成功' }
     },
   )

@@ -12,8 +12,8 @@ import { openArea, openConsole, tableRow } from '../support/console.ts'
 import { useJourney } from '../support/journey.ts'
 import { DEMO_PASSWORD } from '../support/sign-in.ts'
 
-/** The demo filing filed again after a rejection on the engine number and the engine nameplate photo. */
-const FILED_AGAIN = '5107M00203'
+/** The demo filing of 成都 filed again after a rejection on the engine number and the engine nameplate photo. */
+const FILED_AGAIN = '5101M00203'
 
 async function noSeriousFindings(page: Page, what: string): Promise<void> {
   const found = (await axeViolations(page)).map(({ rule, where, detail }) => `${rule} ${where}: ${detail}`)
@@ -33,7 +33,7 @@ describe('the filing detail', { skip: e2eSkip }, () => {
     { width: 1280, height: 800 },
   ]) {
     it(`at ${viewport.width}x${viewport.height}: history, photos in view while the person fields are checked, keyboard, zoom and compare`, async () => {
-      const page = await openConsole(journey.baseUrl, 'my0001', DEMO_PASSWORD, { viewport })
+      const page = await openConsole(journey.baseUrl, 'cd0001', DEMO_PASSWORD, { viewport })
       await openArea(page, '备案审核')
       await page.locator('input[name="q"]').fill(FILED_AGAIN)
       await page.locator('input[name="q"]').press('Enter')
@@ -44,7 +44,7 @@ describe('the filing detail', { skip: e2eSkip }, () => {
       const history = page.locator('[data-test="filing-history"]')
       await history.filter({ hasText: '第 1 次驳回' }).waitFor()
       const text = await history.innerText()
-      for (const shown of ['李审核（my0001）', '发动机信息与铭牌不一致，请核对后重新提交', '发动机编号与发动机铭牌不一致', '发动机铭牌照片反光，看不清编号', '本次提交已等待 1天', '自首次提交已 6天']) assert.ok(text.includes(shown), `history shows ${shown}`)
+      for (const shown of ['王审核（cd0001）', '发动机信息与铭牌不一致，请核对后重新提交', '发动机编号与发动机铭牌不一致', '发动机铭牌照片反光，看不清编号', '本次提交已等待 1天', '自首次提交已 6天']) assert.ok(text.includes(shown), `history shows ${shown}`)
       assert.deepEqual(await history.locator('[data-change] th').allInnerTexts(), ['发动机编号', '操作员电话'])
       assert.deepEqual((await history.locator('[data-change="eng_no"] td').allInnerTexts())[0], '73804105')
       assert.deepEqual(await history.locator('[data-photo-change]').filter({ hasText: '已更换' }).locator('span').first().allInnerTexts(), ['发动机铭牌'])

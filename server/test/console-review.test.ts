@@ -222,13 +222,13 @@ describe('filing decisions', () => {
       expect(rejection!.changes!.photos.map((p) => p.slot)).toEqual([0, 1, 2, 3, 4, 5, 6, 7])
     })
 
-    it('names categories by their names, and shows an older rejection that kept no copy without changes', async () => {
+    it('names categories and fuels by their names, and shows an older rejection that kept no copy without changes', async () => {
       const who = await person()
       const rid = await submitted(who)
       await app.db.insertInto('review_decisions').values({ record_id: rid, action: 'reject', reviewer: '审核员甲', detail: JSON.stringify({ reason: '照片不清晰', step_one: {}, step_two: { env_pic: '看不清' } }), created_at: 1 }).execute()
       const version = (await detail(mianyang, rid)).data.version
       expect(await consoleCall(app, mianyang, 'POST', `/filings/${rid}/reject`, { version, reason: '类型不符' })).toMatchObject({ code: 200 })
-      expect((await call(app, 'record_one', stepOne(who.uid, rid, { dvc_level_three: 10102 }), who.token)).body.code).toBe(200)
+      expect((await call(app, 'record_one', stepOne(who.uid, rid, { dvc_level_three: 10102, fuel_type: 2 }), who.token)).body.code).toBe(200)
       const history = await historyOf(rid)
       expect(history!.rejections.map((r) => [r.reason, r.step_two, r.changes === null])).toEqual([
         ['照片不清晰', { env_pic: '看不清' }, true],
@@ -237,7 +237,11 @@ describe('filing decisions', () => {
       expect(history!.first_submitted_at).toBeNull()
       const names = await app.db.selectFrom('machine_categories').select(['id', 'name']).where('id', 'in', [10101, 10102]).execute()
       const name = (id: number) => names.find((n) => n.id === id)!.name
-      expect(history!.rejections[1]!.changes!.fields).toEqual([{ field: 'dvc_level_three', before: name(10101), now: name(10102) }])
+      const fuels = await app.db.selectFrom('fuel_types').select(['id', 'name']).where('id', 'in', [1, 2]).orderBy('id').execute()
+      expect(history!.rejections[1]!.changes!.fields).toEqual([
+        { field: 'dvc_level_three', before: name(10101), now: name(10102) },
+        { field: 'fuel_type', before: fuels[0]!.name, now: fuels[1]!.name },
+      ])
     })
 
     it('answers no history for a filing never rejected, nor for one only approved', async () => {

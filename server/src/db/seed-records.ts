@@ -281,17 +281,18 @@ export async function seedRecords(db: Db, config: Config): Promise<void> {
     { daysAgo: 14, status: 3, step: 3, code: code(202), ...classed('2'), no_pass_two_json: JSON.stringify({ dvc_pic: '机械铭牌照片缺失' }), photos: 'plates' },
     // Approved machines that 王五 is selling to 张三.
     ...TRANSFER_CODES['13800000004'].map((n, k): DemoRecord => ({ daysAgo: 80 + k, status: 2, code: code(n), ...classed('3'), card_status: 1, card_assigned_at: now - 5 * DAY_MS, post_card: 0, photos: 'plates' })),
-    // Filed again after a rejection on the engine number and the engine nameplate photo.
+    // Working in 成都, filed again after a rejection on the engine number and the engine nameplate photo.
     {
       daysAgo: 1,
       status: 1,
-      code: code(203),
+      code: '5101M00203',
+      worksIn: '510107',
       ...classed('3'),
       photos: 'plates',
       rejectedBefore: {
         sentDaysAgo: 6,
         rejectedDaysAgo: 4,
-        reviewer: '李审核（my0001）',
+        reviewer: '王审核（cd0001）',
         reason: '发动机信息与铭牌不一致，请核对后重新提交',
         step_one: { eng_no: '发动机编号与发动机铭牌不一致' },
         step_two: { eng_pic: '发动机铭牌照片反光，看不清编号' },

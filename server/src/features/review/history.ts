@@ -56,15 +56,17 @@ function compare(before: Snapshot, after: Snapshot, origin: string): { fields: F
 async function named(db: Db, changes: FieldChange[]): Promise<void> {
   const idFields = changes.filter((c) => filingFields[c.field as keyof typeof filingFields]?.kind === 'id')
   if (!idFields.length) return
-  const ids = (c: FieldChange) => [c.before, c.now].map(Number).filter((n) => Number.isInteger(n) && n > 0)
-  const categories = new Map((await categoriesById(db, [...new Set(idFields.filter((c) => c.field.startsWith('dvc_level_')).flatMap(ids))])).map((r) => [String(r.id), r.name]))
+  const ids = (list: FieldChange[]) => [...new Set(list.flatMap((c) => [c.before, c.now].map(Number)).filter((n) => Number.isInteger(n) && n > 0))]
+  // Every id field but the fuel names a machine category.
+  const isFuel = (c: FieldChange) => c.field === 'fuel_type'
+  const categories = new Map((await categoriesById(db, ids(idFields.filter((c) => !isFuel(c))))).map((r) => [String(r.id), r.name]))
   const fuels = new Map<string, string>()
-  for (const id of new Set(idFields.filter((c) => c.field === 'fuel_type').flatMap(ids))) {
+  for (const id of ids(idFields.filter(isFuel))) {
     const fuel = await findFuel(db, id)
     if (fuel) fuels.set(String(id), fuel.name)
   }
   for (const change of idFields) {
-    const names = change.field === 'fuel_type' ? fuels : change.field.startsWith('dvc_level_') ? categories : new Map<string, string>()
+    const names = isFuel(change) ? fuels : categories
     change.before = names.get(change.before) ?? change.before
     change.now = names.get(change.now) ?? change.now
   }

@@ -244,6 +244,21 @@ describe('filing decisions', () => {
       ])
     })
 
+    it('sets each rejection against the submission after it: rejected twice, each shows only what changed after it', async () => {
+      const who = await person()
+      const rid = await submitted(who)
+      const rejectNow = async (reason: string) => expect(await consoleCall(app, mianyang, 'POST', `/filings/${rid}/reject`, { version: (await detail(mianyang, rid)).data.version, reason })).toMatchObject({ code: 200 })
+      await rejectNow('发动机编号有误')
+      await fileAgain(who, rid)
+      await rejectNow('所有人电话有误')
+      expect((await call(app, 'record_one', stepOne(who.uid, rid, { eng_no: '73809999', owner_contact: '13900000009' }), who.token)).body.code).toBe(200)
+      const history = await historyOf(rid)
+      expect(history!.rejections.map((r) => [r.reason, r.changes!.fields.map((f) => f.field), r.changes!.photos.filter((p) => p.changed).map((p) => p.slot)])).toEqual([
+        ['发动机编号有误', ['eng_no'], [4]],
+        ['所有人电话有误', ['owner_contact'], []],
+      ])
+    })
+
     it('answers no history for a filing never rejected, nor for one only approved', async () => {
       const who = await person()
       const rid = await submitted(who)

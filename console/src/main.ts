@@ -11,5 +11,5 @@ whenSignedOut(() => {
 })
 
 createApp(App).use(router).mount('#console')
-const root = document.getElementById('console')
-if (root) mendLibraryA11y(root)
+// Modals are rendered outside the app's root, at the end of the body.
+mendLibraryA11y(document.body)

@@ -107,6 +107,12 @@ describe('the review console', { skip: e2eSkip }, () => {
     // The reviewer approves the corrected filing.
     await reviewFiling(reviewer, code)
     assert.equal((await reviewer.locator('tr[data-field="eng_no"] td').first().innerText()).trim(), 'E2E-CONSOLE-01')
+    // Beside it, the earlier rejection and what changed since: the engine number and the nameplate photo.
+    const history = reviewer.locator('[data-test="filing-history"]')
+    await history.filter({ hasText: '发动机编号与铭牌不一致' }).filter({ hasText: '机械铭牌照片模糊' }).waitFor()
+    assert.deepEqual((await history.locator('[data-change="eng_no"] td').allInnerTexts()).map((t) => t.trim()), [engineNumber, 'E2E-CONSOLE-01'])
+    assert.equal(await history.locator('[data-change]').count(), 1)
+    assert.equal((await history.locator('[data-photo-change="4"]').innerText()).replace(/\s+/g, ''), '机械铭牌已更换对比查看')
     await screenshot(reviewer, 'console-filing-resubmitted')
     await reviewer.getByRole('button', { name: '审核通过' }).click()
     // A double click on the confirmation sends the decision once.

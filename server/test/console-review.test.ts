@@ -1,4 +1,4 @@
-import { AnswerCode, LOCAL_OFFSET_MS, PostCard, RecordStatus, TRANSFER_CLOSED, TransferStatus as S, type TransferListItem } from '@dh/contract'
+import { AnswerCode, type CodeOffer, type FilingHistory, LOCAL_OFFSET_MS, PostCard, RecordStatus, TRANSFER_CLOSED, TransferStatus as S, type TransferListItem } from '@dh/contract'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -7,7 +7,7 @@ import { DECIDED_MEANWHILE } from '../src/features/review/service.ts'
 import { STATE_CHANGED } from '../src/features/transfers/moves.ts'
 import { openTransferOf } from '../src/features/transfers/transfers.repository.ts'
 import { consoleCall, signInStaff, staffSession, addStaff, type StaffSession } from './console-support.ts'
-import { call, owner, photoLists, recordRow, type Owner, submittedFiling } from './filing-support.ts'
+import { addUpload, call, owner, photoLists, recordRow, stepOne, type Owner, submittedFiling } from './filing-support.ts'
 import { addRecord, buildAppsOnOneDatabase } from './helpers.ts'
 import { newTransfer, openTransferSuite, requests, transferRow, walkTo, type TransferApp } from './transfer-support.ts'
 
@@ -186,6 +186,92 @@ describe('filing decisions', () => {
     expect((await decisions(rid)).at(-1)).toMatchObject({ action: 'reject', reviewer: `测试reviewer（${mianyang.number}）` })
     expect((await auditOf(rid)).map((a) => a.action)).toEqual(['filing_view', 'filing_reject'])
     expect((await messagesOf(who.uid)).at(-1)?.title).toBe('备案审核未通过')
+  })
+
+  describe('the history of a filing filed again', () => {
+    /** The owner changes the engine number and the nameplate photo (slot 4) and files again with the same number. */
+    async function fileAgain(who: Owner, rid: number) {
+      const row = await recordRow(app, rid)
+      expect((await call(app, 'record_one', stepOne(who.uid, rid, { eng_no: '73809999' }), who.token)).body.code).toBe(200)
+      const names = JSON.parse(row.oss_files!) as string[]
+      names[4] = `again${rid}/4.jpg`
+      await addUpload(app, who.uid, names[4])
+      const files = JSON.stringify(names.map((n) => (n ? `http://127.0.0.1:8080/data/upload/${n}` : '')))
+      expect((await call(app, 'record_two', { member_id: who.uid, rid, files, step: 3 }, who.token)).body.code).toBe(200)
+      const offer = (await call(app, 'getCode', { member_id: who.uid, rid }, who.token)).body.data as CodeOffer
+      expect((await call(app, 'record_three', { member_id: who.uid, rid, code: row.code, rule: offer.rule, record_type: 1, place_img: '' }, who.token)).body.code).toBe(200)
+      return names
+    }
+    const historyOf = async (rid: number) => (await consoleCall<{ history: FilingHistory | null }>(app, mianyang, 'GET', `/filings/${rid}`)).data.history
+
+    it('answers the rejection with its reasons and exactly the field and the photo that changed since', async () => {
+      const who = await person()
+      const rid = await submitted(who)
+      const first = (await recordRow(app, rid)).submitted_at
+      const version = (await detail(mianyang, rid)).data.version
+      const reasons = { reason: '发动机信息不符', step_one: { eng_no: '发动机编号与铭牌不一致' }, step_two: { dvc_pic: '铭牌照片模糊' } }
+      expect(await consoleCall(app, mianyang, 'POST', `/filings/${rid}/reject`, { version, ...reasons })).toMatchObject({ code: 200 })
+      // Not filed again yet: nothing changed.
+      expect((await historyOf(rid))?.rejections[0]?.changes).toMatchObject({ fields: [], photos: expect.arrayContaining([expect.objectContaining({ slot: 4, changed: false })]) })
+
+      const names = await fileAgain(who, rid)
+      const history = await historyOf(rid)
+      const again = (await recordRow(app, rid)).submitted_at
+      expect(history).toMatchObject({ submitted_at: again, first_submitted_at: first })
+      expect(history!.rejections).toHaveLength(1)
+      const [rejection] = history!.rejections
+      expect(rejection).toMatchObject({ ...reasons, reviewer: `测试reviewer（${mianyang.number}）`, submitted_at: first })
+      expect(rejection!.changes!.fields).toEqual([{ field: 'eng_no', before: '73804150', now: '73809999' }])
+      const changed = rejection!.changes!.photos.filter((p) => p.changed)
+      expect(changed).toEqual([{ slot: 4, changed: true, before: expect.stringMatching(/r\d+\/4\.jpg$/), now: expect.stringMatching(new RegExp(`${names[4]}$`)) }])
+      expect(rejection!.changes!.photos.map((p) => p.slot)).toEqual([0, 1, 2, 3, 4, 5, 6, 7])
+    })
+
+    it('names categories and fuels by their names, and shows an older rejection that kept no copy without changes', async () => {
+      const who = await person()
+      const rid = await submitted(who)
+      await app.db.insertInto('review_decisions').values({ record_id: rid, action: 'reject', reviewer: '审核员甲', detail: JSON.stringify({ reason: '照片不清晰', step_one: {}, step_two: { env_pic: '看不清' } }), created_at: 1 }).execute()
+      const version = (await detail(mianyang, rid)).data.version
+      expect(await consoleCall(app, mianyang, 'POST', `/filings/${rid}/reject`, { version, reason: '类型不符' })).toMatchObject({ code: 200 })
+      expect((await call(app, 'record_one', stepOne(who.uid, rid, { dvc_level_three: 10102, fuel_type: 2 }), who.token)).body.code).toBe(200)
+      const history = await historyOf(rid)
+      expect(history!.rejections.map((r) => [r.reason, r.step_two, r.changes === null])).toEqual([
+        ['照片不清晰', { env_pic: '看不清' }, true],
+        ['类型不符', {}, false],
+      ])
+      expect(history!.first_submitted_at).toBeNull()
+      const names = await app.db.selectFrom('machine_categories').select(['id', 'name']).where('id', 'in', [10101, 10102]).execute()
+      const name = (id: number) => names.find((n) => n.id === id)!.name
+      const fuels = await app.db.selectFrom('fuel_types').select(['id', 'name']).where('id', 'in', [1, 2]).orderBy('id').execute()
+      expect(history!.rejections[1]!.changes!.fields).toEqual([
+        { field: 'dvc_level_three', before: name(10101), now: name(10102) },
+        { field: 'fuel_type', before: fuels[0]!.name, now: fuels[1]!.name },
+      ])
+    })
+
+    it('sets each rejection against the submission after it: rejected twice, each shows only what changed after it', async () => {
+      const who = await person()
+      const rid = await submitted(who)
+      const rejectNow = async (reason: string) => expect(await consoleCall(app, mianyang, 'POST', `/filings/${rid}/reject`, { version: (await detail(mianyang, rid)).data.version, reason })).toMatchObject({ code: 200 })
+      await rejectNow('发动机编号有误')
+      await fileAgain(who, rid)
+      await rejectNow('所有人电话有误')
+      expect((await call(app, 'record_one', stepOne(who.uid, rid, { eng_no: '73809999', owner_contact: '13900000009' }), who.token)).body.code).toBe(200)
+      const history = await historyOf(rid)
+      expect(history!.rejections.map((r) => [r.reason, r.changes!.fields.map((f) => f.field), r.changes!.photos.filter((p) => p.changed).map((p) => p.slot)])).toEqual([
+        ['发动机编号有误', ['eng_no'], [4]],
+        ['所有人电话有误', ['owner_contact'], []],
+      ])
+    })
+
+    it('answers no history for a filing never rejected, nor for one only approved', async () => {
+      const who = await person()
+      const rid = await submitted(who)
+      expect(await historyOf(rid)).toBeNull()
+      const version = (await detail(mianyang, rid)).data.version
+      expect((await consoleCall(app, mianyang, 'POST', `/filings/${rid}/approve`, { version })).code).toBe(200)
+      expect(await historyOf(rid)).toBeNull()
+    })
   })
 
   it('approves with a changed class: the card colour follows it, the owner is messaged and the confirmation code sent', async () => {

@@ -4,6 +4,7 @@ import { definitions, endpoints, type CodeOffer, type FilingRecord } from '@dh/c
 import { seedDemo, seedReference } from '../src/db/seed.ts'
 import { listRecords } from '../src/features/filings/service.ts'
 import { carList } from '../src/features/vehicles/service.ts'
+import { filingHistory } from '../src/features/review/history.ts'
 import { buildTestApp, post, signIn } from './helpers.ts'
 
 let app: FastifyInstance
@@ -70,4 +71,17 @@ it('gives the demo owner both kinds of car in the vehicle list: one confirmed, t
   expect(cars.filter((c) => c.check_smscode === 1)).toHaveLength(1)
   expect(cars.filter((c) => c.check_smscode === 0).length).toBeGreaterThan(1)
   expect(cars.every((c) => c.code !== '' && c.carImg.startsWith('http://h/data/upload/demo/'))).toBe(true)
+})
+
+it('has a filing under review that was rejected before, whose history shows the engine number and the engine nameplate photo changed since', async () => {
+  await seeded()
+  const rows = await app.db.selectFrom('review_decisions').innerJoin('records', 'records.id', 'review_decisions.record_id').select(['records.id', 'records.status']).where('review_decisions.snapshot', '!=', '').execute()
+  const [under] = rows.filter((r) => r.status === 1)
+  expect(under).toBeDefined()
+  const history = await filingHistory(app.db, under!.id, 'http://h')
+  const [rejection] = history!.rejections
+  expect(rejection!.changes!.fields.map((f) => f.field)).toEqual(['eng_no', 'driver_contact'])
+  expect(rejection!.changes!.photos.filter((p) => p.changed).map((p) => p.slot)).toEqual([2])
+  expect(history!.first_submitted_at).toBeLessThan(rejection!.created_at)
+  expect(rejection!.created_at).toBeLessThan(history!.submitted_at!)
 })

@@ -53,6 +53,42 @@ export interface ReviewedFiling {
   decisions: Array<{ action: string; reviewer: string; detail: unknown; created_at: number }>
 }
 
+/** A step-1 field as an earlier rejection found it and as it is now (names behind ids). */
+export interface FieldChange {
+  field: string
+  before: string
+  now: string
+}
+
+/** A photo slot then and now (addresses); `changed` when another picture took its place. */
+export interface PhotoChange {
+  slot: number
+  changed: boolean
+  before: string
+  now: string
+}
+
+/** An earlier rejection of the filing and what the owner changed after it. */
+export interface EarlierRejection {
+  reviewer: string
+  created_at: number
+  reason: string
+  step_one: Record<string, string>
+  step_two: Record<string, string>
+  /** When the submission it turned back was sent; null when not kept. */
+  submitted_at: number | null
+  /** Against the next submission it was turned back from, or the filing as it is now; null when the rejection kept no copy. */
+  changes: { fields: FieldChange[]; photos: PhotoChange[] } | null
+}
+
+export interface FilingHistory {
+  /** Oldest first. */
+  rejections: EarlierRejection[]
+  submitted_at: number | null
+  /** The first submission, when the first rejection kept it. */
+  first_submitted_at: number | null
+}
+
 export interface FilingDetail extends ReviewedFiling {
   /** `updated_at` as the reviewer saw it: a decision sends it back. */
   version: number
@@ -65,6 +101,8 @@ export interface FilingDetail extends ReviewedFiling {
   names: Record<string, string>
   submitted: string
   rules: readonly string[]
+  /** Earlier rejections; null for a filing never rejected. */
+  history: FilingHistory | null
 }
 
 export interface FaceCheckView {

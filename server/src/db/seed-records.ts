@@ -11,9 +11,11 @@ import { PHOTO_SLOT_COUNT, UserType } from '@dh/contract'
 import { builtInCards } from '@dh/contract/card-attrs'
 import { serverDir, UPLOAD_PREFIX, type Config } from '../config.ts'
 import { noticeRecordEvent, rejectionText } from '../features/accounts/notices.ts'
+import { findRecordView } from '../features/filings/records.repository.ts'
 import { FRONT_PHOTO_SLOT } from '../features/filings/service.ts'
 import { RegionIndex } from '../features/reference/region-index.ts'
 import { listRegions } from '../features/reference/regions.repository.ts'
+import { snapshotOf } from '../features/review/history.ts'
 import { DAY_MS, MINUTE_MS } from '../time.ts'
 import type { Db } from './database.ts'
 import type { NewRecord } from '../features/filings/records.table.ts'
@@ -87,6 +89,19 @@ type DemoRecord = Partial<NewRecord> & {
   worksIn?: string
   photos?: PhotoSet
   cardPhotos?: Array<{ status: 1 | 2 | 3; reason?: string }>
+  /** A filing under review that was rejected before: what the owner sent then, and the rejection. */
+  rejectedBefore?: {
+    sentDaysAgo: number
+    rejectedDaysAgo: number
+    reviewer: string
+    reason: string
+    step_one: Record<string, string>
+    step_two: Record<string, string>
+    /** Fields as they were sent then. */
+    was: Partial<NewRecord>
+    /** Photo slots that held another picture then. */
+    photosWere: Slots
+  }
 }
 
 interface DemoOwner {
@@ -266,6 +281,25 @@ export async function seedRecords(db: Db, config: Config): Promise<void> {
     { daysAgo: 14, status: 3, step: 3, code: code(202), ...classed('2'), no_pass_two_json: JSON.stringify({ dvc_pic: '机械铭牌照片缺失' }), photos: 'plates' },
     // Approved machines that 王五 is selling to 张三.
     ...TRANSFER_CODES['13800000004'].map((n, k): DemoRecord => ({ daysAgo: 80 + k, status: 2, code: code(n), ...classed('3'), card_status: 1, card_assigned_at: now - 5 * DAY_MS, post_card: 0, photos: 'plates' })),
+    // Working in 成都, filed again after a rejection on the engine number and the engine nameplate photo.
+    {
+      daysAgo: 1,
+      status: 1,
+      code: '5101M00203',
+      worksIn: '510107',
+      ...classed('3'),
+      photos: 'plates',
+      rejectedBefore: {
+        sentDaysAgo: 6,
+        rejectedDaysAgo: 4,
+        reviewer: '王审核（cd0001）',
+        reason: '发动机信息与铭牌不一致，请核对后重新提交',
+        step_one: { eng_no: '发动机编号与发动机铭牌不一致' },
+        step_two: { eng_pic: '发动机铭牌照片反光，看不清编号' },
+        was: { eng_no: '73804105', driver_contact: '13900000012' },
+        photosWere: { 2: 'nameplate.jpg' },
+      },
+    },
   ]
   const companys: DemoRecord[] = [
     { daysAgo: 1, status: 0, step: 2, photos: 'front' },
@@ -275,9 +309,10 @@ export async function seedRecords(db: Db, config: Config): Promise<void> {
 
   const insert = async (m: DemoOwner, list: DemoRecord[]) => {
     for (const [i, spec] of list.entries()) {
-      const { daysAgo, photos = 'none', cardPhotos, worksIn, ...values } = spec
+      const { daysAgo, photos = 'none', cardPhotos, worksIn, rejectedBefore, ...values } = spec
       const site = worksIn ? { driver_cityid: worksIn, driver_location: JSON.stringify(regions.district(worksIn)?.names ?? []) } : {}
       const created = now - daysAgo * DAY_MS - i * MINUTE_MS
+      const started = rejectedBefore ? now - rejectedBefore.sentDaysAgo * DAY_MS - i * MINUTE_MS : created
       const chain = chains[(i * 7 + m.id) % Math.max(chains.length, 1)]
       const category = chain ? { dvc_level_one: chain.ids[0], dvc_level_two: chain.ids[1], dvc_level_three: chain.ids[2], dvc_type: chain.ids[1] } : {}
       const front = photoFor(chain?.name ?? '', FRONT[i % FRONT.length]!)
@@ -292,13 +327,24 @@ export async function seedRecords(db: Db, config: Config): Promise<void> {
           ...values,
           member_id: m.id,
           step: values.step ?? 3,
-          created_at: created,
+          created_at: started,
           updated_at: created,
           submitted_at: (values.status ?? 0) > 0 ? created : null,
           approved_at: values.status === 2 || values.status === 4 ? created + DAY_MS : null,
         })
         .returning('id')
         .executeTakeFirstOrThrow()
+      if (rejectedBefore) {
+        const view = await findRecordView(db, row.id)
+        const then = snapshotOf(view!, started)
+        for (const [key, value] of Object.entries(rejectedBefore.was)) then.fields[key] = String(value ?? '')
+        for (const [slot, file] of Object.entries(rejectedBefore.photosWere)) if (file) then.photos[Number(slot)] = ownPicture(m, file)
+        const { reason, step_one, step_two, reviewer } = rejectedBefore
+        await db
+          .insertInto('review_decisions')
+          .values({ record_id: row.id, action: 'reject', reviewer, detail: JSON.stringify({ reason, step_one, step_two }), snapshot: JSON.stringify(then), created_at: now - rejectedBefore.rejectedDaysAgo * DAY_MS - i * MINUTE_MS })
+          .execute()
+      }
       if (values.status === 3) {
         // The rejection as its owner was told of it, lately, so that it heads the message list.
         const reasons = [values.no_pass_one_json, values.no_pass_two_json].map((json) => (json ? (JSON.parse(json) as Record<string, string>) : {}))

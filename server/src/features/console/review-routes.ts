@@ -9,7 +9,7 @@ import { badInput, ok } from '../../http/answer.ts'
 import { defineConsoleRoute, pagedRows } from '../../http/console-route.ts'
 import { publicOrigin } from '../../http/origin.ts'
 import { dateText, dayStartOfText, DAY_MS } from '../../time.ts'
-import { approve, approveTransfer, CLASS_RULES, closeTransfer, decideIdentity, decidePhotos, reject, rejectTransfer, reviewDetail, transferReview } from '../review/index.ts'
+import { approve, approveTransfer, CLASS_RULES, closeTransfer, decideIdentity, decidePhotos, filingHistory, reject, rejectTransfer, reviewDetail, transferReview } from '../review/index.ts'
 import { repeatedCardPhotos } from '../cards/index.ts'
 import { sendConfirmationCode } from '../vehicles/index.ts'
 import { cardPhotoQueue, filingQueue, machineTypes, queueCounts, recordInScope as recordOf, regionPrefixes, transferInScope as transferOf, transferQueue } from './review-queue.ts'
@@ -78,6 +78,7 @@ export default async function consoleReviewRoutes(app: FastifyInstance): Promise
   defineConsoleRoute(app, routes.filingView, async ({ staff, params }) => {
     const { rid, header } = await recordInScope(staff, params.id)
     const detail = await reviewDetail(app.db, rid, origin)
+    const history = await filingHistory(app.db, rid, origin)
     const answer: FilingDetail = {
       ...detail,
       version: header.updated_at,
@@ -89,6 +90,7 @@ export default async function consoleReviewRoutes(app: FastifyInstance): Promise
       names: { dvc_level_one: header.level_one ?? '', dvc_level_two: header.level_two ?? '', dvc_level_three: header.level_three ?? '', fuel_type: header.fuel_name ?? '' },
       submitted: header.submitted_at ? dateText(header.submitted_at) : '',
       rules: CLASS_RULES,
+      history,
     }
     return ok(answer)
   })

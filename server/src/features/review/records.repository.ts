@@ -81,6 +81,6 @@ export async function listForReview(db: Db, where: { status: number; post_card?:
 }
 
 /** Owner and number of a live record, for the decision messages. */
-export async function findDecisionSubject(db: Db, rid: number): Promise<{ member_id: number; code: string; status: number; post_card: number } | undefined> {
-  return db.selectFrom('records').select(['member_id', 'code', 'status', 'post_card']).where('id', '=', rid).where('deleted_at', 'is', null).executeTakeFirst()
+export async function findDecisionSubject(db: Db, rid: number): Promise<{ member_id: number; code: string; status: number; post_card: number; submitted_at: number | null } | undefined> {
+  return db.selectFrom('records').select(['member_id', 'code', 'status', 'post_card', 'submitted_at']).where('id', '=', rid).where('deleted_at', 'is', null).executeTakeFirst()
 }

@@ -13,13 +13,14 @@ export interface DecisionRow {
   reviewer: string
   detail: string
   created_at: number
+  snapshot: string
 }
 
 /** A record's decisions, oldest first. */
 export async function decisionsOf(db: Db, rid: number): Promise<DecisionRow[]> {
   return db
     .selectFrom('review_decisions')
-    .select(['id', 'action', 'reviewer', 'detail', 'created_at'])
+    .select(['id', 'action', 'reviewer', 'detail', 'created_at', 'snapshot'])
     .where('record_id', '=', rid)
     .orderBy('created_at')
     .orderBy('id')

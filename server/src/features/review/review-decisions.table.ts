@@ -11,6 +11,8 @@ export interface ReviewDecisionTable {
   /** JSON object text of what was decided. */
   detail: string
   created_at: number
+  /** JSON text of the filing as a rejection found it; '' for other decisions and older rejections. */
+  snapshot: Generated<string>
 }
 
 export interface ReviewDecisionsTables {

@@ -14,6 +14,7 @@ import { findRecordView, toFilingRecord } from '../filings/index.ts'
 import { decideCardPhotoState, decideRecord, listForReview } from './records.repository.ts'
 import { addressOf } from '../uploads/index.ts'
 import { dateText } from '../../time.ts'
+import { snapshotOf } from './history.ts'
 import { insertDecision } from './review-decisions.repository.ts'
 import * as recordsRows from './records.repository.ts'
 import * as reviewDecisionsRows from './review-decisions.repository.ts'
@@ -129,10 +130,14 @@ export async function reject(db: Db, rid: number, reviewer: string, rejection: R
   await subject(db, rid)
   const json = (o: Record<string, string>) => (Object.keys(o).length ? JSON.stringify(o) : '')
   await db.transaction().execute(async (trx) => {
+    // Read in the transaction: the copy is of the submission this rejection turns back.
+    const view = await findRecordView(trx, rid)
+    const sent = await findDecisionSubject(trx, rid)
     const values = { status: RecordStatus.rejected, no_pass_reason: reason, no_pass_one_json: json(stepOne), no_pass_two_json: json(stepTwo) }
-    if (!(await decideRecord(trx, rid, values, now, options.version))) notDecided(options)
+    if (!view || !(await decideRecord(trx, rid, values, now, options.version))) notDecided(options)
     await noticeRecordEvent(trx, rid, { kind: 'rejected', reason: rejectionText(reason, stepOne, stepTwo) }, now)
-    await insertDecision(trx, { record_id: rid, action: ReviewAction.reject, reviewer, detail: JSON.stringify({ reason, step_one: stepOne, step_two: stepTwo }), created_at: now })
+    const snapshot = JSON.stringify(snapshotOf(view, sent?.submitted_at ?? null))
+    await insertDecision(trx, { record_id: rid, action: ReviewAction.reject, reviewer, detail: JSON.stringify({ reason, step_one: stepOne, step_two: stepTwo }), snapshot, created_at: now })
   })
 }
 
@@ -156,7 +161,7 @@ export async function decidePhotos(db: Db, rid: number, reviewer: string, decisi
 }
 
 /** Owner and number of a live record, for the decision messages. */
-export function findDecisionSubject(db: Db, rid: number): Promise<{ member_id: number; code: string; status: number; post_card: number } | undefined> {
+export function findDecisionSubject(db: Db, rid: number): Promise<{ member_id: number; code: string; status: number; post_card: number; submitted_at: number | null } | undefined> {
   return recordsRows.findDecisionSubject(db, rid)
 }
 

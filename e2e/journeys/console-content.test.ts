@@ -124,6 +124,22 @@ describe('console content, penalties and register', { skip: e2eSkip }, () => {
     assert.ok(lines.slice(1).every((line) => line.split(',')[region].startsWith('5107')))
   })
 
+  it('an administrator adds a penalty reason, listed with the others', async () => {
+    const admin = await signedIn('admin01')
+    await menu(admin, '处罚原因')
+    const rows = admin.locator('.n-data-table-tbody .n-data-table-tr')
+    await rows.first().waitFor()
+    const before = await rows.count()
+    await admin.locator('input[name="content"]').fill('夜间违规施工')
+    const added = textShows(admin, /^已添加$/)
+    await admin.locator('input[name="content"]').press('Enter')
+    await added
+    await rows.filter({ hasText: '夜间违规施工' }).getByRole('button', { name: '改名' }).waitFor()
+    assert.equal(await rows.count(), before + 1)
+    // Penalty reasons are for officers alone: no scope to choose.
+    assert.equal(await admin.locator('.add .n-select').count(), 0)
+  })
+
   it('an administrator keeps the review’s preset reasons: one added for photos is offered beside a photo and not a field, one retired is offered nowhere', async () => {
     const admin = await signedIn('admin01')
     await menu(admin, '驳回原因')

@@ -173,6 +173,15 @@ describe('console content, penalties and register', { skip: e2eSkip }, () => {
     const presets = reviewer.locator('tr.reason-row [role="group"]')
     await presets.getByRole('button', { name: '与铭牌不符' }).waitFor()
     assert.equal(await presets.getByRole('button', { name: '铭牌被油污遮挡' }).count(), 0)
+    // By keyboard: Tab from the box reaches the first preset, Enter puts it in, and the box has the typing again.
+    const box = reviewer.locator('input[name="reason_dvc_brand"]')
+    await reviewer.waitForFunction(() => document.activeElement?.getAttribute('name') === 'reason_dvc_brand')
+    await reviewer.keyboard.press('Tab')
+    const first = await presets.getByRole('button').first().innerText()
+    assert.ok(await presets.getByRole('button').first().evaluate((el) => el === document.activeElement), 'Tab reaches the first preset')
+    await reviewer.keyboard.press('Enter')
+    assert.equal(await box.inputValue(), first)
+    assert.ok(await box.evaluate((el) => el === document.activeElement))
   })
 
   it('the dashboard draws its four charts', async () => {

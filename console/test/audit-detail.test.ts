@@ -9,6 +9,7 @@ describe('audit details as staff read them', () => {
     ['a register search', { region: '510700', status: '1', code: '', shown: [4, 5, 6] }, '地区：510700；状态：审核中；显示记录：3 条'],
     ['an identity refused', { role: 1, confirmed: false, reason: '非本人' }, '角色：卖方；身份核验：不通过；原因：非本人'],
     ['a staff member added', { number: 'my0002', role: 'reviewer', city_code: '510700' }, '工号：my0002；角色：审核员；城市：510700'],
+    ['a preset reason changed', { content: '照片不清晰', scope: 'photo' }, '内容：照片不清晰；适用于：照片'],
     ['a text saved', { content: '<p>欢迎<b>使用</b></p>' }, '内容：欢迎使用'],
     ['nothing', {}, ''],
   ])('%s', (_name, detail, text) => {

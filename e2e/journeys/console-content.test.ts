@@ -3,7 +3,8 @@ import { readFile } from 'node:fs/promises'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { e2eSkip, screen, screenshot, textShows, visible, waitForScreen } from '../support/browser.ts'
-import { confirmConsoleDialog, openConsole } from '../support/console.ts'
+import { confirmConsoleDialog, openArea, openConsole } from '../support/console.ts'
+import { fileForReview } from '../support/filings-api.ts'
 import { useJourney } from '../support/journey.ts'
 import { DEMO_PASSWORD, openUserCentre } from '../support/sign-in.ts'
 
@@ -121,6 +122,66 @@ describe('console content, penalties and register', { skip: e2eSkip }, () => {
     const header = lines[0].replace('\uFEFF', '').split(',')
     const region = header.indexOf('地区代码')
     assert.ok(lines.slice(1).every((line) => line.split(',')[region].startsWith('5107')))
+  })
+
+  it('an administrator adds a penalty reason, listed with the others', async () => {
+    const admin = await signedIn('admin01')
+    await menu(admin, '处罚原因')
+    const rows = admin.locator('.n-data-table-tbody .n-data-table-tr')
+    await rows.first().waitFor()
+    const before = await rows.count()
+    await admin.locator('input[name="content"]').fill('夜间违规施工')
+    const added = textShows(admin, /^已添加$/)
+    await admin.locator('input[name="content"]').press('Enter')
+    await added
+    await rows.filter({ hasText: '夜间违规施工' }).getByRole('button', { name: '改名' }).waitFor()
+    assert.equal(await rows.count(), before + 1)
+    // Penalty reasons are for officers alone: no scope to choose.
+    assert.equal(await admin.locator('.add .n-select').count(), 0)
+  })
+
+  it('an administrator keeps the review’s preset reasons: one added for photos is offered beside a photo and not a field, one retired is offered nowhere', async () => {
+    const admin = await signedIn('admin01')
+    await menu(admin, '驳回原因')
+    const rows = admin.locator('.n-data-table-tbody .n-data-table-tr')
+    await rows.filter({ hasText: '照片不清晰' }).waitFor()
+    await admin.locator('input[name="content"]').fill('铭牌被油污遮挡')
+    await admin.locator('.add .n-select').click()
+    await admin.locator('.n-base-select-option').filter({ hasText: /^照片$/ }).click()
+    const added = textShows(admin, /^已添加$/)
+    await admin.getByRole('button', { name: '添加' }).click()
+    await added
+    await rows.filter({ hasText: '铭牌被油污遮挡' }).filter({ hasText: '照片' }).waitFor()
+    const retired = textShows(admin, /^已停用$/)
+    await rows.filter({ hasText: '照片不完整' }).getByRole('button', { name: '停用' }).click()
+    await retired
+    await rows.filter({ hasText: '照片不完整' }).filter({ hasText: '已停用' }).waitFor()
+    await screenshot(admin, 'console-review-reasons')
+
+    const reviewer = await signedIn('my0001')
+    await fileForReview(journey.baseUrl, '13800000001', 1)
+    await openArea(reviewer, '备案审核')
+    await reviewer.locator('input[name="q"]').fill('排队车主001')
+    await reviewer.locator('input[name="q"]').press('Enter')
+    await reviewer.locator('.n-data-table-tbody .n-data-table-tr').filter({ hasText: '排队车主001' }).getByRole('button', { name: '审核' }).click()
+    const photo = reviewer.locator('.photo[data-slot]:not([data-slot=""])').first()
+    await photo.getByRole('button', { name: '标注问题' }).click()
+    await photo.getByRole('button', { name: '铭牌被油污遮挡' }).waitFor()
+    assert.equal(await photo.getByRole('button', { name: '照片不完整' }).count(), 0)
+    const field = reviewer.locator('tr[data-field="dvc_brand"]')
+    await field.getByRole('button', { name: '标注问题' }).click()
+    const presets = reviewer.locator('tr.reason-row [role="group"]')
+    await presets.getByRole('button', { name: '与铭牌不符' }).waitFor()
+    assert.equal(await presets.getByRole('button', { name: '铭牌被油污遮挡' }).count(), 0)
+    // By keyboard: Tab from the box reaches the first preset, Enter puts it in, and the box has the typing again.
+    const box = reviewer.locator('input[name="reason_dvc_brand"]')
+    await reviewer.waitForFunction(() => document.activeElement?.getAttribute('name') === 'reason_dvc_brand')
+    await reviewer.keyboard.press('Tab')
+    const first = await presets.getByRole('button').first().innerText()
+    assert.ok(await presets.getByRole('button').first().evaluate((el) => el === document.activeElement), 'Tab reaches the first preset')
+    await reviewer.keyboard.press('Enter')
+    assert.equal(await box.inputValue(), first)
+    assert.ok(await box.evaluate((el) => el === document.activeElement))
   })
 
   it('the dashboard draws its four charts', async () => {

@@ -11,6 +11,7 @@ export const AUDIT_ACTIONS = {
   staffPasswordReset: ['staff_password_reset', '重置密码'],
   auditSearch: ['audit_search', '查询审计日志'],
   filingQueueView: ['filing_queue_view', '查看待审核备案'],
+  filingQueueExport: ['filing_queue_export', '导出待审核备案'],
   filingView: ['filing_view', '查看备案'],
   filingApprove: ['filing_approve', '备案审核通过'],
   filingReject: ['filing_reject', '备案驳回'],
@@ -42,6 +43,10 @@ export const AUDIT_ACTIONS = {
   reasonRename: ['reason_rename', '修改处罚原因'],
   reasonRetire: ['reason_retire', '停用处罚原因'],
   reasonRestore: ['reason_restore', '启用处罚原因'],
+  reviewReasonAdd: ['review_reason_add', '添加驳回原因'],
+  reviewReasonRename: ['review_reason_rename', '修改驳回原因'],
+  reviewReasonRetire: ['review_reason_retire', '停用驳回原因'],
+  reviewReasonRestore: ['review_reason_restore', '启用驳回原因'],
 } as const satisfies Record<string, readonly [string, string]>
 
 type Actions = typeof AUDIT_ACTIONS

@@ -5,6 +5,7 @@ import { penaltyRoutes } from './penalties.ts'
 import { referenceRoutes } from './reference.ts'
 import { registerRoutes } from './register.ts'
 import { reviewRoutes } from './review.ts'
+import { reviewReasonRoutes } from './review-reasons.ts'
 import { staffRoutes } from './staff.ts'
 
 export {
@@ -35,10 +36,11 @@ export * from './penalties.ts'
 export * from './reference.ts'
 export * from './register.ts'
 export * from './review.ts'
+export * from './review-reasons.ts'
 export * from './staff.ts'
 
 /** Every route of the console's API, by the name its client member carries. */
-export const consoleRoutes = { ...staffRoutes, ...reviewRoutes, ...penaltyRoutes, ...registerRoutes, ...newsRoutes, ...referenceRoutes, ...dashboardRoutes } as const
+export const consoleRoutes = { ...staffRoutes, ...reviewRoutes, ...reviewReasonRoutes, ...penaltyRoutes, ...registerRoutes, ...newsRoutes, ...referenceRoutes, ...dashboardRoutes } as const
 export type ConsoleRouteKey = keyof typeof consoleRoutes
 
 export { adminRoutes }

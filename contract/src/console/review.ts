@@ -149,6 +149,20 @@ export interface TransferView {
   identity_verifier?: string
 }
 
+/** A filing next to another in the queue, and its place there (1 for the first). */
+export interface QueueNeighbour {
+  rid: number
+  position: number
+}
+
+export interface FilingNeighbours {
+  previous: QueueNeighbour | null
+  next: QueueNeighbour | null
+  /** The filing's own place, null when the terms no longer hold it (decided meanwhile). */
+  position: number | null
+  total: number
+}
+
 /** What waits in each of the member's queues, within their regions. */
 export interface QueueCounts {
   filings: number
@@ -168,6 +182,8 @@ const day = text(10, { pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' })
 export const DECISION_REASON_MAX = reasonLimits.summary
 const reason = text(DECISION_REASON_MAX)
 const fieldNotes = notes(40, reasonLimits.mark)
+/** The filing queue's terms: its filters and search. */
+const filingTerms = { region, kind: text(1, { oneOf: ['', '1', '2'] }), from: day, to: day, dvc_type: text(9, { pattern: '^[0-9]{0,9}$' }), q: search }
 const identityBody = { role: int(1, 2, { oneOf: [1, 2], required: true }), confirmed: bool({ required: true }), reason: text(400) }
 
 export const reviewRoutes = {
@@ -177,10 +193,13 @@ export const reviewRoutes = {
     path: 'filings',
     roles: REVIEWERS,
     paged: true,
-    query: { region, kind: text(1, { oneOf: ['', '1', '2'] }), from: day, to: day, dvc_type: text(9, { pattern: '^[0-9]{0,9}$' }), q: search },
+    query: filingTerms,
     audit: AuditAction.filingQueueView,
     answer: answer<Paged<QueuedFiling>>(),
   }),
+  filingQueueExport: consoleGet({ path: 'filings/export', roles: REVIEWERS, kind: 'download', query: { ...filingTerms, format: text(60) }, audit: AuditAction.filingQueueExport, subject: 'record' }),
+  /** The filings before and after one in the queue's order under the same terms; read without a view of the list. */
+  filingNeighbours: consoleGet({ path: 'filings/:id/neighbours', roles: REVIEWERS, params: byId, query: filingTerms, answer: answer<FilingNeighbours>() }),
   filingView: consoleGet({ path: 'filings/:id', roles: REVIEWERS, params: byId, audit: AuditAction.filingView, subject: 'record', answer: answer<FilingDetail>() }),
   filingApprove: consolePost({
     path: 'filings/:id/approve',

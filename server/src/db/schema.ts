@@ -15,6 +15,7 @@ import type { AppVersionsTables } from '../features/reference/app-versions.table
 import type { CatalogueTables } from '../features/reference/catalogue.table.ts'
 import type { ContentsTables } from '../features/reference/contents.table.ts'
 import type { RegionsTables } from '../features/reference/regions.table.ts'
+import type { ReviewReasonsTables } from '../features/reference/review-reasons.table.ts'
 import type { ReviewDecisionsTables } from '../features/review/review-decisions.table.ts'
 import type { PositionsTables } from '../features/tracking/positions.table.ts'
 import type { TerminalsTables } from '../features/tracking/terminals.table.ts'
@@ -31,6 +32,7 @@ export interface Database
     SmsCodesTables,
     RegionsTables,
     CatalogueTables,
+    ReviewReasonsTables,
     ContentsTables,
     AppVersionsTables,
     RecordsTables,

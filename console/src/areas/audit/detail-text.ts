@@ -1,5 +1,5 @@
 /** An audit entry's details as a reviewer reads them: field names in Chinese, codes as their words. */
-import { filingFields, filingLabel, type FilingFieldKey, recordStatusText, ROLE_TEXT, type StaffRoleName } from '@dh/contract'
+import { filingFields, filingLabel, type FilingFieldKey, REASON_SCOPES, recordStatusText, ROLE_TEXT, type StaffRoleName } from '@dh/contract'
 import { CARD_TEXT, PHOTO_SLOTS, RULE_TEXT } from '../filings/fields'
 import { roleText } from '../transfers/identity'
 
@@ -36,6 +36,7 @@ const KEY_TEXT: Record<string, string> = {
   type: '机械类型',
   page: '页码',
   size: '每页条数',
+  scope: '适用于',
 }
 
 const PLATFORM_TEXT: Record<string, string> = { '3': 'Android', '4': 'iOS', '0': '其他' }
@@ -76,6 +77,8 @@ function valueText(key: string, value: unknown): string {
       return typeof value === 'number' ? roleText(value) : (ROLE_TEXT[text as StaffRoleName] ?? text)
     case 'content':
       return clip(plain(text))
+    case 'scope':
+      return REASON_SCOPES[text as keyof typeof REASON_SCOPES] ?? text
     default:
       return clip(text, 80)
   }

@@ -1,6 +1,5 @@
-/** The filings before and after one in the queue's order, as the list's query in the address finds them. */
-import type { QueuedFiling } from '@dh/contract'
-import { ref } from 'vue'
+/** The filings before and after one in the queue's order, under the list's query in the address, with its place there. */
+import { computed, ref } from 'vue'
 import { api } from '../../api'
 import { pageOf, queryTexts } from '../../parts/use-paged'
 
@@ -18,30 +17,27 @@ export function useNeighbours(rid: number, address: Record<string, unknown>) {
   const filters = Object.fromEntries(FILTERS.filter((k) => kept[k]).map((k) => [k, kept[k]!]))
   const previous = ref<Neighbour | null>(null)
   const next = ref<Neighbour | null>(null)
+  const place = ref<{ position: number | null; total: number } | null>(null)
   const pageQuery = (p: number) => queryTexts({ ...filters, page: p > 1 ? p : undefined, size: kept.size })
+  const pageAt = (position: number) => Math.ceil(position / size)
   const listQuery = ref(pageQuery(page))
 
-  const fetchPage = (p: number) => api.filingQueue({ query: { ...filters, page: p, size } })
-  const at = (list: QueuedFiling[], i: number, p: number): Neighbour | null => {
-    const row = list[i]
-    return row ? { rid: row.rid, query: pageQuery(p) } : null
-  }
-
   async function find(): Promise<void> {
-    let p = page
-    let got = await fetchPage(p)
-    let i = got.list.findIndex((r) => r.rid === rid)
-    // A decision taken on an earlier filing moves this one to the end of the page before.
-    if (i < 0 && p > 1) {
-      p -= 1
-      got = await fetchPage(p)
-      i = got.list.findIndex((r) => r.rid === rid)
-    }
-    if (i < 0) return
-    listQuery.value = pageQuery(p)
-    previous.value = i > 0 ? at(got.list, i - 1, p) : p > 1 ? await fetchPage(p - 1).then((b) => at(b.list, b.list.length - 1, p - 1)) : null
-    next.value = i < got.list.length - 1 ? at(got.list, i + 1, p) : p * size < got.total ? await fetchPage(p + 1).then((a) => at(a.list, 0, p + 1)) : null
+    const got = await api.filingNeighbours({ params: { id: rid }, query: filters })
+    place.value = { position: got.position, total: got.total }
+    previous.value = got.previous ? { rid: got.previous.rid, query: pageQuery(pageAt(got.previous.position)) } : null
+    next.value = got.next ? { rid: got.next.rid, query: pageQuery(pageAt(got.next.position)) } : null
+    // A filing decided meanwhile stood where the next one stands now.
+    const at = got.position ?? got.next?.position ?? got.previous?.position
+    if (at) listQuery.value = pageQuery(pageAt(at))
   }
 
-  return { previous, next, find, listQuery }
+  /** "第 3 条，共 41 条", or the count alone when the query no longer holds this filing. */
+  const placeText = computed(() => {
+    const p = place.value
+    if (!p) return ''
+    return p.position ? `第 ${p.position} 条，共 ${p.total} 条` : `共 ${p.total} 条`
+  })
+
+  return { previous, next, find, listQuery, placeText }
 }

@@ -20,6 +20,7 @@ import * as m061 from './061-card-photo-hashes.ts'
 import * as m062 from './062-version-withdrawal.ts'
 import * as m063 from './063-known-addresses.ts'
 import * as m064 from './064-rejection-snapshots.ts'
+import * as m065 from './065-review-reasons.ts'
 
 // Applied in name order; a landed migration is never edited, only followed by a new one.
 export const migrations: Record<string, Migration> = {
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '062-version-withdrawal': m062,
   '063-known-addresses': m063,
   '064-rejection-snapshots': m064,
+  '065-review-reasons': m065,
 }

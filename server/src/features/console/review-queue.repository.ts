@@ -1,6 +1,6 @@
 /** The console's review queues: one query per page, the total counted beside the rows. */
 import { PostCard, RecordStatus, TransferStatus } from '@dh/contract'
-import { sql, type SelectQueryBuilder } from 'kysely'
+import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import { containsText } from '../../db/like.ts'
 import type { Database } from '../../db/schema.ts'
@@ -80,35 +80,95 @@ export async function filingQueue(db: Db, f: FilingFilter): Promise<QueuedFiling
   return filingQueueQuery(db, f).execute()
 }
 
-/** The query of filingQueue, for its plan. */
-export function filingQueueQuery(db: Db, f: FilingFilter) {
+export type FilingTerms = Omit<FilingFilter, keyof Page>
+
+/** The filings the queue's terms hold, before any order or page. */
+function filingsHeld(db: Db, f: FilingTerms) {
   let query = db.selectFrom('records').where('records.status', '=', RecordStatus.reviewing).where('records.deleted_at', 'is', null)
   query = inRegions(query, f.prefixes)
   if (f.record_type !== undefined) query = query.where('records.record_type', '=', f.record_type)
   if (f.from !== undefined) query = query.where('records.submitted_at', '>=', f.from)
   if (f.to !== undefined) query = query.where('records.submitted_at', '<', f.to)
   if (f.dvc_level_two !== undefined) query = query.where('records.dvc_level_two', '=', f.dvc_level_two)
-  query = searched(query, f.q)
-  return query
+  return searched(query, f.q)
+}
+
+const queuedColumns = [
+  'records.id',
+  'records.record_type',
+  'records.code',
+  'records.rule',
+  'records.owner_name',
+  'records.dvc_brand',
+  'records.dvc_model',
+  'records.driver_cityid',
+  'records.driver_location',
+  'c2.name as type_name',
+  'records.submitted_at',
+] as const
+
+/** The query of filingQueue, for its plan. */
+export function filingQueueQuery(db: Db, f: FilingFilter) {
+  return filingsHeld(db, f)
     .leftJoin('machine_categories as c2', 'c2.id', 'records.dvc_level_two')
-    .select([
-      'records.id',
-      'records.record_type',
-      'records.code',
-      'records.rule',
-      'records.owner_name',
-      'records.dvc_brand',
-      'records.dvc_model',
-      'records.driver_cityid',
-      'records.driver_location',
-      'c2.name as type_name',
-      'records.submitted_at',
-      total,
-    ])
+    .select([...queuedColumns, total])
     .orderBy('records.submitted_at')
     .orderBy('records.id')
     .limit(f.limit)
     .offset(f.offset)
+}
+
+export type ExportedFiling = Omit<QueuedFiling, 'total'>
+
+/** The next rows of the queue after a place, in its order: an export's batch. */
+export async function filingQueueBatch(db: Db, f: FilingTerms, after: QueuePlace | undefined, limit: number): Promise<ExportedFiling[]> {
+  let query = filingsHeld(db, f)
+  if (after) query = query.where((eb) => afterPlace(eb, after))
+  return query.leftJoin('machine_categories as c2', 'c2.id', 'records.dvc_level_two').select(queuedColumns).orderBy('records.submitted_at').orderBy('records.id').limit(limit).execute()
+}
+
+/** A filing's place in the queue's order: its submission and id. */
+export interface QueuePlace {
+  submitted_at: number
+  id: number
+}
+
+/** Where a filing stands in the queue's order, whatever its status now; none for a filing never submitted. */
+export async function queuePlaceOf(db: Db, rid: number): Promise<QueuePlace | undefined> {
+  const row = await db.selectFrom('records').select(['submitted_at', 'id']).where('id', '=', rid).executeTakeFirst()
+  return row && row.submitted_at !== null ? { submitted_at: row.submitted_at, id: row.id } : undefined
+}
+
+export interface FilingNeighbours {
+  previous: number | null
+  next: number | null
+  /** Filings of the terms before the place, and in all. */
+  before: number
+  total: number
+  /** The filing at the place is itself held by the terms. */
+  held: boolean
+}
+
+type RecordsEb = ExpressionBuilder<Database, 'records'>
+const beforePlace = (eb: RecordsEb, at: QueuePlace) =>
+  eb.or([eb('records.submitted_at', '<', at.submitted_at), eb.and([eb('records.submitted_at', '=', at.submitted_at), eb('records.id', '<', at.id)])])
+const afterPlace = (eb: RecordsEb, at: QueuePlace) =>
+  eb.or([eb('records.submitted_at', '>', at.submitted_at), eb.and([eb('records.submitted_at', '=', at.submitted_at), eb('records.id', '>', at.id)])])
+
+/** The filings of the terms just before and after a place in the queue's order, and how many come before it. */
+export async function filingNeighbours(db: Db, f: FilingTerms, at: QueuePlace): Promise<FilingNeighbours> {
+  const [previous, next, counts] = await Promise.all([
+    filingsHeld(db, f).select('records.id').where((eb) => beforePlace(eb, at)).orderBy('records.submitted_at', 'desc').orderBy('records.id', 'desc').limit(1).executeTakeFirst(),
+    filingsHeld(db, f).select('records.id').where((eb) => afterPlace(eb, at)).orderBy('records.submitted_at').orderBy('records.id').limit(1).executeTakeFirst(),
+    filingsHeld(db, f)
+      .select((eb) => [
+        eb.fn.countAll<number | string>().as('total'),
+        eb.fn.sum<number | string | null>(eb.case().when(beforePlace(eb, at)).then(1).else(0).end()).as('before'),
+        eb.fn.sum<number | string | null>(eb.case().when('records.id', '=', at.id).then(1).else(0).end()).as('held'),
+      ])
+      .executeTakeFirstOrThrow(),
+  ])
+  return { previous: previous?.id ?? null, next: next?.id ?? null, before: Number(counts.before ?? 0), total: Number(counts.total), held: Number(counts.held ?? 0) > 0 }
 }
 
 export interface QueuedCardPhotos {

@@ -1,11 +1,12 @@
 /** The review queues as a member may see them: their scope, the subjects within it and what waits. */
-import type { QueueCounts } from '@dh/contract'
+import { ruleText, type FilingNeighbours, type QueueCounts } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { forbidden, notFound } from '../../http/answer.ts'
+import { type Column, exportFile, type ExportFile, type ExportFormat, exportName, keysetRows } from '../exports/index.ts'
 import { assertInScope, OUT_OF_SCOPE, scopePrefix, type StaffMember } from './roles.ts'
 import * as queues from './review-queue.repository.ts'
 
-export type { FilingFilter, Page } from './review-queue.repository.ts'
+export type { FilingFilter, FilingTerms, Page } from './review-queue.repository.ts'
 
 /** The member's scope and the chosen region, as prefixes that must both hold. */
 export function regionPrefixes(staff: StaffMember, region?: string): string[] {
@@ -54,3 +55,50 @@ export const filingQueue = queues.filingQueue
 export const cardPhotoQueue = queues.cardPhotoQueue
 export const transferQueue = queues.transferQueue
 export const machineTypes = queues.machineTypes
+
+/**
+ * The filings before and after one under the queue's terms, found from its place in the order, so
+ * that a filing decided meanwhile still leads to the one after it.
+ */
+export async function filingNeighbours(db: Db, terms: queues.FilingTerms, rid: number): Promise<FilingNeighbours> {
+  const at = await queues.queuePlaceOf(db, rid)
+  if (!at) return { previous: null, next: null, position: null, total: 0 }
+  const found = await queues.filingNeighbours(db, terms, at)
+  return {
+    previous: found.previous === null ? null : { rid: found.previous, position: found.before },
+    next: found.next === null ? null : { rid: found.next, position: found.before + (found.held ? 2 : 1) },
+    position: found.held ? found.before + 1 : null,
+    total: found.total,
+  }
+}
+
+/** "绵阳市 / 涪城区" of a stored location; an unparsable one shows as none, its code still tells. */
+export function locationText(location: string): string {
+  try {
+    const names = JSON.parse(location) as unknown
+    return Array.isArray(names) ? names.slice(1).join('') : ''
+  } catch {
+    return ''
+  }
+}
+
+const QUEUE_COLUMNS: Array<Column<queues.ExportedFiling>> = [
+  { title: '提交时间', value: (r) => r.submitted_at, time: true },
+  { title: '备案类型', value: (r) => (r.record_type === 2 ? '外地备案' : '本地备案') },
+  { title: '环保编码', value: (r) => r.code, width: 14 },
+  { title: '所有人', value: (r) => r.owner_name, width: 16 },
+  { title: '机械类型', value: (r) => r.type_name ?? '', width: 16 },
+  { title: '品牌型号', value: (r) => [r.dvc_brand, r.dvc_model].filter(Boolean).join(' '), width: 22 },
+  { title: '地区代码', value: (r) => r.driver_cityid },
+  { title: '所在地区', value: (r) => locationText(r.driver_location), width: 20 },
+  { title: '排放阶段', value: (r) => ruleText[r.rule] ?? r.rule },
+]
+
+/** The queue under its terms as a file, in the queue's order; named after the terms as shown. */
+export function filingQueueExport(db: Db, terms: queues.FilingTerms, format: ExportFormat, shown: Array<string | undefined>, now = Date.now()): ExportFile {
+  const rows = keysetRows(
+    (after, limit) => queues.filingQueueBatch(db, terms, after, limit),
+    (row: queues.ExportedFiling) => ({ submitted_at: row.submitted_at ?? 0, id: row.id }),
+  )
+  return exportFile(format, '待审核备案', QUEUE_COLUMNS, rows, exportName('待审核备案', shown, now))
+}

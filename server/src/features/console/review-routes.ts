@@ -11,9 +11,11 @@ import { publicOrigin } from '../../http/origin.ts'
 import { dateText, dayStartOfText, DAY_MS } from '../../time.ts'
 import { approve, approveTransfer, CLASS_RULES, closeTransfer, decideIdentity, decidePhotos, filingHistory, reject, rejectTransfer, reviewDetail, transferReview } from '../review/index.ts'
 import { repeatedCardPhotos } from '../cards/index.ts'
+import { formatOf, sendExport } from '../exports/index.ts'
 import { sendConfirmationCode } from '../vehicles/index.ts'
-import { cardPhotoQueue, filingQueue, machineTypes, queueCounts, recordInScope as recordOf, regionPrefixes, transferInScope as transferOf, transferQueue } from './review-queue.ts'
+import { cardPhotoQueue, filingNeighbours, filingQueue, filingQueueExport, locationText, machineTypes, queueCounts, recordInScope as recordOf, regionPrefixes, transferInScope as transferOf, transferQueue } from './review-queue.ts'
 import type { StaffMember } from './roles.ts'
+import type { FilingTerms } from './review-queue.ts'
 
 const DAY = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/
 
@@ -27,13 +29,17 @@ function dayStart(text: string, next = false): number {
 /** How a decision names its reviewer in the record's history. */
 const reviewerOf = (staff: StaffMember) => `${staff.name}（${staff.number}）`.slice(0, 50)
 
-const regionName = (location: string) => {
-  try {
-    const names = JSON.parse(location) as unknown
-    return Array.isArray(names) ? names.slice(1).join('') : ''
-  } catch {
-    // An unparsable location shows as no region; the code beside it still tells.
-    return ''
+type QueueQuery = Partial<Record<'region' | 'kind' | 'from' | 'to' | 'dvc_type' | 'q', string>>
+
+/** The filing queue's terms of a query, within the member's regions. */
+function filingTerms(staff: StaffMember, q: QueueQuery): FilingTerms {
+  return {
+    prefixes: regionPrefixes(staff, q.region),
+    record_type: q.kind ? Number(q.kind) : undefined,
+    from: q.from && DAY.test(q.from) ? dayStart(q.from) : undefined,
+    to: q.to && DAY.test(q.to) ? dayStart(q.to, true) : undefined,
+    dvc_level_two: q.dvc_type ? Number(q.dvc_type) : undefined,
+    q: q.q?.trim() || undefined,
   }
 }
 
@@ -48,15 +54,7 @@ export default async function consoleReviewRoutes(app: FastifyInstance): Promise
   defineConsoleRoute(app, routes.queueCounts, async ({ staff }) => ok(await queueCounts(app.db, staff)))
 
   defineConsoleRoute(app, routes.filingQueue, async ({ staff, query: q, page, note }) => {
-    const rows = await filingQueue(app.db, {
-      ...page,
-      prefixes: regionPrefixes(staff, q.region),
-      record_type: q.kind ? Number(q.kind) : undefined,
-      from: q.from && DAY.test(q.from) ? dayStart(q.from) : undefined,
-      to: q.to && DAY.test(q.to) ? dayStart(q.to, true) : undefined,
-      dvc_level_two: q.dvc_type ? Number(q.dvc_type) : undefined,
-      q: q.q?.trim() || undefined,
-    })
+    const rows = await filingQueue(app.db, { ...page, ...filingTerms(staff, q) })
     // The list shows owners' names: a view of personal data like any other.
     note({ detail: { ...q } })
     return ok(
@@ -68,11 +66,27 @@ export default async function consoleReviewRoutes(app: FastifyInstance): Promise
         owner_name: r.owner_name,
         machine: [r.dvc_brand, r.dvc_model].filter(Boolean).join(' '),
         type_name: r.type_name ?? '',
-        region: regionName(r.driver_location),
+        region: locationText(r.driver_location),
         driver_cityid: r.driver_cityid,
         submitted: r.submitted_at ? dateText(r.submitted_at) : '',
       })),
     )
+  })
+
+  defineConsoleRoute(app, routes.filingQueueExport, async ({ staff, query: q, reply, note }) => {
+    const terms = filingTerms(staff, q)
+    const format = formatOf(q.format)
+    const region = q.region?.trim() || staff.city_code || undefined
+    const regionName = region ? (await app.regions.index()).get(region)?.names.at(-1) : undefined
+    const days = q.from || q.to ? `${q.from ?? ''}至${q.to ?? ''}` : undefined
+    note({ detail: { ...q } })
+    return sendExport(reply, filingQueueExport(app.db, terms, format, [regionName, q.kind === '2' ? '外地备案' : q.kind === '1' ? '本地备案' : undefined, days, q.q]))
+  })
+
+  // Read at every step along the queue: no view of the list is written for it.
+  defineConsoleRoute(app, routes.filingNeighbours, async ({ staff, params, query }) => {
+    const { rid } = await recordInScope(staff, params.id)
+    return ok(await filingNeighbours(app.db, filingTerms(staff, query), rid))
   })
 
   defineConsoleRoute(app, routes.filingView, async ({ staff, params }) => {
@@ -123,7 +137,7 @@ export default async function consoleReviewRoutes(app: FastifyInstance): Promise
     return ok(
       pagedRows(rows, (r) => {
         const photos = repeated.get(r.id)
-        return { rid: r.id, code: r.code, owner_name: r.owner_name, region: regionName(r.driver_location), card_status: r.card_status, submitted: dateText(r.updated_at), repeated: !!photos && (photos.img1 || photos.img2) }
+        return { rid: r.id, code: r.code, owner_name: r.owner_name, region: locationText(r.driver_location), card_status: r.card_status, submitted: dateText(r.updated_at), repeated: !!photos && (photos.img1 || photos.img2) }
       }),
     )
   })

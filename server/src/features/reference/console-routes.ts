@@ -1,8 +1,9 @@
-/** Legal texts, app versions and penalty reasons in the console: administrators only. */
+/** Legal texts, app versions, penalty reasons and the review's reasons in the console: administrators edit them. */
 import { consoleRoutes as routes } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/answer.ts'
 import { defineConsoleRoute } from '../../http/console-route.ts'
+import { addReviewReason, changeReviewReason, reviewReasons, setReviewReasonEnabled } from './review-reasons.ts'
 import { addReason, legalKeyOf, legalTexts, publishVersion, renameReason, saveLegalText, setReasonEnabled, versions, withdrawAppVersion } from './editing.ts'
 
 export default async function referenceConsoleRoutes(app: FastifyInstance): Promise<void> {
@@ -47,6 +48,30 @@ export default async function referenceConsoleRoutes(app: FastifyInstance): Prom
   ] as const)
     defineConsoleRoute(app, def, async ({ params }) => {
       await setReasonEnabled(app.db, Number(params.id), enabled)
+      return ok(null, enabled ? '已启用' : '已停用')
+    })
+
+  defineConsoleRoute(app, routes.reviewReasons, async () => ok(await reviewReasons(app.db)))
+  defineConsoleRoute(app, routes.reviewReasonsAll, async () => ok(await reviewReasons(app.db, true)))
+
+  defineConsoleRoute(app, routes.reviewReasonAdd, async ({ body, note }) => {
+    const id = await addReviewReason(app.db, body)
+    note({ subjectId: id, detail: { content: body.content, scope: body.scope } })
+    return ok({ id }, '已添加')
+  })
+
+  defineConsoleRoute(app, routes.reviewReasonRename, async ({ params, body, note }) => {
+    await changeReviewReason(app.db, Number(params.id), body)
+    note({ detail: { content: body.content, scope: body.scope } })
+    return ok(null, '已修改')
+  })
+
+  for (const [def, enabled] of [
+    [routes.reviewReasonRetire, false],
+    [routes.reviewReasonRestore, true],
+  ] as const)
+    defineConsoleRoute(app, def, async ({ params }) => {
+      await setReviewReasonEnabled(app.db, Number(params.id), enabled)
       return ok(null, enabled ? '已启用' : '已停用')
     })
 }

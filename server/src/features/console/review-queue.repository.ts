@@ -3,6 +3,7 @@ import { PostCard, RecordStatus, TransferStatus } from '@dh/contract'
 import { sql, type SelectQueryBuilder } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import { containsText } from '../../db/like.ts'
+import { sortOf } from '../../db/order.ts'
 import type { Database } from '../../db/schema.ts'
 import { ENDED_TRANSFER_STATUSES } from '../transfers/index.ts'
 
@@ -21,6 +22,8 @@ export function regionPrefix(code: string): string {
 export interface Page {
   limit: number
   offset: number
+  /** A sort the queue offers ("submitted", "-submitted"); oldest first when absent. */
+  order?: string
 }
 
 export interface FilingFilter extends Page {
@@ -89,6 +92,7 @@ export function filingQueueQuery(db: Db, f: FilingFilter) {
   if (f.to !== undefined) query = query.where('records.submitted_at', '<', f.to)
   if (f.dvc_level_two !== undefined) query = query.where('records.dvc_level_two', '=', f.dvc_level_two)
   query = searched(query, f.q)
+  const [column, direction] = sortOf(f.order, { submitted: 'records.submitted_at' }, ['records.submitted_at', 'asc'])
   return query
     .leftJoin('machine_categories as c2', 'c2.id', 'records.dvc_level_two')
     .select([
@@ -105,8 +109,8 @@ export function filingQueueQuery(db: Db, f: FilingFilter) {
       'records.submitted_at',
       total,
     ])
-    .orderBy('records.submitted_at')
-    .orderBy('records.id')
+    .orderBy(column, direction)
+    .orderBy('records.id', direction)
     .limit(f.limit)
     .offset(f.offset)
 }
@@ -126,10 +130,11 @@ export interface QueuedCardPhotos {
 export async function cardPhotoQueue(db: Db, f: Page & { prefixes: string[]; q?: string }): Promise<QueuedCardPhotos[]> {
   let query = db.selectFrom('records').where('records.post_card', '=', PostCard.reviewing).where('records.status', '=', RecordStatus.approved).where('records.deleted_at', 'is', null)
   query = searched(inRegions(query, f.prefixes), f.q)
+  const [column, direction] = sortOf(f.order, { submitted: 'records.updated_at' }, ['records.updated_at', 'asc'])
   return query
     .select(['records.id', 'records.code', 'records.owner_name', 'records.driver_cityid', 'records.driver_location', 'records.card_status', 'records.updated_at', total])
-    .orderBy('records.updated_at')
-    .orderBy('records.id')
+    .orderBy(column, direction)
+    .orderBy('records.id', direction)
     .limit(f.limit)
     .offset(f.offset)
     .execute()
@@ -164,10 +169,11 @@ export async function transferQueue(db: Db, f: Page & { prefixes: string[]; open
       eb.or([containsText('transfers.code', q), containsText('transfers.ncode', q), eb('transfers.seller_name', '=', q), eb('buyer.name', '=', q), eb('buyer.username', '=', q), eb('records.owner_contact', '=', q), eb('records.eng_no', '=', q)]),
     )
   }
+  const [column, direction] = sortOf(f.order, { submitted: 'transfers.updated_at' }, ['transfers.updated_at', 'asc'])
   return query
     .select(['transfers.id', 'transfers.status', 'transfers.code', 'transfers.ncode', 'transfers.seller_name', 'buyer.name as applicant_name', 'records.driver_cityid', 'transfers.updated_at', total])
-    .orderBy('transfers.updated_at')
-    .orderBy('transfers.id')
+    .orderBy(column, direction)
+    .orderBy('transfers.id', direction)
     .limit(f.limit)
     .offset(f.offset)
     .execute()

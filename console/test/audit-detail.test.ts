@@ -10,6 +10,8 @@ describe('audit details as staff read them', () => {
     ['an identity refused', { role: 1, confirmed: false, reason: '非本人' }, '角色：卖方；身份核验：不通过；原因：非本人'],
     ['a staff member added', { number: 'my0002', role: 'reviewer', city_code: '510700' }, '工号：my0002；角色：审核员；城市：510700'],
     ['a text saved', { content: '<p>欢迎<b>使用</b></p>' }, '内容：欢迎使用'],
+    ['a queue sorted newest first', { order: '-submitted', q: '绵阳' }, '排序：提交时间（降序）；搜索：绵阳'],
+    ['photos accepted at once', { accepted: [7, 9], refused: [8] }, '已通过：7、9；未通过：8'],
     ['nothing', {}, ''],
   ])('%s', (_name, detail, text) => {
     expect(detailText(detail)).toBe(text)

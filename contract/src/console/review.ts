@@ -27,6 +27,8 @@ export interface QueuedPhotos {
   submitted: string
   /** A photo equals one refused before for this record. */
   repeated: boolean
+  /** `updated_at` as listed: a decision from the list sends it back. */
+  version: number
 }
 
 export interface QueuedTransfer {

@@ -122,7 +122,7 @@ export default async function consoleReviewRoutes(app: FastifyInstance): Promise
     return ok(
       pagedRows(rows, (r) => {
         const photos = repeated.get(r.id)
-        return { rid: r.id, code: r.code, owner_name: r.owner_name, region: regionName(r.driver_location), card_status: r.card_status, submitted: dateText(r.updated_at), repeated: !!photos && (photos.img1 || photos.img2) }
+        return { rid: r.id, code: r.code, owner_name: r.owner_name, region: regionName(r.driver_location), card_status: r.card_status, submitted: dateText(r.updated_at), repeated: !!photos && (photos.img1 || photos.img2), version: r.updated_at }
       }),
     )
   })

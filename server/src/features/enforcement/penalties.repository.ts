@@ -108,7 +108,7 @@ export async function penaltiesOfRecord(db: Db, rid: number): Promise<ListedPena
 }
 
 /** Times of the penalties of a region since `from`, for counts by month. */
-export async function penaltyTimes(db: Db, region: RegionRange | undefined, from: number): Promise<number[]> {
-  const rows = await filtered(db, { region, from }).select('penalties.created_at').execute()
+export async function penaltyTimes(db: Db, region: RegionRange | undefined, from: number, to?: number): Promise<number[]> {
+  const rows = await filtered(db, { region, from, to }).select('penalties.created_at').execute()
   return rows.map((r) => r.created_at)
 }

@@ -41,4 +41,16 @@ describe('a paged table sorted on the server', () => {
     expect(fetchPage).toHaveBeenLastCalledWith(1, 20, '')
     expect(marks()).toEqual([false, undefined])
   })
+
+  it('sorts a column that runs against another the other way: the longest waiting first is the oldest submission', () => {
+    const fetchPage = vi.fn(async () => ({ total: 0, list: [] as Row[] }))
+    const waited: DataTableColumns<Row> = [...columns, { title: '已等待', key: 'waiting' }]
+    const { table, sortable } = usePaged(fetchPage, { sorts: { submitted: 'submitted', waiting: '-submitted' } })
+    const events = table.value as unknown as Record<string, (sort: unknown) => void>
+    events['onUpdate:sorter']!({ columnKey: 'waiting', order: 'descend', sorter: true })
+    expect(fetchPage).toHaveBeenLastCalledWith(1, 20, 'submitted')
+    expect(sortable(waited).map((c) => ('sortOrder' in c ? c.sortOrder : undefined))).toEqual(['ascend', undefined, 'descend'])
+    events['onUpdate:sorter']!({ columnKey: 'waiting', order: 'ascend', sorter: true })
+    expect(fetchPage).toHaveBeenLastCalledWith(1, 20, '-submitted')
+  })
 })

@@ -11,7 +11,7 @@ export interface PagedOptions<T> {
   rowKey?: (row: T) => string | number
   /** The filters as the address keeps them: page, size and these live in its query, so a reload or "返回" finds the same page. */
   keep?: () => Record<string, string | undefined>
-  /** Columns the server sorts by: the column's key → the sort's name in the route's query. */
+  /** Columns the server sorts by: the column's key → the sort's name in the route's query, with "-" for a column that runs against it (days waited against the submission time). */
   sorts?: Readonly<Record<string, string>>
 }
 
@@ -36,7 +36,13 @@ export function pageOf(query: LocationQuery): { page: number; size: number } {
 
 /** The sort an address names, when it is one the table offers: "submitted" or "-submitted". */
 export function orderOf(text: string | undefined, sorts: Readonly<Record<string, string>>): string {
-  return text && Object.values(sorts).includes(text.replace(/^-/, '')) ? text : ''
+  return text && Object.values(sorts).some((name) => name.replace(/^-/, '') === text.replace(/^-/, '')) ? text : ''
+}
+
+/** The sort a column asks for when clicked ascending or descending. */
+export function columnOrder(mapped: string, descending: boolean): string {
+  const name = mapped.replace(/^-/, '')
+  return descending !== mapped.startsWith('-') ? `-${name}` : name
 }
 
 export function usePaged<T>(fetchPage: (page: number, size: number, order: string) => Promise<Paged<T> | undefined>, options: PagedOptions<T> = {}) {
@@ -86,8 +92,8 @@ export function usePaged<T>(fetchPage: (page: number, size: number, order: strin
       search()
     },
     'onUpdate:sorter': (sort: DataTableSortState | null) => {
-      const name = sort && sort.order ? sorts[String(sort.columnKey)] : undefined
-      order.value = name ? (sort?.order === 'descend' ? `-${name}` : name) : ''
+      const mapped = sort && sort.order ? sorts[String(sort.columnKey)] : undefined
+      order.value = mapped ? columnOrder(mapped, sort?.order === 'descend') : ''
       search()
     },
   }
@@ -95,9 +101,9 @@ export function usePaged<T>(fetchPage: (page: number, size: number, order: strin
   /** The columns with the server's sorts marked, showing the one in force. */
   function sortable(columns: DataTableColumns<T>): DataTableColumns<T> {
     return columns.map((c) => {
-      const name = 'key' in c ? sorts[String(c.key)] : undefined
-      if (!name) return c
-      const sortOrder = order.value === name ? 'ascend' : order.value === `-${name}` ? 'descend' : false
+      const mapped = 'key' in c ? sorts[String(c.key)] : undefined
+      if (!mapped) return c
+      const sortOrder = order.value === columnOrder(mapped, false) ? 'ascend' : order.value === columnOrder(mapped, true) ? 'descend' : false
       return { ...c, sorter: true, sortOrder } as (typeof columns)[number]
     })
   }

@@ -24,6 +24,28 @@ export const consoleBudget = {
   queuePageMs: 25,
   /** The unfiltered first page of the province, which counts every filing under review. */
   provincePageMs: 60,
+  /** The longest task of opening the filing queue after the sign-in. */
+  queueTaskMs: 50,
+}
+
+/** Long tasks (over 50 ms) the page runs while `step` runs, in ms; needs `watchLongTasks` before the page loads. */
+export async function longTasks(page: Page, step: () => Promise<void>): Promise<number[]> {
+  const from = await page.evaluate(() => performance.now())
+  await step()
+  await page.waitForLoadState('networkidle')
+  // A task is reported once it has ended; the next frame is after it.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 100))))
+  return page.evaluate((since) => ((window as unknown as { longTasks: Array<{ start: number; ms: number }> }).longTasks ?? []).filter((t) => t.start >= since).map((t) => Math.round(t.ms)), from)
+}
+
+export async function watchLongTasks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const tasks: Array<{ start: number; ms: number }> = []
+    ;(window as unknown as { longTasks: typeof tasks }).longTasks = tasks
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, ms: entry.duration })
+    }).observe({ type: 'longtask', buffered: true })
+  })
 }
 
 /** Gzipped bytes of every script the page fetches while `step` runs. */
@@ -46,20 +68,26 @@ export async function measureConsoleLoad(baseUrl: string): Promise<void> {
   const browser = await launchBrowser()
   try {
     const page = await (await browser.newContext({ ...desktop })).newPage()
+    await watchLongTasks(page)
     const first = await scriptBytes(page, async () => {
       await page.goto(new URL('/console/', baseUrl).href)
       await page.locator('input[name="number"]').waitFor()
     })
     budget(`sign-in page, ${first.files} scripts`, `${kb(first.gzip)} KB`, `≤ ${consoleBudget.firstLoadJs / KB} KB`, first.gzip <= consoleBudget.firstLoadJs)
+    let tasks: number[] = []
     const queue = await scriptBytes(page, async () => {
       await page.locator('input[name="number"]').fill('sh0001')
       await page.locator('input[name="password"]').fill(process.env.DEMO_PASSWORD ?? 'demo1234')
       await page.getByRole('button', { name: '登录' }).click()
       await page.locator('.n-menu').waitFor()
-      await page.locator('.n-menu-item').filter({ hasText: '备案审核' }).click()
-      await page.locator('.n-data-table').waitFor()
+      tasks = await longTasks(page, async () => {
+        await page.locator('.n-menu-item').filter({ hasText: '备案审核' }).click()
+        await page.locator('.n-data-table-tbody .n-data-table-tr').first().waitFor()
+      })
     })
     budget(`sign-in page and then the filing queue`, `${kb(first.gzip + queue.gzip)} KB`, `≤ ${consoleBudget.firstLoadJs / KB} KB`, first.gzip + queue.gzip <= consoleBudget.firstLoadJs)
+    const longest = Math.max(0, ...tasks)
+    budget(`opening the filing queue: long tasks [${tasks.join(', ')}] ms, the longest`, `${longest} ms`, `≤ ${consoleBudget.queueTaskMs} ms`, longest <= consoleBudget.queueTaskMs)
   } finally {
     await browser.close()
   }

@@ -11,6 +11,8 @@ describe('audit details as staff read them', () => {
     ['a staff member added', { number: 'my0002', role: 'reviewer', city_code: '510700' }, '工号：my0002；角色：审核员；城市：510700'],
     ['a preset reason changed', { content: '照片不清晰', scope: 'photo' }, '内容：照片不清晰；适用于：照片'],
     ['a text saved', { content: '<p>欢迎<b>使用</b></p>' }, '内容：欢迎使用'],
+    ['a queue sorted newest first', { order: '-submitted', q: '绵阳' }, '排序：提交时间（降序）；搜索：绵阳'],
+    ['photos accepted at once', { accepted: [7, 9], refused: [8] }, '已通过：7、9；未通过：8'],
     ['nothing', {}, ''],
   ])('%s', (_name, detail, text) => {
     expect(detailText(detail)).toBe(text)

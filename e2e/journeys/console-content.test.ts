@@ -189,7 +189,15 @@ describe('console content, penalties and register', { skip: e2eSkip }, () => {
     await menu(reviewer, '数据看板')
     await reviewer.locator('canvas').nth(3).waitFor()
     assert.equal(await reviewer.locator('canvas').count(), 4)
+    await reviewer.locator('.n-statistic').filter({ hasText: '审核中' }).waitFor()
     await screenshot(reviewer, 'console-dashboard')
+    // A range in the address is what the figures count: none were filed in 2020.
+    const total = () => reviewer.locator('.n-statistic').filter({ hasText: '备案总数' }).locator('.n-statistic-value').innerText()
+    assert.notEqual((await total()).trim(), '0')
+    await reviewer.goto(`${journey.baseUrl}/console/#/dashboard?from=2020-01-01&to=2020-01-31`)
+    await reviewer.reload()
+    await reviewer.waitForFunction(() => document.querySelector('.n-date-picker input')?.getAttribute('value') === '2020-01-01')
+    await reviewer.locator('.n-statistic').filter({ hasText: '备案总数' }).locator('.n-statistic-value').filter({ hasText: /^0$/ }).waitFor()
   })
 })
 

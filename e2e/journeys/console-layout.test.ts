@@ -1,6 +1,6 @@
 /**
  * At 1280 px no number, model or type in a console table breaks over two lines: the day's queues,
- * the register, the penalties and the staff list.
+ * the register, the penalties, the staff list, the audit, the articles and the versions.
  */
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
@@ -42,6 +42,9 @@ describe('the console tables at 1280 px', { skip: e2eSkip }, () => {
     { who: 'admin01', area: '机械登记' },
     { who: 'zf0001', area: '处罚记录' },
     { who: 'admin01', area: '人员管理' },
+    { who: 'admin01', area: '审计日志' },
+    { who: 'admin01', area: '资讯管理' },
+    { who: 'admin01', area: '版本发布' },
   ]
 
   for (const { who, area } of pages) {

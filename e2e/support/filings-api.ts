@@ -10,6 +10,8 @@ const PATHS = {
   recordTwo: 'index.php/home/dev/record_two',
   getCode: 'index.php/home/dev/getCode',
   recordThree: 'index.php/home/dev/record_three',
+  recordList: 'index.php/home/dev/record_list',
+  cardPhotos: 'index.php/home/dev/uploadCarImg',
 }
 
 interface Answer<T> {
@@ -84,5 +86,20 @@ export async function fileForReview(baseUrl: string, username: string, count: nu
     await send(baseUrl, PATHS.recordTwo, form({ member_id: uid, rid, files, step: 3 }), token)
     const offer = await send<{ list: string[]; rule: string }>(baseUrl, PATHS.getCode, form({ member_id: uid, rid }), token)
     await send(baseUrl, PATHS.recordThree, form({ member_id: uid, rid, code: offer.data.list[0]!, rule: offer.data.rule, record_type: 1, place_img: '' }), token)
+  }
+}
+
+/** The demo owner `username` hands in collection-card photos for his approved machines `codes`, as the app sends them. */
+export async function sendCardPhotos(baseUrl: string, username: string, codes: readonly string[]): Promise<void> {
+  const login = await send<{ uid: number; token: string }>(baseUrl, PATHS.login, form({ username, password: DEMO_PASSWORD, clientId: 'journey', vendor: 'journey', model: 'journey' }))
+  const { uid, token } = login.data
+  const records = await send<Array<{ id: number; code: string }>>(baseUrl, PATHS.recordList, form({ member_id: uid }), token)
+  const picture = new FormData()
+  picture.set('file', new Blob([await readFile(demoPhoto('excavator-front.jpg'))], { type: 'image/jpeg' }), 'excavator-front.jpg')
+  for (const code of codes) {
+    const record = records.data.find((r) => r.code === code)
+    if (!record) throw new Error(`no demo machine ${code}`)
+    const [one, two] = [await send<null>(baseUrl, PATHS.upload, picture, token), await send<null>(baseUrl, PATHS.upload, picture, token)]
+    await send(baseUrl, PATHS.cardPhotos, form({ rid: record.id, img1: one.filepath!, img2: two.filepath! }), token)
   }
 }

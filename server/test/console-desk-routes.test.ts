@@ -99,6 +99,25 @@ describe('the console guard on penalties, register, dashboard and content', () =
   })
 })
 
+describe('the dashboard through the API', () => {
+  it('counts the days asked for, the last 30 by default, and refuses a range out of bounds in Chinese', async () => {
+    const today = dateText(Date.now())
+    const board = await consoleCall<{ range: { from: string; to: string }; days: unknown[]; statuses: Array<{ status: number; n: number }> }>(app, admin, 'GET', '/dashboard')
+    expect(board.data.range.to).toBe(today)
+    expect(board.data.days).toHaveLength(30)
+    expect(board.data.statuses.find((s) => s.status === 2)?.n).toBe(2)
+    const before = await consoleCall<{ statuses: Array<{ status: number; n: number }> }>(app, admin, 'GET', '/dashboard?from=2020-01-01&to=2020-12-31')
+    expect(before.data.statuses.every((s) => s.n === 0)).toBe(true)
+    for (const [query, msg] of [
+      ['from=2026-01-02&to=2026-01-01', '开始日期不能晚于结束日期'],
+      ['from=2024-01-01&to=2026-01-01', '日期范围不能超过 366 天'],
+      ['from=2026-13-01', '日期格式不正确'],
+      ['to=20260101', '参数有误：to格式不正确'],
+    ])
+      expect(await consoleCall(app, admin, 'GET', `/dashboard?${query}`), query).toMatchObject({ code: 400, msg })
+  })
+})
+
 describe('penalties through the API', () => {
   it('lists, shows and exports the region’s penalties, each view in the audit', async () => {
     const list = await consoleCall<{ total: number; list: Array<{ id: number }> }>(app, mianyangLead, 'GET', '/penalties?code=7M001')

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dashboard } from '../src/features/dashboard/service.ts'
+import { dashboard, dayRange } from '../src/features/dashboard/service.ts'
 import { penaltyDetail, penaltyFilter, penaltyPage, type PenaltyQuery } from '../src/features/enforcement/penalty-list.ts'
 import { regionRange, scopedRange } from '../src/features/reference/region-range.ts'
 import { cardTimeline, machineHistory, registerFilter, registerPage, type RegisterQuery } from '../src/features/register/service.ts'
@@ -124,10 +124,12 @@ describe('register', () => {
 describe('dashboard', () => {
   it('counts statuses and cities, filings per day, shown card colours and penalties per month', async () => {
     const regions = await app.regions.index()
-    const board = await dashboard(app.db, regions, undefined, now)
+    const board = await dashboard(app.db, regions, undefined, dayRange(undefined, undefined, now), now)
+    expect(board.range).toEqual({ from: '2026-05-22', to: '2026-06-20' })
     expect(board.statuses).toEqual([
       { status: 1, name: '审核中', n: 1 },
       { status: 2, name: '审核通过', n: 2 },
+      { status: 3, name: '审核失败', n: 0 },
     ])
     expect(board.cities).toEqual([
       { city: '510700', name: '绵阳市', byStatus: { 1: 1, 2: 1 }, n: 2 },
@@ -143,12 +145,65 @@ describe('dashboard', () => {
       { card: 1, name: '绿卡', n: 1 },
       { card: 2, name: '黄卡', n: 1 },
     ])
-    expect(board.months.slice(-2)).toEqual([
+    // The penalty of 2026-05-03 is before the range.
+    expect(board.months).toEqual([
+      { month: '2026-05', n: 0 },
+      { month: '2026-06', n: 2 },
+    ])
+    const year = await dashboard(app.db, regions, undefined, dayRange('2025-07-01', '2026-06-20', now), now)
+    expect(year.months).toHaveLength(12)
+    expect(year.months.slice(-2)).toEqual([
       { month: '2026-05', n: 1 },
       { month: '2026-06', n: 2 },
     ])
-    const chengdu = await dashboard(app.db, regions, scopedRange('510100', undefined), now)
-    expect(chengdu.statuses).toEqual([{ status: 2, name: '审核通过', n: 1 }])
+    const chengdu = await dashboard(app.db, regions, scopedRange('510100', undefined), dayRange(undefined, undefined, now), now)
+    expect(chengdu.statuses).toEqual([
+      { status: 1, name: '审核中', n: 0 },
+      { status: 2, name: '审核通过', n: 1 },
+      { status: 3, name: '审核失败', n: 0 },
+    ])
     expect(regionRange('510000')).toEqual({ low: '510000', high: '519999' })
+  })
+})
+
+describe('the dashboard’s range of days', () => {
+  // China days begin at 16:00 UTC of the day before.
+  const edges = [
+    ['2026-03-01 00:00:00', 'first ms of the day'],
+    ['2026-03-01 23:59:59', 'last second of the day'],
+    ['2026-02-28 23:59:59', 'the day before'],
+    ['2026-03-02 00:00:00', 'the day after'],
+  ] as const
+  beforeAll(async () => {
+    const owner = await createAccount(app, { username: '13900000091', name: '边界' })
+    for (const [time] of edges) await addRecord(app, owner.uid, { status: 1, code: `5107E${time.slice(8, 10)}${time.slice(11, 13)}`, driver_cityid: '510703', owner_name: '边界', submitted_at: parseLocalTime(time)! })
+  })
+  const reviewing = async (from: string, to: string) => (await dashboard(app.db, await app.regions.index(), undefined, dayRange(from, to, now), now)).statuses.find((s) => s.status === 1)!.n
+
+  it('counts both end days whole, by China days', async () => {
+    expect(await reviewing('2026-03-01', '2026-03-01')).toBe(2)
+    expect(await reviewing('2026-02-28', '2026-03-01')).toBe(3)
+    expect(await reviewing('2026-03-01', '2026-03-02')).toBe(3)
+    expect(await reviewing('2026-03-02', '2026-03-02')).toBe(1)
+    expect(await reviewing('2026-02-28', '2026-03-02')).toBe(4)
+    const board = await dashboard(app.db, await app.regions.index(), undefined, dayRange('2026-02-28', '2026-03-02', now), now)
+    expect(board.days).toEqual([
+      { day: '2026-02-28', n: 1 },
+      { day: '2026-03-01', n: 2 },
+      { day: '2026-03-02', n: 1 },
+    ])
+  })
+
+  it.each([
+    ['2026-03-02', '2026-03-01', '开始日期不能晚于结束日期'],
+    ['2025-03-01', '2026-03-02', '日期范围不能超过 366 天'],
+    ['2026-02-30', '2026-03-01', '日期格式不正确'],
+  ])('refuses %s to %s: %s', (from, to, msg) => {
+    expect(() => dayRange(from, to, now)).toThrow(expect.objectContaining({ code: 400, msg }))
+  })
+
+  it('takes 366 days, and the last 30 up to today when none are named', () => {
+    expect(dayRange('2025-03-02', '2026-03-02', now).last - dayRange('2025-03-02', '2026-03-02', now).first).toBe(365)
+    expect(dayRange(undefined, '2026-03-02', now).last - dayRange(undefined, '2026-03-02', now).first).toBe(29)
   })
 })

@@ -76,6 +76,25 @@ describe('the register export holds the rows of the query shown', () => {
   })
 })
 
+describe('the register export of chosen rows', () => {
+  const allIds = async () => (await consoleCall<{ list: Array<{ id: number; region: string }> }>(app, admin, 'GET', '/register?size=100')).data.list
+  it('holds exactly the rows chosen, and only those the query and the member’s city allow', async () => {
+    const rows = await allIds()
+    const chosen = [rows[0]!.id, rows[2]!.id].map(String)
+    expect(csvKeys((await download(admin, `/register/export?${queryOf({ ids: chosen.join(','), format: 'csv' })}`)).body).sort()).toEqual([...chosen].sort())
+    const chengdu = rows.find((r) => r.region.startsWith('5101'))!
+    const mianyang = rows.filter((r) => r.region.startsWith('5107')).map((r) => String(r.id))
+    const everyOne = rows.map((r) => r.id).join(',')
+    expect(csvKeys((await download(admin, `/register/export?${queryOf({ ids: everyOne, region: '510700', format: 'csv' })}`)).body).sort()).toEqual([...mianyang].sort())
+    const cityMember = await staffSession(app, 'reviewer', '510700')
+    expect(csvKeys((await download(cityMember, `/register/export?${queryOf({ ids: String(chengdu.id), format: 'csv' })}`)).body)).toEqual([])
+  })
+
+  it.each([['1,,2'], ['a'], [Array.from({ length: 101 }, (_, i) => i + 1).join(',')]])('refuses ids %s', async (ids) => {
+    expect(await consoleCall(app, admin, 'GET', `/register/export?${queryOf({ ids, format: 'csv' })}`)).toMatchObject({ code: 400 })
+  })
+})
+
 describe('the penalty export holds the rows of the query shown', () => {
   const from = () => dateText(Date.now() - 15 * DAY)
   it.each([

@@ -62,6 +62,9 @@ describe('the filings before and after one in the queue', () => {
     ['under the kind filter', 'mianyang', 'C', '?kind=1', ['A', 1, 'D', 3, 2, 4] as const],
     ['under a district', 'mianyang', 'C', '?region=510703', ['A', 1, 'D', 3, 2, 3] as const],
     ['under a search', 'provincial', 'X', '?q=5107Q0000D', [null, 0, 'D', 1, null, 1] as const],
+    ['newest first, the first', 'mianyang', 'E', '?order=-submitted', [null, 0, 'D', 2, 1, 5] as const],
+    ['newest first, a middle one', 'mianyang', 'C', '?order=-submitted', ['D', 2, 'B', 4, 3, 5] as const],
+    ['newest first, the last', 'mianyang', 'A', '?order=-submitted', ['B', 4, null, 0, 5, 5] as const],
   ])('%s', async (_name, member, name, query, expected) => {
     const who = { mianyang, provincial }[member as 'mianyang' | 'provincial']
     const answer = await neighbours(who, name, query)
@@ -69,13 +72,16 @@ describe('the filings before and after one in the queue', () => {
     expect(answer.data).toEqual(near(expected as Near))
   })
 
-  it('agrees with the pages of the queue itself', async () => {
-    const page = async (p: number) => (await consoleCall<{ list: Array<{ rid: number }> }>(app, provincial, 'GET', `/filings?size=2&page=${p}`)).data.list.map((r) => r.rid)
+  it.each([
+    ['oldest first', '', ['A', 'B', 'X', 'C', 'D', 'E']],
+    ['newest first', '-submitted', ['E', 'D', 'C', 'X', 'B', 'A']],
+  ])('agrees with the pages of the queue itself, %s', async (_name, sort, expected) => {
+    const page = async (p: number) => (await consoleCall<{ list: Array<{ rid: number }> }>(app, provincial, 'GET', `/filings?size=2&page=${p}&order=${sort}`)).data.list.map((r) => r.rid)
     const order = [...(await page(1)), ...(await page(2)), ...(await page(3))]
-    expect(order).toEqual(['A', 'B', 'X', 'C', 'D', 'E'].map((n) => rid[n]))
+    expect(order).toEqual(expected.map((n) => rid[n]))
     for (const [i, id] of order.entries()) {
       const name = Object.keys(rid).find((k) => rid[k] === id)!
-      const { data } = await neighbours(provincial, name)
+      const { data } = await neighbours(provincial, name, `?order=${sort}`)
       expect([data.previous?.rid ?? null, data.position, data.next?.rid ?? null]).toEqual([order[i - 1] ?? null, i + 1, order[i + 1] ?? null])
     }
   })
@@ -123,6 +129,7 @@ describe('the queue’s export', () => {
     ['a search', 'provincial', { q: '5107Q0000X' }, 1],
     ['days', 'provincial', { from: '2026-10-01', to: '2026-10-01' }, 6],
     ['days before any', 'provincial', { to: '2026-09-30' }, 0],
+    ['newest first', 'provincial', { order: '-submitted' }, 6],
   ])('holds the rows of the query shown, in its order: %s', async (_name, member, q, count) => {
     const who = { mianyang, provincial }[member as 'mianyang' | 'provincial']
     const file = await exported(who, q)

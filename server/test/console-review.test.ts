@@ -147,6 +147,52 @@ describe('the filing queue', () => {
   })
 })
 
+describe('sorted lists', () => {
+  let admin: StaffSession
+  beforeAll(async () => {
+    admin = await staffSession(app, 'admin')
+  })
+  const who = (role: string) => ({ reviewer: mianyang, lead, admin })[role]!
+
+  it.each([
+    ['reviewer', '/filings'],
+    ['reviewer', '/card-photos'],
+    ['reviewer', '/transfers'],
+    ['reviewer', '/register'],
+    ['lead', '/penalties'],
+    ['admin', '/audit'],
+  ])('%s: GET %s refuses a sort it does not offer, by its name in Chinese', async (role, url) => {
+    for (const order of ['id', 'submitted;drop', 'records.code', '--submitted', 'owner_name'])
+      expect(await consoleCall(app, who(role), 'GET', `${url}?order=${encodeURIComponent(order)}`), order).toMatchObject({ code: 400, msg: '排序不符合要求' })
+  })
+
+  it('orders the audit by time both ways, newest first by default', async () => {
+    for (let i = 0; i < 3; i++) await consoleCall(app, admin, 'GET', '/audit?size=1')
+    const times = async (query: string) => (await consoleCall<{ list: Array<{ created_at: number; id: number }> }>(app, admin, 'GET', `/audit?staff_number=${admin.number}${query}`)).data.list.map((r) => r.id)
+    const oldest = await times('&order=time')
+    expect(oldest.length).toBeGreaterThan(2)
+    expect(oldest).toEqual([...oldest].sort((x, y) => x - y))
+    // each search writes its own line, newest of all
+    expect((await times('&order=-time')).slice(1)).toEqual([...oldest].reverse())
+    expect((await times('')).slice(2)).toEqual([...oldest].reverse())
+  })
+
+  it('orders the filing queue and the register by the column asked for', async () => {
+    const who = await person()
+    const [a, b] = [await chengduFiling(who), await chengduFiling(who)]
+    await app.db.updateTable('records').set({ code: '5101S00002', submitted_at: Date.UTC(2024, 0, 2) }).where('id', '=', a).execute()
+    await app.db.updateTable('records').set({ code: '5101S00001', submitted_at: Date.UTC(2024, 0, 3) }).where('id', '=', b).execute()
+    const ids = async (url: string) => (await consoleCall<{ list: Array<{ rid?: number; id?: number }> }>(app, provincial, 'GET', url)).data.list.map((i) => i.rid ?? i.id)
+    expect(await ids('/filings?q=5101S0000&order=submitted')).toEqual([a, b])
+    expect(await ids('/filings?q=5101S0000&order=-submitted')).toEqual([b, a])
+    expect(await ids('/filings?q=5101S0000')).toEqual([a, b])
+    expect(await ids('/register?code=5101S0000&order=code')).toEqual([b, a])
+    expect(await ids('/register?code=5101S0000&order=-code')).toEqual([a, b])
+    expect(await ids('/register?code=5101S0000&order=submitted')).toEqual([a, b])
+    expect(await ids('/register?code=5101S0000')).toEqual([b, a])
+  })
+})
+
 describe('the regions to filter by', () => {
   it('are the cities and districts of the authority’s province, or of a city member’s own city', async () => {
     const of = async (s: StaffSession) => (await consoleCall<Array<{ id: string; name: string; level: number }>>(app, s, 'GET', '/regions')).data
@@ -368,6 +414,36 @@ describe('collection-card photos', () => {
     const found = async (q: string) => (await consoleCall<{ list: Array<{ rid: number }> }>(app, mianyang, 'GET', `/card-photos?size=100&q=${encodeURIComponent(q)}`)).data.list.map((i) => i.rid)
     for (const q of ['P5512', '照片车主', 'PH-5512']) expect(await found(q), q).toEqual([rid])
     for (const q of ['照片', 'PH-551']) expect(await found(q), q).not.toContain(rid)
+  })
+
+  it('accepts many at once, each with its own version check and audit line; a stale one is refused alone', async () => {
+    const staleOwner = await person()
+    const rids = [await withPhotos(await person()), await withPhotos(staleOwner), await withPhotos(await person())]
+    const [fresh1, stale, fresh2] = rids as [number, number, number]
+    const seen = new Map(await Promise.all(rids.map(async (rid) => [rid, await versionOf(rid)] as const)))
+    // Another member refuses the middle one and its owner sends photos again, after the queue was read.
+    expect(await consoleCall(app, provincial, 'POST', `/card-photos/${stale}/refuse`, { reason: '照片模糊', version: seen.get(stale)! })).toMatchObject({ code: 200 })
+    const lists = await photoLists(app, staleOwner.uid, [0, 1], `bulk${stale}`)
+    expect((await call(app, 'uploadCarImg', { rid: stale, img1: lists.names[0]!, img2: lists.names[1]! }, staleOwner.token)).body.code).toBe(200)
+    const answer = await consoleCall<{ accepted: number[]; refused: Array<{ rid: number; code: number; msg: string }> }>(app, mianyang, 'POST', '/card-photos/accept', {
+      items: rids.map((rid) => ({ rid, version: seen.get(rid)! })),
+    })
+    expect(answer).toMatchObject({ code: 200, data: { accepted: [fresh1, fresh2], refused: [{ rid: stale, code: AnswerCode.decidedMeanwhile, msg: DECIDED_MEANWHILE }] } })
+    expect(await Promise.all(rids.map(async (rid) => (await recordRow(app, rid)).post_card))).toEqual([PostCard.accepted, PostCard.reviewing, PostCard.accepted])
+    for (const rid of [fresh1, fresh2]) expect(await auditOf(rid)).toContainEqual({ staff_number: mianyang.number, action: 'card_photos_accept' })
+    expect((await auditOf(stale)).map((a) => a.action)).not.toContain('card_photos_accept')
+    const summary = await app.db.selectFrom('staff_audit').select('detail').where('staff_number', '=', mianyang.number).where('action', '=', 'card_photos_accept_many').execute()
+    expect(summary.map((s) => JSON.parse(s.detail) as unknown)).toContainEqual({ accepted: [fresh1, fresh2], refused: [stale] })
+  })
+
+  it('accepts many only within the member’s city and within bounds', async () => {
+    const rid = await withPhotos(await person())
+    const version = await versionOf(rid)
+    expect(await consoleCall(app, chengdu, 'POST', '/card-photos/accept', { items: [{ rid, version }] })).toMatchObject({ code: 200, data: { accepted: [], refused: [{ rid, code: 403 }] } })
+    expect((await recordRow(app, rid)).post_card).toBe(PostCard.reviewing)
+    for (const items of [[], Array.from({ length: 101 }, (_, i) => ({ rid: i + 1, version })), [{ rid }], [{ rid: 'x', version }]])
+      expect(await consoleCall(app, mianyang, 'POST', '/card-photos/accept', { items })).toMatchObject({ code: 400 })
+    expect(await consoleCall(app, mianyang, 'POST', '/card-photos/accept', { items: [{ rid, version }] }, { noCsrf: true })).toMatchObject({ code: 403 })
   })
 
   it('refuses them only with a reason', async () => {

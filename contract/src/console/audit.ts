@@ -17,6 +17,7 @@ export const AUDIT_ACTIONS = {
   filingReject: ['filing_reject', '备案驳回'],
   cardPhotosQueueView: ['card_photos_queue_view', '查看待审核采集卡照片'],
   cardPhotosAccept: ['card_photos_accept', '采集卡照片通过'],
+  cardPhotosAcceptMany: ['card_photos_accept_many', '批量通过采集卡照片'],
   cardPhotosRefuse: ['card_photos_refuse', '采集卡照片驳回'],
   transferQueueView: ['transfer_queue_view', '查看过户列表'],
   transferView: ['transfer_view', '查看过户'],

@@ -20,6 +20,8 @@ export interface JsonText {
   pattern?: string
   oneOf?: readonly string[]
   required?: boolean
+  /** What a refusal calls the field. */
+  label?: string
 }
 /** A whole number within its bounds. */
 export interface JsonInt {
@@ -40,13 +42,20 @@ export interface JsonNotes {
   max: number
   required?: boolean
 }
+/** A bounded list of small records of whole numbers: `[{ rid, version }, …]`. */
+export interface JsonRows {
+  kind: 'rows'
+  max: number
+  fields: Readonly<Record<string, JsonInt>>
+  required?: boolean
+}
 /** A row id in the address. */
 export interface JsonId {
   kind: 'id'
   required: true
 }
 
-export type JsonField = JsonText | JsonInt | JsonBool | JsonNotes
+export type JsonField = JsonText | JsonInt | JsonBool | JsonNotes | JsonRows
 export type JsonFields = Readonly<Record<string, JsonField>>
 export type ParamFields = Readonly<Record<string, JsonId | (JsonText & { required: true })>>
 
@@ -100,6 +109,19 @@ export function bool<const O extends { required?: boolean }>(options?: O): { kin
 
 export function notes(keys: number, max: number): JsonNotes {
   return { kind: 'notes', keys, max }
+}
+
+/** At most `max` records, each with every one of `fields`. */
+export function rows<const R extends Record<string, JsonInt>, const O extends { required?: boolean }>(max: number, fields: R, options?: O): { kind: 'rows'; max: number; fields: R } & O {
+  return { kind: 'rows', max, fields, ...(options as O) }
+}
+
+/**
+ * How a paged list is sorted: one of the named columns, ascending, or descending with a leading
+ * "-"; empty keeps the list's own order. The server maps each name to its column.
+ */
+export function sortOrder<const C extends readonly string[]>(columns: C) {
+  return text(40, { oneOf: ['', ...columns.flatMap((c) => [c, `-${c}`])] as readonly string[], label: '排序' })
 }
 
 export const idParam = { kind: 'id', required: true } as const satisfies JsonId
@@ -162,7 +184,15 @@ export function routeAddress(def: Pick<ConsoleRouteDef, 'api' | 'path'>, params:
   return `${def.api === 'admin' ? ADMIN_API : CONSOLE_API}/${path}`
 }
 
-type ValueOf<F> = F extends { kind: 'int' } ? number : F extends { kind: 'bool' } ? boolean : F extends { kind: 'notes' } ? Record<string, string> : string
+type ValueOf<F> = F extends { kind: 'int' }
+  ? number
+  : F extends { kind: 'bool' }
+    ? boolean
+    : F extends { kind: 'notes' }
+      ? Record<string, string>
+      : F extends { kind: 'rows'; fields: infer R }
+        ? Array<{ [K in keyof R]: number }>
+        : string
 type RequiredNames<F> = { [K in keyof F]: F[K] extends { required: true } ? K : never }[keyof F]
 type OptionalNames<F> = Exclude<keyof F, RequiredNames<F>>
 

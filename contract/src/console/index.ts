@@ -17,6 +17,8 @@ export {
   PAGE_SIZE_MAX,
   pageFields,
   routeAddress,
+  sortOrder,
+  type JsonRows,
   type ConsoleRouteDef,
   type JsonField,
   type JsonFields,

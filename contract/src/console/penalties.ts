@@ -1,7 +1,7 @@
 /** The console's penalties: enforcement leads and administrators, within their region. */
 import type { Paged } from '../answers.ts'
 import { AuditAction } from './audit.ts'
-import { answer, byId, consoleGet, text } from './define.ts'
+import { answer, byId, consoleGet, sortOrder, text } from './define.ts'
 import type { ReasonItem } from './reference.ts'
 import { LEADS } from './roles.ts'
 
@@ -39,8 +39,11 @@ export interface PenaltyDetail extends PenaltyItem {
 
 const filter = { region: text(60), from: text(60), to: text(60), officer: text(60), punish_id: text(60), code: text(60) }
 
+/** The columns the penalties sort by. */
+export const PENALTY_SORTS = ['time'] as const
+
 export const penaltyRoutes = {
-  penaltyList: consoleGet({ path: 'penalties', roles: LEADS, paged: true, query: filter, audit: AuditAction.penaltyList, subject: 'penalty', answer: answer<Paged<PenaltyItem>>() }),
+  penaltyList: consoleGet({ path: 'penalties', roles: LEADS, paged: true, query: { ...filter, order: sortOrder(PENALTY_SORTS) }, audit: AuditAction.penaltyList, subject: 'penalty', answer: answer<Paged<PenaltyItem>>() }),
   penaltyExport: consoleGet({ path: 'penalties/export', roles: LEADS, kind: 'download', query: { ...filter, format: text(60) }, audit: AuditAction.penaltyExport, subject: 'penalty' }),
   penaltyView: consoleGet({ path: 'penalties/:id', roles: LEADS, params: byId, audit: AuditAction.penaltyView, subject: 'penalty', answer: answer<PenaltyDetail>() }),
   /** The reasons with retired ones, for the filter. */

@@ -2,7 +2,7 @@
 import type { Paged } from '../answers.ts'
 import type { FilingFieldKey, FilingValues } from '../filing-fields.ts'
 import { AuditAction } from './audit.ts'
-import { answer, byId, consoleGet, text } from './define.ts'
+import { answer, byId, consoleGet, sortOrder, text } from './define.ts'
 import type { ListedPenalty } from './penalties.ts'
 import { ANY_STAFF } from './roles.ts'
 
@@ -114,16 +114,23 @@ export interface MachineHistory {
 
 const filter = { region: text(60), code: text(60), owner: text(60), engine: text(60), status: text(60) }
 
+/** The columns the register sorts by: the environmental number, the filing time. */
+export const REGISTER_SORTS = ['code', 'submitted'] as const
+/** Most rows an export of chosen rows names. */
+export const EXPORT_CHOSEN_MAX = 100
+/** Chosen rows by id, comma-separated. */
+const ids = text(EXPORT_CHOSEN_MAX * 16, { pattern: `^([0-9]{1,15}(,[0-9]{1,15}){0,${EXPORT_CHOSEN_MAX - 1}})?$` })
+
 export const registerRoutes = {
   registerSearch: consoleGet({
     path: 'register',
     roles: ANY_STAFF,
     paged: true,
-    query: filter,
+    query: { ...filter, order: sortOrder(REGISTER_SORTS) },
     audit: AuditAction.registerSearch,
     subject: 'record',
     answer: answer<Paged<RegisterItem>>(),
   }),
-  registerExport: consoleGet({ path: 'register/export', roles: ANY_STAFF, kind: 'download', query: { ...filter, format: text(60) }, audit: AuditAction.registerExport, subject: 'record' }),
+  registerExport: consoleGet({ path: 'register/export', roles: ANY_STAFF, kind: 'download', query: { ...filter, ids, format: text(60) }, audit: AuditAction.registerExport, subject: 'record' }),
   machineView: consoleGet({ path: 'register/:id', roles: ANY_STAFF, params: byId, audit: AuditAction.machineView, subject: 'record', answer: answer<MachineHistory>() }),
 } as const

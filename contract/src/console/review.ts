@@ -2,7 +2,7 @@
 import type { FilingRecord, Paged } from '../answers.ts'
 import { reasonLimits } from '../filing-fields.ts'
 import { AuditAction } from './audit.ts'
-import { answer, bool, byId, consoleGet, consolePost, int, notes, text } from './define.ts'
+import { answer, bool, byId, consoleGet, consolePost, int, notes, rows, sortOrder, text } from './define.ts'
 import { REVIEWERS } from './roles.ts'
 
 export interface QueuedFiling {
@@ -27,6 +27,8 @@ export interface QueuedPhotos {
   submitted: string
   /** A photo equals one refused before for this record. */
   repeated: boolean
+  /** `updated_at` as listed: a decision from the list sends it back. */
+  version: number
 }
 
 export interface QueuedTransfer {
@@ -172,6 +174,17 @@ export interface QueueCounts {
   oldest: Record<'filings' | 'card_photos' | 'transfers', number | null>
 }
 
+/** What a decision on many rows did: the rows decided, and those refused with their code and message. */
+export interface BulkDecided {
+  accepted: number[]
+  refused: Array<{ rid: number; code: number; msg: string }>
+}
+
+/** The columns a queue sorts by. */
+export const QUEUE_SORTS = ['submitted'] as const
+/** At most this many rows in one bulk decision. */
+export const BULK_MAX = 100
+
 /** `updated_at` as the decider saw it; milliseconds. */
 const version = int(0, Number.MAX_SAFE_INTEGER, { required: true })
 const region = text(6, { pattern: '^([0-9]{6})?$' })
@@ -183,7 +196,7 @@ export const DECISION_REASON_MAX = reasonLimits.summary
 const reason = text(DECISION_REASON_MAX)
 const fieldNotes = notes(40, reasonLimits.mark)
 /** The filing queue's terms: its filters and search. */
-const filingTerms = { region, kind: text(1, { oneOf: ['', '1', '2'] }), from: day, to: day, dvc_type: text(9, { pattern: '^[0-9]{0,9}$' }), q: search }
+const filingTerms = { region, kind: text(1, { oneOf: ['', '1', '2'] }), from: day, to: day, dvc_type: text(9, { pattern: '^[0-9]{0,9}$' }), q: search, order: sortOrder(QUEUE_SORTS) }
 const identityBody = { role: int(1, 2, { oneOf: [1, 2], required: true }), confirmed: bool({ required: true }), reason: text(400) }
 
 export const reviewRoutes = {
@@ -218,14 +231,23 @@ export const reviewRoutes = {
     audit: AuditAction.filingReject,
     subject: 'record',
   }),
-  cardPhotoQueue: consoleGet({ path: 'card-photos', roles: REVIEWERS, paged: true, query: { region, q: search }, audit: AuditAction.cardPhotosQueueView, answer: answer<Paged<QueuedPhotos>>() }),
+  cardPhotoQueue: consoleGet({ path: 'card-photos', roles: REVIEWERS, paged: true, query: { region, q: search, order: sortOrder(QUEUE_SORTS) }, audit: AuditAction.cardPhotosQueueView, answer: answer<Paged<QueuedPhotos>>() }),
   cardPhotosAccept: consolePost({ path: 'card-photos/:id/accept', roles: REVIEWERS, params: byId, body: { version, reason }, audit: AuditAction.cardPhotosAccept, subject: 'record' }),
+  /** Accepts the photos of many records, each as its own decision with the version seen. */
+  cardPhotosAcceptMany: consolePost({
+    path: 'card-photos/accept',
+    roles: REVIEWERS,
+    body: { items: rows(BULK_MAX, { rid: int(1, Number.MAX_SAFE_INTEGER, { required: true }), version }, { required: true }) },
+    audit: AuditAction.cardPhotosAcceptMany,
+    subject: 'record',
+    answer: answer<BulkDecided>(),
+  }),
   cardPhotosRefuse: consolePost({ path: 'card-photos/:id/refuse', roles: REVIEWERS, params: byId, body: { version, reason }, audit: AuditAction.cardPhotosRefuse, subject: 'record' }),
   transferQueue: consoleGet({
     path: 'transfers',
     roles: REVIEWERS,
     paged: true,
-    query: { open: text(1, { oneOf: ['', '0', '1'] }), q: search },
+    query: { open: text(1, { oneOf: ['', '0', '1'] }), q: search, order: sortOrder(QUEUE_SORTS) },
     audit: AuditAction.transferQueueView,
     answer: answer<Paged<QueuedTransfer>>(),
   }),

@@ -1,6 +1,6 @@
 /** The console's own routes: sign-in and sign-out, the member's password, staff and the audit search. */
 import type { Paged } from '../answers.ts'
-import { answer, byId, consoleGet, consolePost, text } from './define.ts'
+import { answer, byId, consoleGet, consolePost, sortOrder, text } from './define.ts'
 import { AuditAction } from './audit.ts'
 import { ADMINS, ANY_STAFF, type StaffRoleName } from './roles.ts'
 
@@ -51,6 +51,9 @@ export interface Region {
 const password = text(STAFF_PASSWORD_FIELD, { min: 1, required: true })
 const day = text(15, { pattern: '^[0-9]{0,15}$' })
 
+/** The columns the audit sorts by. */
+export const AUDIT_SORTS = ['time'] as const
+
 export const staffRoutes = {
   signIn: consolePost({
     path: 'session',
@@ -92,7 +95,7 @@ export const staffRoutes = {
     path: 'audit',
     roles: ADMINS,
     paged: true,
-    query: { staff_number: text(20), action: text(40), from: day, to: day },
+    query: { staff_number: text(20), action: text(40), from: day, to: day, order: sortOrder(AUDIT_SORTS) },
     audit: AuditAction.auditSearch,
     answer: answer<Paged<AuditItem>>(),
   }),

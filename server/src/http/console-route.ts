@@ -3,10 +3,10 @@
  * roles, or the back office's token), its paging and, once the handler succeeded, its audit line.
  */
 import { ADMIN_API, CONSOLE_API, ID_PATTERN, PAGE_MAX, PAGE_SIZE, PAGE_SIZE_MAX, pageFields, type Answer, type ConsoleRouteDef, type JsonField, type JsonFields, type JsonValues, type ParamFields, type ParamValues } from '@dh/contract'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { assertAdmin } from './admin.ts'
 import { badInput } from './answer.ts'
-import { ID_FORMAT, NO_NUL } from './route.ts'
+import { ID_FORMAT, NO_NUL, validationMessage } from './route.ts'
 
 export type StaffOf = NonNullable<FastifyRequest['staff']>
 
@@ -67,6 +67,8 @@ function fieldSchema(field: JsonField | ParamFields[string]): object {
       return { type: 'boolean' }
     case 'notes':
       return { type: 'object', maxProperties: field.keys, additionalProperties: { type: 'string', maxLength: field.max, ...NO_NUL } }
+    case 'rows':
+      return { type: 'array', minItems: 1, maxItems: field.max, items: jsonSchema(field.fields) }
   }
 }
 
@@ -123,7 +125,11 @@ export function defineConsoleRoute<D extends ConsoleRouteDef>(
       if (def.method === 'POST' && def.kind === 'json') request.body ??= {}
     },
     schema: routeSchema(def),
+    // a refusal names a labelled field by its label
+    attachValidation: true,
     handler: async (request, reply) => {
+      const refused = request.validationError as FastifyError | undefined
+      if (refused?.validation) throw badInput(validationMessage(refused.validation, { ...def.query, ...def.body }))
       const query = (request.query ?? {}) as Record<string, string | undefined>
       const params = (request.params ?? {}) as Record<string, string>
       let noted: AuditNote = {}

@@ -12,6 +12,7 @@ import {
   type AnswerOf,
   type EndpointDef,
   type FieldSpecs,
+  type JsonFields,
   type FilingFieldKey,
   type FormEndpointKey,
   type PictureEndpointKey,
@@ -63,13 +64,13 @@ const labelledWords: Record<string, string> = { ...fieldWords, required: '不能
  * ("设备品牌内容过长"): the label of `fields`, else the shared label of its key. A key that has
  * neither (the back office's own fields) is named as it is.
  */
-export function validationMessage(validation: NonNullable<FastifyError['validation']>, fields?: FieldSpecs): string {
+export function validationMessage(validation: NonNullable<FastifyError['validation']>, fields?: FieldSpecs | JsonFields): string {
   const first = validation[0]
   if (!first) return '参数有误'
   const params = first.params as Record<string, unknown>
   // An unknown field's name is the sender's text and is not echoed.
   const field = first.keyword === 'additionalProperties' ? '' : typeof params.missingProperty === 'string' ? params.missingProperty : first.instancePath.replace(/^\//, '')
-  const label = field ? (fields && Object.hasOwn(fields, field) ? fields[field]?.label : undefined) ?? fieldLabel(field) : undefined
+  const label = field ? (fields && Object.hasOwn(fields, field) ? (fields[field] as { label?: string } | undefined)?.label : undefined) ?? fieldLabel(field) : undefined
   if (label) return `${label}${labelledWords[first.keyword] ?? '不符合要求'}`
   const what = fieldWords[first.keyword] ?? '不符合要求'
   return field ? `参数有误：${field}${what}` : `参数有误：${what}`

@@ -37,7 +37,15 @@ const KEY_TEXT: Record<string, string> = {
   page: '页码',
   size: '每页条数',
   scope: '适用于',
+  order: '排序',
+  q: '搜索',
+  ids: '所选记录',
+  bulk: '批量操作',
+  accepted: '已通过',
+  refused: '未通过',
 }
+
+const ORDER_TEXT: Record<string, string> = { submitted: '提交时间', code: '环保编号', time: '时间' }
 
 const PLATFORM_TEXT: Record<string, string> = { '3': 'Android', '4': 'iOS', '0': '其他' }
 const FORMAT_TEXT: Record<string, string> = { csv: 'CSV', xlsx: 'Excel' }
@@ -79,6 +87,8 @@ function valueText(key: string, value: unknown): string {
       return clip(plain(text))
     case 'scope':
       return REASON_SCOPES[text as keyof typeof REASON_SCOPES] ?? text
+    case 'order':
+      return text.startsWith('-') ? `${ORDER_TEXT[text.slice(1)] ?? text.slice(1)}（降序）` : `${ORDER_TEXT[text] ?? text}（升序）`
     default:
       return clip(text, 80)
   }

@@ -9,7 +9,7 @@ export interface Neighbour {
   query: Record<string, string>
 }
 
-const FILTERS = ['region', 'kind', 'from', 'to', 'dvc_type', 'q'] as const
+const FILTERS = ['region', 'kind', 'from', 'to', 'dvc_type', 'q', 'order'] as const
 
 export function useNeighbours(rid: number, address: Record<string, unknown>) {
   const kept = queryTexts(address)

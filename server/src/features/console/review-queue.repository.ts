@@ -3,6 +3,7 @@ import { PostCard, RecordStatus, TransferStatus } from '@dh/contract'
 import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import { containsText } from '../../db/like.ts'
+import { sortOf } from '../../db/order.ts'
 import type { Database } from '../../db/schema.ts'
 import { ENDED_TRANSFER_STATUSES } from '../transfers/index.ts'
 
@@ -21,6 +22,8 @@ export function regionPrefix(code: string): string {
 export interface Page {
   limit: number
   offset: number
+  /** A sort the queue offers ("submitted", "-submitted"); oldest first when absent. */
+  order?: string
 }
 
 export interface FilingFilter extends Page {
@@ -80,7 +83,7 @@ export async function filingQueue(db: Db, f: FilingFilter): Promise<QueuedFiling
   return filingQueueQuery(db, f).execute()
 }
 
-export type FilingTerms = Omit<FilingFilter, keyof Page>
+export type FilingTerms = Omit<FilingFilter, 'limit' | 'offset'>
 
 /** The filings the queue's terms hold, before any order or page. */
 function filingsHeld(db: Db, f: FilingTerms) {
@@ -107,13 +110,17 @@ const queuedColumns = [
   'records.submitted_at',
 ] as const
 
+/** Newest first when the list asks for it; the queue's one sort is its submission time. */
+const descending = (f: FilingTerms) => sortOf(f.order, { submitted: 'records.submitted_at' }, ['records.submitted_at', 'asc'])[1] === 'desc'
+
 /** The query of filingQueue, for its plan. */
 export function filingQueueQuery(db: Db, f: FilingFilter) {
+  const direction = descending(f) ? 'desc' : 'asc'
   return filingsHeld(db, f)
     .leftJoin('machine_categories as c2', 'c2.id', 'records.dvc_level_two')
     .select([...queuedColumns, total])
-    .orderBy('records.submitted_at')
-    .orderBy('records.id')
+    .orderBy('records.submitted_at', direction)
+    .orderBy('records.id', direction)
     .limit(f.limit)
     .offset(f.offset)
 }
@@ -122,9 +129,11 @@ export type ExportedFiling = Omit<QueuedFiling, 'total'>
 
 /** The next rows of the queue after a place, in its order: an export's batch. */
 export async function filingQueueBatch(db: Db, f: FilingTerms, after: QueuePlace | undefined, limit: number): Promise<ExportedFiling[]> {
+  const desc = descending(f)
+  const direction = desc ? 'desc' : 'asc'
   let query = filingsHeld(db, f)
-  if (after) query = query.where((eb) => afterPlace(eb, after))
-  return query.leftJoin('machine_categories as c2', 'c2.id', 'records.dvc_level_two').select(queuedColumns).orderBy('records.submitted_at').orderBy('records.id').limit(limit).execute()
+  if (after) query = query.where((eb) => (desc ? beforePlace(eb, after) : afterPlace(eb, after)))
+  return query.leftJoin('machine_categories as c2', 'c2.id', 'records.dvc_level_two').select(queuedColumns).orderBy('records.submitted_at', direction).orderBy('records.id', direction).limit(limit).execute()
 }
 
 /** A filing's place in the queue's order: its submission and id. */
@@ -157,13 +166,18 @@ const afterPlace = (eb: RecordsEb, at: QueuePlace) =>
 
 /** The filings of the terms just before and after a place in the queue's order, and how many come before it. */
 export async function filingNeighbours(db: Db, f: FilingTerms, at: QueuePlace): Promise<FilingNeighbours> {
+  // Newest first, the one shown before a filing is the one submitted after it.
+  const desc = descending(f)
+  const earlier = (eb: RecordsEb) => (desc ? afterPlace(eb, at) : beforePlace(eb, at))
+  const later = (eb: RecordsEb) => (desc ? beforePlace(eb, at) : afterPlace(eb, at))
+  const [back, forth] = desc ? (['asc', 'desc'] as const) : (['desc', 'asc'] as const)
   const [previous, next, counts] = await Promise.all([
-    filingsHeld(db, f).select('records.id').where((eb) => beforePlace(eb, at)).orderBy('records.submitted_at', 'desc').orderBy('records.id', 'desc').limit(1).executeTakeFirst(),
-    filingsHeld(db, f).select('records.id').where((eb) => afterPlace(eb, at)).orderBy('records.submitted_at').orderBy('records.id').limit(1).executeTakeFirst(),
+    filingsHeld(db, f).select('records.id').where(earlier).orderBy('records.submitted_at', back).orderBy('records.id', back).limit(1).executeTakeFirst(),
+    filingsHeld(db, f).select('records.id').where(later).orderBy('records.submitted_at', forth).orderBy('records.id', forth).limit(1).executeTakeFirst(),
     filingsHeld(db, f)
       .select((eb) => [
         eb.fn.countAll<number | string>().as('total'),
-        eb.fn.sum<number | string | null>(eb.case().when(beforePlace(eb, at)).then(1).else(0).end()).as('before'),
+        eb.fn.sum<number | string | null>(eb.case().when(earlier(eb)).then(1).else(0).end()).as('before'),
         eb.fn.sum<number | string | null>(eb.case().when('records.id', '=', at.id).then(1).else(0).end()).as('held'),
       ])
       .executeTakeFirstOrThrow(),
@@ -186,10 +200,11 @@ export interface QueuedCardPhotos {
 export async function cardPhotoQueue(db: Db, f: Page & { prefixes: string[]; q?: string }): Promise<QueuedCardPhotos[]> {
   let query = db.selectFrom('records').where('records.post_card', '=', PostCard.reviewing).where('records.status', '=', RecordStatus.approved).where('records.deleted_at', 'is', null)
   query = searched(inRegions(query, f.prefixes), f.q)
+  const [column, direction] = sortOf(f.order, { submitted: 'records.updated_at' }, ['records.updated_at', 'asc'])
   return query
     .select(['records.id', 'records.code', 'records.owner_name', 'records.driver_cityid', 'records.driver_location', 'records.card_status', 'records.updated_at', total])
-    .orderBy('records.updated_at')
-    .orderBy('records.id')
+    .orderBy(column, direction)
+    .orderBy('records.id', direction)
     .limit(f.limit)
     .offset(f.offset)
     .execute()
@@ -224,10 +239,11 @@ export async function transferQueue(db: Db, f: Page & { prefixes: string[]; open
       eb.or([containsText('transfers.code', q), containsText('transfers.ncode', q), eb('transfers.seller_name', '=', q), eb('buyer.name', '=', q), eb('buyer.username', '=', q), eb('records.owner_contact', '=', q), eb('records.eng_no', '=', q)]),
     )
   }
+  const [column, direction] = sortOf(f.order, { submitted: 'transfers.updated_at' }, ['transfers.updated_at', 'asc'])
   return query
     .select(['transfers.id', 'transfers.status', 'transfers.code', 'transfers.ncode', 'transfers.seller_name', 'buyer.name as applicant_name', 'records.driver_cityid', 'transfers.updated_at', total])
-    .orderBy('transfers.updated_at')
-    .orderBy('transfers.id')
+    .orderBy(column, direction)
+    .orderBy('transfers.id', direction)
     .limit(f.limit)
     .offset(f.offset)
     .execute()

@@ -3,9 +3,9 @@
  * the member's regions, the detail of each (logged as a view of personal data) and the decisions,
  * made by the review services with the member as the reviewer and logged in the audit.
  */
-import { consoleRoutes as routes, type FilingDetail } from '@dh/contract'
+import { AuditAction, consoleRoutes as routes, type BulkDecided, type FilingDetail } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
-import { badInput, ok } from '../../http/answer.ts'
+import { AppError, badInput, ok } from '../../http/answer.ts'
 import { defineConsoleRoute, pagedRows } from '../../http/console-route.ts'
 import { publicOrigin } from '../../http/origin.ts'
 import { dateText, dayStartOfText, DAY_MS } from '../../time.ts'
@@ -29,7 +29,7 @@ function dayStart(text: string, next = false): number {
 /** How a decision names its reviewer in the record's history. */
 const reviewerOf = (staff: StaffMember) => `${staff.name}（${staff.number}）`.slice(0, 50)
 
-type QueueQuery = Partial<Record<'region' | 'kind' | 'from' | 'to' | 'dvc_type' | 'q', string>>
+type QueueQuery = Partial<Record<'region' | 'kind' | 'from' | 'to' | 'dvc_type' | 'q' | 'order', string>>
 
 /** The filing queue's terms of a query, within the member's regions. */
 function filingTerms(staff: StaffMember, q: QueueQuery): FilingTerms {
@@ -40,6 +40,7 @@ function filingTerms(staff: StaffMember, q: QueueQuery): FilingTerms {
     to: q.to && DAY.test(q.to) ? dayStart(q.to, true) : undefined,
     dvc_level_two: q.dvc_type ? Number(q.dvc_type) : undefined,
     q: q.q?.trim() || undefined,
+    order: q.order,
   }
 }
 
@@ -128,7 +129,7 @@ export default async function consoleReviewRoutes(app: FastifyInstance): Promise
   })
 
   defineConsoleRoute(app, routes.cardPhotoQueue, async ({ staff, query, page, note }) => {
-    const rows = await cardPhotoQueue(app.db, { ...page, prefixes: regionPrefixes(staff, query.region), q: query.q?.trim() || undefined })
+    const rows = await cardPhotoQueue(app.db, { ...page, prefixes: regionPrefixes(staff, query.region), q: query.q?.trim() || undefined, order: query.order })
     const repeated = await repeatedCardPhotos(
       app.db,
       rows.map((r) => r.id),
@@ -137,7 +138,7 @@ export default async function consoleReviewRoutes(app: FastifyInstance): Promise
     return ok(
       pagedRows(rows, (r) => {
         const photos = repeated.get(r.id)
-        return { rid: r.id, code: r.code, owner_name: r.owner_name, region: locationText(r.driver_location), card_status: r.card_status, submitted: dateText(r.updated_at), repeated: !!photos && (photos.img1 || photos.img2) }
+        return { rid: r.id, code: r.code, owner_name: r.owner_name, region: locationText(r.driver_location), card_status: r.card_status, submitted: dateText(r.updated_at), repeated: !!photos && (photos.img1 || photos.img2), version: r.updated_at }
       }),
     )
   })
@@ -155,8 +156,28 @@ export default async function consoleReviewRoutes(app: FastifyInstance): Promise
     })
   }
 
+  // Each row is decided as on its own: its scope, its version, its audit line; one refused row stops no other.
+  defineConsoleRoute(app, routes.cardPhotosAcceptMany, async ({ staff, body, request, note }) => {
+    const answer: BulkDecided = { accepted: [], refused: [] }
+    for (const { rid, version } of body.items) {
+      if (answer.accepted.includes(rid) || answer.refused.some((r) => r.rid === rid)) continue
+      try {
+        await recordInScope(staff, String(rid))
+        await decidePhotos(app.db, rid, reviewerOf(staff), { accept: true, reason: '' }, { version })
+      } catch (error) {
+        if (!(error instanceof AppError)) throw error
+        answer.refused.push({ rid, code: error.code, msg: error.msg })
+        continue
+      }
+      answer.accepted.push(rid)
+      await app.staffAudit(request, { action: AuditAction.cardPhotosAccept, subject: 'record', subjectId: rid, detail: { bulk: true } })
+    }
+    note({ detail: { accepted: answer.accepted, refused: answer.refused.map((r) => r.rid) } })
+    return ok(answer, `已通过 ${answer.accepted.length} 条`)
+  })
+
   defineConsoleRoute(app, routes.transferQueue, async ({ staff, query, page, note }) => {
-    const rows = await transferQueue(app.db, { ...page, prefixes: regionPrefixes(staff), open: query.open === '1', q: query.q?.trim() || undefined })
+    const rows = await transferQueue(app.db, { ...page, prefixes: regionPrefixes(staff), open: query.open === '1', q: query.q?.trim() || undefined, order: query.order })
     note({ detail: { ...query } })
     return ok(pagedRows(rows, (r) => ({ tid: r.id, status: r.status, code: r.code, ncode: r.ncode, saler_name: r.seller_name, name: r.applicant_name, submitted: dateText(r.updated_at) })))
   })

@@ -167,7 +167,7 @@ export async function changeOwnPassword({ db, config, derive }: StaffDeps, staff
 export async function auditPage(
   db: Db,
   staff: StaffMember,
-  query: { staff_number?: string; action?: string; from?: string; to?: string },
+  query: { staff_number?: string; action?: string; from?: string; to?: string; order?: string },
   page: { limit: number; offset: number },
 ) {
   const { rows, total } = await searchAudit(db, {
@@ -176,6 +176,7 @@ export async function auditPage(
     action: query.action || undefined,
     from: query.from ? Number(query.from) : undefined,
     to: query.to ? Number(query.to) : undefined,
+    order: query.order || undefined,
     ...page,
   })
   return { total, list: rows.map((r) => ({ ...r, action_text: ACTION_TEXT[r.action as AuditActionName] ?? r.action, detail: JSON.parse(r.detail) as unknown })) }

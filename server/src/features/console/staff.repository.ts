@@ -1,5 +1,6 @@
 /** The only SQL on staff, their sessions and the audit. */
 import type { Db } from '../../db/database.ts'
+import { sortOf } from '../../db/order.ts'
 import type { NewAuditEntry, NewStaff, StaffRow } from './staff.table.ts'
 
 export type StaffListed = Pick<StaffRow, 'id' | 'number' | 'name' | 'role' | 'city_code' | 'disabled' | 'created_at'>
@@ -89,6 +90,8 @@ export interface AuditQuery {
   action?: string
   from?: number
   to?: number
+  /** "time" oldest first, "-time" newest first (the default). */
+  order?: string
   limit: number
   offset: number
 }
@@ -112,10 +115,11 @@ export async function searchAudit(db: Db, q: AuditQuery): Promise<{ rows: AuditR
   if (q.action) query = query.where('action', '=', q.action)
   if (q.from !== undefined) query = query.where('created_at', '>=', q.from)
   if (q.to !== undefined) query = query.where('created_at', '<', q.to)
+  const [column, direction] = sortOf(q.order, { time: 'created_at' }, ['created_at', 'desc'])
   const rows = await query
     .select(['id', 'staff_number', 'action', 'subject', 'subject_id', 'detail', 'ip', 'created_at'])
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
+    .orderBy(column, direction)
+    .orderBy('id', direction)
     .limit(q.limit)
     .offset(q.offset)
     .execute()

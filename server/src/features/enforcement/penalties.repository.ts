@@ -2,6 +2,7 @@
 import type { ListedPenalty } from '@dh/contract'
 import type { Insertable } from 'kysely'
 import type { Db } from '../../db/database.ts'
+import { sortOf } from '../../db/order.ts'
 import { containsText } from '../../db/like.ts'
 import type { RegionRange } from '../reference/index.ts'
 import type { PenaltyTable } from './penalties.table.ts'
@@ -29,6 +30,8 @@ export interface PenaltyFilter {
   punishId?: number
   /** Part of the machine's number, upper case. */
   code?: string
+  /** "time" oldest first, "-time" newest first (the default). */
+  order?: string
 }
 
 export interface PenaltyView extends ListedPenalty {
@@ -80,7 +83,8 @@ const listed = [
 
 /** One page of the penalties, newest first, and how many there are in all. */
 export async function listPenalties(db: Db, f: PenaltyFilter, limit: number, offset: number): Promise<{ rows: ListedPenalty[]; total: number }> {
-  const rows = await filtered(db, f).select(listed).orderBy('penalties.created_at', 'desc').orderBy('penalties.id', 'desc').limit(limit).offset(offset).execute()
+  const [column, direction] = sortOf(f.order, { time: 'penalties.created_at' }, ['penalties.created_at', 'desc'])
+  const rows = await filtered(db, f).select(listed).orderBy(column, direction).orderBy('penalties.id', direction).limit(limit).offset(offset).execute()
   const { n } = await filtered(db, f)
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .executeTakeFirstOrThrow()
@@ -104,7 +108,7 @@ export async function penaltiesOfRecord(db: Db, rid: number): Promise<ListedPena
 }
 
 /** Times of the penalties of a region since `from`, for counts by month. */
-export async function penaltyTimes(db: Db, region: RegionRange | undefined, from: number): Promise<number[]> {
-  const rows = await filtered(db, { region, from }).select('penalties.created_at').execute()
+export async function penaltyTimes(db: Db, region: RegionRange | undefined, from: number, to?: number): Promise<number[]> {
+  const rows = await filtered(db, { region, from, to }).select('penalties.created_at').execute()
   return rows.map((r) => r.created_at)
 }

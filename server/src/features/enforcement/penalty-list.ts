@@ -16,6 +16,7 @@ export interface PenaltyQuery {
   officer?: string
   punish_id?: string
   code?: string
+  order?: string
 }
 
 /** The filter of a query, narrowed to the staff member's region. */
@@ -28,6 +29,7 @@ export function penaltyFilter(scopeCity: string | null, q: PenaltyQuery): Penalt
     officer: optionalText(q.officer),
     punishId: optionalId(q.punish_id),
     code: code?.replace(/\s+/g, '').toUpperCase(),
+    order: q.order || undefined,
   }
 }
 

@@ -138,8 +138,8 @@ export async function filePenalty(db: Db, officer: Officer, fields: ReceivedOf<'
 }
 
 /** Times of the penalties of a region since `from`, for counts by month. */
-export function penaltyTimes(db: Db, region: RegionRange | undefined, from: number): Promise<number[]> {
-  return penaltiesRows.penaltyTimes(db, region, from)
+export function penaltyTimes(db: Db, region: RegionRange | undefined, from: number, to?: number): Promise<number[]> {
+  return penaltiesRows.penaltyTimes(db, region, from, to)
 }
 
 /** A machine's penalties, newest first. */

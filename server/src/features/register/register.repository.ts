@@ -2,6 +2,7 @@
 import { machineFilingFields, recordColumns, type CardPhotoEvent, type MachineBasics, type MachineFiling, type PositionPoint, type TransferEvent } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { containsText } from '../../db/like.ts'
+import { sortOf } from '../../db/order.ts'
 import type { RegionRange } from '../reference/index.ts'
 
 export interface RegisterFilter {
@@ -13,6 +14,10 @@ export interface RegisterFilter {
   /** The engine number, exactly. */
   engine?: string
   status?: number
+  /** Only these rows. */
+  ids?: number[]
+  /** "code", "submitted", descending with "-"; the newest filing first when absent. */
+  order?: string
 }
 
 export type RegisterRow = MachineBasics
@@ -39,6 +44,7 @@ function filtered(db: Db, f: RegisterFilter) {
   }
   if (f.engine) q = q.where('records.eng_no', '=', f.engine)
   if (f.status !== undefined) q = q.where('records.status', '=', f.status)
+  if (f.ids) q = q.where('records.id', 'in', f.ids.length ? f.ids : [0])
   return q
 }
 
@@ -66,7 +72,8 @@ const columns = [
 ] as const
 
 export async function searchRegister(db: Db, f: RegisterFilter, limit: number, offset: number): Promise<{ rows: RegisterRow[]; total: number }> {
-  const rows = await filtered(db, f).select(columns).orderBy('records.id', 'desc').limit(limit).offset(offset).execute()
+  const [column, direction] = sortOf(f.order, { code: 'records.code', submitted: 'records.submitted_at' }, ['records.id', 'desc'])
+  const rows = await filtered(db, f).select(columns).orderBy(column, direction).orderBy('records.id', direction).limit(limit).offset(offset).execute()
   const { n } = await filtered(db, f)
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .executeTakeFirstOrThrow()

@@ -22,6 +22,10 @@ export interface RegisterQuery {
   owner?: string
   engine?: string
   status?: string
+  /** Chosen rows by id, comma-separated: an export of exactly these (within the other terms). */
+  ids?: string
+  /** A sort of `REGISTER_SORTS`. */
+  order?: string
 }
 
 export function registerFilter(scopeCity: string | null, q: RegisterQuery): RegisterFilter {
@@ -33,6 +37,8 @@ export function registerFilter(scopeCity: string | null, q: RegisterQuery): Regi
     owner: optionalText(q.owner),
     engine: optionalText(q.engine),
     status: status ? Number(status) : undefined,
+    ids: q.ids ? [...new Set(q.ids.split(',').map(Number))] : undefined,
+    order: q.order || undefined,
   }
 }
 

@@ -43,6 +43,7 @@ import storage from './features/uploads/storage.plugin.ts'
 import compress from './plugins/external/compress.ts'
 import formbody from './plugins/external/formbody.ts'
 import multipart from './plugins/external/multipart.ts'
+import securityHeaders from './plugins/external/security-headers.ts'
 import staticFiles from './plugins/external/static.ts'
 
 declare module 'fastify' {
@@ -125,6 +126,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return reply.code(request.method === 'POST' ? 200 : 404).send(failed(AnswerCode.notFound, '请求的地址不存在'))
   })
 
+  await app.register(securityHeaders)
   await app.register(compress)
   await app.register(formbody)
   await app.register(multipart)

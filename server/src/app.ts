@@ -40,6 +40,7 @@ import regions from './features/reference/regions.plugin.ts'
 import sms from './features/accounts/sms.plugin.ts'
 import staffAuth from './features/console/staff-auth.plugin.ts'
 import storage from './features/uploads/storage.plugin.ts'
+import pictures from './features/uploads/pictures.plugin.ts'
 import compress from './plugins/external/compress.ts'
 import formbody from './plugins/external/formbody.ts'
 import multipart from './plugins/external/multipart.ts'
@@ -136,6 +137,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(passwordPool)
   await app.register(sms)
   await app.register(storage)
+  await app.register(pictures)
   await app.register(regions)
   await app.register(mapPlaces)
   await app.register(identity)

@@ -12,6 +12,7 @@ import type { Config } from '../config.ts'
 import { passRecord } from '../features/filings/records.repository.ts'
 import { NumberState } from '../features/numbers/eco-numbers.repository.ts'
 import { recordOfNewOwner } from '../features/review/transfers.ts'
+import { markPrivate } from '../features/uploads/service.ts'
 import { DAY_MS, HOUR_MS, MINUTE_MS } from '../time.ts'
 import type { Db } from './database.ts'
 import { TRANSFER_CODES } from './seed-records.ts'
@@ -128,6 +129,7 @@ export async function seedTransfers(db: Db, config: Config, now = Date.now()): P
     const facePath = `demo/${m.username}/face.png`
     await storeDemoUpload(db, config, m.id, 'faceUpload', facePath, facePicture(k), now)
     faces.set(m.id, facePath)
+    await markPrivate(db, [relPath, facePath], now)
   }
 
   for (const [i, demo] of DEMO.entries()) {

@@ -8,7 +8,7 @@ import { PHOTO_SLOT_COUNT, UserType } from '@dh/contract'
 import { UPLOAD_PREFIX } from '../../config.ts'
 import type { Db } from '../../db/database.ts'
 import { badInput } from '../../http/answer.ts'
-import { ownedUploads, uploadPathOf } from '../uploads/index.ts'
+import { DOCUMENT_SLOTS, markPrivate, ownedUploads, uploadPathOf } from '../uploads/index.ts'
 import { hasMaterial } from './step-one.ts'
 
 const BAD_LIST = '照片数据有误，请重新上传'
@@ -59,6 +59,8 @@ export async function checkSlots(db: Db, memberId: number, files: string[], kept
   const wanted = [...new Set(names.filter(Boolean))]
   const owned = await ownedUploads(db, memberId, wanted)
   if (wanted.some((name) => !owned.has(name))) throw badInput(NOT_YOURS)
+  // Whatever way a picture came into a document slot, from now on it is served signed only.
+  await markPrivate(db, DOCUMENT_SLOTS.map((slot) => names[slot] ?? ''))
   return {
     files: JSON.stringify(filled.map((name) => (name ? `/${UPLOAD_PREFIX}${name}` : ''))),
     oss_files: JSON.stringify(names),

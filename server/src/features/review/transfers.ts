@@ -12,7 +12,7 @@ import { passRecord, storedSlotList } from '../filings/index.ts'
 import { dateText } from '../../time.ts'
 import { passTransferNumber, releaseNumbersOf, retireNumber } from '../numbers/index.ts'
 import { advanceTransfer, assertMove, decideIdentityReview, endIdentityReviews, faceChecksOf, findTransferDetail, findTransferState, identityDocumentRows, listTransfersForReview, liveIdentityReviews, type Move, Moves, NO_TRANSFER, STATE_CHANGED, type TransferDetailRow, type TransferState } from '../transfers/index.ts'
-import { addressOf } from '../uploads/index.ts'
+import type { PictureAddress } from '../uploads/index.ts'
 import { insertDecision } from './review-decisions.repository.ts'
 
 export const TransferAction = { approve: 'transfer_approve', reject: 'transfer_reject', close: 'transfer_close' } as const
@@ -29,20 +29,20 @@ export interface DocumentPhoto {
 }
 
 /** The identity-document pictures among a local filing's photo slots: the ID card's two sides, or the business licence. */
-function documentPhotos(files: string | null, memberType: number, origin: string): DocumentPhoto[] {
+function documentPhotos(files: string | null, memberType: number, privateAddress: PictureAddress): DocumentPhoto[] {
   const slots = storedSlotList(files)
   const wanted = memberType === UserType.company ? [{ slot: 0, label: '企业营业执照' }] : [{ slot: 0, label: '身份证人像面' }, { slot: 8, label: '身份证国徽面' }]
-  return wanted.filter((w) => slots[w.slot]).map((w) => ({ label: w.label, photo: addressOf(slots[w.slot]!, origin) }))
+  return wanted.filter((w) => slots[w.slot]).map((w) => ({ label: w.label, photo: privateAddress(slots[w.slot]!) }))
 }
 
 /**
  * What the system holds of each party's identity documents: the seller's from the filing of the
  * machine, the buyer's from its own newest local filing that has them.
  */
-async function identityDocuments(db: Db, tid: number, origin: string) {
+async function identityDocuments(db: Db, tid: number, privateAddress: PictureAddress) {
   const rows = await identityDocumentRows(db, tid, RecordType.local)
-  const seller = rows.seller ? documentPhotos(rows.seller.files, rows.seller.type, origin) : []
-  const buyer = rows.buyer.files.map((files) => documentPhotos(files, rows.buyer.type, origin)).find((found) => found.length > 0) ?? []
+  const seller = rows.seller ? documentPhotos(rows.seller.files, rows.seller.type, privateAddress) : []
+  const buyer = rows.buyer.files.map((files) => documentPhotos(files, rows.buyer.type, privateAddress)).find((found) => found.length > 0) ?? []
   return {
     seller: { source: '本机械备案资料', photos: seller },
     buyer: { source: '买方本人备案资料', photos: buyer },
@@ -55,12 +55,13 @@ export async function transferQueue(db: Db): Promise<BackOfficeTransfer[]> {
 }
 
 /** Everything the reviewer decides on: parties, price, both signatures, the driver and every face check with its capture. */
-export async function transferReview(db: Db, tid: number, origin: string, verifier?: 'local' | 'http') {
+/** `privateAddress` signs the documents, faces and signatures for the member the review is shown to. */
+export async function transferReview(db: Db, tid: number, privateAddress: PictureAddress, verifier?: 'local' | 'http') {
   const row = await findTransferDetail(db, tid)
   if (!row) throw notFound(NO_TRANSFER)
   const checks = await faceChecksOf(db, tid)
   const reviews = await liveIdentityReviews(db, tid)
-  const documents = reviews.length ? await identityDocuments(db, tid, origin) : undefined
+  const documents = reviews.length ? await identityDocuments(db, tid, privateAddress) : undefined
   return {
     tid: row.id,
     status: row.status,
@@ -68,10 +69,10 @@ export async function transferReview(db: Db, tid: number, origin: string, verifi
     code: row.code,
     ncode: row.ncode,
     money: row.money,
-    seller: { name: row.seller_name, identity: row.seller_identity, username: row.owner_username, sign: addressOf(row.seller_sign, origin) },
-    buyer: { name: row.applicant_name, identity: row.buyer_identity, username: row.applicant_username, sign: addressOf(row.buyer_sign, origin) },
+    seller: { name: row.seller_name, identity: row.seller_identity, username: row.owner_username, sign: privateAddress(row.seller_sign) },
+    buyer: { name: row.applicant_name, identity: row.buyer_identity, username: row.applicant_username, sign: privateAddress(row.buyer_sign) },
     driver: { driver_name: row.driver_name, driver_contact: row.driver_contact, driver_identify: row.driver_identify, driver_cert: row.driver_cert, cert_org: row.cert_org },
-    face_checks: checks.map((c) => ({ role: c.role, idcard: c.idcard, name: c.name, passed: c.passed === 1, reason: c.reason, photo: addressOf(c.photo_file, origin), created_at: c.created_at })),
+    face_checks: checks.map((c) => ({ role: c.role, idcard: c.idcard, name: c.name, passed: c.passed === 1, reason: c.reason, photo: privateAddress(c.photo_file), created_at: c.created_at })),
     // Parties whose identity the face checks did not confirm and who left it to this review.
     identity_reviews: reviews.map((r) => ({
       role: r.role,

@@ -36,8 +36,9 @@ function namesText(text: string): string {
 export function toFilingRecord(row: RecordView, origin: string, privateAddress: PictureAddress): FilingRecord {
   const files = storedSlotList(row.files)
   const names = storedSlotList(row.oss_files)
+  const shown = (slot: number, name: string) => (DOCUMENT_SLOTS.includes(slot) ? privateAddress(name) : addressOf(name, origin))
   // A filled slot shows the picture of its stored name, at this server's address.
-  const imgs = files.map((address, i) => (address ? (DOCUMENT_SLOTS.includes(i) ? privateAddress : (name: string) => addressOf(name, origin))(names[i] || address) : ''))
+  const imgs = files.map((address, i) => (address ? shown(i, names[i] || address) : ''))
   const { id, member_id: _owner, files: _files, oss_files: _oss, place_files: _place, ...rest } = row
   return {
     ...rest,

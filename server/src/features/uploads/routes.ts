@@ -16,7 +16,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
 
   defineUpload(app, 'Ossupload', async ({ image, session, store }) => {
     // A picture for an identity-document slot is private from its first byte on disk.
-    if (DOCUMENT_SLOTS.includes(Number(image.fields.id === '' ? NaN : image.fields.id))) {
+    if (image.fields.id && DOCUMENT_SLOTS.includes(Number(image.fields.id))) {
       const relPath = await store((trx, stored) => markPrivate(trx, [stored]))
       return { code: AnswerCode.ok, msg: UPLOADED, data: null, filepath: app.pictures.forViewer({ member: session.memberId })(relPath), filename: relPath }
     }

@@ -17,6 +17,7 @@ beforeAll(async () => {
     dataDir: path.join(data.dir, 'data'),
     appDist: path.join(data.dir, 'app'),
     consoleDist: path.join(data.dir, 'console'),
+    publicBaseUrl: 'https://pictures.example.cn/',
     pictureOrigins: ['https://img.example.cn'],
     connectOrigins: ['https://api.example.cn'],
   })
@@ -44,7 +45,7 @@ describe('security headers', () => {
     expect(csp.get('object-src')).toEqual(["'none'"])
     expect(csp.get('base-uri')).toEqual(["'self'"])
     expect(csp.get('frame-ancestors')).toEqual(["'none'"])
-    expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://img.example.cn'])
+    expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://pictures.example.cn', 'https://img.example.cn'])
     expect(csp.get('connect-src')).toEqual(["'self'", 'https://api.example.cn'])
     // Inline styles only: the component libraries set them at run time; inline scripts never.
     expect(csp.get('style-src')).toEqual(["'self'", "'unsafe-inline'"])

@@ -8,14 +8,16 @@ import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Config } from '../../config.ts'
+import { pictureOrigins } from '../../http/origin.ts'
 
-export function contentPolicy(config: Pick<Config, 'pictureOrigins' | 'connectOrigins' | 'frameOrigins'>): Record<string, string[]> {
+export function contentPolicy(config: Pick<Config, 'publicBaseUrl' | 'host' | 'port' | 'pictureOrigins' | 'connectOrigins' | 'frameOrigins'>): Record<string, string[]> {
   return {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'"],
     styleSrc: ["'self'", "'unsafe-inline'"],
-    // Camera captures, drawn signatures and compressed photos are shown from blob: and data: before they are sent.
-    imgSrc: ["'self'", 'data:', 'blob:', ...config.pictureOrigins],
+    // Camera captures, drawn signatures and compressed photos are shown from blob: and data: before they are sent;
+    // uploaded pictures come from the public address, which may be another origin than the page's.
+    imgSrc: ["'self'", 'data:', 'blob:', ...pictureOrigins(config)],
     mediaSrc: ["'self'", 'blob:'],
     connectSrc: ["'self'", ...config.connectOrigins],
     frameSrc: ["'self'", ...config.frameOrigins],

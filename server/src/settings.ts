@@ -279,7 +279,7 @@ export const SETTINGS = {
   frameOrigins: origins('FRAME_ORIGINS', {
     description: "origins besides this server's own that the app may show in its web views: the map navigation and web map hosts when they lie elsewhere",
   }),
-  pictureKey: text('PICTURE_KEY', '', {
+  pictureKey: token('PICTURE_KEY', {
     description: 'key of the short-lived signed addresses of private pictures (identity documents, face captures, signatures); set it alike on every server of one data folder',
     shown: 'random, made once and kept in `DATA_DIR/picture.key`',
   }),

@@ -1,8 +1,10 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import type { FilingRecord, TransferDetail } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seedDemo, seedReference } from '../src/db/seed.ts'
-import { PictureSigner, SIGNED_FOR_MS } from '../src/features/uploads/picture-signer.ts'
+import { pictureKey, PictureSigner, SIGNED_FOR_MS } from '../src/features/uploads/picture-signer.ts'
 import { consoleCall, staffSession, type Answer, type StaffSession } from './console-support.ts'
 import { buildTestApp, signIn, tempDataDir, type TestAccount } from './helpers.ts'
 import { filePart, fixture, sendParts } from './multipart.ts'
@@ -126,5 +128,24 @@ describe('private pictures', () => {
     expect(answer.filepath).toBe(`${ORIGIN}data/upload/${answer.filename}?${app.pictures.query(answer.filename, { member: stranger.uid })}`)
     expect((await fetchPicture(answer.filepath)).statusCode).toBe(200)
     expect((await fetchPicture(plain(answer.filepath))).statusCode).toBe(403)
+  })
+})
+
+describe('the signing key', () => {
+  it('is made once in the data folder and read again by the next start; a set key wins', () => {
+    const folder = tempDataDir()
+    try {
+      const first = pictureKey('', folder.dir)
+      expect(first).toHaveLength(32)
+      expect(pictureKey('', folder.dir).equals(first)).toBe(true)
+      expect((fs.statSync(path.join(folder.dir, 'picture.key')).mode & 0o777).toString(8)).toBe('600')
+      const set = pictureKey('a-key-set-by-the-operator', folder.dir)
+      expect(set.equals(first)).toBe(false)
+      expect(set.equals(pictureKey('a-key-set-by-the-operator', ''))).toBe(true)
+      // Without a data folder and a setting, each start has its own.
+      expect(pictureKey('', '').equals(pictureKey('', ''))).toBe(false)
+    } finally {
+      folder.remove()
+    }
   })
 })

@@ -136,7 +136,7 @@ export async function seedTransfers(db: Db, config: Config, now = Date.now()): P
     const seller = demo.seller === ZHANG ? zhang : wang
     const buyer = demo.seller === ZHANG ? wang : zhang
     const oldCode = code(TRANSFER_CODES[demo.seller][demo.machine]!)
-    const record = await db.selectFrom('records').select('id').where('code', '=', oldCode).where('member_id', '=', seller.id).executeTakeFirstOrThrow()
+    const record = await db.selectFrom('records').select(['id', 'files', 'oss_files']).where('code', '=', oldCode).where('member_id', '=', seller.id).executeTakeFirstOrThrow()
     const created = now - demo.daysAgo * DAY_MS - i * MINUTE_MS
     const step = (n: number) => created + n * HOUR_MS
     const { status } = demo
@@ -186,7 +186,7 @@ export async function seedTransfers(db: Db, config: Config, now = Date.now()): P
       // The machine is the buyer's now, under its new number; the old one is never given again.
       await db.insertInto('eco_numbers').values({ code: ncode, record_id: record.id, member_id: buyer.id, state: NumberState.taken, created_at: step(6), updated_at: step(8) }).execute()
       await db.updateTable('eco_numbers').set({ state: NumberState.retired, member_id: null, updated_at: step(8) }).where('code', '=', oldCode).execute()
-      await passRecord(db, record.id, seller.id, { code: ncode, ...recordOfNewOwner(buyer, DRIVER, step(8)) }, step(8))
+      await passRecord(db, record.id, seller.id, { code: ncode, ...recordOfNewOwner(buyer, DRIVER, record, step(8)) }, step(8))
     }
   }
 }

@@ -79,3 +79,12 @@ export function missingPhoto(filled: string[], means: string, memberType: number
   if ([5, 6, 7].some(empty)) return '请上传设备照片'
   return undefined
 }
+
+/**
+ * The slot lists of a machine passing to a new owner: the former owner's identity documents stay
+ * with the former owner, the machine's photos go with the machine.
+ */
+export function withoutDocuments(slots: { files: string | null; oss_files: string | null }): { files: string | null; oss_files: string | null } {
+  const empty = (text: string | null) => (text === null ? null : JSON.stringify(storedSlotList(text).map((v, i) => (DOCUMENT_SLOTS.includes(i) ? '' : v))))
+  return { files: empty(slots.files), oss_files: empty(slots.oss_files) }
+}

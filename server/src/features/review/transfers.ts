@@ -8,7 +8,7 @@ import { RecordType, TransferRole, TransferStatus, UserType, type BackOfficeTran
 import type { Db } from '../../db/database.ts'
 import { badInput, notFound } from '../../http/answer.ts'
 import { findParty, noticeTransferMoved, type Party } from '../accounts/index.ts'
-import { passRecord, storedSlotList } from '../filings/index.ts'
+import { findRecordView, passRecord, storedSlotList, withoutDocuments } from '../filings/index.ts'
 import { dateText } from '../../time.ts'
 import { passTransferNumber, releaseNumbersOf, retireNumber } from '../numbers/index.ts'
 import { advanceTransfer, assertMove, decideIdentityReview, endIdentityReviews, faceChecksOf, findTransferDetail, findTransferState, identityDocumentRows, listTransfersForReview, liveIdentityReviews, type Move, Moves, NO_TRANSFER, STATE_CHANGED, type TransferDetailRow, type TransferState } from '../transfers/index.ts'
@@ -93,8 +93,9 @@ export type DriverFields = Pick<TransferDetailRow, 'driver_name' | 'driver_conta
  * What a record takes on when it passes to its new owner. The seller's address and manager do not
  * pass with the machine; its plates carry the new number, so the collection-card photos start anew.
  */
-export function recordOfNewOwner(buyer: Party, driver: DriverFields, now: number) {
+export function recordOfNewOwner(buyer: Party, driver: DriverFields, slots: { files: string | null; oss_files: string | null }, now: number) {
   return {
+    ...withoutDocuments(slots),
     member_id: buyer.id,
     owner_name: buyer.name,
     owner_identify: buyer.identity,
@@ -131,7 +132,8 @@ export async function approveTransfer(db: Db, tid: number, reviewer: string, now
   if (!detail || !buyer) throw badInput('买家账号不可用')
   await db.transaction().execute(async (trx) => {
     if (!(await advanceTransfer(trx, tid, Moves.approve, null, { reviewed_at: now, completed_at: now, no_pass_reason: '' }, now))) throw badInput(STATE_CHANGED)
-    const passed = await passRecord(trx, transfer.record_id, transfer.owner_id, { code: transfer.ncode, ...recordOfNewOwner(buyer, detail, now) }, now)
+    const slots = (await findRecordView(trx, transfer.record_id)) ?? { files: null, oss_files: null }
+    const passed = await passRecord(trx, transfer.record_id, transfer.owner_id, { code: transfer.ncode, ...recordOfNewOwner(buyer, detail, slots, now) }, now)
     if (!passed) throw badInput('该机械已不是机主名下审核通过的备案，不能过户')
     if (!(await passTransferNumber(trx, tid, transfer.ncode, { rid: transfer.record_id, memberId: buyer.id }, now))) throw badInput('新环保编号未保留，不能过户')
     await retireNumber(trx, transfer.code, transfer.record_id, now)

@@ -57,6 +57,8 @@ describe('the review console', { skip: e2eSkip }, () => {
     // The reviewer rejects the demo filing on the engine number and the machine nameplate photo.
     const reviewer = await openConsole(journey.baseUrl, REVIEWER.number, REVIEWER.password)
     await reviewFiling(reviewer, FILING)
+    // The owner's identity card is a private picture: the detail shows it on the address signed for the reviewer.
+    await reviewer.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.photo[data-slot="owner_pic"] img')].some((img) => img.complete && img.naturalWidth > 0))
     const engineNumber = (await reviewer.locator('tr[data-field="eng_no"] td').first().innerText()).trim()
     await reviewer.locator('tr[data-field="eng_no"]').getByRole('button', { name: '标注问题' }).click()
     await reviewer.locator('input[name="reason_eng_no"]').fill('发动机编号与铭牌不一致')
@@ -94,6 +96,8 @@ describe('the review console', { skip: e2eSkip }, () => {
     await visible(phone.locator('[data-test="advice-ok"]')).tap()
     await photoAdvice.waitFor({ state: 'hidden' })
     await screen(phone, STEP2).locator('[data-slot="4"] img').waitFor()
+    // And the owner sees it on the address signed for him.
+    await phone.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('[data-slot="0"] img')].some((img) => img.complete && img.naturalWidth > 0))
     const redTiles = await screen(phone, STEP2).locator('.tile__label--red [data-test="tile-label"]').allInnerTexts()
     assert.deepEqual(redTiles.map((t) => t.trim()), ['机械铭牌'])
     await screenshot(phone, 'owner-step2-red-label')

@@ -92,7 +92,10 @@ describe('transfer signing and the new number', { skip: e2eSkip }, () => {
     await waitForScreen(page, AGREEMENT)
     const price = screen(page, AGREEMENT).locator('[data-test="money"]')
     const before = await review(journey.baseUrl, tid)
-    await screen(page, AGREEMENT).locator('[data-test="buyer-sign"]').waitFor()
+    const buyerSign = screen(page, AGREEMENT).locator('[data-test="buyer-sign"]')
+    await buyerSign.waitFor()
+    // The applicant's signature is private: the owner's agreement shows it on the address signed for him.
+    await page.waitForFunction((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0, await buyerSign.elementHandle())
     assert.equal(await price.inputValue(), before.money)
     assert.equal(await price.getAttribute('readonly'), '')
     await drawStroke(page, line([0.2, 0.5], [0.8, 0.5]))

@@ -1,8 +1,9 @@
 /** axe-core run on the page as it stands: its critical and serious findings. */
+import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 
-const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 export interface AxeFinding {
   rule: string
@@ -13,7 +14,8 @@ export interface AxeFinding {
 }
 
 export async function axeViolations(page: Page): Promise<AxeFinding[]> {
-  await page.addScriptTag({ path: axeSource })
+  // Evaluated through the debugging protocol: the pages' policy refuses inline script tags.
+  await page.evaluate(axeSource)
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[]; html: string; any: Array<{ message: string; data?: { fgColor?: string } }> }> }> }> } }).axe
     const { violations } = await axe.run(document, { resultTypes: ['violations'] })

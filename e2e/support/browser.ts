@@ -60,10 +60,18 @@ export function browser(): Promise<Browser> {
   return shared
 }
 
+/** What the pages' content policy refused, as Chromium logs it; a journey that caused any fails when its contexts close. */
+const refusedByPolicy: string[] = []
+
 /** Every wait in the context may take as long as a busy machine needs. */
 function patient(context: BrowserContext): void {
   context.setDefaultTimeout(PATIENCE)
   context.setDefaultNavigationTimeout(PATIENCE)
+  context.on('page', (page) =>
+    page.on('console', (message) => {
+      if (/Content Security Policy/.test(message.text())) refusedByPolicy.push(`${page.url()}: ${message.text()}`)
+    }),
+  )
 }
 
 /** A fresh phone context (own storage and cookies), with extra options such as a granted position; closed by closeContexts(). */
@@ -96,6 +104,8 @@ export async function openApp(baseUrl: string, at = '/', options: BrowserContext
 
 export async function closeContexts(): Promise<void> {
   await Promise.all([...contexts].map((c) => c.close()))
+  const refused = refusedByPolicy.splice(0)
+  if (refused.length) throw new Error(`the content security policy refused:\n${refused.join('\n')}`)
 }
 
 export async function closeBrowser(): Promise<void> {

@@ -42,9 +42,11 @@ import regions from './features/reference/regions.plugin.ts'
 import sms from './features/accounts/sms.plugin.ts'
 import staffAuth from './features/console/staff-auth.plugin.ts'
 import storage from './features/uploads/storage.plugin.ts'
+import pictures from './features/uploads/pictures.plugin.ts'
 import compress from './plugins/external/compress.ts'
 import formbody from './plugins/external/formbody.ts'
 import multipart from './plugins/external/multipart.ts'
+import securityHeaders from './plugins/external/security-headers.ts'
 import staticFiles from './plugins/external/static.ts'
 
 declare module 'fastify' {
@@ -138,6 +140,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return reply.code(request.method === 'POST' ? 200 : 404).send(failed(AnswerCode.notFound, '请求的地址不存在'))
   })
 
+  await app.register(securityHeaders)
   await app.register(compress)
   await app.register(formbody)
   await app.register(multipart)
@@ -148,6 +151,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(passwordPool)
   await app.register(sms)
   await app.register(storage)
+  await app.register(pictures)
   await app.register(regions)
   await app.register(mapPlaces)
   await app.register(identity)

@@ -279,6 +279,19 @@ export const SETTINGS = {
   }),
   identityVerifyToken: text('IDENTITY_VERIFY_TOKEN', '', { description: 'sent to the provider as `Authorization: Bearer …`' }),
   identityVerifyTimeoutMs: int('IDENTITY_VERIFY_TIMEOUT_MS', 10_000, 1, 600_000, { description: 'time-out of a call to the provider' }),
+  pictureOrigins: origins('PICTURE_ORIGINS', {
+    description: "origins besides this server's own that the app's and console's pages may load pictures from: the content server (`VITE_CONTENT_URL`) and the map tiles (`VITE_TILE_URL`) when they lie elsewhere",
+  }),
+  connectOrigins: origins('CONNECT_ORIGINS', {
+    description: "origins besides this server's own that the app's pages may call: the map provider's and the second service's hosts when they lie elsewhere",
+  }),
+  frameOrigins: origins('FRAME_ORIGINS', {
+    description: "origins besides this server's own that the app may show in its web views: the map navigation and web map hosts when they lie elsewhere",
+  }),
+  pictureKey: token('PICTURE_KEY', {
+    description: 'key of the short-lived signed addresses of private pictures (identity documents, face captures, signatures); set it alike on every server of one data folder',
+    shown: 'random, made once and kept in `DATA_DIR/picture.key`',
+  }),
   logLevel: oneOf('LOG_LEVEL', LOG_LEVELS, 'info', { description: 'server log level' }),
 }
 

@@ -53,6 +53,8 @@ describe('settings refused at start', () => {
     ['WEB_MAP_FRAME_ORIGINS', 'https://a.example.cn, javascript:alert(1)'],
     ['LOG_LEVEL', 'verbose'],
     ['ADMIN_TOKEN', 'secret'],
+    ['PICTURE_KEY', 'short-key'],
+    ['PICTURE_ORIGINS', 'https://img.example.cn/path'],
     ['UPLOADS_PER_MINUTE', 'many'],
     ['UPLOAD_DAILY_BYTES', '500MB'],
     ['SMS_ADDRESS_HOURLY_MAX', '-1'],

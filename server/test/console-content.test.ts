@@ -3,10 +3,11 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { penaltyFilter, penaltyPage } from '../src/features/enforcement/penalty-list.ts'
 import { penaltyReasons } from '../src/features/enforcement/service.ts'
-import { articleForEditing, createArticle, editArticle, publishArticle } from '../src/features/news/editing.ts'
+import { articleForEditing, createArticle, editArticle, OUTSIDE_PHOTO, OUTSIDE_PICTURE, publishArticle } from '../src/features/news/editing.ts'
 import { sanitiseArticleHtml } from '../src/features/news/sanitise.ts'
 import { addReason, legalKeyOf, legalTexts, publishVersion, reasonsForEditing, renameReason, saveLegalText, setReasonEnabled, type VersionInput } from '../src/features/reference/editing.ts'
 import { addRecord, buildTestApp, createAccount, tempDataDir } from './helpers.ts'
+import { consoleCall, staffSession } from './console-support.ts'
 import { call } from './user-support.ts'
 
 describe('article sanitising', () => {
@@ -41,24 +42,25 @@ afterEach(async () => {
   removeDir()
 })
 
+const OWN = ['http://h']
 const listed = async () => ((await call(app, 'getArticleList', {})).body.data as ArticleSummary[]).map((a) => a.title)
 
 describe('articles', () => {
   it('shows an article in the app only while it is published, with its body sanitised on save', async () => {
     const before = await listed()
-    const id = await createArticle(app.db, { title: '大气治理新规', source: '大气环境处', photo: 'http://h/data/upload/2026/01/01/a.jpg', content: '<p>正文<script>x()</script></p>' })
+    const id = await createArticle(app.db, { title: '大气治理新规', source: '大气环境处', photo: 'http://h/data/upload/2026/01/01/a.jpg', content: '<p>正文<script>x()</script></p>' }, OWN)
     expect(await listed()).toEqual(before)
     expect((await call(app, 'getArticle', { id })).body.code).not.toBe(200)
 
-    await publishArticle(app.db, id, true)
+    await publishArticle(app.db, id, true, OWN)
     expect((await listed())[0]).toBe('大气治理新规')
     const read = (await call(app, 'getArticle', { id })).body.data as Article
     expect(read).toMatchObject({ content: '<p>正文</p>', photo_url: expect.stringMatching(/data\/upload\/2026\/01\/01\/a\.jpg$/) })
 
-    await editArticle(app.db, id, { title: '大气治理新规（修订）', content: '<p onclick="x()">新</p>' })
+    await editArticle(app.db, id, { title: '大气治理新规（修订）', content: '<p onclick="x()">新</p>' }, OWN)
     expect(await articleForEditing(app.db, id, 'http://h/')).toMatchObject({ title: '大气治理新规（修订）', content: '<p>新</p>', published: true, photo: '' })
 
-    await publishArticle(app.db, id, false)
+    await publishArticle(app.db, id, false, OWN)
     expect(await listed()).toEqual(before)
   })
 
@@ -66,16 +68,42 @@ describe('articles', () => {
     ['no title', { title: ' ', content: '<p>a</p>' }, '请输入标题'],
     ['a body that is only a script', { title: 't', content: '<script>a()</script>' }, '请输入正文'],
     ['a photo path that climbs', { title: 't', content: '<p>a</p>', photo: '../../etc/passwd' }, '图片地址有误'],
+    ['a photo of another host', { title: 't', content: '<p>a</p>', photo: 'https://cdn.example.cn/a.jpg' }, OUTSIDE_PHOTO],
+    ['a picture of another host in the body', { title: 't', content: '<p>a<img src="https://cdn.example.cn/a.jpg"></p>' }, OUTSIDE_PICTURE],
+    ['a picture of a host-relative address', { title: 't', content: '<p>a<img src="//cdn.example.cn/a.jpg"></p>' }, OUTSIDE_PICTURE],
+    ['a picture of this host on another port', { title: 't', content: '<p><img src="http://h:81/data/upload/2026/01/01/a.jpg"></p>' }, OUTSIDE_PICTURE],
   ])('refuses %s and writes nothing', async (_name, input, msg) => {
     const before = await app.db.selectFrom('articles').select('id').execute()
-    await expect(createArticle(app.db, input)).rejects.toMatchObject({ msg })
+    await expect(createArticle(app.db, input, OWN)).rejects.toMatchObject({ msg })
     expect(await app.db.selectFrom('articles').select('id').execute()).toEqual(before)
+  })
+
+  it('keeps pictures of this server and of the configured picture hosts', async () => {
+    const content = '<p><img src="http://h/data/upload/2026/01/01/a.jpg"><img src="/data/upload/2026/01/01/b.jpg"><img src="https://img.example.cn/c.jpg"></p>'
+    const id = await createArticle(app.db, { title: 't', content, photo: 'https://img.example.cn/p.jpg' }, [...OWN, 'https://img.example.cn'])
+    expect(await articleForEditing(app.db, id, 'http://h/')).toMatchObject({ content, photo: 'https://img.example.cn/p.jpg' })
+  })
+
+  it('refuses to publish an article saved earlier with a picture of another host', async () => {
+    const id = await createArticle(app.db, { title: 't', content: '<p>a</p>' }, OWN)
+    await app.db.updateTable('articles').set({ content: '<p><img src="https://cdn.example.cn/a.jpg"></p>' }).where('id', '=', id).execute()
+    const before = await listed()
+    await expect(publishArticle(app.db, id, true, OWN)).rejects.toMatchObject({ msg: OUTSIDE_PICTURE })
+    expect(await listed()).toEqual(before)
+  })
+
+  it('answers the console with the refusal in its envelope', async () => {
+    const admin = await staffSession(app, 'admin')
+    const answer = await consoleCall(app, admin, 'POST', '/articles', { title: 't', content: '<p><img src="https://cdn.example.cn/a.jpg"></p>' })
+    expect(answer).toMatchObject({ code: 400, msg: OUTSIDE_PICTURE })
+    expect(await app.db.selectFrom('articles').select('id').where('title', '=', 't').execute()).toEqual([])
   })
 })
 
 describe('legal texts', () => {
   it('saves the agreement sanitised, which getContent then gives', async () => {
-    await saveLegalText(app.db, 'user_agreement', '<h2>用户协议</h2><p onmouseover="x()">第一条</p>')
+    await saveLegalText(app.db, 'user_agreement', '<h2>用户协议</h2><p onmouseover="x()">第一条</p>', OWN)
+    await expect(saveLegalText(app.db, 'notice', '<p>a<img src="https://cdn.example.cn/a.jpg"></p>', OWN)).rejects.toMatchObject({ msg: OUTSIDE_PICTURE })
     expect((await call(app, 'getContent', { key: 'user_agreement' })).body.data).toBe('<h2>用户协议</h2><p>第一条</p>')
     expect((await legalTexts(app.db)).map((t) => t.key)).toEqual(['user_agreement', 'user_secret', 'notice'])
     expect(() => legalKeyOf('article_test')).toThrow()

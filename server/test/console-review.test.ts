@@ -517,6 +517,19 @@ describe('transfers', () => {
     expect((await auditOf(t.tid)).map((a) => a.action)).toEqual(['transfer_view', 'transfer_approve'])
   })
 
+  it("passes the machine's photos to the buyer, but not the seller's identity documents", async () => {
+    const t = await newTransfer(app)
+    await walkTo(app, t, S.backOfficeReview)
+    const { record_id } = await app.db.selectFrom('transfers').select('record_id').where('id', '=', t.tid).executeTakeFirstOrThrow()
+    const slots = ['a/id-front.jpg', '', '', '', '', 'a/front.jpg', '', '', 'a/id-back.jpg', '', '']
+    await app.db.updateTable('records').set({ oss_files: JSON.stringify(slots), files: JSON.stringify(slots.map((s) => s && `/data/upload/${s}`)) }).where('id', '=', record_id).execute()
+    expect((await consoleCall(app, mianyang, 'POST', `/transfers/${t.tid}/approve`, { version: await seenOf(t.tid) })).code).toBe(200)
+    const row = await app.db.selectFrom('records').select(['oss_files', 'files']).where('id', '=', record_id).executeTakeFirstOrThrow()
+    expect(JSON.parse(row.oss_files!)).toEqual(slots.map((s, i) => (i === 0 || i === 8 ? '' : s)))
+    expect(JSON.parse(row.files!)[5]).toBe('/data/upload/a/front.jpg')
+    expect(JSON.parse(row.files!)[0]).toBe('')
+  })
+
   it('are searched by the old or new number, either party or the engine number', async () => {
     const t = await newTransfer(app)
     await walkTo(app, t, S.backOfficeReview)

@@ -166,7 +166,9 @@ describe('step 2 photo lists', () => {
     expect(res.body.code).toBe(200)
     const record = await getRecord(person, rid)
     expect(JSON.parse(record.oss_files)).toEqual(lists.names)
-    expect(record.imgs[0]).toBe(`http://127.0.0.1:8080/data/upload/${lists.names[0]}`)
+    // The identity card's picture is signed for the owner; a machine photo is not.
+    expect(record.imgs[0]).toBe(`http://127.0.0.1:8080/data/upload/${lists.names[0]}?${app.pictures.query(lists.names[0]!, { member: person.uid })}`)
+    expect(record.imgs[5]).toBe(`http://127.0.0.1:8080/data/upload/${lists.names[5]}`)
     expect(record.imgs[6]).toBe('')
     expect(record.imgs).toHaveLength(11)
     expect(JSON.parse(record.files)).toEqual(record.imgs)

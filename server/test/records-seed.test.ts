@@ -78,7 +78,7 @@ it('has a filing under review that was rejected before, whose history shows the 
   const rows = await app.db.selectFrom('review_decisions').innerJoin('records', 'records.id', 'review_decisions.record_id').select(['records.id', 'records.status']).where('review_decisions.snapshot', '!=', '').execute()
   const [under] = rows.filter((r) => r.status === 1)
   expect(under).toBeDefined()
-  const history = await filingHistory(app.db, under!.id, 'http://h')
+  const history = await filingHistory(app.db, under!.id, 'http://h', (name) => name)
   const [rejection] = history!.rejections
   expect(rejection!.changes!.fields.map((f) => f.field)).toEqual(['eng_no', 'driver_contact'])
   expect(rejection!.changes!.photos.filter((p) => p.changed).map((p) => p.slot)).toEqual([2])

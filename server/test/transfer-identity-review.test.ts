@@ -152,7 +152,7 @@ describe('the review of an identity left to it', () => {
     const seen = (await view(t.tid)).data
     expect(seen.identity_verifier).toBe('local')
     expect(seen.identity_reviews).toMatchObject([
-      { role: TransferRole.owner, decision: 'waiting', documents: { photos: [{ label: '身份证人像面', photo: expect.stringMatching(/0123456789abcdef0123456789abcdef\.jpg$/) }, { label: '身份证国徽面' }] } },
+      { role: TransferRole.owner, decision: 'waiting', documents: { photos: [{ label: '身份证人像面', photo: expect.stringMatching(/0123456789abcdef0123456789abcdef\.jpg\?v=s[^&]+&e=\d+&s=[\w-]+$/) }, { label: '身份证国徽面' }] } },
       // The buyer filed nothing of its own.
       { role: TransferRole.applicant, decision: 'waiting', documents: { photos: [] } },
     ])

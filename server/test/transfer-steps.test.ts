@@ -136,7 +136,8 @@ describe('getTransferList and transferDetail', () => {
     const detail = (await r.detail(t.seller, t.tid)).body.data as TransferDetail
     expect(detail.money).toBe('120000')
     expect(detail.bsign).toMatch(/\.png$/)
-    expect(detail.b_sign).toBe(`${app.config.publicBaseUrl || 'http://127.0.0.1:8080/'}data/upload/${detail.bsign}`)
+    // Signed for the one it is shown to: a private picture.
+    expect(detail.b_sign).toBe(`${app.config.publicBaseUrl || 'http://127.0.0.1:8080/'}data/upload/${detail.bsign}?${app.pictures.query(detail.bsign, { member: t.seller.uid })}`)
     expect(detail.nowtime).toMatch(/^\d{4}-\d{2}-\d{2}$/)
   })
 })
@@ -447,8 +448,8 @@ describe('the review API for transfers', () => {
       status: S.backOfficeReview,
       code: t.code,
       money: '120000',
-      seller: { name: '张三', sign: expect.stringMatching(/\/data\/upload\/.+\.png$/) },
-      buyer: { name: '王五', sign: expect.stringMatching(/\/data\/upload\/.+\.png$/) },
+      seller: { name: '张三', sign: expect.stringMatching(/\/data\/upload\/.+\.png\?v=s\.[^&]+&e=\d+&s=[\w-]+$/) },
+      buyer: { name: '王五', sign: expect.stringMatching(/\/data\/upload\/.+\.png\?v=s\.[^&]+&e=\d+&s=[\w-]+$/) },
       driver: { driver_name: '钱七' },
     })
     expect(one.data.face_checks.map((c) => [c.role, c.passed, c.reason])).toEqual([
@@ -456,7 +457,7 @@ describe('the review API for transfers', () => {
       [2, true, ''],
       [1, true, ''],
     ])
-    expect(one.data.face_checks.every((c) => typeof c.photo === 'string' && c.photo.endsWith('.jpg'))).toBe(true)
+    expect(one.data.face_checks.every((c) => typeof c.photo === 'string' && /\.jpg\?v=s\.[^&]+&e=\d+&s=[\w-]+$/.test(c.photo))).toBe(true)
   })
 
   it('is closed without the back-office token', async () => {

@@ -56,7 +56,10 @@ it('shows the reviewer the face captures of the transfer waiting for review, eac
   const view = await consoleCall<{ face_checks: Array<{ role: number; passed: boolean; photo: string }> }>(app, reviewer, 'GET', `/transfers/${waiting.id}`)
   expect(view.data.face_checks.map((c) => c.role).sort()).toEqual([1, 2])
   for (const check of view.data.face_checks) {
-    const res = await app.inject({ method: 'GET', url: new URL(check.photo).pathname })
+    // The capture is private: only its signed address serves it.
+    const address = new URL(check.photo)
+    expect((await app.inject({ method: 'GET', url: address.pathname })).statusCode).toBe(403)
+    const res = await app.inject({ method: 'GET', url: address.pathname + address.search })
     expect(res.statusCode, check.photo).toBe(200)
     expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG')
   }

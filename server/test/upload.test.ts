@@ -29,6 +29,8 @@ function filesUnder(dir: string): string[] {
   return (fs.readdirSync(dir, { recursive: true }) as string[])
     // A file may go between listing and looking while the server works.
     .filter((f) => fs.statSync(path.join(dir, f), { throwIfNoEntry: false })?.isFile())
+    // The signing key of private pictures' addresses lives there from the start.
+    .filter((f) => f !== 'picture.key')
     .map((f) => f.split(path.sep).join('/'))
     .sort()
 }

@@ -37,6 +37,7 @@ export const AUDIT_ACTIONS = {
   articlePublish: ['article_publish', '发布文章'],
   articleUnpublish: ['article_unpublish', '下架文章'],
   pictureUpload: ['picture_upload', '上传图片'],
+  privatePictureView: ['private_picture_view', '查看证件、人脸或签名照片'],
   legalTextSave: ['legal_text_save', '保存协议文本'],
   versionPublish: ['version_publish', '发布版本'],
   versionWithdraw: ['version_withdraw', '撤回版本'],

@@ -20,6 +20,7 @@ import type { ReviewDecisionsTables } from '../features/review/review-decisions.
 import type { PositionsTables } from '../features/tracking/positions.table.ts'
 import type { TerminalsTables } from '../features/tracking/terminals.table.ts'
 import type { TransfersTables } from '../features/transfers/transfers.table.ts'
+import type { PrivatePicturesTables } from '../features/uploads/private-pictures.table.ts'
 import type { StaffUploadsTables } from '../features/uploads/staff-uploads.table.ts'
 import type { UploadsTables } from '../features/uploads/uploads.table.ts'
 import type { ArticlesTables } from '../features/news/articles.table.ts'
@@ -42,6 +43,7 @@ export interface Database
     CardAddressesTables,
     UploadsTables,
     StaffUploadsTables,
+    PrivatePicturesTables,
     TransfersTables,
     PenaltiesTables,
     OfficerAuditTables,

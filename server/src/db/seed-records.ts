@@ -13,6 +13,7 @@ import { serverDir, UPLOAD_PREFIX, type Config } from '../config.ts'
 import { noticeRecordEvent, rejectionText } from '../features/accounts/notices.ts'
 import { findRecordView } from '../features/filings/records.repository.ts'
 import { FRONT_PHOTO_SLOT } from '../features/filings/service.ts'
+import { markPrivate } from '../features/uploads/service.ts'
 import { RegionIndex } from '../features/reference/region-index.ts'
 import { listRegions } from '../features/reference/regions.repository.ts'
 import { snapshotOf } from '../features/review/history.ts'
@@ -133,6 +134,13 @@ async function givePictures(db: Db, config: Config, owner: DemoOwner, now: numbe
     .insertInto('uploads')
     .values(files.map((file) => ({ member_id: owner.id, kind: 'Ossupload', path: ownPicture(owner, file), mime: 'image/jpeg', size: fs.statSync(path.join(DEMO_PHOTO_DIR, file)).size, created_at: now })))
     .execute()
+  // The demo's addresses are easily guessed: its documents are as private as real ones.
+  const documents = new Set([...Object.values(IDENTITY), ...Object.values(LICENCE)])
+  await markPrivate(
+    db,
+    files.filter((file) => documents.has(file)).map((file) => ownPicture(owner, file)),
+    now,
+  )
 }
 
 function slotLists(owner: DemoOwner, slots: Slots): { files: string; oss_files: string } {

@@ -12,6 +12,7 @@ import type { Config } from '../config.ts'
 import { passRecord } from '../features/filings/records.repository.ts'
 import { NumberState } from '../features/numbers/eco-numbers.repository.ts'
 import { recordOfNewOwner } from '../features/review/transfers.ts'
+import { markPrivate } from '../features/uploads/service.ts'
 import { DAY_MS, HOUR_MS, MINUTE_MS } from '../time.ts'
 import type { Db } from './database.ts'
 import { TRANSFER_CODES } from './seed-records.ts'
@@ -128,13 +129,14 @@ export async function seedTransfers(db: Db, config: Config, now = Date.now()): P
     const facePath = `demo/${m.username}/face.png`
     await storeDemoUpload(db, config, m.id, 'faceUpload', facePath, facePicture(k), now)
     faces.set(m.id, facePath)
+    await markPrivate(db, [relPath, facePath], now)
   }
 
   for (const [i, demo] of DEMO.entries()) {
     const seller = demo.seller === ZHANG ? zhang : wang
     const buyer = demo.seller === ZHANG ? wang : zhang
     const oldCode = code(TRANSFER_CODES[demo.seller][demo.machine]!)
-    const record = await db.selectFrom('records').select('id').where('code', '=', oldCode).where('member_id', '=', seller.id).executeTakeFirstOrThrow()
+    const record = await db.selectFrom('records').select(['id', 'files', 'oss_files']).where('code', '=', oldCode).where('member_id', '=', seller.id).executeTakeFirstOrThrow()
     const created = now - demo.daysAgo * DAY_MS - i * MINUTE_MS
     const step = (n: number) => created + n * HOUR_MS
     const { status } = demo
@@ -184,7 +186,7 @@ export async function seedTransfers(db: Db, config: Config, now = Date.now()): P
       // The machine is the buyer's now, under its new number; the old one is never given again.
       await db.insertInto('eco_numbers').values({ code: ncode, record_id: record.id, member_id: buyer.id, state: NumberState.taken, created_at: step(6), updated_at: step(8) }).execute()
       await db.updateTable('eco_numbers').set({ state: NumberState.retired, member_id: null, updated_at: step(8) }).where('code', '=', oldCode).execute()
-      await passRecord(db, record.id, seller.id, { code: ncode, ...recordOfNewOwner(buyer, DRIVER, step(8)) }, step(8))
+      await passRecord(db, record.id, seller.id, { code: ncode, ...recordOfNewOwner(buyer, DRIVER, record, step(8)) }, step(8))
     }
   }
 }

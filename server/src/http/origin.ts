@@ -13,3 +13,8 @@ export function publicOrigin(config: Pick<Config, 'publicBaseUrl' | 'host' | 'po
   const host = isWildcardHost(config.host) ? '127.0.0.1' : config.host
   return `http://${host.includes(':') ? `[${host}]` : host}:${config.port}/`
 }
+
+/** The origins whose pictures the pages may show: this server's and the configured others. */
+export function pictureOrigins(config: Pick<Config, 'publicBaseUrl' | 'host' | 'port' | 'pictureOrigins'>): string[] {
+  return [new URL(publicOrigin(config)).origin, ...config.pictureOrigins]
+}

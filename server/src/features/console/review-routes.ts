@@ -92,8 +92,9 @@ export default async function consoleReviewRoutes(app: FastifyInstance): Promise
 
   defineConsoleRoute(app, routes.filingView, async ({ staff, params }) => {
     const { rid, header } = await recordInScope(staff, params.id)
-    const detail = await reviewDetail(app.db, rid, origin)
-    const history = await filingHistory(app.db, rid, origin)
+    const signed = app.pictures.forViewer({ staff: staff.id, number: staff.number })
+    const detail = await reviewDetail(app.db, rid, origin, signed)
+    const history = await filingHistory(app.db, rid, origin, signed)
     const answer: FilingDetail = {
       ...detail,
       version: header.updated_at,
@@ -184,7 +185,7 @@ export default async function consoleReviewRoutes(app: FastifyInstance): Promise
 
   defineConsoleRoute(app, routes.transferView, async ({ staff, params }) => {
     const tid = await transferInScope(staff, params.id)
-    return ok(await transferReview(app.db, tid, origin, app.identity.kind))
+    return ok(await transferReview(app.db, tid, app.pictures.forViewer({ staff: staff.id, number: staff.number }), app.identity.kind))
   })
 
   defineConsoleRoute(app, routes.transferApprove, async ({ staff, params, body, note }) => {

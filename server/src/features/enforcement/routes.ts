@@ -21,7 +21,7 @@ export default async function enforcementRoutes(app: FastifyInstance): Promise<v
   })
 
   defineRoute(app, 'DevscanCodeDet', async ({ fields, session, request }) => {
-    return ok(await inspectRecord(app.db, officerOf(session, request), idOf(fields.rid), publicOrigin(app.config)))
+    return ok(await inspectRecord(app.db, officerOf(session, request), idOf(fields.rid), publicOrigin(app.config), app.pictures.forViewer({ member: session.memberId })))
   })
 
   defineRoute(app, 'Devchufa', async () => ok(await penaltyReasons(app.db)))

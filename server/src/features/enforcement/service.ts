@@ -15,7 +15,7 @@ import { findDecisionSubject } from '../review/index.ts'
 import { findMachineRow, searchApprovedByNumberEnd, type MachineRow } from './machines.repository.ts'
 import { numberOfScan } from '../numbers/index.ts'
 import { findPenaltyReason, listPenaltyReasons } from '../reference/index.ts'
-import { ownedUploads } from '../uploads/index.ts'
+import { ownedUploads, type PictureAddress } from '../uploads/index.ts'
 import { insertAudit } from './officer-audit.repository.ts'
 import { insertPenalty, ticketFiled } from './penalties.repository.ts'
 import { penaltyPictures, penaltyPosition } from './penalty-report.ts'
@@ -77,12 +77,13 @@ export async function recordOfScan(db: Db, officer: Officer, result: string): Pr
 }
 
 /** The whole approved record, as its owner's get_record gives it, with its type and card colour. */
-export async function inspectRecord(db: Db, officer: Officer, rid: number, origin: string): Promise<InspectedRecord> {
+/** Officers check owners' documents on site: the record's documents are signed for the officer, whose view is audited. */
+export async function inspectRecord(db: Db, officer: Officer, rid: number, origin: string, privateAddress: PictureAddress): Promise<InspectedRecord> {
   const [row, machine] = await Promise.all([findRecordView(db, rid), findMachineRow(db, rid)])
   if (!row || !machine || row.status !== RecordStatus.approved) throw notFound(NOTHING_FOUND)
   await insertAudit(db, [audit(officer, 'inspect', rid)])
   const { dvcType, card_status } = machineLineOf(machine, officer.now)
-  return { ...toFilingRecord(row, origin), dvcType, card_status }
+  return { ...toFilingRecord(row, origin, privateAddress), dvcType, card_status }
 }
 
 export async function penaltyReasons(db: Db): Promise<PenaltyReason[]> {

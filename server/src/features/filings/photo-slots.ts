@@ -8,7 +8,7 @@ import { PHOTO_SLOT_COUNT, UserType } from '@dh/contract'
 import { UPLOAD_PREFIX } from '../../config.ts'
 import type { Db } from '../../db/database.ts'
 import { badInput } from '../../http/answer.ts'
-import { ownedUploads, uploadPathOf } from '../uploads/index.ts'
+import { DOCUMENT_SLOTS, markPrivate, ownedUploads, uploadPathOf } from '../uploads/index.ts'
 import { hasMaterial } from './step-one.ts'
 
 const BAD_LIST = '照片数据有误，请重新上传'
@@ -59,6 +59,8 @@ export async function checkSlots(db: Db, memberId: number, files: string[], kept
   const wanted = [...new Set(names.filter(Boolean))]
   const owned = await ownedUploads(db, memberId, wanted)
   if (wanted.some((name) => !owned.has(name))) throw badInput(NOT_YOURS)
+  // Whatever way a picture came into a document slot, from now on it is served signed only.
+  await markPrivate(db, DOCUMENT_SLOTS.map((slot) => names[slot] ?? ''))
   return {
     files: JSON.stringify(filled.map((name) => (name ? `/${UPLOAD_PREFIX}${name}` : ''))),
     oss_files: JSON.stringify(names),
@@ -76,4 +78,13 @@ export function missingPhoto(filled: string[], means: string, memberType: number
   if (hasMaterial(means, 4) && empty(1)) return '请上传环保信息标签'
   if ([5, 6, 7].some(empty)) return '请上传设备照片'
   return undefined
+}
+
+/**
+ * The slot lists of a machine passing to a new owner: the former owner's identity documents stay
+ * with the former owner, the machine's photos go with the machine.
+ */
+export function withoutDocuments(slots: { files: string | null; oss_files: string | null }): { files: string | null; oss_files: string | null } {
+  const empty = (text: string | null) => (text === null ? null : JSON.stringify(storedSlotList(text).map((v, i) => (DOCUMENT_SLOTS.includes(i) ? '' : v))))
+  return { files: empty(slots.files), oss_files: empty(slots.oss_files) }
 }

@@ -45,7 +45,7 @@ export default async function filingRoutes(app: FastifyInstance): Promise<void> 
 
   defineRoute(app, 'get_record', async ({ fields, session }) => {
     assertSelf(session, fields.member_id)
-    return ok(await recordOf(app.db, session.memberId, idOf(fields.rid), publicOrigin(app.config)))
+    return ok(await recordOf(app.db, session.memberId, idOf(fields.rid), publicOrigin(app.config), app.pictures.forViewer({ member: session.memberId })))
   })
 
   defineRoute(app, 'record_one', async ({ fields, session }) => {

@@ -5,7 +5,7 @@ import { badInput, notFound } from '../../http/answer.ts'
 import type { RegionIndex } from '../reference/index.ts'
 import { checkSlots, missingPhoto, parseSlotList, storedSlotList } from './photo-slots.ts'
 import { findRecordView, findStepState, insertRecord, updateOpenRecord, type RecordView, type StepState } from './records.repository.ts'
-import { addressOf } from '../uploads/index.ts'
+import { addressOf, DOCUMENT_SLOTS, type PictureAddress } from '../uploads/index.ts'
 import { NO_RECORD, placeImgOf } from './service.ts'
 import { checkStepOne } from './step-one.ts'
 
@@ -32,11 +32,13 @@ function namesText(text: string): string {
   }
 }
 
-export function toFilingRecord(row: RecordView, origin: string): FilingRecord {
+/** `privateAddress` signs the identity documents' pictures for the one the record is shown to. */
+export function toFilingRecord(row: RecordView, origin: string, privateAddress: PictureAddress): FilingRecord {
   const files = storedSlotList(row.files)
   const names = storedSlotList(row.oss_files)
+  const shown = (slot: number, name: string) => (DOCUMENT_SLOTS.includes(slot) ? privateAddress(name) : addressOf(name, origin))
   // A filled slot shows the picture of its stored name, at this server's address.
-  const imgs = files.map((address, i) => (address ? addressOf(names[i] || address, origin) : ''))
+  const imgs = files.map((address, i) => (address ? shown(i, names[i] || address) : ''))
   const { id, member_id: _owner, files: _files, oss_files: _oss, place_files: _place, ...rest } = row
   return {
     ...rest,
@@ -55,10 +57,10 @@ export function toFilingRecord(row: RecordView, origin: string): FilingRecord {
   }
 }
 
-export async function recordOf(db: Db, memberId: number, rid: number, origin: string): Promise<FilingRecord> {
+export async function recordOf(db: Db, memberId: number, rid: number, origin: string, privateAddress: PictureAddress): Promise<FilingRecord> {
   const row = await findRecordView(db, rid)
   if (!row || row.member_id !== memberId) throw notFound(NO_RECORD)
-  return toFilingRecord(row, origin)
+  return toFilingRecord(row, origin, privateAddress)
 }
 
 export interface Caller {

@@ -6,7 +6,7 @@ import { formatLocalTime } from '../../time.ts'
 import { UPLOAD_PREFIX } from '../../config.ts'
 import { uploadPathOf } from '../uploads/index.ts'
 import { findArticle, insertArticle, listAllArticles, updateArticle, type EditedArticleRow } from './articles.repository.ts'
-import { sanitiseArticleHtml } from './sanitise.ts'
+import { isOwnPicture, pictureSources, sanitiseArticleHtml } from './sanitise.ts'
 import { photoAddress } from './service.ts'
 
 export interface ArticleInput {
@@ -25,7 +25,15 @@ interface CheckedArticle {
   content: string
 }
 
-function checked(input: ArticleInput): CheckedArticle {
+export const OUTSIDE_PHOTO = '封面图片须上传到本站，不能使用其他网站的图片'
+export const OUTSIDE_PICTURE = '正文中的图片须上传到本站，不能引用其他网站的图片'
+
+/** Refuses a body that shows a picture from another host than these origins. */
+export function assertOwnPictures(content: string, origins: readonly string[]): void {
+  if (pictureSources(content).some((src) => !isOwnPicture(src, origins))) throw badInput(OUTSIDE_PICTURE)
+}
+
+function checked(input: ArticleInput, origins: readonly string[]): CheckedArticle {
   const title = (input.title ?? '').trim()
   const source = (input.source ?? '').trim()
   const photoText = (input.photo ?? '').trim()
@@ -36,7 +44,9 @@ function checked(input: ArticleInput): CheckedArticle {
   if (raw.length > ARTICLE_CONTENT_MAX) throw badInput('正文过长')
   const photo = /^https?:\/\//i.test(photoText) ? photoText : photoText.includes(UPLOAD_PREFIX) ? UPLOAD_PREFIX + uploadPathOf(photoText) : photoText.replace(/^\/+/, '')
   if (photo.length > 255 || /[\s"'<>]/.test(photo) || photo.includes('..')) throw badInput('图片地址有误')
+  if (photo && !isOwnPicture(photo, origins)) throw badInput(OUTSIDE_PHOTO)
   const content = sanitiseArticleHtml(raw)
+  assertOwnPictures(content, origins)
   if (!content.replace(/<[^>]*>/g, '').trim() && !/<img\b/.test(content)) throw badInput('请输入正文')
   return { title, source, photo, content }
 }
@@ -68,16 +78,23 @@ export async function articleForEditing(db: Db, id: number, origin: string): Pro
 }
 
 /** A new article, not yet on the news tab. */
-export async function createArticle(db: Db, input: ArticleInput, now = Date.now()): Promise<number> {
-  return insertArticle(db, { ...checked(input), published: 0, published_at: now, created_at: now, updated_at: now })
+export async function createArticle(db: Db, input: ArticleInput, origins: readonly string[], now = Date.now()): Promise<number> {
+  return insertArticle(db, { ...checked(input, origins), published: 0, published_at: now, created_at: now, updated_at: now })
 }
 
-export async function editArticle(db: Db, id: number, input: ArticleInput, now = Date.now()): Promise<void> {
-  if (!(await updateArticle(db, id, { ...checked(input), updated_at: now }))) throw notFound('文章不存在')
+export async function editArticle(db: Db, id: number, input: ArticleInput, origins: readonly string[], now = Date.now()): Promise<void> {
+  if (!(await updateArticle(db, id, { ...checked(input, origins), updated_at: now }))) throw notFound('文章不存在')
 }
 
 /** Puts an article on the news tab, dated now, or takes it off. */
-export async function publishArticle(db: Db, id: number, published: boolean, now = Date.now()): Promise<void> {
+export async function publishArticle(db: Db, id: number, published: boolean, origins: readonly string[], now = Date.now()): Promise<void> {
+  if (published) {
+    // Saved before pictures were held to this server: checked again on the way to the news tab.
+    const row = await findArticle(db, id)
+    if (!row) throw notFound('文章不存在')
+    if (row.photo && !isOwnPicture(row.photo, origins)) throw badInput(OUTSIDE_PHOTO)
+    assertOwnPictures(row.content ?? '', origins)
+  }
   const done = await updateArticle(db, id, published ? { published: 1, published_at: now, updated_at: now } : { published: 0, updated_at: now })
   if (!done) throw notFound('文章不存在')
 }

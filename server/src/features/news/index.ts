@@ -1,2 +1,3 @@
 /** What other features may call of news. */
+export { assertOwnPictures } from './editing.ts'
 export { sanitiseArticleHtml } from './sanitise.ts'

@@ -26,3 +26,33 @@ export function sanitiseArticleHtml(html: string): string {
   // Void elements as HTML writes them (`<br>`, not `<br />`); text and attribute values never hold a bare ">".
   return sanitizeHtml(html, OPTIONS).replace(/ \/>/g, '>')
 }
+
+/** The addresses of the pictures a (sanitised) body shows. */
+export function pictureSources(html: string): string[] {
+  const sources: string[] = []
+  sanitizeHtml(html, {
+    allowedTags: ['img'],
+    allowedAttributes: { img: ['src'] },
+    transformTags: {
+      img: (tagName, attribs) => {
+        if (attribs.src) sources.push(attribs.src)
+        return { tagName, attribs }
+      },
+    },
+  })
+  return sources
+}
+
+/**
+ * Whether a picture address stays on this server or one of `origins`: the pages' policy loads
+ * pictures from nowhere else, and an outside picture would tell its host who reads the article.
+ */
+export function isOwnPicture(address: string, origins: readonly string[]): boolean {
+  const text = address.trim()
+  if (!/^([a-z][a-z0-9+.-]*:|\/\/)/i.test(text)) return true
+  try {
+    return origins.includes(new URL(text).origin)
+  } catch {
+    return false
+  }
+}

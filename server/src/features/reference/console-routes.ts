@@ -3,6 +3,7 @@ import { consoleRoutes as routes } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/answer.ts'
 import { defineConsoleRoute } from '../../http/console-route.ts'
+import { pictureOrigins } from '../../http/origin.ts'
 import { addReviewReason, changeReviewReason, reviewReasons, setReviewReasonEnabled } from './review-reasons.ts'
 import { addReason, legalKeyOf, legalTexts, publishVersion, renameReason, saveLegalText, setReasonEnabled, versions, withdrawAppVersion } from './editing.ts'
 
@@ -11,7 +12,7 @@ export default async function referenceConsoleRoutes(app: FastifyInstance): Prom
 
   defineConsoleRoute(app, routes.legalTextSave, async ({ params, body, note }) => {
     const key = legalKeyOf(params.key)
-    await saveLegalText(app.db, key, body.html)
+    await saveLegalText(app.db, key, body.html, pictureOrigins(app.config))
     note({ subjectId: key })
     return ok(null, '已保存')
   })

@@ -4,7 +4,7 @@ import type { Config } from '../../config.ts'
 import type { Db } from '../../db/database.ts'
 import { badInput, notFound } from '../../http/answer.ts'
 import { formatLocalTime } from '../../time.ts'
-import { sanitiseArticleHtml } from '../news/index.ts'
+import { assertOwnPictures, sanitiseArticleHtml } from '../news/index.ts'
 import { addAppVersion } from './app-versions.ts'
 import { listVersions, standingVersionNumbers, versionExists, withdrawVersion } from './app-versions.repository.ts'
 import { insertPenaltyReason, listAllPenaltyReasons, penaltyReasonNamed, updatePenaltyReason } from './catalogue.repository.ts'
@@ -27,9 +27,10 @@ export async function legalTexts(db: Db): Promise<Array<LegalTextItem & { key: L
   })
 }
 
-export async function saveLegalText(db: Db, key: LegalKey, html: string, now = Date.now()): Promise<void> {
+export async function saveLegalText(db: Db, key: LegalKey, html: string, origins: readonly string[], now = Date.now()): Promise<void> {
   if (html.length > 500_000) throw badInput('内容过长')
   const clean = sanitiseArticleHtml(html)
+  assertOwnPictures(clean, origins)
   if (!clean.replace(/<[^>]*>/g, '').trim()) throw badInput('请输入内容')
   await saveContent(db, { key, title: LEGAL_TEXTS[key], html: clean, updated_at: now })
 }

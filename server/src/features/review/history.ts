@@ -6,7 +6,7 @@ import { definitions, filingFields, type EarlierRejection, type FieldChange, typ
 import type { Db } from '../../db/database.ts'
 import { findRecordView, storedSlotList } from '../filings/index.ts'
 import { categoriesById, findFuel } from '../reference/index.ts'
-import { addressOf } from '../uploads/index.ts'
+import { addressOf, DOCUMENT_SLOTS, type PictureAddress } from '../uploads/index.ts'
 import { findDecisionSubject } from './records.repository.ts'
 import { decisionsOf } from './review-decisions.repository.ts'
 
@@ -40,14 +40,16 @@ function parseSnapshot(text: string): Snapshot | null {
   }
 }
 
-function compare(before: Snapshot, after: Snapshot, origin: string): { fields: FieldChange[]; photos: PhotoChange[] } {
+function compare(before: Snapshot, after: Snapshot, origin: string, privateAddress: PictureAddress): { fields: FieldChange[]; photos: PhotoChange[] } {
+  // Identity documents are shown only through an address signed for the viewer.
+  const shown = (slot: number, name: string) => (!name ? addressOf(name, origin) : DOCUMENT_SLOTS.includes(slot) ? privateAddress(name) : addressOf(name, origin))
   const fields = KEPT_FIELDS.filter((key) => (before.fields[key] ?? '') !== (after.fields[key] ?? '')).map((field) => ({ field, before: before.fields[field] ?? '', now: after.fields[field] ?? '' }))
   const photos: PhotoChange[] = []
   const slots = Math.max(before.photos.length, after.photos.length)
   for (let slot = 0; slot < slots; slot++) {
     const was = before.photos[slot] ?? ''
     const is = after.photos[slot] ?? ''
-    if (was || is) photos.push({ slot, changed: was !== is, before: addressOf(was, origin), now: addressOf(is, origin) })
+    if (was || is) photos.push({ slot, changed: was !== is, before: shown(slot, was), now: shown(slot, is) })
   }
   return { fields, photos }
 }
@@ -75,7 +77,7 @@ async function named(db: Db, changes: FieldChange[]): Promise<void> {
 const reasons = (value: unknown): Record<string, string> => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, string>) : {})
 
 /** The filing's earlier rejections, or null for one never rejected. */
-export async function filingHistory(db: Db, rid: number, origin: string): Promise<FilingHistory | null> {
+export async function filingHistory(db: Db, rid: number, origin: string, privateAddress: PictureAddress): Promise<FilingHistory | null> {
   const rejected = (await decisionsOf(db, rid)).filter((d) => d.action === 'reject')
   if (!rejected.length) return null
   const view = await findRecordView(db, rid)
@@ -87,7 +89,7 @@ export async function filingHistory(db: Db, rid: number, origin: string): Promis
     const detail = JSON.parse(d.detail) as { reason?: unknown; step_one?: unknown; step_two?: unknown }
     const before = kept[i]
     const after = i + 1 < kept.length ? kept[i + 1] : current
-    const changes = before && after ? compare(before, after, origin) : null
+    const changes = before && after ? compare(before, after, origin, privateAddress) : null
     if (changes) await named(db, changes.fields)
     rejections.push({
       reviewer: d.reviewer,

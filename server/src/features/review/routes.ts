@@ -15,6 +15,7 @@ import { approveTransfer, decideIdentity, rejectTransfer, transferQueue, transfe
 
 /** The back office has no staff session: its audit line carries the reviewer's name. */
 const backOffice = (reviewer: string): AuditWho => ({ id: null, number: reviewer })
+const BACK_OFFICE_VIEWER = { staff: null, number: 'back-office' }
 
 export default async function reviewRoutes(app: FastifyInstance): Promise<void> {
   const origin = () => publicOrigin(app.config)
@@ -23,7 +24,7 @@ export default async function reviewRoutes(app: FastifyInstance): Promise<void> 
 
   defineConsoleRoute(app, routes.backOfficeCardPhotos, async () => ok(await reviewQueue(app.db, 'card_photos')))
 
-  defineConsoleRoute(app, routes.backOfficeFiling, async ({ params }) => ok(await reviewDetail(app.db, Number(params.rid), origin())))
+  defineConsoleRoute(app, routes.backOfficeFiling, async ({ params }) => ok(await reviewDetail(app.db, Number(params.rid), origin(), app.pictures.forViewer(BACK_OFFICE_VIEWER))))
 
   defineConsoleRoute(app, routes.backOfficeApprove, async ({ params, body, note }) => {
     const rid = Number(params.rid)
@@ -58,7 +59,7 @@ export default async function reviewRoutes(app: FastifyInstance): Promise<void> 
 
   defineConsoleRoute(app, routes.backOfficeTransfers, async () => ok(await transferQueue(app.db)))
 
-  defineConsoleRoute(app, routes.backOfficeTransfer, async ({ params }) => ok(await transferReview(app.db, Number(params.tid), origin(), app.identity.kind)))
+  defineConsoleRoute(app, routes.backOfficeTransfer, async ({ params }) => ok(await transferReview(app.db, Number(params.tid), app.pictures.forViewer(BACK_OFFICE_VIEWER), app.identity.kind)))
 
   defineConsoleRoute(app, routes.backOfficeTransferApprove, async ({ params, body, note }) => {
     const reviewer = body.reviewer.trim()

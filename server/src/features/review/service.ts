@@ -12,7 +12,7 @@ import { noticeRecordEvent, rejectionText } from '../accounts/index.ts'
 import { assignCard, decideCardPhotos, latestCardPhotos, repeatedCardPhotos, type RepeatedPhotos } from '../cards/index.ts'
 import { findRecordView, toFilingRecord } from '../filings/index.ts'
 import { decideCardPhotoState, decideRecord, listForReview } from './records.repository.ts'
-import { addressOf } from '../uploads/index.ts'
+import { addressOf, type PictureAddress } from '../uploads/index.ts'
 import { dateText } from '../../time.ts'
 import { snapshotOf } from './history.ts'
 import { insertDecision } from './review-decisions.repository.ts'
@@ -48,14 +48,14 @@ export interface ReviewDetail {
   decisions: Array<{ action: string; reviewer: string; detail: unknown; created_at: number }>
 }
 
-export async function reviewDetail(db: Db, rid: number, origin: string): Promise<ReviewDetail> {
+export async function reviewDetail(db: Db, rid: number, origin: string, privateAddress: PictureAddress): Promise<ReviewDetail> {
   const row = await findRecordView(db, rid)
   if (!row) throw notFound('记录不存在')
   const photos = await latestCardPhotos(db, rid)
   const repeated = (await repeatedCardPhotos(db, [rid])).get(rid) ?? { img1: false, img2: false }
   const decisions = await decisionsOf(db, rid)
   return {
-    record: toFilingRecord(row, origin),
+    record: toFilingRecord(row, origin, privateAddress),
     card_photos: photos ? { img1: addressOf(photos.img1_name, origin), img2: addressOf(photos.img2_name, origin), status: photos.status, reason: photos.reason, repeated } : null,
     decisions: decisions.map((d) => ({ action: d.action, reviewer: d.reviewer, detail: JSON.parse(d.detail) as unknown, created_at: d.created_at })),
   }

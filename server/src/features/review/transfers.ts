@@ -9,11 +9,11 @@ import type { Db } from '../../db/database.ts'
 import { lockedTransaction } from '../../db/locks.ts'
 import { AppError, badInput, notFound } from '../../http/answer.ts'
 import { findParty, noticeTransferMoved, type Party } from '../accounts/index.ts'
-import { passRecord, storedSlotList } from '../filings/index.ts'
+import { findRecordView, passRecord, storedSlotList, withoutDocuments } from '../filings/index.ts'
 import { dateText } from '../../time.ts'
 import { passTransferNumber, releaseNumbersOf, retireNumber } from '../numbers/index.ts'
 import { advanceTransfer, assertMove, decideIdentityReview, endIdentityReviews, faceChecksOf, findTransferDetail, findTransferState, identityDocumentRows, listTransfersForReview, liveIdentityReviews, type Move, Moves, NO_TRANSFER, STATE_CHANGED, type TransferDetailRow, type TransferState } from '../transfers/index.ts'
-import { addressOf } from '../uploads/index.ts'
+import type { PictureAddress } from '../uploads/index.ts'
 import { insertDecision } from './review-decisions.repository.ts'
 
 export const TransferAction = { approve: 'transfer_approve', reject: 'transfer_reject', close: 'transfer_close' } as const
@@ -30,20 +30,20 @@ export interface DocumentPhoto {
 }
 
 /** The identity-document pictures among a local filing's photo slots: the ID card's two sides, or the business licence. */
-function documentPhotos(files: string | null, memberType: number, origin: string): DocumentPhoto[] {
+function documentPhotos(files: string | null, memberType: number, privateAddress: PictureAddress): DocumentPhoto[] {
   const slots = storedSlotList(files)
   const wanted = memberType === UserType.company ? [{ slot: 0, label: '企业营业执照' }] : [{ slot: 0, label: '身份证人像面' }, { slot: 8, label: '身份证国徽面' }]
-  return wanted.filter((w) => slots[w.slot]).map((w) => ({ label: w.label, photo: addressOf(slots[w.slot]!, origin) }))
+  return wanted.filter((w) => slots[w.slot]).map((w) => ({ label: w.label, photo: privateAddress(slots[w.slot]!) }))
 }
 
 /**
  * What the system holds of each party's identity documents: the seller's from the filing of the
  * machine, the buyer's from its own newest local filing that has them.
  */
-async function identityDocuments(db: Db, tid: number, origin: string) {
+async function identityDocuments(db: Db, tid: number, privateAddress: PictureAddress) {
   const rows = await identityDocumentRows(db, tid, RecordType.local)
-  const seller = rows.seller ? documentPhotos(rows.seller.files, rows.seller.type, origin) : []
-  const buyer = rows.buyer.files.map((files) => documentPhotos(files, rows.buyer.type, origin)).find((found) => found.length > 0) ?? []
+  const seller = rows.seller ? documentPhotos(rows.seller.files, rows.seller.type, privateAddress) : []
+  const buyer = rows.buyer.files.map((files) => documentPhotos(files, rows.buyer.type, privateAddress)).find((found) => found.length > 0) ?? []
   return {
     seller: { source: '本机械备案资料', photos: seller },
     buyer: { source: '买方本人备案资料', photos: buyer },
@@ -56,12 +56,13 @@ export async function transferQueue(db: Db): Promise<BackOfficeTransfer[]> {
 }
 
 /** Everything the reviewer decides on: parties, price, both signatures, the driver and every face check with its capture. */
-export async function transferReview(db: Db, tid: number, origin: string, verifier?: 'local' | 'http') {
+/** `privateAddress` signs the documents, faces and signatures for the member the review is shown to. */
+export async function transferReview(db: Db, tid: number, privateAddress: PictureAddress, verifier?: 'local' | 'http') {
   const row = await findTransferDetail(db, tid)
   if (!row) throw notFound(NO_TRANSFER)
   const checks = await faceChecksOf(db, tid)
   const reviews = await liveIdentityReviews(db, tid)
-  const documents = reviews.length ? await identityDocuments(db, tid, origin) : undefined
+  const documents = reviews.length ? await identityDocuments(db, tid, privateAddress) : undefined
   return {
     tid: row.id,
     status: row.status,
@@ -70,10 +71,10 @@ export async function transferReview(db: Db, tid: number, origin: string, verifi
     code: row.code,
     ncode: row.ncode,
     money: row.money,
-    seller: { name: row.seller_name, identity: row.seller_identity, username: row.owner_username, sign: addressOf(row.seller_sign, origin) },
-    buyer: { name: row.applicant_name, identity: row.buyer_identity, username: row.applicant_username, sign: addressOf(row.buyer_sign, origin) },
+    seller: { name: row.seller_name, identity: row.seller_identity, username: row.owner_username, sign: privateAddress(row.seller_sign) },
+    buyer: { name: row.applicant_name, identity: row.buyer_identity, username: row.applicant_username, sign: privateAddress(row.buyer_sign) },
     driver: { driver_name: row.driver_name, driver_contact: row.driver_contact, driver_identify: row.driver_identify, driver_cert: row.driver_cert, cert_org: row.cert_org },
-    face_checks: checks.map((c) => ({ role: c.role, idcard: c.idcard, name: c.name, passed: c.passed === 1, reason: c.reason, photo: addressOf(c.photo_file, origin), created_at: c.created_at })),
+    face_checks: checks.map((c) => ({ role: c.role, idcard: c.idcard, name: c.name, passed: c.passed === 1, reason: c.reason, photo: privateAddress(c.photo_file), created_at: c.created_at })),
     // Parties whose identity the face checks did not confirm and who left it to this review.
     identity_reviews: reviews.map((r) => ({
       role: r.role,
@@ -94,8 +95,9 @@ export type DriverFields = Pick<TransferDetailRow, 'driver_name' | 'driver_conta
  * What a record takes on when it passes to its new owner. The seller's address and manager do not
  * pass with the machine; its plates carry the new number, so the collection-card photos start anew.
  */
-export function recordOfNewOwner(buyer: Party, driver: DriverFields, now: number) {
+export function recordOfNewOwner(buyer: Party, driver: DriverFields, slots: { files: string | null; oss_files: string | null }, now: number) {
   return {
+    ...withoutDocuments(slots),
     member_id: buyer.id,
     owner_name: buyer.name,
     owner_identify: buyer.identity,
@@ -153,7 +155,8 @@ export async function approveTransfer(db: Db, tid: number, reviewer: string, opt
     const buyer = await findParty(trx, transfer.applicant_id)
     if (!detail || !buyer) throw badInput('买家账号不可用')
     if (!(await advanceTransfer(trx, tid, Moves.approve, null, { reviewed_at: now, completed_at: now, no_pass_reason: '' }, now, transfer.updated_at))) throw notMoved(options)
-    const passed = await passRecord(trx, transfer.record_id, transfer.owner_id, { code: transfer.ncode, ...recordOfNewOwner(buyer, detail, now) }, now)
+    const slots = (await findRecordView(trx, transfer.record_id)) ?? { files: null, oss_files: null }
+    const passed = await passRecord(trx, transfer.record_id, transfer.owner_id, { code: transfer.ncode, ...recordOfNewOwner(buyer, detail, slots, now) }, now)
     if (!passed) throw badInput('该机械已不是机主名下审核通过的备案，不能过户')
     if (!(await passTransferNumber(trx, tid, transfer.ncode, { rid: transfer.record_id, memberId: buyer.id }, now))) throw badInput('新环保编号未保留，不能过户')
     await retireNumber(trx, transfer.code, transfer.record_id, now)

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/answer.ts'
 import { publicOrigin } from '../../http/origin.ts'
 import { assertSelf, defineRoute, idOf } from '../../http/route.ts'
-import { defineUpload } from '../uploads/index.ts'
+import { defineUpload, markPrivate } from '../uploads/index.ts'
 import {
   applyForTransfer,
   chooseNumber,
@@ -33,11 +33,15 @@ export default async function transferRoutes(app: FastifyInstance): Promise<void
     return ok(await applyForTransfer(app.db, session, fields.code), '申请成功')
   })
 
-  defineRoute(app, 'transferDetail', async ({ fields, session }) => ok(await detailOf(app.db, session.memberId, idOf(fields.tid), origin)))
+  defineRoute(app, 'transferDetail', async ({ fields, session }) => ok(await detailOf(app.db, session.memberId, idOf(fields.tid), origin, app.pictures.forViewer({ member: session.memberId }))))
 
   defineUpload(app, 'signUpload', async ({ image, session, store }) => {
     const plan = await planSignature(app.db, session.memberId, image.fields)
-    await store(signWith(plan, session.memberId))
+    const keep = signWith(plan, session.memberId)
+    await store(async (trx, relPath) => {
+      await keep(trx, relPath)
+      await markPrivate(trx, [relPath])
+    })
     return { code: AnswerCode.ok, msg: '签名成功', data: null }
   })
 

@@ -13,7 +13,7 @@ import { findParty, isIdCardNumber, type LiveSession, noticeTransferMoved } from
 import { findApprovedByCode, findRuleBasis, thumbnailOf } from '../filings/index.ts'
 import { dateText } from '../../time.ts'
 import { holdOffer, isLocalNumber, numberPrefix, type NumberSettings, releaseOtherNumbers, ruleOfBasis, takeNumber } from '../numbers/index.ts'
-import { addressOf, detectImage, storeReceivedPicture } from '../uploads/index.ts'
+import { detectImage, markPrivate, storeReceivedPicture, type PictureAddress } from '../uploads/index.ts'
 import { DAY_MS } from '../../time.ts'
 import { identitiesFor, maskPhone } from './disclosure.ts'
 import type { IdentityResult } from './identity.ts'
@@ -105,7 +105,7 @@ async function advance(trx: Db, transfer: TransferState, move: Move, memberId: n
   await noticeTransferMoved(trx, transfer.id, now)
 }
 
-export async function detailOf(db: Db, memberId: number, tid: number, origin: string): Promise<TransferDetail> {
+export async function detailOf(db: Db, memberId: number, tid: number, origin: string, privateAddress: PictureAddress): Promise<TransferDetail> {
   const row = await findTransferDetail(db, tid)
   // Both identity numbers are in it: only the two parties see it, each the other's once signed.
   const role = row && roleIn(row, memberId)
@@ -132,7 +132,8 @@ export async function detailOf(db: Db, memberId: number, tid: number, origin: st
     money: row.money,
     nowtime: dateText(signedAt),
     bsign: row.buyer_sign,
-    b_sign: addressOf(row.buyer_sign, origin),
+    // The owner signs below the applicant's signature, so both parties see it.
+    b_sign: privateAddress(row.buyer_sign),
     dvc_model: row.dvc_model,
     dvc_brand: row.dvc_brand,
     power: row.power,
@@ -222,6 +223,7 @@ export async function matchFace(deps: TransferDeps, session: LiveSession, fields
   const faceAt = faceAtOf(role, now)
   const record = (result: IdentityResult) => async (trx: Db, photo_file: string) => {
     await insertFaceCheck(trx, { ...check, photo_file, passed: result.passed ? 1 : 0, reason: result.passed ? '' : result.reason })
+    if (photo_file) await markPrivate(trx, [photo_file])
     if (result.passed) await advance(trx, transfer, move, session.memberId, faceAt, now)
   }
 

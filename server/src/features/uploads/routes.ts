@@ -5,7 +5,7 @@ import { publicOrigin } from '../../http/origin.ts'
 import { assertSelf } from '../../http/route.ts'
 import { defineUpload } from './define-upload.ts'
 import { addressOf } from './paths.ts'
-import { setHeadimg } from './service.ts'
+import { DOCUMENT_SLOTS, markPrivate, setHeadimg } from './service.ts'
 
 const UPLOADED = '上传成功'
 
@@ -14,7 +14,12 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
 
   defineUpload(app, 'upload', async ({ store }) => ({ code: AnswerCode.ok, msg: UPLOADED, data: null, filepath: await store() }))
 
-  defineUpload(app, 'Ossupload', async ({ store }) => {
+  defineUpload(app, 'Ossupload', async ({ image, session, store }) => {
+    // A picture for an identity-document slot is private from its first byte on disk.
+    if (image.fields.id && DOCUMENT_SLOTS.includes(Number(image.fields.id))) {
+      const relPath = await store((trx, stored) => markPrivate(trx, [stored]))
+      return { code: AnswerCode.ok, msg: UPLOADED, data: null, filepath: app.pictures.forViewer({ member: session.memberId })(relPath), filename: relPath }
+    }
     const relPath = await store()
     return { code: AnswerCode.ok, msg: UPLOADED, data: null, filepath: addressOf(relPath, origin), filename: relPath }
   })

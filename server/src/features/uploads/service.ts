@@ -15,8 +15,9 @@ import type { DiskStorage } from './disk-storage.ts'
 import { DAY_MS, HOUR_MS, MINUTE_MS } from '../../time.ts'
 import { updateHeadimg } from '../accounts/index.ts'
 import type { ImageKind } from './image-check.ts'
+import { UPLOAD_PREFIX } from '../../config.ts'
 import { newUploadPath, uploadPathOf } from './paths.ts'
-import { completePending, deletePending, hasUpload, insertStaffUpload, insertUpload, recentUse, stalePending, storedPaths } from './uploads.repository.ts'
+import { completePending, deletePending, hasUpload, insertPrivatePictures, insertStaffUpload, insertUpload, recentUse, stalePending, storedPaths } from './uploads.repository.ts'
 import * as uploadsRows from './uploads.repository.ts'
 
 export interface UploadLimits {
@@ -169,4 +170,13 @@ export function uploadsOfMember(db: Db, memberId: number): Promise<Array<{ id: n
 /** Which of these paths the member uploaded, through the endpoint `kind` when it is named. */
 export function ownedUploads(db: Db, memberId: number, paths: string[], kind?: string): Promise<Set<string>> {
   return uploadsRows.ownedUploads(db, memberId, paths, kind)
+}
+
+/** Slots of a local filing that hold the owner's identity card (both sides) or business licence. */
+export const DOCUMENT_SLOTS: readonly number[] = [0, 8]
+
+/** From now on these stored pictures are served only on an address signed for their viewer. */
+export async function markPrivate(db: Db, namesOrAddresses: readonly string[], now = Date.now()): Promise<void> {
+  const paths = [...new Set(namesOrAddresses.filter((n) => n && (!/^https?:\/\//.test(n) || n.includes(UPLOAD_PREFIX))).map(uploadPathOf).filter(Boolean))]
+  await insertPrivatePictures(db, paths, now)
 }

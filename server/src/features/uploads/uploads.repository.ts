@@ -77,3 +77,17 @@ export async function deleteUploadRows(db: Db, ids: number[]): Promise<void> {
 export async function insertStaffUpload(db: Db, values: { staff_id: number; path: string; mime: string; size: number; created_at: number }): Promise<void> {
   await db.insertInto('staff_uploads').values(values).execute()
 }
+
+export async function insertPrivatePictures(db: Db, paths: string[], now: number): Promise<void> {
+  if (!paths.length) return
+  await db
+    .insertInto('private_pictures')
+    .values(paths.map((path) => ({ path, created_at: now })))
+    .onConflict((oc) => oc.column('path').doNothing())
+    .execute()
+}
+
+export async function isPrivatePicture(db: Db, path: string): Promise<boolean> {
+  const row = await db.selectFrom('private_pictures').select('path').where('path', '=', path).executeTakeFirst()
+  return row !== undefined
+}

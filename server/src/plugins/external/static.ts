@@ -1,4 +1,4 @@
-/** Files served from disk: uploaded pictures, app packages, content pictures, the help video, the built app and the staff console. */
+/** Files served from disk (the uploaded pictures are the uploads feature's): app packages, content pictures, the help video, the built app and the staff console. */
 import fs from 'node:fs'
 import path from 'node:path'
 import { HELP_VIDEO_PATH } from '@dh/contract'
@@ -6,7 +6,7 @@ import { Negotiator } from '@fastify/accept-negotiator'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { DOWNLOAD_PREFIX, downloadDir, UPLOAD_PREFIX, uploadDir } from '../../config.ts'
+import { DOWNLOAD_PREFIX, downloadDir } from '../../config.ts'
 
 // Ranges such as image/* or */* name no type, so only a client that names WebP gets it.
 const webp = new Negotiator({ supportedValues: ['image/webp'] })
@@ -39,15 +39,6 @@ async function contentPictures(app: FastifyInstance, { root }: { root: string })
 export default fp(async (app) => {
   const { config } = app
   if (config.dataDir) {
-    const pictures = uploadDir(config)
-    fs.mkdirSync(pictures, { recursive: true })
-    await app.register(fastifyStatic, {
-      root: pictures,
-      prefix: `/${UPLOAD_PREFIX}`,
-      decorateReply: false,
-      dotfiles: 'deny',
-      setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
-    })
     const packages = downloadDir(config)
     fs.mkdirSync(packages, { recursive: true })
     await app.register(fastifyStatic, {

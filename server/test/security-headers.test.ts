@@ -1,0 +1,61 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildTestApp, tempDataDir } from './helpers.ts'
+
+let app: FastifyInstance
+let data: { dir: string; remove: () => void }
+
+beforeAll(async () => {
+  data = tempDataDir()
+  for (const dist of ['app', 'console']) {
+    fs.mkdirSync(path.join(data.dir, dist))
+    fs.writeFileSync(path.join(data.dir, dist, 'index.html'), `<!doctype html><title>${dist}</title><script type="module" src="./a.js"></script>`)
+  }
+  app = await buildTestApp({
+    dataDir: path.join(data.dir, 'data'),
+    appDist: path.join(data.dir, 'app'),
+    consoleDist: path.join(data.dir, 'console'),
+    publicBaseUrl: 'https://pictures.example.cn/',
+    pictureOrigins: ['https://img.example.cn'],
+    connectOrigins: ['https://api.example.cn'],
+  })
+})
+afterAll(async () => {
+  await app.close()
+  data.remove()
+})
+
+function directives(policy: string | undefined): Map<string, string[]> {
+  return new Map((policy ?? '').split(';').map((d) => d.trim().split(/\s+/)).filter((d) => d[0]).map(([name, ...values]) => [name!, values]))
+}
+
+describe('security headers', () => {
+  it.each([
+    ['the app', 'GET', '/'],
+    ['the console', 'GET', '/console/'],
+    ['an API answer', 'POST', '/index.php/home/dev/version'],
+  ] as const)('%s carries a strict policy, nosniff and a referrer policy', async (_name, method, url) => {
+    const res = await app.inject({ method, url, payload: method === 'POST' ? 'type=3' : undefined, headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {} })
+    expect(res.statusCode).toBe(200)
+    const csp = directives(res.headers['content-security-policy'] as string)
+    expect(csp.get('script-src')).toEqual(["'self'"])
+    expect(csp.get('default-src')).toEqual(["'self'"])
+    expect(csp.get('object-src')).toEqual(["'none'"])
+    expect(csp.get('base-uri')).toEqual(["'self'"])
+    expect(csp.get('frame-ancestors')).toEqual(["'none'"])
+    expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://pictures.example.cn', 'https://img.example.cn'])
+    expect(csp.get('connect-src')).toEqual(["'self'", 'https://api.example.cn'])
+    // Inline styles only: the component libraries set them at run time; inline scripts never.
+    expect(csp.get('style-src')).toEqual(["'self'", "'unsafe-inline'"])
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('same-origin')
+  })
+
+  it('leaves the framed stand-in pages their own policy', async () => {
+    const res = await app.inject({ method: 'GET', url: '/outside/webmap/locus.html' })
+    expect(res.statusCode).toBe(200)
+    expect(directives(res.headers['content-security-policy'] as string).get('frame-ancestors')).toEqual(["'self'"])
+  })
+})

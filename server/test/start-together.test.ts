@@ -1,6 +1,5 @@
 /** Servers started at the same moment on one empty database: both come up, the database is made once. */
 import { spawn, type ChildProcess } from 'node:child_process'
-import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import SQLite from 'better-sqlite3'
@@ -10,20 +9,11 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { seedDemo } from '../src/db/seed.ts'
 import { createDatabase, databaseUrl, dropDatabases, uniqueName } from './databases.ts'
 import { buildTestApp, tempDataDir } from './helpers.ts'
+import { freePort } from '../scripts/free-port.ts'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const TRIALS = 3
 const SERVERS = 2
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer().on('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 interface Started {
   child: ChildProcess

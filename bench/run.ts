@@ -39,7 +39,7 @@ try {
   console.log(`started in ${(server.startMs / 1000).toFixed(2)} s, ${(await residentMb(server.pid)).toFixed(0)} MB resident`)
   if (runs('login')) await measureLogin(server.baseUrl)
   if (runs('lighthouse')) await measureLighthouse(server.baseUrl)
-  if (runs('throughput')) await measureThroughput(server)
+  if (runs('throughput')) await measureThroughput()
   if (runs('startup')) await measureStartup(server)
   if (runs('console')) await measureConsoleLoad(server.baseUrl)
   if (runs('console')) await measureConsolePages(server.baseUrl)

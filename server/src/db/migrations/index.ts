@@ -18,6 +18,7 @@ import * as m055 from './055-message-records.ts'
 import * as m060 from './060-search-indexes.ts'
 import * as m061 from './061-card-photo-hashes.ts'
 import * as m062 from './062-version-withdrawal.ts'
+import * as m063 from './063-review-queue-index.ts'
 
 // Applied in name order; a landed migration is never edited, only followed by a new one.
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '060-search-indexes': m060,
   '061-card-photo-hashes': m061,
   '062-version-withdrawal': m062,
+  '063-review-queue-index': m063,
 }

@@ -75,21 +75,39 @@ function searched<Q extends RecordsQuery>(query: Q, q: string | undefined): Q {
 
 const total = sql<number | string>`count(*) over ()`.as('total')
 
-/** Filings under review, oldest submission first. */
+/**
+ * Filings under review, oldest submission first, each row with the queue's total: the page in the
+ * order of the queue's index, and the total counted on that index alone.
+ */
 export async function filingQueue(db: Db, f: FilingFilter): Promise<QueuedFiling[]> {
-  return filingQueueQuery(db, f).execute()
+  const rows = await filingQueueQuery(db, f).execute()
+  if (!rows.length) return []
+  const { total } = await filingTotalQuery(db, f).executeTakeFirstOrThrow()
+  return rows.map((r) => ({ ...r, total }))
 }
 
-/** The query of filingQueue, for its plan. */
-export function filingQueueQuery(db: Db, f: FilingFilter) {
-  let query = db.selectFrom('records').where('records.status', '=', RecordStatus.reviewing).where('records.deleted_at', 'is', null)
+/** The count of filingQueue, for its plan. */
+export function filingTotalQuery(db: Db, f: FilingFilter) {
+  return filingQueueWhere(db.selectFrom('records'), f).select((eb) => eb.fn.countAll<number | string>().as('total'))
+}
+
+/**
+ * What a filing must be to be in the queue: the literal status lets both engines read the partial
+ * index of the queue (a bound value would not prove the index's condition).
+ */
+function filingQueueWhere(from: RecordsQuery, f: FilingFilter): RecordsQuery {
+  let query = from.where('records.status', '=', sql.lit(RecordStatus.reviewing)).where('records.deleted_at', 'is', null)
   query = inRegions(query, f.prefixes)
   if (f.record_type !== undefined) query = query.where('records.record_type', '=', f.record_type)
   if (f.from !== undefined) query = query.where('records.submitted_at', '>=', f.from)
   if (f.to !== undefined) query = query.where('records.submitted_at', '<', f.to)
   if (f.dvc_level_two !== undefined) query = query.where('records.dvc_level_two', '=', f.dvc_level_two)
-  query = searched(query, f.q)
-  return query
+  return searched(query, f.q)
+}
+
+/** The page of filingQueue (without its total), for its plan. */
+export function filingQueueQuery(db: Db, f: FilingFilter) {
+  return filingQueueWhere(db.selectFrom('records'), f)
     .leftJoin('machine_categories as c2', 'c2.id', 'records.dvc_level_two')
     .select([
       'records.id',
@@ -103,7 +121,6 @@ export function filingQueueQuery(db: Db, f: FilingFilter) {
       'records.driver_location',
       'c2.name as type_name',
       'records.submitted_at',
-      total,
     ])
     .orderBy('records.submitted_at')
     .orderBy('records.id')

@@ -66,7 +66,8 @@ async function measureOn(engine: string, db: Db): Promise<void> {
   for (const size of SIZES) {
     await seedFilings(db, size - seeded, now)
     seeded = size
-    await sql`ANALYZE`.execute(db)
+    // As autovacuum leaves a table between bursts of writes: statistics, and PostgreSQL's visibility map.
+    await (isPostgres(db) ? sql`VACUUM ANALYZE records` : sql`ANALYZE`).execute(db)
     const bare = await timed(50, () => db.selectFrom('records').select('id').where('id', '=', 42).execute())
     const line = [`${size.toLocaleString('en').padStart(8)} filings: bare lookup ${bare.toFixed(3)} ms`]
     for (const [i, [name, filter]] of cases.entries()) {

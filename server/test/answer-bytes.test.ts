@@ -80,6 +80,25 @@ describe.each<[EndpointKey, () => Record<string, string | number>]>([
   })
 })
 
+describe('the track of a day', () => {
+  it('is written as the envelope of its points would be, key for key', async () => {
+    const res = await ask('findHistoryLocation', { member_id: who.uid, CarId: 'AB-1', BeginTime: formatLocalTime(DAY), EndTime: formatLocalTime(DAY + DAY_MS - 1000) })
+    const rows = await app.db.selectFrom('positions').selectAll().where('terminal_id', '=', terminalId).orderBy('recorded_at').execute()
+    const points = rows.map((r) => ({
+      GpsTime: formatLocalTime(r.recorded_at),
+      Latitude: r.lat,
+      Longitude: r.lng,
+      Speed: r.speed,
+      DOil: r.fuel,
+      WorkState: r.work_state,
+      CurAddress: r.address,
+    }))
+    expect(points).toHaveLength(POINTS)
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(res.body).toBe(JSON.stringify({ code: 200, msg: '操作成功', data: points }))
+  })
+})
+
 describe('prepared reads', () => {
   it('give the rows of the plain query, outside and inside a transaction', async () => {
     const from = DAY + 3600_000

@@ -128,12 +128,16 @@ try {
   const dayRows = positionRows(new PositionAddresses(world), terminalIds[TERMINALS - 1], reports(7, 8640, day + DAY_MS).map((r, i) => ({ ...r, time: day + i * 10_000 })))
   await app.db.transaction().execute((trx) => storePositions(trx, dayRows))
 
-  const api = (key, fields) =>
+  // As the phone asks, unless told otherwise: compressed.
+  const ask = (key, fields, encoding = 'gzip, deflate, br') =>
     fetch(`http://127.0.0.1:${app.server.address().port}/index.php/home/dev/${key}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': encoding, token },
       body: new URLSearchParams(fields).toString(),
-    }).then((r) => r.json())
+    })
+  const api = (key, fields) => ask(key, fields).then((r) => r.json())
+  // Timed to the last byte received, not through parsing it here: the bare query parses nothing either.
+  const received = (key, fields, encoding) => ask(key, fields, encoding).then((r) => r.arrayBuffer())
   const historyFields = { member_id: String(memberId), CarId: `B-${TERMINALS - 1}`, BeginTime: formatLocalTime(day), EndTime: formatLocalTime(day + DAY_MS - 1000) }
   const check = await api('findHistoryLocation', historyFields)
   if (check.data?.length !== 8640) throw new Error(`findHistoryLocation answered ${check.data?.length} points, not 8640`)
@@ -149,15 +153,17 @@ try {
   )
   const rowsOfTrack = trackSql.all(terminalIds[TERMINALS - 1], day, day + DAY_MS - 1000).length
   const trackBare = await timed(async () => trackSql.all(terminalIds[TERMINALS - 1], day, day + DAY_MS - 1000))
-  const trackApi = await timed(() => api('findHistoryLocation', historyFields))
+  const trackApi = await timed(() => received('findHistoryLocation', historyFields))
+  const trackPlain = await timed(() => received('findHistoryLocation', historyFields, 'identity'))
   const liveBare = await timed(async () => liveSql.all(memberId))
-  const liveApi = await timed(() => api('findCarPostion', { member_id: String(memberId) }))
+  const liveApi = await timed(() => received('findCarPostion', { member_id: String(memberId) }))
   const trackBytes = Buffer.byteLength(JSON.stringify(check))
   const trackGzip = zlib.gzipSync(JSON.stringify(check)).length
   bare.close()
 
   console.log('  median of %d runs                 bare query    endpoint (HTTP, session, JSON)', RUNS)
   console.log('  findHistoryLocation, %d points  %s   %s   (x%s; answer %s KB, %s KB gzipped)', rowsOfTrack, ms(trackBare).padStart(10), ms(trackApi).padStart(10), (trackApi / trackBare).toFixed(1), Math.round(trackBytes / 1024), Math.round(trackGzip / 1024))
+  console.log('  findHistoryLocation, uncompressed     %s   %s   (x%s)', ''.padStart(10), ms(trackPlain).padStart(10), (trackPlain / trackBare).toFixed(1))
   console.log('  findCarPostion, %d machines      %s   %s   (x%s)', TERMINALS, ms(liveBare).padStart(10), ms(liveApi).padStart(10), (liveApi / liveBare).toFixed(1))
 } finally {
   await app.close()

@@ -117,8 +117,35 @@ try {
   const again = await inParallel(batchJobs)
   const againSeconds = (performance.now() - t0) / 1000
 
+  // Raw inserts of the same kind of batches beside it: the same rows (addresses found beforehand),
+  // one multi-row insert per batch in its own transaction, straight through the driver, on the
+  // next day of the same terminals.
+  const raw = new Database(config.sqliteFile)
+  raw.pragma('journal_mode = WAL')
+  raw.pragma('synchronous = FULL')
+  raw.pragma('busy_timeout = 5000')
+  const rawWorld = await app.mapPlaces()
+  const rawBatches = []
+  for (let t = 0; t < INGEST_TERMINALS; t++) {
+    const all = positionRows(new PositionAddresses(rawWorld), terminalIds[t], reports(t, BATCH * BATCHES_EACH, now - 3 * HOUR_MS - DAY_MS))
+    for (let b = 0; b < BATCHES_EACH; b++) rawBatches.push(all.slice(b * BATCH, (b + 1) * BATCH))
+  }
+  const columns = ['terminal_id', 'recorded_at', 'lat', 'lng', 'speed', 'fuel', 'work_state', 'address']
+  const rawInsert = raw.prepare(
+    `INSERT INTO positions (${columns.join(', ')}) VALUES ${Array.from({ length: BATCH }, () => `(${columns.map(() => '?').join(', ')})`).join(', ')} ON CONFLICT (terminal_id, recorded_at) DO NOTHING`,
+  )
+  const rawBatch = raw.transaction((rows) => rawInsert.run(rows.flatMap((r) => columns.map((c) => r[c]))))
+  t0 = performance.now()
+  let rawStored = 0
+  for (const rows of rawBatches) rawStored += rawBatch(rows).changes
+  const rawSeconds = (performance.now() - t0) / 1000
+  raw.close()
+  const ingestRate = stored / batchSeconds
+  const rawRate = rawStored / rawSeconds
+
   console.log('\nTracking on SQLite (file, WAL, synchronous=FULL), HTTP on 127.0.0.1, %d clients', CLIENTS)
   console.log('  ingest, batches of %d:          %s positions/s  (%d positions in %s s)', BATCH, Math.round(stored / batchSeconds).toLocaleString('en'), stored, batchSeconds.toFixed(2))
+  console.log('  raw inserts, batches of %d:      %s positions/s  (%d positions in %s s); ingest ÷ raw: %s (goal ≥ 0.6)', BATCH, Math.round(rawRate).toLocaleString('en'), rawStored, rawSeconds.toFixed(2), (ingestRate / rawRate).toFixed(2))
   console.log('  ingest, one position a request: %s positions/s  (%d in %s s)', Math.round(singles / singleSeconds).toLocaleString('en'), singles, singleSeconds.toFixed(2))
   console.log('  ingest, the batches sent again: %s positions/s  (%d stored)', Math.round((BATCH * batchJobs.length) / againSeconds).toLocaleString('en'), again)
 

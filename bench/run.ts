@@ -8,10 +8,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { chromiumPath } from '../e2e/support/browser.ts'
 import { repoRoot, startServer } from '../e2e/support/server.ts'
-import { measureConsoleLoad, measureFilingQueue } from './console.ts'
+import { measureConsoleLoad } from './console.ts'
 import { measureConsolePages } from './console-pages.ts'
 import { measureLighthouse } from './lighthouse.ts'
 import { measureLogin } from './login.ts'
+import { measureFilingQueue } from './scale.ts'
 import { allChecks, failedChecks, heading } from './report.ts'
 import { measureStartup, residentMb } from './startup.ts'
 import { measureThroughput } from './throughput.ts'
@@ -39,7 +40,7 @@ try {
   console.log(`started in ${(server.startMs / 1000).toFixed(2)} s, ${(await residentMb(server.pid)).toFixed(0)} MB resident`)
   if (runs('login')) await measureLogin(server.baseUrl)
   if (runs('lighthouse')) await measureLighthouse(server.baseUrl)
-  if (runs('throughput')) await measureThroughput(server)
+  if (runs('throughput')) await measureThroughput()
   if (runs('startup')) await measureStartup(server)
   if (runs('console')) await measureConsoleLoad(server.baseUrl)
   if (runs('console')) await measureConsolePages(server.baseUrl)

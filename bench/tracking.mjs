@@ -117,8 +117,35 @@ try {
   const again = await inParallel(batchJobs)
   const againSeconds = (performance.now() - t0) / 1000
 
+  // Raw inserts of the same kind of batches beside it: the same rows (addresses found beforehand),
+  // one multi-row insert per batch in its own transaction, straight through the driver, on the
+  // next day of the same terminals.
+  const raw = new Database(config.sqliteFile)
+  raw.pragma('journal_mode = WAL')
+  raw.pragma('synchronous = FULL')
+  raw.pragma('busy_timeout = 5000')
+  const rawWorld = await app.mapPlaces()
+  const rawBatches = []
+  for (let t = 0; t < INGEST_TERMINALS; t++) {
+    const all = positionRows(new PositionAddresses(rawWorld), terminalIds[t], reports(t, BATCH * BATCHES_EACH, now - 3 * HOUR_MS - DAY_MS))
+    for (let b = 0; b < BATCHES_EACH; b++) rawBatches.push(all.slice(b * BATCH, (b + 1) * BATCH))
+  }
+  const columns = ['terminal_id', 'recorded_at', 'lat', 'lng', 'speed', 'fuel', 'work_state', 'address']
+  const rawInsert = raw.prepare(
+    `INSERT INTO positions (${columns.join(', ')}) VALUES ${Array.from({ length: BATCH }, () => `(${columns.map(() => '?').join(', ')})`).join(', ')} ON CONFLICT (terminal_id, recorded_at) DO NOTHING`,
+  )
+  const rawBatch = raw.transaction((rows) => rawInsert.run(rows.flatMap((r) => columns.map((c) => r[c]))))
+  t0 = performance.now()
+  let rawStored = 0
+  for (const rows of rawBatches) rawStored += rawBatch(rows).changes
+  const rawSeconds = (performance.now() - t0) / 1000
+  raw.close()
+  const ingestRate = stored / batchSeconds
+  const rawRate = rawStored / rawSeconds
+
   console.log('\nTracking on SQLite (file, WAL, synchronous=FULL), HTTP on 127.0.0.1, %d clients', CLIENTS)
   console.log('  ingest, batches of %d:          %s positions/s  (%d positions in %s s)', BATCH, Math.round(stored / batchSeconds).toLocaleString('en'), stored, batchSeconds.toFixed(2))
+  console.log('  raw inserts, batches of %d:      %s positions/s  (%d positions in %s s); ingest ÷ raw: %s (goal ≥ 0.6)', BATCH, Math.round(rawRate).toLocaleString('en'), rawStored, rawSeconds.toFixed(2), (ingestRate / rawRate).toFixed(2))
   console.log('  ingest, one position a request: %s positions/s  (%d in %s s)', Math.round(singles / singleSeconds).toLocaleString('en'), singles, singleSeconds.toFixed(2))
   console.log('  ingest, the batches sent again: %s positions/s  (%d stored)', Math.round((BATCH * batchJobs.length) / againSeconds).toLocaleString('en'), again)
 
@@ -128,12 +155,16 @@ try {
   const dayRows = positionRows(new PositionAddresses(world), terminalIds[TERMINALS - 1], reports(7, 8640, day + DAY_MS).map((r, i) => ({ ...r, time: day + i * 10_000 })))
   await app.db.transaction().execute((trx) => storePositions(trx, dayRows))
 
-  const api = (key, fields) =>
+  // As the phone asks, unless told otherwise: compressed.
+  const ask = (key, fields, encoding = 'gzip, deflate, br') =>
     fetch(`http://127.0.0.1:${app.server.address().port}/index.php/home/dev/${key}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': encoding, token },
       body: new URLSearchParams(fields).toString(),
-    }).then((r) => r.json())
+    })
+  const api = (key, fields) => ask(key, fields).then((r) => r.json())
+  // Timed to the last byte received, not through parsing it here: the bare query parses nothing either.
+  const received = (key, fields, encoding) => ask(key, fields, encoding).then((r) => r.arrayBuffer())
   const historyFields = { member_id: String(memberId), CarId: `B-${TERMINALS - 1}`, BeginTime: formatLocalTime(day), EndTime: formatLocalTime(day + DAY_MS - 1000) }
   const check = await api('findHistoryLocation', historyFields)
   if (check.data?.length !== 8640) throw new Error(`findHistoryLocation answered ${check.data?.length} points, not 8640`)
@@ -149,15 +180,17 @@ try {
   )
   const rowsOfTrack = trackSql.all(terminalIds[TERMINALS - 1], day, day + DAY_MS - 1000).length
   const trackBare = await timed(async () => trackSql.all(terminalIds[TERMINALS - 1], day, day + DAY_MS - 1000))
-  const trackApi = await timed(() => api('findHistoryLocation', historyFields))
+  const trackApi = await timed(() => received('findHistoryLocation', historyFields))
+  const trackPlain = await timed(() => received('findHistoryLocation', historyFields, 'identity'))
   const liveBare = await timed(async () => liveSql.all(memberId))
-  const liveApi = await timed(() => api('findCarPostion', { member_id: String(memberId) }))
+  const liveApi = await timed(() => received('findCarPostion', { member_id: String(memberId) }))
   const trackBytes = Buffer.byteLength(JSON.stringify(check))
   const trackGzip = zlib.gzipSync(JSON.stringify(check)).length
   bare.close()
 
   console.log('  median of %d runs                 bare query    endpoint (HTTP, session, JSON)', RUNS)
   console.log('  findHistoryLocation, %d points  %s   %s   (x%s; answer %s KB, %s KB gzipped)', rowsOfTrack, ms(trackBare).padStart(10), ms(trackApi).padStart(10), (trackApi / trackBare).toFixed(1), Math.round(trackBytes / 1024), Math.round(trackGzip / 1024))
+  console.log('  findHistoryLocation, uncompressed     %s   %s   (x%s)', ''.padStart(10), ms(trackPlain).padStart(10), (trackPlain / trackBare).toFixed(1))
   console.log('  findCarPostion, %d machines      %s   %s   (x%s)', TERMINALS, ms(liveBare).padStart(10), ms(liveApi).padStart(10), (liveApi / liveBare).toFixed(1))
 } finally {
   await app.close()

@@ -64,13 +64,24 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream
 }
 
-/** One line per request, once answered: what was asked, how it went, how long it took. */
+/**
+ * One line per request, once answered: what was asked, how it went, how long it took. Only one
+ * answer in `every` gets its line (none at 0); a failed one always does.
+ */
 export class RequestLines extends LogController {
+  #answered = 0
+
+  constructor(private readonly every = 1) {
+    super()
+  }
+
   override incomingRequest(request: FastifyRequest): void {
     request.log.debug({ req: request }, 'incoming request')
   }
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const failed = Boolean(error) || reply.statusCode >= 500
+    if (!failed && (this.every === 0 || ++this.#answered % this.every !== 0)) return
     const line = { req: request, res: reply, responseTime: reply.elapsedTime }
     if (error) reply.log.error({ ...line, err: error }, 'request errored')
     else reply.log.info(line, 'request completed')
@@ -99,7 +110,7 @@ export function serverOptions(config: Config, logStream?: NodeJS.WritableStream)
   return {
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, redact: REDACTED_PATHS, serializers: { req: requestForLog }, ...(logStream && { stream: logStream }) },
     // Two lines per request cost a sixth of a short answer's time; one tells the same.
-    logController: new RequestLines(),
+    logController: new RequestLines(config.requestLogEvery),
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy ? config.trustProxy.split(',').map((s) => s.trim()) : false,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, formats: { [ID_FORMAT]: isIdText } } },

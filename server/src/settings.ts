@@ -111,6 +111,16 @@ function oneOf<T extends string>(name: string, values: readonly T[], fallback: T
   }
 }
 
+/** A line per request costs a quarter of a short answer's time: production samples none unless asked. */
+function requestSample(name: string, doc: Doc): Setting<number> {
+  const checked = int(name, 1, 0, 1_000_000, doc)
+  return {
+    ...checked,
+    shown: '`1`; `0` with `NODE_ENV=production`',
+    read: (env, problem) => (valueOf(env, name) === undefined && env.NODE_ENV === 'production' ? 0 : checked.read(env, problem)),
+  }
+}
+
 /** A province's two-digit region code, as the codes of its cities start. */
 function province(name: string, fallback: string, doc: Doc): Setting<string> {
   return {
@@ -293,6 +303,10 @@ export const SETTINGS = {
     shown: 'random, made once and kept in `DATA_DIR/picture.key`',
   }),
   logLevel: oneOf('LOG_LEVEL', LOG_LEVELS, 'info', { description: 'server log level' }),
+  requestLogEvery: requestSample('REQUEST_LOG_EVERY', {
+    description:
+      'one answered request in this many gets its `request completed` line at `info` (`0`: none); a request that failed is always logged, and the error itself at `error`',
+  }),
 }
 
 export type Settings = { -readonly [K in keyof typeof SETTINGS]: (typeof SETTINGS)[K] extends Setting<infer T> ? T : never }

@@ -64,6 +64,7 @@ describe('settings refused at start', () => {
     ['IDENTITY_VERIFIER', 'face++'],
     ['IDENTITY_VERIFY_URL', 'provider.example/match'],
     ['IDENTITY_VERIFY_TIMEOUT_MS', '0'],
+    ['REQUEST_LOG_EVERY', 'some'],
   ])('%s=%s', (name, value) => {
     const problems = problemsOf({ [name]: value })
     expect(problems).toHaveLength(1)
@@ -110,6 +111,10 @@ describe('settings accepted', () => {
     [{ NODE_ENV: 'production', IDENTITY_VERIFIER: 'local' }, { identityVerifier: 'local' }],
     [{ NODE_ENV: 'development' }, { identityVerifier: 'local' }],
     [{ LOG_LEVEL: 'warn', LOGIN_MAX_ATTEMPTS: '5' }, { logLevel: 'warn', loginMaxAttempts: 5 }],
+    [{}, { requestLogEvery: 1 }],
+    [{ NODE_ENV: 'production', IDENTITY_VERIFIER: 'local' }, { requestLogEvery: 0 }],
+    [{ NODE_ENV: 'production', IDENTITY_VERIFIER: 'local', REQUEST_LOG_EVERY: '100' }, { requestLogEvery: 100 }],
+    [{ REQUEST_LOG_EVERY: '0' }, { requestLogEvery: 0 }],
     [{}, { adminToken: '', uploadsPerMinute: 30, smsAddressHourlyMax: 20, smsHourlyMax: 1000, scryptQueueMax: 64 }],
     [{ ADMIN_TOKEN: ' a-token-of-24-characters ', UPLOADS_PER_MINUTE: '0', SCRYPT_WORKERS: '2' }, { adminToken: 'a-token-of-24-characters', uploadsPerMinute: 0, scryptWorkers: 2 }],
   ])('%j', (env, expected) => {

@@ -3,7 +3,7 @@ import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { RequestLines } from '../src/app.ts'
 
-async function linesOf(level: string, send: 'ok' | 'fail') {
+async function linesOf(level: string, send: 'ok' | 'fail', every = 1, requests = 1) {
   const lines: Array<Record<string, unknown>> = []
   const stream = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -11,12 +11,12 @@ async function linesOf(level: string, send: 'ok' | 'fail') {
       done()
     },
   })
-  const app = Fastify({ logger: { level, stream }, logController: new RequestLines() })
+  const app = Fastify({ logger: { level, stream }, logController: new RequestLines(every) })
   app.get('/x', async () => {
     if (send === 'fail') throw new Error('boom')
     return { code: 200 }
   })
-  await app.inject({ method: 'GET', url: '/x?a=1' })
+  for (let i = 0; i < requests; i++) await app.inject({ method: 'GET', url: '/x?a=1' })
   await app.close()
   // The error handler's own line about a failure is not a request line.
   return lines.filter((l) => ['incoming request', 'request completed', 'request errored'].includes(l.msg as string))
@@ -38,5 +38,17 @@ describe('request log lines', () => {
 
   it('the arrival too, at debug level', async () => {
     expect((await linesOf('debug', 'ok')).map((l) => l.msg)).toEqual(['incoming request', 'request completed'])
+  })
+
+  it.each([
+    [0, 'ok', 6, 0],
+    [3, 'ok', 6, 2],
+    [1000, 'ok', 6, 0],
+    [0, 'fail', 3, 3],
+    [1000, 'fail', 3, 3],
+  ] as const)('one answer in %i gets its line (%s, %i requests: %i lines)', async (every, send, requests, expected) => {
+    const lines = await linesOf('info', send, every, requests)
+    expect(lines).toHaveLength(expected)
+    for (const line of lines) expect(line).toMatchObject({ msg: 'request completed', res: { statusCode: send === 'ok' ? 200 : 500 } })
   })
 })

@@ -72,14 +72,18 @@ async function planOf(q: CompiledQuery): Promise<string[]> {
 
 const fullScans = (plan: string[]) => plan.filter((line) => /^SCAN (?!.*USING (COVERING )?INDEX)/.test(line.trim()) || /Seq Scan/.test(line))
 
-it.each([
-  ['findCarPostion', () => liveMachinesOf(db, member), 10, /records_member_(status|created)/],
-  ['findHistoryLocation', () => trackOf(db, terminal, Date.now() - 3600_000, Date.now()), 50, /positions_pk|PRIMARY KEY/],
-])('%s is one query on indexes', async (_, run, rows, index) => {
+/** A query compiled once with the prepared helper's stand-ins (numbers far below any id), with the call's values in their places. */
+const withValues = (q: CompiledQuery, args: number[]): CompiledQuery => ({ ...q, parameters: q.parameters.map((p) => (typeof p === 'number' && p <= -(2 ** 50) ? args[-p - 2 ** 50] : p)) })
+
+it.each<[string, () => number[], (args: number[]) => Promise<unknown[]>, number, RegExp]>([
+  ['findCarPostion', () => [member], ([m]) => liveMachinesOf(db, m!), 10, /records_member_(status|created)/],
+  ['findHistoryLocation', () => [terminal, Date.now() - 3600_000, Date.now()], ([t, from, to]) => trackOf(db, t!, from!, to!), 50, /positions_pk|PRIMARY KEY/],
+])('%s is one query on indexes', async (_, args, run, rows, index) => {
   seen = []
-  expect(await run()).toHaveLength(rows)
+  const values = args()
+  expect(await run(values)).toHaveLength(rows)
   expect(seen).toHaveLength(1)
-  const plan = await planOf(seen[0]!)
+  const plan = await planOf(withValues(seen[0]!, values))
   expect(fullScans(plan)).toEqual([])
   expect(plan.join('\n')).toMatch(index)
 })

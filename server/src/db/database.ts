@@ -25,19 +25,30 @@ export function directSqlite(db: Db): SqliteDatabase | undefined {
 const STATEMENTS_KEPT = 500
 
 /**
+ * One object literal of the statement's columns: every row gets the same shape at once, where
+ * adding the columns one by one walks through a shape per column (a record has fifty).
+ */
+function rowBuilder(statement: SQLite.Statement): { width: number; build: (row: unknown[]) => Record<string, unknown> } {
+  const names = statement.columns().map((c) => c.name)
+  // The names are the query's own column names, written as JSON strings: nothing of them is run.
+  const body = `return {${names.map((name, i) => `${JSON.stringify(name)}: row[${i}]`).join(', ')}}`
+  const build = new Function('row', body) as (row: unknown[]) => Record<string, unknown>
+  return { width: names.length, build }
+}
+
+/**
  * Rows as objects built here from better-sqlite3's raw arrays, which costs about half of what
  * its own objects do (they are built property by property in native code).
  */
 function objectRows(statement: SQLite.Statement): SqliteStatement {
   if (!statement.reader) return statement
-  let names = statement.columns().map((c) => c.name)
   statement.raw(true)
+  let width = -1
+  let build: (row: unknown[]) => Record<string, unknown> = () => ({})
   const toObject = (row: unknown[]) => {
     // A schema change re-prepares the statement underneath, possibly with other columns.
-    if (row.length !== names.length) names = statement.columns().map((c) => c.name)
-    const object: Record<string, unknown> = {}
-    names.forEach((name, i) => (object[name] = row[i]))
-    return object
+    if (row.length !== width) ({ width, build } = rowBuilder(statement))
+    return build(row)
   }
   return {
     reader: true,

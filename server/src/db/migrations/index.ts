@@ -23,6 +23,7 @@ import * as m064 from './064-rejection-snapshots.ts'
 import * as m065 from './065-review-reasons.ts'
 import * as m066 from './066-register-time.ts'
 import * as m067 from './067-private-pictures.ts'
+import * as m068 from './068-review-queue-index.ts'
 
 // Applied in name order; a landed migration is never edited, only followed by a new one.
 export const migrations: Record<string, Migration> = {
@@ -50,4 +51,5 @@ export const migrations: Record<string, Migration> = {
   '065-review-reasons': m065,
   '066-register-time': m066,
   '067-private-pictures': m067,
+  '068-review-queue-index': m068,
 }

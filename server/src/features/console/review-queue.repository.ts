@@ -78,16 +78,30 @@ function searched<Q extends RecordsQuery>(query: Q, q: string | undefined): Q {
 
 const total = sql<number | string>`count(*) over ()`.as('total')
 
-/** Filings under review, oldest submission first. */
+/**
+ * Filings under review, oldest submission first, each row with the queue's total: the page in the
+ * order of the queue's index, and the total counted on that index alone.
+ */
 export async function filingQueue(db: Db, f: FilingFilter): Promise<QueuedFiling[]> {
-  return filingQueueQuery(db, f).execute()
+  const rows = await filingQueueQuery(db, f).execute()
+  if (!rows.length) return []
+  const { total } = await filingTotalQuery(db, f).executeTakeFirstOrThrow()
+  return rows.map((r) => ({ ...r, total }))
 }
 
 export type FilingTerms = Omit<FilingFilter, 'limit' | 'offset'>
 
-/** The filings the queue's terms hold, before any order or page. */
+/** The count of filingQueue, for its plan. */
+export function filingTotalQuery(db: Db, f: FilingTerms) {
+  return filingsHeld(db, f).select((eb) => eb.fn.countAll<number | string>().as('total'))
+}
+
+/**
+ * The filings the queue's terms hold, before any order or page. The literal status lets both
+ * engines read the partial index of the queue (a bound value would not prove the index's condition).
+ */
 function filingsHeld(db: Db, f: FilingTerms) {
-  let query = db.selectFrom('records').where('records.status', '=', RecordStatus.reviewing).where('records.deleted_at', 'is', null)
+  let query = db.selectFrom('records').where('records.status', '=', sql.lit(RecordStatus.reviewing)).where('records.deleted_at', 'is', null)
   query = inRegions(query, f.prefixes)
   if (f.record_type !== undefined) query = query.where('records.record_type', '=', f.record_type)
   if (f.from !== undefined) query = query.where('records.submitted_at', '>=', f.from)
@@ -113,12 +127,12 @@ const queuedColumns = [
 /** Newest first when the list asks for it; the queue's one sort is its submission time. */
 const descending = (f: FilingTerms) => sortOf(f.order, { submitted: 'records.submitted_at' }, ['records.submitted_at', 'asc'])[1] === 'desc'
 
-/** The query of filingQueue, for its plan. */
+/** The page of filingQueue (without its total), for its plan. */
 export function filingQueueQuery(db: Db, f: FilingFilter) {
   const direction = descending(f) ? 'desc' : 'asc'
   return filingsHeld(db, f)
     .leftJoin('machine_categories as c2', 'c2.id', 'records.dvc_level_two')
-    .select([...queuedColumns, total])
+    .select(queuedColumns)
     .orderBy('records.submitted_at', direction)
     .orderBy('records.id', direction)
     .limit(f.limit)

@@ -150,8 +150,10 @@ const VIEW_COLUMNS = [
 export type RecordView = Pick<RecordRow, (typeof VIEW_COLUMNS)[number]>
 
 /** A live record with every field get_record answers. */
+const liveRecordView = prepared((db: Db, rid: number) => db.selectFrom('records').select(VIEW_COLUMNS).where('id', '=', rid).where('deleted_at', 'is', null))
+
 export async function findRecordView(db: Db, rid: number): Promise<RecordView | undefined> {
-  return db.selectFrom('records').select(VIEW_COLUMNS).where('id', '=', rid).where('deleted_at', 'is', null).executeTakeFirst()
+  return liveRecordView.first(db, rid)
 }
 
 export async function insertRecord(db: Db, values: NewRecord): Promise<number> {

@@ -1,5 +1,6 @@
 /** The only SQL on raw positions. */
 import type { Db } from '../../db/database.ts'
+import { prepared } from '../../db/prepared.ts'
 import type { Selectable } from 'kysely'
 import type { NewPosition, PositionTable } from './positions.table.ts'
 
@@ -22,16 +23,19 @@ export async function insertPositions(db: Db, rows: NewPosition[]): Promise<numb
 
 export type TrackRow = Omit<Selectable<PositionTable>, 'terminal_id'>
 
-/** One terminal's positions from `from` to `to` (both included), oldest first: one range of the key. */
-export async function trackOf(db: Db, terminalId: number, from: number, to: number): Promise<TrackRow[]> {
-  return db
+const positionsBetween = prepared((db: Db, terminalId: number, from: number, to: number) =>
+  db
     .selectFrom('positions')
     .select(['recorded_at', 'lat', 'lng', 'speed', 'fuel', 'work_state', 'address'])
     .where('terminal_id', '=', terminalId)
     .where('recorded_at', '>=', from)
     .where('recorded_at', '<=', to)
-    .orderBy('recorded_at')
-    .execute()
+    .orderBy('recorded_at'),
+)
+
+/** One terminal's positions from `from` to `to` (both included), oldest first: one range of the key. */
+export async function trackOf(db: Db, terminalId: number, from: number, to: number): Promise<TrackRow[]> {
+  return positionsBetween.all(db, terminalId, from, to)
 }
 
 /** Removes one terminal's positions older than `before`; answers how many went. */

@@ -11,7 +11,7 @@ import { assertSelf, defineRoute, idOf } from '../../http/route.ts'
 import { DAY_MS } from '../../time.ts'
 import { PositionAddresses } from './addresses.ts'
 import { checkBatch, FUTURE_SLACK_MS } from './reports.ts'
-import { bindTerminal, ingestReports, liveMachines, machineTrack, renewTerminalKey, terminalOfAuthorization } from './service.ts'
+import { bindTerminal, ingestReports, liveMachines, machineTrackJson, renewTerminalKey, terminalOfAuthorization } from './service.ts'
 
 export const INGEST_PATH = '/tracking/api/positions'
 
@@ -21,9 +21,12 @@ export default async function trackingRoutes(app: FastifyInstance): Promise<void
     return ok(await liveMachines(app.db, session.memberId))
   })
 
-  defineRoute(app, 'findHistoryLocation', async ({ fields, session }) => {
+  defineRoute(app, 'findHistoryLocation', async ({ fields, session, reply }) => {
     assertSelf(session, fields.member_id)
-    return ok(await machineTrack(app.db, session.memberId, fields))
+    const points = await machineTrackJson(app.db, session.memberId, fields)
+    const { code, msg } = ok(null)
+    // The envelope as the other answers are written, around the points' ready text.
+    return reply.type('application/json; charset=utf-8').send(`{"code":${code},"msg":${JSON.stringify(msg)},"data":${points}}`)
   })
 
   let addresses: { from: object; namer: PositionAddresses } | undefined

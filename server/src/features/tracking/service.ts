@@ -1,6 +1,6 @@
 /** The tracking service: terminals, their reports, the live map and one day's track. */
 import { createHash, randomBytes } from 'node:crypto'
-import { AnswerCode, RecordStatus, type MachineLive, type TrackPoint } from '@dh/contract'
+import { AnswerCode, RecordStatus, type MachineLive } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { AppError, badInput, forbidden, notFound } from '../../http/answer.ts'
 import { DAY_MS, formatLocalTime, parseLocalTime } from '../../time.ts'
@@ -99,8 +99,12 @@ export async function liveMachines(db: Db, memberId: number): Promise<MachineLiv
   }))
 }
 
-/** The owner's machine's positions between two local times at most a day apart, oldest first. */
-export async function machineTrack(db: Db, memberId: number, q: { CarId: string; BeginTime: string; EndTime: string }): Promise<TrackPoint[]> {
+/**
+ * The owner's machine's positions between two local times at most a day apart, oldest first, as
+ * the JSON text of the track's points: written straight from the rows, since a day holds 8,640
+ * of them and an object for each costs more than the query.
+ */
+export async function machineTrackJson(db: Db, memberId: number, q: { CarId: string; BeginTime: string; EndTime: string }): Promise<string> {
   const from = parseLocalTime(q.BeginTime)
   const to = parseLocalTime(q.EndTime)
   if (from === undefined || to === undefined) throw badInput('时间格式有误')
@@ -109,15 +113,15 @@ export async function machineTrack(db: Db, memberId: number, q: { CarId: string;
   // Someone else's machine and no machine at all are refused alike: ids are not to be probed.
   const terminalId = await ownTerminalId(db, q.CarId, memberId)
   if (terminalId === undefined) throw forbidden('无权查看该设备')
-  return (await trackOf(db, terminalId, from, to)).map((r) => ({
-    GpsTime: formatLocalTime(r.recorded_at),
-    Latitude: r.lat,
-    Longitude: r.lng,
-    Speed: r.speed,
-    DOil: r.fuel,
-    WorkState: r.work_state,
-    CurAddress: r.address,
-  }))
+  const rows = await trackOf(db, terminalId, from, to)
+  const parts = new Array<string>(rows.length)
+  const text = JSON.stringify
+  for (let i = 0; i < rows.length; i++) {
+    const r = rows[i]!
+    // The keys in TrackPoint's order, as an object of it would be written.
+    parts[i] = `{"GpsTime":${text(formatLocalTime(r.recorded_at))},"Latitude":${text(r.lat)},"Longitude":${text(r.lng)},"Speed":${text(r.speed)},"DOil":${text(r.fuel)},"WorkState":${text(r.work_state)},"CurAddress":${text(r.address)}}`
+  }
+  return `[${parts.join(',')}]`
 }
 
 /** Removes raw positions older than `before`, terminal by terminal; the machines keep their newest position. */

@@ -1,10 +1,13 @@
 /** The only SQL on terminals. */
 import { RecordStatus } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
+import { prepared } from '../../db/prepared.ts'
 import type { NewPosition } from './positions.table.ts'
 
+const terminalByKey = prepared((db: Db, keyHash: string) => db.selectFrom('terminals').select('id').where('key_hash', '=', keyHash))
+
 export async function terminalIdOfKey(db: Db, keyHash: string): Promise<number | undefined> {
-  const row = await db.selectFrom('terminals').select('id').where('key_hash', '=', keyHash).executeTakeFirst()
+  const row = await terminalByKey.first(db, keyHash)
   return row?.id
 }
 
@@ -48,9 +51,8 @@ export interface LiveMachineRow {
   last_at: number
 }
 
-/** The owner's approved machines that have reported, each with its newest position: one query. */
-export async function liveMachinesOf(db: Db, memberId: number): Promise<LiveMachineRow[]> {
-  const rows = await db
+const reportedMachinesOf = prepared((db: Db, memberId: number) =>
+  db
     .selectFrom('records')
     .innerJoin('terminals', 'terminals.record_id', 'records.id')
     .leftJoin('machine_categories', 'machine_categories.id', 'records.dvc_type')
@@ -72,23 +74,28 @@ export async function liveMachinesOf(db: Db, memberId: number): Promise<LiveMach
     .where('records.status', '=', RecordStatus.approved)
     .where('records.deleted_at', 'is', null)
     .where('terminals.last_at', 'is not', null)
-    .orderBy('records.id')
-    .execute()
-  return rows as LiveMachineRow[]
+    .orderBy('records.id'),
+)
+
+/** The owner's approved machines that have reported, each with its newest position: one query. */
+export async function liveMachinesOf(db: Db, memberId: number): Promise<LiveMachineRow[]> {
+  return (await reportedMachinesOf.all(db, memberId)) as LiveMachineRow[]
 }
 
-/** The terminal of `carId` when its machine is an approved one of the owner. */
-export async function ownTerminalId(db: Db, carId: string, memberId: number): Promise<number | undefined> {
-  const row = await db
+const ownedTerminal = prepared((db: Db, carId: string, memberId: number) =>
+  db
     .selectFrom('terminals')
     .innerJoin('records', 'records.id', 'terminals.record_id')
     .select('terminals.id')
     .where('terminals.car_id', '=', carId)
     .where('records.member_id', '=', memberId)
     .where('records.status', '=', RecordStatus.approved)
-    .where('records.deleted_at', 'is', null)
-    .executeTakeFirst()
-  return row?.id
+    .where('records.deleted_at', 'is', null),
+)
+
+/** The terminal of `carId` when its machine is an approved one of the owner. */
+export async function ownTerminalId(db: Db, carId: string, memberId: number): Promise<number | undefined> {
+  return (await ownedTerminal.first(db, carId, memberId))?.id
 }
 
 export async function allTerminalIds(db: Db): Promise<number[]> {

@@ -9,6 +9,9 @@ export default fp(async (app) => {
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     threshold: 1024,
+    // Up to 64 KB one synchronous call is several times quicker than a zlib stream (a list of
+    // filings, a record); only larger answers, such as a day's track, go through a stream.
+    syncThreshold: 64 * 1024,
     // The app never sends compressed bodies; inflating them would let a small body grow past the limit.
     globalDecompression: false,
   })

@@ -1,4 +1,4 @@
-import { AlertKind, RecordStatus, type AlertDetail, type AlertItem, type Paged, type ZoneDetail } from '@dh/contract'
+import { AlertKind, RecordStatus, type AlertDetail, type AlertItem, type NearbyMachine, type Paged, type ZoneDetail } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { checkShape, ZoneIndex, type Box, type ZoneShape } from '../src/features/zones/geometry.ts'
@@ -6,7 +6,7 @@ import type { Report } from '../src/features/tracking/reports.ts'
 import { INGEST_PATH } from '../src/features/tracking/routes.ts'
 import { DAY_MS, formatLocalTime, localDayStart } from '../src/time.ts'
 import { consoleCall, staffSession, type StaffSession } from './console-support.ts'
-import { EXCAVATOR, owner, type Owner } from './filing-support.ts'
+import { call, EXCAVATOR, owner, type Owner } from './filing-support.ts'
 import { buildTestApp } from './helpers.ts'
 import { multipart } from './multipart.ts'
 
@@ -105,7 +105,7 @@ async function publishedZone(over: Record<string, unknown> = {}): Promise<ZoneDe
 }
 
 /** An approved machine of the owner with a terminal; answers its key and record. */
-async function tracked(values: { rule?: string; to_city?: number } = {}): Promise<{ key: string; rid: number; code: string }> {
+async function tracked(values: { rule?: string; to_city?: number; card_status?: number } = {}): Promise<{ key: string; rid: number; code: string }> {
   const now = Date.now()
   const code = `5107M${String(n).padStart(3, '0')}${String(Math.floor(Math.random() * 100)).padStart(2, '0')}`
   const { id: rid } = await app.db
@@ -255,5 +255,33 @@ describe('the console', () => {
     const reviewer = await staffSession(app, 'reviewer', '510700')
     expect(await consoleCall(app, reviewer, 'GET', '/zone-alerts')).toMatchObject({ code: 403 })
     expect(await consoleCall(app, mianyang, 'GET', '/zones')).toMatchObject({ code: 403 })
+  })
+})
+
+describe('the officer\'s nearby machines', () => {
+  it('lists tracked machines within 2 km, nearest first, with the card and the standing alert', async () => {
+    const zone = await publishedZone({ name: '附近测试禁用区' })
+    const officer = await owner(app, `1396${String(n).padStart(2, '0')}00002`, 2)
+    const near = await tracked({ rule: '2' })
+    const further = await tracked({ rule: '4', card_status: 1 })
+    const far = await tracked({ rule: '4' })
+    // The officer stands at the zone's east edge; 0.009° of latitude is about 1 km.
+    const here = { lat: 31.455, lng: 104.8 }
+    await send(near.key, [at(60, { lat: 31.455, lng: 104.79 })])
+    await send(further.key, [at(60, { lat: 31.455 + 0.0135, lng: 104.8 })])
+    await send(far.key, [at(60, { lat: 31.455 + 0.0189, lng: 104.8 })])
+    const res = await call(app, 'DevNearby', { uid: officer.uid, lat: String(here.lat), lon: String(here.lng) }, officer.token)
+    expect(res.body.code).toBe(200)
+    const list = (res.body.data as NearbyMachine[]).filter((x) => [near.rid, further.rid, far.rid].includes(x.rid))
+    expect(list.map((x) => [x.code, x.rule, x.alert?.zone_name ?? null])).toEqual([
+      [near.code, '2', zone.name],
+      [further.code, '4', null],
+    ])
+    expect(list[0]!.metres).toBeGreaterThan(900)
+    expect(list[0]!.metres).toBeLessThan(1000)
+    expect(list[1]).toMatchObject({ card_status: 1, type_name: '挖掘机' })
+    expect(list.map((x) => x.metres)).toEqual([...list.map((x) => x.metres)].sort((a, b) => a - b))
+    const refused = await call(app, 'DevNearby', { uid: person.uid, lat: String(here.lat), lon: String(here.lng) }, person.token)
+    expect(refused.body.code).not.toBe(200)
   })
 })

@@ -44,10 +44,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('zone_alerts_open').unique().on('zone_alerts').columns(['terminal_id', 'zone_id']).where(sql.ref('closed_at'), 'is', null).execute()
   await db.schema.createIndex('zone_alerts_machine').on('zone_alerts').columns(['terminal_id', 'zone_id', 'entered_at']).execute()
   // The console's list: newest first within a region.
+  // The officer's nearby machines: their newest positions by latitude.
+  await db.schema.createIndex('terminals_last_position').on('terminals').columns(['last_lat', 'last_lng']).execute()
   await db.schema.createIndex('zone_alerts_newest').on('zone_alerts').columns(['region', 'entered_at', 'id']).execute()
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropIndex('terminals_last_position').execute()
   await db.schema.dropTable('zone_alerts').execute()
   await db.schema.dropTable('zones').execute()
 }

@@ -173,3 +173,54 @@ export async function handleAlert(db: Db, id: number, note: string, staffId: num
   const done = await db.updateTable('zone_alerts').set({ handled_note: note, handled_by: staffId, handled_at: now }).where('id', '=', id).where('handled_at', 'is', null).executeTakeFirst()
   return Number(done.numUpdatedRows) === 1
 }
+
+export interface NearbyRow {
+  record_id: number
+  code: string
+  type_name: string | null
+  rule: string
+  card_status: number
+  card_assigned_at: number | null
+  post_card: number
+  last_lat: number
+  last_lng: number
+  last_at: number
+  last_work_state: number
+  alert_id: number | null
+  zone_name: string | null
+  kind: ZoneAlertRow['kind'] | null
+}
+
+/** Approved tracked machines whose newest position lies in the box, each with one standing alert if any. */
+export async function machinesInBox(db: Db, box: { south: number; west: number; north: number; east: number }): Promise<NearbyRow[]> {
+  const rows = await db
+    .selectFrom('terminals as t')
+    .innerJoin('records as r', 'r.id', 't.record_id')
+    .leftJoin('machine_categories as c2', 'c2.id', 'r.dvc_level_two')
+    .leftJoin('zone_alerts as a', (j) => j.onRef('a.terminal_id', '=', 't.id').on('a.closed_at', 'is', null))
+    .leftJoin('zones as z', 'z.id', 'a.zone_id')
+    .select([
+      'r.id as record_id',
+      'r.code',
+      'c2.name as type_name',
+      'r.rule',
+      'r.card_status',
+      'r.card_assigned_at',
+      'r.post_card',
+      't.last_lat',
+      't.last_lng',
+      't.last_at',
+      't.last_work_state',
+      'a.id as alert_id',
+      'z.name as zone_name',
+      'a.kind',
+    ])
+    .where('t.last_lat', '>=', box.south)
+    .where('t.last_lat', '<=', box.north)
+    .where('t.last_lng', '>=', box.west)
+    .where('t.last_lng', '<=', box.east)
+    .where('r.status', '=', RecordStatus.approved)
+    .where('r.deleted_at', 'is', null)
+    .execute()
+  return rows as NearbyRow[]
+}

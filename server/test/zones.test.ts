@@ -2,6 +2,7 @@ import { AlertKind, RecordStatus, type AlertDetail, type AlertItem, type NearbyM
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { checkShape, ZoneIndex, type Box, type ZoneShape } from '../src/features/zones/geometry.ts'
+import { zoneIndexOf } from '../src/features/zones/index.ts'
 import type { Report } from '../src/features/tracking/reports.ts'
 import { INGEST_PATH } from '../src/features/tracking/routes.ts'
 import { DAY_MS, formatLocalTime, localDayStart } from '../src/time.ts'
@@ -283,5 +284,18 @@ describe('the officer\'s nearby machines', () => {
     expect(list.map((x) => x.metres)).toEqual([...list.map((x) => x.metres)].sort((a, b) => a - b))
     const refused = await call(app, 'DevNearby', { uid: person.uid, lat: String(here.lat), lon: String(here.lng) }, person.token)
     expect(refused.body.code).not.toBe(200)
+  })
+})
+
+describe('the zone index', () => {
+  it('sees a zone another server published within a minute', async () => {
+    const zone = await publishedZone()
+    expect((await consoleCall(app, admin, 'POST', `/zones/${zone.id}/withdraw`)).code).toBe(200)
+    const now = Date.now()
+    expect((await zoneIndexOf(app.db, now)).at(INSIDE.lng, INSIDE.lat)).toEqual([])
+    // As another server on the database would: the row changes, this server is not told.
+    await app.db.updateTable('zones').set({ status: 'published' }).where('id', '=', zone.id).execute()
+    expect((await zoneIndexOf(app.db, now + 1000)).at(INSIDE.lng, INSIDE.lat)).toEqual([])
+    expect((await zoneIndexOf(app.db, now + 61_000)).at(INSIDE.lng, INSIDE.lat).map((z) => z.id)).toEqual([zone.id])
   })
 })

@@ -51,30 +51,33 @@ export function alertText(machine: Pick<TrackedMachine, 'code' | 'rule' | 'type_
   return kind === AlertKind.stage ? `${head}该区域禁止使用${stageName(zone.min_stage)}以下非道路移动机械。` : `${head}该机械备案时申报不进入城区。`
 }
 
-/** The index of the published zones of a database, built once and again after each publish or withdrawal. */
-const built = new WeakMap<object, Promise<ZoneIndex<LiveZone>>>()
+/**
+ * The index of the published zones of a database, built again after each publish or withdrawal here
+ * and at least every minute, for a change made by another server on the same database.
+ */
+const built = new WeakMap<object, { at: number; index: Promise<ZoneIndex<LiveZone>> }>()
+const INDEX_TTL_MS = 60_000
 
-export function zoneIndexOf(db: Db): Promise<ZoneIndex<LiveZone>> {
-  let index = built.get(db)
-  if (!index) {
-    index = publishedZones(db).then(
-      (rows) =>
-        new ZoneIndex(
-          rows.map((r) => ({
-            id: r.id,
-            name: r.name,
-            city: r.city,
-            min_stage: r.min_stage,
-            effective_from: Number(r.effective_from),
-            effective_to: r.effective_to === null ? null : Number(r.effective_to),
-            shape: JSON.parse(r.geometry) as ZoneShape,
-            box: [r.min_lng, r.min_lat, r.max_lng, r.max_lat],
-          })),
-        ),
-    )
-    built.set(db, index)
-    index.catch(() => built.delete(db))
-  }
+export function zoneIndexOf(db: Db, now = Date.now()): Promise<ZoneIndex<LiveZone>> {
+  const kept = built.get(db)
+  if (kept && now - kept.at < INDEX_TTL_MS) return kept.index
+  const index = publishedZones(db).then(
+    (rows) =>
+      new ZoneIndex(
+        rows.map((r) => ({
+          id: r.id,
+          name: r.name,
+          city: r.city,
+          min_stage: r.min_stage,
+          effective_from: Number(r.effective_from),
+          effective_to: r.effective_to === null ? null : Number(r.effective_to),
+          shape: JSON.parse(r.geometry) as ZoneShape,
+          box: [r.min_lng, r.min_lat, r.max_lng, r.max_lat],
+        })),
+      ),
+  )
+  built.set(db, { at: now, index })
+  index.catch(() => built.delete(db))
   return index
 }
 

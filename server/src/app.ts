@@ -29,6 +29,8 @@ import trackingRoutes from './features/tracking/routes.ts'
 import transferRoutes from './features/transfers/routes.ts'
 import uploadRoutes from './features/uploads/routes.ts'
 import vehicleRoutes from './features/vehicles/routes.ts'
+import zoneConsoleRoutes from './features/zones/console-routes.ts'
+import zoneRoutes from './features/zones/routes.ts'
 import { AppError } from './http/answer.ts'
 import { REDACTED_PATHS, requestForLog } from './http/log-redaction.ts'
 import { ID_FORMAT, isIdText, validationMessage } from './http/route.ts'
@@ -169,6 +171,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(auth)
   await app.register(staffAuth)
 
-  for (const routes of [accountRoutes, referenceRoutes, filingRoutes, numberRoutes, cardRoutes, uploadRoutes, transferRoutes, adminRoutes, reviewRoutes, outsideRoutes, vehicleRoutes, newsRoutes, enforcementRoutes, trackingRoutes, consoleRoutes, consoleReviewRoutes, penaltyConsoleRoutes, registerRoutes, dashboardRoutes, articleConsoleRoutes, referenceConsoleRoutes]) await app.register(routes)
+  for (const routes of [accountRoutes, referenceRoutes, filingRoutes, numberRoutes, cardRoutes, uploadRoutes, transferRoutes, adminRoutes, reviewRoutes, outsideRoutes, vehicleRoutes, newsRoutes, enforcementRoutes, trackingRoutes, consoleRoutes, consoleReviewRoutes, penaltyConsoleRoutes, registerRoutes, dashboardRoutes, articleConsoleRoutes, referenceConsoleRoutes, zoneConsoleRoutes, zoneRoutes]) await app.register(routes)
   return app
 }

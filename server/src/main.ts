@@ -4,6 +4,7 @@ import { seedDemo, seedReference } from './db/seed.ts'
 import { fillDemoTracks } from './db/seed-tracking.ts'
 import { startTrackingJobs } from './features/tracking/jobs.ts'
 import { isWildcardHost, publicOrigin } from './http/origin.ts'
+import { MINUTE_MS } from './time.ts'
 
 function settingsOrExit(): Config {
   try {
@@ -21,7 +22,7 @@ const app = await buildApp(config)
 await seedReference(app.db, config)
 if (config.seedDemo) {
   await seedDemo(app.db, config)
-  await fillDemoTracks(app.db)
+  await fillDemoTracks(app.db, Date.now(), config.zoneAlertCloseMinutes * MINUTE_MS)
 }
 await app.listen({ host: config.host, port: config.port })
 const stopTracking = await startTrackingJobs(app)

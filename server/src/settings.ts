@@ -274,6 +274,7 @@ export const SETTINGS = {
   positionRetentionDays: int('POSITION_RETENTION_DAYS', 90, 1, 3650, {
     description: 'days raw positions of the tracking service are kept; older ones are pruned hourly and refused at ingest',
   }),
+  zoneAlertCloseMinutes: int('ZONE_ALERT_CLOSE_MINUTES', 10, 1, DAY_MINUTES, { description: 'how long a machine must be outside a low-emission zone, or stopped, before its alert closes' }),
   simulateTracking: flag('SIMULATE_TRACKING', false, { description: '`1` drives the demo machines through the ingest API while the server runs' }),
   webMapFrameOrigins: origins('WEB_MAP_FRAME_ORIGINS', {
     description: "origins besides this server's own that may frame the stand-in navigation and track pages and post to the track page",

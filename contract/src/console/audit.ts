@@ -49,6 +49,15 @@ export const AUDIT_ACTIONS = {
   reviewReasonRename: ['review_reason_rename', '修改驳回原因'],
   reviewReasonRetire: ['review_reason_retire', '停用驳回原因'],
   reviewReasonRestore: ['review_reason_restore', '启用驳回原因'],
+  zoneCreate: ['zone_create', '新建禁用区'],
+  zoneEdit: ['zone_edit', '修改禁用区'],
+  zoneImport: ['zone_import', '导入禁用区边界'],
+  zonePublish: ['zone_publish', '发布禁用区'],
+  zoneWithdraw: ['zone_withdraw', '撤回禁用区'],
+  alertList: ['zone_alert_list', '查看禁用区告警'],
+  alertView: ['zone_alert_view', '查看禁用区告警详情'],
+  alertHandle: ['zone_alert_handle', '处理禁用区告警'],
+  alertExport: ['zone_alert_export', '导出禁用区告警'],
 } as const satisfies Record<string, readonly [string, string]>
 
 type Actions = typeof AUDIT_ACTIONS

@@ -7,6 +7,7 @@ import { registerRoutes } from './register.ts'
 import { reviewRoutes } from './review.ts'
 import { reviewReasonRoutes } from './review-reasons.ts'
 import { staffRoutes } from './staff.ts'
+import { zoneRoutes } from './zones.ts'
 
 export {
   ADMIN_API,
@@ -40,9 +41,10 @@ export * from './register.ts'
 export * from './review.ts'
 export * from './review-reasons.ts'
 export * from './staff.ts'
+export * from './zones.ts'
 
 /** Every route of the console's API, by the name its client member carries. */
-export const consoleRoutes = { ...staffRoutes, ...reviewRoutes, ...reviewReasonRoutes, ...penaltyRoutes, ...registerRoutes, ...newsRoutes, ...referenceRoutes, ...dashboardRoutes } as const
+export const consoleRoutes = { ...staffRoutes, ...reviewRoutes, ...reviewReasonRoutes, ...penaltyRoutes, ...registerRoutes, ...newsRoutes, ...referenceRoutes, ...dashboardRoutes, ...zoneRoutes } as const
 export type ConsoleRouteKey = keyof typeof consoleRoutes
 
 export { adminRoutes }

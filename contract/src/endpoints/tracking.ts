@@ -1,9 +1,31 @@
 /** Machines at the tracking service: live positions on the map and one day's track. */
 import type { MachineLive, TrackPoint } from '../answers.ts'
+import type { AlertKindName } from '../console/zones.ts'
 import { answer, form, id, text } from './define.ts'
 
 /** Local date and time, `YYYY-MM-DD HH:MM:SS`, as the app forms it. */
 const localTime = text(19, { required: true, pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}$' })
+
+/** How far the officer's "附近机械" looks, in metres. */
+export const NEARBY_METRES = 2000
+
+/** A tracked machine near the officer, nearest first. */
+export interface NearbyMachine {
+  rid: number
+  code: string
+  type_name: string
+  rule: string
+  /** The card colour shown now (`card_status` order). */
+  card_status: number
+  metres: number
+  lat: number
+  lng: number
+  work_state: number
+  /** Local time text of its newest position. */
+  seen_at: string
+  /** The alert standing for it, if any. */
+  alert: { id: number; zone_name: string; kind: AlertKindName } | null
+}
 
 export const tracking = {
   findCarPostion: form({
@@ -17,5 +39,12 @@ export const tracking = {
     access: 'session',
     fields: { member_id: id({ required: true }), CarId: text(40, { required: true }), BeginTime: localTime, EndTime: localTime },
     answer: answer<TrackPoint[]>(),
+  }),
+  /** Tracked machines within `NEARBY_METRES` of the officer's position (GCJ-02). */
+  DevNearby: form({
+    path: 'index.php/home/dev/nearby',
+    access: 'officer',
+    fields: { uid: id({ required: true }), lat: text(20, { required: true, pattern: '^-?[0-9]{1,3}(\\.[0-9]{1,10})?$' }), lon: text(20, { required: true, pattern: '^-?[0-9]{1,3}(\\.[0-9]{1,10})?$' }) },
+    answer: answer<NearbyMachine[]>(),
   }),
 } as const

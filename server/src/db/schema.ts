@@ -25,6 +25,7 @@ import type { StaffUploadsTables } from '../features/uploads/staff-uploads.table
 import type { UploadsTables } from '../features/uploads/uploads.table.ts'
 import type { ArticlesTables } from '../features/news/articles.table.ts'
 import type { MachineConfirmationsTables } from '../features/vehicles/machine-confirmations.table.ts'
+import type { ZonesTables } from '../features/zones/zones.table.ts'
 
 export interface Database
   extends MembersTables,
@@ -52,4 +53,5 @@ export interface Database
     ReviewDecisionsTables,
     MachineConfirmationsTables,
     ArticlesTables,
-    StaffTables {}
+    StaffTables,
+    ZonesTables {}

@@ -14,7 +14,8 @@ import { PositionAddresses } from '../features/tracking/addresses.ts'
 import { DEMO_CAR_PREFIX, DEMO_FLEET, demoMotions } from '../features/tracking/demo-motion.ts'
 import { hashKey, positionRows, storePositions } from '../features/tracking/service.ts'
 import { terminalsWithPrefix } from '../features/tracking/terminals.repository.ts'
-import { DAY_MS, localDayStart } from '../time.ts'
+import { DAY_MS, localDayStart, MINUTE_MS } from '../time.ts'
+import { zoneIndexOf } from '../features/zones/index.ts'
 import type { Db } from './database.ts'
 
 export async function seedTerminals(db: Db, now = Date.now()): Promise<void> {
@@ -32,8 +33,9 @@ export async function seedTerminals(db: Db, now = Date.now()): Promise<void> {
   if (terminals.length) await db.insertInto('terminals').values(terminals).execute()
 }
 
-/** Fills the demo terminals' tracks up to `now`; answers how many positions were added. */
-export async function fillDemoTracks(db: Db, now = Date.now()): Promise<number> {
+/** Fills the demo terminals' tracks up to `now`, judged against the zones; answers how many positions were added. */
+export async function fillDemoTracks(db: Db, now = Date.now(), closeAfterMs = 10 * MINUTE_MS): Promise<number> {
+  const zones = { index: await zoneIndexOf(db), closeAfterMs }
   const terminals = await terminalsWithPrefix(db, DEMO_CAR_PREFIX)
   if (!terminals.length) return 0
   const regions = new RegionPlaces(new RegionIndex(await listRegions(db)))
@@ -45,7 +47,7 @@ export async function fillDemoTracks(db: Db, now = Date.now()): Promise<number> 
     const t = terminals.find((x) => x.car_id === motion.carId)
     if (!t) continue
     const rows = positionRows(addresses, t.id, motion.reports(Math.max(t.last_at ?? earliest, earliest), now))
-    added += await db.transaction().execute((trx) => storePositions(trx, rows))
+    added += await db.transaction().execute((trx) => storePositions(trx, rows, zones))
   }
   return added
 }

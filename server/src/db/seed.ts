@@ -14,6 +14,7 @@ import { seedReference as seedCommonReference } from './seed-reference.ts'
 import { seedRecordReference, seedRecords } from './seed-records.ts'
 import { seedStaff } from './seed-staff.ts'
 import { seedTerminals } from './seed-tracking.ts'
+import { seedZones } from './seed-zones.ts'
 import { seedTransfers } from './seed-transfers.ts'
 import { seedVehicles } from './seed-vehicles.ts'
 
@@ -38,6 +39,7 @@ export async function seedDemo(db: Db, config: Config): Promise<void> {
     await seedVehicles(trx, config)
     await seedPenalties(trx, config)
     await seedTerminals(trx)
+    await seedZones(trx)
     await seedTransfers(trx, config)
     await seedStaff(trx, config)
   }, { waitMs: START_WAIT_MS })

@@ -24,6 +24,7 @@ import * as m065 from './065-review-reasons.ts'
 import * as m066 from './066-register-time.ts'
 import * as m067 from './067-private-pictures.ts'
 import * as m068 from './068-review-queue-index.ts'
+import * as m069 from './069-zones.ts'
 
 // Applied in name order; a landed migration is never edited, only followed by a new one.
 export const migrations: Record<string, Migration> = {
@@ -52,4 +53,5 @@ export const migrations: Record<string, Migration> = {
   '066-register-time': m066,
   '067-private-pictures': m067,
   '068-review-queue-index': m068,
+  '069-zones': m069,
 }

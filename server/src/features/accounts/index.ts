@@ -2,7 +2,7 @@
 export { isCreditCode, isIdCardNumber } from './id-numbers.ts'
 export { clearLoginFailures, type LimitTexts, loginLimit, loginSucceeded, returnLoginAttempt, takeLoginAttempt } from './login-limit.ts'
 export type { Party } from './members.repository.ts'
-export { noticeRecordEvent, noticeTransferMoved, rejectionText } from './notices.ts'
+export { noticeRecordEvent, noticeTransferMoved, rejectionText, writeMessage } from './notices.ts'
 export { hashPassword, verifyDecoy, verifyPassword } from './passwords.ts'
 export type { Derive } from './scrypt-pool.ts'
 export { departmentOf, findLivePhone, findParty, updateHeadimg } from './service.ts'

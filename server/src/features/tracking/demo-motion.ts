@@ -22,10 +22,11 @@ export interface DemoMachine {
 /** The demo fleet: three machines around 绵阳, three around 成都, one of the company, one of 王五. */
 export const DEMO_FLEET: DemoMachine[] = [
   { code: '5107M00102', carId: 'DH-SIM-01', districts: ['510703'], shift: 0 },
-  { code: '5107M00103', carId: 'DH-SIM-02', districts: ['510704', '510703'], shift: 1.5 },
+  { code: '5107M00103', carId: 'DH-SIM-02', districts: ['510116', '510107'], shift: 8 },
   { code: '5107M00104', carId: 'DH-SIM-03', districts: ['510705', '510703'], shift: 3 },
   { code: '5107M00105', carId: 'DH-SIM-04', districts: ['510107'], shift: 5 },
-  { code: '5107M00106', carId: 'DH-SIM-05', districts: ['510116', '510107'], shift: 8 },
+  // The 国二 machine works in the centre of 绵阳, inside its low-emission zone.
+  { code: '5107M00106', carId: 'DH-SIM-05', districts: ['510703'], shift: 1.5 },
   // Earthwork in the city runs at night.
   { code: '5107M00107', carId: 'DH-SIM-06', districts: ['510112', '510104'], shift: 11.5 },
   { code: '5107M00301', carId: 'DH-SIM-07', districts: ['510781'], shift: 2 },

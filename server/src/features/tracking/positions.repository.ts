@@ -7,18 +7,19 @@ import type { NewPosition, PositionTable } from './positions.table.ts'
 /** Rows per INSERT: eight values each, well within both engines' parameter limits. */
 const INSERT_CHUNK = 500
 
-/** Adds the positions; one already stored for its terminal and time stays as it is. Answers how many were new. */
-export async function insertPositions(db: Db, rows: NewPosition[]): Promise<number> {
-  let inserted = 0
+/** Adds the positions; one already stored for its terminal and time stays as it is. Answers the rows that were new. */
+export async function insertPositions(db: Db, rows: NewPosition[]): Promise<NewPosition[]> {
+  const times = new Set<number>()
   for (let i = 0; i < rows.length; i += INSERT_CHUNK) {
     const done = await db
       .insertInto('positions')
       .values(rows.slice(i, i + INSERT_CHUNK))
       .onConflict((oc) => oc.columns(['terminal_id', 'recorded_at']).doNothing())
-      .executeTakeFirst()
-    inserted += Number(done.numInsertedOrUpdatedRows ?? 0)
+      .returning('recorded_at')
+      .execute()
+    for (const r of done) times.add(Number(r.recorded_at))
   }
-  return inserted
+  return rows.filter((r) => times.has(r.recorded_at))
 }
 
 export type TrackRow = Omit<Selectable<PositionTable>, 'terminal_id'>

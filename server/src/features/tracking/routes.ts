@@ -8,7 +8,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok } from '../../http/answer.ts'
 import { defineConsoleRoute } from '../../http/console-route.ts'
 import { assertSelf, defineRoute, idOf } from '../../http/route.ts'
-import { DAY_MS } from '../../time.ts'
+import { DAY_MS, MINUTE_MS } from '../../time.ts'
+import { zoneIndexOf } from '../zones/index.ts'
 import { PositionAddresses } from './addresses.ts'
 import { checkBatch, FUTURE_SLACK_MS } from './reports.ts'
 import { bindTerminal, ingestReports, liveMachines, machineTrackJson, renewTerminalKey, terminalOfAuthorization } from './service.ts'
@@ -47,7 +48,8 @@ export default async function trackingRoutes(app: FastifyInstance): Promise<void
     async (request) => {
       const now = Date.now()
       const reports = checkBatch(request.body, { oldest: now - app.config.positionRetentionDays * DAY_MS, newest: now + FUTURE_SLACK_MS })
-      const done = await ingestReports(app.db, await addressesNow(), terminals.get(request) as number, reports)
+      const zones = { index: await zoneIndexOf(app.db), closeAfterMs: app.config.zoneAlertCloseMinutes * MINUTE_MS }
+      const done = await ingestReports(app.db, await addressesNow(), terminals.get(request) as number, reports, zones)
       return ok(done, done.duplicates ? `已接收，${done.duplicates}条重复` : '已接收')
     },
   )

@@ -5,6 +5,7 @@ import type { Db } from '../../db/database.ts'
 import { AppError, badInput, forbidden, notFound } from '../../http/answer.ts'
 import { DAY_MS, formatLocalTime, parseLocalTime } from '../../time.ts'
 import { findRecordState } from '../filings/index.ts'
+import { watchPositions, type ZoneWatch } from '../zones/index.ts'
 import type { PositionAddresses } from './addresses.ts'
 import { deletePositionsBefore, insertPositions, trackOf } from './positions.repository.ts'
 import type { NewPosition } from './positions.table.ts'
@@ -63,19 +64,21 @@ export function positionRows(addresses: PositionAddresses, terminalId: number, r
 /**
  * Stores the rows of one terminal, in the caller's transaction: a time already stored for the
  * terminal is left out, and the newest row becomes the machine's position when it is newer
- * than the one it has. Answers how many rows were new.
+ * than the one it has. The new rows are judged against the zones when `zones` is given.
+ * Answers how many rows were new.
  */
-export async function storePositions(trx: Db, rows: NewPosition[]): Promise<number> {
+export async function storePositions(trx: Db, rows: NewPosition[], zones?: ZoneWatch): Promise<number> {
   if (!rows.length) return 0
   const inserted = await insertPositions(trx, rows)
   await raiseLatest(trx, rows.reduce((a, b) => (b.recorded_at > a.recorded_at ? b : a)))
-  return inserted
+  if (zones) await watchPositions(trx, zones, rows[0]!.terminal_id, inserted)
+  return inserted.length
 }
 
 /** Stores a checked batch of a terminal in one transaction; a batch sent again stores nothing. */
-export async function ingestReports(db: Db, addresses: PositionAddresses, terminalId: number, reports: Report[]): Promise<{ stored: number; duplicates: number }> {
+export async function ingestReports(db: Db, addresses: PositionAddresses, terminalId: number, reports: Report[], zones?: ZoneWatch): Promise<{ stored: number; duplicates: number }> {
   const rows = positionRows(addresses, terminalId, reports)
-  const stored = await db.transaction().execute((trx) => storePositions(trx, rows))
+  const stored = await db.transaction().execute((trx) => storePositions(trx, rows, zones))
   return { stored, duplicates: reports.length - stored }
 }
 

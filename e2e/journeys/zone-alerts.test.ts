@@ -1,0 +1,35 @@
+/** A machine of a low stage reports from inside the 成都 zone; the city's enforcement lead finds the alert and handles it. */
+import { describe, it } from 'node:test'
+import { e2eSkip, screenshot } from '../support/browser.ts'
+import { admin, ADMIN_TOKEN } from '../support/admin.ts'
+import { consoleMessage, openConsole, tableRow } from '../support/console.ts'
+import { useJourney } from '../support/journey.ts'
+import { DEMO_PASSWORD } from '../support/sign-in.ts'
+
+describe('zone alerts', { skip: e2eSkip }, () => {
+  const journey = useJourney({ env: { ADMIN_TOKEN } })
+
+  it('the 国一 machine working in 成都市中心城区禁用区 shows in 禁用区告警 and is handled', async () => {
+    // The terminal of the demo's 国一 machine (5107M00103), reporting from the centre of 成都.
+    const { key } = await admin<{ key: string }>(journey.baseUrl, '/admin/api/terminals/DH-SIM-02/key', {})
+    const now = Date.now()
+    const positions = [60_000, 30_000].map((ago) => ({ time: now - ago, lat: 30.61, lng: 104.075, speed: 4, fuel: 60, work_state: 1 }))
+    const res = await fetch(new URL('/tracking/api/positions', journey.baseUrl), { method: 'POST', headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' }, body: JSON.stringify({ positions }) })
+    if (((await res.json()) as { code: number }).code !== 200) throw new Error('the positions were not taken')
+
+    const lead = await openConsole(journey.baseUrl, 'zf0001', DEMO_PASSWORD)
+    await lead.locator('.n-layout-sider').getByText('禁用区告警', { exact: true }).click()
+    const row = tableRow(lead, '5107M00103').filter({ hasText: '成都市中心城区禁用区' })
+    await row.first().waitFor()
+    await row.first().getByText('查看').click()
+    const drawer = lead.locator('.n-drawer')
+    await drawer.locator('.leaflet-container').waitFor()
+    await drawer.getByText('国一', { exact: true }).waitFor()
+    await screenshot(lead, 'zone-alert-detail')
+    await drawer.getByPlaceholder('处理说明').fill('已通知机主驶离禁用区')
+    const done = consoleMessage(lead, '已处理')
+    await drawer.getByRole('button', { name: '已处理' }).click()
+    await done
+    await drawer.getByText('已通知机主驶离禁用区', { exact: false }).waitFor()
+  })
+})

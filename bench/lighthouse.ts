@@ -67,7 +67,7 @@ async function runOnce(url: string, dir: string, n: number): Promise<Run> {
   }
 }
 
-export async function measureLighthouse(baseUrl: string, runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)): Promise<void> {
+export async function measureLighthouse(baseUrl: string, runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5)): Promise<void> {
   if (!chromiumPath) throw new Error('no Chromium found (set CHROMIUM_PATH or put chromium on PATH)')
   const dir = await mkdtemp(path.join(os.tmpdir(), 'dh-lighthouse-'))
   try {

@@ -6,7 +6,7 @@ import { settings } from '@/config/settings'
 import { installPlatform, platform } from '@/platform'
 import { createNavigationHost } from '@/platform/navigation/host'
 import { createWebPlatform } from '@/platform/web'
-import { leaveStartScreen } from '@/platform/web/start-screen'
+import { leaveStartScreen, startPicturePainted } from '@/platform/web/start-screen'
 import { loadVantUi } from '@/platform/web/ui/ui'
 import './styles/base.css'
 
@@ -33,7 +33,10 @@ installPlatform(
     attribution: settings.tileAttribution,
   }),
 )
-createApp(App, { host }).mount('#app')
-host.relaunch(ENTRY_SCREEN)
+// The page's own header paints first; the work of starting the app does not hold it back.
+void startPicturePainted().then(() => {
+  createApp(App, { host }).mount('#app')
+  host.relaunch(ENTRY_SCREEN)
+})
 // The host's access checks need the stored record; the entry screen itself is public.
 void getUser()

@@ -7,7 +7,7 @@ import { createRequire } from 'node:module'
 import { chromiumPath } from '../e2e/support/browser.ts'
 import { budget, heading, pad } from './report.ts'
 
-export const lighthouseBudget = { score: 95, lcpMs: 2000, cls: 0.02 }
+export const lighthouseBudget = { score: 95, lcpMs: 1500, cls: 0.02, tbtMs: 200 }
 
 interface Run {
   score: number
@@ -67,7 +67,7 @@ async function runOnce(url: string, dir: string, n: number): Promise<Run> {
   }
 }
 
-export async function measureLighthouse(baseUrl: string, runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)): Promise<void> {
+export async function measureLighthouse(baseUrl: string, runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5)): Promise<void> {
   if (!chromiumPath) throw new Error('no Chromium found (set CHROMIUM_PATH or put chromium on PATH)')
   const dir = await mkdtemp(path.join(os.tmpdir(), 'dh-lighthouse-'))
   try {
@@ -83,6 +83,7 @@ export async function measureLighthouse(baseUrl: string, runs = Number(process.e
     budget('Lighthouse performance score', String(median.score), `≥ ${lighthouseBudget.score}`, median.score >= lighthouseBudget.score)
     budget('largest contentful paint', `${(median.lcpMs / 1000).toFixed(2)} s`, `≤ ${(lighthouseBudget.lcpMs / 1000).toFixed(1)} s`, median.lcpMs <= lighthouseBudget.lcpMs)
     budget('cumulative layout shift', median.cls.toFixed(3), `≤ ${lighthouseBudget.cls}`, median.cls <= lighthouseBudget.cls)
+    budget('total blocking time', `${median.tbtMs.toFixed(0)} ms`, `≤ ${lighthouseBudget.tbtMs} ms`, median.tbtMs <= lighthouseBudget.tbtMs)
   } finally {
     await rm(dir, { recursive: true, force: true })
   }

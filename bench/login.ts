@@ -2,54 +2,20 @@
  * Every byte that opening the login screen transfers, as Chromium's network layer counts it
  * (headers and encoded bodies), and the pictures the login and guide screens show.
  */
-import type { BrowserContext, CDPSession, Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { fillField, launchBrowser, phone, tapText, visible, waitForScreen } from '../e2e/support/browser.ts'
 import { budget, heading, kb, KB, pad } from './report.ts'
+import { measureScreensAfterSignIn, settled } from './screens.ts'
+import { printTransfers, recordTransfers, sum, type Transfer } from './transfers.ts'
 
 export const loginBudget = {
   /** First visit: page, code, styles, answers and pictures. */
-  all: 120 * KB,
+  all: 80 * KB,
   js: 60 * KB,
   /** Opening it again: the region tree and the hashed files are kept. */
   repeat: 30 * KB,
   loginPicture: 15 * KB,
   guidePictures: 25 * KB,
-}
-
-interface Transfer {
-  url: string
-  type: string
-  status: number
-  mime: string
-  encoding: string
-  /** Headers and body as received. */
-  bytes: number
-  fromCache: boolean
-}
-
-/** Records each finished request of the page through the DevTools protocol. */
-async function recordTransfers(page: Page): Promise<{ transfers: Transfer[]; cdp: CDPSession }> {
-  const cdp = await page.context().newCDPSession(page)
-  const open = new Map<string, Omit<Transfer, 'bytes'>>()
-  const transfers: Transfer[] = []
-  cdp.on('Network.responseReceived', (e) => {
-    const headers = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]))
-    open.set(e.requestId, {
-      url: e.response.url,
-      type: e.type ?? 'Other',
-      status: e.response.status,
-      mime: e.response.mimeType,
-      encoding: headers['content-encoding'] ?? '-',
-      fromCache: Boolean(e.response.fromDiskCache || e.response.fromServiceWorker),
-    })
-  })
-  cdp.on('Network.loadingFinished', (e) => {
-    const seen = open.get(e.requestId)
-    if (!seen || seen.url.startsWith('data:')) return
-    transfers.push({ ...seen, bytes: seen.fromCache ? 0 : e.encodedDataLength })
-  })
-  await cdp.send('Network.enable')
-  return { transfers, cdp }
 }
 
 /** Opens the login screen and waits until it shows and the network has been quiet for a while. */
@@ -64,20 +30,6 @@ async function openLogin(page: Page, baseUrl: string): Promise<number> {
   await page.waitForLoadState('networkidle')
   return shown
 }
-
-const kindOrder = ['Document', 'Script', 'Stylesheet', 'Font', 'Image', 'Fetch', 'XHR', 'Other']
-
-function printTransfers(list: Transfer[]): void {
-  const sorted = [...list].sort((a, b) => kindOrder.indexOf(a.type) - kindOrder.indexOf(b.type) || b.bytes - a.bytes)
-  console.log(`${pad('kind', 11)}${pad('address', 50)}${pad('status', 7)}${pad('encoding', 9)}${'KB'.padStart(8)}`)
-  for (const t of sorted) {
-    const { pathname } = new URL(t.url)
-    const name = pathname.length > 48 ? `…${pathname.slice(-47)}` : pathname
-    console.log(`${pad(t.type, 11)}${pad(name, 50)}${pad(t.status, 7)}${pad(t.fromCache ? 'cache' : t.encoding, 9)}${kb(t.bytes, 8)}`)
-  }
-}
-
-const sum = (list: Transfer[], types?: string[]) => list.filter((t) => !types || types.includes(t.type)).reduce((s, t) => s + t.bytes, 0)
 
 interface Picture {
   address: string
@@ -154,8 +106,8 @@ export async function measureLogin(baseUrl: string): Promise<void> {
       ['answers (region tree, version, …)', ['Fetch', 'XHR']],
     ] as const)
       console.log(`${pad(label, 52)}${kb(byKind([...types]), 12)}`)
-    budget('JS', kb(byKind(['Script']), 12), `/ ${loginBudget.js / KB} KB`, byKind(['Script']) <= loginBudget.js)
-    budget('all bytes transferred', kb(sum(first.transfers), 12), `/ ${loginBudget.all / KB} KB`, sum(first.transfers) <= loginBudget.all)
+    budget('first visit, JS', kb(byKind(['Script']), 12), `/ ${loginBudget.js / KB} KB`, byKind(['Script']) <= loginBudget.js)
+    budget('first visit, all bytes transferred', kb(sum(first.transfers), 12), `/ ${loginBudget.all / KB} KB`, sum(first.transfers) <= loginBudget.all)
 
     const login = await picturesOf(page, /./, first.transfers)
     console.log('')
@@ -170,7 +122,7 @@ export async function measureLogin(baseUrl: string): Promise<void> {
     heading('Login screen opened again (same browser, kept store and cache)')
     printTransfers(again.transfers)
     console.log('')
-    budget('all bytes transferred', kb(sum(again.transfers), 12), `/ ${loginBudget.repeat / KB} KB`, sum(again.transfers) <= loginBudget.repeat)
+    budget('opened again, all bytes transferred', kb(sum(again.transfers), 12), `/ ${loginBudget.repeat / KB} KB`, sum(again.transfers) <= loginBudget.repeat)
     await again.cdp.detach()
 
     const signIn = await recordTransfers(page)
@@ -179,8 +131,7 @@ export async function measureLogin(baseUrl: string): Promise<void> {
     await visible(page.getByText('我已阅读并同意', { exact: true })).first().tap()
     await tapText(page, '登陆')
     await waitForScreen(page, 'pages/login/guide')
-    await page.waitForLoadState('networkidle')
-    await page.waitForFunction(() => [...document.images].every((img) => img.complete))
+    await settled(page)
     heading('Guide screen pictures (after signing in as 13800000001)')
     const guide = await picturesOf(page, /\/recordapp\//, signIn.transfers)
     await signIn.cdp.detach()
@@ -188,6 +139,8 @@ export async function measureLogin(baseUrl: string): Promise<void> {
     const guideBytes = guide.reduce((s, p) => s + p.bytes, 0)
     console.log('')
     budget('guide pictures', kb(guideBytes, 12), `/ ${loginBudget.guidePictures / KB} KB`, guideBytes <= loginBudget.guidePictures && guide.length > 0)
+
+    await measureScreensAfterSignIn(page, signIn.transfers)
   } finally {
     await context?.close()
     await browser.close()

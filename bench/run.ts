@@ -1,13 +1,15 @@
 /**
- * `npm run bench`: what opening the login screen costs a phone (every byte, the pictures,
- * Lighthouse), what the server sustains, and the staff console's first load and filing queue, each
- * against its budget. Exits 1 when one is over.
+ * `npm run bench`: every section below runs in turn, each printing its figures against their
+ * budgets; one over budget, or one that could not measure, does not stop the others. Exits 1 when
+ * a budget is over, 2 when a section could not measure, once all have run.
  * Needs the built app and server (the root script builds both first) and Debian's Chromium.
  */
+import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { chromiumPath } from '../e2e/support/browser.ts'
-import { repoRoot, startServer } from '../e2e/support/server.ts'
+import { repoRoot, startServer, type RunningServer } from '../e2e/support/server.ts'
 import { measureConsoleLoad } from './console.ts'
 import { measureConsolePages } from './console-pages.ts'
 import { measureLighthouse } from './lighthouse.ts'
@@ -16,6 +18,42 @@ import { measureFilingQueue } from './scale.ts'
 import { allChecks, failedChecks, heading } from './report.ts'
 import { measureStartup, residentMb } from './startup.ts'
 import { measureThroughput } from './throughput.ts'
+
+interface Section {
+  name: string
+  run: (server: RunningServer) => Promise<void>
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+
+/** A section of its own process (it starts what it needs); a non-zero exit is a failure to measure. */
+function script(file: string): () => Promise<void> {
+  return () =>
+    new Promise((resolve, reject) => {
+      const child = spawn(process.execPath, [path.join(here, file)], { stdio: 'inherit' })
+      child.on('error', reject)
+      child.on('exit', (code, signal) => (code === 0 ? resolve() : reject(new Error(`${file} exited with ${signal ?? code}`))))
+    })
+}
+
+/** In order; the server passed in is the compiled one on a freshly seeded folder. */
+const sections: Section[] = [
+  { name: 'login', run: (s) => measureLogin(s.baseUrl) },
+  { name: 'lighthouse', run: (s) => measureLighthouse(s.baseUrl) },
+  { name: 'filing', run: script('filing-download.mjs') },
+  { name: 'throughput', run: () => measureThroughput() },
+  { name: 'startup', run: (s) => measureStartup(s) },
+  {
+    name: 'console',
+    run: async (s) => {
+      await measureConsoleLoad(s.baseUrl)
+      await measureConsolePages(s.baseUrl)
+    },
+  },
+  { name: 'queue', run: () => measureFilingQueue() },
+  { name: 'tracking', run: script('tracking.mjs') },
+  { name: 'map', run: script('device-map.mjs') },
+]
 
 function stop(message: string): never {
   console.error(`bench: could not measure: ${message}`)
@@ -29,30 +67,31 @@ if (!chromiumPath) stop('no Chromium found (set CHROMIUM_PATH or put chromium on
 for (const file of ['app/dist/index.html', 'console/dist/index.html', 'server/dist/main.js'])
   if (!fs.existsSync(path.join(repoRoot, file))) stop(`${file} is missing: run npm run build`)
 
-// BENCH_ONLY=login,lighthouse,throughput,startup,console,queue runs those sections alone (budgets of the others are not checked).
+// BENCH_ONLY=login,lighthouse,… runs those sections alone (the budgets of the others are not checked).
 const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim())
-const runs = (section: string) => !only || only.includes(section)
+const unknown = only?.filter((name) => !sections.some((s) => s.name === name)) ?? []
+if (unknown.length) stop(`no section ${unknown.join(', ')} (there are ${sections.map((s) => s.name).join(', ')})`)
 
 const server = await startServer({ compiled: true, env: { LOG_LEVEL: 'info' } })
-let broken: unknown
+const broken: string[] = []
 try {
   heading('Server first start (empty folder: migrations, reference and demo data)')
   console.log(`started in ${(server.startMs / 1000).toFixed(2)} s, ${(await residentMb(server.pid)).toFixed(0)} MB resident`)
-  if (runs('login')) await measureLogin(server.baseUrl)
-  if (runs('lighthouse')) await measureLighthouse(server.baseUrl)
-  if (runs('throughput')) await measureThroughput()
-  if (runs('startup')) await measureStartup(server)
-  if (runs('console')) await measureConsoleLoad(server.baseUrl)
-  if (runs('console')) await measureConsolePages(server.baseUrl)
-  if (runs('queue')) await measureFilingQueue()
-} catch (err) {
-  broken = err
+  for (const section of sections) {
+    if (only && !only.includes(section.name)) continue
+    try {
+      await section.run(server)
+    } catch (err) {
+      broken.push(section.name)
+      console.error(`\nbench: section ${section.name} could not measure: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
+    }
+  }
 } finally {
   await server.stop()
 }
-if (broken) stop(broken instanceof Error ? (broken.stack ?? broken.message) : String(broken))
 
 const failed = failedChecks()
 heading(`Budgets: ${allChecks().length - failed.length} of ${allChecks().length} held`)
 for (const f of failed) console.log(`OVER: ${f.label}`)
-process.exit(failed.length ? 1 : 0)
+for (const name of broken) console.log(`NOT MEASURED: section ${name}`)
+process.exit(broken.length ? 2 : failed.length ? 1 : 0)

@@ -6,6 +6,7 @@ import { settings } from '@/config/settings'
 import { installPlatform, platform } from '@/platform'
 import { createNavigationHost } from '@/platform/navigation/host'
 import { createWebPlatform } from '@/platform/web'
+import { leaveStartScreen, startPicturePainted } from '@/platform/web/start-screen'
 import { loadVantUi } from '@/platform/web/ui/ui'
 import './styles/base.css'
 
@@ -18,7 +19,7 @@ const host = createNavigationHost({
     refused: () => platform.ui.toast({ title: '该账号无权访问此页面', icon: 'none' }),
   },
   onFirstScreen: () => {
-    document.getElementById('start')?.remove()
+    void leaveStartScreen()
     // Fetch toasts and dialogs while the user reads the first screen, not on the first tap.
     setTimeout(() => void loadVantUi(), 0)
   },
@@ -32,7 +33,10 @@ installPlatform(
     attribution: settings.tileAttribution,
   }),
 )
-createApp(App, { host }).mount('#app')
-host.relaunch(ENTRY_SCREEN)
+// The page's own header paints first; the work of starting the app does not hold it back.
+void startPicturePainted().then(() => {
+  createApp(App, { host }).mount('#app')
+  host.relaunch(ENTRY_SCREEN)
+})
 // The host's access checks need the stored record; the entry screen itself is public.
 void getUser()

@@ -80,6 +80,18 @@ describe('layout', () => {
     expect(Object.keys(import.meta.glob('../public/static/*.webp'))).toContain(`../public${webp}`)
   })
 
+  it('index.html paints the same header and title before the code runs', async () => {
+    const s = await mountLogin()
+    const start = new DOMParser().parseFromString(page, 'text/html').getElementById('start')!
+    const attrs = (el: Element, names: string[]) => Object.fromEntries(names.map((k) => [k, el.getAttribute(k)]))
+    const img = ['src', 'width', 'height', 'fetchpriority']
+    expect(attrs(start.querySelector('picture img')!, img)).toEqual(attrs(s.wrapper.find('picture img').element, img))
+    const source = ['srcset', 'type']
+    expect(attrs(start.querySelector('picture source')!, source)).toEqual(attrs(s.wrapper.find('picture source').element, source))
+    expect(start.textContent!.trim()).toBe(s.wrapper.find('h1').text())
+    expect(start.querySelector('script')).toBeNull()
+  })
+
   it.each([
     ['忘记密码？', 'pages/login/forgot'],
     ['快速注册 →', 'pages/login/registtype'],
@@ -110,37 +122,62 @@ describe('on load', () => {
     ['android', '3'],
     ['ios', '4'],
     ['other', '0'],
-  ] as const)('on %s sends getVersion with type %s at once, the region refresh after the first paint', async (kind, type) => {
+  ] as const)('on %s sends getVersion with type %s at once, and nothing more once painted', async (kind, type) => {
     fake.device.platform = kind
     await mountLogin()
     expect(fake.requests.map((r) => r.key)).toEqual(['getVersion'])
     expect(fake.sent('getVersion')[0].fields).toEqual({ type })
     fake.firstPaint()
     await flushPromises()
-    expect(fake.requests.map((r) => r.key)).toEqual(['getVersion', 'get_areas'])
+    expect(fake.requests.map((r) => r.key)).toEqual(['getVersion'])
+  })
+
+  it('stays silent when the version check fails', async () => {
+    fake.on('getVersion', new Error('offline'))
+    const s = await mountLogin()
+    fake.firstPaint()
+    await flushPromises()
+    expect(fake.toasts).toEqual([])
+    expect(fake.modals).toEqual([])
+    expect(s.loginButton()?.exists()).toBe(true)
+  })
+})
+
+describe('the region tree, refreshed after a sign-in', () => {
+  async function signInAs(answer: unknown = { code: 200, msg: '', data: owner }) {
+    fake.on('login', answer as never)
+    const s = await mountLogin()
+    fake.firstPaint()
+    await flushPromises()
+    expect(fake.sent('get_areas')).toEqual([])
+    await s.fill(owner.username, 'demo1234', true)
+    await s.submit()
+    return s
+  }
+
+  it.each([
+    ['a refusal', { code: 401, msg: '账号或密码错误', data: null }],
+    ['an answer without the user record', { code: 200, msg: '', data: null }],
+  ])('is not asked for after %s', async (_case, answer) => {
+    await signInAs(answer)
+    expect(fake.sent('get_areas')).toEqual([])
   })
 
   it.each([
     [200, true],
     ['200', true],
     [400, false],
-  ])('stores the region tree only on code %s', async (code, stored) => {
+  ])('is stored only on code %s', async (code, stored) => {
     const tree = [{ label: '四川省', value: '510000', children: [] }]
     fake.on('get_areas', { code, msg: '', data: tree })
-    await mountLogin()
-    fake.firstPaint()
-    await flushPromises()
+    await signInAs()
+    expect(fake.sent('get_areas')).toHaveLength(1)
     expect(await fake.getStored('region')).toEqual(stored ? tree : undefined)
   })
 
-  describe('a region tree already stored', () => {
+  describe('already stored', () => {
     const kept = [{ label: '四川省', value: '510000', children: [] }]
     const fresh = [{ label: '重庆市', value: '500000', children: [] }]
-    const refresh = async () => {
-      await mountLogin()
-      fake.firstPaint()
-      await flushPromises()
-    }
 
     it.each([
       ['304: the stored tree stays', new FakeReply(304, ''), kept, '"v1"'],
@@ -151,7 +188,7 @@ describe('on load', () => {
       await fake.setStored('region', kept)
       await fake.setStored('region_etag', '"v1"')
       fake.on('get_areas', answer)
-      await refresh()
+      await signInAs()
       expect(fake.sent('get_areas')[0].headers['if-none-match']).toBe('"v1"')
       expect(await fake.getStored('region')).toEqual(tree)
       expect(await fake.getStored('region_etag')).toBe(tag)
@@ -160,21 +197,20 @@ describe('on load', () => {
     it('is asked for in full when no validator is kept with it', async () => {
       await fake.setStored('region', kept)
       fake.on('get_areas', new FakeReply(200, { code: 200, msg: '', data: fresh }, '"v2"'))
-      await refresh()
+      await signInAs()
       expect(fake.sent('get_areas')[0].headers).not.toHaveProperty('if-none-match')
       expect(await fake.getStored('region_etag')).toBe('"v2"')
     })
   })
 
-  it('stays silent when the region refresh and the version check fail', async () => {
-    fake.on('get_areas', new Error('offline')).on('getVersion', new Error('offline'))
-    const s = await mountLogin()
-    fake.firstPaint()
-    await flushPromises()
+  it('a failed refresh is silent and the sign-in goes on', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    fake.on('get_areas', new Error('offline'))
+    await signInAs()
     expect(fake.sent('get_areas')).toHaveLength(1)
-    expect(fake.toasts).toEqual([])
-    expect(fake.modals).toEqual([])
-    expect(s.loginButton()?.exists()).toBe(true)
+    expect(fake.toasts).toEqual([{ title: '登陆成功', icon: 'none' }])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(fake.nav).toEqual([{ kind: 'relaunch', url: 'pages/login/guide?city=%E7%BB%B5%E9%98%B3%E5%B8%82' }])
   })
 })
 

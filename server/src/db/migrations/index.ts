@@ -22,6 +22,7 @@ import * as m063 from './063-known-addresses.ts'
 import * as m064 from './064-rejection-snapshots.ts'
 import * as m065 from './065-review-reasons.ts'
 import * as m066 from './066-register-time.ts'
+import * as m067 from './067-request-keys.ts'
 
 // Applied in name order; a landed migration is never edited, only followed by a new one.
 export const migrations: Record<string, Migration> = {
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '064-rejection-snapshots': m064,
   '065-review-reasons': m065,
   '066-register-time': m066,
+  '067-request-keys': m067,
 }

@@ -36,3 +36,5 @@ createApp(App, { host }).mount('#app')
 host.relaunch(ENTRY_SCREEN)
 // The host's access checks need the stored record; the entry screen itself is public.
 void getUser()
+// Work kept without network goes when it returns; the queue's code loads after the first screen.
+platform.device.afterFirstPaint(() => void import('@/features/outbox/outbox').then((m) => m.startOutbox()))

@@ -186,7 +186,8 @@ export function usePunish() {
 
   const form = useForm<AnswerOf<'Devpunish'>>({
     checks,
-    send: () => http('POST', api.Devpunish, { ...reportFields(), img: JSON.stringify(photosInOrder()) }, { 'Idempotency-Key': reportKey }),
+    // The time of the act goes along: if this answer is lost, the report kept goes again with it.
+    send: () => http('POST', api.Devpunish, { ...reportFields(), img: JSON.stringify(photosInOrder()), punish_time: String(reportAt) }, { 'Idempotency-Key': reportKey }),
     on: {
       ok: async ({ data }) => {
         platform.ui.toast({ title: '处罚提交成功', icon: 'none', duration: CHECK_MS })

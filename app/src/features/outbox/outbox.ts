@@ -206,6 +206,8 @@ export function startOutbox(): () => void {
     if (online) void drain()
   })
   void (async () => {
+    // The store's code loads now, while there is network: keeping work offline needs it.
+    await platform.outbox.list(0)
     const who = await owner()
     if (who === undefined) return
     await refresh(who)

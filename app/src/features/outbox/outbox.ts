@@ -200,11 +200,20 @@ export async function clearOutbox(who: number): Promise<void> {
   state.lines = []
 }
 
-/** Starts following the network: what is kept goes when it returns, and at once if it is there. */
+let following: (() => void) | undefined
+
+/**
+ * Starts following the network: what is kept goes when it returns, and at once if it is there.
+ * Called again (a new sign-in), it only sends what is kept.
+ */
 export function startOutbox(): () => void {
-  const stop = platform.network.onChange((online) => {
+  following ??= platform.network.onChange((online) => {
     if (online) void drain()
   })
+  const stop = () => {
+    following?.()
+    following = undefined
+  }
   void (async () => {
     // The store's code loads now, while there is network: keeping work offline needs it.
     await platform.outbox.list(0)

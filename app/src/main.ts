@@ -38,5 +38,8 @@ void startPicturePainted().then(() => {
   createApp(App, { host }).mount('#app')
   host.relaunch(ENTRY_SCREEN)
 })
-// The host's access checks need the stored record; the entry screen itself is public.
-void getUser()
+// The host's access checks need the stored record; the entry screen itself is public. Signed in,
+// work kept without network goes when it returns; the queue's code loads after the first screen.
+void getUser().then((user) => {
+  if (user) platform.device.afterFirstPaint(() => void import('@/features/outbox/outbox').then((m) => m.startOutbox()))
+})

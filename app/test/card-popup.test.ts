@@ -2,6 +2,7 @@ import type { RecordListItem } from '@dh/contract'
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { settings } from '@/config/settings'
+import { startOutbox } from '@/features/outbox/outbox'
 import Index from '@/pages/index/index.vue'
 import { fakePicture } from './fake-platform'
 import { mountScreen } from './mount-screen'
@@ -98,6 +99,22 @@ describe('card popup upload', () => {
       return { code: 200, msg: '', filepath: `http://h/data/upload/new/${n}.jpg`, filename: `new/${n}.jpg` }
     })
   }
+
+  it('a photo taken offline waits as "待上传" in its slot and fills it once the network returns', async () => {
+    const p = await openPopup({ post_card: 0 })
+    answerUploads(p.fake)
+    const stop = startOutbox()
+    p.fake.setOnline(false)
+    await p.w.find('[data-test="slot-1"]').trigger('click')
+    await flushPromises()
+    expect(p.w.find('[data-test="slot-1"] [data-test="upload-waiting"]').text()).toBe('待上传')
+    expect(p.w.find('[data-test="slot-1"] img').exists()).toBe(false)
+    p.fake.setOnline(true)
+    await flushPromises()
+    expect(p.w.find('[data-test="slot-1"] [data-test="upload-waiting"]').exists()).toBe(false)
+    expect(p.w.find('[data-test="slot-1"] img').attributes('src')).toBe('http://h/data/upload/new/1.jpg')
+    stop()
+  })
 
   it('"请上传照片" with one photo and nothing is sent', async () => {
     const p = await openPopup({ post_card: 0 })

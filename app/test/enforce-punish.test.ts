@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import api from '@/config/api'
 import EnforcePunish from '@/pages/enforce/enforcePunish.vue'
 import type { PickedFile } from '@/platform'
+import { drain, startOutbox } from '@/features/outbox/outbox'
+import KeptWork from '@/features/outbox/kept-work.vue'
 import { timerFakes } from './account-support'
 import { ok, signedInOfficer, tap } from './enforce-support'
 import { fakePicture, type FakePlatform } from './fake-platform'
@@ -101,7 +103,6 @@ describe('photos', () => {
 
   it.each([
     ['a cancelled camera', async () => [] as PickedFile[], () => ({ code: 200, filepath: 'x.jpg' })],
-    ['a failed upload', async () => [fakePicture()], () => new Error('offline')],
     ['a refused upload', async () => [fakePicture()], () => ({ code: 400, msg: '图片格式不支持' })],
   ])('%s adds nothing and shows nothing', async (_name, pick, upload) => {
     const { fake, w } = await open()
@@ -148,8 +149,8 @@ describe('submit', () => {
     vi.useFakeTimers(timerFakes)
     await tap(w, 'submit')
     const sent = fake.sent('Devpunish').map((r) => r.fields)
-    expect(sent).toEqual([{ uid: '3', rid: '41', punish_id: '2', reason: '冒黑烟/排放超标', lat: '30.657', lon: '104.066', img: expect.any(String) }])
-    expect(Object.keys(sent[0] ?? {})).toEqual(['uid', 'rid', 'punish_id', 'reason', 'lat', 'lon', 'img'])
+    expect(sent).toEqual([{ uid: '3', rid: '41', punish_id: '2', reason: '冒黑烟/排放超标', lat: '30.657', lon: '104.066', img: expect.any(String), punish_time: expect.stringMatching(/^\d{13}$/) as string }])
+    expect(Object.keys(sent[0] ?? {})).toEqual(['uid', 'rid', 'punish_id', 'reason', 'lat', 'lon', 'img', 'punish_time'])
     expect(JSON.parse(sent[0]?.img ?? '')).toEqual([`${BASE}2026/03/05/p2.jpg`, `${BASE}2026/03/05/p1.jpg`, `${BASE}2026/03/05/p3.jpg`, `${BASE}2026/03/05/p4.jpg`])
     expect(fake.toasts).toEqual([{ title: '处罚提交成功', icon: 'none', duration: 1000 }])
     vi.advanceTimersByTime(999)
@@ -194,10 +195,7 @@ describe('submit', () => {
     expect(fake.sent('Devpunish')).toEqual([])
   })
 
-  it.each([
-    ['a refusal', { code: 400, msg: '处罚原因有误', data: null }],
-    ['no answer', new Error('offline')],
-  ])('%s shows nothing and the officer may submit again', async (_name, answer) => {
+  it.each([['a refusal', { code: 400, msg: '处罚原因有误', data: null }]])('%s shows nothing and the officer may submit again', async (_name, answer) => {
     const { fake, w } = await open()
     fake.on('Devpunish', answer)
     await fillUpTo(fake, w, ['reason', 'ticket', 'scene'])
@@ -206,6 +204,76 @@ describe('submit', () => {
     expect(fake.sent('Devpunish')).toHaveLength(2)
     expect(fake.toasts).toEqual([])
     expect(fake.nav).toEqual([])
+  })
+
+  it('a report without network is kept with its photos, position and time, and goes under one key once the network returns', async () => {
+    const { fake, w } = await open()
+    const stop = startOutbox()
+    let taken = 0
+    fake.setPickImages(async () => [fakePicture(`shot${++taken}.jpg`)])
+    fake.setOnline(false)
+    await fillUpTo(fake, w, ['reason', 'ticket', 'scene'])
+    expect([shown(w, 'ticket'), shown(w, 'scene')]).toEqual([['blob:fake/shot1.jpg'], ['blob:fake/shot2.jpg']])
+    expect(w.findAll('[data-test="upload-waiting"]').map((e) => e.text())).toEqual(['待上传', '待上传'])
+    const before = Date.now()
+    vi.useFakeTimers(timerFakes)
+    await tap(w, 'submit')
+    expect(fake.toastTitles()).toEqual(['网络不可用，处罚已保存，联网后自动上传'])
+    vi.advanceTimersByTime(2000)
+    expect(fake.nav).toEqual([{ kind: 'relaunch', url: 'pages/enforce/enforce' }])
+    vi.useRealTimers()
+    const kept = fake.outboxItems()
+    expect(kept).toMatchObject([{ kind: 'penalty', owner: 3, data: { fields: { uid: 3, rid: '41', punish_id: '1', lat: '30.657', lon: '104.066' } } }])
+    expect(kept[0]!.files).toHaveLength(2)
+    const at = Number(kept[0]!.data.fields && (kept[0]!.data.fields as Record<string, string>).punish_time)
+    expect(at).toBeGreaterThanOrEqual(before)
+    expect(fake.uploads).toEqual([])
+    fake.setOnline(true)
+    await flushPromises()
+    const sent = fake.sent('Devpunish')
+    expect(sent.map((r) => [r.headers['Idempotency-Key'], r.fields.punish_time, JSON.parse(r.fields.img ?? '')])).toEqual([[kept[0]!.id, String(at), [`${BASE}2026/03/05/p1.jpg`, `${BASE}2026/03/05/p2.jpg`]]])
+    expect(new Set(fake.uploads.map((u) => u.headers?.['Idempotency-Key'])).size).toBe(2)
+    expect(fake.outboxItems()).toEqual([])
+    stop()
+  })
+
+  it('a report whose answer was lost is kept under the key it went with, and goes again under it', async () => {
+    const { fake, w } = await open()
+    fake.on('Devpunish', new Error('offline'))
+    await fillUpTo(fake, w, ['reason', 'ticket', 'scene'])
+    fake.setOnline(false)
+    fake.setOnline(true)
+    // No answer while the device says it is online: the send is kept.
+    await tap(w, 'submit')
+    const first = fake.sent('Devpunish')
+    expect(first).toHaveLength(2)
+    expect(fake.outboxItems()).toMatchObject([{ id: first[0]!.headers['Idempotency-Key'], kind: 'penalty' }])
+    expect(first[1]!.headers['Idempotency-Key']).toBe(first[0]!.headers['Idempotency-Key'])
+    expect(JSON.parse(first[1]!.fields.img ?? '')).toEqual(JSON.parse(first[0]!.fields.img ?? ''))
+    fake.on('Devpunish', ok(RECEIPT))
+    await drain()
+    expect(fake.sent('Devpunish').map((r) => r.headers['Idempotency-Key'])).toEqual(Array(3).fill(first[0]!.headers['Idempotency-Key']))
+    expect(fake.outboxItems()).toEqual([])
+  })
+
+  it('a kept report the server refuses shows its words on the officer home, to retry or discard', async () => {
+    const { fake, w } = await open()
+    fake.setOnline(false)
+    await fillUpTo(fake, w, ['reason', 'ticket', 'scene'])
+    await tap(w, 'submit')
+    fake.on('Devpunish', { code: 400, msg: '处罚时间有误，请重新提交', data: null })
+    fake.setOnline(true)
+    await drain()
+    const home = (await mountScreen(KeptWork, { path: 'pages/enforce/enforce' })).wrapper
+    await flushPromises()
+    expect(home.find('[data-test="kept-count"]').text()).toBe('待上传 1')
+    expect(home.find('[data-test="kept-error"]').text()).toBe('处罚时间有误，请重新提交')
+    fake.on('Devpunish', ok(RECEIPT))
+    await home.find('[data-test="kept-retry"]').trigger('click')
+    await flushPromises()
+    expect(fake.sent('Devpunish')).toHaveLength(2)
+    expect(home.find('[data-test="kept-work"]').exists()).toBe(false)
+    void w
   })
 
   it('the back arrow pushes a new inspection of the record', async () => {

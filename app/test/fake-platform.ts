@@ -24,6 +24,7 @@ import type {
   ShareOutcome,
   Platform,
   ToastOptions,
+  OutboxItem,
   UploadRequest,
 } from '@/platform'
 
@@ -94,6 +95,8 @@ export function fakePicture(name = 'photo.jpg'): PickedFile {
 
 export function createFakePlatform() {
   const store = new Map<string, string>()
+  /** The kept work, in the order first put (a Map keeps it). */
+  const outbox = new Map<string, OutboxItem>()
   const credentials = new Map<string, string>()
   const handlers = new Map<string, HttpHandler>()
   const uploadHandlers = new Map<string, (req: UploadRequest) => unknown>()
@@ -218,6 +221,14 @@ export function createFakePlatform() {
         const answer = await handler(req)
         if (answer instanceof Error) throw answer
         return { statusCode: 200, data: typeof answer === 'string' ? answer : JSON.stringify(answer) }
+      },
+    },
+    outbox: {
+      put: async (item) => void outbox.set(item.id, { ...item, files: [...item.files], data: structuredClone(item.data) }),
+      list: async (owner) => [...outbox.values()].filter((i) => i.owner === owner).map((i) => ({ ...i, files: [...i.files], data: structuredClone(i.data) })),
+      remove: async (id) => void outbox.delete(id),
+      clear: async (owner) => {
+        for (const [id, item] of outbox) if (item.owner === owner) outbox.delete(id)
       },
     },
     download: {
@@ -427,6 +438,10 @@ export function createFakePlatform() {
     },
     setInstall(fn: (r: DownloadResult) => Promise<void>) {
       installImpl = fn
+    },
+    /** Every kept item, of every owner, in order. */
+    outboxItems() {
+      return [...outbox.values()]
     },
     async setStored(key: string, value: unknown) {
       await platform.storage.set(key, value)

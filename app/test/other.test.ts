@@ -4,6 +4,7 @@ import { definitions } from '@dh/contract'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import api from '@/config/api'
 import { OTHER_LOCAL_FIELDS } from '@/features/filing/other-region/other-region'
+import { startOutbox } from '@/features/outbox/outbox'
 import Other from '@/pages/record/other.vue'
 import Otherpassed from '@/pages/record/otherpassed.vue'
 import { fakePicture, type FakePlatform } from './fake-platform'
@@ -168,6 +169,20 @@ describe('pages/record/other: a new filing', () => {
     await tapTest(w, 'photo-1')
     expect(w.find('[data-test="photo-1"] [data-test="picture"]').attributes('src')).toBe(photo(2))
     expect(fake.previews).toEqual([])
+  })
+
+  it('a photo taken offline waits as "待上传" on its tile and fills it once the network returns', async () => {
+    const { fake, w } = await open()
+    const stop = startOutbox()
+    fake.setOnline(false)
+    await tapTest(w, 'photo-0')
+    expect(w.find('[data-test="photo-0"] [data-test="upload-waiting"]').text()).toBe('待上传')
+    expect(w.find('[data-test="photo-0"] [data-test="picture"]').exists()).toBe(false)
+    fake.setOnline(true)
+    await flushPromises()
+    expect(w.find('[data-test="photo-0"] [data-test="upload-waiting"]').exists()).toBe(false)
+    expect(w.find('[data-test="photo-0"] [data-test="picture"]').attributes('src')).toBe(photo(1))
+    stop()
   })
 
   it('"上一步" asks before it returns to the filing home', async () => {

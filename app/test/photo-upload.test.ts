@@ -1,5 +1,7 @@
+import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import api from '@/config/api'
+import { startOutbox } from '@/features/outbox/outbox'
 import { pickAndUpload, pictureAddress, previewPhoto, uploadFile } from '@/features/uploads/use-photo-upload'
 import type { UploadRequest } from '@/platform'
 import { createFakePlatform, fakePicture, type FakePlatform } from './fake-platform.ts'
@@ -128,14 +130,11 @@ describe('what a pick refuses, and says', () => {
     expect(fake.toastTitles()).toEqual(['仅支持JPG、PNG或WebP格式的图片'])
   })
 
-  it('opens no picker while the device is offline, and says why', async () => {
+  it('opens no picker for the head picture while the device is offline, and says why', async () => {
     fake.setOnline(false)
-    expect(await pickAndUpload({ kind: 'Ossupload' })).toBeUndefined()
+    expect(await pickAndUpload({ kind: 'upload_headimg' })).toBeUndefined()
     expect(fake.pickerCalls).toEqual([])
     expect(fake.toasts).toEqual([{ title: '网络不可用，请检查网络', icon: 'none' }])
-    fake.setOnline(true)
-    fake.onUpload('Ossupload', { code: 200, filepath: 'https://oss/a.jpg', filename: 'a.jpg' })
-    expect((await pickAndUpload({ kind: 'Ossupload' }))?.url).toBe('https://oss/a.jpg')
   })
 
   it('keeps a screen\'s own silent refusal silent, offline too', async () => {
@@ -179,4 +178,56 @@ describe('uploadFile', () => {
 it('previews one picture', () => {
   previewPhoto('https://x/1.jpg')
   expect(fake.previews).toEqual([['https://x/1.jpg']])
+})
+
+describe('a photo for a slot without network', () => {
+  const OSS = { code: 200, filepath: 'https://oss/a.jpg', filename: 'a.jpg' }
+  const keyOf = (req: UploadRequest) => req.headers?.['Idempotency-Key']
+
+  it.each(['upload', 'Ossupload'] as const)('%s: kept on the device with its slot, and the pick completes once the network returns and it is uploaded', async (kind) => {
+    await fake.setStored('user', { uid: 7, type: 0 })
+    const stop = startOutbox()
+    fake.setOnline(false)
+    const waits: Array<{ id: string; path: string }> = []
+    let done: unknown = 'pending'
+    void pickAndUpload({ kind, formData: { id: 5 }, onWaiting: (kept) => waits.push(kept) }).then((photo) => (done = photo))
+    await flushPromises()
+    expect(fake.pickerCalls).toHaveLength(1)
+    expect(waits).toEqual([{ id: expect.any(String) as string, path: 'blob:fake/first.jpg' }])
+    expect(fake.outboxItems()).toMatchObject([{ id: waits[0]!.id, owner: 7, kind: 'photo', data: { kind, formData: { id: 5 }, name: 'first.jpg' } }])
+    expect([fake.uploads, done]).toEqual([[], 'pending'])
+    fake.onUpload(kind, { ...OSS, filepath: kind === 'upload' ? '2027/01/02/a.jpg' : OSS.filepath })
+    fake.setOnline(true)
+    await flushPromises()
+    expect(fake.uploads.map((u) => [keyOf(u), u.formData])).toEqual([[waits[0]!.id, { id: 5 }]])
+    expect(done).toMatchObject({ url: kind === 'upload' ? `${api.baseUrl}data/upload/2027/01/02/a.jpg` : OSS.filepath })
+    expect(fake.outboxItems()).toEqual([])
+    stop()
+  })
+
+  it('goes again under the same key after an upload whose answer was lost', async () => {
+    await fake.setStored('user', { uid: 7, type: 0 })
+    let calls = 0
+    fake.onUpload('Ossupload', () => (++calls === 1 ? new Error('offline') : OSS))
+    const photo = await pickAndUpload({ kind: 'Ossupload' })
+    expect(photo?.url).toBe(OSS.filepath)
+    const keys = fake.uploads.map(keyOf)
+    expect(keys).toHaveLength(2)
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/)
+    expect(keys[1]).toBe(keys[0])
+  })
+
+  it('a refusal of the kept photo says the server\'s words and leaves the slot as it was', async () => {
+    await fake.setStored('user', { uid: 7, type: 0 })
+    fake.setOnline(false)
+    const pending = pickAndUpload({ kind: 'Ossupload' })
+    await flushPromises()
+    fake.onUpload('Ossupload', { code: 400, msg: '上传过于频繁，请稍后再试' })
+    fake.setOnline(true)
+    const stop = startOutbox()
+    expect(await pending).toBeUndefined()
+    expect(fake.toastTitles()).toEqual(['上传过于频繁，请稍后再试'])
+    expect(fake.outboxItems()).toEqual([])
+    stop()
+  })
 })

@@ -1,6 +1,7 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { startOutbox } from '@/features/outbox/outbox'
 import Step2 from '@/pages/record/step2.vue'
 import type { UploadRequest } from '@/platform'
 import { fakePicture, type FakePlatform } from './fake-platform'
@@ -166,8 +167,8 @@ describe('step 2: uploads and the saved lists', () => {
 
   it.each([
     ['answered', { code: 200, msg: '', data: null, filepath: url(5), filename: name(5) }, true],
-    ['lost on the way', new Error('offline'), false],
-  ])('the tile shows the share sent while the upload is on its way, until it is %s', async (_label, answer, kept) => {
+    ['lost on the way, when it waits on the device', new Error('offline'), false],
+  ])('the tile shows the share sent while the upload is on its way, until it is %s', async (_label, answer, answered) => {
     const fake = await filingOwner()
     fake.setPickImages(async () => [fakePicture()])
     let report!: (sent: number) => void
@@ -186,10 +187,32 @@ describe('step 2: uploads and the saved lists', () => {
     await flushPromises()
     expect([progress().attributes('aria-valuenow'), progress().text()]).toEqual(['45', '45%'])
     expect(tile(w, 6).find('[data-test="upload-progress"]').exists()).toBe(false)
+    if (!answered) fake.setOnline(false)
     end()
     await flushPromises()
-    expect(progress().exists()).toBe(false)
-    expect(tile(w, 5).find('img').exists()).toBe(kept)
+    expect(progress().exists()).toBe(!answered)
+    if (!answered) expect(progress().find('[data-test="upload-waiting"]').text()).toBe('待上传')
+    expect(tile(w, 5).find('img').exists()).toBe(answered)
+  })
+
+  it('a photo taken without network waits as "待上传" and fills its slot once the network returns', async () => {
+    const fake = await filingOwner()
+    const stop = startOutbox()
+    fake.setPickImages(async () => [fakePicture()])
+    const w = await open(fake, record({ means: '' }))
+    fake.setOnline(false)
+    await tile(w, 5).find('[data-test="tile-pick"]').trigger('click')
+    await flushPromises()
+    expect(tile(w, 5).find('[data-test="upload-waiting"]').text()).toBe('待上传')
+    expect(fake.uploads).toEqual([])
+    fake.onUpload('Ossupload', { code: 200, msg: '', data: null, filepath: url(5), filename: name(5) })
+    fake.setOnline(true)
+    await flushPromises()
+    expect(fake.uploads.map((u) => u.formData)).toEqual([{ id: 5, usertype: '0' }])
+    expect(tile(w, 5).find('[data-test="upload-progress"]').exists()).toBe(false)
+    expect(tile(w, 5).find('img').attributes('src')).toBe(url(5))
+    expect(lastSaved(fake).ossfiles[5]).toBe(name(5))
+    stop()
   })
 
   it('while a second upload into a slot runs, the tile shows that one, not the first', async () => {

@@ -84,7 +84,7 @@ describe('step 2 without a network', { skip: e2eSkip }, () => {
 
   for (const viewport of [{ width: 390, height: 844 }, { width: 360, height: 640 }]) {
     const size = `${viewport.width}x${viewport.height}`
-    it(`${size}: the bar comes offline, a tap on a slot says why, an upload shows its progress, a lost one leaves the slot, and back online the photo goes up`, async () => {
+    it(`${size}: the bar comes offline, a photo taken offline waits as "待上传" and goes up back online, an upload shows its progress, and a lost one waits and goes up back online`, async () => {
       // through the relay, which can make the link slow
       const page = await openApp(link.url, '/', { viewport })
       await openStepTwo(page)
@@ -92,7 +92,7 @@ describe('step 2 without a network', { skip: e2eSkip }, () => {
       const slot = tile(page, 9)
       assert.equal(await bar(page).count(), 0)
 
-      // Offline: the bar at once, and the slot says why instead of opening a picker.
+      // Offline: the bar at once.
       await screen(page, STEP2).locator('.step-header').scrollIntoViewIfNeeded()
       await context.setOffline(true)
       await bar(page).waitFor()
@@ -101,12 +101,6 @@ describe('step 2 without a network', { skip: e2eSkip }, () => {
       const barBox = await bar(page).boundingBox()
       assert.ok(header && barBox && header.y >= barBox.y + barBox.height - 1, 'the screen moves down under the bar')
       await screenshot(page, `offline-bar-step2-${size}`)
-      let choosers = 0
-      page.on('filechooser', () => void choosers++)
-      const told = toastShows(page, NETWORK_DOWN)
-      await slot.locator('[data-test="tile-pick"]').tap()
-      await told
-      assert.equal(choosers, 0, 'no picker offline')
 
       // Online again: the bar goes once the server answers.
       await context.setOffline(false)
@@ -115,6 +109,24 @@ describe('step 2 without a network', { skip: e2eSkip }, () => {
       // A first photo goes up as usual (and brings the picker's and the uploader's code along).
       await pickPhoto(page, tile(page, 10), demoPhoto('hour-meter.jpg'))
       await tile(page, 10).locator('img').waitFor()
+
+      // Offline, a photo taken waits on its tile as "待上传".
+      await context.setOffline(true)
+      await bar(page).waitFor()
+      await pickPhoto(page, slot, demoPhoto('extra-site.jpg'))
+      await slot.locator('[data-test="upload-waiting"]').filter({ hasText: '待上传' }).waitFor()
+      assert.equal(await slot.locator('img').count(), 0)
+      await screenshot(page, `kept-photo-step2-${size}`)
+
+      // Online again, the kept photo goes up into its slot.
+      const keptSent = tie('the kept photo\'s upload', page.waitForResponse((res) => res.url().endsWith(OSS_UPLOAD)))
+      await context.setOffline(false)
+      await bar(page).waitFor({ state: 'hidden' })
+      assert.equal((await keptSent).status(), 200)
+      await slot.locator('img').waitFor()
+      assert.equal(await slot.locator('[data-test="upload-progress"]').count(), 0)
+      await removePhoto(page, slot)
+      await slot.locator('[data-test="tile-pick"]').waitFor()
 
       // An upload on a link that stalls shows on its tile how much of it has gone out.
       link.limit(0)
@@ -125,20 +137,19 @@ describe('step 2 without a network', { skip: e2eSkip }, () => {
       assert.equal(percent.bar, String(percent.shown))
       await screenshot(page, `upload-progress-step2-${size}`)
 
-      // The connection drops under it: the bar comes, the progress goes, the slot stays empty.
+      // The connection drops under it: the bar comes, and the photo waits on the device.
       await context.setOffline(true)
       link.cut()
       await bar(page).waitFor()
-      await slot.locator('[data-test="upload-progress"]').waitFor({ state: 'detached' })
+      await slot.locator('[data-test="upload-waiting"]').waitFor()
       assert.equal(await slot.locator('img').count(), 0)
 
-      // Back online, a photo goes up and the slot shows it; the bar has gone.
+      // Back online, the kept photo goes up and the slot shows it; the bar has gone.
       link.limit(null)
       link.mend()
+      const answered = tie('the answer to the upload', page.waitForResponse((res) => res.url().endsWith(OSS_UPLOAD)))
       await context.setOffline(false)
       await bar(page).waitFor({ state: 'hidden' })
-      const answered = tie('the answer to the upload', page.waitForResponse((res) => res.url().endsWith(OSS_UPLOAD)))
-      await pickPhoto(page, slot, demoPhoto('extra-site.jpg'))
       assert.equal((await answered).status(), 200)
       await slot.locator('img').waitFor()
       assert.equal(await slot.locator('[data-test="upload-progress"]').count(), 0)

@@ -135,6 +135,33 @@ export interface UploadPort {
   upload(req: UploadRequest): Promise<UploadResponse>
 }
 
+/**
+ * Work kept on the device until it can be sent (a photo taken offline, a penalty), surviving a
+ * reload or a killed browser. Items come back in the order they were kept.
+ */
+export interface OutboxItem {
+  /** Unique; also the key the server knows a repeat of it by. */
+  id: string
+  /** The account it belongs to. */
+  owner: number
+  kind: string
+  /** When it was kept, in ms. */
+  at: number
+  /** Pictures that go with it. */
+  files: Blob[]
+  /** Anything else it needs, as JSON-like values. */
+  data: Record<string, unknown>
+  /** The server's refusal, once it refused it. */
+  error?: string
+}
+
+export interface OutboxPort {
+  put(item: OutboxItem): Promise<void>
+  list(owner: number): Promise<OutboxItem[]>
+  remove(id: string): Promise<void>
+  clear(owner: number): Promise<void>
+}
+
 export type DownloadState =
   | { kind: 'started' }
   | { kind: 'connected' }
@@ -425,6 +452,7 @@ export interface Platform {
   http: HttpPort
   network: NetworkPort
   upload: UploadPort
+  outbox: OutboxPort
   download: DownloadPort
   media: MediaPort
   device: DevicePort

@@ -49,6 +49,8 @@ export const enforcement = {
       lon: text(20, { required: true }),
       // JSON array text of picture addresses, the ticket first.
       img: text(12000, { required: true }),
+      // When the officer filed it, in ms since 1970, for a penalty kept on the phone until it could be sent.
+      punish_time: text(13, { pattern: '^([0-9]{1,13})?$' }),
     },
     answer: answer<PenaltyReceipt>(),
   }),

@@ -62,6 +62,7 @@ export const fieldLabels = {
   // enforcement
   val: '搜索内容',
   punish_id: '处罚原因',
+  punish_time: '处罚时间',
   reason: '处罚原因',
   lat: '所在位置',
   lon: '所在位置',

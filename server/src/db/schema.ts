@@ -8,6 +8,7 @@ import type { CardAttrsTables } from '../features/cards/card-attrs.table.ts'
 import type { CardPhotosTables } from '../features/cards/card-photos.table.ts'
 import type { StaffTables } from '../features/console/staff.table.ts'
 import type { OfficerAuditTables } from '../features/enforcement/officer-audit.table.ts'
+import type { RequestKeysTables } from '../features/idempotency/request-keys.table.ts'
 import type { PenaltiesTables } from '../features/enforcement/penalties.table.ts'
 import type { RecordsTables } from '../features/filings/records.table.ts'
 import type { EcoNumbersTables } from '../features/numbers/eco-numbers.table.ts'
@@ -53,5 +54,6 @@ export interface Database
     ReviewDecisionsTables,
     MachineConfirmationsTables,
     ArticlesTables,
+    RequestKeysTables,
     StaffTables,
     ZonesTables {}

@@ -8,6 +8,7 @@ import api, { http, sessionReplaced } from '@/config/api'
 import { getUser } from '@/config/session'
 import { after, firstFailing, useForm, type Check } from '@/features/forms/use-form'
 import { isBadParam } from '@/features/filing/record'
+import { discard, keepPenalty, newKey } from '@/features/outbox/outbox'
 import { pickAndUpload } from '@/features/uploads/use-photo-upload'
 import { useNavigation } from '@/pages/navigate'
 import { platform } from '@/platform'
@@ -44,6 +45,8 @@ export function usePunish() {
     machineFailed: false,
     /** Shown after a filed report until the officer confirms it. */
     receipt: undefined as PenaltyReceipt | undefined,
+    /** Photos kept on the device for the network: the address each is shown by → its kept id. */
+    kept: {} as Record<string, string>,
   })
   const chosen = () => state.chooseChufa?.[0]
   const isOwn = () => chosen() !== undefined && String(chosen()?.id) === OWN_REASON.id
@@ -109,12 +112,27 @@ export function usePunish() {
       platform.ui.toast({ title: '罚单只能上传一张', icon: 'none', duration: 2000 })
       return
     }
-    const photo = await pickAndUpload({ kind: 'upload', sourceType: ['camera'], sizeType: ['compressed'] })
-    if (photo) state[list] = [...state[list], photo.url]
+    let shown: string | undefined
+    const onWaiting = ({ id, path }: { id: string; path: string }) => {
+      shown = path
+      state.kept[path] = id
+      state[list] = [...state[list], path]
+    }
+    const photo = await pickAndUpload({ kind: 'upload', sourceType: ['camera'], sizeType: ['compressed'], onWaiting })
+    if (shown === undefined) {
+      if (photo) state[list] = [...state[list], photo.url]
+      return
+    }
+    // The kept photo went up: its address takes the place it was shown in.
+    const local = shown
+    delete state.kept[local]
+    state[list] = photo ? state[list].map((src) => (src === local ? photo.url : src)) : state[list].filter((src) => src !== local)
   }
 
   function removePhoto(list: PhotoList, index: number): void {
+    const kept = state.kept[state[list][index] ?? '']
     state[list] = state[list].filter((_, i) => i !== index)
+    if (kept) void discard(kept)
   }
 
   const checks: Check[] = [
@@ -140,21 +158,36 @@ export function usePunish() {
     )
   }
 
+  function reportFields() {
+    const reason = chosen()
+    return {
+      uid: state.userInfo?.uid ?? '',
+      rid: state.rid,
+      punish_id: String(reason?.id ?? ''),
+      reason: isOwn() ? state.otherCause : (reason?.content ?? ''),
+      lat: String(state.lat),
+      lon: String(state.lon),
+    }
+  }
+  // The ticket first, then the scene photos in the order taken.
+  const photosInOrder = () => [...state.ticketArr, ...state.pictureArr]
+
+  /** The key of the report being sent; a report kept after a lost answer goes again under it. */
+  let reportKey = newKey()
+  let reportAt = Date.now()
+
+  /** Without network the report is kept with its photos, position and time, and goes when it returns. */
+  async function keepReport(): Promise<void> {
+    const pictures = photosInOrder().map((src) => (state.kept[src] ? { kept: state.kept[src] } : { url: src }))
+    await keepPenalty(reportKey, { ...reportFields(), punish_time: String(reportAt) }, pictures, reportAt)
+    platform.ui.toast({ title: '网络不可用，处罚已保存，联网后自动上传', icon: 'none', duration: 2000 })
+    await after(2000, () => nav.relaunch('pages/enforce/enforce'))
+  }
+
   const form = useForm<AnswerOf<'Devpunish'>>({
     checks,
-    send: () => {
-      const reason = chosen()
-      return http('POST', api.Devpunish, {
-        uid: state.userInfo?.uid ?? '',
-        rid: state.rid,
-        punish_id: String(reason?.id ?? ''),
-        reason: isOwn() ? state.otherCause : (reason?.content ?? ''),
-        lat: String(state.lat),
-        lon: String(state.lon),
-        // The ticket first, then the scene photos in the order taken.
-        img: JSON.stringify([...state.ticketArr, ...state.pictureArr]),
-      })
-    },
+    // The time of the act goes along: if this answer is lost, the report kept goes again with it.
+    send: () => http('POST', api.Devpunish, { ...reportFields(), img: JSON.stringify(photosInOrder()), punish_time: String(reportAt) }, { 'Idempotency-Key': reportKey }),
     on: {
       ok: async ({ data }) => {
         platform.ui.toast({ title: '处罚提交成功', icon: 'none', duration: CHECK_MS })
@@ -166,8 +199,11 @@ export function usePunish() {
         await confirmed
         nav.relaunch('pages/enforce/enforce')
       },
-      refused: () => {}, // no message: the officer may submit again
-      offline: () => {}, // silent: the screen stays as it is
+      refused: () => {
+        // no message: the officer may submit again, as a new report
+        reportKey = newKey()
+      },
+      offline: keepReport,
     },
   })
 
@@ -186,6 +222,12 @@ export function usePunish() {
       waiting = false
       if (!got) return platform.ui.toast({ title: '获取定位失败，禁止提交', icon: 'none', duration: CHECK_MS })
     }
+    if (form.busy.value || firstFailing(checks)) {
+      await form.submit()
+      return
+    }
+    reportAt = Date.now()
+    if (!platform.network.online() || Object.keys(state.kept).length) return keepReport()
     await form.submit()
   }
 

@@ -49,6 +49,8 @@ export function useCardPopup(options: CardPopupOptions) {
     cardTxt: '',
     carImg1: '',
     carImg2: '',
+    /** Slots whose photo waits on the device for the network. */
+    waiting: {} as Partial<Record<1 | 2, boolean>>,
     carImg1Path: '',
     carImg2Path: '',
   })
@@ -108,7 +110,9 @@ export function useCardPopup(options: CardPopupOptions) {
       count: 1,
       sourceType: ['camera', 'album'],
       guard: () => canPick.value,
+      onWaiting: () => (state.waiting[slot] = true),
     })
+    delete state.waiting[slot]
     if (!photo || state.rid !== rid) return
     if (slot === 1) {
       state.carImg1 = photo.url

@@ -1,15 +1,17 @@
 /**
  * Picking a photo and sending it to one of the upload endpoints, shared by every photo slot.
  * A failed upload is silent by design (the slot keeps what it had, the network bar tells of a
- * lost connection); a picture of a kind the server refuses and a tap while offline are told.
+ * lost connection); a picture of a kind the server refuses is told. A photo for a filing, a card
+ * or a penalty taken without network (or whose upload got no answer) is kept on the device and
+ * uploaded when the network returns; the caller's promise completes then.
  */
-import api from '@/config/api'
-import { NETWORK_DOWN, tracked } from '@/config/network'
-import { StoreKey } from '@/config/store-keys'
+import { NETWORK_DOWN } from '@/config/network'
+import { keepPhoto, newKey } from '@/features/outbox/outbox'
 import { platform, type PickedFile } from '@/platform'
 import { kindOfFile, NOT_A_PICTURE, UNSUPPORTED_PICTURE } from './picture-kind.ts'
+import { sendUpload, uploadedPhoto, type UploadedPhoto, type UploadKind } from './send-upload.ts'
 
-export type UploadKind = 'upload' | 'Ossupload' | 'upload_headimg'
+export { pictureAddress, type UploadedPhoto, type UploadKind } from './send-upload.ts'
 
 export interface PhotoUploadOptions {
   kind: UploadKind
@@ -23,48 +25,15 @@ export interface PhotoUploadOptions {
   guard?: () => boolean
   /** Hears the share of the upload sent, 0 to 100, from its start. */
   onProgress?: (percent: number) => void
+  /**
+   * Hears that the picture is kept on the device until the network returns: its id and an
+   * address to show it by. The returned promise completes once it is uploaded.
+   */
+  onWaiting?: (kept: { id: string; path: string }) => void
 }
 
-export interface UploadedPhoto {
-  url: string
-  filename?: string
-  body: unknown
-}
-
-function textOf(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined
-}
-
-function member(body: unknown, name: string): unknown {
-  return body && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined
-}
-
-/** The picture address an answer gives: upload → baseUrl + "data/upload/" + filepath; Ossupload → filepath; upload_headimg → data. */
-export function pictureAddress(kind: UploadKind, body: unknown): string | undefined {
-  switch (kind) {
-    case 'upload': {
-      const filepath = textOf(member(body, 'filepath'))
-      return filepath === undefined ? undefined : `${api.baseUrl}data/upload/${filepath}`
-    }
-    case 'Ossupload':
-      return textOf(member(body, 'filepath'))
-    case 'upload_headimg':
-      return textOf(member(body, 'data'))
-  }
-}
-
-async function storedToken(): Promise<string> {
-  const token = await platform.storage.get<unknown>(StoreKey.token)
-  return typeof token === 'string' ? token : ''
-}
-
-function parse(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown
-  } catch {
-    return undefined // not JSON: treated like a failed upload
-  }
-}
+/** Kinds whose photos wait on the device for the network; the head picture is not field work. */
+const KEPT_KINDS: readonly UploadKind[] = ['upload', 'Ossupload']
 
 /**
  * Uploads an already made file (e.g. a signature canvas); same parsing. For the picture kinds an
@@ -76,31 +45,9 @@ export async function uploadFile(
   file: PickedFile,
   options: { field?: string; formData?: Record<string, string | number>; onProgress?: (percent: number) => void } = {},
 ): Promise<UploadedPhoto | undefined> {
-  const { onProgress } = options
-  const headers = { token: await storedToken() }
-  onProgress?.(0)
-  const res = await tracked(() =>
-    platform.upload.upload({
-      url: api[kind],
-      file,
-      name: options.field ?? (kind === 'upload_headimg' ? 'headimg' : 'file'),
-      formData: options.formData,
-      headers,
-      ...(onProgress ? { onProgress: ({ sent, total }) => onProgress(percentOf(sent, total)) } : {}),
-    }),
-  ).catch(() => undefined) // silent: a failed upload leaves the slot as it was
-  if (!res) return undefined
-  const body = parse(res.data)
-  if (!body || typeof body !== 'object') return undefined
-  if (kind === 'signUpload') return { url: '', body }
-  const url = pictureAddress(kind, body)
-  if (!url) return undefined
-  const filename = kind === 'Ossupload' ? textOf(member(body, 'filename')) : undefined
-  return filename === undefined ? { url, body } : { url, filename, body }
-}
-
-function percentOf(sent: number, total: number): number {
-  return total > 0 ? Math.min(100, Math.max(0, Math.floor((sent / total) * 100))) : 0
+  const sent = await sendUpload(kind, file, options)
+  // silent: a failed upload leaves the slot as it was
+  return sent.answered ? uploadedPhoto(kind, sent.body) : undefined
 }
 
 const isUnsupported = (error: unknown) => error instanceof Error && error.name === UNSUPPORTED_PICTURE
@@ -111,7 +58,8 @@ const isUnsupported = (error: unknown) => error instanceof Error && error.name =
  */
 export async function pickAndUpload(options: PhotoUploadOptions): Promise<UploadedPhoto | undefined> {
   if (options.guard && !options.guard()) return undefined
-  if (!platform.network.online()) {
+  const keeps = KEPT_KINDS.includes(options.kind)
+  if (!keeps && !platform.network.online()) {
     platform.ui.toast({ title: NETWORK_DOWN, icon: 'none' })
     return undefined
   }
@@ -132,7 +80,15 @@ export async function pickAndUpload(options: PhotoUploadOptions): Promise<Upload
     return undefined
   }
   if (!first) return undefined
-  return uploadFile(options.kind, first, { field: options.field, formData: options.formData, onProgress: options.onProgress })
+  if (!keeps) return uploadFile(options.kind, first, { field: options.field, formData: options.formData, onProgress: options.onProgress })
+  const key = newKey()
+  if (platform.network.online()) {
+    const sent = await sendUpload(options.kind, first, { field: options.field, formData: options.formData, onProgress: options.onProgress, key })
+    if (sent.answered) return uploadedPhoto(options.kind, sent.body)
+  }
+  // Sent again under the same key: if the lost answer was an acceptance, the server answers it again.
+  options.onWaiting?.({ id: key, path: first.path })
+  return keepPhoto(key, options.kind, first, options.formData)
 }
 
 /** Opens one stored picture full-screen. */

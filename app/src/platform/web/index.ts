@@ -1,4 +1,4 @@
-import type { DownloadPort, FaceLivenessPort, LivenessResult, MediaPort, NavigationPort, OverlayOwner, Platform, SharePort, UploadPort } from '../types.ts'
+import type { DownloadPort, FaceLivenessPort, LivenessResult, MediaPort, NavigationPort, OutboxPort, OverlayOwner, Platform, SharePort, UploadPort } from '../types.ts'
 import { createWebCredentials } from './credentials.ts'
 import { createWebDevice } from './device.ts'
 import { createWebDialler, createWebLink } from './dialler.ts'
@@ -49,6 +49,16 @@ function deferredUpload(): UploadPort {
   return { upload: (request) => upload().then((u) => u.upload(request)) }
 }
 
+function deferredOutbox(): OutboxPort {
+  const outbox = onDemand(() => import('./outbox.ts').then((m) => m.createWebOutbox()))
+  return {
+    put: (item) => outbox().then((o) => o.put(item)),
+    list: (owner) => outbox().then((o) => o.list(owner)),
+    remove: (id) => outbox().then((o) => o.remove(id)),
+    clear: (owner) => outbox().then((o) => o.clear(owner)),
+  }
+}
+
 function deferredShare(): SharePort {
   const share = onDemand(() => import('./share.ts').then((m) => m.createWebShare()))
   return { share: (card) => share().then((s) => s.share(card)) }
@@ -78,6 +88,7 @@ export function createWebPlatform(nav: NavigationPort & OverlayOwner, tiles: Til
     http: createWebHttp(),
     network: createWebNetwork(),
     upload: deferredUpload(),
+    outbox: deferredOutbox(),
     download: deferredDownload(),
     media: deferredMedia(nav),
     device: createWebDevice(),

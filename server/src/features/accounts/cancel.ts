@@ -12,6 +12,7 @@ import { deleteUploadRows, type DiskStorage, uploadPathOf, uploadsOfMember } fro
 import { AppError, badInput } from '../../http/answer.ts'
 import { cardPhotoNamesOf, deleteCardAddressOf, deleteCardPhotosOf } from '../cards/index.ts'
 import { type ErasableRecord, eraseRecord, recordsOfMember, setRecordSlots } from '../filings/index.ts'
+import { deleteKeysOf } from '../idempotency/index.ts'
 import { releaseNumbersOf } from '../numbers/index.ts'
 import { hasOpenTransfer } from '../transfers/index.ts'
 import { anonymiseMember, lockMemberRow, passwordHashOf } from './members.repository.ts'
@@ -78,6 +79,7 @@ export async function cancelAccount({ db, storage, log }: CancelDeps, session: L
     }
     await deleteCardAddressOf(trx, session.memberId)
     await deleteMessagesOf(trx, session.memberId)
+    await deleteKeysOf(trx, session.memberId)
     await endLiveSessions(trx, session.memberId, now)
     await anonymiseMember(trx, session.memberId, now)
     const gone = (await uploadsOfMember(trx, session.memberId)).filter((u) => !kept.has(u.path))

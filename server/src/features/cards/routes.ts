@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/answer.ts'
 import { publicOrigin } from '../../http/origin.ts'
 import { assertSelf, defineRoute, idOf } from '../../http/route.ts'
+import { formOnce } from '../idempotency/index.ts'
 import { cardAddressOf, cardInfo, cardTable, saveCardAddress, submitCardPhotos } from './service.ts'
 
 export default async function cardRoutes(app: FastifyInstance): Promise<void> {
@@ -10,10 +11,12 @@ export default async function cardRoutes(app: FastifyInstance): Promise<void> {
 
   defineRoute(app, 'getCardInfo', async ({ fields, session }) => ok(await cardInfo(app.db, session.memberId, idOf(fields.rid), publicOrigin(app.config))))
 
-  defineRoute(app, 'uploadCarImg', async ({ fields, session }) => {
-    await submitCardPhotos(app.db, app.storage, session.memberId, idOf(fields.rid), { img1: fields.img1, img2: fields.img2 })
-    return ok(null, '上传成功')
-  })
+  defineRoute(app, 'uploadCarImg', async ({ fields, session, request }) =>
+    formOnce(app.db, request, session.memberId, 'uploadCarImg', fields, async () => {
+      await submitCardPhotos(app.db, app.storage, session.memberId, idOf(fields.rid), { img1: fields.img1, img2: fields.img2 })
+      return ok(null, '上传成功')
+    }),
+  )
 
   defineRoute(app, 'getCardAddress', async ({ fields, session }) => {
     assertSelf(session, fields.member_id)

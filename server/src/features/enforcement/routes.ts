@@ -4,6 +4,7 @@ import { ok } from '../../http/answer.ts'
 import { publicOrigin } from '../../http/origin.ts'
 import { assertSelf, defineRoute, idOf } from '../../http/route.ts'
 import type { LiveSession } from '../accounts/index.ts'
+import { formOnce } from '../idempotency/index.ts'
 import { PositionAddresses } from '../tracking/index.ts'
 import { filePenalty, inspectRecord, penaltyReasons, recordOfScan, searchRecords, type Officer, type PlaceNamer } from './service.ts'
 
@@ -42,6 +43,6 @@ export default async function enforcementRoutes(app: FastifyInstance): Promise<v
 
   defineRoute(app, 'Devpunish', async ({ fields, session, request }) => {
     assertSelf(session, fields.uid)
-    return ok(await filePenalty(app.db, officerOf(session, request), fields, placeOf), '处罚提交成功')
+    return formOnce(app.db, request, session.memberId, 'Devpunish', fields, async () => ok(await filePenalty(app.db, officerOf(session, request), fields, placeOf), '处罚提交成功'))
   })
 }

@@ -94,6 +94,19 @@ export async function penaltyReasons(db: Db): Promise<PenaltyReason[]> {
 export type PlaceNamer = (point: { lat: number; lng: number }) => Promise<string>
 
 /** Files a penalty against an approved record; answers its receipt. */
+/** How long a penalty may wait on the phone before it is sent; later it is refused. */
+export const PENALTY_KEPT_MS = 7 * 24 * 3600_000
+/** A phone's clock may run this far ahead of the server's. */
+const CLOCK_AHEAD_MS = 5 * 60_000
+
+/** The time of the act: the one the phone kept, or now. */
+function actTime(text: string | undefined, now: number): number {
+  if (!text) return now
+  const at = Number(text)
+  if (at > now + CLOCK_AHEAD_MS || at < now - PENALTY_KEPT_MS) throw badInput('处罚时间有误，请重新提交')
+  return Math.min(at, now)
+}
+
 export async function filePenalty(db: Db, officer: Officer, fields: ReceivedOf<'Devpunish'>, placeOf: PlaceNamer = async () => ''): Promise<PenaltyReceipt> {
   const rid = Number(fields.rid)
   const record = await findDecisionSubject(db, rid)
@@ -110,6 +123,7 @@ export async function filePenalty(db: Db, officer: Officer, fields: ReceivedOf<'
     reason = listed.content
   }
   const pictures = penaltyPictures(fields.img)
+  const at = actTime(fields.punish_time, officer.now)
   const position = penaltyPosition(fields.lat, fields.lon)
   const names = [pictures.ticket, ...pictures.scenes]
   const owned = await ownedUploads(db, officer.id, names, 'upload')
@@ -130,11 +144,11 @@ export async function filePenalty(db: Db, officer: Officer, fields: ReceivedOf<'
       place,
       lat: position.lat,
       lon: position.lon,
-      created_at: officer.now,
+      created_at: at,
     })
     await insertAudit(trx, [audit(officer, 'punish', rid, String(id))])
-    await noticeRecordEvent(trx, rid, { kind: 'penalised', reason, department, at: officer.now }, officer.now)
-    return { id, created_at: officer.now, time: formatLocalTime(officer.now), place, lat: position.lat, lon: position.lon }
+    await noticeRecordEvent(trx, rid, { kind: 'penalised', reason, department, at }, officer.now)
+    return { id, created_at: at, time: formatLocalTime(at), place, lat: position.lat, lon: position.lon }
   })
 }
 

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/answer.ts'
 import { publicOrigin } from '../../http/origin.ts'
 import { assertSelf, defineRoute, filingSchemaKinds, idOf, listSchema, objectSchema } from '../../http/route.ts'
+import { formOnce } from '../idempotency/index.ts'
 import { saveOtherRegion } from './other-region.ts'
 import { deleteRecord, listRecords } from './service.ts'
 import { finishPhotos, recordOf, saveSlots, saveStepOne } from './steps.ts'
@@ -60,10 +61,12 @@ export default async function filingRoutes(app: FastifyInstance): Promise<void> 
     return ok(null, '保存成功')
   })
 
-  defineRoute(app, 'record_two', async ({ fields, session }) => {
+  defineRoute(app, 'record_two', async ({ fields, session, request }) => {
     assertSelf(session, fields.member_id)
-    await finishPhotos(app.db, { memberId: session.memberId, memberType: session.type }, idOf(fields.rid), fields.files)
-    return ok(null, '保存成功')
+    return formOnce(app.db, request, session.memberId, 'record_two', fields, async () => {
+      await finishPhotos(app.db, { memberId: session.memberId, memberType: session.type }, idOf(fields.rid), fields.files)
+      return ok(null, '保存成功')
+    })
   })
 
   defineRoute(app, 'otherLocal', async ({ fields, session }) => {

@@ -25,6 +25,8 @@ export function useOther() {
     obj: { ...emptyRecord(), code: '' } as FilingRecord,
     Img1: '',
     Img2: '',
+    /** Tiles whose photo waits on the device for the network. */
+    waiting: {} as Partial<Record<0 | 1, boolean>>,
     dvc_one: '',
     dvc_two: '',
     dvc_three: '',
@@ -72,7 +74,8 @@ export function useOther() {
 
   /** A new picture replaces the old one once its upload answers. */
   async function photo(tile: 0 | 1): Promise<void> {
-    const uploaded = await pickAndUpload({ kind: 'upload' })
+    const uploaded = await pickAndUpload({ kind: 'upload', onWaiting: () => (state.waiting[tile] = true) })
+    delete state.waiting[tile]
     if (!uploaded) return
     if (tile === 0) state.Img1 = uploaded.url
     else state.Img2 = uploaded.url

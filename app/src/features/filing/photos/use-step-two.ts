@@ -44,6 +44,8 @@ export function useStepTwo() {
     exampleList: undefined as ExampleSheet | undefined,
     /** Percent sent of the upload on its way into a slot, by slot. */
     progress: {} as Record<number, number>,
+    /** Slots whose photo is kept on the device until the network returns. */
+    waiting: {} as Record<number, boolean>,
   })
   /** The latest upload into each slot: only it shows its progress. */
   const uploading = new Map<number, symbol>()
@@ -96,10 +98,16 @@ export function useStepTwo() {
       started = true
       if (uploading.get(slot) === mine) state.progress[slot] = percent
     }
-    const photo = await pickAndUpload({ kind: 'Ossupload', formData: { id: slot, usertype: textOf(state.user?.type) }, onProgress })
+    const onWaiting = () => {
+      uploading.set(slot, mine)
+      state.progress[slot] = 0
+      state.waiting[slot] = true
+    }
+    const photo = await pickAndUpload({ kind: 'Ossupload', formData: { id: slot, usertype: textOf(state.user?.type) }, onProgress, onWaiting })
     if (uploading.get(slot) === mine) {
       uploading.delete(slot)
       delete state.progress[slot]
+      delete state.waiting[slot]
     }
     if (!photo) return
     state.files[slot] = photo.url

@@ -145,8 +145,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   // No column can hold a NUL character: an address carrying one (in its path or its query) is refused
   // before any route reads it, whether or not that route has a schema for its parameters.
-  app.addHook('onRequest', async (request, reply) => {
-    if (/%00/i.test(request.url)) return reply.code(request.method === 'POST' ? 200 : 400).send(failed(AnswerCode.badInput, '请求地址含有不允许的字符'))
+  // A callback hook: an async one costs a promise on every request.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!/%00/i.test(request.url)) return done()
+    void reply.code(request.method === 'POST' ? 200 : 400).send(failed(AnswerCode.badInput, '请求地址含有不允许的字符'))
   })
 
   app.setNotFoundHandler((request, reply) => {

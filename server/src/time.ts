@@ -25,6 +25,28 @@ export function formatLocalTime(ms: number): string {
   return `${t.getUTCFullYear()}-${two(t.getUTCMonth() + 1)}-${two(t.getUTCDate())} ${two(t.getUTCHours())}:${two(t.getUTCMinutes())}:${two(t.getUTCSeconds())}`
 }
 
+const TWO_DIGITS = Array.from({ length: 60 }, (_, n) => two(n))
+
+/**
+ * formatLocalTime for a long run of times that fall on a few days (a day's track): the date part
+ * is worked out once a day, the clock from integers.
+ */
+export function localTimeWriter(): (ms: number) => string {
+  let day = Number.NaN
+  let prefix = ''
+  return (ms) => {
+    if (!Number.isInteger(ms)) return formatLocalTime(ms)
+    const local = ms + LOCAL_OFFSET_MS
+    const d = Math.floor(local / DAY_MS)
+    if (d !== day) {
+      day = d
+      prefix = formatLocalTime(d * DAY_MS - LOCAL_OFFSET_MS).slice(0, -8)
+    }
+    const s = Math.floor((local - d * DAY_MS) / 1000)
+    return `${prefix}${TWO_DIGITS[Math.floor(s / 3600)]}:${TWO_DIGITS[Math.floor(s / 60) % 60]}:${TWO_DIGITS[s % 60]}`
+  }
+}
+
 /** Start of the local day that holds `ms`, as epoch ms. */
 export function localDayStart(ms: number): number {
   return Math.floor((ms + LOCAL_OFFSET_MS) / DAY_MS) * DAY_MS - LOCAL_OFFSET_MS

@@ -74,6 +74,7 @@ describe.each<[EndpointKey, () => Record<string, string | number>]>([
     for (let i = 0; i < 2; i++) {
       const packed = await ask(key, fields(), accepted)
       if (plain.rawPayload.length >= 1024) expect(packed.headers['content-encoding']).toBe(encoding)
+      if (packed.headers['content-encoding']) expect(packed.headers.vary).toMatch(/accept-encoding/i)
       const bytes = packed.headers['content-encoding'] ? decoders[encoding]!(packed.rawPayload) : packed.rawPayload
       expect(bytes.equals(plain.rawPayload)).toBe(true)
     }

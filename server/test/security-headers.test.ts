@@ -1,7 +1,11 @@
 import fs from 'node:fs'
+import { IncomingMessage, ServerResponse } from 'node:http'
+import { Socket } from 'node:net'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import helmet from 'helmet'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { securityOptions } from '../src/plugins/external/security-headers.ts'
 import { buildTestApp, tempDataDir } from './helpers.ts'
 
 let app: FastifyInstance
@@ -57,5 +61,17 @@ describe('security headers', () => {
     const res = await app.inject({ method: 'GET', url: '/outside/webmap/locus.html' })
     expect(res.statusCode).toBe(200)
     expect(directives(res.headers['content-security-policy'] as string).get('frame-ancestors')).toEqual(["'self'"])
+  })
+
+  it.each([
+    ['an API answer', 'POST', '/index.php/home/dev/version'],
+    ['an unknown address', 'GET', '/no/such/page'],
+  ] as const)('%s carries every header helmet sets for these settings, with its value', async (_name, method, url) => {
+    const res = await app.inject({ method, url, payload: method === 'POST' ? 'type=3' : undefined, headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {} })
+    const reference = new ServerResponse(new IncomingMessage(new Socket()))
+    helmet(securityOptions(app.config))(reference.req, reference, () => {})
+    const expected = Object.entries(reference.getHeaders())
+    expect(expected.length).toBeGreaterThan(8)
+    for (const [name, value] of expected) expect([name, res.headers[name]]).toEqual([name, value])
   })
 })

@@ -6,7 +6,7 @@ import type { Db } from '../src/db/database.ts'
 import { migrateToLatest } from '../src/db/migrate.ts'
 import { isPostgres } from '../src/db/migrations/helpers.ts'
 import type { Database } from '../src/db/schema.ts'
-import { trackOf } from '../src/features/tracking/positions.repository.ts'
+import { insertPositions, trackOf } from '../src/features/tracking/positions.repository.ts'
 import { liveMachinesOf } from '../src/features/tracking/terminals.repository.ts'
 import { emptyDatabase } from './helpers.ts'
 
@@ -86,4 +86,37 @@ it.each<[string, () => number[], (args: number[]) => Promise<unknown[]>, number,
   const plan = await planOf(withValues(seen[0]!, values))
   expect(fullScans(plan)).toEqual([])
   expect(plan.join('\n')).toMatch(index)
+})
+
+it.each<[string, number, number[] | 'shape']>([
+  ['one row', 1, []],
+  ['a short batch', 7, []],
+  ['more than one INSERT', 503, []],
+  ['rows already stored among new ones', 40, [3, 17, 39]],
+  ['a batch of another shape', 5, 'shape'],
+])('positions are stored value for value: %s', async (_, length, kind) => {
+  const start = Date.UTC(2020, 0, 1) + length * 1_000_000_000
+  const rows = Array.from({ length }, (_, i) => ({
+    terminal_id: terminal,
+    recorded_at: start + i * 10_000,
+    lat: 31 + i / 7,
+    lng: 104 - i / 9,
+    speed: i % 5 === 0 ? 0 : i / 3,
+    fuel: 100 - i / 11,
+    work_state: i % 2,
+    address: `第${i}号'地" 点`,
+    ...(kind === 'shape' ? { address: undefined } : {}),
+  }))
+  const stored = Array.isArray(kind) ? kind : []
+  if (stored.length) await insertPositions(base.db, stored.map((i) => ({ ...rows[i]!, speed: 99 })))
+  if (kind === 'shape') {
+    // A row without an address is refused by the table, through either way of writing it.
+    await expect(insertPositions(base.db, rows)).rejects.toThrow()
+    return
+  }
+  const added = await insertPositions(base.db, rows)
+  expect(added.map((r) => r.recorded_at)).toEqual(rows.filter((_, i) => !stored.includes(i)).map((r) => r.recorded_at))
+  const back = await trackOf(base.db, terminal, start, start + length * 10_000)
+  expect(back).toEqual(rows.map(({ terminal_id: _t, ...r }, i) => (stored.includes(i) ? { ...r, speed: 99 } : r)))
+  expect(await insertPositions(base.db, rows)).toEqual([])
 })

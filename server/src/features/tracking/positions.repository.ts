@@ -1,22 +1,76 @@
 /** The only SQL on raw positions. */
 import type { Db } from '../../db/database.ts'
 import { prepared } from '../../db/prepared.ts'
-import type { Selectable } from 'kysely'
+import type { CompiledQuery, Selectable } from 'kysely'
 import type { NewPosition, PositionTable } from './positions.table.ts'
 
 /** Rows per INSERT: eight values each, well within both engines' parameter limits. */
 const INSERT_CHUNK = 500
 
+const COLUMNS = ['terminal_id', 'recorded_at', 'lat', 'lng', 'speed', 'fuel', 'work_state', 'address'] as const
+
+function insertQuery(db: Db, rows: NewPosition[]) {
+  return db
+    .insertInto('positions')
+    .values(rows)
+    .onConflict((oc) => oc.columns(['terminal_id', 'recorded_at']).doNothing())
+    .returning('recorded_at')
+}
+
+interface InsertTemplate {
+  compiled: CompiledQuery
+  /** [row, column] of each parameter. */
+  slots: Array<[number, (typeof COLUMNS)[number]]>
+}
+
+/** Per engine, the INSERT of a batch by its length: building and compiling hundreds of rows cost a third of storing them. */
+const insertTemplates = new WeakMap<object, Map<number, InsertTemplate>>()
+
+function insertTemplate(db: Db, length: number): InsertTemplate {
+  const adapter = db.getExecutor().adapter
+  let byLength = insertTemplates.get(adapter)
+  if (!byLength) insertTemplates.set(adapter, (byLength = new Map()))
+  const known = byLength.get(length)
+  if (known) return known
+  // A value no real row carries in each cell, to find where each lands among the parameters.
+  const where = new Map<unknown, [number, (typeof COLUMNS)[number]]>()
+  const standIns = Array.from({ length }, (_, i) => {
+    const row: Record<string, unknown> = {}
+    COLUMNS.forEach((column, c) => {
+      const value = column === 'address' ? `\u0000cell ${i} ${c}\u0000` : -(2 ** 50) - i * COLUMNS.length - c
+      where.set(value, [i, column])
+      row[column] = value
+    })
+    return row as unknown as NewPosition
+  })
+  const compiled = insertQuery(db, standIns).compile()
+  const slots = compiled.parameters.map((value) => {
+    const slot = where.get(value)
+    if (!slot) throw new Error('positions insert: a parameter that is no cell of the rows')
+    return slot
+  })
+  const template = { compiled, slots }
+  byLength.set(length, template)
+  return template
+}
+
+/** Rows of exactly the table's columns, none left undefined, fit the template; others go through the builder. */
+function fitsTemplate(rows: NewPosition[]): boolean {
+  return rows.every((row) => Object.keys(row).length === COLUMNS.length && COLUMNS.every((column) => row[column] !== undefined))
+}
+
+async function insertChunk(db: Db, rows: NewPosition[]): Promise<Array<{ recorded_at: number }>> {
+  if (!fitsTemplate(rows)) return insertQuery(db, rows).execute()
+  const { compiled, slots } = insertTemplate(db, rows.length)
+  const parameters = slots.map(([i, column]) => rows[i]![column])
+  return (await db.executeQuery<{ recorded_at: number }>({ ...compiled, parameters } as CompiledQuery<{ recorded_at: number }>)).rows
+}
+
 /** Adds the positions; one already stored for its terminal and time stays as it is. Answers the rows that were new. */
 export async function insertPositions(db: Db, rows: NewPosition[]): Promise<NewPosition[]> {
   const times = new Set<number>()
   for (let i = 0; i < rows.length; i += INSERT_CHUNK) {
-    const done = await db
-      .insertInto('positions')
-      .values(rows.slice(i, i + INSERT_CHUNK))
-      .onConflict((oc) => oc.columns(['terminal_id', 'recorded_at']).doNothing())
-      .returning('recorded_at')
-      .execute()
+    const done = await insertChunk(db, rows.slice(i, i + INSERT_CHUNK))
     for (const r of done) times.add(Number(r.recorded_at))
   }
   return rows.filter((r) => times.has(r.recorded_at))

@@ -6,6 +6,7 @@
 import { adminRoutes } from '@dh/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok } from '../../http/answer.ts'
+import { sendJsonOnce } from '../../http/compressed.ts'
 import { defineConsoleRoute } from '../../http/console-route.ts'
 import { assertSelf, defineRoute, idOf } from '../../http/route.ts'
 import { DAY_MS, MINUTE_MS } from '../../time.ts'
@@ -22,12 +23,12 @@ export default async function trackingRoutes(app: FastifyInstance): Promise<void
     return ok(await liveMachines(app.db, session.memberId))
   })
 
-  defineRoute(app, 'findHistoryLocation', async ({ fields, session, reply }) => {
+  defineRoute(app, 'findHistoryLocation', async ({ fields, session, request, reply }) => {
     assertSelf(session, fields.member_id)
     const points = await machineTrackJson(app.db, session.memberId, fields)
     const { code, msg } = ok(null)
     // The envelope as the other answers are written, around the points' ready text.
-    return reply.type('application/json; charset=utf-8').send(`{"code":${code},"msg":${JSON.stringify(msg)},"data":${points}}`)
+    return sendJsonOnce(request, reply, `{"code":${code},"msg":${JSON.stringify(msg)},"data":${points}}`)
   })
 
   let addresses: { from: object; namer: PositionAddresses } | undefined

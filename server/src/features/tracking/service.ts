@@ -3,7 +3,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { AnswerCode, RecordStatus, type MachineLive } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { AppError, badInput, forbidden, notFound } from '../../http/answer.ts'
-import { DAY_MS, formatLocalTime, parseLocalTime } from '../../time.ts'
+import { DAY_MS, formatLocalTime, localTimeWriter, parseLocalTime } from '../../time.ts'
 import { findRecordState } from '../filings/index.ts'
 import { watchPositions, type ZoneWatch } from '../zones/index.ts'
 import type { PositionAddresses } from './addresses.ts'
@@ -102,6 +102,11 @@ export async function liveMachines(db: Db, memberId: number): Promise<MachineLiv
   }))
 }
 
+/** JSON.stringify of a number or null, without its generic walk for a finite number. */
+function jsonNumber(value: number | null): string {
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : JSON.stringify(value)
+}
+
 /**
  * The owner's machine's positions between two local times at most a day apart, oldest first, as
  * the JSON text of the track's points: written straight from the rows, since a day holds 8,640
@@ -117,14 +122,21 @@ export async function machineTrackJson(db: Db, memberId: number, q: { CarId: str
   const terminalId = await ownTerminalId(db, q.CarId, memberId)
   if (terminalId === undefined) throw forbidden('无权查看该设备')
   const rows = await trackOf(db, terminalId, from, to)
-  const parts = new Array<string>(rows.length)
-  const text = JSON.stringify
+  const time = localTimeWriter()
+  // A day repeats a few addresses thousands of times.
+  const addresses = new Map<string | null, string>()
+  const address = (value: string | null) => {
+    let text = addresses.get(value)
+    if (text === undefined) addresses.set(value, (text = JSON.stringify(value)))
+    return text
+  }
+  let out = '['
   for (let i = 0; i < rows.length; i++) {
     const r = rows[i]!
-    // The keys in TrackPoint's order, as an object of it would be written.
-    parts[i] = `{"GpsTime":${text(formatLocalTime(r.recorded_at))},"Latitude":${text(r.lat)},"Longitude":${text(r.lng)},"Speed":${text(r.speed)},"DOil":${text(r.fuel)},"WorkState":${text(r.work_state)},"CurAddress":${text(r.address)}}`
+    // The keys in TrackPoint's order, as an object of it would be written; a time needs no escaping.
+    out += `${i === 0 ? '' : ','}{"GpsTime":"${time(r.recorded_at)}","Latitude":${jsonNumber(r.lat)},"Longitude":${jsonNumber(r.lng)},"Speed":${jsonNumber(r.speed)},"DOil":${jsonNumber(r.fuel)},"WorkState":${jsonNumber(r.work_state)},"CurAddress":${address(r.address)}}`
   }
-  return `[${parts.join(',')}]`
+  return `${out}]`
 }
 
 /** Removes raw positions older than `before`, terminal by terminal; the machines keep their newest position. */

@@ -10,7 +10,8 @@ export default fp(async (app) => {
     encodings: ['br', 'gzip'],
     threshold: 1024,
     // Up to 64 KB one synchronous call is several times quicker than a zlib stream (a list of
-    // filings, a record); only larger answers, such as a day's track, go through a stream.
+    // filings, a record); larger answers go through a stream, unless their route compresses them
+    // in one call off the main thread (a day's track, http/compressed.ts).
     syncThreshold: 64 * 1024,
     // The app never sends compressed bodies; inflating them would let a small body grow past the limit.
     globalDecompression: false,

@@ -4,7 +4,8 @@
  * may be inline (scripts never). Pages that must be framed (the stand-in map pages) set their
  * own policy.
  */
-import helmet from '@fastify/helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Config } from '../../config.ts'
@@ -30,16 +31,45 @@ export function contentPolicy(config: Pick<Config, 'publicBaseUrl' | 'host' | 'p
   }
 }
 
+export function securityOptions(config: Parameters<typeof contentPolicy>[0]): HelmetOptions {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(config) },
+    // Over plain http on a local install HSTS would mean nothing; a proxy in front sets it.
+    strictTransportSecurity: false,
+    crossOriginEmbedderPolicy: false,
+    // Pictures and packages may be fetched by the installed app from another origin.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    referrerPolicy: { policy: 'same-origin' },
+  }
+}
+
+/**
+ * The header values helmet would set, worked out once: they depend on the settings alone, and
+ * building its middleware again for each request cost more than a short answer's query.
+ */
+export function securityHeaderValues(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const recorder = {
+    setHeader(name: string, value: string) {
+      headers[name] = String(value)
+    },
+    removeHeader(name: string) {
+      delete headers[name]
+    },
+  }
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error
+  })
+  return headers
+}
+
 export default fp(
   async (app: FastifyInstance) => {
-    await app.register(helmet, {
-      contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(app.config) },
-      // Over plain http on a local install HSTS would mean nothing; a proxy in front sets it.
-      strictTransportSecurity: false,
-      crossOriginEmbedderPolicy: false,
-      // Pictures and packages may be fetched by the installed app from another origin.
-      crossOriginResourcePolicy: { policy: 'same-site' },
-      referrerPolicy: { policy: 'same-origin' },
+    const headers = securityHeaderValues(securityOptions(app.config))
+    // A callback hook: an async one costs a promise on every request.
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.headers(headers)
+      done()
     })
   },
   { name: 'security-headers' },

@@ -18,9 +18,8 @@ cleanupOutdatedCaches()
 // The first install controls the page that installed it; an update only activates once no page runs the old one.
 clientsClaim()
 
-// Server addresses are never the app's page, even when the browser navigates to them.
-const SERVER = /^\/(index\.php|data|recordapp|outside|admin|download)(\/|$)/
-registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [SERVER] }))
+// The app lives at its root address alone; the console and the server's own pages are not its page.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { allowlist: [/^\/(index\.html)?(\?.*)?$/] }))
 
 // The face-check weights are large and needed only by the officers who check faces.
 registerRoute(({ url, request }) => url.origin === self.location.origin && request.method === 'GET' && url.pathname.endsWith('.bin'), new CacheFirst({ cacheName: 'face-models' }))

@@ -157,7 +157,12 @@ describe('the officer', { skip: e2eSkip }, () => {
     assert.deepEqual(await historyChips(page), ['M00105'])
     await shoot(page, 'officer-history')
 
-    // Signed in anew without logging out: the history is still there.
+    // Reopened, the app comes back to the search screen with its history.
+    await page.goto(journey.baseUrl)
+    await waitForScreen(page, SEARCH)
+    assert.deepEqual(await historyChips(page), ['M00105'])
+    // Signed in anew without logging out (the open screens forgotten, as when the server ends a session): the history is still there.
+    await page.evaluate(() => localStorage.removeItem('screens'))
     await page.goto(journey.baseUrl)
     await signInOfficer(page)
     await openSearch(page)

@@ -1,9 +1,11 @@
 /** Field work done without network reaches the server once the network returns, and only once. */
 import assert from 'node:assert/strict'
+import { mkdtemp, rm } from 'node:fs/promises'
+import os from 'node:os'
 import path from 'node:path'
-import { describe, it } from 'node:test'
+import { after as afterAll, describe, it } from 'node:test'
 import type { Page, Request } from 'playwright-core'
-import { e2eSkip, screen, visible, waitForScreen, waitForToast } from '../support/browser.ts'
+import { e2eSkip, newKeptContext, screen, visible, waitForScreen, waitForToast } from '../support/browser.ts'
 import { useJourney } from '../support/journey.ts'
 import { HOME, INFO, PUNISH, SEARCH, STANDING, openSearch, signInOfficer, typeOnKeyboard } from '../support/officer.ts'
 import { repoRoot } from '../support/server.ts'
@@ -87,12 +89,17 @@ const keyOf = (req: Request) => req.headers()['idempotency-key']
 describe('field work kept for the network', { skip: e2eSkip }, () => {
   const journey = useJourney()
 
-  it('a penalty filed offline survives a reload and reaches the server once, with its time and place', async () => {
-    const page = await journey.open('/', withPosition)
-    const context = page.context()
+  it('a penalty filed offline survives the browser closed and reopened offline, and reaches the server once, with its time and place', async () => {
+    const profile = await mkdtemp(path.join(os.tmpdir(), 'dh-field-work-'))
+    afterAll(() => rm(profile, { recursive: true, force: true }))
+    let context = await newKeptContext(profile, withPosition)
+    let page = await context.newPage()
+    await page.goto(journey.baseUrl)
+    // The app is kept on the phone before the network goes.
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated')
     const code = await openReport(page)
     const before = await penaltiesOf(journey.baseUrl, code)
-    // The ticket online: the camera's and the uploader's code come with it (no offline cache yet).
+    // The ticket online.
     await takePhoto(page, 'ticket', 'penalty-ticket.jpg', false)
 
     await context.setOffline(true)
@@ -102,6 +109,15 @@ describe('field work kept for the network', { skip: e2eSkip }, () => {
     await screen(page, PUNISH).locator('[data-test="submit"]').tap()
     await waitForToast(page, KEPT)
     const filedBy = Date.now()
+    await waitForScreen(page, HOME)
+    await screen(page, HOME).locator('[data-test="kept-count"]').filter({ hasText: '待上传 1' }).waitFor()
+
+    // The browser is closed and started again while the network is still away: the app and the kept penalty are there.
+    await context.close()
+    context = await newKeptContext(profile, withPosition)
+    await context.setOffline(true)
+    page = context.pages()[0] ?? (await context.newPage())
+    await page.goto(journey.baseUrl)
     await waitForScreen(page, HOME)
     await screen(page, HOME).locator('[data-test="kept-count"]').filter({ hasText: '待上传 1' }).waitFor()
 

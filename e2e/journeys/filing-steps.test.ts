@@ -86,9 +86,11 @@ describe('local filing, steps 1 to 4', { skip: e2eSkip }, () => {
     const place = await fillMachine(page, true)
     await type(page, 'eng_no', 'E2E-ENGINE-01')
 
-    // A reload in the middle of step 1: the draft comes back through "继续备案".
+    // A reload in the middle of step 1 comes back to step 1; back home, the draft comes back through "继续备案".
     await page.reload()
-    await signIn(page, '13800000001')
+    await waitForScreen(page, STEP1)
+    await page.goBack()
+    await waitForScreen(page, HOME)
     await screen(page, HOME).locator('[data-test="filing-menu"]').tap()
     await screen(page, HOME).locator('[data-test="menu-add"]').tap()
     await confirmDialog(page, '您本地还有未完成的备案，是否继续上次备案？')

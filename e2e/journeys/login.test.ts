@@ -83,6 +83,10 @@ describe('login', { skip: e2eSkip }, () => {
     assert.deepEqual(await stack(first), ['pages/login/login'])
     // the relaunched login prefills from the record that stayed in the store
     assert.equal(await loginForm(first).inputValue(), '13800000004')
+    // and a reload stays there: the screens of the ended session are not reopened
+    await first.reload()
+    await waitForScreen(first, 'pages/login/login')
+    assert.deepEqual(await stack(first), ['pages/login/login'])
 
     // the newer session still works where the older one was refused
     const listed = tie('the answer to record_list', second.waitForResponse((r) => r.url().endsWith('/index.php/home/dev/record_list')))

@@ -181,8 +181,9 @@ describe('step 2 without a network', { skip: e2eSkip }, () => {
     assert.equal(await loading.count(), 0)
   })
 
-  it('a screen first opened offline says it could not load; its retry online opens it', async () => {
-    const page = await journey.open()
+  it('a screen first opened offline before the app was kept says it could not load; its retry online opens it', async () => {
+    // No service worker holds the code yet (it is blocked here, as before the first visit has been kept).
+    const page = await journey.open('/', { serviceWorkers: 'block' })
     await openFilingHome(page)
     await page.context().setOffline(true)
     await bar(page).waitFor()

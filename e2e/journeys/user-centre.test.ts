@@ -167,13 +167,8 @@ describe('user centre', { skip: e2eSkip }, () => {
     const uploaded = (await avatar.getAttribute('src')) ?? ''
     assert.match(uploaded, /^http:\/\/127\.0\.0\.1:\d+\/data\/upload\//)
 
+    // A reload comes back to the user centre, with the new picture.
     await page.reload()
-    await waitForScreen(page, 'pages/login/login')
-    await signIn(page, '13800000004')
-    await waitForScreen(page, 'pages/login/guide')
-    await tapText(page, '以后再说')
-    await visible(page.locator('[data-test="notice-ok"]')).first().tap()
-    await page.getByRole('tab', { name: '个人中心' }).tap()
     await waitForScreen(page, USER)
     assert.equal(await avatar.getAttribute('src'), uploaded)
     assert.ok(await avatar.evaluate(async (img: HTMLImageElement) => (await img.decode(), img.naturalWidth > 0)), 'the picture loads')

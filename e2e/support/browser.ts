@@ -83,6 +83,19 @@ export async function newPhoneContext(options: BrowserContextOptions = {}): Prom
   return context
 }
 
+/**
+ * A phone browser whose profile lives in `profile`: closing it and opening it again on the same
+ * folder is the phone's browser killed and started again (storage, service worker and caches stay).
+ */
+export async function newKeptContext(profile: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  if (!chromiumPath) throw new Error('Chromium is required for a kept browser')
+  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath, headless: true, args: launchArgs, ...phone, ...options })
+  patient(context)
+  contexts.add(context)
+  context.on('close', () => contexts.delete(context))
+  return context
+}
+
 /** The staff console's desktop size. */
 export const desktop = { viewport: { width: 1366, height: 900 }, locale: 'zh-CN' } as const
 

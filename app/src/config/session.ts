@@ -47,6 +47,7 @@ export async function updateUser(patch: Partial<UserRecord>): Promise<UserRecord
 export async function removeUser(): Promise<void> {
   const user = await getUser()
   await platform.storage.remove(StoreKey.user)
+  await platform.storage.remove(StoreKey.screens)
   known = undefined
   if (user?.username) await platform.credentials.remove(user.username)
 }

@@ -9,4 +9,6 @@ export const StoreKey = {
   version: 'version',
   RecordObj: 'RecordObj',
   source: 'source',
+  /** The signed-in user's open screens, bottom first, reopened by a reload or a new tab. */
+  screens: 'screens',
 } as const

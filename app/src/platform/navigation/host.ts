@@ -5,7 +5,7 @@
  */
 import { markRaw, reactive, ref, shallowReactive, type Ref } from 'vue'
 import type { NavigationPort, OverlayOwner } from '../types.ts'
-import { parseAddress, resolvePath } from './address.ts'
+import { buildAddress, parseAddress, resolvePath } from './address.ts'
 import {
   createPageContext,
   fireBackPress,
@@ -69,6 +69,8 @@ export interface HostOptions {
   history?: HistoryBinding
   /** Runs once, after the first screen has mounted and loaded. */
   onFirstScreen?: () => void
+  /** Runs after every change of the stack has been carried out. */
+  onSettled?: () => void
   /** Where failures of screen hooks and bad addresses go (console.error by default). */
   onError?: (error: unknown, where: string) => void
   /** Milliseconds of a monotonic clock; performance.now by default. */
@@ -91,6 +93,8 @@ export interface NavigationHost extends NavigationPort, OverlayOwner {
   front(): ScreenInstance | undefined
   /** The address in front of each stack entry, bottom first. */
   paths(): string[]
+  /** Like paths, each with the query its screen was opened with. */
+  addresses(): string[]
   /** The system back key: the front screen may take it over, else one step back. */
   systemBack(): void
   /** The title-bar text button of a screen was tapped. */
@@ -321,6 +325,7 @@ export function createNavigationHost(options: HostOptions): NavigationHost {
       settling = false
     }
     history?.sync()
+    options.onSettled?.()
   }
 
   const host: NavigationHost = {
@@ -328,6 +333,11 @@ export function createNavigationHost(options: HostOptions): NavigationHost {
     stack,
     front,
     paths: () => stack.map((e) => (e.kind === 'screen' ? e.screen.path : e.tabs[e.current]!.path)),
+    addresses: () =>
+      stack.map((e) => {
+        const screen = e.kind === 'screen' ? e.screen : e.tabs[e.current]!
+        return buildAddress(screen.path, screen.query)
+      }),
 
     push(url) {
       const t = target(url)

@@ -16,6 +16,8 @@ beforeAll(async () => {
   for (const dist of ['app', 'console']) {
     fs.mkdirSync(path.join(data.dir, dist))
     fs.writeFileSync(path.join(data.dir, dist, 'index.html'), `<!doctype html><title>${dist}</title><script type="module" src="./a.js"></script>`)
+    fs.mkdirSync(path.join(data.dir, dist, 'assets'))
+    fs.writeFileSync(path.join(data.dir, dist, 'assets', 'a-1.js'), 'export {}')
   }
   app = await buildTestApp({
     dataDir: path.join(data.dir, 'data'),
@@ -55,6 +57,17 @@ describe('security headers', () => {
     expect(csp.get('style-src')).toEqual(["'self'", "'unsafe-inline'"])
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['referrer-policy']).toBe('same-origin')
+  })
+
+  it.each([
+    ['of the app', '/assets/a-1.js'],
+    ['of the console', '/console/assets/a-1.js'],
+  ])('a hashed script %s keeps nosniff and its resource policy, and leaves the headers of a document out', async (_name, url) => {
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['cross-origin-resource-policy']).toBe('same-site')
+    for (const name of ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy', 'x-xss-protection']) expect([name, res.headers[name]]).toEqual([name, undefined])
   })
 
   it('leaves the framed stand-in pages their own policy', async () => {

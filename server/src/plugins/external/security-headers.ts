@@ -63,6 +63,26 @@ export function securityHeaderValues(options: HelmetOptions): Record<string, str
   return headers
 }
 
+/**
+ * Headers that govern a document (its scripts, frames, prefetching), not a script, style sheet or
+ * picture it loads: a hashed asset leaves them out, which is most of every such answer's headers.
+ * A service worker's script is not under assets/ and keeps its policy.
+ */
+export const DOCUMENT_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+] as const
+
+export function asSubresource(reply: { removeHeader: (name: string) => unknown }): void {
+  for (const name of DOCUMENT_HEADERS) reply.removeHeader(name)
+}
+
 export default fp(
   async (app: FastifyInstance) => {
     const headers = securityHeaderValues(securityOptions(app.config))

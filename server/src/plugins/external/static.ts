@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { DOWNLOAD_PREFIX, downloadDir } from '../../config.ts'
+import { asSubresource } from './security-headers.ts'
 
 // Ranges such as image/* or */* name no type, so only a client that names WebP gets it.
 const webp = new Negotiator({ supportedValues: ['image/webp'] })
@@ -69,8 +70,10 @@ export default fp(async (app) => {
       prefix: '/console/',
       decorateReply: false,
       setHeaders: (reply, file) => {
-        reply.header('Cache-Control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        const asset = file.includes(`${path.sep}assets${path.sep}`)
+        reply.header('Cache-Control', asset ? 'public, max-age=31536000, immutable' : 'no-cache')
         reply.header('X-Frame-Options', 'DENY').header('X-Content-Type-Options', 'nosniff')
+        if (asset) asSubresource(reply)
       },
     })
   }
@@ -83,7 +86,9 @@ export default fp(async (app) => {
       preCompressed: true,
       setHeaders: (reply, file) => {
         // Hashed chunks never change; the page itself must always be fresh.
-        reply.header('Cache-Control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        const asset = file.includes(`${path.sep}assets${path.sep}`)
+        reply.header('Cache-Control', asset ? 'public, max-age=31536000, immutable' : 'no-cache')
+        if (asset) asSubresource(reply)
       },
     })
   }

@@ -12,7 +12,7 @@ import { DEMO_PASSWORD } from '../support/sign-in.ts'
 async function assertFits(page: Page, drawer: Locator): Promise<void> {
   const width = page.viewportSize()!.width
   // Measured once it has slid in.
-  await drawer.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
+  await drawer.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))))
   const box = (await drawer.boundingBox())!
   assert.ok(box.x >= 0 && box.x + box.width <= width, `the drawer spans ${box.x}…${box.x + box.width} in a window of ${width}`)
   const body = drawer.locator('.n-drawer-body-content-wrapper')
@@ -35,6 +35,9 @@ describe('zone alerts', { skip: e2eSkip }, () => {
     await lead.locator('.n-layout-sider').getByText('禁用区告警', { exact: true }).click()
     const row = tableRow(lead, '5107M00103').filter({ hasText: '成都市中心城区禁用区' })
     await row.first().waitFor()
+    const openMap = lead.locator('[data-test="open-alerts-map"]')
+    await openMap.locator('.leaflet-tooltip').filter({ hasText: '5107M00103' }).first().waitFor()
+    await screenshot(lead, 'zone-alert-map')
     await row.first().getByText('查看').click()
     const drawer = lead.locator('.n-drawer')
     await drawer.locator('.leaflet-container').waitFor()

@@ -69,7 +69,11 @@ describe('zones', { skip: e2eSkip }, () => {
     await drawer.locator('.n-select').nth(0).click()
     await page.keyboard.type('成都')
     await page.locator('.n-base-select-option').filter({ hasText: '成都市' }).click()
+    await page.locator('.n-base-select-menu').waitFor({ state: 'hidden' })
+    // Points are placed where the map lies once the drawer has slid in.
+    await drawer.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))))
     const map = drawer.locator('[data-test="zone-draw-map"]')
+    await map.scrollIntoViewIfNeeded()
     await map.locator('.leaflet-pm-icon-polygon').click()
     const box = (await map.boundingBox())!
     const corners = [

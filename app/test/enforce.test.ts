@@ -39,6 +39,14 @@ describe('pages/enforce/enforce', () => {
     expect(fake.nav).toEqual([{ kind: 'push', url: 'pages/user/editpwd' }])
   })
 
+  it('"附近机械" in the drawer pushes the machines nearby', async () => {
+    const w = await open()
+    await tap(w, 'profile')
+    ;(document.body.querySelector('[data-test="nearby"]') as HTMLElement).click()
+    expect(document.body.querySelector('[data-test="nearby"]')?.textContent?.trim()).toBe('附近机械')
+    expect(fake.nav).toEqual([{ kind: 'push', url: 'pages/enforce/nearby' }])
+  })
+
   it('"退出登录" removes the search history, the user record and the kept password, then relaunches login', async () => {
     await fake.setStored(OFFICER.username, ['12345', '67890'])
     await fake.platform.credentials.store(OFFICER.username, 'demo1234')

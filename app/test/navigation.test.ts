@@ -480,6 +480,6 @@ describe('who may open a screen', () => {
       'pages/news/detail',
     ])
     const officerOnly = screens.filter((s) => s.access !== 'public' && !s.access.includes('owner')).map((s) => s.path)
-    expect(officerOnly).toEqual(['pages/enforce/enforce', 'pages/enforce/enforceSearch', 'pages/enforce/enforceInfo', 'pages/enforce/enforcePunish'])
+    expect(officerOnly).toEqual(['pages/enforce/enforce', 'pages/enforce/enforceSearch', 'pages/enforce/enforceInfo', 'pages/enforce/enforcePunish', 'pages/enforce/nearby'])
   })
 })

@@ -1,4 +1,5 @@
 import type { VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import api from '@/config/api'
 import Passed from '@/pages/record/passed.vue'
@@ -161,5 +162,39 @@ describe('record view: leaving', () => {
     expect(w.find('[data-test="code-picture"]').exists()).toBe(false)
     vi.advanceTimersByTime(2000)
     expect(fake.nav).toEqual([{ kind: 'back', url: '' }])
+  })
+})
+
+describe('record view: the zones of the machine\'s city', () => {
+  const ZONES = [
+    { name: '绵阳市城区禁用区', min_stage: 3 },
+    { name: '涪城核心区禁用区', min_stage: 4 },
+  ]
+  it.each([
+    ['3', ['可进入', '不可进入（需国四及以上）']],
+    ['2', ['不可进入（需国三及以上）', '不可进入（需国四及以上）']],
+    ['4', ['可进入', '可进入']],
+    ['D', ['可进入', '可进入']],
+    ['X', ['不可进入（需国三及以上）', '不可进入（需国四及以上）']],
+  ])('a machine of stage %s in 510703 reads %j', async (rule, verdicts) => {
+    const fake = await filingOwner(PERSON)
+    fake.on('get_record', { code: 200, msg: '', data: passed({ rule, driver_cityid: '510703' }) })
+    fake.on('CityZones', { code: 200, msg: '', data: ZONES })
+    const w = (await mountScreen(Passed, { path: 'pages/record/passed', query: { rid: '41' } })).wrapper
+    await vi.waitFor(() => expect(w.findAll('[data-test="zone-entry-row"]')).toHaveLength(2))
+    expect(fake.sent('CityZones').map((r) => r.fields)).toEqual([{ city: '510700' }])
+    expect(w.findAll('[data-test="zone-entry-row"]').map((r) => r.text().replace(r.find('[data-test="zone-verdict"]').text(), ''))).toEqual(ZONES.map((z) => z.name))
+    expect(w.findAll('[data-test="zone-verdict"]').map((v) => v.text())).toEqual(verdicts)
+  })
+
+  it('shows nothing of zones for a city without any', async () => {
+    const fake = await filingOwner(PERSON)
+    fake.on('get_record', { code: 200, msg: '', data: passed({ driver_cityid: '510703' }) })
+    fake.on('CityZones', { code: 200, msg: '', data: [] })
+    const w = (await mountScreen(Passed, { path: 'pages/record/passed', query: { rid: '41' } })).wrapper
+    await vi.waitFor(() => expect(fake.sent('CityZones')).toHaveLength(1))
+    await flushPromises()
+    expect(w.find('[data-test="panel"]').exists()).toBe(true)
+    expect(w.find('[data-test="zone-entry"]').exists()).toBe(false)
   })
 })

@@ -509,4 +509,28 @@ describe('step 1: example sheets and the emission zone', () => {
     await flushPromises()
     expect(w.find('[data-test="zone-choice"]').text()).toBe('进入')
   })
+  it.each<[string, unknown, string | undefined, string]>([
+    ['the zones of the machine\'s city', [{ name: '绵阳市城区禁用区', min_stage: 3 }, { name: '涪城核心区禁用区', min_stage: 4 }], '510700', '绵阳市城区禁用区：禁止使用国三以下非道路移动机械\n涪城核心区禁用区：禁止使用国四以下非道路移动机械'],
+    ['that the city has none', [], '510700', '本市暂无公布的禁用区'],
+  ])('the zone row\'s "?" shows %s', async (_, zones, city, content) => {
+    const fake = await filingOwner()
+    await withDraft(fake, { means: '', driver_cityid: '510703' })
+    fake.on('CityZones', { code: 200, msg: '', data: zones })
+    const w = await open(fake)
+    await w.find('[data-test="zone-help"]').trigger('click')
+    await flushPromises()
+    expect(fake.sent('CityZones').map((r) => r.fields)).toEqual([{ city }])
+    expect(fake.lastModal().options).toMatchObject({ title: '禁用区', content, showCancel: false })
+    expect(w.find('[data-test="zone-choice"]').text()).toBe('进入')
+  })
+
+  it('the zone row\'s "?" asks for the machine\'s place first when none is chosen', async () => {
+    const fake = await filingOwner()
+    await withDraft(fake, { means: '', driver_cityid: '' })
+    const w = await open(fake)
+    await w.find('[data-test="zone-help"]').trigger('click')
+    await flushPromises()
+    expect(fake.sent('CityZones')).toEqual([])
+    expect(fake.lastModal().options.content).toBe('请先选择设备所在地')
+  })
 })

@@ -1,10 +1,24 @@
 /** A machine of a low stage reports from inside the 成都 zone; the city's enforcement lead finds the alert and handles it. */
+import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
+import type { Locator, Page } from 'playwright-core'
 import { e2eSkip, screenshot } from '../support/browser.ts'
 import { admin, ADMIN_TOKEN } from '../support/admin.ts'
 import { consoleMessage, openConsole, tableRow } from '../support/console.ts'
 import { useJourney } from '../support/journey.ts'
 import { DEMO_PASSWORD } from '../support/sign-in.ts'
+
+/** The drawer lies inside the window, and nothing in it is wider than the drawer. */
+async function assertFits(page: Page, drawer: Locator): Promise<void> {
+  const width = page.viewportSize()!.width
+  // Measured once it has slid in.
+  await drawer.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))))
+  const box = (await drawer.boundingBox())!
+  assert.ok(box.x >= 0 && box.x + box.width <= width, `the drawer spans ${box.x}…${box.x + box.width} in a window of ${width}`)
+  const body = drawer.locator('.n-drawer-body-content-wrapper')
+  const [scroll, client] = await body.evaluate((el) => [el.scrollWidth, el.clientWidth])
+  assert.ok(scroll <= client, `the drawer's content is ${scroll} px wide in ${client}`)
+}
 
 describe('zone alerts', { skip: e2eSkip }, () => {
   const journey = useJourney({ env: { ADMIN_TOKEN } })
@@ -17,15 +31,21 @@ describe('zone alerts', { skip: e2eSkip }, () => {
     const res = await fetch(new URL('/tracking/api/positions', journey.baseUrl), { method: 'POST', headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' }, body: JSON.stringify({ positions }) })
     if (((await res.json()) as { code: number }).code !== 200) throw new Error('the positions were not taken')
 
-    const lead = await openConsole(journey.baseUrl, 'zf0001', DEMO_PASSWORD)
+    const lead = await openConsole(journey.baseUrl, 'zf0001', DEMO_PASSWORD, { viewport: { width: 1280, height: 800 } })
     await lead.locator('.n-layout-sider').getByText('禁用区告警', { exact: true }).click()
     const row = tableRow(lead, '5107M00103').filter({ hasText: '成都市中心城区禁用区' })
     await row.first().waitFor()
+    const openMap = lead.locator('[data-test="open-alerts-map"]')
+    await openMap.locator('.leaflet-tooltip').filter({ hasText: '5107M00103' }).first().waitFor()
+    await screenshot(lead, 'zone-alert-map')
     await row.first().getByText('查看').click()
     const drawer = lead.locator('.n-drawer')
     await drawer.locator('.leaflet-container').waitFor()
     await drawer.getByText('国一', { exact: true }).waitFor()
+    await assertFits(lead, drawer)
     await screenshot(lead, 'zone-alert-detail')
+    await lead.setViewportSize({ width: 1440, height: 900 })
+    await assertFits(lead, drawer)
     await drawer.getByPlaceholder('处理说明').fill('已通知机主驶离禁用区')
     const done = consoleMessage(lead, '已处理')
     await drawer.getByRole('button', { name: '已处理' }).click()

@@ -1,4 +1,5 @@
-/** An administrator imports and publishes a zone; a machine below its stage drives in and its alert shows. */
+/** An administrator imports or draws and publishes a zone; a machine below its stage drives in and its alert shows. */
+import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import { tie } from '../support/waiting.ts'
 import { e2eSkip, screenshot } from '../support/browser.ts'
@@ -57,5 +58,40 @@ describe('zones', { skip: e2eSkip }, () => {
     await page.locator('.n-layout-sider').getByText('禁用区告警', { exact: true }).click()
     await tableRow(page, '涪城测试禁用区').filter({ hasText: '5107M00102' }).filter({ hasText: '进行中' }).waitFor()
     await screenshot(page, 'zone-alert-list')
+  })
+
+  it('an administrator draws a zone on the map and saves it', async () => {
+    const page = await openConsole(journey.baseUrl, 'admin01', DEMO_PASSWORD, { viewport: { width: 1280, height: 800 } })
+    await page.locator('.n-layout-sider').getByText('禁用区管理', { exact: true }).click()
+    await page.getByText('新建禁用区', { exact: true }).click()
+    const drawer = page.locator('.n-drawer')
+    await drawer.getByPlaceholder('如：绵阳市城区禁用区').fill('手绘测试禁用区')
+    await drawer.locator('.n-select').nth(0).click()
+    await page.keyboard.type('成都')
+    await page.locator('.n-base-select-option').filter({ hasText: '成都市' }).click()
+    await page.locator('.n-base-select-menu').waitFor({ state: 'hidden' })
+    // Points are placed where the map lies once the drawer has slid in.
+    await drawer.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))))
+    const map = drawer.locator('[data-test="zone-draw-map"]')
+    await map.scrollIntoViewIfNeeded()
+    await map.locator('.leaflet-pm-icon-polygon').click()
+    const box = (await map.boundingBox())!
+    const corners = [
+      [0.4, 0.4],
+      [0.6, 0.4],
+      [0.6, 0.6],
+      [0.4, 0.6],
+      [0.4, 0.4],
+    ]
+    for (const [x, y] of corners) await page.mouse.click(box.x + box.width * x!, box.y + box.height * y!)
+    await map.locator('path.leaflet-interactive').first().waitFor()
+    const shape = JSON.parse(await drawer.getByPlaceholder('GeoJSON 面（Polygon）或多面（MultiPolygon），最多5000个点').inputValue()) as { type: string; coordinates: number[][][] }
+    assert.equal(shape.type, 'Polygon')
+    assert.equal(shape.coordinates[0]!.length, 5)
+    await screenshot(page, 'zone-drawn')
+    const saved = consoleMessage(page, '已保存')
+    await drawer.getByRole('button', { name: '保存' }).click()
+    await saved
+    await tableRow(page, '手绘测试禁用区').getByText('草稿').waitFor()
   })
 })

@@ -287,6 +287,25 @@ describe('the officer\'s nearby machines', () => {
   })
 })
 
+describe('the zones of a city, as filing shows them', () => {
+  it('answers anyone the published zones of the city not yet ended, lowest stage first', async () => {
+    const city = '510900'
+    const strict = await publishedZone({ name: `遂宁测试${n}甲区`, city, min_stage: 4 })
+    const mild = await publishedZone({ name: `遂宁测试${n}乙区`, city, min_stage: 2 })
+    await publishedZone({ name: `遂宁测试${n}旧区`, city, effective_from: '2020-01-01', effective_to: '2021-01-01' })
+    const draft = await consoleCall<ZoneDetail>(app, admin, 'POST', '/zones', zoneBody({ name: `遂宁测试${n}草稿区`, city }))
+    expect(draft.code).toBe(200)
+    await publishedZone({ name: `绵阳测试${n}丙区` })
+    const res = await call(app, 'CityZones', { city }, '')
+    expect(res.body.code).toBe(200)
+    expect(res.body.data).toEqual([
+      { name: mild.name, min_stage: 2 },
+      { name: strict.name, min_stage: 4 },
+    ])
+    expect((await call(app, 'CityZones', { city: '51090' }, '')).body.code).not.toBe(200)
+  })
+})
+
 describe('the zone index', () => {
   it('sees a zone another server published within a minute', async () => {
     const zone = await publishedZone()

@@ -105,6 +105,7 @@ export const screens = [
   screen('pages/enforce/enforceSearch', OFFICER),
   screen('pages/enforce/enforceInfo', OFFICER),
   screen('pages/enforce/enforcePunish', OFFICER, { title: '', ...noPull }),
+  screen('pages/enforce/nearby', OFFICER, { title: '附近机械', ...whiteBar, ...noPull }),
   screen('pages/user/address', OWNER, { title: '邮寄地址', ...whiteBar, ...noPull }),
   screen('pages/record/other', OWNER, { title: '异地备案', ...whiteBar }),
   screen('pages/record/otherpassed', OWNER, { title: '备案详情', ...whiteBar }),

@@ -27,7 +27,21 @@ export interface NearbyMachine {
   alert: { id: number; zone_name: string; kind: AlertKindName } | null
 }
 
+/** A published zone of a city, as filing shows it. */
+export interface CityZone {
+  name: string
+  /** The lowest emission stage allowed inside, 1..4 (`rule` code). */
+  min_stage: number
+}
+
 export const tracking = {
+  /** The published zones of a city that are in force now or later; anyone may ask. */
+  CityZones: form({
+    path: 'index.php/home/zone/city',
+    access: 'public',
+    fields: { city: text(6, { required: true, pattern: '^[0-9]{6}$' }) },
+    answer: answer<CityZone[]>(),
+  }),
   findCarPostion: form({
     path: 'index.php/home/dev/findCarPostion',
     access: 'session',

@@ -1,5 +1,5 @@
 /** Zones kept by administrators: drawn or imported, checked, published and withdrawn. */
-import { ZoneStatus, type ZoneDetail, type ZoneItem, type ZoneStatusName } from '@dh/contract'
+import { ZoneStatus, type CityZone, type ZoneDetail, type ZoneItem, type ZoneStatusName } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { badInput, forbidden, notFound } from '../../http/answer.ts'
 import { formatLocalTime, parseLocalTime } from '../../time.ts'
@@ -7,7 +7,7 @@ import { OUT_OF_SCOPE } from '../console/index.ts'
 import { findCity } from '../reference/index.ts'
 import { type Box, checkShape } from './geometry.ts'
 import { forgetZoneIndex } from './watch.ts'
-import { findZone, insertZone, listZones, type ListedZoneRow, updateZone } from './zones.repository.ts'
+import { cityZoneRows, findZone, insertZone, listZones, type ListedZoneRow, updateZone } from './zones.repository.ts'
 import type { ZoneRow } from './zones.table.ts'
 
 /** How far beyond the outermost district centres the province's box reaches, in degrees. */
@@ -152,4 +152,9 @@ export function publishZone(db: Db, scopeCity: string | null, id: number, now: n
 
 export function withdrawZone(db: Db, scopeCity: string | null, id: number, now: number): Promise<ZoneDetail> {
   return moveZone(db, scopeCity, id, [ZoneStatus.published], ZoneStatus.withdrawn, '只有已发布的禁用区可以撤回', now)
+}
+
+/** What filing tells an owner of a city's zones: the published ones not yet ended. */
+export function cityZones(db: Db, city: string, now: number): Promise<CityZone[]> {
+  return cityZoneRows(db, city, now)
 }

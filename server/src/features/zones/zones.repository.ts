@@ -41,3 +41,16 @@ export async function publishedZones(db: Db): Promise<PublishedZoneRow[]> {
     .orderBy('id')
     .execute()
 }
+
+/** The published zones of `city` not ended by `now`, lowest stage first. */
+export async function cityZoneRows(db: Db, city: string, now: number): Promise<Array<{ name: string; min_stage: number }>> {
+  return db
+    .selectFrom('zones')
+    .select(['name', 'min_stage'])
+    .where('status', '=', 'published')
+    .where('city', '=', city)
+    .where((eb) => eb.or([eb('effective_to', 'is', null), eb('effective_to', '>', now)]))
+    .orderBy('min_stage')
+    .orderBy('id')
+    .execute()
+}

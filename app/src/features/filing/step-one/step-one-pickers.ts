@@ -6,6 +6,7 @@ import type { CategoryOption, RegionNode } from '@dh/contract'
 import { platform } from '@/platform'
 import { fetchCategories, fetchFuels } from '../names'
 import { regionJson, textOf, type FilingRecord } from '../record'
+import { cityOf, fetchCityZones, zoneLines } from '../zones'
 import type { RowAction } from './step-one-rows'
 import type { StepOneState } from './use-step-one'
 
@@ -140,5 +141,17 @@ export function useStepOnePickers(state: StepOneState, save: () => Promise<void>
     ownerRegion,
   }
 
-  return { actions, zone }
+  /** The "?" of the zone row: the published zones of the machine's city. */
+  async function zoneHelp(): Promise<void> {
+    const city = cityOf(state.obj.driver_cityid)
+    if (!city) {
+      await platform.ui.modal({ title: '禁用区', content: '请先选择设备所在地', showCancel: false })
+      return
+    }
+    const zones = await fetchCityZones(city)
+    if (!zones) return
+    await platform.ui.modal({ title: '禁用区', content: zones.length ? zoneLines(zones) : '本市暂无公布的禁用区', showCancel: false })
+  }
+
+  return { actions, zone, zoneHelp }
 }

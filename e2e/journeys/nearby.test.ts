@@ -16,8 +16,10 @@ describe('machines near the officer', { skip: e2eSkip }, () => {
   it('"附近机械" lists the 国二 machine in the zone with its alert and opens its inspection', async () => {
     // The terminal of the demo's 国二 machine (5107M00106), working some 800 m inside the zone.
     const { key } = await admin<{ key: string }>(journey.baseUrl, '/admin/api/terminals/DH-SIM-05/key', {})
+    // Newer than the demo track the start filled up to its own moment, so that these stand for where
+    // the machine is whatever the hour (at noon the demo parks it outside the zone).
     const now = Date.now()
-    const positions = [60_000, 30_000].map((ago) => ({ time: now - ago, lat: 31.449, lng: 104.786, speed: 3, fuel: 55, work_state: 1 }))
+    const positions = [1_000, 0].map((ago) => ({ time: now - ago, lat: 31.449, lng: 104.786, speed: 3, fuel: 55, work_state: 1 }))
     const res = await fetch(new URL('/tracking/api/positions', journey.baseUrl), { method: 'POST', headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' }, body: JSON.stringify({ positions }) })
     assert.equal(((await res.json()) as { code: number }).code, 200, 'the positions were not taken')
 

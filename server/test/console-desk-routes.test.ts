@@ -132,7 +132,7 @@ describe('penalties through the API', () => {
     expect(lines[1]).toContain(",'=未携带清单,,31.4,104.7,1")
     expect(lines).toHaveLength(3)
 
-    const actions = await app.db.selectFrom('staff_audit').select('action').where('staff_number', '=', mianyangLead.number).execute()
+    const actions = await app.db.selectFrom('staff_audit').select('action').where('staff_number', '=', mianyangLead.number).orderBy('id').execute()
     expect(actions.map((a) => a.action)).toEqual(['sign_in', 'penalty_list', 'penalty_view', 'penalty_export'])
   })
 

@@ -187,7 +187,7 @@ describe('the review of an identity left to it', () => {
     expect(await transferRow(app, t.tid)).toMatchObject({ status: S.rejected, no_pass_reason: '卖方身份核验未通过：人脸与身份证照片不符', ncode: '' })
     expect(await reviewRows(t.tid)).toMatchObject([{ decision: 2, reason: '人脸与身份证照片不符', ended_at: expect.any(Number) }])
     expect((await view(t.tid)).data.identity_reviews).toEqual([])
-    const audit = await app.db.selectFrom('staff_audit').select('action').where('subject_id', '=', String(t.tid)).execute()
+    const audit = await app.db.selectFrom('staff_audit').select('action').where('subject_id', '=', String(t.tid)).orderBy('id').execute()
     expect(audit.map((a) => a.action)).toContain('transfer_identity')
   })
 

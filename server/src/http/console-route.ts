@@ -3,6 +3,7 @@
  * roles, or the back office's token), its paging and, once the handler succeeded, its audit line.
  */
 import { ADMIN_API, CONSOLE_API, ID_PATTERN, PAGE_MAX, PAGE_SIZE, PAGE_SIZE_MAX, pageFields, type Answer, type ConsoleRouteDef, type JsonField, type JsonFields, type JsonValues, type ParamFields, type ParamValues } from '@dh/contract'
+import type { Readable } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { assertAdmin } from './admin.ts'
 import { badInput } from './answer.ts'
@@ -101,7 +102,8 @@ const addressOf = (def: ConsoleRouteDef) => `${def.api === 'admin' ? ADMIN_API :
 export function defineConsoleRoute<D extends ConsoleRouteDef>(
   app: FastifyInstance,
   def: D,
-  handler: (ctx: ConsoleContext<D>) => Promise<Answer<D['answer']> | FastifyReply>,
+  // a download returns its stream, sent once the audit line is written
+  handler: (ctx: ConsoleContext<D>) => Promise<Answer<D['answer']> | FastifyReply | Readable>,
 ): void {
   // Without a token of its own the back office does not exist: no default can leak.
   if (def.api === 'admin' && !app.config.adminToken) return

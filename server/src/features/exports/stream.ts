@@ -41,7 +41,11 @@ export function attachment(name: string): string {
   return `attachment; filename="${ascii}"; filename*=UTF-8''${extValue(name)}`
 }
 
-/** Sends an export as a download, streamed as it is written. */
-export function sendExport(reply: FastifyReply, file: ExportFile): FastifyReply {
-  return reply.header('content-type', file.type).header('content-disposition', attachment(file.name)).header('cache-control', 'no-store').send(file.body)
+/**
+ * Readies an export as a download, streamed as it is written. The handler returns the body rather
+ * than sending it, so whatever it awaits after (the audit line) is written before the first byte.
+ */
+export function sendExport(reply: FastifyReply, file: ExportFile): Readable {
+  reply.header('content-type', file.type).header('content-disposition', attachment(file.name)).header('cache-control', 'no-store')
+  return file.body
 }

@@ -15,6 +15,8 @@ describe('my devices', { skip: e2eSkip }, () => {
   it('shows the machines, the card of a second machine, today\'s track played and the route page', async () => {
     const page = await journey.open()
     await openFilingHome(page)
+    // The demo machines move; the positions that count are the ones the map itself was given.
+    const drawn = page.waitForResponse((r) => r.url().endsWith('/index.php/home/dev/findCarPostion') && r.request().method() === 'POST')
     await tapText(page, '我的设备')
     // The markers are drawn on a canvas; their buttons for screen readers name them in list order.
     const buttons = map(page).locator('.dh-map-marker-list button')
@@ -26,13 +28,7 @@ describe('my devices', { skip: e2eSkip }, () => {
     assert.equal(Number(counts[0]) + Number(counts[1]) <= names.length, true)
 
     // The map opens on the first machine at zoom 12: where the others stand follows from their positions.
-    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
-    const user = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}') as { uid: number })
-    const machines = await fetch(`${journey.baseUrl}/index.php/home/dev/findCarPostion`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-      body: `member_id=${user.uid}`,
-    }).then(async (r) => ((await r.json()) as { data: Array<{ HbCarNo: string; Latitude: number; Longitude: number }> }).data)
+    const machines = ((await (await drawn).json()) as { data: Array<{ HbCarNo: string; Latitude: number; Longitude: number }> }).data
     assert.deepEqual(
       machines.map((m) => m.HbCarNo),
       names,

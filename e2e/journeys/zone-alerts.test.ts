@@ -42,6 +42,8 @@ describe('zone alerts', { skip: e2eSkip }, () => {
     const drawer = lead.locator('.n-drawer')
     await drawer.locator('.leaflet-container').waitFor()
     await drawer.getByText('国一', { exact: true }).waitFor()
+    // While unhandled, the code an officer scans to open the machine's penalty.
+    await drawer.locator('[data-test="penalty-draft"] img').waitFor()
     await assertFits(lead, drawer)
     await screenshot(lead, 'zone-alert-detail')
     await lead.setViewportSize({ width: 1440, height: 900 })
@@ -51,5 +53,6 @@ describe('zone alerts', { skip: e2eSkip }, () => {
     await drawer.getByRole('button', { name: '已处理' }).click()
     await done
     await drawer.getByText('已通知机主驶离禁用区', { exact: false }).waitFor()
+    await drawer.locator('[data-test="penalty-draft"]').waitFor({ state: 'detached' })
   })
 })

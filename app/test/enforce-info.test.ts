@@ -1,17 +1,20 @@
 import type { VueWrapper } from '@vue/test-utils'
+import type { ZoneVerdict } from '@dh/contract'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import api from '@/config/api'
 import EnforceInfo from '@/pages/enforce/enforceInfo.vue'
 import { ok, signedInOfficer, tap } from './enforce-support'
 import { ALL_NODES, FUELS, loadedRecord } from './filing-support'
+import type { FakePlatform } from './fake-platform'
 import { mountScreen } from './mount-screen'
 
 const pic = (slot: number) => `http://127.0.0.1:8080/data/upload/p/${slot}.jpg`
 const imgs = (slots: number[]) => Array.from({ length: 11 }, (_, i) => (slots.includes(i) ? pic(i) : ''))
 const approved = (values: Record<string, unknown> = {}) => loadedRecord({ status: 2, rule: '3', code: '5101M12345', imgs: imgs([0, 8, 5, 6, 7]), ...values })
 
-async function open(answer: unknown, query: Record<string, string> = { rid: '41' }) {
+async function open(answer: unknown, query: Record<string, string> = { rid: '41' }, before: (fake: FakePlatform) => void = () => {}) {
   const fake = await signedInOfficer()
+  before(fake)
   // The officer needs no stored user record for this screen.
   await fake.platform.storage.remove('user')
   fake.on('DevscanCodeDet', answer instanceof Error ? answer : ok(answer))
@@ -125,5 +128,51 @@ describe('the line above the code picture', () => {
     const { w } = await open(answer)
     expect(w.find('[data-test="machine"]').exists()).toBe(false)
     expect(w.find('[data-test="code-picture"]').exists()).toBe(true)
+  })
+})
+
+describe('the zone verdict', () => {
+  const ZONE = '绵阳市城区禁用区'
+  const verdict = (values: Partial<ZoneVerdict>): ZoneVerdict => ({ by: 'track', seen_at: '2027-01-02 10:42:00', zones: [], alert: null, ...values })
+  const lines = (w: VueWrapper) => w.findAll('[data-test="zone-verdict"] > div').map((d) => d.text())
+  const HERE = { latitude: 31.4551234, longitude: 104.7571234 }
+
+  it.each([
+    [
+      'a banned machine with its alert',
+      verdict({ zones: [{ name: ZONE, min_stage: 3, allowed: false, kind: 'stage' }], alert: { id: 7, zone_name: ZONE, kind: 'stage', entered_at: '2027-01-02 10:40:00' } }),
+      ['禁用区 · 最新位置 2027-01-02 10:42:00', `${ZONE}：禁止使用国三以下机械，不可在区内使用`, `告警：2027-01-02 10:40:00 进入${ZONE} · 排放阶段不符`],
+      true,
+    ],
+    ['an allowed machine', verdict({ zones: [{ name: ZONE, min_stage: 3, allowed: true, kind: null }] }), ['禁用区 · 最新位置 2027-01-02 10:42:00', `${ZONE}：限国三及以上，可在区内使用`], false],
+    ['a machine filed as not entering', verdict({ zones: [{ name: ZONE, min_stage: 3, allowed: false, kind: 'entry' }] }), ['禁用区 · 最新位置 2027-01-02 10:42:00', `${ZONE}：备案时申报不进入城区，不可在区内使用`], true],
+    ['a machine outside every zone', verdict({}), ['最新位置 2027-01-02 10:42:00不在禁用区内'], false],
+  ])('shows %s under the machine, judged by its track', async (_name, answer, shown, banned) => {
+    const { fake, w } = await open(approved(), undefined, (f) => f.on('DevZoneVerdict', ok(answer)))
+    expect(fake.sent('DevZoneVerdict').map((r) => r.fields)).toEqual([{ rid: '41' }])
+    expect(fake.locationAsks).toEqual([])
+    expect(lines(w)).toEqual(shown)
+    expect(w.find('[data-test="zone-verdict"]').classes('verdict--banned')).toBe(banned)
+    expect(w.find('[data-test="band"] [data-test="machine"] ~ [data-test="zone-verdict"]').exists()).toBe(true)
+  })
+
+  it('asks again with the officer\'s position for a machine that reports none', async () => {
+    const { fake, w } = await open(approved(), undefined, (f) => {
+      f.setLocation(HERE)
+      f.on('DevZoneVerdict', (fields: Record<string, string>) => ok(fields.lat ? verdict({ by: 'officer', seen_at: '', zones: [{ name: ZONE, min_stage: 3, allowed: false, kind: 'stage' }] }) : verdict({ by: 'none', seen_at: '' })))
+    })
+    expect(fake.sent('DevZoneVerdict').map((r) => r.fields)).toEqual([{ rid: '41' }, { rid: '41', lat: '31.455123', lon: '104.757123' }])
+    expect(lines(w)).toEqual(['禁用区 · 您当前位置', `${ZONE}：禁止使用国三以下机械，不可在区内使用`])
+  })
+
+  it.each([
+    ['no position of the officer either', (f: FakePlatform) => f.on('DevZoneVerdict', ok(verdict({ by: 'none', seen_at: '' })))],
+    ['no answer', (f: FakePlatform) => f.on('DevZoneVerdict', new Error('offline'))],
+    ['a refusal', (f: FakePlatform) => f.on('DevZoneVerdict', { code: 404, msg: '未查询到数据', data: null })],
+  ])('says nothing with %s', async (_name, before) => {
+    const { fake, w } = await open(approved(), undefined, before)
+    expect(w.find('[data-test="zone-verdict"]').exists()).toBe(false)
+    expect(w.find('[data-test="machine"]').exists()).toBe(true)
+    expect(fake.toasts).toEqual([])
   })
 })

@@ -159,6 +159,35 @@ describe('submit', () => {
     expect(fake.nav).toEqual([{ kind: 'relaunch', url: 'pages/enforce/enforce' }])
   })
 
+  it.each([
+    ['stage', '在禁用区内使用排放阶段不符合要求的非道路移动机械'],
+    ['entry', '申报不进入城区的非道路移动机械在禁用区内使用'],
+  ])('opened from a zone alert (%s): "其他" with the zone\'s text, the alert named, and its id sent along', async (kind, reason) => {
+    const fake = await prepare()
+    const w = (await mountScreen(EnforcePunish, { path: 'pages/enforce/enforcePunish', query: { rid: '41', alert: '7', kind } })).wrapper
+    expect(w.find('[data-test="chosen"]').text()).toBe('其他')
+    expect((w.find('[data-test="other-cause"]').element as HTMLTextAreaElement).value).toBe(reason)
+    expect(w.find('[data-test="punish-alert"]').text()).toBe('禁用区告警 7：提交处罚后该告警标记为已处理')
+    await camera(w, 'ticket')
+    await camera(w, 'scene')
+    await tap(w, 'submit')
+    expect(fake.sent('Devpunish').map((r) => [r.fields.punish_id, r.fields.reason, r.fields.alert_id])).toEqual([['0', reason, '7']])
+  })
+
+  it.each([
+    ['no kind', { alert: '7' }],
+    ['a kind of none', { alert: '7', kind: 'other' }],
+    ['an alert id not a number', { alert: '7x', kind: 'stage' }],
+  ])('with %s nothing is prefilled and no alert goes along', async (_name, query) => {
+    const fake = await prepare()
+    const w = (await mountScreen(EnforcePunish, { path: 'pages/enforce/enforcePunish', query: { rid: '41', ...query } })).wrapper
+    expect(w.find('[data-test="chosen"]').exists()).toBe(false)
+    expect(w.find('[data-test="punish-alert"]').exists()).toBe(false)
+    await fillUpTo(fake, w, ['own', 'own-text', 'ticket', 'scene'])
+    await tap(w, 'submit')
+    expect(Object.keys(fake.sent('Devpunish')[0]?.fields ?? {})).not.toContain('alert_id')
+  })
+
   it('"其他" sends punish_id "0" with the officer\'s own text', async () => {
     const { fake, w } = await open()
     await fillUpTo(fake, w, ['own', 'own-text', 'ticket', 'scene'])

@@ -219,11 +219,20 @@ describe('code scan', () => {
     expect(fake.nav).toEqual([{ kind: 'push', url: 'pages/enforce/enforceInfo?rid=41' }])
   })
 
+  it('a zone alert\'s code from the console opens the machine\'s penalty with the alert, looking nothing up', async () => {
+    fake.setScan('http://127.0.0.1:8080/penalty-draft?rid=41&alert=7&kind=stage')
+    const w = await open()
+    await tap(w, 'scan')
+    expect(fake.sent('DevscanCode')).toEqual([])
+    expect(fake.nav).toEqual([{ kind: 'push', url: 'pages/enforce/enforcePunish?rid=41&alert=7&kind=stage' }])
+  })
+
   it.each([
     ['a closed scanner', null, undefined, [], []],
     ['a failed scanner', new Error('camera'), undefined, [], []],
     ['a code of no record', 'hello', { code: 404, msg: '未查询到数据', data: null }, ['未查询到数据'], ['hello']],
     ['no answer', '5101M12345', new Error('offline'), [], ['5101M12345']],
+    ['a draft code of another kind', 'http://h/penalty-draft?rid=41&alert=7&kind=x', { code: 404, msg: '未查询到数据', data: null }, ['未查询到数据'], ['http://h/penalty-draft?rid=41&alert=7&kind=x']],
   ])('%s opens nothing', async (_name, scanned, answer, toasts, sent) => {
     fake.setScan(scanned)
     if (answer) fake.on('DevscanCode', answer)

@@ -40,5 +40,9 @@ describe('machines near the officer', { skip: e2eSkip }, () => {
     await row.tap()
     await waitForScreen(page, INFO)
     await screen(page, INFO).locator('[data-test="machine-code"]').filter({ hasText: '5107M00106' }).waitFor()
+    // Judged by the position it reported: the 国二 machine may not work in the zone, and its alert stands.
+    await screen(page, INFO).locator('[data-test="verdict-zone"]').filter({ hasText: '绵阳市城区禁用区：禁止使用国三以下机械，不可在区内使用' }).waitFor()
+    assert.match(await screen(page, INFO).locator('[data-test="verdict-alert"]').innerText(), /^告警：.* 进入绵阳市城区禁用区 · /)
+    await screenshot(page, 'inspection-zone-verdict')
   })
 })

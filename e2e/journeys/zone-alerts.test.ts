@@ -1,8 +1,16 @@
-/** A machine of a low stage reports from inside the 成都 zone; the city's enforcement lead finds the alert and handles it. */
+/**
+ * A machine of a low stage reports from inside the 成都 zone; the city's enforcement lead finds the
+ * alert, an officer scans its code into a prefilled penalty, and the lead handles it.
+ */
 import assert from 'node:assert/strict'
+import { mkdtemp } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { describe, it } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
-import { e2eSkip, screenshot } from '../support/browser.ts'
+import { e2eSkip, screen, screenshot, visible, waitForScreen } from '../support/browser.ts'
+import { openSearch, PUNISH, signInOfficer } from '../support/officer.ts'
+import { tie } from '../support/waiting.ts'
 import { admin, ADMIN_TOKEN } from '../support/admin.ts'
 import { consoleMessage, openConsole, tableRow } from '../support/console.ts'
 import { useJourney } from '../support/journey.ts'
@@ -42,7 +50,26 @@ describe('zone alerts', { skip: e2eSkip }, () => {
     const drawer = lead.locator('.n-drawer')
     await drawer.locator('.leaflet-container').waitFor()
     await drawer.getByText('国一', { exact: true }).waitFor()
+    // While unhandled, the code an officer scans to open the machine's penalty.
+    const code = path.join(await mkdtemp(path.join(tmpdir(), 'zone-alert-')), 'draft.png')
+    await drawer.locator('[data-test="penalty-draft"] img').screenshot({ path: code })
     await assertFits(lead, drawer)
+    const officer = await journey.open()
+    await signInOfficer(officer)
+    await openSearch(officer)
+    await screen(officer, 'pages/enforce/enforceSearch').locator('[data-test="scan"]').tap()
+    const sheet = visible(officer.locator('.dh-scanner')).first()
+    await sheet.locator('[data-test="scan-problem"]').waitFor()
+    const chooser = tie('the file chooser', officer.waitForEvent('filechooser'))
+    await sheet.locator('[data-test="scan-picture"]').tap()
+    await (await chooser).setFiles(code)
+    await waitForScreen(officer, PUNISH)
+    const punish = screen(officer, PUNISH)
+    await punish.locator('[data-test="punish-code"]').filter({ hasText: '5107M00103' }).waitFor()
+    assert.equal(await punish.locator('[data-test="chosen"]').innerText(), '其他')
+    assert.equal(await punish.locator('[data-test="other-cause"]').inputValue(), '在禁用区内使用排放阶段不符合要求的非道路移动机械')
+    assert.match(await punish.locator('[data-test="punish-alert"]').innerText(), /^禁用区告警 \d+：提交处罚后该告警标记为已处理$/)
+    await screenshot(officer, 'zone-alert-penalty-draft')
     await screenshot(lead, 'zone-alert-detail')
     await lead.setViewportSize({ width: 1440, height: 900 })
     await assertFits(lead, drawer)
@@ -51,5 +78,6 @@ describe('zone alerts', { skip: e2eSkip }, () => {
     await drawer.getByRole('button', { name: '已处理' }).click()
     await done
     await drawer.getByText('已通知机主驶离禁用区', { exact: false }).waitFor()
+    await drawer.locator('[data-test="penalty-draft"]').waitFor({ state: 'detached' })
   })
 })

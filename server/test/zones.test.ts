@@ -1,13 +1,14 @@
-import { AlertKind, RecordStatus, type AlertDetail, type AlertItem, type NearbyMachine, type Paged, type ZoneDetail } from '@dh/contract'
+import { AlertKind, penaltyDraftOf, RecordStatus, type AlertDetail, type AlertItem, type AlertMap, type NearbyMachine, type Paged, type ZoneDetail, type ZoneVerdict } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { alertFilter, alertMap } from '../src/features/zones/alerts.ts'
 import { checkShape, ZoneIndex, type Box, type ZoneShape } from '../src/features/zones/geometry.ts'
 import { zoneIndexOf } from '../src/features/zones/index.ts'
 import type { Report } from '../src/features/tracking/reports.ts'
 import { INGEST_PATH } from '../src/features/tracking/routes.ts'
 import { DAY_MS, formatLocalTime, localDayStart } from '../src/time.ts'
 import { consoleCall, staffSession, type StaffSession } from './console-support.ts'
-import { call, EXCAVATOR, owner, type Owner } from './filing-support.ts'
+import { call, EXCAVATOR, owner, uploadedPicture, type Owner } from './filing-support.ts'
 import { buildTestApp } from './helpers.ts'
 import { multipart } from './multipart.ts'
 
@@ -256,6 +257,154 @@ describe('the console', () => {
     const reviewer = await staffSession(app, 'reviewer', '510700')
     expect(await consoleCall(app, reviewer, 'GET', '/zone-alerts')).toMatchObject({ code: 403 })
     expect(await consoleCall(app, mianyang, 'GET', '/zones')).toMatchObject({ code: 403 })
+  })
+})
+
+describe('the map of standing alerts', () => {
+  it('answers the standing alerts of the filters where their machines were last seen, newest first, in the city of the staff', async () => {
+    const zone = await publishedZone()
+    const [older, newer, ended] = [await tracked({ rule: '2' }), await tracked({ rule: '1' }), await tracked({ rule: '2' })]
+    await send(older.key, [at(100), at(101, { lat: 31.46, lng: 104.76 })])
+    await send(newer.key, [at(110)])
+    await send(ended.key, [at(90), at(91 + CLOSE_MINUTES, OUTSIDE)])
+    const mianyang = await staffSession(app, 'enforcement_lead', '510700')
+    const chengdu = await staffSession(app, 'enforcement_lead', '510100')
+    const map = async (who: StaffSession, query: string) => consoleCall<AlertMap>(app, who, 'GET', `/zone-alerts/map?zone=${zone.id}${query}`)
+    const all = await map(mianyang, '')
+    expect(all.code, all.msg).toBe(200)
+    expect(all.data).toEqual({
+      capped: false,
+      points: [
+        { id: expect.any(Number), code: newer.code, zone_name: zone.name, lat: INSIDE.lat, lng: INSIDE.lng },
+        { id: expect.any(Number), code: older.code, zone_name: zone.name, lat: 31.46, lng: 104.76 },
+      ],
+    })
+    expect((await map(mianyang, '&stage=1')).data.points.map((p) => p.code)).toEqual([newer.code])
+    expect((await map(mianyang, `&from=${formatLocalTime(DAY + DAY_MS).slice(0, 10)}`)).data.points).toEqual([])
+    expect((await map(admin, '')).data.points.map((p) => p.code)).toEqual([newer.code, older.code])
+    expect((await map(chengdu, '')).data.points).toEqual([])
+    expect(await map(chengdu, '&region=510700')).toMatchObject({ code: 403 })
+    expect(await map(mianyang, '&stage=9')).toMatchObject({ code: 400 })
+    // The cap keeps the newest and says that more match.
+    const capped = await alertMap(app.db, alertFilter('510700', { zone: String(zone.id) }), 1)
+    expect(capped).toEqual({ capped: true, points: [all.data.points[0]] })
+    expect(await alertMap(app.db, alertFilter('510700', { zone: String(zone.id) }), 2)).toEqual({ capped: false, points: all.data.points })
+  })
+})
+
+describe('a penalty filed from an alert', () => {
+  let officer: Owner
+  beforeEach(async () => {
+    officer = await owner(app, `1397${String(n).padStart(2, '0')}00003`, 2)
+  })
+  const punish = async (rid: number, alertId?: number) => {
+    const img = JSON.stringify([await uploadedPicture(app, officer), await uploadedPicture(app, officer)])
+    const fields = { uid: officer.uid, rid, punish_id: 0, reason: '在禁用区内使用排放阶段不符合要求的非道路移动机械', lat: '31.455', lon: '104.757', img }
+    return call(app, 'Devpunish', alertId === undefined ? fields : { ...fields, alert_id: alertId }, officer.token)
+  }
+  const penaltiesOf = (rid: number) => app.db.selectFrom('penalties').select('id').where('record_id', '=', rid).execute()
+  const auditOf = (rid: number) => app.db.selectFrom('officer_audit').select(['action', 'detail']).where('record_id', '=', rid).where('action', 'in', ['punish', 'alert']).orderBy('id').execute()
+  async function standingAlert(): Promise<{ rid: number; id: number; lead: StaffSession }> {
+    await publishedZone()
+    const m = await tracked({ rule: '2' })
+    await send(m.key, [at(200)])
+    const [alert] = await app.db.selectFrom('zone_alerts').select('id').where('record_id', '=', m.rid).execute()
+    return { rid: m.rid, id: alert!.id, lead: await staffSession(app, 'enforcement_lead', '510700') }
+  }
+
+  it('shows the code of the draft while unhandled, and is handled by the penalty, which is audited', async () => {
+    const { rid, id, lead } = await standingAlert()
+    const before = await consoleCall<AlertDetail>(app, lead, 'GET', `/zone-alerts/${id}`)
+    expect(penaltyDraftOf(before.data.penalty_draft!.link)).toEqual({ rid: String(rid), alert: String(id), kind: 'stage' })
+    expect(before.data.penalty_draft!.qr_svg).toMatch(/^<svg[\s\S]*<\/svg>\s*$/)
+    const filed = await punish(rid, id)
+    expect(filed.body.code, filed.body.msg).toBe(200)
+    const penaltyId = (filed.body.data as { id: number }).id
+    const after = await consoleCall<AlertDetail>(app, lead, 'GET', `/zone-alerts/${id}`)
+    expect(after.data).toMatchObject({ handled: true, handled_note: `已开具处罚（处罚编号 ${penaltyId}）`, handled_by: '测试车主', penalty_id: penaltyId, penalty_draft: null })
+    expect(await auditOf(rid)).toEqual([
+      { action: 'punish', detail: String(penaltyId) },
+      { action: 'alert', detail: `${id} handled by ${penaltyId}` },
+    ])
+  })
+
+  it('refuses an alert of another machine or none, writing nothing', async () => {
+    const { id } = await standingAlert()
+    const other = await tracked({ rule: '4' })
+    for (const alertId of [id, id + 1000]) expect((await punish(other.rid, alertId)).body).toMatchObject({ code: 400, msg: '告警与处罚机械不符' })
+    expect(await penaltiesOf(other.rid)).toEqual([])
+    expect(await app.db.selectFrom('zone_alerts').select(['handled_at', 'penalty_id']).where('id', '=', id).executeTakeFirst()).toEqual({ handled_at: null, penalty_id: null })
+  })
+
+  it('files the penalty of an alert handled before and leaves that handling', async () => {
+    const { rid, id, lead } = await standingAlert()
+    expect((await consoleCall(app, lead, 'POST', `/zone-alerts/${id}/handle`, { note: '已电话通知机主' })).code).toBe(200)
+    const filed = await punish(rid, id)
+    expect(filed.body.code, filed.body.msg).toBe(200)
+    const penaltyId = (filed.body.data as { id: number }).id
+    expect((await consoleCall<AlertDetail>(app, lead, 'GET', `/zone-alerts/${id}`)).data).toMatchObject({ handled_note: '已电话通知机主', penalty_id: null })
+    expect((await auditOf(rid)).at(-1)).toEqual({ action: 'alert', detail: `${id} handled before ${penaltyId}` })
+  })
+
+  it('leaves the alerts alone without an alert id', async () => {
+    const { rid, id } = await standingAlert()
+    expect((await punish(rid)).body.code).toBe(200)
+    expect(await penaltiesOf(rid)).toHaveLength(1)
+    expect(await app.db.selectFrom('zone_alerts').select(['handled_at', 'penalty_id']).where('id', '=', id).executeTakeFirst()).toEqual({ handled_at: null, penalty_id: null })
+    expect((await auditOf(rid)).map((a) => a.action)).toEqual(['punish'])
+  })
+})
+
+describe('the zone verdict of an inspection', () => {
+  let officer: Owner
+  beforeEach(async () => {
+    officer = await owner(app, `1398${String(n).padStart(2, '0')}00004`, 2)
+  })
+  const verdict = async (rid: number, where?: { lat: number; lng: number }) => {
+    const res = await call(app, 'DevZoneVerdict', where ? { rid, lat: String(where.lat), lon: String(where.lng) } : { rid }, officer.token)
+    expect(res.body.code, res.body.msg).toBe(200)
+    return res.body.data as ZoneVerdict
+  }
+  const untracked = async (rule: string) => {
+    const now = Date.now()
+    const { id } = await app.db
+      .insertInto('records')
+      .values({ member_id: person.uid, status: RecordStatus.approved, code: `5107M9${String(n).padStart(2, '0')}${rule}`, dvc_type: EXCAVATOR.two, dvc_level_two: EXCAVATOR.two, driver_cityid: '510703', rule, to_city: 1, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return id
+  }
+
+  it('judges a tracked machine by its newest position, with its standing alert', async () => {
+    const zone = await publishedZone({ name: '核查测试禁用区' })
+    const banned = await tracked({ rule: '2' })
+    const allowed = await tracked({ rule: '4' })
+    await send(banned.key, [at(300)])
+    await send(allowed.key, [at(300)])
+    const [alert] = await app.db.selectFrom('zone_alerts').select('id').where('record_id', '=', banned.rid).execute()
+    // The officer's position does not count for a tracked machine.
+    expect(await verdict(banned.rid, OUTSIDE)).toEqual({
+      by: 'track',
+      seen_at: formatLocalTime(minute(300)),
+      zones: [{ name: zone.name, min_stage: 3, allowed: false, kind: 'stage' }],
+      alert: { id: alert!.id, zone_name: zone.name, kind: 'stage', entered_at: formatLocalTime(minute(300)) },
+    })
+    expect(await verdict(allowed.rid)).toMatchObject({ by: 'track', zones: [{ name: zone.name, allowed: true, kind: null }], alert: null })
+  })
+
+  it.each([
+    ['inside, 国二', '2', INSIDE, { by: 'officer', zones: [{ allowed: false, kind: 'stage' }] }],
+    ['inside, 国四', '4', INSIDE, { by: 'officer', zones: [{ allowed: true, kind: null }] }],
+    ['outside', '2', OUTSIDE, { by: 'officer', zones: [] }],
+    ['without a position', '2', undefined, { by: 'none', zones: [] }],
+  ])('judges an untracked machine by the officer standing %s', async (_, rule, where, expected) => {
+    await publishedZone()
+    expect(await verdict(await untracked(rule), where)).toMatchObject({ ...expected, seen_at: '', alert: null })
+  })
+
+  it('is for officers only', async () => {
+    const rid = await untracked('2')
+    expect((await call(app, 'DevZoneVerdict', { rid }, person.token)).body.code).not.toBe(200)
   })
 })
 

@@ -70,9 +70,30 @@ export interface AlertDetail extends AlertItem {
   handled_note: string
   handled_by: string
   handled_at: number | null
+  /** The penalty an officer filed from this alert, which handled it. */
+  penalty_id: number | null
+  /** While unhandled: the code an officer scans in the app to open the penalty of this machine, prefilled. */
+  penalty_draft: { link: string; qr_svg: string } | null
   zone_geometry: string
   /** The machine's positions from entering to the last one seen inside, oldest first. */
   track: Array<{ at: number; lat: number; lng: number; work_state: number }>
+}
+
+/** Most open alerts the console's map draws; the newest come first. */
+export const ALERT_MAP_MAX = 2000
+
+export interface AlertMapPoint {
+  id: number
+  code: string
+  zone_name: string
+  lat: number
+  lng: number
+}
+
+export interface AlertMap {
+  points: AlertMapPoint[]
+  /** More open alerts match than the map draws. */
+  capped: boolean
 }
 
 const zoneFields = {
@@ -98,6 +119,8 @@ export const zoneRoutes = {
   zoneWithdraw: consolePost({ path: 'zones/:id/withdraw', roles: ADMINS, params: byId, audit: AuditAction.zoneWithdraw, subject: 'zone', answer: answer<ZoneDetail>() }),
 
   alertList: consoleGet({ path: 'zone-alerts', roles: LEADS, paged: true, query: alertFilter, audit: AuditAction.alertList, subject: 'zone_alert', answer: answer<Paged<AlertItem>>() }),
+  /** The open alerts of the list's filters, where their machines were last seen, for the map. */
+  alertMap: consoleGet({ path: 'zone-alerts/map', roles: LEADS, query: { zone: text(12), stage: text(2), from: text(60), to: text(60), region: text(6) }, answer: answer<AlertMap>() }),
   alertExport: consoleGet({ path: 'zone-alerts/export', roles: LEADS, kind: 'download', query: { ...alertFilter, format: text(60) }, audit: AuditAction.alertExport, subject: 'zone_alert' }),
   alertView: consoleGet({ path: 'zone-alerts/:id', roles: LEADS, params: byId, audit: AuditAction.alertView, subject: 'zone_alert', answer: answer<AlertDetail>() }),
   alertHandle: consolePost({ path: 'zone-alerts/:id/handle', roles: LEADS, params: byId, body: { note: text(500, { min: 1, required: true, label: '处理说明' }) }, audit: AuditAction.alertHandle, subject: 'zone_alert', answer: answer<AlertDetail>() }),

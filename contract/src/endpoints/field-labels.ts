@@ -37,6 +37,7 @@ export const fieldLabels = {
   // filing, step 1
   pid: '上级类别',
   rid: '备案记录',
+  alert_id: '禁用区告警',
   ...filingRefusalNames,
   // filing, steps 2 and 3, other-region filing
   files: '照片',

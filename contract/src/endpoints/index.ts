@@ -13,9 +13,9 @@ import { uploads } from './uploads.ts'
 
 export * from './define.ts'
 export { editUser }
-export { OWN_REASON_ID, PENALTY_MAX_PICTURES, SEARCH_MAX_HITS, SEARCH_MIN_CHARS } from './enforcement.ts'
+export { OWN_REASON_ID, PENALTY_MAX_PICTURES, penaltyDraftLink, penaltyDraftOf, SEARCH_MAX_HITS, SEARCH_MIN_CHARS, ZONE_PENALTY_REASON, type PenaltyDraft } from './enforcement.ts'
 export { secondService, SECOND_SERVICE_PREFIX } from './second-service.ts'
-export { NEARBY_METRES, type CityZone, type NearbyMachine } from './tracking.ts'
+export { NEARBY_METRES, type CityZone, type NearbyMachine, type ZoneVerdict } from './tracking.ts'
 export { fieldLabel, fieldLabels } from './field-labels.ts'
 
 export const definitions = {

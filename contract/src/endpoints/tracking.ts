@@ -34,6 +34,20 @@ export interface CityZone {
   min_stage: number
 }
 
+/** Whether an inspected machine may work where it is, by the zones it stands in now. */
+export interface ZoneVerdict {
+  /** Where it was judged: its newest tracked position, else the officer's; 'none' with neither. */
+  by: 'track' | 'officer' | 'none'
+  /** Local time text of the tracked position; '' otherwise. */
+  seen_at: string
+  /** The zones in force there, each with whether the filed stage may work inside. */
+  zones: Array<{ name: string; min_stage: number; allowed: boolean; kind: AlertKindName | null }>
+  /** The machine's standing alert, if any. */
+  alert: { id: number; zone_name: string; kind: AlertKindName; entered_at: string } | null
+}
+
+const degrees = text(20, { pattern: '^-?[0-9]{1,3}(\\.[0-9]{1,10})?$' })
+
 export const tracking = {
   /** The published zones of a city that are in force now or later; anyone may ask. */
   CityZones: form({
@@ -60,5 +74,12 @@ export const tracking = {
     access: 'officer',
     fields: { uid: id({ required: true }), lat: text(20, { required: true, pattern: '^-?[0-9]{1,3}(\\.[0-9]{1,10})?$' }), lon: text(20, { required: true, pattern: '^-?[0-9]{1,3}(\\.[0-9]{1,10})?$' }) },
     answer: answer<NearbyMachine[]>(),
+  }),
+  /** The officer's position goes along only for a machine without a tracked one. */
+  DevZoneVerdict: form({
+    path: 'index.php/home/dev/zoneVerdict',
+    access: 'officer',
+    fields: { rid: id({ required: true }), lat: degrees, lon: degrees },
+    answer: answer<ZoneVerdict>(),
   }),
 } as const

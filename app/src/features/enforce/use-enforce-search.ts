@@ -2,7 +2,7 @@
  * The officer's record search: the search text from the eco-number keyboard, the history kept on
  * the phone, the results and the code scan.
  */
-import type { AnswerOf, SearchHit, UserRecord } from '@dh/contract'
+import { penaltyDraftOf, type AnswerOf, type SearchHit, type UserRecord } from '@dh/contract'
 import { reactive, watch } from 'vue'
 import api, { http, isOk, sessionReplaced, ShowToast } from '@/config/api'
 import { getUser } from '@/config/session'
@@ -89,6 +89,9 @@ export function useEnforceSearch() {
   async function scan(): Promise<void> {
     const result = await platform.scanner.scan().catch(() => null) // a failed scan is like a closed one
     if (!result) return
+    // The console's code of a zone alert opens the machine's penalty, prefilled, with no lookup.
+    const draft = penaltyDraftOf(result)
+    if (draft) return nav.push(`pages/enforce/enforcePunish?rid=${draft.rid}&alert=${draft.alert}&kind=${draft.kind}`)
     const res = await waitingFor(http('POST', api.DevscanCode, { result, uid: uid() })).catch(() => undefined) // silent on no answer
     if (!res || res === sessionReplaced) return
     const rid = res.data?.data

@@ -2,7 +2,7 @@
  * The penalty report: a reason from the authority's list or the officer's own, one ticket photo,
  * the scene photos and the officer's position, sent as one report.
  */
-import type { AnswerOf, MachineLine, PenaltyReason, PenaltyReceipt, UserRecord } from '@dh/contract'
+import { ZONE_PENALTY_REASON, type AlertKindName, type AnswerOf, type MachineLine, type PenaltyReason, type PenaltyReceipt, type UserRecord } from '@dh/contract'
 import { reactive } from 'vue'
 import api, { http, sessionReplaced } from '@/config/api'
 import { getUser } from '@/config/session'
@@ -31,6 +31,8 @@ export function usePunish() {
   const nav = useNavigation()
   const state = reactive({
     rid: '',
+    /** The zone alert the penalty is opened from, '' otherwise; filing it handles the alert. */
+    alert: '',
     userInfo: undefined as UserRecord | undefined,
     DevchufaList: [] as Reason[],
     Devchufa: [] as string[],
@@ -89,8 +91,18 @@ export function usePunish() {
     state.machineFailed = !line
   }
 
+  /** Opened from a zone alert: the officer's own reason, with the zone's text to keep or change. */
+  function prefillFromAlert(query: Query): void {
+    const kind = query.kind as AlertKindName | undefined
+    if (!/^[1-9][0-9]{0,9}$/.test(query.alert ?? '') || !kind || !(kind in ZONE_PENALTY_REASON)) return
+    state.alert = query.alert!
+    state.chooseChufa = [OWN_REASON]
+    state.otherCause = ZONE_PENALTY_REASON[kind]
+  }
+
   async function load(query: Query): Promise<void> {
     state.rid = query.rid ?? ''
+    prefillFromAlert(query)
     // The position is asked for at once, alongside the reasons and the machine.
     void locate().then((got) => {
       if (!got) platform.ui.toast({ title: '定位失败，不能提交', icon: 'none' })
@@ -167,6 +179,7 @@ export function usePunish() {
       reason: isOwn() ? state.otherCause : (reason?.content ?? ''),
       lat: String(state.lat),
       lon: String(state.lon),
+      ...(state.alert ? { alert_id: state.alert } : {}),
     }
   }
   // The ticket first, then the scene photos in the order taken.

@@ -17,8 +17,10 @@ import { numberOfScan } from '../numbers/index.ts'
 import { findPenaltyReason, listPenaltyReasons } from '../reference/index.ts'
 import { ownedUploads, type PictureAddress } from '../uploads/index.ts'
 import { insertAudit } from './officer-audit.repository.ts'
+import type { AuditAction } from './officer-audit.table.ts'
 import { insertPenalty, ticketFiled } from './penalties.repository.ts'
 import { penaltyPictures, penaltyPosition } from './penalty-report.ts'
+import { checkPenaltyAlert, linkPenalty } from '../zones/index.ts'
 import * as penaltiesRows from './penalties.repository.ts'
 import type { RegionRange } from '../reference/index.ts'
 import type { ListedPenalty } from '@dh/contract'
@@ -32,7 +34,7 @@ export interface Officer {
 
 export const NOTHING_FOUND = '未查询到数据'
 
-const audit = (officer: Officer, action: 'search' | 'scan' | 'inspect' | 'punish', record_id: number | null, detail = '') => ({
+const audit = (officer: Officer, action: AuditAction, record_id: number | null, detail = '') => ({
   officer_id: officer.id,
   action,
   record_id,
@@ -130,10 +132,12 @@ export async function filePenalty(db: Db, officer: Officer, fields: ReceivedOf<'
   if (names.some((name) => !owned.has(name))) throw badInput('照片无效，请重新拍摄上传')
   const department = await departmentOf(db, officer.id)
   const place = (await placeOf({ lat: position.lat, lng: position.lon })).slice(0, 255)
+  const alertId = fields.alert_id ? Number(fields.alert_id) : undefined
 
   // A second tap sends the same ticket again: it waits here and is refused.
   return lockedTransaction(db, `penalty ticket ${pictures.ticket}`, async (trx) => {
     if (await ticketFiled(trx, pictures.ticket)) throw badInput('该罚单已提交，请勿重复提交')
+    if (alertId !== undefined) await checkPenaltyAlert(trx, alertId, rid)
     const id = await insertPenalty(trx, {
       record_id: rid,
       officer_id: officer.id,
@@ -147,6 +151,11 @@ export async function filePenalty(db: Db, officer: Officer, fields: ReceivedOf<'
       created_at: at,
     })
     await insertAudit(trx, [audit(officer, 'punish', rid, String(id))])
+    // A penalty filed from a zone alert handles it; one handled before keeps its handling.
+    if (alertId !== undefined) {
+      const linked = await linkPenalty(trx, alertId, { id, officerId: officer.id }, officer.now)
+      await insertAudit(trx, [audit(officer, 'alert', rid, `${alertId} ${linked === 'linked' ? 'handled by' : 'handled before'} ${id}`)])
+    }
     await noticeRecordEvent(trx, rid, { kind: 'penalised', reason, department, at }, officer.now)
     return { id, created_at: at, time: formatLocalTime(at), place, lat: position.lat, lon: position.lon }
   })

@@ -1,12 +1,13 @@
 /** The enforcement staff's view of zone alerts: the list, one alert with its track, handling, the export. */
-import { ALERT_KIND_TEXT, ruleText, type AlertDetail, type AlertItem, type Paged } from '@dh/contract'
+import { ALERT_KIND_TEXT, ALERT_MAP_MAX, penaltyDraftLink, ruleText, type AlertDetail, type AlertItem, type AlertMap, type Paged } from '@dh/contract'
+import QRCode from 'qrcode'
 import type { Db } from '../../db/database.ts'
 import { badInput, forbidden, notFound } from '../../http/answer.ts'
 import { OUT_OF_SCOPE } from '../console/index.ts'
 import { byId, type Column, dayBound, exportFile, type ExportFile, type ExportFormat, exportName, keysetRows, optionalId, optionalText } from '../exports/index.ts'
 import { inRange, scopedRange } from '../reference/index.ts'
 import { contains, type ZoneShape } from './geometry.ts'
-import { alertBatch, type AlertFilter, findAlertView, handleAlert, listAlerts, type ListedAlertRow, positionsBetween } from './zone-alerts.repository.ts'
+import { alertBatch, type AlertFilter, alertOfPenalty, findAlertView, handleAlert, handleAlertByPenalty, listAlerts, type ListedAlertRow, positionsBetween, standingAlertPoints } from './zone-alerts.repository.ts'
 
 export interface AlertQuery {
   zone?: string
@@ -57,7 +58,13 @@ export async function alertPage(db: Db, filter: AlertFilter, limit: number, offs
   return { total, list: rows.map(itemOf) }
 }
 
-export async function alertDetail(db: Db, scopeCity: string | null, id: number): Promise<AlertDetail> {
+/** The standing alerts of the filter for the map: the newest `ALERT_MAP_MAX`, and whether more match. */
+export async function alertMap(db: Db, filter: AlertFilter, max = ALERT_MAP_MAX): Promise<AlertMap> {
+  const rows = await standingAlertPoints(db, filter, max + 1)
+  return { points: rows.slice(0, max).map((r) => ({ id: r.id, code: r.code, zone_name: r.zone_name, lat: r.lat, lng: r.lng })), capped: rows.length > max }
+}
+
+export async function alertDetail(db: Db, scopeCity: string | null, id: number, origin = ''): Promise<AlertDetail> {
   const row = await findAlertView(db, id)
   if (!row) throw notFound('告警不存在')
   if (!inRange(row.region, scopedRange(scopeCity, undefined))) throw forbidden(OUT_OF_SCOPE)
@@ -71,19 +78,41 @@ export async function alertDetail(db: Db, scopeCity: string | null, id: number):
     dvc_brand: row.dvc_brand,
     dvc_model: row.dvc_model,
     handled_note: row.handled_note ?? '',
-    handled_by: row.handled_by ?? '',
+    handled_by: row.handled_by ?? row.handled_officer ?? '',
     handled_at: row.handled_at === null ? null : Number(row.handled_at),
+    penalty_id: row.penalty_id,
+    penalty_draft: row.handled_at === null && origin ? await draftOf(origin, row) : null,
     zone_geometry: row.zone_geometry,
     track,
   }
 }
 
-export async function markHandled(db: Db, scopeCity: string | null, staffId: number, id: number, note: string, now: number): Promise<AlertDetail> {
+async function draftOf(origin: string, row: Pick<ListedAlertRow, 'id' | 'record_id' | 'kind'>): Promise<AlertDetail['penalty_draft']> {
+  const link = penaltyDraftLink(origin, { rid: row.record_id, alert: row.id, kind: row.kind })
+  return { link, qr_svg: await QRCode.toString(link, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' }) }
+}
+
+/** What handling by a penalty left on the alert: linked, or the alert had been handled before. */
+export type PenaltyLink = 'linked' | 'handled before'
+
+/** Refuses an alert that is not of the penalised machine, before the penalty is written. */
+export async function checkPenaltyAlert(db: Db, alertId: number, rid: number): Promise<void> {
+  const alert = await alertOfPenalty(db, alertId)
+  if (!alert || alert.record_id !== rid) throw badInput('告警与处罚机械不符')
+}
+
+/** In the penalty's transaction: the alert it was filed from is handled by it, unless handled already. */
+export async function linkPenalty(trx: Db, alertId: number, penalty: { id: number; officerId: number }, now: number): Promise<PenaltyLink> {
+  const done = await handleAlertByPenalty(trx, alertId, { ...penalty, note: `已开具处罚（处罚编号 ${penalty.id}）` }, now)
+  return done ? 'linked' : 'handled before'
+}
+
+export async function markHandled(db: Db, scopeCity: string | null, staffId: number, id: number, note: string, now: number, origin = ''): Promise<AlertDetail> {
   await alertDetail(db, scopeCity, id)
   const text = note.trim()
   if (!text) throw badInput('请填写处理说明')
   if (!(await handleAlert(db, id, text, staffId, now))) throw badInput('该告警已处理')
-  return alertDetail(db, scopeCity, id)
+  return alertDetail(db, scopeCity, id, origin)
 }
 
 const COLUMNS: Array<Column<ListedAlertRow>> = [

@@ -3,8 +3,9 @@ import { consoleRoutes as routes, ZONE_FILE_MAX_BYTES } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import { badInput, ok } from '../../http/answer.ts'
 import { defineConsoleRoute } from '../../http/console-route.ts'
+import { publicOrigin } from '../../http/origin.ts'
 import { formatOf, sendExport } from '../exports/index.ts'
-import { alertDetail, alertExport, alertFilter, alertPage, alertTerms, markHandled } from './alerts.ts'
+import { alertDetail, alertExport, alertFilter, alertMap, alertPage, alertTerms, markHandled } from './alerts.ts'
 import { type Box, checkShape } from './geometry.ts'
 import { createZone, editZone, provinceBox, publishZone, withdrawZone, zoneList, type ZoneScope, zoneView } from './service.ts'
 
@@ -47,18 +48,19 @@ export default async function zoneConsoleRoutes(app: FastifyInstance): Promise<v
     note({ detail: { ...query, shown: page.list.map((a) => a.id) } })
     return ok(page)
   })
+  defineConsoleRoute(app, routes.alertMap, async ({ staff, query }) => ok(await alertMap(app.db, alertFilter(staff.city_code, query))))
   defineConsoleRoute(app, routes.alertExport, async ({ staff, query, reply, note }) => {
     const filter = alertFilter(staff.city_code, query)
     note({ detail: { ...query } })
     return sendExport(reply, alertExport(app.db, filter, formatOf(query.format), alertTerms(query)))
   })
   defineConsoleRoute(app, routes.alertView, async ({ staff, params, note }) => {
-    const alert = await alertDetail(app.db, staff.city_code, Number(params.id))
+    const alert = await alertDetail(app.db, staff.city_code, Number(params.id), publicOrigin(app.config))
     note({ detail: { record_id: alert.record_id } })
     return ok(alert)
   })
   defineConsoleRoute(app, routes.alertHandle, async ({ staff, params, body, note }) => {
-    const alert = await markHandled(app.db, staff.city_code, staff.id, Number(params.id), body.note, Date.now())
+    const alert = await markHandled(app.db, staff.city_code, staff.id, Number(params.id), body.note, Date.now(), publicOrigin(app.config))
     note({ detail: { record_id: alert.record_id, note: alert.handled_note } })
     return ok(alert, '已处理')
   })

@@ -39,7 +39,7 @@ export function breach(machine: Pick<TrackedMachine, 'rule' | 'to_city'>, zone: 
   return undefined
 }
 
-const effectiveAt = (z: LiveZone, at: number) => z.effective_from <= at && (z.effective_to === null || at < z.effective_to)
+export const effectiveAt = (z: LiveZone, at: number) => z.effective_from <= at && (z.effective_to === null || at < z.effective_to)
 
 const stageName = (stage: number) => ruleText[String(stage)] ?? `国${stage}`
 

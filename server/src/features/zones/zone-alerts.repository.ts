@@ -2,7 +2,7 @@
 import { RecordStatus } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import type { ZoneAlertRow, ZoneAlertTable } from './zones.table.ts'
-import type { Insertable } from 'kysely'
+import { sql, type Insertable } from 'kysely'
 
 export interface TrackedMachine {
   record_id: number
@@ -137,6 +137,27 @@ export async function alertBatch(db: Db, f: AlertFilter, afterId: number, limit:
   return (await alertQuery(db, f).select(LISTED).where('a.id', '>', afterId).orderBy('a.id').limit(limit).execute()) as ListedAlertRow[]
 }
 
+export interface AlertPointRow {
+  id: number
+  code: string
+  zone_name: string
+  lat: number
+  lng: number
+}
+
+/** The standing alerts of the filter where their machines were last seen, newest first, at most `limit`. */
+export async function standingAlertPoints(db: Db, f: AlertFilter, limit: number): Promise<AlertPointRow[]> {
+  const rows = await alertQuery(db, { ...f, open: true })
+    .select(['a.id', 'r.code', 'z.name as zone_name', 't.last_lat as lat', 't.last_lng as lng'])
+    .where('t.last_lat', 'is not', null)
+    .where('t.last_lng', 'is not', null)
+    .orderBy('a.entered_at', 'desc')
+    .orderBy('a.id', 'desc')
+    .limit(limit)
+    .execute()
+  return rows as AlertPointRow[]
+}
+
 export interface AlertViewRow extends ListedAlertRow {
   terminal_id: number
   owner_phone: string
@@ -144,13 +165,16 @@ export interface AlertViewRow extends ListedAlertRow {
   dvc_model: string
   handled_note: string | null
   handled_by: string | null
+  handled_officer: string | null
+  penalty_id: number | null
   zone_geometry: string
 }
 
 export async function findAlertView(db: Db, id: number): Promise<AlertViewRow | undefined> {
   const row = await alertQuery(db, {})
     .leftJoin('staff as s', 's.id', 'a.handled_by')
-    .select([...LISTED, 'a.terminal_id', 'm.username as owner_phone', 'r.dvc_brand', 'r.dvc_model', 'a.handled_note', 's.name as handled_by', 'z.geometry as zone_geometry'])
+    .leftJoin('members as o', 'o.id', 'a.handled_officer')
+    .select([...LISTED, 'a.terminal_id', 'm.username as owner_phone', 'r.dvc_brand', 'r.dvc_model', 'a.handled_note', 's.name as handled_by', 'o.name as handled_officer', 'a.penalty_id', 'z.geometry as zone_geometry'])
     .where('a.id', '=', id)
     .executeTakeFirst()
   return row as AlertViewRow | undefined
@@ -172,6 +196,58 @@ export async function positionsBetween(db: Db, terminalId: number, from: number,
 export async function handleAlert(db: Db, id: number, note: string, staffId: number, now: number): Promise<boolean> {
   const done = await db.updateTable('zone_alerts').set({ handled_note: note, handled_by: staffId, handled_at: now }).where('id', '=', id).where('handled_at', 'is', null).executeTakeFirst()
   return Number(done.numUpdatedRows) === 1
+}
+
+/** What a penalty filed from an alert checks of it. */
+export async function alertOfPenalty(db: Db, id: number): Promise<{ record_id: number; handled_at: number | null } | undefined> {
+  return db.selectFrom('zone_alerts').select(['record_id', 'handled_at']).where('id', '=', id).executeTakeFirst()
+}
+
+/** Marks an alert handled by an officer's penalty, once; answers whether it did. */
+export async function handleAlertByPenalty(db: Db, id: number, penalty: { id: number; officerId: number; note: string }, now: number): Promise<boolean> {
+  const done = await db
+    .updateTable('zone_alerts')
+    .set({ handled_note: penalty.note, handled_officer: penalty.officerId, penalty_id: penalty.id, handled_at: now })
+    .where('id', '=', id)
+    .where('handled_at', 'is', null)
+    .executeTakeFirst()
+  return Number(done.numUpdatedRows) === 1
+}
+
+export interface WhereaboutsRow {
+  rule: string
+  to_city: number
+  last_lat: number | null
+  last_lng: number | null
+  last_at: number | null
+}
+
+/** An approved machine's filed stage and entry, with its terminal's newest position if it has one. */
+export async function machineWhereabouts(db: Db, rid: number): Promise<WhereaboutsRow | undefined> {
+  const row = await db
+    .selectFrom('records as r')
+    .leftJoin('terminals as t', 't.record_id', 'r.id')
+    .select(['r.rule', 'r.to_city', 't.last_lat', 't.last_lng', 't.last_at'])
+    .where('r.id', '=', rid)
+    .where('r.status', '=', RecordStatus.approved)
+    .where('r.deleted_at', 'is', null)
+    // A terminal that reported comes before one that never did, on either engine's null order.
+    .orderBy(sql`case when t.last_at is null then 1 else 0 end`)
+    .orderBy('t.last_at', 'desc')
+    .executeTakeFirst()
+  return row as WhereaboutsRow | undefined
+}
+
+/** A machine's newest standing alert. */
+export async function standingAlertOf(db: Db, rid: number): Promise<{ id: number; zone_name: string; kind: ZoneAlertRow['kind']; entered_at: number } | undefined> {
+  return db
+    .selectFrom('zone_alerts as a')
+    .innerJoin('zones as z', 'z.id', 'a.zone_id')
+    .select(['a.id', 'z.name as zone_name', 'a.kind', 'a.entered_at'])
+    .where('a.record_id', '=', rid)
+    .where('a.closed_at', 'is', null)
+    .orderBy('a.entered_at', 'desc')
+    .executeTakeFirst()
 }
 
 export interface NearbyRow {

@@ -45,6 +45,9 @@ export interface ZoneAlertTable {
   handled_note: Nullable<string>
   handled_by: Nullable<number>
   handled_at: Nullable<number>
+  /** The officer's penalty that handled it; `handled_by` stays empty then. */
+  penalty_id: Nullable<number>
+  handled_officer: Nullable<number>
 }
 
 export type ZoneRow = Selectable<ZoneTable>

@@ -269,7 +269,8 @@ async function measureOn(engine: string, db: Db): Promise<void> {
   budget(`ingest with zone checks ÷ without, ${engine}`, `${ratio.toFixed(2)}x`, `≥ ${zoneBudget.ingestRatio}x`, ratio >= zoneBudget.ingestRatio)
 
   await seedAlerts(db, scale, now)
-  await (isPostgres(db) ? sql`VACUUM ANALYZE zone_alerts` : sql`ANALYZE`).execute(db)
+  // As autovacuum leaves the tables after the burst of writes: statistics, and PostgreSQL's visibility map.
+  await (isPostgres(db) ? sql`VACUUM ANALYZE` : sql`ANALYZE`).execute(db)
   const total = Number((await db.selectFrom('zone_alerts').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()).n)
   const open = Number((await db.selectFrom('zone_alerts').select((eb) => eb.fn.countAll<number | string>().as('n')).where('closed_at', 'is', null).executeTakeFirstOrThrow()).n)
   console.log(`alerts: ${total.toLocaleString('en')}, ${open} open`)

@@ -18,6 +18,7 @@ import { measureFilingQueue } from './scale.ts'
 import { allChecks, failedChecks, heading } from './report.ts'
 import { measureStartup, residentMb } from './startup.ts'
 import { measureThroughput } from './throughput.ts'
+import { measureZones } from './zones.ts'
 
 interface Section {
   name: string
@@ -53,6 +54,7 @@ const sections: Section[] = [
   { name: 'queue', run: () => measureFilingQueue() },
   { name: 'tracking', run: script('tracking.mjs') },
   { name: 'map', run: script('device-map.mjs') },
+  { name: 'zones', run: () => measureZones() },
 ]
 
 function stop(message: string): never {

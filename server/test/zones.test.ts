@@ -49,6 +49,18 @@ describe('zone boundaries', () => {
     expect(new ZoneIndex([]).at(104.757, 31.455)).toEqual([])
   })
 
+  it('answers for a batch of points what it answers for each', () => {
+    const zones = [CORE, TWO, { type: 'Polygon', coordinates: [square(105, 31, 105.1, 31.1)] } as ZoneShape].map((shape, i) => ({ id: i + 1, shape, box: checkShape(JSON.stringify(shape), SICHUAN).box }))
+    const index = new ZoneIndex(zones)
+    // Inside one, two and none, on an edge, in the hole, between the parts of the multipolygon.
+    const points = [INSIDE, OUTSIDE, { lng: 105.05, lat: 31.05 }, { lng: 104.7, lat: 31.45 }, { lng: 104.715, lat: 31.415 }, { lng: 104.4, lat: 31.0 }, { lng: 104.05, lat: 30.65 }]
+    const each = points.map((p) => index.at(p.lng, p.lat).map((z) => z.id))
+    expect(each.filter((ids) => ids.length).length).toBe(5)
+    expect(index.eachAt(points).map((found) => found.map((z) => z.id))).toEqual(each)
+    expect(index.eachAt([OUTSIDE, { lng: 106, lat: 32 }])).toEqual([[], []])
+    expect(new ZoneIndex([]).eachAt([INSIDE])).toEqual([[]])
+  })
+
   const ring = (count: number) => {
     const points = Array.from({ length: count }, (_, i) => [104.75 + 0.05 * Math.cos((2 * Math.PI * i) / count), 31.45 + 0.05 * Math.sin((2 * Math.PI * i) / count)])
     return { type: 'Polygon', coordinates: [[...points, points[0]]] }
@@ -242,8 +254,11 @@ describe('the console', () => {
     const list = await consoleCall<Paged<AlertItem>>(app, mianyang, 'GET', `/zone-alerts?zone=${zone.id}`)
     expect(list.code).toBe(200)
     expect(list.data.list.map((a) => [a.code, a.kind, a.rule])).toEqual([[m.code, 'stage', '2']])
+    expect(list.data.total).toBe(1)
+    // A page past the end still knows the total.
+    expect((await consoleCall<Paged<AlertItem>>(app, mianyang, 'GET', `/zone-alerts?zone=${zone.id}&page=2`)).data).toEqual({ total: 1, list: [] })
     const id = list.data.list[0]!.id
-    expect((await consoleCall<Paged<AlertItem>>(app, chengdu, 'GET', `/zone-alerts?zone=${zone.id}`)).data.list).toEqual([])
+    expect((await consoleCall<Paged<AlertItem>>(app, chengdu, 'GET', `/zone-alerts?zone=${zone.id}`)).data).toEqual({ total: 0, list: [] })
     expect(await consoleCall(app, chengdu, 'GET', `/zone-alerts/${id}`)).toMatchObject({ code: 403 })
     expect(await consoleCall(app, chengdu, 'GET', `/zone-alerts?region=510700`)).toMatchObject({ code: 403 })
     const detail = await consoleCall<AlertDetail>(app, mianyang, 'GET', `/zone-alerts/${id}`)

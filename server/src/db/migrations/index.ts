@@ -27,6 +27,7 @@ import * as m068 from './068-review-queue-index.ts'
 import * as m069 from './069-zones.ts'
 import * as m070 from './070-request-keys.ts'
 import * as m071 from './071-zone-enforcement.ts'
+import * as m072 from './072-zone-alert-list.ts'
 
 // Applied in name order; a landed migration is never edited, only followed by a new one.
 export const migrations: Record<string, Migration> = {
@@ -58,4 +59,5 @@ export const migrations: Record<string, Migration> = {
   '069-zones': m069,
   '070-request-keys': m070,
   '071-zone-enforcement': m071,
+  '072-zone-alert-list': m072,
 }

@@ -132,4 +132,24 @@ export class ZoneIndex<Z extends IndexedZone = IndexedZone> {
       .map((i) => this.zones[i]!)
       .filter((z) => contains(z.shape, lng, lat))
   }
+
+  /**
+   * The zones holding each point, as `at` answers them. A batch of one machine keeps to a small
+   * area, so the tree is asked once for the batch's box and each point meets only those zones.
+   */
+  eachAt(points: ReadonlyArray<{ lng: number; lat: number }>): Z[][] {
+    if (!this.tree || !points.length) return points.map(() => [])
+    let [w, s, e, n] = [Infinity, Infinity, -Infinity, -Infinity]
+    for (const p of points) {
+      if (p.lng < w) w = p.lng
+      if (p.lng > e) e = p.lng
+      if (p.lat < s) s = p.lat
+      if (p.lat > n) n = p.lat
+    }
+    const near = this.tree.search(w, s, e, n)
+    if (!near.length) return points.map(() => [])
+    // In the tree's order, as `at` answers.
+    const zones = near.map((i) => this.zones[i]!)
+    return points.map(({ lng, lat }) => zones.filter(({ box, shape }) => box[0] <= lng && lng <= box[2] && box[1] <= lat && lat <= box[3] && contains(shape, lng, lat)))
+  }
 }

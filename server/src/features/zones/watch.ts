@@ -93,29 +93,34 @@ export async function watchPositions(trx: Db, watch: ZoneWatch, terminalId: numb
   if (!positions.length) return
   const sorted = [...positions].sort((a, b) => a.recorded_at - b.recorded_at)
   const H = watch.closeAfterMs
-  // Zones each position is in breach of; most batches meet no zone and stop at the index.
-  const hitsOf = new Map<WatchedPosition, LiveZone[]>()
-  let machine: TrackedMachine | undefined
-  let anyHit = false
-  for (const p of sorted) {
-    const zones = watch.index.at(p.lng, p.lat).filter((z) => effectiveAt(z, p.recorded_at))
-    if (zones.length) anyHit = true
-    hitsOf.set(p, zones)
-  }
+  // Zones holding each position when it was taken; most batches meet no zone and stop at the index.
+  const hits = watch.index.eachAt(sorted).map((zones, i) => (zones.length ? zones.filter((z) => effectiveAt(z, sorted[i]!.recorded_at)) : zones))
+  const anyHit = hits.some((zones) => zones.length > 0)
   const alerts = await alertsOfTerminal(trx, terminalId, sorted[0]!.recorded_at - H)
   if (!anyHit && !alerts.some((a) => a.closed_at === null)) return
-  if (anyHit) machine = await trackedMachine(trx, terminalId)
+  const machine = anyHit ? await trackedMachine(trx, terminalId) : undefined
+  // The machine is the same for the whole batch: each zone's verdict is taken once.
+  const verdicts = new Map<number, AlertKindName | undefined>()
+  const verdictIn = (zone: LiveZone) => {
+    if (!verdicts.has(zone.id)) verdicts.set(zone.id, breach(machine!, zone))
+    return verdicts.get(zone.id)
+  }
 
   const changed = new Set<WatchedAlert>()
   const opened: Array<{ zone: LiveZone; kind: AlertKindName; at: number }> = []
-  for (const p of sorted) {
+  const clear: ReadonlyMap<number, { zone: LiveZone; kind: AlertKindName }> = new Map()
+  for (const [i, p] of sorted.entries()) {
     const t = p.recorded_at
-    const breached = new Map<number, { zone: LiveZone; kind: AlertKindName }>()
-    if (machine && p.work_state === 1)
-      for (const zone of hitsOf.get(p) ?? []) {
-        const kind = breach(machine, zone)
-        if (kind) breached.set(zone.id, { zone, kind })
+    const hit = hits[i]!
+    let breached = clear
+    if (machine && p.work_state === 1 && hit.length) {
+      const found = new Map<number, { zone: LiveZone; kind: AlertKindName }>()
+      for (const zone of hit) {
+        const kind = verdictIn(zone)
+        if (kind) found.set(zone.id, { zone, kind })
       }
+      breached = found
+    }
     for (const [zoneId, { zone, kind }] of breached) {
       const ofZone = alerts.filter((a) => a.zone_id === zoneId)
       // A closed alert whose time (or the closing minutes before it) holds this position takes it; else the standing one.

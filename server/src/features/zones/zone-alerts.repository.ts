@@ -2,7 +2,8 @@
 import { RecordStatus } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import type { ZoneAlertRow, ZoneAlertTable } from './zones.table.ts'
-import { sql, type Insertable } from 'kysely'
+import type { Database } from '../../db/schema.ts'
+import { sql, type ExpressionBuilder, type Insertable } from 'kysely'
 
 export interface TrackedMachine {
   record_id: number
@@ -88,21 +89,29 @@ export interface ListedAlertRow {
   lng: number | null
 }
 
+type AlertTerms = ExpressionBuilder<Database & { a: ZoneAlertTable }, 'a'>
+
+/** The filter's terms, all on the alert's own columns, so that its total needs no join. */
+function matching(eb: AlertTerms, f: AlertFilter) {
+  const terms = []
+  if (f.region) terms.push(eb('a.region', '>=', f.region.low), eb('a.region', '<=', f.region.high))
+  if (f.zoneId !== undefined) terms.push(eb('a.zone_id', '=', f.zoneId))
+  if (f.rule !== undefined) terms.push(eb('a.rule', '=', f.rule))
+  if (f.from !== undefined) terms.push(eb('a.entered_at', '>=', f.from))
+  if (f.to !== undefined) terms.push(eb('a.entered_at', '<', f.to))
+  if (f.open !== undefined) terms.push(eb('a.closed_at', f.open ? 'is' : 'is not', null))
+  return eb.and(terms)
+}
+
 function alertQuery(db: Db, f: AlertFilter) {
-  let q = db
+  return db
     .selectFrom('zone_alerts as a')
     .innerJoin('zones as z', 'z.id', 'a.zone_id')
     .innerJoin('records as r', 'r.id', 'a.record_id')
     .innerJoin('members as m', 'm.id', 'a.member_id')
     .innerJoin('terminals as t', 't.id', 'a.terminal_id')
     .leftJoin('machine_categories as c2', 'c2.id', 'r.dvc_level_two')
-  if (f.region) q = q.where('a.region', '>=', f.region.low).where('a.region', '<=', f.region.high)
-  if (f.zoneId !== undefined) q = q.where('a.zone_id', '=', f.zoneId)
-  if (f.rule !== undefined) q = q.where('a.rule', '=', f.rule)
-  if (f.from !== undefined) q = q.where('a.entered_at', '>=', f.from)
-  if (f.to !== undefined) q = q.where('a.entered_at', '<', f.to)
-  if (f.open !== undefined) q = q.where('a.closed_at', f.open ? 'is' : 'is not', null)
-  return q
+    .where((eb) => matching(eb, f))
 }
 
 const LISTED = [
@@ -125,11 +134,30 @@ const LISTED = [
   't.last_lng as lng',
 ] as const
 
-/** A page of alerts, newest first, and how many the filter holds. */
+const alertTotal = (db: Db, f: AlertFilter) =>
+  db
+    .selectFrom('zone_alerts as a')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where((eb) => matching(eb, f))
+
+/** The page newest first, each row with the filter's total beside it; and the total alone, for a page past the end. */
+export function alertPageQueries(db: Db, f: AlertFilter, limit: number, offset: number) {
+  const page = alertQuery(db, f)
+    .select(LISTED)
+    .select(() => alertTotal(db, f).as('total'))
+    .orderBy('a.entered_at', 'desc')
+    .orderBy('a.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+  return [page, alertTotal(db, f)] as const
+}
+
+/** A page of alerts, newest first, and how many the filter holds: one query, but for a page past the end. */
 export async function listAlerts(db: Db, f: AlertFilter, limit: number, offset: number): Promise<{ rows: ListedAlertRow[]; total: number }> {
-  const rows = await alertQuery(db, f).select(LISTED).orderBy('a.entered_at', 'desc').orderBy('a.id', 'desc').limit(limit).offset(offset).execute()
-  const count = await alertQuery(db, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  return { rows: rows as ListedAlertRow[], total: Number(count.n) }
+  const [page, total] = alertPageQueries(db, f, limit, offset)
+  const rows = await page.execute()
+  if (rows.length) return { rows: rows as ListedAlertRow[], total: Number(rows[0]!.total) }
+  return { rows: [], total: offset ? Number((await total.executeTakeFirstOrThrow()).n) : 0 }
 }
 
 /** Alerts of the filter after `afterId`, in id order: a batch of the export. */

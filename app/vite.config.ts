@@ -53,7 +53,21 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: 'es2020',
     cssCodeSplit: true,
-    reportCompressedSize: false,
+    // A browser without modulepreload still loads every module, only later; the polyfill would cost every first visit.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The first visit in few files: each costs its headers, which were a tenth of the visit.
+          // The shell and the login screen come in one script; Vant's toast and dialog, fetched
+          // once the first screen shows, in one more. The other screens keep their own chunks.
+          groups: [
+            { name: 'start', priority: 2, test: /src[\\/](main\.ts|pages[\\/]login[\\/]login\.vue)$/ },
+            { name: 'ui-vant', priority: 1, test: /src[\\/]platform[\\/]web[\\/]ui[\\/]ui-vant\.ts$/ },
+          ],
+        },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

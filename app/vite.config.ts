@@ -53,7 +53,25 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: 'es2020',
     cssCodeSplit: true,
-    reportCompressedSize: false,
+    // A browser without modulepreload still loads every module, only later; the polyfill would cost every first visit.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The first visits in few files: each costs its headers, which were a tenth of the login's.
+          // The shell and the login screen come in one script; Vant's toast and dialog, fetched
+          // once the first screen shows, in one more; the filing home in one. Other screens are
+          // split as the bundler sees fit.
+          groups: [
+            { name: 'start', priority: 2, test: /src[\\/](main\.ts|pages[\\/]login[\\/]login\.vue)$/ },
+            { name: 'ui-vant', priority: 1, test: /src[\\/]platform[\\/]web[\\/]ui[\\/]ui-vant\.ts$/ },
+            // The queue of kept work and its store load together on their own once signed in.
+            { name: 'outbox', priority: 1, test: /src[\\/](features[\\/]outbox[\\/]|platform[\\/]web[\\/]outbox\.ts$)/ },
+            { name: 'filing-home', test: /src[\\/]pages[\\/]index[\\/]index\.vue$/ },
+          ],
+        },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { fillField, launchBrowser, phone, tapText, visible, waitForScreen } from '../e2e/support/browser.ts'
 import { budget, heading, kb, KB, pad } from './report.ts'
 import { measureScreensAfterSignIn, settled } from './screens.ts'
-import { printTransfers, recordTransfers, sum, type Transfer } from './transfers.ts'
+import { printTransfers, recordTransfers, recordWorkerTransfers, sum, type Transfer } from './transfers.ts'
 
 export const loginBudget = {
   /** First visit: page, code, styles, answers and pictures. */
@@ -89,10 +89,18 @@ export async function measureLogin(baseUrl: string): Promise<void> {
   let context: BrowserContext | undefined
   try {
     context = await browser.newContext({ ...phone })
+    const worker = recordWorkerTransfers(context)
     const page = await context.newPage()
     const first = await recordTransfers(page)
     const shownMs = await openLogin(page, baseUrl)
     if (first.transfers.length === 0) throw new Error('the page downloaded nothing (is app/dist built?)')
+    const loadedAt = await page.evaluate(() => performance.timeOrigin + (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd)
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await worker.quiet()
+    // What the worker sent before the page had loaded belongs to the first visit; the rest comes after it.
+    const workerFirst = worker.transfers.filter((t) => t.sentAt < loadedAt)
+    first.transfers.push(...workerFirst)
+    const workerAfter = worker.transfers.filter((t) => t.sentAt >= loadedAt)
 
     heading(`Login screen, first visit at ${phone.viewport.width}x${phone.viewport.height} (shown after ${shownMs.toFixed(0)} ms)`)
     printTransfers(first.transfers)
@@ -116,6 +124,14 @@ export async function measureLogin(baseUrl: string): Promise<void> {
     budget('login pictures', kb(loginBytes, 12), `/ ${loginBudget.loginPicture / KB} KB`, loginBytes <= loginBudget.loginPicture && login.length > 0)
     budget('login pictures declare their size', `${login.filter((p) => p.sized).length} of ${login.length}`, '/ all', login.every((p) => p.sized))
 
+    heading('Service worker, after the load event (its script and precache; not part of the first visit)')
+    const precache = workerAfter.filter((t) => t.type !== 'Script')
+    console.log(`${pad('worker script', 52)}${kb(sum(workerAfter, ['Script']), 12)}`)
+    console.log(`${pad(`precache and other worker requests, ${precache.length} files`, 52)}${kb(sum(precache), 12)}`)
+    const firstSent = Math.min(...workerAfter.map((t) => t.sentAt))
+    console.log(`${pad('first worker request after the load event', 52)}${`${workerAfter.length ? (firstSent - loadedAt).toFixed(0) : '-'} ms`.padStart(12)}`)
+    budget('worker requests sent before the load event', `${workerFirst.length}`, '/ 0', workerFirst.length === 0 && workerAfter.length > 0)
+
     await first.cdp.detach()
     const again = await recordTransfers(page)
     await openLogin(page, baseUrl)
@@ -125,13 +141,7 @@ export async function measureLogin(baseUrl: string): Promise<void> {
     budget('opened again, all bytes transferred', kb(sum(again.transfers), 12), `/ ${loginBudget.repeat / KB} KB`, sum(again.transfers) <= loginBudget.repeat)
     await again.cdp.detach()
 
-    const signIn = await recordTransfers(page)
-    await fillField(page, '请输入手机号', '13800000001')
-    await fillField(page, '请输入密码', 'demo1234')
-    await visible(page.getByText('我已阅读并同意', { exact: true })).first().tap()
-    await tapText(page, '登陆')
-    await waitForScreen(page, 'pages/login/guide')
-    await settled(page)
+    const signIn = await signInToGuide(page)
     heading('Guide screen pictures (after signing in as 13800000001)')
     const guide = await picturesOf(page, /\/recordapp\//, signIn.transfers)
     await signIn.cdp.detach()
@@ -140,9 +150,31 @@ export async function measureLogin(baseUrl: string): Promise<void> {
     console.log('')
     budget('guide pictures', kb(guideBytes, 12), `/ ${loginBudget.guidePictures / KB} KB`, guideBytes <= loginBudget.guidePictures && guide.length > 0)
 
-    await measureScreensAfterSignIn(page, signIn.transfers)
+    // With the worker, the screens' code is already in its precache (counted above, after the load event).
+    await measureScreensAfterSignIn(page, signIn.transfers, 'with the worker')
+    await context.close()
+
+    // A browser without a worker, or one whose precache is not in yet, fetches each screen's code.
+    context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
+    const bare = await context.newPage()
+    await openLogin(bare, baseUrl)
+    const bareSignIn = await signInToGuide(bare)
+    await bareSignIn.cdp.detach()
+    await measureScreensAfterSignIn(bare, bareSignIn.transfers, 'no worker')
   } finally {
     await context?.close()
     await browser.close()
   }
+}
+
+/** Signs in as the first demo owner from the login screen, recording from the tap until the guide has settled. */
+async function signInToGuide(page: Page): Promise<Awaited<ReturnType<typeof recordTransfers>>> {
+  const recorded = await recordTransfers(page)
+  await fillField(page, '请输入手机号', '13800000001')
+  await fillField(page, '请输入密码', 'demo1234')
+  await visible(page.getByText('我已阅读并同意', { exact: true })).first().tap()
+  await tapText(page, '登陆')
+  await waitForScreen(page, 'pages/login/guide')
+  await settled(page)
+  return recorded
 }

@@ -40,8 +40,8 @@ function report(label: string, transfers: Transfer[]): void {
 }
 
 /** `guide` holds what the sign-in tap fetched up to the guide, recorded by the caller; the page shows the guide. */
-export async function measureScreensAfterSignIn(page: Page, guide: Transfer[]): Promise<void> {
-  report('Guide (from the sign-in tap)', guide)
+export async function measureScreensAfterSignIn(page: Page, guide: Transfer[], how: string): Promise<void> {
+  report(`Guide (from the sign-in tap), ${how}`, guide)
 
   const home = await visit(page, async () => {
     await tapText(page, '开始备案')
@@ -49,7 +49,7 @@ export async function measureScreensAfterSignIn(page: Page, guide: Transfer[]): 
     await visible(page.locator('[data-test="notice"]')).first().waitFor()
     await visible(page.locator('[data-test="record-row"]')).first().waitFor()
   })
-  report('Filing home (from 开始备案)', home)
+  report(`Filing home (from 开始备案), ${how}`, home)
   await visible(page.locator('[data-test="notice-ok"]')).first().tap()
 
   const news = await visit(page, async () => {
@@ -57,5 +57,5 @@ export async function measureScreensAfterSignIn(page: Page, guide: Transfer[]): 
     await waitForScreen(page, 'pages/news/news')
     await visible(page.locator('[data-test="news-list"]')).first().waitFor()
   })
-  report('News tab (from the tab bar)', news)
+  report(`News tab (from the tab bar), ${how}`, news)
 }

@@ -1,5 +1,5 @@
 /** Each finished request of a page as Chromium's network layer counts it: headers and encoded body. */
-import type { CDPSession, Page } from 'playwright-core'
+import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core'
 import { kb, pad } from './report.ts'
 
 export interface Transfer {
@@ -36,6 +36,61 @@ export async function recordTransfers(page: Page): Promise<{ transfers: Transfer
   })
   await cdp.send('Network.enable')
   return { transfers, cdp }
+}
+
+export interface WorkerTransfers {
+  /** Each finished request of the context's service workers (their script too), with when it was sent. */
+  transfers: Array<Transfer & { sentAt: number }>
+  /** Resolves once every request the workers have sent has finished. */
+  quiet(): Promise<void>
+}
+
+/**
+ * What service workers fetch (their own script, their precache) happens outside the page, so the
+ * page's DevTools session never sees it; the context reports it with the headers and encoded body.
+ */
+export function recordWorkerTransfers(context: BrowserContext): WorkerTransfers {
+  const sent = new Map<Request, number>()
+  const transfers: WorkerTransfers['transfers'] = []
+  let waiting: Array<() => void> = []
+  const check = () => {
+    if (sent.size > 0) return
+    for (const resolve of waiting) resolve()
+    waiting = []
+  }
+  context.on('request', (request) => {
+    if (request.serviceWorker()) sent.set(request, Date.now())
+  })
+  const finish = async (request: Request, failed: boolean) => {
+    const sentAt = sent.get(request)
+    if (sentAt === undefined) return
+    const response = failed ? null : await request.response()
+    const sizes = failed ? null : await request.sizes().catch(() => null)
+    const headers = (await response?.allHeaders()) ?? {}
+    transfers.push({
+      url: request.url(),
+      type: request.resourceType() === 'script' ? 'Script' : 'Fetch',
+      status: response?.status() ?? 0,
+      mime: headers['content-type'] ?? '',
+      encoding: headers['content-encoding'] ?? '-',
+      // The worker's own script reports no body size; its length as sent stands in.
+      bytes: (sizes?.responseHeadersSize ?? 0) + (sizes?.responseBodySize || Number(headers['content-length'] ?? 0)),
+      fromCache: false,
+      sentAt,
+    })
+    sent.delete(request)
+    check()
+  }
+  context.on('requestfinished', (request) => void finish(request, false))
+  context.on('requestfailed', (request) => void finish(request, true))
+  return {
+    transfers,
+    quiet: () =>
+      new Promise((resolve) => {
+        waiting.push(resolve)
+        check()
+      }),
+  }
 }
 
 const kindOrder = ['Document', 'Script', 'Stylesheet', 'Font', 'Image', 'Fetch', 'XHR', 'Other']

@@ -62,6 +62,7 @@ describe('filing home: load and show', () => {
     const empty = wrapper.find('[data-test="empty"]')
     expect(empty.text()).toBe('暂无信息')
     expect(empty.find('img').attributes('src')).toBe('/static/images/index/empty.png')
+    expect(empty.find('source[type="image/webp"]').attributes('srcset')).toBe('/static/images/index/empty.webp')
   })
 
   it('filters by tab on the phone and goes back to "全部" on the next show', async () => {

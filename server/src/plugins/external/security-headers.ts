@@ -65,8 +65,8 @@ export function securityHeaderValues(options: HelmetOptions): Record<string, str
 
 /**
  * Headers that govern a document (its scripts, frames, prefetching), not a script, style sheet or
- * picture it loads: a hashed asset leaves them out, which is most of every such answer's headers.
- * A service worker's script is not under assets/ and keeps its policy.
+ * picture it loads: a hashed asset and a raster picture leave them out, which is most of every such
+ * answer's headers. A service worker's script is not under assets/ and keeps its policy, as does an SVG.
  */
 export const DOCUMENT_HEADERS = [
   'content-security-policy',

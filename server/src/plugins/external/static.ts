@@ -9,6 +9,10 @@ import fp from 'fastify-plugin'
 import { DOWNLOAD_PREFIX, downloadDir } from '../../config.ts'
 import { asSubresource } from './security-headers.ts'
 
+// A raster picture runs nothing, so the headers that govern a document are bytes for nothing on it;
+// an SVG may carry script and keeps them.
+const RASTER = /\.(png|jpe?g|webp|gif)$/i
+
 // Ranges such as image/* or */* name no type, so only a client that names WebP gets it.
 const webp = new Negotiator({ supportedValues: ['image/webp'] })
 
@@ -33,6 +37,7 @@ async function contentPictures(app: FastifyInstance, { root }: { root: string })
     const twin = twins.get(request.params.name)
     if (twin) reply.header('Vary', 'Accept')
     const file = twin && acceptsWebp(request.headers.accept) ? twin : request.params.name
+    if (RASTER.test(file)) asSubresource(reply)
     return reply.sendFile(file, { maxAge: '1d' })
   })
 }
@@ -88,8 +93,16 @@ export default fp(async (app) => {
         // Hashed chunks never change; the page itself must always be fresh.
         const asset = file.includes(`${path.sep}assets${path.sep}`)
         reply.header('Cache-Control', asset ? 'public, max-age=31536000, immutable' : 'no-cache')
-        if (asset) asSubresource(reply)
+        if (asset) asImmutable(reply)
+        else if (RASTER.test(file)) asSubresource(reply)
       },
     })
   }
 }, { name: 'static' })
+
+/** A hashed file is never asked for again, so the validators of a revalidation are bytes for nothing. */
+function asImmutable(reply: { removeHeader: (name: string) => unknown }): void {
+  asSubresource(reply)
+  reply.removeHeader('etag')
+  reply.removeHeader('last-modified')
+}

@@ -3,6 +3,8 @@
  * filed in a basement. Items go out in the order kept, when the device is back online, each under
  * its own id as the server's request key, so a send whose answer was lost is answered, not filed
  * again. An item the server refuses stays with the server's words until retried or discarded.
+ * A photo remembers the slot it was taken for, so that a screen opened again after a reload
+ * takes it back; one uploaded while its screen was closed waits there, without its picture.
  */
 import type { AnswerOf, FieldsOf } from '@dh/contract'
 import { reactive, readonly } from 'vue'
@@ -56,7 +58,9 @@ function awaitPhoto(id: string): Promise<UploadedPhoto | undefined> {
     const photo = answered.get(id)
     if (!photo) return void waiting.set(id, resolve)
     answered.delete(id)
-    void platform.outbox.remove(id).then(() => resolve(photo))
+    // The screen has it either way; left in the store, it would only come onto its slot again.
+    const handOver = () => resolve(photo)
+    void platform.outbox.remove(id).then(handOver, handOver)
   })
 }
 

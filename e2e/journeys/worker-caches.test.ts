@@ -7,7 +7,7 @@ import { e2eSkip, screen, visible, waitForScreen } from '../support/browser.ts'
 import { useJourney } from '../support/journey.ts'
 import { HOME, openFilingHome } from '../support/owner.ts'
 import { repoRoot } from '../support/server.ts'
-import { tie } from '../support/waiting.ts'
+import { PATIENCE, tie } from '../support/waiting.ts'
 
 const LOGIN = 'pages/login/login'
 const USER = 'pages/user/user'
@@ -37,6 +37,26 @@ async function saveAgreement(baseUrl: string, html: string): Promise<void> {
     assert.equal(saved.code, 200, saved.msg)
   } finally {
     await api.dispose()
+  }
+}
+
+/** Whether the worker's kept answer of the agreement has `text` yet. */
+function cachedAgreementHas(page: Page, text: string): Promise<boolean> {
+  return page.evaluate(async (text) => {
+    const cache = await caches.open('reference-answers')
+    for (const key of await cache.keys()) {
+      if (key.url.includes('getContent') && (await (await cache.match(key))?.text())?.includes(text)) return true
+    }
+    return false
+  }, text)
+}
+
+/** Reads until `read` gives true: the worker refreshes its cache behind, telling the page nothing. */
+async function eventually(what: string, read: () => Promise<boolean>): Promise<void> {
+  const until = Date.now() + PATIENCE
+  while (!(await read())) {
+    if (Date.now() > until) throw new Error(`waited in vain for ${what}`)
+    await new Promise((resolve) => setTimeout(resolve, 100))
   }
 }
 
@@ -72,13 +92,7 @@ describe('what the installed app keeps', { skip: e2eSkip }, () => {
     await saveAgreement(journey.baseUrl, `<p>${changed}</p>`)
     // Answered from the cache at once, while the worker fetches the new text behind.
     assert.equal(await readAgreement(page), first)
-    await page.waitForFunction(async (text) => {
-      const cache = await caches.open('reference-answers')
-      for (const key of await cache.keys()) {
-        if (key.url.includes('getContent') && (await (await cache.match(key))?.text())?.includes(text)) return true
-      }
-      return false
-    }, changed)
+    await eventually('the new text in the cache', () => cachedAgreementHas(page, changed))
 
     await page.reload()
     await waitForScreen(page, LOGIN)

@@ -32,6 +32,7 @@ async function publishNextVersion(): Promise<void> {
 }
 
 const controlled = (page: Page) => page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated')
+const waitingWorker = (page: Page) => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null)
 const marked = (page: Page) => page.evaluate(() => document.querySelector('meta[name="dh-build"]') !== null)
 
 describe('a new version of the installed app', { skip: e2eSkip }, () => {
@@ -51,16 +52,22 @@ describe('a new version of the installed app', { skip: e2eSkip }, () => {
 
     await publishNextVersion()
     // The running app looks for an update, as it does at each start; the new worker installs and waits.
-    await page.evaluate(async () => {
+    const state = await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration()
       await registration?.update()
+      const worker = registration?.installing ?? registration?.waiting
+      if (!worker) return 'no new worker'
+      // (no named functions in here: the page has no helper for their names)
+      if (worker.state === 'installing') await new Promise((resolve) => worker.addEventListener('statechange', resolve, { once: true }))
+      return worker === registration?.waiting ? worker.state : `${worker.state}, not waiting`
     })
-    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed')
+    assert.equal(state, 'installed')
 
-    // A reload of the running app is still the old version.
+    // A reload of the running app is still the old version, and the new one waits on.
     await page.reload()
     await waitForScreen(page, LOGIN)
     assert.equal(await marked(page), false)
+    assert.equal(await waitingWorker(page), 'installed')
 
     // Closed and started again: the new version is in front, without a second start.
     await context.close()
@@ -70,7 +77,7 @@ describe('a new version of the installed app', { skip: e2eSkip }, () => {
     await waitForScreen(page, LOGIN)
     await controlled(page)
     assert.equal(await marked(page), true)
-    assert.equal(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null), null)
+    assert.equal(await waitingWorker(page), null)
 
     // And it is the one kept: offline, the new version opens.
     await context.setOffline(true)

@@ -4,16 +4,17 @@ import { describe, expect, it } from 'vitest'
 import { settings } from '@/config/settings'
 import { startOutbox } from '@/features/outbox/outbox'
 import Index from '@/pages/index/index.vue'
-import { fakePicture } from './fake-platform'
+import { fakePicture, type FakePlatform } from './fake-platform'
 import { mountScreen } from './mount-screen'
-import { signedIn, withStatus } from './index-support'
+import { signedIn, USER, withStatus } from './index-support'
 
 const PATH = 'pages/index/index'
 const INFO = { img1: 'http://h/data/upload/p/1.jpg', img2: 'http://h/data/upload/p/2.jpg', carImg1Path: 'p/1.jpg', carImg2Path: 'p/2.jpg', reason: '照片模糊' }
 const GREEN_PROMPT = `该设备未张贴和上传环保信息采集卡和环保编码放大号，领取环保采集卡15天内未上传张贴图片会变为黄卡，黄卡将不能进入禁止区域内施工。请尽快上传！咨询电话：${settings.hotline}`
 
-async function openPopup(values: Partial<RecordListItem>, info: unknown = { code: 200, msg: '', data: INFO }) {
+async function openPopup(values: Partial<RecordListItem>, info: unknown = { code: 200, msg: '', data: INFO }, before?: (fake: FakePlatform) => Promise<void>) {
   const { fake, records } = await signedIn([withStatus(9, 2, { code: '5107M00102', card_status: 1, ...values })])
+  await before?.(fake)
   fake.on('getCardInfo', info)
   fake.on('cardAttr', new Error('offline'))
   const screen = await mountScreen(Index, { path: PATH })
@@ -114,6 +115,61 @@ describe('card popup upload', () => {
     expect(p.w.find('[data-test="slot-1"] [data-test="upload-waiting"]').exists()).toBe(false)
     expect(p.w.find('[data-test="slot-1"] img').attributes('src')).toBe('http://h/data/upload/new/1.jpg')
     stop()
+  })
+
+  it('reopened, the photos kept for the card come back: one uploaded meanwhile at once, one waiting as "待上传" until it goes up; both are sent', async () => {
+    const kept = (id: string, slot: number, sent?: object) => ({
+      id,
+      owner: USER.uid,
+      kind: 'photo',
+      at: slot,
+      files: sent ? [] : [fakePicture().file],
+      data: { kind: 'Ossupload', name: 'photo.jpg', formData: { id: -1 }, place: `card/9/${slot}`, ...(sent ? { sent } : {}) },
+    })
+    const p = await openPopup({ post_card: 0 }, undefined, async (fake) => {
+      fake.setOnline(false)
+      await fake.platform.outbox.put(kept('k1', 1))
+      await fake.platform.outbox.put(kept('k2', 2, { url: 'http://h/data/upload/kept/2.jpg', filename: 'kept/2.jpg', body: {} }))
+      await fake.platform.outbox.put({ ...kept('k3', 1), data: { ...kept('k3', 1).data, place: 'card/90/1' } })
+    })
+    await flushPromises()
+    expect(p.slotImages()).toEqual(['', 'http://h/data/upload/kept/2.jpg'])
+    expect(p.w.find('[data-test="slot-1"] [data-test="upload-waiting"]').text()).toBe('待上传')
+    p.fake.onUpload('Ossupload', { code: 200, msg: '', filepath: 'http://h/data/upload/kept/1.jpg', filename: 'kept/1.jpg' })
+    p.fake.setOnline(true)
+    const stop = startOutbox()
+    await flushPromises()
+    expect(p.slotImages()).toEqual(['http://h/data/upload/kept/1.jpg', 'http://h/data/upload/kept/2.jpg'])
+    p.fake.on('uploadCarImg', { code: 200, msg: '上传成功' })
+    await p.button().trigger('click')
+    await flushPromises()
+    expect(p.fake.sent('uploadCarImg').map((r) => r.fields)).toEqual([{ rid: '9', img1: 'kept/1.jpg', img2: 'kept/2.jpg' }])
+    // the other card's photo went up too and waits for its own popup
+    expect(p.fake.outboxItems().map((i) => i.id)).toEqual(['k3'])
+    stop()
+  })
+
+  it('"立即上传" goes again under the same key after a lost answer, and under a new one after an answer or with other photos', async () => {
+    const p = await openPopup({ post_card: 0 })
+    answerUploads(p.fake)
+    const answers: unknown[] = [new Error('offline'), { code: 400, msg: '照片无效，请重新上传' }, new Error('offline'), { code: 200, msg: '上传成功' }]
+    p.fake.on('uploadCarImg', () => answers.shift())
+    const tap = async () => {
+      await p.button().trigger('click')
+      await flushPromises()
+    }
+    await p.w.find('[data-test="slot-1"]').trigger('click')
+    await p.w.find('[data-test="slot-2"]').trigger('click')
+    await flushPromises()
+    await tap() // lost
+    await tap() // refused
+    await tap() // lost
+    await p.w.find('[data-test="slot-2"]').trigger('click') // another photo
+    await flushPromises()
+    await tap()
+    const [a, b, c, d] = p.fake.sent('uploadCarImg').map((r) => r.headers['Idempotency-Key'])
+    expect(a).toMatch(/^[0-9a-f-]{36}$/)
+    expect([b, new Set([a, c, d]).size, p.fake.sent('uploadCarImg')[3]?.fields.img2]).toEqual([a, 3, 'new/3.jpg'])
   })
 
   it('"请上传照片" with one photo and nothing is sent', async () => {

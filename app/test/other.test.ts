@@ -16,8 +16,9 @@ const photo = (n: number) => `${api.baseUrl}data/upload/2026/03/06/o${n}.jpg`
 
 afterEach(() => vi.useRealTimers())
 
-async function open(query: Record<string, string> = {}, record?: Record<string, unknown>) {
+async function open(query: Record<string, string> = {}, record?: Record<string, unknown>, before?: (fake: FakePlatform) => Promise<void>) {
   const fake = await filingOwner()
+  await before?.(fake)
   if (record) fake.on('get_record', ok(record))
   let n = 0
   fake.setPickImages(async () => [fakePicture()])
@@ -182,6 +183,26 @@ describe('pages/record/other: a new filing', () => {
     await flushPromises()
     expect(w.find('[data-test="photo-0"] [data-test="upload-waiting"]').exists()).toBe(false)
     expect(w.find('[data-test="photo-0"] [data-test="picture"]').attributes('src')).toBe(photo(1))
+    stop()
+  })
+
+  it('reopened, a photo an earlier visit kept for a tile of the new form waits there and fills it once uploaded', async () => {
+    const { fake, w } = await open({}, undefined, async (f) => {
+      f.setOnline(false)
+      for (const [id, place] of [['k1', 'other//1'], ['k2', 'other/5/0']]) {
+        await f.platform.outbox.put({ id, owner: PERSON.uid, kind: 'photo', at: 1, files: [fakePicture().file], data: { kind: 'upload', name: 'photo.jpg', formData: {}, place } })
+      }
+    })
+    await flushPromises()
+    expect(w.find('[data-test="photo-1"] [data-test="upload-waiting"]').text()).toBe('待上传')
+    expect(w.find('[data-test="photo-0"] [data-test="upload-progress"]').exists()).toBe(false)
+    fake.setOnline(true)
+    const stop = startOutbox()
+    await flushPromises()
+    expect(fake.uploads.map((u) => u.headers?.['Idempotency-Key'])).toEqual(['k1', 'k2'])
+    expect(w.find('[data-test="photo-1"] [data-test="upload-progress"]').exists()).toBe(false)
+    expect(w.find('[data-test="photo-1"] [data-test="picture"]').attributes('src')).toBe(photo(1))
+    expect(w.find('[data-test="photo-0"] [data-test="picture"]').exists()).toBe(false)
     stop()
   })
 

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import api from '@/config/api'
-import { startOutbox } from '@/features/outbox/outbox'
+import { discard, drain, keptPhotos, outbox, retry, startOutbox } from '@/features/outbox/outbox'
 import { pickAndUpload, pictureAddress, previewPhoto, uploadFile } from '@/features/uploads/use-photo-upload'
 import type { UploadRequest } from '@/platform'
 import { createFakePlatform, fakePicture, type FakePlatform } from './fake-platform.ts'
@@ -217,17 +217,81 @@ describe('a photo for a slot without network', () => {
     expect(keys[1]).toBe(keys[0])
   })
 
-  it('a refusal of the kept photo says the server\'s words and leaves the slot as it was', async () => {
+  it.each([
+    ['retried, goes up into its slot', 'kept-retry', 'https://oss/a.jpg'],
+    ['discarded, leaves the slot as it was', 'kept-discard', undefined],
+  ] as const)('a refusal of the kept photo stays with the server\'s words, unsaid by a toast; %s', async (_label, action, url) => {
     await fake.setStored('user', { uid: 7, type: 0 })
     fake.setOnline(false)
-    const pending = pickAndUpload({ kind: 'Ossupload' })
+    let done: unknown = 'pending'
+    const waits: string[] = []
+    void pickAndUpload({ kind: 'Ossupload', onWaiting: ({ id }) => waits.push(id) }).then((photo) => (done = photo))
     await flushPromises()
     fake.onUpload('Ossupload', { code: 400, msg: '上传过于频繁，请稍后再试' })
     fake.setOnline(true)
     const stop = startOutbox()
-    expect(await pending).toBeUndefined()
-    expect(fake.toastTitles()).toEqual(['上传过于频繁，请稍后再试'])
-    expect(fake.outboxItems()).toEqual([])
+    await flushPromises()
+    expect(fake.uploads).toHaveLength(1)
+    expect(fake.toasts).toEqual([])
+    expect(done).toBe('pending')
+    expect(fake.outboxItems()).toMatchObject([{ id: waits[0], error: '上传过于频繁，请稍后再试' }])
+    expect(outbox.lines).toMatchObject([{ id: waits[0], error: '上传过于频繁，请稍后再试' }])
+    // the drain passes it by until the user says
+    await drain()
+    expect(fake.uploads).toHaveLength(1)
+    fake.onUpload('Ossupload', OSS)
+    await (action === 'kept-retry' ? retry(waits[0]!) : discard(waits[0]!))
+    await flushPromises()
+    expect(fake.uploads.map(keyOf)).toEqual(action === 'kept-retry' ? [waits[0], waits[0]] : [waits[0]])
+    expect(done === undefined ? undefined : (done as { url: string }).url).toBe(url)
+    expect([fake.outboxItems(), outbox.lines]).toEqual([[], []])
     stop()
+  })
+})
+
+describe('a kept photo taken back by its reopened screen', () => {
+  const OSS = { code: 200, filepath: 'https://oss/b.jpg', filename: 'b.jpg' }
+  /** What an earlier visit left in the store: photos kept for places, none of them awaited now. */
+  async function leftBehind(places: string[]) {
+    await fake.setStored('user', { uid: 7, type: 0 })
+    for (const [i, place] of places.entries()) {
+      await fake.platform.outbox.put({ id: `kept-${i}`, owner: 7, kind: 'photo', at: i, files: [fakePicture(`${i}.jpg`).file], data: { kind: 'Ossupload', name: `${i}.jpg`, formData: { id: 9 }, place } })
+    }
+  }
+
+  it('gets the places that start with its prefix, in the order kept, and each completes once uploaded', async () => {
+    await leftBehind(['step2/12/9', 'card/12/1', 'step2/12/10', 'step2/120/9'])
+    fake.setOnline(false)
+    const kept = await keptPhotos('step2/12/')
+    expect(kept.map((k) => [k.id, k.place])).toEqual([['kept-0', 'step2/12/9'], ['kept-2', 'step2/12/10']])
+    const done: unknown[] = []
+    for (const k of kept) void k.sent.then((photo) => done.push(photo?.url))
+    fake.onUpload('Ossupload', OSS)
+    fake.setOnline(true)
+    const stop = startOutbox()
+    await flushPromises()
+    expect(done).toEqual([OSS.filepath, OSS.filepath])
+    // the others' screens are not open: their answers wait for them, out of the count
+    expect(fake.outboxItems().map((i) => [i.id, i.files.length, (i.data as { sent?: { url: string } }).sent?.url])).toEqual([
+      ['kept-1', 0, OSS.filepath],
+      ['kept-3', 0, OSS.filepath],
+    ])
+    expect(outbox.lines).toEqual([])
+    stop()
+  })
+
+  it('uploaded before its screen opened, it is handed over at once when the screen asks, and once', async () => {
+    await leftBehind(['card/12/2'])
+    fake.onUpload('Ossupload', OSS)
+    await drain()
+    expect(fake.uploads).toHaveLength(1)
+    const [kept] = await keptPhotos('card/12/')
+    expect(kept?.place).toBe('card/12/2')
+    expect((await kept?.sent)?.url).toBe(OSS.filepath)
+    await flushPromises()
+    expect(fake.outboxItems()).toEqual([])
+    expect(await keptPhotos('card/12/')).toEqual([])
+    await drain()
+    expect(fake.uploads).toHaveLength(1)
   })
 })

@@ -121,6 +121,33 @@ describe('step 2: slots by materials and account', () => {
   })
 })
 
+describe('step 2: the request key of "下一步"', () => {
+  it('goes again under the same key after a lost answer, under a new one after an answer or with other photos', async () => {
+    const fake = await filingOwner()
+    const answers: unknown[] = [new Error('offline'), new Error('offline'), { code: 200, msg: '保存成功', data: null }, new Error('offline'), { code: 400, msg: '资料不完整', data: null }]
+    fake.on('record_two', () => answers.shift())
+    fake.setPickImages(async () => [fakePicture()])
+    fake.onUpload('Ossupload', { code: 200, msg: '', data: null, filepath: url(9), filename: name(9) })
+    const w = await open(fake, record({ means: '' }, [5, 6, 7]))
+    const tap = async () => {
+      await w.find('[data-test="next"]').trigger('click')
+      await flushPromises()
+    }
+    await tap()
+    await tap()
+    await tap()
+    await tap()
+    await tile(w, 9).find('[data-test="tile-pick"]').trigger('click')
+    await flushPromises()
+    await tap()
+    const keys = fake.sent('record_two').map((r) => r.headers['Idempotency-Key'])
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/)
+    expect([keys[1] === keys[0], keys[2] === keys[0], new Set(keys).size]).toEqual([true, true, 3])
+    expect(JSON.parse(fake.sent('record_two')[4]!.fields.files)[9]).toBe(url(9))
+    expect(fake.nav).toEqual([{ kind: 'push', url: 'pages/record/step3?rid=41' }, { kind: 'push', url: 'pages/record/step3?rid=41' }])
+  })
+})
+
 describe('step 2: uploads and the saved lists', () => {
   it('uploads a picked picture to Ossupload with the slot and the user type, then saves both eleven-entry lists', async () => {
     const fake = await filingOwner(COMPANY)
@@ -212,6 +239,51 @@ describe('step 2: uploads and the saved lists', () => {
     expect(tile(w, 5).find('[data-test="upload-progress"]').exists()).toBe(false)
     expect(tile(w, 5).find('img').attributes('src')).toBe(url(5))
     expect(lastSaved(fake).ossfiles[5]).toBe(name(5))
+    stop()
+  })
+
+  it('reopened, a photo an earlier visit kept for a slot waits there; refused, it says why with 重试 and 丢弃; retried, it fills the slot beside the stored ones', async () => {
+    const fake = await filingOwner()
+    for (const [id, place] of [['k5', 'step2/41/5'], ['k6', 'step2/42/6']]) {
+      await fake.platform.outbox.put({ id, owner: 7, kind: 'photo', at: 1, files: [fakePicture().file], data: { kind: 'Ossupload', name: 'photo.jpg', formData: { id: 5, usertype: '0' }, place } })
+    }
+    fake.setOnline(false)
+    const w = await open(fake, record({ means: '' }, [6, 7]))
+    await flushPromises()
+    expect(tile(w, 5).find('[data-test="upload-waiting"]').text()).toBe('待上传')
+    expect(tile(w, 6).find('[data-test="upload-progress"]').exists()).toBe(false)
+    fake.onUpload('Ossupload', { code: 400, msg: '上传过于频繁，请稍后再试' })
+    fake.setOnline(true)
+    const stop = startOutbox()
+    await flushPromises()
+    expect(tile(w, 5).find('[data-test="kept-error"]').text()).toBe('上传过于频繁，请稍后再试')
+    expect(tile(w, 5).findAll('button').map((b) => b.text())).toEqual(expect.arrayContaining(['重试', '丢弃']))
+    expect([fake.toasts, fake.sent('record_two_oss')]).toEqual([[], []])
+    fake.onUpload('Ossupload', { code: 200, msg: '', data: null, filepath: url(5), filename: name(5) })
+    await tile(w, 5).find('[data-test="kept-retry"]').trigger('click')
+    await flushPromises()
+    // the other record's photo was refused too and waits for its own screen's word
+    expect(fake.uploads.map((u) => u.headers?.['Idempotency-Key'])).toEqual(['k5', 'k6', 'k5'])
+    expect(fake.outboxItems()).toMatchObject([{ id: 'k6', error: '上传过于频繁，请稍后再试' }])
+    expect(tile(w, 5).find('[data-test="upload-progress"]').exists()).toBe(false)
+    expect(tile(w, 5).find('img').attributes('src')).toBe(url(5))
+    expect(lastSaved(fake)).toEqual({ files: filled([5, 6, 7]), ossfiles: names([5, 6, 7]) })
+    stop()
+  })
+
+  it('a kept photo discarded on its tile leaves the slot empty and saves nothing', async () => {
+    const fake = await filingOwner()
+    await fake.platform.outbox.put({ id: 'k9', owner: 7, kind: 'photo', at: 1, files: [fakePicture().file], data: { kind: 'Ossupload', name: 'photo.jpg', formData: { id: 9 }, place: 'step2/41/9' }, error: '图片过大' })
+    const w = await open(fake, record({ means: '' }, [6]))
+    await flushPromises()
+    const stop = startOutbox()
+    await flushPromises()
+    expect(tile(w, 9).find('[data-test="kept-error"]').text()).toBe('图片过大')
+    await tile(w, 9).find('[data-test="kept-discard"]').trigger('click')
+    await flushPromises()
+    expect(tile(w, 9).find('[data-test="upload-progress"]').exists()).toBe(false)
+    expect(tile(w, 9).find('[data-test="tile-pick"]').exists()).toBe(true)
+    expect([fake.uploads, fake.sent('record_two_oss'), fake.outboxItems()]).toEqual([[], [], []])
     stop()
   })
 

@@ -15,6 +15,8 @@ import { tie } from '../support/waiting.ts'
 
 const NETWORK_DOWN = '网络不可用，请检查网络'
 const OSS_UPLOAD = '/index.php/home/oss/upload'
+const SAVE_LISTS = '/index.php/home/dev/record_two_oss'
+const REFUSED = '上传过于频繁，请稍后再试'
 
 /** A photo of noise: even compressed on the phone it stays large, so its upload takes a while. */
 function noisyPng(width = 1200, height = 900): Buffer {
@@ -156,6 +158,67 @@ describe('step 2 without a network', { skip: e2eSkip }, () => {
       assert.equal(await bar(page).count(), 0)
     })
   }
+
+  it('a photo kept offline waits on its slot again after a reload and fills it once the network returns; a refused one keeps the server\'s words on its tile, after a reload too, until retried', async () => {
+    const page = await journey.open('/')
+    // The app is kept on the phone before the network goes.
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated')
+    await openStepTwo(page)
+    const context = page.context()
+    const waiting = (slot: number) => tile(page, slot).locator('[data-test="upload-waiting"]').filter({ hasText: '待上传' })
+
+    await context.setOffline(true)
+    await bar(page).waitFor()
+    await pickPhoto(page, tile(page, 9), demoPhoto('extra-site.jpg'))
+    await waiting(9).waitFor()
+
+    // Reloaded without network: the screen comes back and the photo waits on its slot again.
+    await page.reload()
+    await waitForScreen(page, STEP2)
+    await waiting(9).waitFor()
+    assert.equal(await tile(page, 9).locator('img').count(), 0)
+
+    // Back online, it goes up into its slot and the slot lists are saved with it, the stored photos kept.
+    const uploaded = tie('the kept photo\'s upload', page.waitForResponse((res) => res.url().endsWith(OSS_UPLOAD)))
+    const saved = tie('the saved slot lists', page.waitForRequest((req) => req.url().endsWith(SAVE_LISTS)))
+    await context.setOffline(false)
+    assert.equal((await uploaded).status(), 200)
+    await tile(page, 9).locator('img').waitFor()
+    const files = JSON.parse(new URLSearchParams((await saved).postData() ?? '').get('files') ?? '[]') as string[]
+    assert.equal(files[9], await tile(page, 9).locator('img').getAttribute('src'))
+    assert.ok(files[5], 'the machine photo stays in the saved list')
+
+    // The server refuses the next kept photo: its words stay on the tile, with 重试 and 丢弃.
+    await context.setOffline(true)
+    await bar(page).waitFor()
+    await pickPhoto(page, tile(page, 10), demoPhoto('hour-meter.jpg'))
+    await waiting(10).waitFor()
+    await page.route(`**${OSS_UPLOAD}`, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 400, msg: REFUSED }) }))
+    await context.setOffline(false)
+    const refusal = tile(page, 10).locator('[data-test="kept-error"]').filter({ hasText: REFUSED })
+    await refusal.waitFor()
+    await tile(page, 10).locator('[data-test="kept-discard"]').waitFor()
+    await screenshot(page, 'kept-photo-refused-step2')
+    await page.unroute(`**${OSS_UPLOAD}`)
+
+    // Still there after a reload; "重试" sends it, and it fills its slot.
+    await page.reload()
+    await waitForScreen(page, STEP2)
+    await refusal.waitFor()
+    const retried = tie('the retried upload', page.waitForResponse((res) => res.url().endsWith(OSS_UPLOAD)))
+    await tile(page, 10).locator('[data-test="kept-retry"]').tap()
+    assert.equal((await retried).status(), 200)
+    await tile(page, 10).locator('img').waitFor()
+    assert.equal(await tile(page, 10).locator('[data-test="upload-progress"]').count(), 0)
+
+    // The server's record has both: a reload online shows them from it.
+    const record = tie('the record read again', page.waitForResponse((res) => res.url().endsWith('/index.php/home/dev/get_record')))
+    await page.reload()
+    await waitForScreen(page, STEP2)
+    await record
+    for (const slot of [9, 10]) await tile(page, slot).locator('img').waitFor()
+    for (const slot of [9, 10]) await removePhoto(page, tile(page, slot))
+  })
 
   it('a sign-in that waits on a stalled link shows the loading toast until it is answered', async () => {
     const page = await (await newPhoneContext()).newPage()

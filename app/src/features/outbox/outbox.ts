@@ -3,6 +3,8 @@
  * filed in a basement. Items go out in the order kept, when the device is back online, each under
  * its own id as the server's request key, so a send whose answer was lost is answered, not filed
  * again. An item the server refuses stays with the server's words until retried or discarded.
+ * A photo remembers the slot it was taken for, so that a screen opened again after a reload
+ * takes it back; one uploaded while its screen was closed waits there, without its picture.
  */
 import type { AnswerOf, FieldsOf } from '@dh/contract'
 import { reactive, readonly } from 'vue'
@@ -19,6 +21,10 @@ export interface KeptPhotoData {
   kind: UploadKind
   name: string
   formData: Record<string, string | number>
+  /** The slot it was taken for (screen, record, slot), so that the reopened screen takes it back. */
+  place?: string
+  /** Uploaded while no screen waited for it: kept until its screen takes it. */
+  sent?: { url: string; filename?: string; body: unknown }
 }
 
 /** A penalty's picture: sent already (its address), or the kept file at `file` and its key. */
@@ -43,6 +49,22 @@ export const outbox = readonly(state)
 
 /** Screens waiting for a kept photo: its id → what the upload gave (undefined when it is gone). */
 const waiting = new Map<string, (photo: UploadedPhoto | undefined) => void>()
+/** Kept photos uploaded while no screen waited, until their screen takes them. */
+const answered = new Map<string, UploadedPhoto>()
+
+/** The promise a screen waits on for a kept photo; it completes at once if it went up meanwhile. */
+function awaitPhoto(id: string): Promise<UploadedPhoto | undefined> {
+  return new Promise((resolve) => {
+    const photo = answered.get(id)
+    if (!photo) return void waiting.set(id, resolve)
+    answered.delete(id)
+    // The screen has it either way; left in the store, it would only come onto its slot again.
+    const handOver = () => resolve(photo)
+    void platform.outbox.remove(id).then(handOver, handOver)
+  })
+}
+
+const isSent = (item: OutboxItem) => item.kind === PHOTO && (item.data as KeptPhotoData).sent !== undefined
 
 export function newKey(): string {
   return crypto.randomUUID()
@@ -53,15 +75,21 @@ async function owner(): Promise<number | undefined> {
 }
 
 async function refresh(who: number): Promise<void> {
-  state.lines = (await platform.outbox.list(who)).map(({ id, kind, at, error }) => ({ id, kind, at, ...(error ? { error } : {}) }))
+  state.lines = (await platform.outbox.list(who)).filter((item) => !isSent(item)).map(({ id, kind, at, error }) => ({ id, kind, at, ...(error ? { error } : {}) }))
 }
 
 /** Keeps a picked photo for its slot; the returned promise completes once it is uploaded. */
-export async function keepPhoto(id: string, kind: UploadKind, file: PickedFile, formData: Record<string, string | number> = {}): Promise<UploadedPhoto | undefined> {
+export async function keepPhoto(
+  id: string,
+  kind: UploadKind,
+  file: PickedFile,
+  formData: Record<string, string | number> = {},
+  place?: string,
+): Promise<UploadedPhoto | undefined> {
   const who = await owner()
   if (who === undefined) return undefined
-  const data: KeptPhotoData = { kind, name: file.name, formData }
-  const sent = new Promise<UploadedPhoto | undefined>((resolve) => waiting.set(id, resolve))
+  const data: KeptPhotoData = { kind, name: file.name, formData, ...(place === undefined ? {} : { place }) }
+  const sent = awaitPhoto(id)
   await platform.outbox.put({ id, owner: who, kind: PHOTO, at: Date.now(), files: [file.file], data })
   await refresh(who)
   void drain()
@@ -96,6 +124,31 @@ export async function keepPenalty(id: string, fields: KeptPenaltyData['fields'],
   void drain()
 }
 
+export interface KeptPhoto {
+  id: string
+  place: string
+  /** Completes as `keepPhoto`'s promise does. */
+  sent: Promise<UploadedPhoto | undefined>
+}
+
+/**
+ * The photos an earlier visit kept for places starting with `prefix`, in the order kept, for the
+ * reopened screen to show on their slots; each completes once it is (or has been) uploaded.
+ */
+export async function keptPhotos(prefix: string): Promise<KeptPhoto[]> {
+  const who = await owner()
+  if (who === undefined) return []
+  const kept: KeptPhoto[] = []
+  for (const item of await platform.outbox.list(who)) {
+    const place = item.kind === PHOTO ? (item.data as KeptPhotoData).place : undefined
+    if (place === undefined || !place.startsWith(prefix)) continue
+    const sent = (item.data as KeptPhotoData).sent
+    if (sent && !answered.has(item.id)) answered.set(item.id, sent)
+    kept.push({ id: item.id, place, sent: awaitPhoto(item.id) })
+  }
+  return kept
+}
+
 type Sent = 'sent' | 'refused' | 'lost'
 
 async function sendPhoto(item: OutboxItem): Promise<Sent> {
@@ -105,12 +158,22 @@ async function sendPhoto(item: OutboxItem): Promise<Sent> {
   const res = await sendUpload(data.kind, { path: '', file, name: data.name, size: file.size }, { formData: data.formData, key: item.id })
   if (!res.answered) return 'lost'
   const photo = uploadedPhoto(data.kind, res.body)
-  await platform.outbox.remove(item.id)
-  // A refused photo leaves its slot empty, as a refused upload always has; the user takes another.
-  if (!photo) platform.ui.toast({ title: refusalOf(res.body), icon: 'none' })
-  waiting.get(item.id)?.(photo)
+  if (!photo) {
+    // It stays on its tile with the server's words, for the user to retry or discard.
+    await platform.outbox.put({ ...item, error: refusalOf(res.body) })
+    return 'refused'
+  }
+  const screen = waiting.get(item.id)
   waiting.delete(item.id)
-  return photo ? 'sent' : 'refused'
+  if (screen || data.place === undefined) {
+    await platform.outbox.remove(item.id)
+    screen?.(photo)
+    return 'sent'
+  }
+  // Its screen is not open: the answer waits, without the picture, until the screen takes it.
+  answered.set(item.id, photo)
+  await platform.outbox.put({ ...item, files: [], data: { ...data, sent: photo } })
+  return 'sent'
 }
 
 async function sendPenalty(item: OutboxItem): Promise<Sent> {
@@ -161,7 +224,7 @@ export function drain(): Promise<void> {
       const who = await owner()
       if (who === undefined || !platform.network.online()) break
       for (const item of await platform.outbox.list(who)) {
-        if (item.error) continue
+        if (item.error || isSent(item)) continue
         const sent = item.kind === PHOTO ? await sendPhoto(item) : item.kind === PENALTY ? await sendPenalty(item) : 'refused'
         if (sent === 'lost') break
       }
@@ -186,6 +249,7 @@ export async function retry(id: string): Promise<void> {
 /** "丢弃": the item goes for good; a screen waiting for it hears that nothing came. */
 export async function discard(id: string): Promise<void> {
   await platform.outbox.remove(id)
+  answered.delete(id)
   waiting.get(id)?.(undefined)
   waiting.delete(id)
   const who = await owner()
@@ -197,6 +261,7 @@ export async function clearOutbox(who: number): Promise<void> {
   await platform.outbox.clear(who)
   for (const resolve of waiting.values()) resolve(undefined)
   waiting.clear()
+  answered.clear()
   state.lines = []
 }
 

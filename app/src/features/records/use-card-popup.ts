@@ -7,8 +7,10 @@ import { CardStatus, PostCard, type CardAttr, type RecordListItem } from '@dh/co
 import { computed, reactive, ref } from 'vue'
 import api, { http, isOk, sessionReplaced, textToast } from '@/config/api'
 import { settings } from '@/config/settings'
+import { useRequestKey } from '@/features/forms/request-key'
 import { useForm } from '@/features/forms/use-form'
-import { pickAndUpload } from '@/features/uploads/use-photo-upload'
+import { keptPhotos } from '@/features/outbox/outbox'
+import { pickAndUpload, type UploadedPhoto } from '@/features/uploads/use-photo-upload'
 
 export type CardItem = Pick<RecordListItem, 'id' | 'code' | 'card_status' | 'post_card'>
 
@@ -49,8 +51,8 @@ export function useCardPopup(options: CardPopupOptions) {
     cardTxt: '',
     carImg1: '',
     carImg2: '',
-    /** Slots whose photo waits on the device for the network. */
-    waiting: {} as Partial<Record<1 | 2, boolean>>,
+    /** Slots whose photo waits on the device for the network: the kept photo's id. */
+    waiting: {} as Partial<Record<1 | 2, string>>,
     carImg1Path: '',
     carImg2Path: '',
   })
@@ -77,7 +79,9 @@ export function useCardPopup(options: CardPopupOptions) {
     const postCard = Number(item.post_card) || 0
     state.cardTxt = cardPrompt(Number(item.card_status))
     clearPhotos()
-    if (postCard > 0) void fetchPhotos(item.id, postCard)
+    state.waiting = {}
+    // The server's photos first, then those kept for this card by an earlier visit on top.
+    void (postCard > 0 ? fetchPhotos(item.id, postCard) : Promise.resolve()).then(() => takeBackKept(item.id))
     state.cardStatusIndex = Number(item.card_status) - 1
     state.carCode = item.code
     state.post_card = postCard
@@ -102,18 +106,35 @@ export function useCardPopup(options: CardPopupOptions) {
     else if (postCard === PostCard.rejected) state.cardTxt = rejectedText(data.reason ?? '')
   }
 
+  const placeOf = (rid: number | string, slot: 1 | 2 | '') => `card/${rid}/${slot}`
+
+  async function takeBackKept(rid: number | string): Promise<void> {
+    for (const kept of await keptPhotos(placeOf(rid, ''))) {
+      if (String(state.rid) !== String(rid)) return
+      const slot = kept.place.endsWith('/2') ? 2 : 1
+      state.waiting[slot] = kept.id
+      void kept.sent.then((photo) => settle(slot, rid, kept.id, photo))
+    }
+  }
+
   async function pick(slot: 1 | 2): Promise<void> {
     const rid = state.rid
+    let kept: string | undefined
     const photo = await pickAndUpload({
       kind: 'Ossupload',
       formData: { id: -1 },
       count: 1,
       sourceType: ['camera', 'album'],
       guard: () => canPick.value,
-      onWaiting: () => (state.waiting[slot] = true),
+      onWaiting: ({ id }) => (state.waiting[slot] = kept = id),
+      place: placeOf(rid, slot),
     })
-    delete state.waiting[slot]
-    if (!photo || state.rid !== rid) return
+    settle(slot, rid, kept, photo)
+  }
+
+  function settle(slot: 1 | 2, rid: number | string, kept: string | undefined, photo: UploadedPhoto | undefined): void {
+    if (state.waiting[slot] === kept) delete state.waiting[slot]
+    if (!photo || String(state.rid) !== String(rid)) return
     if (slot === 1) {
       state.carImg1 = photo.url
       state.carImg1Path = photo.filename ?? ''
@@ -123,18 +144,26 @@ export function useCardPopup(options: CardPopupOptions) {
     }
   }
 
+  const key = useRequestKey()
   const upload = useForm({
     checks: [{ fails: () => !state.carImg1 || !state.carImg2, toast: '请上传照片' }],
-    send: () => http('POST', api.uploadCarImg, { rid: state.rid, img1: state.carImg1Path, img2: state.carImg2Path }),
+    send: () => {
+      const fields = { rid: state.rid, img1: state.carImg1Path, img2: state.carImg2Path }
+      return http('POST', api.uploadCarImg, fields, key.header(fields))
+    },
     on: {
       ok: () => {
+        key.answered()
         textToast('上传成功')
         clearPhotos()
         state.show = false
         options.reload()
       },
-      refused: ({ msg }) => textToast(msg),
-      offline: () => {}, // silent: the popup stays with its photos
+      refused: ({ msg }) => {
+        key.answered()
+        textToast(msg)
+      },
+      offline: () => {}, // silent: the popup stays with its photos; a tap again goes under the same key
     },
   })
 

@@ -30,6 +30,8 @@ export interface PhotoUploadOptions {
    * address to show it by. The returned promise completes once it is uploaded.
    */
   onWaiting?: (kept: { id: string; path: string }) => void
+  /** The slot the photo is for, so that a screen reopened later takes a kept one back (`keptPhotos`). */
+  place?: string
 }
 
 /** Kinds whose photos wait on the device for the network; the head picture is not field work. */
@@ -88,7 +90,7 @@ export async function pickAndUpload(options: PhotoUploadOptions): Promise<Upload
   }
   // Sent again under the same key: if the lost answer was an acceptance, the server answers it again.
   options.onWaiting?.({ id: key, path: first.path })
-  return keepPhoto(key, options.kind, first, options.formData)
+  return keepPhoto(key, options.kind, first, options.formData, options.place)
 }
 
 /** Opens one stored picture full-screen. */

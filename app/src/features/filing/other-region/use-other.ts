@@ -7,7 +7,8 @@ import { reactive } from 'vue'
 import api, { http, ShowToast } from '@/config/api'
 import { getUser } from '@/config/session'
 import { useForm } from '@/features/forms/use-form'
-import { pickAndUpload } from '@/features/uploads/use-photo-upload'
+import { keptPhotos } from '@/features/outbox/outbox'
+import { pickAndUpload, type UploadedPhoto } from '@/features/uploads/use-photo-upload'
 import { useNavigation } from '@/pages/navigate'
 import type { Query } from '@/platform/navigation/context'
 import { bindChecks } from '../checks'
@@ -25,8 +26,8 @@ export function useOther() {
     obj: { ...emptyRecord(), code: '' } as FilingRecord,
     Img1: '',
     Img2: '',
-    /** Tiles whose photo waits on the device for the network. */
-    waiting: {} as Partial<Record<0 | 1, boolean>>,
+    /** Tiles whose photo waits on the device for the network: the kept photo's id. */
+    waiting: {} as Partial<Record<0 | 1, string>>,
     dvc_one: '',
     dvc_two: '',
     dvc_three: '',
@@ -61,10 +62,18 @@ export function useOther() {
       state.member_id = textOf(user.uid)
       Object.assign(state.obj, ownerValues(user))
     }
-    if (!query.rid) return
-    state.rid = query.rid
-    await loadRecord()
+    if (query.rid) {
+      state.rid = query.rid
+      await loadRecord()
+    }
+    for (const kept of await keptPhotos(placeOf(''))) {
+      const tile = kept.place.endsWith('/1') ? 1 : 0
+      state.waiting[tile] = kept.id
+      void kept.sent.then((uploaded) => settle(tile, kept.id, uploaded))
+    }
   }
+
+  const placeOf = (tile: 0 | 1 | '') => `other/${state.rid}/${tile}`
 
   /** No saving here: the cascade only fills the form. */
   async function category(level: CategoryLevel): Promise<void> {
@@ -74,8 +83,15 @@ export function useOther() {
 
   /** A new picture replaces the old one once its upload answers. */
   async function photo(tile: 0 | 1): Promise<void> {
-    const uploaded = await pickAndUpload({ kind: 'upload', onWaiting: () => (state.waiting[tile] = true) })
-    delete state.waiting[tile]
+    let kept: string | undefined
+    const onWaiting = ({ id }: { id: string }) => (state.waiting[tile] = kept = id)
+    const uploaded = await pickAndUpload({ kind: 'upload', onWaiting, place: placeOf(tile) })
+    settle(tile, kept, uploaded)
+  }
+
+  function settle(tile: 0 | 1, kept: string | undefined, uploaded: UploadedPhoto | undefined): void {
+    // A later photo kept for the tile goes on waiting there.
+    if (state.waiting[tile] === kept) delete state.waiting[tile]
     if (!uploaded) return
     if (tile === 0) state.Img1 = uploaded.url
     else state.Img2 = uploaded.url

@@ -6,8 +6,10 @@ import type { UserRecord } from '@dh/contract'
 import { computed, reactive } from 'vue'
 import api, { http } from '@/config/api'
 import { getUser } from '@/config/session'
+import { useRequestKey } from '@/features/forms/request-key'
 import { useForm } from '@/features/forms/use-form'
-import { pickAndUpload, previewPhoto } from '@/features/uploads/use-photo-upload'
+import { keptPhotos } from '@/features/outbox/outbox'
+import { pickAndUpload, previewPhoto, type UploadedPhoto } from '@/features/uploads/use-photo-upload'
 import { useNavigation } from '@/pages/navigate'
 import { platform } from '@/platform'
 import type { Query } from '@/platform/navigation/context'
@@ -44,17 +46,20 @@ export function useStepTwo() {
     exampleList: undefined as ExampleSheet | undefined,
     /** Percent sent of the upload on its way into a slot, by slot. */
     progress: {} as Record<number, number>,
-    /** Slots whose photo is kept on the device until the network returns. */
-    waiting: {} as Record<number, boolean>,
+    /** Slots whose photo is kept on the device until the network returns: the kept photo's id. */
+    waiting: {} as Record<number, string>,
   })
   /** The latest upload into each slot: only it shows its progress. */
   const uploading = new Map<number, symbol>()
   const context = computed<SlotContext>(() => ({ means: state.means, type: Number(state.user?.type ?? 0) }))
   const sections = computed(() => shownSections(context.value))
 
+  let loaded = false
+
   async function loadRecord(): Promise<void> {
     const record = (await fetchRecord(state.member_id, state.rid))?.record
     if (!record) return
+    loaded = true
     if (record.files && record.files !== 'null') {
       state.files = elevenTexts(record.imgs)
       if (record.oss_files) state.ossFiles = elevenTexts(parseList(record.oss_files))
@@ -77,7 +82,10 @@ export function useStepTwo() {
     state.user = user
     state.member_id = textOf(user.uid)
     await loadRecord()
+    for (const kept of await keptPhotos(placeOf(''))) void placeKept(Number(kept.place.slice(placeOf('').length)), kept.id, kept.sent)
   }
+
+  const placeOf = (slot: number | '') => `step2/${state.rid}/${slot}`
 
   /** Both lists go together after every change; the answer is not judged. */
   async function saveLists(): Promise<void> {
@@ -98,12 +106,28 @@ export function useStepTwo() {
       started = true
       if (uploading.get(slot) === mine) state.progress[slot] = percent
     }
-    const onWaiting = () => {
+    const onWaiting = ({ id }: { id: string }) => {
       uploading.set(slot, mine)
       state.progress[slot] = 0
-      state.waiting[slot] = true
+      state.waiting[slot] = id
     }
-    const photo = await pickAndUpload({ kind: 'Ossupload', formData: { id: slot, usertype: textOf(state.user?.type) }, onProgress, onWaiting })
+    const photo = await pickAndUpload({ kind: 'Ossupload', formData: { id: slot, usertype: textOf(state.user?.type) }, onProgress, onWaiting, place: placeOf(slot) })
+    await settle(slot, mine, photo)
+  }
+
+  /** A photo an earlier visit kept for a slot: it waits there as it did, and fills it once uploaded. */
+  async function placeKept(slot: number, id: string, sent: Promise<UploadedPhoto | undefined>): Promise<void> {
+    const mine = Symbol(`kept ${slot}`)
+    uploading.set(slot, mine)
+    state.progress[slot] = 0
+    state.waiting[slot] = id
+    const photo = await sent
+    // Taken back before the record could be read (a reload offline): the lists are read first.
+    if (photo && !loaded) await loadRecord()
+    await settle(slot, mine, photo, loaded)
+  }
+
+  async function settle(slot: number, mine: symbol, photo: UploadedPhoto | undefined, save = true): Promise<void> {
     if (uploading.get(slot) === mine) {
       uploading.delete(slot)
       delete state.progress[slot]
@@ -112,7 +136,7 @@ export function useStepTwo() {
     if (!photo) return
     state.files[slot] = photo.url
     state.ossFiles[slot] = photo.filename ?? ''
-    await saveLists()
+    if (save) await saveLists()
   }
 
   /**
@@ -130,11 +154,20 @@ export function useStepTwo() {
 
   const toStepThree = () => nav.push(`pages/record/step3?rid=${state.rid}`)
 
+  const key = useRequestKey()
+  const answered = () => {
+    key.answered()
+    toStepThree()
+  }
+
   /** "下一步": the checks in order, then `record_two`; whatever it answers, step 3 opens. */
   const form = useForm({
     checks: bindChecks(stepTwoChecks, () => ({ ...context.value, files: state.files })),
-    send: () => http('POST', api.record_two, { member_id: state.member_id, rid: state.rid, files: JSON.stringify(state.files), step: 3 }),
-    on: { ok: toStepThree, refused: toStepThree, offline: () => {} }, // offline: no answer, no step 3
+    send: () => {
+      const fields = { member_id: state.member_id, rid: state.rid, files: JSON.stringify(state.files), step: 3 }
+      return http('POST', api.record_two, fields, key.header(fields))
+    },
+    on: { ok: answered, refused: answered, offline: () => {} }, // offline: no answer, no step 3; a tap again goes under the same key
   })
   const next = () => form.submit()
 

@@ -4,9 +4,11 @@
  * adds that many to a migrated database (the reference data first when it has none).
  */
 import { pathToFileURL } from 'node:url'
+import { sql } from 'kysely'
 import { testConfig } from '../server/src/config.ts'
 import { openDatabase, type Db } from '../server/src/db/database.ts'
 import { migrateToLatest } from '../server/src/db/migrate.ts'
+import { isPostgres } from '../server/src/db/migrations/helpers.ts'
 import { seedReference } from '../server/src/db/seed.ts'
 import { DAY_MS } from '../server/src/time.ts'
 
@@ -23,6 +25,9 @@ export async function seedFilings(db: Db, count: number, now = Date.now()): Prom
     (await db.insertInto('members').values({ username, password_hash: 'x', type: 0, name: '压测车主', created_at: now }).returning('id').executeTakeFirstOrThrow())
   const first = Number((await db.selectFrom('records').select((eb) => eb.fn.countAll<number | string>().as('n')).where('member_id', '=', owner.id).executeTakeFirstOrThrow()).n)
   await db.transaction().execute(async (trx) => {
+    // Flushed at commit as a production server's are (the test cluster commits asynchronously),
+    // so that a VACUUM right after can mark the pages all-visible, as autovacuum would later.
+    if (isPostgres(db)) await sql`set local synchronous_commit = on`.execute(trx)
     for (let start = first; start < first + count; start += CHUNK) {
       const rows = []
       for (let i = start; i < Math.min(first + count, start + CHUNK); i++) {

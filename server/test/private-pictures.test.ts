@@ -131,6 +131,34 @@ describe('private pictures', () => {
   })
 })
 
+describe('signed addresses', () => {
+  it('are the same whether worked out afresh or kept, across viewers, pictures and windows', () => {
+    const key = Buffer.alloc(32, 3)
+    const kept = new PictureSigner(key, ORIGIN)
+    const start = Date.UTC(2026, 0, 1)
+    const cases: Array<[string, Parameters<PictureSigner['query']>[1], number]> = [
+      ['demo/a.jpg', { member: 1 }, start],
+      ['demo/a.jpg', { member: 2 }, start],
+      ['demo/b.jpg', { member: 1 }, start],
+      ['demo/a.jpg', { staff: 4, number: 'sh0001' }, start],
+      ['demo/a.jpg', { staff: null, number: 'reviewer' }, start],
+      ['demo/a.jpg', { member: 1 }, start + SIGNED_FOR_MS],
+      ['demo/a.jpg', { member: 1 }, start],
+      ['demo/a.jpg', { member: 1 }, start + SIGNED_FOR_MS],
+    ]
+    const queries = new Set<string>()
+    for (const [relPath, viewer, now] of [...cases, ...cases]) {
+      const query = kept.query(relPath, viewer, now)
+      expect(query).toBe(new PictureSigner(key, ORIGIN).query(relPath, viewer, now))
+      const [v, e, s] = query.split('&').map((part) => decodeURIComponent(part.slice(2)))
+      expect(kept.verify(relPath, { v, e, s }, now)).toEqual({ ok: true, viewer })
+      queries.add(query)
+    }
+    // Each picture, viewer and window has its own.
+    expect(queries.size).toBe(6)
+  })
+})
+
 describe('the signing key', () => {
   it('is made once in the data folder and read again by the next start; a set key wins', () => {
     const folder = tempDataDir()

@@ -28,6 +28,7 @@ import * as m069 from './069-zones.ts'
 import * as m070 from './070-request-keys.ts'
 import * as m071 from './071-zone-enforcement.ts'
 import * as m072 from './072-zone-alert-list.ts'
+import * as m073 from './073-review-total-index.ts'
 
 // Applied in name order; a landed migration is never edited, only followed by a new one.
 export const migrations: Record<string, Migration> = {
@@ -60,4 +61,5 @@ export const migrations: Record<string, Migration> = {
   '070-request-keys': m070,
   '071-zone-enforcement': m071,
   '072-zone-alert-list': m072,
+  '073-review-total-index': m073,
 }

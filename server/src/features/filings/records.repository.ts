@@ -128,8 +128,8 @@ export async function setCardColour(db: Db, rid: number, card_status: number, no
   await db.updateTable('records').set({ card_status, card_assigned_at: now, updated_at: now }).where('id', '=', rid).execute()
 }
 
-/** Columns of a record as get_record shows it. */
-const VIEW_COLUMNS = [
+/** Columns of a record as get_record shows it, in the order of its answer. */
+export const VIEW_COLUMNS = [
   'id',
   'member_id',
   'status',

@@ -4,7 +4,7 @@ import type { Db } from '../../db/database.ts'
 import { badInput, notFound } from '../../http/answer.ts'
 import type { RegionIndex } from '../reference/index.ts'
 import { checkSlots, missingPhoto, parseSlotList, storedSlotList } from './photo-slots.ts'
-import { findRecordView, findStepState, insertRecord, updateOpenRecord, type RecordView, type StepState } from './records.repository.ts'
+import { findRecordView, findStepState, insertRecord, updateOpenRecord, VIEW_COLUMNS, type RecordView, type StepState } from './records.repository.ts'
 import { addressOf, DOCUMENT_SLOTS, type PictureAddress } from '../uploads/index.ts'
 import { NO_RECORD, placeImgOf } from './service.ts'
 import { checkStepOne } from './step-one.ts'
@@ -32,6 +32,20 @@ function namesText(text: string): string {
   }
 }
 
+type HiddenColumn = 'id' | 'member_id' | 'files' | 'oss_files' | 'place_files'
+const HIDDEN: readonly string[] = ['id', 'member_id', 'files', 'oss_files', 'place_files'] satisfies HiddenColumn[]
+const SHOWN_COLUMNS = VIEW_COLUMNS.filter((column) => !HIDDEN.includes(column)) as Array<Exclude<(typeof VIEW_COLUMNS)[number], HiddenColumn>>
+
+/**
+ * The columns the answer shows as they are, copied by a fixed list: a rest spread of the row's
+ * fifty columns took longer than the query, and left an object that is slower to serialise.
+ */
+function shownColumns(row: RecordView): Omit<RecordView, HiddenColumn> {
+  const shown: Partial<Record<keyof RecordView, unknown>> = {}
+  for (const column of SHOWN_COLUMNS) shown[column] = row[column]
+  return shown as Omit<RecordView, HiddenColumn>
+}
+
 /** `privateAddress` signs the identity documents' pictures for the one the record is shown to. */
 export function toFilingRecord(row: RecordView, origin: string, privateAddress: PictureAddress): FilingRecord {
   const files = storedSlotList(row.files)
@@ -39,10 +53,8 @@ export function toFilingRecord(row: RecordView, origin: string, privateAddress: 
   const shown = (slot: number, name: string) => (DOCUMENT_SLOTS.includes(slot) ? privateAddress(name) : addressOf(name, origin))
   // A filled slot shows the picture of its stored name, at this server's address.
   const imgs = files.map((address, i) => (address ? shown(i, names[i] || address) : ''))
-  const { id, member_id: _owner, files: _files, oss_files: _oss, place_files: _place, ...rest } = row
-  return {
-    ...rest,
-    rid: id,
+  return Object.assign(shownColumns(row), {
+    rid: row.id,
     dvc_level_one: row.dvc_level_one ?? 0,
     dvc_level_two: row.dvc_level_two ?? 0,
     dvc_level_three: row.dvc_level_three ?? 0,
@@ -54,7 +66,7 @@ export function toFilingRecord(row: RecordView, origin: string, privateAddress: 
     imgs,
     oss_files: row.oss_files === null ? '' : JSON.stringify(names),
     place_img: placeImgOf(row, origin),
-  }
+  })
 }
 
 export async function recordOf(db: Db, memberId: number, rid: number, origin: string, privateAddress: PictureAddress): Promise<FilingRecord> {

@@ -39,7 +39,14 @@ export interface SignedQuery {
 
 export type Verdict = { ok: true; viewer: Viewer } | { ok: false; why: 'missing' | 'expired' | 'forged' }
 
+/** Signatures kept for the window being signed; the oldest go first beyond this many. */
+const KEPT_SIGNATURES = 10_000
+
 export class PictureSigner {
+  // A record shown again within a window gets the same addresses: each HMAC is worked out once.
+  #signed = new Map<string, string>()
+  #signedFor = 0
+
   constructor(
     private readonly key: Buffer,
     private readonly origin: string,
@@ -49,12 +56,28 @@ export class PictureSigner {
     return createHmac('sha256', this.key).update(`${relPath}\n${expires}\n${viewer}`).digest()
   }
 
+  private signature(relPath: string, expires: number, viewer: string): string {
+    // Only the newest window is kept; an earlier one (a clock set back, a test) is signed afresh.
+    if (expires < this.#signedFor) return this.mac(relPath, expires, viewer).toString('base64url')
+    if (expires > this.#signedFor) {
+      this.#signed.clear()
+      this.#signedFor = expires
+    }
+    const text = `${viewer.length}:${viewer}${relPath}`
+    let sig = this.#signed.get(text)
+    if (sig === undefined) {
+      sig = this.mac(relPath, expires, viewer).toString('base64url')
+      if (this.#signed.size >= KEPT_SIGNATURES) this.#signed.delete(this.#signed.keys().next().value!)
+      this.#signed.set(text, sig)
+    }
+    return sig
+  }
+
   /** The query that lets `viewer` see `relPath` until at least `now + SIGNED_FOR_MS`. */
   query(relPath: string, viewer: Viewer, now = Date.now()): string {
     const expires = Math.ceil((now + SIGNED_FOR_MS) / WINDOW_MS) * (WINDOW_MS / 1000)
     const who = viewerText(viewer)
-    const sig = this.mac(relPath, expires, who).toString('base64url')
-    return `v=${encodeURIComponent(who)}&e=${expires}&s=${sig}`
+    return `v=${encodeURIComponent(who)}&e=${expires}&s=${this.signature(relPath, expires, who)}`
   }
 
   forViewer(viewer: Viewer, now = Date.now()): PictureAddress {

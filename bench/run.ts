@@ -27,10 +27,10 @@ interface Section {
 const here = path.dirname(fileURLToPath(import.meta.url))
 
 /** A section of its own process (it starts what it needs); a non-zero exit is a failure to measure. */
-function script(file: string): () => Promise<void> {
+function script(file: string, env: NodeJS.ProcessEnv = {}): () => Promise<void> {
   return () =>
     new Promise((resolve, reject) => {
-      const child = spawn(process.execPath, [path.join(here, file)], { stdio: 'inherit' })
+      const child = spawn(process.execPath, [path.join(here, file)], { stdio: 'inherit', env: { ...process.env, ...env } })
       child.on('error', reject)
       child.on('exit', (code, signal) => (code === 0 ? resolve() : reject(new Error(`${file} exited with ${signal ?? code}`))))
     })
@@ -51,7 +51,8 @@ const sections: Section[] = [
     },
   },
   { name: 'queue', run: () => measureFilingQueue() },
-  { name: 'tracking', run: script('tracking.mjs') },
+  // Given the PostgreSQL server as this runner was: it measures there too.
+  { name: 'tracking', run: script('tracking.mjs', { DATABASE_URL: process.env.DATABASE_URL }) },
   { name: 'map', run: script('device-map.mjs') },
 ]
 

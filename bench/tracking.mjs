@@ -22,6 +22,14 @@ const { PositionAddresses } = await import('../server/src/features/tracking/addr
 const { INGEST_PATH } = await import('../server/src/features/tracking/routes.ts')
 const { formatLocalTime, localDayStart, DAY_MS, HOUR_MS } = await import('../server/src/time.ts')
 const { createDatabase, databaseUrl, dropDatabases, uniqueName } = await import('../server/test/databases.ts')
+const { budget, saveChecks } = await import('./report.ts')
+
+const trackingBudget = {
+  /** Positions stored per second in batches of 500 through the API ÷ raw inserts of the same rows. */
+  ingest: 0.6,
+  /** The track of a day through the API, to its last byte with the phone's Accept-Encoding ÷ its bare query. */
+  track: 1.5,
+}
 
 const TERMINALS = 200
 const BATCH = 500
@@ -237,6 +245,10 @@ async function measure(engine, settings, dir, openDriver) {
     console.log('  findHistoryLocation, %d points  %s   %s   (x%s; answer %s KB, %s KB gzipped)', rowsOfTrack, ms(trackBare).padStart(10), ms(trackApi).padStart(10), (trackApi / trackBare).toFixed(1), Math.round(trackBytes / 1024), Math.round(trackGzip / 1024))
     console.log('  findHistoryLocation, uncompressed     %s   %s   (x%s)', ''.padStart(10), ms(trackPlain).padStart(10), (trackPlain / trackBare).toFixed(1))
     console.log('  findCarPostion, %d machines      %s   %s   (x%s)', TERMINALS, ms(liveBare).padStart(10), ms(liveApi).padStart(10), (liveApi / liveBare).toFixed(1))
+    console.log('')
+    const short = engine.split(' ')[0]
+    budget(`ingest, batches of ${BATCH}, ÷ raw inserts, ${short}`, (ingestRate / rawRate).toFixed(2), `≥ ${trackingBudget.ingest}`, ingestRate / rawRate >= trackingBudget.ingest)
+    budget(`track of a day ÷ its bare query, ${short}`, (trackApi / trackBare).toFixed(2), `≤ ${trackingBudget.track}`, trackApi / trackBare <= trackingBudget.track)
   } finally {
     await driver?.close()
     await app.close()
@@ -261,6 +273,7 @@ try {
   } else {
     console.log('(PostgreSQL not measured: start the bench with DATABASE_URL, e.g. scripts/pg-test-cluster.sh run npm run bench)')
   }
+  saveChecks()
 } finally {
   fs.rmSync(dir, { recursive: true, force: true })
 }

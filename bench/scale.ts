@@ -189,6 +189,7 @@ async function measureOn(engine: string, db: Db, target: { sqliteFile?: string; 
       // As autovacuum leaves a table between bursts of writes: statistics, and PostgreSQL's visibility map.
       await (isPostgres(db) ? sql`VACUUM ANALYZE records, terminals, positions` : sql`ANALYZE`).execute(db)
       const positions = Number((await db.selectFrom('positions').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()).n)
+      if (positions !== size * 100 + 8640) throw new Error(`${positions} positions after seeding, not ${size * 100 + 8640}`)
       console.log(`${size.toLocaleString('en').padStart(8)} filings, ${positions.toLocaleString('en').padStart(10)} positions (seeded ${filingSeconds.toFixed(1)} s + ${added.toLocaleString('en')} positions in ${positionSeconds.toFixed(1)} s)`)
       const bare = await timed(50, () => db.selectFrom('records').select('id').where('id', '=', 42).execute())
       const line = [`  bare lookup ${bare.toFixed(3)} ms`]

@@ -16,12 +16,14 @@ import { DAY_MS } from '../server/src/time.ts'
 
 export const SCALE_DISTRICTS = ['510703', '510704', '510705', '510722', '510104', '510105', '510106', '510302', '510303', '510402']
 const CHUNK = 1000
+/** The owner of every bulk filing. */
+const BULK_OWNER = '13800009999'
 
 /** Adds `count` filings of one owner, numbered on from the filings already there; answers the owner. */
 export async function seedFilings(db: Db, count: number, now = Date.now()): Promise<number> {
   const types = (await db.selectFrom('machine_categories').select('id').where('level', '=', 2).orderBy('id').execute()).map((c) => c.id)
   if (!types.length) throw new Error('no machine types: seed the reference data first')
-  const username = '13800009999'
+  const username = BULK_OWNER
   const owner =
     (await db.selectFrom('members').select('id').where('username', '=', username).executeTakeFirst()) ??
     (await db.insertInto('members').values({ username, password_hash: 'x', type: 0, name: '压测车主', created_at: now }).returning('id').executeTakeFirstOrThrow())
@@ -65,7 +67,7 @@ const REPORT_MS = 10_000
  * database itself (one statement a terminal on SQLite, one for all on PostgreSQL) in one transaction.
  */
 export async function seedTerminalPositions(db: Db, count: number, now = Date.now()): Promise<number> {
-  const owner = await db.selectFrom('members').select('id').where('username', '=', '13800009999').executeTakeFirstOrThrow()
+  const owner = await db.selectFrom('members').select('id').where('username', '=', BULK_OWNER).executeTakeFirstOrThrow()
   const free = await db
     .selectFrom('records')
     .select('id')
@@ -84,7 +86,7 @@ export async function seedTerminalPositions(db: Db, count: number, now = Date.no
       const rows = free.slice(i, i + CHUNK).map(({ id }) => ({ record_id: id, car_id: `S-${id}`, key_hash: createHash('sha256').update(`scale-${id}`).digest('hex'), created_at: now }))
       ids.push(...(await trx.insertInto('terminals').values(rows).returning('id').execute()).map((t) => t.id))
     }
-    // A wandering path around 成都, a few states and speeds; the same address, as a parked fleet's day repeats a few.
+    // A path wandering around 成都 with a few speeds and states, under one address (a working day repeats few).
     const columns = sql.raw('terminal_id, recorded_at, lat, lng, speed, fuel, work_state, address')
     const address = '四川省成都市武侯区'
     if (postgres) {

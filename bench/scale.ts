@@ -200,11 +200,12 @@ async function measureOn(engine: string, db: Db, target: { sqliteFile?: string; 
         line.push(`${name}: ${ms.toFixed(3)} ms (${page.length} of ${page[0]?.total ?? 0})`)
       }
       console.log(line.join('; '))
-      const listQuery = await timed(50, () => listOwnRecords(db, phone.memberId))
-      const listApi = await timed(50, () => posted(list.url, list.body, phone.token))
+      // A millisecond or less: more runs, so that a slope of a few hundredths is not noise.
+      const listQuery = await timed(200, () => listOwnRecords(db, phone.memberId))
+      const listApi = await timed(200, () => posted(list.url, list.body, phone.token))
       listTimes.push(listApi)
-      const trackQuery = await timed(15, () => trackOf(db, phone.terminalId, phone.day, phone.day + DAY_MS - 1000))
-      const trackApi = await timed(15, () => posted(track.url, track.body, phone.token))
+      const trackQuery = await timed(25, () => trackOf(db, phone.terminalId, phone.day, phone.day + DAY_MS - 1000))
+      const trackApi = await timed(25, () => posted(track.url, track.body, phone.token))
       trackTimes.push(trackApi)
       console.log(
         `  record_list (20 rows, ${PHONE_ENCODING}): ${listApi.toFixed(3)} ms, its query ${listQuery.toFixed(3)} ms; ` +

@@ -107,7 +107,7 @@ async function seedPhoneOwner(db: Db, now: number): Promise<{ memberId: number; 
   return { memberId, carId, terminalId, day, token }
 }
 
-/** Milliseconds to the answer's last byte, as it came over the wire (compressed when asked). */
+/** Settles on the answer's last byte as it came over the wire (compressed when asked), with how many came. */
 function posted(url: string, body: string, token: string, encoding = PHONE_ENCODING): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = http.request(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': encoding, token } }, (res) => {

@@ -19,6 +19,13 @@ const CHUNK = 1000
 /** The owner of every bulk filing. */
 const BULK_OWNER = '13800009999'
 
+/**
+ * On PostgreSQL, a commit that waits for its WAL to be written, whatever the server's setting: a
+ * VACUUM right after an unflushed commit can set no hint bit, so marks no page all-visible, and the
+ * plans that follow (index-only scans) would depend on when the WAL writer came by.
+ */
+const flushedCommit = sql`set local synchronous_commit = on`
+
 /** Adds `count` filings of one owner, numbered on from the filings already there; answers the owner. */
 export async function seedFilings(db: Db, count: number, now = Date.now()): Promise<number> {
   const types = (await db.selectFrom('machine_categories').select('id').where('level', '=', 2).orderBy('id').execute()).map((c) => c.id)
@@ -28,7 +35,9 @@ export async function seedFilings(db: Db, count: number, now = Date.now()): Prom
     (await db.selectFrom('members').select('id').where('username', '=', username).executeTakeFirst()) ??
     (await db.insertInto('members').values({ username, password_hash: 'x', type: 0, name: '压测车主', created_at: now }).returning('id').executeTakeFirstOrThrow())
   const first = Number((await db.selectFrom('records').select((eb) => eb.fn.countAll<number | string>().as('n')).where('member_id', '=', owner.id).executeTakeFirstOrThrow()).n)
+  const postgres = isPostgres(db)
   await db.transaction().execute(async (trx) => {
+    if (postgres) await flushedCommit.execute(trx)
     for (let start = first; start < first + count; start += CHUNK) {
       const rows = []
       for (let i = start; i < Math.min(first + count, start + CHUNK); i++) {
@@ -81,6 +90,7 @@ export async function seedTerminalPositions(db: Db, count: number, now = Date.no
   const start = now - DAY_MS - POSITIONS_EACH * REPORT_MS
   const postgres = isPostgres(db)
   await db.transaction().execute(async (trx) => {
+    if (postgres) await flushedCommit.execute(trx)
     const ids: number[] = []
     for (let i = 0; i < free.length; i += CHUNK) {
       const rows = free.slice(i, i + CHUNK).map(({ id }) => ({ record_id: id, car_id: `S-${id}`, key_hash: createHash('sha256').update(`scale-${id}`).digest('hex'), created_at: now }))

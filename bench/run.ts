@@ -6,6 +6,7 @@
  */
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromiumPath } from '../e2e/support/browser.ts'
@@ -15,7 +16,7 @@ import { measureConsolePages } from './console-pages.ts'
 import { measureLighthouse } from './lighthouse.ts'
 import { measureLogin } from './login.ts'
 import { measureFilingQueue } from './scale.ts'
-import { allChecks, failedChecks, heading } from './report.ts'
+import { adoptChecks, allChecks, failedChecks, heading } from './report.ts'
 import { measureStartup, residentMb } from './startup.ts'
 import { measureThroughput } from './throughput.ts'
 import { measureZones } from './zones.ts'
@@ -28,13 +29,20 @@ interface Section {
 const here = path.dirname(fileURLToPath(import.meta.url))
 
 /** A section of its own process (it starts what it needs); a non-zero exit is a failure to measure. */
-function script(file: string): () => Promise<void> {
-  return () =>
-    new Promise((resolve, reject) => {
-      const child = spawn(process.execPath, [path.join(here, file)], { stdio: 'inherit' })
-      child.on('error', reject)
-      child.on('exit', (code, signal) => (code === 0 ? resolve() : reject(new Error(`${file} exited with ${signal ?? code}`))))
-    })
+function script(file: string, env: NodeJS.ProcessEnv = {}): () => Promise<void> {
+  return async () => {
+    const checks = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'dh-bench-checks-')), 'checks.json')
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const child = spawn(process.execPath, [path.join(here, file)], { stdio: 'inherit', env: { ...process.env, ...env, BENCH_CHECKS: checks } })
+        child.on('error', reject)
+        child.on('exit', (code, signal) => (code === 0 ? resolve() : reject(new Error(`${file} exited with ${signal ?? code}`))))
+      })
+      adoptChecks(checks)
+    } finally {
+      fs.rmSync(path.dirname(checks), { recursive: true, force: true })
+    }
+  }
 }
 
 /** In order; the server passed in is the compiled one on a freshly seeded folder. */
@@ -52,7 +60,8 @@ const sections: Section[] = [
     },
   },
   { name: 'queue', run: () => measureFilingQueue() },
-  { name: 'tracking', run: script('tracking.mjs') },
+  // Given the PostgreSQL server as this runner was: it measures there too.
+  { name: 'tracking', run: script('tracking.mjs', { DATABASE_URL: process.env.DATABASE_URL }) },
   { name: 'map', run: script('device-map.mjs') },
   { name: 'zones', run: () => measureZones() },
 ]

@@ -1,4 +1,5 @@
-import { RecordStatus, type MachineLive, type TrackPoint } from '@dh/contract'
+import zlib from 'node:zlib'
+import { endpoints, RecordStatus, type MachineLive, type TrackPoint } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Report } from '../src/features/tracking/reports.ts'
@@ -250,6 +251,43 @@ describe('findHistoryLocation', () => {
   ])('refuses %s', async (_, range, code, msg) => {
     const t = await tracked(person, `${n}34`)
     expect((await history(person, t.carId, range)).body).toEqual({ code, msg, data: null })
+  })
+})
+
+/** The track as the phone gets it with `encoding`, decoded here. */
+async function historyAs(who: Owner, carId: string, encoding: string) {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/${endpoints.findHistoryLocation}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token: who.token, 'accept-encoding': encoding },
+    payload: new URLSearchParams({ member_id: String(who.uid), CarId: carId, ...day(DAY, DAY + DAY_MS - 1000) }).toString(),
+  })
+  const decode = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync }[res.headers['content-encoding'] as string] ?? ((b: Buffer) => b)
+  const body = JSON.parse(decode(res.rawPayload).toString()) as { code: number; data: TrackPoint[] }
+  expect(body.code).toBe(200)
+  return body.data.map((p) => `${p.GpsTime} ${p.Latitude}`)
+}
+
+describe('findHistoryLocation of a day that is over', () => {
+  // Enough points for every encoding to be used.
+  const points = Array.from({ length: 40 }, (_, i) => at(60 + i, { lat: 31.4 + i / 1000 }))
+  const shown = (reports: Report[]) => reports.map((r) => `${formatLocalTime(r.time)} ${r.lat}`)
+
+  it.each([['br'], ['gzip'], ['identity']])('answers %s as stored, asked again, after late positions and after pruning', async (encoding) => {
+    const t = await tracked(person, `${n}35`)
+    await send(t.key, { positions: points })
+    expect(await historyAs(person, t.carId, encoding)).toEqual(shown(points))
+    expect(await historyAs(person, t.carId, encoding)).toEqual(shown(points))
+
+    const late = at(30, { lat: 31.3 })
+    await send(t.key, { positions: [late] })
+    expect(await historyAs(person, t.carId, encoding)).toEqual(shown([late, ...points]))
+    // A batch sent again changes nothing, and the answer stays.
+    await send(t.key, { positions: [late] })
+    expect(await historyAs(person, t.carId, encoding)).toEqual(shown([late, ...points]))
+
+    await prunePositions(app.db, at(80).time)
+    expect(await historyAs(person, t.carId, encoding)).toEqual(shown(points.slice(20)))
   })
 })
 

@@ -15,7 +15,7 @@ const gzip = promisify(zlib.gzip)
 const MIN_BYTES = 1024
 const BROTLI_QUALITY = 4
 
-export function acceptedEncoding(request: FastifyRequest): 'br' | 'gzip' | undefined {
+export function acceptedEncoding(request: FastifyRequest): Encoding | undefined {
   if (request.headers['x-no-compression'] !== undefined) return undefined
   const accepted = request.headers['accept-encoding']
   if (!accepted) return undefined
@@ -23,14 +23,30 @@ export function acceptedEncoding(request: FastifyRequest): 'br' | 'gzip' | undef
   return encoding === 'br' || encoding === 'gzip' ? encoding : undefined
 }
 
-export async function sendJsonOnce(request: FastifyRequest, reply: FastifyReply, json: string): Promise<FastifyReply> {
-  reply.type('application/json; charset=utf-8')
-  const encoding = acceptedEncoding(request)
+export type Encoding = 'br' | 'gzip'
+
+/** A JSON answer's bytes as they go out: encoded when asked for and worth it. */
+export interface EncodedJson {
+  encoding: Encoding | undefined
+  body: Buffer
+}
+
+export async function encodeJson(encoding: Encoding | undefined, json: string): Promise<EncodedJson> {
   const body = Buffer.from(json)
-  if (!encoding || body.length < MIN_BYTES) return reply.send(body)
+  if (!encoding || body.length < MIN_BYTES) return { encoding: undefined, body }
   const encoded =
     encoding === 'br'
       ? await brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
       : await gzip(body)
-  return reply.header('Vary', 'accept-encoding').header('Content-Encoding', encoding).send(encoded)
+  return { encoding, body: encoded }
+}
+
+export function sendEncoded(reply: FastifyReply, answer: EncodedJson): FastifyReply {
+  reply.type('application/json; charset=utf-8')
+  if (!answer.encoding) return reply.send(answer.body)
+  return reply.header('Vary', 'accept-encoding').header('Content-Encoding', answer.encoding).send(answer.body)
+}
+
+export async function sendJsonOnce(request: FastifyRequest, reply: FastifyReply, json: string): Promise<FastifyReply> {
+  return sendEncoded(reply, await encodeJson(acceptedEncoding(request), json))
 }

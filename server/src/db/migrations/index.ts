@@ -26,6 +26,7 @@ import * as m067 from './067-private-pictures.ts'
 import * as m068 from './068-review-queue-index.ts'
 import * as m069 from './069-zones.ts'
 import * as m070 from './070-request-keys.ts'
+import * as m071 from './071-track-version.ts'
 
 // Applied in name order; a landed migration is never edited, only followed by a new one.
 export const migrations: Record<string, Migration> = {
@@ -56,4 +57,5 @@ export const migrations: Record<string, Migration> = {
   '068-review-queue-index': m068,
   '069-zones': m069,
   '070-request-keys': m070,
+  '071-track-version': m071,
 }

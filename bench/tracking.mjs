@@ -2,6 +2,7 @@
 // and the live map of an owner with 200 machines and a day's track of 8,640 points, each beside
 // a bare query of the same rows. Prints; never fails a suite. Run with `npm run bench`.
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -163,8 +164,20 @@ try {
       body: new URLSearchParams(fields).toString(),
     })
   const api = (key, fields) => ask(key, fields).then((r) => r.json())
-  // Timed to the last byte received, not through parsing it here: the bare query parses nothing either.
-  const received = (key, fields, encoding) => ask(key, fields, encoding).then((r) => r.arrayBuffer())
+  // Timed to the last byte received, not through decoding or parsing it here: the bare query does
+  // neither, and the phone decodes in its own browser (fetch would inflate it in this process).
+  const received = (key, fields, encoding = 'gzip, deflate, br') =>
+    new Promise((resolve, reject) => {
+      const headers = { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': encoding, token }
+      const req = http.request({ host: '127.0.0.1', port: app.server.address().port, path: `/index.php/home/dev/${key}`, method: 'POST', headers }, (res) => {
+        let bytes = 0
+        res.on('data', (chunk) => (bytes += chunk.length))
+        res.on('end', () => resolve(bytes))
+        res.on('error', reject)
+      })
+      req.on('error', reject)
+      req.end(new URLSearchParams(fields).toString())
+    })
   const historyFields = { member_id: String(memberId), CarId: `B-${TERMINALS - 1}`, BeginTime: formatLocalTime(day), EndTime: formatLocalTime(day + DAY_MS - 1000) }
   const check = await api('findHistoryLocation', historyFields)
   if (check.data?.length !== 8640) throw new Error(`findHistoryLocation answered ${check.data?.length} points, not 8640`)
@@ -182,6 +195,10 @@ try {
   const trackBare = await timed(async () => trackSql.all(terminalIds[TERMINALS - 1], day, day + DAY_MS - 1000))
   const trackApi = await timed(() => received('findHistoryLocation', historyFields))
   const trackPlain = await timed(() => received('findHistoryLocation', historyFields, 'identity'))
+  // The same points over spans never asked before, so that no answer is ready.
+  const spans = []
+  for (let j = 0; j <= 8; j++) for (let k = 0; k <= j + 1; k++) spans.push({ ...historyFields, BeginTime: formatLocalTime(day - k * 1000), EndTime: formatLocalTime(day + DAY_MS - 1000 - j * 1000) })
+  const trackFirst = await timed(() => received('findHistoryLocation', spans.pop()))
   const liveBare = await timed(async () => liveSql.all(memberId))
   const liveApi = await timed(() => received('findCarPostion', { member_id: String(memberId) }))
   const trackBytes = Buffer.byteLength(JSON.stringify(check))
@@ -191,6 +208,7 @@ try {
   console.log('  median of %d runs                 bare query    endpoint (HTTP, session, JSON)', RUNS)
   console.log('  findHistoryLocation, %d points  %s   %s   (x%s; answer %s KB, %s KB gzipped)', rowsOfTrack, ms(trackBare).padStart(10), ms(trackApi).padStart(10), (trackApi / trackBare).toFixed(1), Math.round(trackBytes / 1024), Math.round(trackGzip / 1024))
   console.log('  findHistoryLocation, uncompressed     %s   %s   (x%s)', ''.padStart(10), ms(trackPlain).padStart(10), (trackPlain / trackBare).toFixed(1))
+  console.log('  findHistoryLocation, first asked      %s   %s   (x%s)', ''.padStart(10), ms(trackFirst).padStart(10), (trackFirst / trackBare).toFixed(1))
   console.log('  findCarPostion, %d machines      %s   %s   (x%s)', TERMINALS, ms(liveBare).padStart(10), ms(liveApi).padStart(10), (liveApi / liveBare).toFixed(1))
 } finally {
   await app.close()

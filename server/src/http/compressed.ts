@@ -13,7 +13,10 @@ const gzip = promisify(zlib.gzip)
 
 /** As the plugin compresses below its stream threshold. */
 const MIN_BYTES = 1024
-const BROTLI_QUALITY = 4
+// The answers sent here are large and built when asked: the fastest levels take a third of the
+// time of the next ones for about 6% more bytes (a day's track: 174 KB against 164 KB at brotli 4).
+const BROTLI_QUALITY = 1
+const GZIP_LEVEL = 1
 
 export function acceptedEncoding(request: FastifyRequest): Encoding | undefined {
   if (request.headers['x-no-compression'] !== undefined) return undefined
@@ -31,13 +34,13 @@ export interface EncodedJson {
   body: Buffer
 }
 
-export async function encodeJson(encoding: Encoding | undefined, json: string): Promise<EncodedJson> {
-  const body = Buffer.from(json)
+export async function encodeJson(encoding: Encoding | undefined, json: string | Buffer): Promise<EncodedJson> {
+  const body = typeof json === 'string' ? Buffer.from(json) : json
   if (!encoding || body.length < MIN_BYTES) return { encoding: undefined, body }
   const encoded =
     encoding === 'br'
       ? await brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
-      : await gzip(body)
+      : await gzip(body, { level: GZIP_LEVEL })
   return { encoding, body: encoded }
 }
 

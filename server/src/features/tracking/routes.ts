@@ -37,8 +37,8 @@ export default async function trackingRoutes(app: FastifyInstance): Promise<void
     let answer = key ? pastTracks.get(key) : undefined
     if (!answer) {
       const { code, msg } = ok(null)
-      // The envelope as the other answers are written, around the points' ready text.
-      answer = await encodeJson(encoding, `{"code":${code},"msg":${JSON.stringify(msg)},"data":${await track.json()}}`)
+      // The envelope as the other answers are written, around the points.
+      answer = await encodeJson(encoding, await track.bytes(`{"code":${code},"msg":${JSON.stringify(msg)},"data":`, '}'))
       if (key && answer.body.length <= PAST_TRACKS_BYTES / 8) pastTracks.set(key, answer)
     }
     return sendEncoded(reply, answer)

@@ -7,7 +7,7 @@ import { DAY_MS, formatLocalTime, localTimeWriter, parseLocalTime } from '../../
 import { findRecordState } from '../filings/index.ts'
 import { watchPositions, type ZoneWatch } from '../zones/index.ts'
 import type { PositionAddresses } from './addresses.ts'
-import { deletePositionsBefore, insertPositions, trackOf } from './positions.repository.ts'
+import { deletePositionsBefore, insertPositions, trackOf, type TrackRow } from './positions.repository.ts'
 import type { NewPosition } from './positions.table.ts'
 import type { Report } from './reports.ts'
 import { allTerminalIds, insertTerminal, liveMachinesOf, ownTerminal, raiseLatest, raisePositionsVersion, setTerminalKey, terminalIdOfKey } from './terminals.repository.ts'
@@ -114,8 +114,8 @@ export interface MachineTrack {
    * a span already over, since the current one changes with every report.
    */
   unchangedKey?: string
-  /** The JSON text of the track's points. */
-  json(): Promise<string>
+  /** The answer's UTF-8 bytes: `before`, the JSON array of the track's points, `after`. */
+  bytes(before: string, after: string): Promise<Buffer>
 }
 
 /**
@@ -135,27 +135,42 @@ export async function machineTrack(db: Db, memberId: number, q: { CarId: string;
   return {
     // The version is read before the rows: points newer than their key only cost a rebuild.
     unchangedKey: to < now ? `${terminal.id}:${from}:${to}:${terminal.positions_version}` : undefined,
-    json: () => trackJson(db, terminal.id, from, to),
+    bytes: async (before, after) => trackBytes(await trackOf(db, terminal.id, from, to), before, after),
   }
 }
 
-async function trackJson(db: Db, terminalId: number, from: number, to: number): Promise<string> {
-  const rows = await trackOf(db, terminalId, from, to)
+/** A point's bytes but its address, with room to spare. */
+const POINT_BYTES = 256
+
+/**
+ * Written as bytes: a text of the day holding its Chinese addresses would be two bytes a
+ * character, built piece by piece and encoded again whole. Everything but an address is ASCII.
+ */
+function trackBytes(rows: TrackRow[], before: string, after: string): Buffer {
   const time = localTimeWriter()
   // A day repeats a few addresses thousands of times.
-  const addresses = new Map<string | null, string>()
-  const address = (value: string | null) => {
-    let text = addresses.get(value)
-    if (text === undefined) addresses.set(value, (text = JSON.stringify(value)))
-    return text
-  }
-  let out = '['
+  const addresses = new Map<string | null, Buffer>()
+  const tail = Buffer.from(`]${after}`)
+  let out = Buffer.allocUnsafe(Buffer.byteLength(before) + 1 + rows.length * POINT_BYTES + tail.length)
+  let at = out.write(`${before}[`)
   for (let i = 0; i < rows.length; i++) {
     const r = rows[i]!
+    let address = addresses.get(r.address)
+    if (address === undefined) addresses.set(r.address, (address = Buffer.from(JSON.stringify(r.address))))
     // The keys in TrackPoint's order, as an object of it would be written; a time needs no escaping.
-    out += `${i === 0 ? '' : ','}{"GpsTime":"${time(r.recorded_at)}","Latitude":${jsonNumber(r.lat)},"Longitude":${jsonNumber(r.lng)},"Speed":${jsonNumber(r.speed)},"DOil":${jsonNumber(r.fuel)},"WorkState":${jsonNumber(r.work_state)},"CurAddress":${address(r.address)}}`
+    const head = `${i === 0 ? '' : ','}{"GpsTime":"${time(r.recorded_at)}","Latitude":${jsonNumber(r.lat)},"Longitude":${jsonNumber(r.lng)},"Speed":${jsonNumber(r.speed)},"DOil":${jsonNumber(r.fuel)},"WorkState":${jsonNumber(r.work_state)},"CurAddress":`
+    const need = head.length + address.length + 1 + tail.length
+    if (at + need > out.length) {
+      const larger = Buffer.allocUnsafe(2 * out.length + need)
+      out.copy(larger, 0, 0, at)
+      out = larger
+    }
+    at += out.write(head, at, 'latin1')
+    at += address.copy(out, at)
+    out[at++] = 0x7d // }
   }
-  return `${out}]`
+  at += tail.copy(out, at)
+  return out.subarray(0, at)
 }
 
 /** Removes raw positions older than `before`, terminal by terminal; the machines keep their newest position. */

@@ -7,7 +7,7 @@ import { DAY_MS, formatLocalTime, localTimeWriter, parseLocalTime } from '../../
 import { findRecordState } from '../filings/index.ts'
 import { watchPositions, type ZoneWatch } from '../zones/index.ts'
 import type { PositionAddresses } from './addresses.ts'
-import { deletePositionsBefore, insertPositions, trackOf, type TrackRow } from './positions.repository.ts'
+import { deletePositionsBefore, insertPositions, trackValuesOf, type TrackValues } from './positions.repository.ts'
 import type { NewPosition } from './positions.table.ts'
 import type { Report } from './reports.ts'
 import { allTerminalIds, insertTerminal, liveMachinesOf, ownTerminal, raiseLatest, raisePositionsVersion, setTerminalKey, terminalIdOfKey } from './terminals.repository.ts'
@@ -135,7 +135,7 @@ export async function machineTrack(db: Db, memberId: number, q: { CarId: string;
   return {
     // The version is read before the rows: points newer than their key only cost a rebuild.
     unchangedKey: to < now ? `${terminal.id}:${from}:${to}:${terminal.positions_version}` : undefined,
-    bytes: async (before, after) => trackBytes(await trackOf(db, terminal.id, from, to), before, after),
+    bytes: async (before, after) => trackBytes(await trackValuesOf(db, terminal.id, from, to), before, after),
   }
 }
 
@@ -146,7 +146,7 @@ const POINT_BYTES = 256
  * Written as bytes: a text of the day holding its Chinese addresses would be two bytes a
  * character, built piece by piece and encoded again whole. Everything but an address is ASCII.
  */
-function trackBytes(rows: TrackRow[], before: string, after: string): Buffer {
+function trackBytes(rows: TrackValues[], before: string, after: string): Buffer {
   const time = localTimeWriter()
   // A day repeats a few addresses thousands of times.
   const addresses = new Map<string | null, Buffer>()
@@ -154,11 +154,11 @@ function trackBytes(rows: TrackRow[], before: string, after: string): Buffer {
   let out = Buffer.allocUnsafe(Buffer.byteLength(before) + 1 + rows.length * POINT_BYTES + tail.length)
   let at = out.write(`${before}[`)
   for (let i = 0; i < rows.length; i++) {
-    const r = rows[i]!
-    let address = addresses.get(r.address)
-    if (address === undefined) addresses.set(r.address, (address = Buffer.from(JSON.stringify(r.address))))
+    const [recordedAt, lat, lng, speed, fuel, workState, text] = rows[i]!
+    let address = addresses.get(text)
+    if (address === undefined) addresses.set(text, (address = Buffer.from(JSON.stringify(text))))
     // The keys in TrackPoint's order, as an object of it would be written; a time needs no escaping.
-    const head = `${i === 0 ? '' : ','}{"GpsTime":"${time(r.recorded_at)}","Latitude":${jsonNumber(r.lat)},"Longitude":${jsonNumber(r.lng)},"Speed":${jsonNumber(r.speed)},"DOil":${jsonNumber(r.fuel)},"WorkState":${jsonNumber(r.work_state)},"CurAddress":`
+    const head = `${i === 0 ? '' : ','}{"GpsTime":"${time(recordedAt)}","Latitude":${jsonNumber(lat)},"Longitude":${jsonNumber(lng)},"Speed":${jsonNumber(speed)},"DOil":${jsonNumber(fuel)},"WorkState":${jsonNumber(workState)},"CurAddress":`
     const need = head.length + address.length + 1 + tail.length
     if (at + need > out.length) {
       const larger = Buffer.allocUnsafe(2 * out.length + need)

@@ -49,7 +49,3 @@ export function sendEncoded(reply: FastifyReply, answer: EncodedJson): FastifyRe
   if (!answer.encoding) return reply.send(answer.body)
   return reply.header('Vary', 'accept-encoding').header('Content-Encoding', answer.encoding).send(answer.body)
 }
-
-export async function sendJsonOnce(request: FastifyRequest, reply: FastifyReply, json: string): Promise<FastifyReply> {
-  return sendEncoded(reply, await encodeJson(acceptedEncoding(request), json))
-}

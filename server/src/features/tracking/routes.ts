@@ -5,8 +5,8 @@
  */
 import { adminRoutes } from '@dh/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ok } from '../../http/answer.ts'
 import { LRUCache } from 'lru-cache'
+import { ok } from '../../http/answer.ts'
 import { acceptedEncoding, encodeJson, sendEncoded, type EncodedJson } from '../../http/compressed.ts'
 import { defineConsoleRoute } from '../../http/console-route.ts'
 import { assertSelf, defineRoute, idOf } from '../../http/route.ts'
@@ -28,7 +28,8 @@ export default async function trackingRoutes(app: FastifyInstance): Promise<void
   })
 
   // A span that is over is looked at again and again (the track is replayed, the day picked again).
-  const pastTracks = new LRUCache<string, EncodedJson>({ maxSize: PAST_TRACKS_BYTES, sizeCalculation: (a) => a.body.length })
+  // Counted by the memory each answer holds, which for one written in place is more than its bytes.
+  const pastTracks = new LRUCache<string, EncodedJson>({ maxSize: PAST_TRACKS_BYTES, sizeCalculation: (a) => a.body.buffer.byteLength })
   defineRoute(app, 'findHistoryLocation', async ({ fields, session, request, reply }) => {
     assertSelf(session, fields.member_id)
     const track = await machineTrack(app.db, session.memberId, fields)
@@ -39,7 +40,7 @@ export default async function trackingRoutes(app: FastifyInstance): Promise<void
       const { code, msg } = ok(null)
       // The envelope as the other answers are written, around the points.
       answer = await encodeJson(encoding, await track.bytes(`{"code":${code},"msg":${JSON.stringify(msg)},"data":`, '}'))
-      if (key && answer.body.length <= PAST_TRACKS_BYTES / 8) pastTracks.set(key, answer)
+      if (key && answer.body.buffer.byteLength <= PAST_TRACKS_BYTES / 8) pastTracks.set(key, answer)
     }
     return sendEncoded(reply, answer)
   })

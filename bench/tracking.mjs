@@ -5,6 +5,7 @@ import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
+import { Worker } from 'node:worker_threads'
 import zlib from 'node:zlib'
 import Database from 'better-sqlite3'
 import { tsImport } from 'tsx/esm/api'
@@ -77,46 +78,30 @@ try {
       fuel: 60,
       work_state: 1,
     }))
-  const send = async (key, positions) => {
-    const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${key}` }, body: JSON.stringify({ positions }) })
-    const answer = await res.json()
-    if (answer.code !== 200) throw new Error(`ingest refused: ${answer.msg}`)
-    return answer.data.stored
-  }
-  /** Runs the jobs with `CLIENTS` of them in flight. */
-  const inParallel = async (jobs) => {
-    let next = 0
-    let stored = 0
-    await Promise.all(Array.from({ length: CLIENTS }, async () => {
-      while (next < jobs.length) {
-        const n = await jobs[next++]()
-        stored += n
-      }
-    }))
-    return stored
-  }
+  const send = (key, positions) => ({ key, body: JSON.stringify({ positions }) })
+  /** Sends the jobs with `CLIENTS` of them in flight, from their own thread (the server runs on this one). */
+  const inParallel = (jobs) =>
+    new Promise((resolve, reject) => {
+      const load = new Worker(new URL('./ingest-load.mjs', import.meta.url), { workerData: { url, jobs, clients: CLIENTS } })
+      load.once('message', resolve)
+      load.once('error', reject)
+    })
 
   // Batches of 500, as a terminal sends its backlog.
   const batchJobs = []
   for (let t = 0; t < INGEST_TERMINALS; t++) {
     const all = reports(t, BATCH * BATCHES_EACH, now - HOUR_MS)
-    for (let b = 0; b < BATCHES_EACH; b++) batchJobs.push(() => send(keys[t], all.slice(b * BATCH, (b + 1) * BATCH)))
+    for (let b = 0; b < BATCHES_EACH; b++) batchJobs.push(send(keys[t], all.slice(b * BATCH, (b + 1) * BATCH)))
   }
-  let t0 = performance.now()
-  const stored = await inParallel(batchJobs)
-  const batchSeconds = (performance.now() - t0) / 1000
+  const { stored, seconds: batchSeconds } = await inParallel(batchJobs)
   // One position a request, as live terminals report.
   const singleJobs = Array.from({ length: SINGLE_REPORTS }, (_, i) => {
     const t = INGEST_TERMINALS + (i % (TERMINALS - INGEST_TERMINALS))
-    return () => send(keys[t], [reports(t, 1, now - Math.floor(i / (TERMINALS - INGEST_TERMINALS)) * 10_000)[0]])
+    return send(keys[t], [reports(t, 1, now - Math.floor(i / (TERMINALS - INGEST_TERMINALS)) * 10_000)[0]])
   })
-  t0 = performance.now()
-  const singles = await inParallel(singleJobs)
-  const singleSeconds = (performance.now() - t0) / 1000
+  const { stored: singles, seconds: singleSeconds } = await inParallel(singleJobs)
   // The same batches again: every position a duplicate.
-  t0 = performance.now()
-  const again = await inParallel(batchJobs)
-  const againSeconds = (performance.now() - t0) / 1000
+  const { stored: again, seconds: againSeconds } = await inParallel(batchJobs)
 
   // Raw inserts of the same kind of batches beside it: the same rows (addresses found beforehand),
   // one multi-row insert per batch in its own transaction, straight through the driver, on the
@@ -136,7 +121,7 @@ try {
     `INSERT INTO positions (${columns.join(', ')}) VALUES ${Array.from({ length: BATCH }, () => `(${columns.map(() => '?').join(', ')})`).join(', ')} ON CONFLICT (terminal_id, recorded_at) DO NOTHING`,
   )
   const rawBatch = raw.transaction((rows) => rawInsert.run(rows.flatMap((r) => columns.map((c) => r[c]))))
-  t0 = performance.now()
+  const t0 = performance.now()
   let rawStored = 0
   for (const rows of rawBatches) rawStored += rawBatch(rows).changes
   const rawSeconds = (performance.now() - t0) / 1000

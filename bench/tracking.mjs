@@ -3,8 +3,10 @@
 // the live map of an owner with 200 machines and a day's track of 8,640 points, each beside a bare
 // query of the same rows through the same driver. Prints; never fails a suite. Run with `npm run bench`.
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
+import { Worker } from 'node:worker_threads'
 import zlib from 'node:zlib'
 import Database from 'better-sqlite3'
 import pg from 'pg'
@@ -147,46 +149,30 @@ async function measure(engine, settings, dir, openDriver) {
         fuel: 60,
         work_state: 1,
       }))
-    const send = async (key, positions) => {
-      const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${key}` }, body: JSON.stringify({ positions }) })
-      const answer = await res.json()
-      if (answer.code !== 200) throw new Error(`ingest refused: ${answer.msg}`)
-      return answer.data.stored
-    }
-    /** Runs the jobs with `CLIENTS` of them in flight. */
-    const inParallel = async (jobs) => {
-      let next = 0
-      let stored = 0
-      await Promise.all(Array.from({ length: CLIENTS }, async () => {
-        while (next < jobs.length) {
-          const n = await jobs[next++]()
-          stored += n
-        }
-      }))
-      return stored
-    }
+    const send = (key, positions) => ({ key, body: JSON.stringify({ positions }) })
+    /** Sends the jobs with `CLIENTS` of them in flight, from their own thread (the server runs on this one). */
+    const inParallel = (jobs) =>
+      new Promise((resolve, reject) => {
+        const load = new Worker(new URL('./ingest-load.mjs', import.meta.url), { workerData: { url, jobs, clients: CLIENTS } })
+        load.once('message', resolve)
+        load.once('error', reject)
+      })
 
     // Batches of 500, as a terminal sends its backlog.
     const batchJobs = []
     for (let t = 0; t < INGEST_TERMINALS; t++) {
       const all = reports(t, BATCH * BATCHES_EACH, now - HOUR_MS)
-      for (let b = 0; b < BATCHES_EACH; b++) batchJobs.push(() => send(keys[t], all.slice(b * BATCH, (b + 1) * BATCH)))
+      for (let b = 0; b < BATCHES_EACH; b++) batchJobs.push(send(keys[t], all.slice(b * BATCH, (b + 1) * BATCH)))
     }
-    let t0 = performance.now()
-    const stored = await inParallel(batchJobs)
-    const batchSeconds = (performance.now() - t0) / 1000
+    const { stored, seconds: batchSeconds } = await inParallel(batchJobs)
     // One position a request, as live terminals report.
     const singleJobs = Array.from({ length: SINGLE_REPORTS }, (_, i) => {
       const t = INGEST_TERMINALS + (i % (TERMINALS - INGEST_TERMINALS))
-      return () => send(keys[t], [reports(t, 1, now - Math.floor(i / (TERMINALS - INGEST_TERMINALS)) * 10_000)[0]])
+      return send(keys[t], [reports(t, 1, now - Math.floor(i / (TERMINALS - INGEST_TERMINALS)) * 10_000)[0]])
     })
-    t0 = performance.now()
-    const singles = await inParallel(singleJobs)
-    const singleSeconds = (performance.now() - t0) / 1000
+    const { stored: singles, seconds: singleSeconds } = await inParallel(singleJobs)
     // The same batches again: every position a duplicate.
-    t0 = performance.now()
-    const again = await inParallel(batchJobs)
-    const againSeconds = (performance.now() - t0) / 1000
+    const { stored: again, seconds: againSeconds } = await inParallel(batchJobs)
 
     // Raw inserts of the same kind of batches beside it: the same rows (addresses found beforehand),
     // one multi-row insert per batch in its own transaction, straight through the driver, on the
@@ -198,7 +184,7 @@ async function measure(engine, settings, dir, openDriver) {
       const all = positionRows(new PositionAddresses(rawWorld), terminalIds[t], reports(t, BATCH * BATCHES_EACH, now - 3 * HOUR_MS - DAY_MS))
       for (let b = 0; b < BATCHES_EACH; b++) rawBatches.push(all.slice(b * BATCH, (b + 1) * BATCH))
     }
-    t0 = performance.now()
+    const t0 = performance.now()
     const rawStored = await driver.insertBatches(rawBatches)
     const rawSeconds = (performance.now() - t0) / 1000
     const ingestRate = stored / batchSeconds
@@ -224,8 +210,20 @@ async function measure(engine, settings, dir, openDriver) {
         body: new URLSearchParams(fields).toString(),
       })
     const api = (key, fields) => ask(key, fields).then((r) => r.json())
-    // Timed to the last byte received, not through parsing it here: the bare query parses nothing either.
-    const received = (key, fields, encoding) => ask(key, fields, encoding).then((r) => r.arrayBuffer())
+    // Timed to the last byte received, not through decoding or parsing it here: the bare query does
+    // neither, and the phone decodes in its own browser (fetch would inflate it in this process).
+    const received = (key, fields, encoding = 'gzip, deflate, br') =>
+      new Promise((resolve, reject) => {
+        const headers = { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': encoding, token }
+        const req = http.request({ host: '127.0.0.1', port: app.server.address().port, path: `/index.php/home/dev/${key}`, method: 'POST', headers }, (res) => {
+          let bytes = 0
+          res.on('data', (chunk) => (bytes += chunk.length))
+          res.on('end', () => resolve(bytes))
+          res.on('error', reject)
+        })
+        req.on('error', reject)
+        req.end(new URLSearchParams(fields).toString())
+      })
     const historyFields = { member_id: String(memberId), CarId: `B-${TERMINALS - 1}`, BeginTime: formatLocalTime(day), EndTime: formatLocalTime(day + DAY_MS - 1000) }
     const check = await api('findHistoryLocation', historyFields)
     if (check.data?.length !== 8640) throw new Error(`findHistoryLocation answered ${check.data?.length} points, not 8640`)
@@ -236,6 +234,10 @@ async function measure(engine, settings, dir, openDriver) {
     const trackBare = await timed(() => driver.track(terminalIds[TERMINALS - 1], day, day + DAY_MS - 1000))
     const trackApi = await timed(() => received('findHistoryLocation', historyFields))
     const trackPlain = await timed(() => received('findHistoryLocation', historyFields, 'identity'))
+    // The same points over spans never asked before, so that no kept answer is ready.
+    const spans = []
+    for (let j = 0; j <= 8; j++) for (let k = 0; k <= j + 1; k++) spans.push({ ...historyFields, BeginTime: formatLocalTime(day - k * 1000), EndTime: formatLocalTime(day + DAY_MS - 1000 - j * 1000) })
+    const trackFirst = await timed(() => received('findHistoryLocation', spans.pop()))
     const liveBare = await timed(() => driver.live(memberId))
     const liveApi = await timed(() => received('findCarPostion', { member_id: String(memberId) }))
     const trackBytes = Buffer.byteLength(JSON.stringify(check))
@@ -244,11 +246,13 @@ async function measure(engine, settings, dir, openDriver) {
     console.log('  median of %d runs                 bare query    endpoint (HTTP, session, JSON)', RUNS)
     console.log('  findHistoryLocation, %d points  %s   %s   (x%s; answer %s KB, %s KB gzipped)', rowsOfTrack, ms(trackBare).padStart(10), ms(trackApi).padStart(10), (trackApi / trackBare).toFixed(1), Math.round(trackBytes / 1024), Math.round(trackGzip / 1024))
     console.log('  findHistoryLocation, uncompressed     %s   %s   (x%s)', ''.padStart(10), ms(trackPlain).padStart(10), (trackPlain / trackBare).toFixed(1))
+    console.log('  findHistoryLocation, first asked      %s   %s   (x%s)', ''.padStart(10), ms(trackFirst).padStart(10), (trackFirst / trackBare).toFixed(1))
     console.log('  findCarPostion, %d machines      %s   %s   (x%s)', TERMINALS, ms(liveBare).padStart(10), ms(liveApi).padStart(10), (liveApi / liveBare).toFixed(1))
     console.log('')
     const short = engine.split(' ')[0]
     budget(`ingest, batches of ${BATCH}, ÷ raw inserts, ${short}`, (ingestRate / rawRate).toFixed(2), `≥ ${trackingBudget.ingest}`, ingestRate / rawRate >= trackingBudget.ingest)
-    budget(`track of a day ÷ its bare query, ${short}`, (trackApi / trackBare).toFixed(2), `≤ ${trackingBudget.track}`, trackApi / trackBare <= trackingBudget.track)
+    // A span asked before is answered from memory: the budget is the one asked for the first time.
+    budget(`track of a day, first asked, ÷ its bare query, ${short}`, (trackFirst / trackBare).toFixed(2), `≤ ${trackingBudget.track}`, trackFirst / trackBare <= trackingBudget.track)
   } finally {
     await driver?.close()
     await app.close()

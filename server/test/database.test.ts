@@ -106,6 +106,23 @@ describe('prepared queries', () => {
   })
 })
 
+describe('prepared rows as arrays', () => {
+  it.each([
+    ['straight from SQLite', false],
+    ['through Kysely, inside a transaction', true],
+  ])('answer the values in the order of the selection, %s', async (_, inTransaction) => {
+    const db = openDatabase(testConfig())
+    const items = db as unknown as Kysely<Tables>
+    await sql`create table items (id integer primary key, owner integer not null, name text not null)`.execute(db)
+    await items.insertInto('items').values([{ id: 1, owner: 7, name: 'a' }, { id: 2, owner: 7, name: 'b' }, { id: 3, owner: 8, name: 'c' }]).execute()
+    const rows = prepared((d: Db, owner: number) => (d as unknown as Kysely<Tables>).selectFrom('items').select(['name', 'id']).where('owner', '=', owner).orderBy('id'))
+    const read = (d: Db) => rows.arrays(d, 7)
+    const answered = inTransaction ? await items.transaction().execute((trx) => read(trx as unknown as Db)) : await read(db)
+    expect(answered).toEqual([['a', 1], ['b', 2]])
+    await db.destroy()
+  })
+})
+
 describe('a prepared read beside a transaction', () => {
   it('waits for it and never sees what it rolls back', async () => {
     const db = openDatabase(testConfig())

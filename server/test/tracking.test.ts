@@ -1,4 +1,5 @@
-import { RecordStatus, type MachineLive, type TrackPoint } from '@dh/contract'
+import zlib from 'node:zlib'
+import { endpoints, RecordStatus, type MachineLive, type TrackPoint } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Report } from '../src/features/tracking/reports.ts'
@@ -201,6 +202,24 @@ describe('findCarPostion', () => {
   })
 })
 
+/** The track's answer as the phone gets it with `encoding`, decoded here. */
+async function historyText(who: Owner, carId: string, encoding: string) {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/${endpoints.findHistoryLocation}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token: who.token, 'accept-encoding': encoding },
+    payload: new URLSearchParams({ member_id: String(who.uid), CarId: carId, ...day(DAY, DAY + DAY_MS - 1000) }).toString(),
+  })
+  const decode = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync }[res.headers['content-encoding'] as string] ?? ((b: Buffer) => b)
+  return decode(res.rawPayload).toString()
+}
+
+async function historyAs(who: Owner, carId: string, encoding: string) {
+  const body = JSON.parse(await historyText(who, carId, encoding)) as { code: number; data: TrackPoint[] }
+  expect(body.code).toBe(200)
+  return body.data.map((p) => `${p.GpsTime} ${p.Latitude}`)
+}
+
 describe('findHistoryLocation', () => {
   it('answers the day\'s positions oldest first, from the first second to the last', async () => {
     const t = await tracked(person, `${n}31`)
@@ -222,6 +241,20 @@ describe('findHistoryLocation', () => {
       WorkState: 0,
       CurAddress: expect.stringMatching(/^四川省绵阳市涪城区/),
     })
+  })
+
+  it('writes the answer byte for byte as JSON.stringify writes its objects', async () => {
+    const t = await tracked(person, `${n}36`)
+    const { id } = await app.db.selectFrom('terminals').select('id').where('car_id', '=', t.carId).executeTakeFirstOrThrow()
+    const rows = [
+      { recorded_at: DAY + 1000, lat: 30.600199999866668, lng: 104.1, speed: 0, fuel: 100, work_state: 0, address: '四川省绵阳市涪城区"临园路"\\附近' },
+      { recorded_at: DAY + 2000, lat: 31.5, lng: 104.00000000000001, speed: 1e-7, fuel: 0.5, work_state: 1, address: '𠀋 line\nbreak' },
+      { recorded_at: DAY + DAY_MS - 1000, lat: 31, lng: 104, speed: 199.99, fuel: 64, work_state: 1, address: '' },
+    ]
+    await app.db.insertInto('positions').values(rows.map((r) => ({ terminal_id: id, ...r }))).execute()
+    const data: TrackPoint[] = rows.map((r) => ({ GpsTime: formatLocalTime(r.recorded_at), Latitude: r.lat, Longitude: r.lng, Speed: r.speed, DOil: r.fuel, WorkState: r.work_state, CurAddress: r.address }))
+    const text = await historyText(person, t.carId, 'identity')
+    expect(text).toBe(JSON.stringify({ code: 200, msg: (JSON.parse(text) as { msg: string }).msg, data }))
   })
 
   it('answers an empty list for a day without positions', async () => {
@@ -250,6 +283,29 @@ describe('findHistoryLocation', () => {
   ])('refuses %s', async (_, range, code, msg) => {
     const t = await tracked(person, `${n}34`)
     expect((await history(person, t.carId, range)).body).toEqual({ code, msg, data: null })
+  })
+})
+
+describe('findHistoryLocation of a day that is over', () => {
+  // Enough points for every encoding to be used.
+  const points = Array.from({ length: 40 }, (_, i) => at(60 + i, { lat: 31.4 + i / 1000 }))
+  const shown = (reports: Report[]) => reports.map((r) => `${formatLocalTime(r.time)} ${r.lat}`)
+
+  it.each([['br'], ['gzip'], ['identity']])('answers %s as stored, asked again, after late positions and after pruning', async (encoding) => {
+    const t = await tracked(person, `${n}35`)
+    await send(t.key, { positions: points })
+    expect(await historyAs(person, t.carId, encoding)).toEqual(shown(points))
+    expect(await historyAs(person, t.carId, encoding)).toEqual(shown(points))
+
+    const late = at(30, { lat: 31.3 })
+    await send(t.key, { positions: [late] })
+    expect(await historyAs(person, t.carId, encoding)).toEqual(shown([late, ...points]))
+    // A batch sent again changes nothing, and the answer stays.
+    await send(t.key, { positions: [late] })
+    expect(await historyAs(person, t.carId, encoding)).toEqual(shown([late, ...points]))
+
+    await prunePositions(app.db, at(80).time)
+    expect(await historyAs(person, t.carId, encoding)).toEqual(shown(points.slice(20)))
   })
 })
 

@@ -8,7 +8,16 @@ import type { Database } from './schema.ts'
 
 export type Db = Kysely<Database>
 
-const sqliteStatements = new WeakMap<Db, SqliteDatabase>()
+/** A kept statement; one that reads also answers its rows as arrays, in the order of its columns. */
+export interface KeptStatement extends SqliteStatement {
+  arrays?(parameters: ReadonlyArray<unknown>): unknown[][]
+}
+
+export interface KeptStatements extends SqliteDatabase {
+  prepare(sql: string): KeptStatement
+}
+
+const sqliteStatements = new WeakMap<Db, KeptStatements>()
 
 /**
  * The statements of a SQLite database opened here, for a read that may run at once: better-sqlite3
@@ -16,7 +25,7 @@ const sqliteStatements = new WeakMap<Db, SqliteDatabase>()
  * transaction's handle, and while a transaction is open on the connection: the read then waits
  * its turn through Kysely, and sees nothing the transaction may still roll back.
  */
-export function directSqlite(db: Db): SqliteDatabase | undefined {
+export function directSqlite(db: Db): KeptStatements | undefined {
   const statements = sqliteStatements.get(db)
   return statements && !statements.inTransaction ? statements : undefined
 }
@@ -40,7 +49,7 @@ function rowBuilder(statement: SQLite.Statement): { width: number; build: (row: 
  * Rows as objects built here from better-sqlite3's raw arrays, which costs about half of what
  * its own objects do (they are built property by property in native code).
  */
-function objectRows(statement: SQLite.Statement): SqliteStatement {
+function objectRows(statement: SQLite.Statement): KeptStatement {
   if (!statement.reader) return statement
   statement.raw(true)
   let width = -1
@@ -53,6 +62,7 @@ function objectRows(statement: SQLite.Statement): SqliteStatement {
   return {
     reader: true,
     all: (parameters) => (statement.all(parameters) as unknown[][]).map(toObject),
+    arrays: (parameters) => statement.all(parameters) as unknown[][],
     run: (parameters) => statement.run(parameters),
     *iterate(parameters) {
       for (const row of statement.iterate(parameters) as IterableIterator<unknown[]>) yield toObject(row)
@@ -65,8 +75,8 @@ function objectRows(statement: SQLite.Statement): SqliteStatement {
  * small query. The same SQL text gets the same compiled statement back (least recently used go).
  * Statements never run concurrently: Kysely holds the one connection for each query.
  */
-export function keepStatements(sqlite: SQLite.Database, kept = STATEMENTS_KEPT): SqliteDatabase {
-  const statements = new Map<string, SqliteStatement>()
+export function keepStatements(sqlite: SQLite.Database, kept = STATEMENTS_KEPT): KeptStatements {
+  const statements = new Map<string, KeptStatement>()
   return {
     close: () => sqlite.close(),
     get inTransaction() {

@@ -27,6 +27,8 @@ function standIn(arg: Arg, i: number): Arg {
 export interface Prepared<A extends Arg[], R> {
   all(db: Db, ...args: A): Promise<R[]>
   first(db: Db, ...args: A): Promise<R | undefined>
+  /** The rows as arrays of their values in the order of the selection: no object for a row on SQLite. */
+  arrays(db: Db, ...args: A): Promise<unknown[][]>
 }
 
 export function prepared<A extends Arg[], R>(build: (db: Db, ...args: A) => Compilable<R>): Prepared<A, R> {
@@ -50,19 +52,30 @@ export function prepared<A extends Arg[], R>(build: (db: Db, ...args: A) => Comp
     return template
   }
 
-  async function all(db: Db, ...args: A): Promise<R[]> {
+  function bound(db: Db, args: A): CompiledQuery<R> {
     const { compiled, slots } = templateFor(db, args)
     const parameters = compiled.parameters.slice()
     for (const [p, a] of slots) parameters[p] = args[a]
+    return { ...compiled, parameters } as CompiledQuery<R>
+  }
+
+  async function all(db: Db, ...args: A): Promise<R[]> {
+    const query = bound(db, args)
     // Kysely's turn-taking costs a few promise round trips per query; a plain read needs none.
     const sqlite = directSqlite(db)
-    if (sqlite) return sqlite.prepare(compiled.sql).all(parameters) as R[]
-    const result = await db.executeQuery<R>({ ...compiled, parameters } as CompiledQuery<R>)
-    return result.rows
+    if (sqlite) return sqlite.prepare(query.sql).all(query.parameters) as R[]
+    return (await db.executeQuery<R>(query)).rows
   }
 
   return {
     all,
+    async arrays(db, ...args) {
+      const query = bound(db, args)
+      const arrays = directSqlite(db)?.prepare(query.sql).arrays
+      if (arrays) return arrays(query.parameters)
+      // A row's keys come in the order of the selection.
+      return (await db.executeQuery<R>(query)).rows.map((row) => Object.values(row as object) as unknown[])
+    },
     async first(db, ...args) {
       return (await all(db, ...args))[0]
     },

@@ -13,9 +13,12 @@ const gzip = promisify(zlib.gzip)
 
 /** As the plugin compresses below its stream threshold. */
 const MIN_BYTES = 1024
-const BROTLI_QUALITY = 4
+// The answers sent here are large and built when asked: the fastest levels take a third of the
+// time of the next ones for about 6% more bytes (a day's track: 174 KB against 164 KB at brotli 4).
+const BROTLI_QUALITY = 1
+const GZIP_LEVEL = 1
 
-export function acceptedEncoding(request: FastifyRequest): 'br' | 'gzip' | undefined {
+export function acceptedEncoding(request: FastifyRequest): Encoding | undefined {
   if (request.headers['x-no-compression'] !== undefined) return undefined
   const accepted = request.headers['accept-encoding']
   if (!accepted) return undefined
@@ -23,14 +26,26 @@ export function acceptedEncoding(request: FastifyRequest): 'br' | 'gzip' | undef
   return encoding === 'br' || encoding === 'gzip' ? encoding : undefined
 }
 
-export async function sendJsonOnce(request: FastifyRequest, reply: FastifyReply, json: string): Promise<FastifyReply> {
-  reply.type('application/json; charset=utf-8')
-  const encoding = acceptedEncoding(request)
-  const body = Buffer.from(json)
-  if (!encoding || body.length < MIN_BYTES) return reply.send(body)
+export type Encoding = 'br' | 'gzip'
+
+/** A JSON answer's bytes as they go out: encoded when asked for and worth it. */
+export interface EncodedJson {
+  encoding: Encoding | undefined
+  body: Buffer
+}
+
+export async function encodeJson(encoding: Encoding | undefined, json: string | Buffer): Promise<EncodedJson> {
+  const body = typeof json === 'string' ? Buffer.from(json) : json
+  if (!encoding || body.length < MIN_BYTES) return { encoding: undefined, body }
   const encoded =
     encoding === 'br'
       ? await brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
-      : await gzip(body)
-  return reply.header('Vary', 'accept-encoding').header('Content-Encoding', encoding).send(encoded)
+      : await gzip(body, { level: GZIP_LEVEL })
+  return { encoding, body: encoded }
+}
+
+export function sendEncoded(reply: FastifyReply, answer: EncodedJson): FastifyReply {
+  reply.type('application/json; charset=utf-8')
+  if (!answer.encoding) return reply.send(answer.body)
+  return reply.header('Vary', 'accept-encoding').header('Content-Encoding', answer.encoding).send(answer.body)
 }

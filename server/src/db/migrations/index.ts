@@ -29,6 +29,7 @@ import * as m070 from './070-request-keys.ts'
 import * as m071 from './071-zone-enforcement.ts'
 import * as m072 from './072-zone-alert-list.ts'
 import * as m073 from './073-review-total-index.ts'
+import * as m074 from './074-track-version.ts'
 
 // Applied in name order; a landed migration is never edited, only followed by a new one.
 export const migrations: Record<string, Migration> = {
@@ -62,4 +63,5 @@ export const migrations: Record<string, Migration> = {
   '071-zone-enforcement': m071,
   '072-zone-alert-list': m072,
   '073-review-total-index': m073,
+  '074-track-version': m074,
 }

@@ -93,6 +93,14 @@ export async function trackOf(db: Db, terminalId: number, from: number, to: numb
   return positionsBetween.all(db, terminalId, from, to)
 }
 
+/** A track row as its values, in the order of the selection. */
+export type TrackValues = [recorded_at: number, lat: number, lng: number, speed: number, fuel: number, work_state: number, address: string]
+
+/** As trackOf, each row as its values: a day has 8,640 of them, and an object each costs. */
+export async function trackValuesOf(db: Db, terminalId: number, from: number, to: number): Promise<TrackValues[]> {
+  return (await positionsBetween.arrays(db, terminalId, from, to)) as TrackValues[]
+}
+
 /** Removes one terminal's positions older than `before`; answers how many went. */
 export async function deletePositionsBefore(db: Db, terminalId: number, before: number): Promise<number> {
   const done = await db.deleteFrom('positions').where('terminal_id', '=', terminalId).where('recorded_at', '<', before).executeTakeFirst()

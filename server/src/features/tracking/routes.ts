@@ -5,17 +5,21 @@
  */
 import { adminRoutes } from '@dh/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { LRUCache } from 'lru-cache'
 import { ok } from '../../http/answer.ts'
-import { sendJsonOnce } from '../../http/compressed.ts'
+import { acceptedEncoding, encodeJson, sendEncoded, type EncodedJson } from '../../http/compressed.ts'
 import { defineConsoleRoute } from '../../http/console-route.ts'
 import { assertSelf, defineRoute, idOf } from '../../http/route.ts'
 import { DAY_MS, MINUTE_MS } from '../../time.ts'
 import { zoneIndexOf } from '../zones/index.ts'
 import { PositionAddresses } from './addresses.ts'
 import { checkBatch, FUTURE_SLACK_MS } from './reports.ts'
-import { bindTerminal, ingestReports, liveMachines, machineTrackJson, renewTerminalKey, terminalOfAuthorization } from './service.ts'
+import { bindTerminal, ingestReports, liveMachines, machineTrack, renewTerminalKey, terminalOfAuthorization } from './service.ts'
 
 export const INGEST_PATH = '/tracking/api/positions'
+
+/** Bytes of past tracks kept ready to send: a day compressed is about 170 KB. */
+const PAST_TRACKS_BYTES = 32 * 1024 * 1024
 
 export default async function trackingRoutes(app: FastifyInstance): Promise<void> {
   defineRoute(app, 'findCarPostion', async ({ fields, session }) => {
@@ -23,12 +27,22 @@ export default async function trackingRoutes(app: FastifyInstance): Promise<void
     return ok(await liveMachines(app.db, session.memberId))
   })
 
+  // A span that is over is looked at again and again (the track is replayed, the day picked again).
+  // Counted by the memory each answer holds, which for one written in place is more than its bytes.
+  const pastTracks = new LRUCache<string, EncodedJson>({ maxSize: PAST_TRACKS_BYTES, sizeCalculation: (a) => a.body.buffer.byteLength })
   defineRoute(app, 'findHistoryLocation', async ({ fields, session, request, reply }) => {
     assertSelf(session, fields.member_id)
-    const points = await machineTrackJson(app.db, session.memberId, fields)
-    const { code, msg } = ok(null)
-    // The envelope as the other answers are written, around the points' ready text.
-    return sendJsonOnce(request, reply, `{"code":${code},"msg":${JSON.stringify(msg)},"data":${points}}`)
+    const track = await machineTrack(app.db, session.memberId, fields)
+    const encoding = acceptedEncoding(request)
+    const key = track.unchangedKey && `${track.unchangedKey}:${encoding ?? ''}`
+    let answer = key ? pastTracks.get(key) : undefined
+    if (!answer) {
+      const { code, msg } = ok(null)
+      // The envelope as the other answers are written, around the points.
+      answer = await encodeJson(encoding, await track.bytes(`{"code":${code},"msg":${JSON.stringify(msg)},"data":`, '}'))
+      if (key && answer.body.buffer.byteLength <= PAST_TRACKS_BYTES / 8) pastTracks.set(key, answer)
+    }
+    return sendEncoded(reply, answer)
   })
 
   let addresses: { from: object; namer: PositionAddresses } | undefined

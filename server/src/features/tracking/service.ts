@@ -7,10 +7,10 @@ import { DAY_MS, formatLocalTime, localTimeWriter, parseLocalTime } from '../../
 import { findRecordState } from '../filings/index.ts'
 import { watchPositions, type ZoneWatch } from '../zones/index.ts'
 import type { PositionAddresses } from './addresses.ts'
-import { deletePositionsBefore, insertPositions, trackOf } from './positions.repository.ts'
+import { deletePositionsBefore, insertPositions, trackValuesOf, type TrackValues } from './positions.repository.ts'
 import type { NewPosition } from './positions.table.ts'
 import type { Report } from './reports.ts'
-import { allTerminalIds, insertTerminal, liveMachinesOf, ownTerminalId, raiseLatest, setTerminalKey, terminalIdOfKey } from './terminals.repository.ts'
+import { allTerminalIds, insertTerminal, liveMachinesOf, ownTerminal, raiseLatest, raisePositionsVersion, setTerminalKey, terminalIdOfKey } from './terminals.repository.ts'
 
 /** Keys are 256 random bits, so a plain SHA-256 is enough to keep them from being read back. */
 export function hashKey(key: string): string {
@@ -71,6 +71,7 @@ export async function storePositions(trx: Db, rows: NewPosition[], zones?: ZoneW
   if (!rows.length) return 0
   const inserted = await insertPositions(trx, rows)
   await raiseLatest(trx, rows.reduce((a, b) => (b.recorded_at > a.recorded_at ? b : a)))
+  if (inserted.length) await raisePositionsVersion(trx, rows[0]!.terminal_id)
   if (zones) await watchPositions(trx, zones, rows[0]!.terminal_id, inserted)
   return inserted.length
 }
@@ -107,41 +108,80 @@ function jsonNumber(value: number | null): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : JSON.stringify(value)
 }
 
+export interface MachineTrack {
+  /**
+   * Names exactly these points for as long as the terminal's positions stay as they are; only for
+   * a span already over, since the current one changes with every report.
+   */
+  unchangedKey?: string
+  /** The answer's UTF-8 bytes: `before`, the JSON array of the track's points, `after`. */
+  bytes(before: string, after: string): Promise<Buffer>
+}
+
 /**
- * The owner's machine's positions between two local times at most a day apart, oldest first, as
- * the JSON text of the track's points: written straight from the rows, since a day holds 8,640
- * of them and an object for each costs more than the query.
+ * The owner's machine's positions between two local times at most a day apart, oldest first:
+ * checked and refused at once, written when asked, straight from the rows, since a day holds
+ * 8,640 of them and an object for each costs more than the query.
  */
-export async function machineTrackJson(db: Db, memberId: number, q: { CarId: string; BeginTime: string; EndTime: string }): Promise<string> {
+export async function machineTrack(db: Db, memberId: number, q: { CarId: string; BeginTime: string; EndTime: string }, now = Date.now()): Promise<MachineTrack> {
   const from = parseLocalTime(q.BeginTime)
   const to = parseLocalTime(q.EndTime)
   if (from === undefined || to === undefined) throw badInput('时间格式有误')
   if (to < from) throw badInput('结束时间早于开始时间')
   if (to - from > DAY_MS) throw badInput('查询时间不能超过一天')
   // Someone else's machine and no machine at all are refused alike: ids are not to be probed.
-  const terminalId = await ownTerminalId(db, q.CarId, memberId)
-  if (terminalId === undefined) throw forbidden('无权查看该设备')
-  const rows = await trackOf(db, terminalId, from, to)
+  const terminal = await ownTerminal(db, q.CarId, memberId)
+  if (terminal === undefined) throw forbidden('无权查看该设备')
+  return {
+    // The version is read before the rows: points newer than their key only cost a rebuild.
+    unchangedKey: to < now ? `${terminal.id}:${from}:${to}:${terminal.positions_version}` : undefined,
+    bytes: async (before, after) => trackBytes(await trackValuesOf(db, terminal.id, from, to), before, after),
+  }
+}
+
+/** A point's bytes but its address, with room to spare. */
+const POINT_BYTES = 256
+
+/**
+ * Written as bytes: a text of the day holding its Chinese addresses would be two bytes a
+ * character, built piece by piece and encoded again whole. Everything but an address is ASCII.
+ */
+function trackBytes(rows: TrackValues[], before: string, after: string): Buffer {
   const time = localTimeWriter()
   // A day repeats a few addresses thousands of times.
-  const addresses = new Map<string | null, string>()
-  const address = (value: string | null) => {
-    let text = addresses.get(value)
-    if (text === undefined) addresses.set(value, (text = JSON.stringify(value)))
-    return text
-  }
-  let out = '['
+  const addresses = new Map<string | null, Buffer>()
+  const tail = Buffer.from(`]${after}`)
+  let out = Buffer.allocUnsafe(Buffer.byteLength(before) + 1 + rows.length * POINT_BYTES + tail.length)
+  let at = out.write(`${before}[`)
   for (let i = 0; i < rows.length; i++) {
-    const r = rows[i]!
+    const [recordedAt, lat, lng, speed, fuel, workState, text] = rows[i]!
+    let address = addresses.get(text)
+    if (address === undefined) addresses.set(text, (address = Buffer.from(JSON.stringify(text))))
     // The keys in TrackPoint's order, as an object of it would be written; a time needs no escaping.
-    out += `${i === 0 ? '' : ','}{"GpsTime":"${time(r.recorded_at)}","Latitude":${jsonNumber(r.lat)},"Longitude":${jsonNumber(r.lng)},"Speed":${jsonNumber(r.speed)},"DOil":${jsonNumber(r.fuel)},"WorkState":${jsonNumber(r.work_state)},"CurAddress":${address(r.address)}}`
+    const head = `${i === 0 ? '' : ','}{"GpsTime":"${time(recordedAt)}","Latitude":${jsonNumber(lat)},"Longitude":${jsonNumber(lng)},"Speed":${jsonNumber(speed)},"DOil":${jsonNumber(fuel)},"WorkState":${jsonNumber(workState)},"CurAddress":`
+    const need = head.length + address.length + 1 + tail.length
+    if (at + need > out.length) {
+      const larger = Buffer.allocUnsafe(2 * out.length + need)
+      out.copy(larger, 0, 0, at)
+      out = larger
+    }
+    at += out.write(head, at, 'latin1')
+    at += address.copy(out, at)
+    out[at++] = 0x7d // }
   }
-  return `${out}]`
+  at += tail.copy(out, at)
+  return out.subarray(0, at)
 }
 
 /** Removes raw positions older than `before`, terminal by terminal; the machines keep their newest position. */
 export async function prunePositions(db: Db, before: number): Promise<number> {
   let removed = 0
-  for (const id of await allTerminalIds(db)) removed += await deletePositionsBefore(db, id, before)
+  for (const id of await allTerminalIds(db)) {
+    removed += await db.transaction().execute(async (trx) => {
+      const gone = await deletePositionsBefore(trx, id, before)
+      if (gone) await raisePositionsVersion(trx, id)
+      return gone
+    })
+  }
   return removed
 }

@@ -86,7 +86,7 @@ const ownedTerminal = prepared((db: Db, carId: string, memberId: number) =>
   db
     .selectFrom('terminals')
     .innerJoin('records', 'records.id', 'terminals.record_id')
-    .select('terminals.id')
+    .select(['terminals.id', 'terminals.positions_version'])
     .where('terminals.car_id', '=', carId)
     .where('records.member_id', '=', memberId)
     .where('records.status', '=', RecordStatus.approved)
@@ -95,7 +95,22 @@ const ownedTerminal = prepared((db: Db, carId: string, memberId: number) =>
 
 /** The terminal of `carId` when its machine is an approved one of the owner. */
 export async function ownTerminalId(db: Db, carId: string, memberId: number): Promise<number | undefined> {
-  return (await ownedTerminal.first(db, carId, memberId))?.id
+  return (await ownTerminal(db, carId, memberId))?.id
+}
+
+/** As ownTerminalId, with the version of the terminal's stored positions. */
+export async function ownTerminal(db: Db, carId: string, memberId: number): Promise<{ id: number; positions_version: number } | undefined> {
+  const row = await ownedTerminal.first(db, carId, memberId)
+  return row && { id: row.id, positions_version: Number(row.positions_version) }
+}
+
+/** Marks a change to the terminal's stored positions. */
+export async function raisePositionsVersion(db: Db, terminalId: number): Promise<void> {
+  await db
+    .updateTable('terminals')
+    .set((eb) => ({ positions_version: eb('positions_version', '+', 1) }))
+    .where('id', '=', terminalId)
+    .execute()
 }
 
 export async function allTerminalIds(db: Db): Promise<number[]> {

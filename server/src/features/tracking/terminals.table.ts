@@ -19,6 +19,8 @@ export interface TerminalTable {
   last_fuel: Nullable<number>
   last_work_state: Nullable<number>
   last_address: Nullable<string>
+  /** Raised whenever a position of the terminal is added or removed. */
+  positions_version: Generated<number>
 }
 
 export interface TerminalsTables {

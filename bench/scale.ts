@@ -24,6 +24,7 @@ import { trackOf } from '../server/src/features/tracking/positions.repository.ts
 import { DAY_MS, formatLocalTime, localDayStart } from '../server/src/time.ts'
 import { createDatabase, databaseUrl, dropDatabases, uniqueName } from '../server/test/databases.ts'
 import { budget, heading } from './report.ts'
+import { planOf, timed } from './queries.ts'
 import { openScaleDatabase, POSITIONS_EACH, seedFilings, seedTerminalPositions } from './seed-scale.ts'
 import { PHONE_ENCODING } from './throughput.ts'
 
@@ -37,31 +38,6 @@ export const queueBudget = {
 // Read as this module loads, before the runner clears it for the sections that want SQLite alone.
 const postgresServer = process.env.DATABASE_URL
 const SIZES = [1_000, 10_000, 100_000]
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]!
-}
-
-async function timed(runs: number, work: () => Promise<unknown>): Promise<number> {
-  await work()
-  const times: number[] = []
-  for (let i = 0; i < runs; i++) {
-    const started = performance.now()
-    await work()
-    times.push(performance.now() - started)
-  }
-  return median(times)
-}
-
-async function planOf(db: Db, q: CompiledQuery): Promise<string[]> {
-  if (isPostgres(db)) {
-    const rows = await db.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`EXPLAIN ${q.sql}`, [...q.parameters]))
-    return rows.rows.map((r) => r['QUERY PLAN'])
-  }
-  const rows = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${q.sql}`, [...q.parameters]))
-  return rows.rows.map((r) => r.detail)
-}
 
 /** The phone owner of the figures: 20 filings, none under review (the queue's figures stay the bulk's), one with a terminal that reported all of yesterday. */
 async function seedPhoneOwner(db: Db, now: number): Promise<{ memberId: number; carId: string; terminalId: number; day: number; token: string }> {

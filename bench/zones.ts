@@ -8,7 +8,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { CompiledQuery, type KyselyPlugin, sql } from 'kysely'
+import { type KyselyPlugin, sql } from 'kysely'
 import { AlertKind, RecordStatus, ZoneStatus } from '@dh/contract'
 import type { Db } from '../server/src/db/database.ts'
 import { isPostgres } from '../server/src/db/migrations/helpers.ts'
@@ -25,6 +25,7 @@ import { alertPageQueries } from '../server/src/features/zones/zone-alerts.repos
 import { DAY_MS, MINUTE_MS } from '../server/src/time.ts'
 import { createDatabase, databaseUrl, dropDatabases, uniqueName } from '../server/test/databases.ts'
 import { budget, heading } from './report.ts'
+import { median, planOf, timed } from './queries.ts'
 import { openScaleDatabase } from './seed-scale.ts'
 
 export const zoneBudget = {
@@ -169,28 +170,6 @@ export async function seedAlerts(db: Db, scale: ZoneScale, now = Date.now()): Pr
       .onConflict((oc) => oc.columns(['terminal_id', 'zone_id']).where('closed_at', 'is', null).doNothing())
       .execute()
   })
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
-
-async function timed(runs: number, work: () => Promise<unknown>): Promise<number> {
-  await work()
-  const times: number[] = []
-  for (let i = 0; i < runs; i++) {
-    const started = performance.now()
-    await work()
-    times.push(performance.now() - started)
-  }
-  return median(times)
-}
-
-async function planOf(db: Db, q: CompiledQuery): Promise<string[]> {
-  if (isPostgres(db)) {
-    const rows = await db.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`EXPLAIN ${q.sql}`, [...q.parameters]))
-    return rows.rows.map((r) => r['QUERY PLAN'])
-  }
-  const rows = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${q.sql}`, [...q.parameters]))
-  return rows.rows.map((r) => r.detail)
 }
 
 /** A terminal's 500 reports every 10 s from `start`, working in a round of 100 m about its place. */

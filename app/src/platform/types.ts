@@ -409,7 +409,7 @@ export interface MapView {
   /** Moves the centre (and the zoom when given); reported as a region change like a drag. */
   moveTo(center: LatLng, zoom?: number): void
   setMarkers(markers: MapMarker[]): void
-  /** Shows all the points, `padding` pixels inside the edges. */
+  /** Shows all the points with their icons and callouts, `padding` pixels inside the edges. */
   fitPoints(points: LatLng[], padding?: number): void
   onRegionChange(listener: (change: RegionChange) => void): () => void
   onMarkerTap(listener: (id: MapMarker['id']) => void): () => void

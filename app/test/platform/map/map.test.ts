@@ -112,7 +112,7 @@ describe('leaflet map view', () => {
     expect(location.listeners).toHaveLength(0)
   })
 
-  it('fits points: the centre between them', async () => {
+  it('fits points: the centre between them, north of it by the callouts drawn above the points', async () => {
     const { view } = await draw()
     view.fitPoints([
       { latitude: 30.6, longitude: 104.0 },
@@ -120,6 +120,7 @@ describe('leaflet map view', () => {
     ])
     await settle()
     expect(view.getCenter().longitude).toBeCloseTo(104.4, 1)
+    expect(view.getCenter().latitude).toBeGreaterThan(31.05)
     expect(view.getZoom()).toBeLessThan(16)
   })
 

@@ -134,7 +134,8 @@ export async function createLeafletView(container: HTMLElement, options: MapView
     fitPoints(points, padding = 40) {
       if (!points.length) return
       if (points.length === 1) return void map.setView(toLeaflet(points[0]), map.getZoom())
-      map.fitBounds(L.latLngBounds(points.map(toLeaflet)), { padding: [padding, padding] })
+      // Room for what is drawn around a point: its icon and callout above it, half a callout beside.
+      map.fitBounds(L.latLngBounds(points.map(toLeaflet)), { paddingTopLeft: [padding + 50, padding + 70], paddingBottomRight: [padding + 50, padding] })
     },
     onRegionChange: regionChanges.add,
     onMarkerTap: markerTaps.add,

@@ -2,11 +2,13 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { AnswerCode, RecordStatus, type MachineLive } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
+import { isPostgres } from '../../db/migrations/helpers.ts'
 import { AppError, badInput, forbidden, notFound } from '../../http/answer.ts'
 import { DAY_MS, formatLocalTime, localTimeWriter, parseLocalTime } from '../../time.ts'
 import { findRecordState } from '../filings/index.ts'
 import { watchPositions, type ZoneWatch } from '../zones/index.ts'
 import type { PositionAddresses } from './addresses.ts'
+import { CommitGroups } from './commit-groups.ts'
 import { deletePositionsBefore, insertPositions, trackValuesOf, type TrackValues } from './positions.repository.ts'
 import type { NewPosition } from './positions.table.ts'
 import type { Report } from './reports.ts'
@@ -76,10 +78,19 @@ export async function storePositions(trx: Db, rows: NewPosition[], zones?: ZoneW
   return inserted.length
 }
 
-/** Stores a checked batch of a terminal in one transaction; a batch sent again stores nothing. */
-export async function ingestReports(db: Db, addresses: PositionAddresses, terminalId: number, reports: Report[], zones?: ZoneWatch): Promise<{ stored: number; duplicates: number }> {
+/** The ingest's shared transactions: one write at a time on SQLite; PostgreSQL takes a few side by side. */
+export function ingestGroups(db: Db): CommitGroups {
+  return new CommitGroups(db, { parallel: isPostgres(db) ? 4 : 1 })
+}
+
+/**
+ * Stores a checked batch of a terminal in one transaction, shared with other terminals' batches
+ * when `groups` is given; a batch sent again stores nothing.
+ */
+export async function ingestReports(db: Db, addresses: PositionAddresses, terminalId: number, reports: Report[], zones?: ZoneWatch, groups?: CommitGroups): Promise<{ stored: number; duplicates: number }> {
   const rows = positionRows(addresses, terminalId, reports)
-  const stored = await db.transaction().execute((trx) => storePositions(trx, rows, zones))
+  const store = (trx: Db) => storePositions(trx, rows, zones)
+  const stored = await (groups ? groups.run(store, rows.length, terminalId) : db.transaction().execute(store))
   return { stored, duplicates: reports.length - stored }
 }
 

@@ -1,51 +1,36 @@
 /**
- * Writes of concurrent requests gathered into shared transactions: a commit waits for its sync to
- * the disk, and one sync for the batches of many terminals costs about what one costs for a batch.
+ * Writes of concurrent requests gathered into shared transactions, one at a time: on SQLite a
+ * commit waits for its sync to the disk, and one sync for the batches of many terminals costs
+ * about what one costs for a batch.
  */
 import type { Db } from '../../db/database.ts'
 import { AppError } from '../../http/answer.ts'
 
-type Work = (trx: Db) => Promise<unknown>
-
 interface Waiting {
-  work: Work
+  work: (trx: Db) => Promise<unknown>
   /** Rows it writes: a group stops growing at `rowsPerGroup`. */
   rows: number
-  /** Works of one key run in the order they came; a group runs its keys in ascending order. */
-  key: number
   resolve(value: unknown): void
   reject(error: unknown): void
 }
 
-export interface CommitGroupOptions {
-  /** Groups in flight at once. */
-  parallel?: number
-  rowsPerGroup?: number
-}
-
 export class CommitGroups {
   private readonly waiting: Waiting[] = []
-  private running = 0
-  private scheduled = false
-  private readonly parallel: number
-  private readonly rowsPerGroup: number
+  private busy = false
 
   constructor(
     private readonly db: Db,
-    options: CommitGroupOptions = {},
-  ) {
-    this.parallel = options.parallel ?? 1
-    this.rowsPerGroup = options.rowsPerGroup ?? 10_000
-  }
+    private readonly rowsPerGroup = 10_000,
+  ) {}
 
   /**
    * Runs `work` in a transaction it may share with others, and settles only once that transaction
    * has ended: with the work's answer when it committed. A work that refuses (an AppError) takes
    * only itself out; the others run again in the next group. Any other failure fails them all.
    */
-  run<T>(work: (trx: Db) => Promise<T>, rows: number, key = 0): Promise<T> {
+  run<T>(work: (trx: Db) => Promise<T>, rows: number): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.waiting.push({ work, rows, key, resolve: resolve as (value: unknown) => void, reject })
+      this.waiting.push({ work, rows, resolve: resolve as (value: unknown) => void, reject })
       this.schedule()
     })
   }
@@ -55,18 +40,13 @@ export class CommitGroups {
    * it has queued its work by then (better-sqlite3 runs a whole transaction without yielding).
    */
   private schedule(): void {
-    if (this.scheduled || this.running >= this.parallel || !this.waiting.length) return
-    this.scheduled = true
+    if (this.busy || !this.waiting.length) return
+    this.busy = true
     setImmediate(() => {
-      this.scheduled = false
-      while (this.running < this.parallel && this.waiting.length) {
-        const group = this.take()
-        this.running++
-        void this.commit(group).finally(() => {
-          this.running--
-          this.schedule()
-        })
-      }
+      void this.commit(this.take()).finally(() => {
+        this.busy = false
+        this.schedule()
+      })
     })
   }
 
@@ -74,8 +54,7 @@ export class CommitGroups {
     let rows = 0
     let n = 0
     while (n < this.waiting.length && (n === 0 || rows + this.waiting[n]!.rows <= this.rowsPerGroup)) rows += this.waiting[n++]!.rows
-    // Rows locked in one order by every group: two groups in flight never wait on each other in a circle.
-    return this.waiting.splice(0, n).sort((a, b) => a.key - b.key)
+    return this.waiting.splice(0, n)
   }
 
   private async commit(group: Waiting[]): Promise<void> {

@@ -78,9 +78,12 @@ export async function storePositions(trx: Db, rows: NewPosition[], zones?: ZoneW
   return inserted.length
 }
 
-/** The ingest's shared transactions: one write at a time on SQLite; PostgreSQL takes a few side by side. */
-export function ingestGroups(db: Db): CommitGroups {
-  return new CommitGroups(db, { parallel: isPostgres(db) ? 4 : 1 })
+/**
+ * The ingest's shared transactions, on SQLite: its one connection writes one transaction after
+ * another. PostgreSQL runs them side by side and joins the syncs of commits made together itself.
+ */
+export function ingestGroups(db: Db): CommitGroups | undefined {
+  return isPostgres(db) ? undefined : new CommitGroups(db)
 }
 
 /**
@@ -90,7 +93,7 @@ export function ingestGroups(db: Db): CommitGroups {
 export async function ingestReports(db: Db, addresses: PositionAddresses, terminalId: number, reports: Report[], zones?: ZoneWatch, groups?: CommitGroups): Promise<{ stored: number; duplicates: number }> {
   const rows = positionRows(addresses, terminalId, reports)
   const store = (trx: Db) => storePositions(trx, rows, zones)
-  const stored = await (groups ? groups.run(store, rows.length, terminalId) : db.transaction().execute(store))
+  const stored = await (groups ? groups.run(store, rows.length) : db.transaction().execute(store))
   return { stored, duplicates: reports.length - stored }
 }
 

@@ -54,13 +54,20 @@ export async function renewTerminalKey(db: Db, carId: string): Promise<{ CarId: 
 
 /** The rows of a checked batch, a time repeated within it once, each with its address. */
 export function positionRows(addresses: PositionAddresses, terminalId: number, reports: Report[]): NewPosition[] {
-  const byTime = new Map<number, NewPosition>()
+  const rows: NewPosition[] = []
+  // Times come in order from nearly every terminal: a repeat is looked for only once one is out of order.
+  let seen: Set<number> | undefined
+  let last = -Infinity
   for (const r of reports) {
-    if (byTime.has(r.time)) continue
     const { time, lat, lng, speed, fuel, work_state } = r
-    byTime.set(time, { terminal_id: terminalId, recorded_at: time, lat, lng, speed, fuel, work_state, address: addresses.of({ lat, lng }) })
+    if (time <= last) {
+      seen ??= new Set(rows.map((row) => row.recorded_at))
+      if (seen.has(time)) continue
+    } else last = time
+    seen?.add(time)
+    rows.push({ terminal_id: terminalId, recorded_at: time, lat, lng, speed, fuel, work_state, address: addresses.of({ lat, lng }) })
   }
-  return [...byTime.values()]
+  return rows
 }
 
 /**

@@ -6,7 +6,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { isPostgres } from '../src/db/migrations/helpers.ts'
 import type { Report } from '../src/features/tracking/reports.ts'
 import { INGEST_PATH } from '../src/features/tracking/routes.ts'
-import { prunePositions } from '../src/features/tracking/service.ts'
+import type { PositionAddresses } from '../src/features/tracking/addresses.ts'
+import { positionRows, prunePositions } from '../src/features/tracking/service.ts'
 import { DAY_MS, formatLocalTime, localDayStart } from '../src/time.ts'
 import { call, EXCAVATOR, owner, type Owner } from './filing-support.ts'
 import { buildTestApp } from './helpers.ts'
@@ -152,6 +153,22 @@ describe('ingest', () => {
     await send(b.key, { positions: [at(60, { lat: 31.5 })] })
     expect(await storedOf(a.carId)).toEqual([{ recorded_at: at(60).time, lat: FUCHENG.lat, speed: 12.5 }])
     expect(await storedOf(b.carId)).toEqual([{ recorded_at: at(60).time, lat: 31.5, speed: 12.5 }])
+  })
+})
+
+describe('the rows of a batch', () => {
+  const named = { of: ({ lat, lng }: { lat: number; lng: number }) => `${lat},${lng}` } as unknown as PositionAddresses
+  it.each<[string, number[], number[]]>([
+    ['in order', [1, 2, 3], [1, 2, 3]],
+    ['a time repeated at once', [1, 2, 2, 3], [1, 2, 3]],
+    ['out of order', [3, 1, 2], [3, 1, 2]],
+    ['a time repeated after others', [1, 3, 2, 1, 4, 3], [1, 3, 2, 4]],
+    ['a time out of order repeated', [3, 1, 1, 2], [3, 1, 2]],
+  ])('keeps each time once, its first report, in the order sent: %s', (_, minutes, kept) => {
+    const rows = positionRows(named, 7, minutes.map((m, i) => at(m, { speed: i })))
+    expect(rows.map((r) => r.recorded_at)).toEqual(kept.map((m) => at(m).time))
+    expect(rows.map((r) => r.speed)).toEqual(kept.map((m) => minutes.indexOf(m)))
+    expect(rows[0]).toEqual({ terminal_id: 7, recorded_at: at(minutes[0]!).time, lat: FUCHENG.lat, lng: FUCHENG.lng, speed: 0, fuel: 64, work_state: 1, address: `${FUCHENG.lat},${FUCHENG.lng}` })
   })
 })
 

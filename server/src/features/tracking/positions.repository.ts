@@ -68,7 +68,10 @@ async function insertChunk(db: Db, rows: NewPosition[], returning: boolean): Pro
   return (await db.executeQuery<{ recorded_at: number }>({ ...compiled, parameters } as CompiledQuery<{ recorded_at: number }>)).rows
 }
 
-/** Adds the positions; one already stored for its terminal and time stays as it is. Answers the rows that were new. */
+/**
+ * Adds the positions, in a transaction that has written already; one already stored for its
+ * terminal and time stays as it is. Answers the rows that were new.
+ */
 export async function insertPositions(db: Db, rows: NewPosition[]): Promise<NewPosition[]> {
   if (!rows.length) return []
   const terminalId = rows[0]!.terminal_id
@@ -83,9 +86,9 @@ export async function insertPositions(db: Db, rows: NewPosition[]): Promise<NewP
 
 /**
  * On SQLite, one terminal's rows: the times it holds already are read first, and the others
- * inserted without RETURNING, which costs SQLite half as much again. Nothing can write between
- * the two: the connection is the process's one writer, and another process's commit in between
- * fails the insert (its snapshot is stale) rather than passing unseen.
+ * inserted without RETURNING, which costs SQLite half as much again. The transaction must hold
+ * the write lock before the read (have written already): nothing then writes in between, where a
+ * read first would fail the insert once another process had committed meanwhile.
  */
 async function insertNewPositions(db: Db, terminalId: number, rows: NewPosition[]): Promise<NewPosition[]> {
   let from = rows[0]!.recorded_at

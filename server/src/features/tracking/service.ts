@@ -78,10 +78,14 @@ export function positionRows(addresses: PositionAddresses, terminalId: number, r
  */
 export async function storePositions(trx: Db, rows: NewPosition[], zones?: ZoneWatch): Promise<number> {
   if (!rows.length) return 0
-  // A write first: on SQLite it takes the write lock (waiting for another process's), which the
-  // insert's read of the times held needs from before that read.
-  await raiseLatest(trx, rows.reduce((a, b) => (b.recorded_at > a.recorded_at ? b : a)))
+  const newest = rows.reduce((a, b) => (b.recorded_at > a.recorded_at ? b : a))
+  // On SQLite a write first takes the write lock (waiting for another process's), which the
+  // insert's read of the times held needs from before that read. On PostgreSQL the terminal's row
+  // is locked last: batches of one terminal insert side by side.
+  const lockFirst = !isPostgres(trx)
+  if (lockFirst) await raiseLatest(trx, newest)
   const inserted = await insertPositions(trx, rows)
+  if (!lockFirst) await raiseLatest(trx, newest)
   if (inserted.length) await raisePositionsVersion(trx, rows[0]!.terminal_id)
   if (zones) await watchPositions(trx, zones, rows[0]!.terminal_id, inserted)
   return inserted.length

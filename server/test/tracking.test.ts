@@ -1,10 +1,13 @@
 import zlib from 'node:zlib'
 import { endpoints, RecordStatus, type MachineLive, type TrackPoint } from '@dh/contract'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { isPostgres } from '../src/db/migrations/helpers.ts'
 import type { Report } from '../src/features/tracking/reports.ts'
 import { INGEST_PATH } from '../src/features/tracking/routes.ts'
-import { prunePositions } from '../src/features/tracking/service.ts'
+import type { PositionAddresses } from '../src/features/tracking/addresses.ts'
+import { positionRows, prunePositions } from '../src/features/tracking/service.ts'
 import { DAY_MS, formatLocalTime, localDayStart } from '../src/time.ts'
 import { call, EXCAVATOR, owner, type Owner } from './filing-support.ts'
 import { buildTestApp } from './helpers.ts'
@@ -150,6 +153,73 @@ describe('ingest', () => {
     await send(b.key, { positions: [at(60, { lat: 31.5 })] })
     expect(await storedOf(a.carId)).toEqual([{ recorded_at: at(60).time, lat: FUCHENG.lat, speed: 12.5 }])
     expect(await storedOf(b.carId)).toEqual([{ recorded_at: at(60).time, lat: 31.5, speed: 12.5 }])
+  })
+})
+
+describe('the rows of a batch', () => {
+  const named = { of: ({ lat, lng }: { lat: number; lng: number }) => `${lat},${lng}` } as unknown as PositionAddresses
+  it.each<[string, number[], number[]]>([
+    ['in order', [1, 2, 3], [1, 2, 3]],
+    ['a time repeated at once', [1, 2, 2, 3], [1, 2, 3]],
+    ['out of order', [3, 1, 2], [3, 1, 2]],
+    ['a time repeated after others', [1, 3, 2, 1, 4, 3], [1, 3, 2, 4]],
+    ['a time out of order repeated', [3, 1, 1, 2], [3, 1, 2]],
+  ])('keeps each time once, its first report, in the order sent: %s', (_, minutes, kept) => {
+    const rows = positionRows(named, 7, minutes.map((m, i) => at(m, { speed: i })))
+    expect(rows.map((r) => r.recorded_at)).toEqual(kept.map((m) => at(m).time))
+    expect(rows.map((r) => r.speed)).toEqual(kept.map((m) => minutes.indexOf(m)))
+    expect(rows[0]).toEqual({ terminal_id: 7, recorded_at: at(minutes[0]!).time, lat: FUCHENG.lat, lng: FUCHENG.lng, speed: 0, fuel: 64, work_state: 1, address: `${FUCHENG.lat},${FUCHENG.lng}` })
+  })
+})
+
+describe('ingest of batches sent at once', () => {
+  /** A speed no other test sends: the database refuses a row carrying it. */
+  const FAILING = 77.5
+  beforeAll(async () => {
+    if (isPostgres(app.db)) {
+      await sql`CREATE FUNCTION refuse_marked() RETURNS trigger AS $$ BEGIN IF NEW.speed = 77.5 THEN RAISE EXCEPTION 'marked row'; END IF; RETURN NEW; END $$ LANGUAGE plpgsql`.execute(app.db)
+      await sql`CREATE TRIGGER refuse_marked BEFORE INSERT ON positions FOR EACH ROW EXECUTE FUNCTION refuse_marked()`.execute(app.db)
+    } else await sql`CREATE TRIGGER refuse_marked BEFORE INSERT ON positions WHEN NEW.speed = 77.5 BEGIN SELECT RAISE(ABORT, 'marked row'); END`.execute(app.db)
+  })
+  afterAll(async () => {
+    await sql`DROP TRIGGER refuse_marked${sql.raw(isPostgres(app.db) ? ' ON positions' : '')}`.execute(app.db)
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  it('stores the batches of several terminals in one transaction and answers each', async () => {
+    const ts = await Promise.all([1, 2, 3].map((i) => tracked(person, `${n}1${i}`)))
+    const begun = vi.spyOn(app.db, 'transaction')
+    const answers = await Promise.all(ts.map((t, i) => send(t.key, { positions: [at(60 + i), at(70 + i)] })))
+    expect(answers).toEqual(ts.map(() => ({ code: 200, msg: '已接收', data: { stored: 2, duplicates: 0 } })))
+    // On PostgreSQL the requests reach the store at times of the network's choosing.
+    if (!isPostgres(app.db)) expect(begun).toHaveBeenCalledTimes(1)
+    for (const [i, t] of ts.entries()) expect((await storedOf(t.carId)).map((r) => r.recorded_at)).toEqual([at(60 + i).time, at(70 + i).time])
+  })
+
+  it('fails every batch of the transaction with 503 when the database fails one, and stores none of them', async () => {
+    const ts = await Promise.all([1, 2, 3].map((i) => tracked(person, `${n}2${i}`)))
+    const begun = vi.spyOn(app.db, 'transaction')
+    const answers = await Promise.all(ts.map((t, i) => send(t.key, { positions: [at(60), at(61, i === 1 ? { speed: FAILING } : {})] })))
+    expect(answers[1]).toEqual({ code: 503, msg: '服务器繁忙，请稍后再试', data: null })
+    if (!isPostgres(app.db)) {
+      expect(begun).toHaveBeenCalledTimes(1)
+      expect(answers).toEqual(ts.map(() => answers[1]))
+    }
+    // Whatever the grouping, a batch is stored exactly when it was answered as stored.
+    for (const [i, t] of ts.entries()) expect((await storedOf(t.carId)).length).toBe(answers[i]!.code === 200 ? 2 : 0)
+    if (answers.every((a) => a.code === 503)) expect(await live(person)).toEqual([])
+    // Sent again without the failing row, each is stored.
+    expect((await Promise.all(ts.map((t) => send(t.key, { positions: [at(60), at(61)] })))).map((a) => a.code)).toEqual([200, 200, 200])
+    for (const t of ts) expect((await storedOf(t.carId)).length).toBe(2)
+  })
+
+  it('refuses a bad batch among them alone', async () => {
+    const ts = await Promise.all([1, 2, 3].map((i) => tracked(person, `${n}3${i}`)))
+    const answers = await Promise.all(ts.map((t, i) => send(t.key, { positions: [at(60), at(61, i === 1 ? { lat: 60 } : {})] })))
+    expect(answers.map((a) => a.code)).toEqual([200, 400, 200])
+    expect((await storedOf(ts[0]!.carId)).length).toBe(2)
+    expect(await storedOf(ts[1]!.carId)).toEqual([])
+    expect((await storedOf(ts[2]!.carId)).length).toBe(2)
   })
 })
 

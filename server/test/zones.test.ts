@@ -91,6 +91,7 @@ let app: FastifyInstance
 let admin: StaffSession
 let person: Owner
 let n = 0
+let machines = 0
 const DAY = localDayStart(Date.now()) - DAY_MS
 const CLOSE_MINUTES = 10
 
@@ -121,7 +122,8 @@ async function publishedZone(over: Record<string, unknown> = {}): Promise<ZoneDe
 /** An approved machine of the owner with a terminal; answers its key and record. */
 async function tracked(values: { rule?: string; to_city?: number; card_status?: number } = {}): Promise<{ key: string; rid: number; code: string }> {
   const now = Date.now()
-  const code = `5107M${String(n).padStart(3, '0')}${String(Math.floor(Math.random() * 100)).padStart(2, '0')}`
+  // Counted, not drawn at random: two machines of one test never share a code.
+  const code = `5107M${String(n).padStart(3, '0')}${String(++machines % 100).padStart(2, '0')}`
   const { id: rid } = await app.db
     .insertInto('records')
     .values({ member_id: person.uid, status: RecordStatus.approved, code, dvc_type: EXCAVATOR.two, dvc_level_two: EXCAVATOR.two, driver_cityid: '510703', rule: '2', to_city: 1, created_at: now, updated_at: now, ...values })

@@ -15,9 +15,11 @@ const CACHE_MAX = 50_000
 
 /** A bounded memo: forgets everything once full (the positions of a day touch few cells). */
 function memo<T>(cell: number, make: (p: LngLat) => T): (p: LngLat) => T {
-  const known = new Map<string, T>()
+  const known = new Map<number, T>()
+  // One number per cell, latitude shifted off the negative: no text to build for each position.
+  const rows = Math.round(180 / cell) + 1
   return (p) => {
-    const key = `${Math.round(p.lng / cell)},${Math.round(p.lat / cell)}`
+    const key = Math.round(p.lng / cell) * rows + Math.round((p.lat + 90) / cell)
     if (known.has(key)) return known.get(key) as T
     const made = make(p)
     if (known.size >= CACHE_MAX) known.clear()

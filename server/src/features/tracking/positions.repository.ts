@@ -1,5 +1,6 @@
 /** The only SQL on raw positions. */
 import type { Db } from '../../db/database.ts'
+import { isPostgres } from '../../db/migrations/helpers.ts'
 import { prepared } from '../../db/prepared.ts'
 import type { CompiledQuery, Selectable } from 'kysely'
 import type { NewPosition, PositionTable } from './positions.table.ts'
@@ -9,12 +10,12 @@ const INSERT_CHUNK = 500
 
 const COLUMNS = ['terminal_id', 'recorded_at', 'lat', 'lng', 'speed', 'fuel', 'work_state', 'address'] as const
 
-function insertQuery(db: Db, rows: NewPosition[]) {
-  return db
+function insertQuery(db: Db, rows: NewPosition[], returning: boolean) {
+  const insert = db
     .insertInto('positions')
     .values(rows)
     .onConflict((oc) => oc.columns(['terminal_id', 'recorded_at']).doNothing())
-    .returning('recorded_at')
+  return returning ? insert.returning('recorded_at') : insert
 }
 
 interface InsertTemplate {
@@ -24,13 +25,14 @@ interface InsertTemplate {
 }
 
 /** Per engine, the INSERT of a batch by its length: building and compiling hundreds of rows cost a third of storing them. */
-const insertTemplates = new WeakMap<object, Map<number, InsertTemplate>>()
+const insertTemplates = new WeakMap<object, Map<string, InsertTemplate>>()
 
-function insertTemplate(db: Db, length: number): InsertTemplate {
+function insertTemplate(db: Db, length: number, returning: boolean): InsertTemplate {
   const adapter = db.getExecutor().adapter
   let byLength = insertTemplates.get(adapter)
   if (!byLength) insertTemplates.set(adapter, (byLength = new Map()))
-  const known = byLength.get(length)
+  const key = `${length}${returning ? ' returning' : ''}`
+  const known = byLength.get(key)
   if (known) return known
   // A value no real row carries in each cell, to find where each lands among the parameters.
   const where = new Map<unknown, [number, (typeof COLUMNS)[number]]>()
@@ -43,14 +45,14 @@ function insertTemplate(db: Db, length: number): InsertTemplate {
     })
     return row as unknown as NewPosition
   })
-  const compiled = insertQuery(db, standIns).compile()
+  const compiled = insertQuery(db, standIns, returning).compile()
   const slots = compiled.parameters.map((value) => {
     const slot = where.get(value)
     if (!slot) throw new Error('positions insert: a parameter that is no cell of the rows')
     return slot
   })
   const template = { compiled, slots }
-  byLength.set(length, template)
+  byLength.set(key, template)
   return template
 }
 
@@ -59,21 +61,47 @@ function fitsTemplate(rows: NewPosition[]): boolean {
   return rows.every((row) => Object.keys(row).length === COLUMNS.length && COLUMNS.every((column) => row[column] !== undefined))
 }
 
-async function insertChunk(db: Db, rows: NewPosition[]): Promise<Array<{ recorded_at: number }>> {
-  if (!fitsTemplate(rows)) return insertQuery(db, rows).execute()
-  const { compiled, slots } = insertTemplate(db, rows.length)
+async function insertChunk(db: Db, rows: NewPosition[], returning: boolean): Promise<Array<{ recorded_at: number }>> {
+  if (!fitsTemplate(rows)) return insertQuery(db, rows, returning).execute() as Promise<Array<{ recorded_at: number }>>
+  const { compiled, slots } = insertTemplate(db, rows.length, returning)
   const parameters = slots.map(([i, column]) => rows[i]![column])
   return (await db.executeQuery<{ recorded_at: number }>({ ...compiled, parameters } as CompiledQuery<{ recorded_at: number }>)).rows
 }
 
-/** Adds the positions; one already stored for its terminal and time stays as it is. Answers the rows that were new. */
+/**
+ * Adds the positions, in a transaction that has written already; one already stored for its
+ * terminal and time stays as it is. Answers the rows that were new.
+ */
 export async function insertPositions(db: Db, rows: NewPosition[]): Promise<NewPosition[]> {
+  if (!rows.length) return []
+  const terminalId = rows[0]!.terminal_id
+  if (!isPostgres(db) && rows.every((r) => r.terminal_id === terminalId)) return insertNewPositions(db, terminalId, rows)
   const times = new Set<number>()
   for (let i = 0; i < rows.length; i += INSERT_CHUNK) {
-    const done = await insertChunk(db, rows.slice(i, i + INSERT_CHUNK))
+    const done = await insertChunk(db, rows.slice(i, i + INSERT_CHUNK), true)
     for (const r of done) times.add(Number(r.recorded_at))
   }
   return rows.filter((r) => times.has(r.recorded_at))
+}
+
+/**
+ * On SQLite, one terminal's rows: the times it holds already are read first, and the others
+ * inserted without RETURNING, which costs SQLite half as much again. The transaction must hold
+ * the write lock before the read (have written already): nothing then writes in between, where a
+ * read first would fail the insert once another process had committed meanwhile.
+ */
+async function insertNewPositions(db: Db, terminalId: number, rows: NewPosition[]): Promise<NewPosition[]> {
+  let from = rows[0]!.recorded_at
+  let to = from
+  for (const r of rows) {
+    if (r.recorded_at < from) from = r.recorded_at
+    if (r.recorded_at > to) to = r.recorded_at
+  }
+  const held = await db.selectFrom('positions').select('recorded_at').where('terminal_id', '=', terminalId).where('recorded_at', '>=', from).where('recorded_at', '<=', to).execute()
+  const known = new Set(held.map((r) => Number(r.recorded_at)))
+  const fresh = known.size ? rows.filter((r) => !known.has(r.recorded_at)) : rows
+  for (let i = 0; i < fresh.length; i += INSERT_CHUNK) await insertChunk(db, fresh.slice(i, i + INSERT_CHUNK), false)
+  return fresh
 }
 
 export type TrackRow = Omit<Selectable<PositionTable>, 'terminal_id'>

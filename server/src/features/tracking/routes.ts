@@ -14,7 +14,7 @@ import { DAY_MS, MINUTE_MS } from '../../time.ts'
 import { zoneIndexOf } from '../zones/index.ts'
 import { PositionAddresses } from './addresses.ts'
 import { checkBatch, FUTURE_SLACK_MS } from './reports.ts'
-import { bindTerminal, ingestReports, liveMachines, machineTrack, renewTerminalKey, terminalOfAuthorization } from './service.ts'
+import { bindTerminal, ingestGroups, ingestReports, liveMachines, machineTrack, renewTerminalKey, terminalOfAuthorization } from './service.ts'
 
 export const INGEST_PATH = '/tracking/api/positions'
 
@@ -52,6 +52,7 @@ export default async function trackingRoutes(app: FastifyInstance): Promise<void
     return addresses.namer
   }
   const terminals = new WeakMap<FastifyRequest, number>()
+  const groups = ingestGroups(app.db)
   app.post(
     INGEST_PATH,
     {
@@ -64,7 +65,7 @@ export default async function trackingRoutes(app: FastifyInstance): Promise<void
       const now = Date.now()
       const reports = checkBatch(request.body, { oldest: now - app.config.positionRetentionDays * DAY_MS, newest: now + FUTURE_SLACK_MS })
       const zones = { index: await zoneIndexOf(app.db), closeAfterMs: app.config.zoneAlertCloseMinutes * MINUTE_MS }
-      const done = await ingestReports(app.db, await addressesNow(), terminals.get(request) as number, reports, zones)
+      const done = await ingestReports(app.db, await addressesNow(), terminals.get(request) as number, reports, zones, groups)
       return ok(done, done.duplicates ? `已接收，${done.duplicates}条重复` : '已接收')
     },
   )

@@ -2,11 +2,13 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { AnswerCode, RecordStatus, type MachineLive } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
+import { isPostgres } from '../../db/migrations/helpers.ts'
 import { AppError, badInput, forbidden, notFound } from '../../http/answer.ts'
 import { DAY_MS, formatLocalTime, localTimeWriter, parseLocalTime } from '../../time.ts'
 import { findRecordState } from '../filings/index.ts'
 import { watchPositions, type ZoneWatch } from '../zones/index.ts'
 import type { PositionAddresses } from './addresses.ts'
+import { CommitGroups } from './commit-groups.ts'
 import { deletePositionsBefore, insertPositions, trackValuesOf, type TrackValues } from './positions.repository.ts'
 import type { NewPosition } from './positions.table.ts'
 import type { Report } from './reports.ts'
@@ -52,13 +54,20 @@ export async function renewTerminalKey(db: Db, carId: string): Promise<{ CarId: 
 
 /** The rows of a checked batch, a time repeated within it once, each with its address. */
 export function positionRows(addresses: PositionAddresses, terminalId: number, reports: Report[]): NewPosition[] {
-  const byTime = new Map<number, NewPosition>()
+  const rows: NewPosition[] = []
+  // Times come in order from nearly every terminal: a repeat is looked for only once one is out of order.
+  let seen: Set<number> | undefined
+  let last = -Infinity
   for (const r of reports) {
-    if (byTime.has(r.time)) continue
     const { time, lat, lng, speed, fuel, work_state } = r
-    byTime.set(time, { terminal_id: terminalId, recorded_at: time, lat, lng, speed, fuel, work_state, address: addresses.of({ lat, lng }) })
+    if (time <= last) {
+      seen ??= new Set(rows.map((row) => row.recorded_at))
+      if (seen.has(time)) continue
+    } else last = time
+    seen?.add(time)
+    rows.push({ terminal_id: terminalId, recorded_at: time, lat, lng, speed, fuel, work_state, address: addresses.of({ lat, lng }) })
   }
-  return [...byTime.values()]
+  return rows
 }
 
 /**
@@ -69,17 +78,35 @@ export function positionRows(addresses: PositionAddresses, terminalId: number, r
  */
 export async function storePositions(trx: Db, rows: NewPosition[], zones?: ZoneWatch): Promise<number> {
   if (!rows.length) return 0
+  const newest = rows.reduce((a, b) => (b.recorded_at > a.recorded_at ? b : a))
+  // On SQLite a write first takes the write lock (waiting for another process's), which the
+  // insert's read of the times held needs from before that read. On PostgreSQL the terminal's row
+  // is locked last: batches of one terminal insert side by side.
+  const lockFirst = !isPostgres(trx)
+  if (lockFirst) await raiseLatest(trx, newest)
   const inserted = await insertPositions(trx, rows)
-  await raiseLatest(trx, rows.reduce((a, b) => (b.recorded_at > a.recorded_at ? b : a)))
+  if (!lockFirst) await raiseLatest(trx, newest)
   if (inserted.length) await raisePositionsVersion(trx, rows[0]!.terminal_id)
   if (zones) await watchPositions(trx, zones, rows[0]!.terminal_id, inserted)
   return inserted.length
 }
 
-/** Stores a checked batch of a terminal in one transaction; a batch sent again stores nothing. */
-export async function ingestReports(db: Db, addresses: PositionAddresses, terminalId: number, reports: Report[], zones?: ZoneWatch): Promise<{ stored: number; duplicates: number }> {
+/**
+ * The ingest's shared transactions, on SQLite: its one connection writes one transaction after
+ * another. PostgreSQL runs them side by side and joins the syncs of commits made together itself.
+ */
+export function ingestGroups(db: Db): CommitGroups | undefined {
+  return isPostgres(db) ? undefined : new CommitGroups(db)
+}
+
+/**
+ * Stores a checked batch of a terminal in one transaction, shared with other terminals' batches
+ * when `groups` is given; a batch sent again stores nothing.
+ */
+export async function ingestReports(db: Db, addresses: PositionAddresses, terminalId: number, reports: Report[], zones?: ZoneWatch, groups?: CommitGroups): Promise<{ stored: number; duplicates: number }> {
   const rows = positionRows(addresses, terminalId, reports)
-  const stored = await db.transaction().execute((trx) => storePositions(trx, rows, zones))
+  const store = (trx: Db) => storePositions(trx, rows, zones)
+  const stored = await (groups ? groups.run(store, rows.length) : db.transaction().execute(store))
   return { stored, duplicates: reports.length - stored }
 }
 

@@ -118,7 +118,7 @@ export function openDatabase(config: Config): Db {
   }
   if (config.sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(config.sqliteFile), { recursive: true })
   const sqlite = new SQLite(config.sqliteFile)
-  sqlite.pragma('journal_mode = WAL')
+  toWal(sqlite)
   // Filings are legal records: a power cut must not lose a committed write.
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
@@ -127,6 +127,23 @@ export function openDatabase(config: Config): Db {
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) })
   sqliteStatements.set(db, statements)
   return db
+}
+
+/**
+ * Two servers opening one new file at once may both hold a read lock while each asks for the
+ * write lock the switch to WAL needs; SQLite then answers one of them busy at once, without waiting.
+ * The mode is kept in the file, so the second try finds it done.
+ */
+function toWal(sqlite: SQLite.Database): void {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      sqlite.pragma('journal_mode = WAL')
+      return
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || attempt >= 50) throw error
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10 + Math.random() * 40)
+    }
+  }
 }
 
 /** Whether the database answers a trivial query within `timeoutMs` (a restart, a cut network: no). */

@@ -47,11 +47,11 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const ask = (key: EndpointKey, fields: Record<string, string | number>, encoding?: string) =>
+const ask = (key: EndpointKey, fields: Record<string, string | number>, encoding?: string, as: Owner = who) =>
   app.inject({
     method: 'POST',
     url: `/${endpoints[key]}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token: who.token, ...(encoding ? { 'accept-encoding': encoding } : {}) },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token: as.token, ...(encoding ? { 'accept-encoding': encoding } : {}) },
     payload: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString(),
   })
 
@@ -127,5 +127,87 @@ describe('prepared reads', () => {
       if (db) await check(db)
       else await app.db.transaction().execute(check)
     }
+  })
+})
+
+describe('the live map of an owner of many machines', () => {
+  const MACHINES = 260
+  let many: Owner
+
+  beforeAll(async () => {
+    many = await owner(app, '13955500002')
+    const now = Date.now()
+    for (let i = 0; i < MACHINES; i++) {
+      const record = await app.db
+        .insertInto('records')
+        .values({ member_id: many.uid, status: RecordStatus.approved, code: `5107M2${String(i).padStart(4, '0')}`, dvc_type: i % 7 ? EXCAVATOR.two : null, dvc_brand: '三一', dvc_model: `SY${i}`, created_at: now + i, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await app.db
+        .insertInto('terminals')
+        .values({
+          record_id: record.id,
+          car_id: `M-${i}`,
+          key_hash: `m${i}`,
+          created_at: now,
+          // Around a local midnight, so that the dates differ between machines.
+          last_at: DAY - 30_000 + i * 997,
+          last_lat: 30.5 + i / 7e3,
+          last_lng: 104.06 + i / 9e3,
+          last_speed: (i % 41) / 3,
+          last_fuel: 99.5 - i / 3,
+          last_work_state: i % 2,
+          last_address: `四川省成都市锦江区锦江人民路综合管廊工程"${i}"号附近`,
+        })
+        .execute()
+    }
+  })
+
+  const fields = () => ({ member_id: many.uid })
+
+  it('is the envelope of its machines as a plain query gives them, key for key', async () => {
+    const rows = await app.db
+      .selectFrom('records')
+      .innerJoin('terminals', 'terminals.record_id', 'records.id')
+      .leftJoin('machine_categories', 'machine_categories.id', 'records.dvc_type')
+      .selectAll('terminals')
+      .select(['records.code', 'records.dvc_brand', 'records.dvc_model', 'machine_categories.name as class_name'])
+      .where('records.member_id', '=', many.uid)
+      .orderBy('records.id')
+      .execute()
+    const machines = rows.map((r) => ({
+      CarId: r.car_id,
+      HbCarNo: r.code,
+      WorkState: r.last_work_state,
+      Latitude: r.last_lat,
+      Longitude: r.last_lng,
+      MachineClassFormatter: r.class_name ?? '',
+      BrandFormatter: r.dvc_brand,
+      ModelFormatter: r.dvc_model,
+      Speed: `${Number(r.last_speed!.toFixed(1))}km/h`,
+      DOil: `${Math.round(r.last_fuel!)}%`,
+      CurAddress: r.last_address,
+      GpsTime: formatLocalTime(r.last_at!),
+    }))
+    expect(machines).toHaveLength(MACHINES)
+    expect(new Set(machines.map((m) => m.GpsTime.slice(0, 10))).size).toBe(2)
+    expect(machines.some((m) => m.MachineClassFormatter === '')).toBe(true)
+    const res = await ask('findCarPostion', fields(), undefined, many)
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(res.body).toBe(JSON.stringify({ code: 200, msg: '操作成功', data: machines }))
+    // Above what the compression plugin compresses in one call.
+    expect(res.rawPayload.length).toBeGreaterThan(64 * 1024)
+  })
+
+  it.each([
+    ['br', 'gzip, deflate, br'],
+    ['gzip', 'gzip, deflate'],
+  ])('answers in %s the very bytes it sends uncompressed', async (encoding, accepted) => {
+    const plain = await ask('findCarPostion', fields(), undefined, many)
+    const packed = await ask('findCarPostion', fields(), accepted, many)
+    expect(packed.headers['content-encoding']).toBe(encoding)
+    expect(packed.headers.vary).toMatch(/accept-encoding/i)
+    expect(packed.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(decoders[encoding]!(packed.rawPayload).equals(plain.rawPayload)).toBe(true)
   })
 })

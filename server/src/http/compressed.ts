@@ -13,6 +13,11 @@ const gzip = promisify(zlib.gzip)
 
 /** As the plugin compresses below its stream threshold. */
 const MIN_BYTES = 1024
+/**
+ * Up to this size the compression plugin compresses in one synchronous call; above it, through a
+ * stream, unless the route compresses here.
+ */
+export const SYNC_COMPRESS_BYTES = 64 * 1024
 // The answers sent here are large and built when asked: the fastest levels take a third of the
 // time of the next ones for about 6% more bytes (a day's track: 174 KB against 164 KB at brotli 4).
 const BROTLI_QUALITY = 1
@@ -44,8 +49,10 @@ export async function encodeJson(encoding: Encoding | undefined, json: string | 
   return { encoding, body: encoded }
 }
 
+export const JSON_TYPE = 'application/json; charset=utf-8'
+
 export function sendEncoded(reply: FastifyReply, answer: EncodedJson): FastifyReply {
-  reply.type('application/json; charset=utf-8')
+  reply.type(JSON_TYPE)
   if (!answer.encoding) return reply.send(answer.body)
   return reply.header('Vary', 'accept-encoding').header('Content-Encoding', answer.encoding).send(answer.body)
 }

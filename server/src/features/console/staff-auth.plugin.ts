@@ -38,11 +38,12 @@ const SAFE_METHODS = new Set(['GET', 'HEAD'])
 
 export default fp(
   async (app) => {
-    await app.register(cookie)
+    // Only the console's routes read the cookie: parsed there, not in a hook on every request.
+    await app.register(cookie, { hook: false })
     app.decorateRequest('staff', undefined)
     app.decorateRequest('staffToken', undefined)
     app.decorate('staffGuard', (options: GuardOptions = {}) => async (request: FastifyRequest) => {
-      const token = request.cookies[STAFF_COOKIE] ?? ''
+      const token = (request.headers.cookie && app.parseCookie(request.headers.cookie)[STAFF_COOKIE]) || ''
       const staff = await findStaffMember(app.db, token)
       if (!staff) throw new AppError(AnswerCode.refused, NO_STAFF_SESSION)
       if (!SAFE_METHODS.has(request.method)) {

@@ -3,13 +3,13 @@
  * the ingest API for terminals (JSON, per-terminal key) and, in the back office, binding
  * terminals to approved records.
  */
-import { adminRoutes } from '@dh/contract'
+import { adminRoutes, type MachineLive } from '@dh/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { LRUCache } from 'lru-cache'
 import { ok } from '../../http/answer.ts'
-import { acceptedEncoding, encodeJson, sendEncoded, type EncodedJson } from '../../http/compressed.ts'
+import { acceptedEncoding, encodeJson, JSON_TYPE, sendEncoded, SYNC_COMPRESS_BYTES, type EncodedJson } from '../../http/compressed.ts'
 import { defineConsoleRoute } from '../../http/console-route.ts'
-import { assertSelf, defineRoute, idOf } from '../../http/route.ts'
+import { assertSelf, defineRoute, idOf, listSchema } from '../../http/route.ts'
 import { DAY_MS, MINUTE_MS } from '../../time.ts'
 import { zoneIndexOf } from '../zones/index.ts'
 import { PositionAddresses } from './addresses.ts'
@@ -18,14 +18,45 @@ import { bindTerminal, ingestGroups, ingestReports, liveMachines, machineTrack, 
 
 export const INGEST_PATH = '/tracking/api/positions'
 
+const text = { type: 'string' }
+// Columns that may hold NULL are written as JSON.stringify writes them.
+const storedText = { type: ['string', 'null'] }
+const storedFigure = { type: ['number', 'null'] }
+/** The live map's machine, written by a compiled writer: an owner may have hundreds. */
+const machineLive = {
+  type: 'object',
+  properties: {
+    CarId: text,
+    HbCarNo: text,
+    WorkState: storedFigure,
+    Latitude: storedFigure,
+    Longitude: storedFigure,
+    MachineClassFormatter: text,
+    BrandFormatter: storedText,
+    ModelFormatter: storedText,
+    Speed: text,
+    DOil: text,
+    CurAddress: storedText,
+    GpsTime: text,
+  },
+} satisfies { type: string; properties: Record<keyof MachineLive, object> }
+
 /** Bytes of past tracks kept ready to send: a day compressed is about 170 KB. */
 const PAST_TRACKS_BYTES = 32 * 1024 * 1024
 
 export default async function trackingRoutes(app: FastifyInstance): Promise<void> {
-  defineRoute(app, 'findCarPostion', async ({ fields, session }) => {
-    assertSelf(session, fields.member_id)
-    return ok(await liveMachines(app.db, session.memberId))
-  })
+  defineRoute(
+    app,
+    'findCarPostion',
+    async ({ fields, session, request, reply }) => {
+      assertSelf(session, fields.member_id)
+      const json = reply.serialize(ok(await liveMachines(app.db, session.memberId))) as string
+      // An owner of a few hundred machines gets more than the plugin compresses in one call.
+      if (Buffer.byteLength(json) <= SYNC_COMPRESS_BYTES) return reply.type(JSON_TYPE).send(json)
+      return sendEncoded(reply, await encodeJson(acceptedEncoding(request), json))
+    },
+    { data: listSchema(machineLive) },
+  )
 
   // A span that is over is looked at again and again (the track is replayed, the day picked again).
   // Counted by the memory each answer holds, which for one written in place is more than its bytes.

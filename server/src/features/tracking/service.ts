@@ -4,7 +4,7 @@ import { AnswerCode, RecordStatus, type MachineLive } from '@dh/contract'
 import type { Db } from '../../db/database.ts'
 import { isPostgres } from '../../db/migrations/helpers.ts'
 import { AppError, badInput, forbidden, notFound } from '../../http/answer.ts'
-import { DAY_MS, formatLocalTime, localTimeWriter, parseLocalTime } from '../../time.ts'
+import { DAY_MS, localTimeWriter, parseLocalTime } from '../../time.ts'
 import { findRecordState } from '../filings/index.ts'
 import { watchPositions, type ZoneWatch } from '../zones/index.ts'
 import type { PositionAddresses } from './addresses.ts'
@@ -114,6 +114,8 @@ const round = (n: number, digits: number) => Number(n.toFixed(digits))
 
 /** The owner's machines with their newest positions, in the live map's shape. */
 export async function liveMachines(db: Db, memberId: number): Promise<MachineLive[]> {
+  // An owner's machines report within seconds of each other: the date part is the same for most.
+  const timeOf = localTimeWriter()
   return (await liveMachinesOf(db, memberId)).map((r) => ({
     CarId: r.car_id,
     HbCarNo: r.code,
@@ -126,7 +128,7 @@ export async function liveMachines(db: Db, memberId: number): Promise<MachineLiv
     Speed: `${round(r.last_speed, 1)}km/h`,
     DOil: `${Math.round(r.last_fuel)}%`,
     CurAddress: r.last_address,
-    GpsTime: formatLocalTime(r.last_at),
+    GpsTime: timeOf(r.last_at),
   }))
 }
 

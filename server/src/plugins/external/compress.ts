@@ -1,5 +1,6 @@
 import compress from '@fastify/compress'
 import fp from 'fastify-plugin'
+import { SYNC_COMPRESS_BYTES } from '../../http/compressed.ts'
 
 /**
  * Brotli or gzip for answers of 1 KB and more. Registered before every route, since it hooks each
@@ -12,7 +13,7 @@ export default fp(async (app) => {
     // Up to 64 KB one synchronous call is several times quicker than a zlib stream (a list of
     // filings, a record); larger answers go through a stream, unless their route compresses them
     // in one call off the main thread (a day's track, http/compressed.ts).
-    syncThreshold: 64 * 1024,
+    syncThreshold: SYNC_COMPRESS_BYTES,
     // The app never sends compressed bodies; inflating them would let a small body grow past the limit.
     globalDecompression: false,
   })

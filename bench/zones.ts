@@ -253,11 +253,11 @@ async function measureOn(engine: string, db: Db): Promise<void> {
   const total = Number((await db.selectFrom('zone_alerts').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()).n)
   const open = Number((await db.selectFrom('zone_alerts').select((eb) => eb.fn.countAll<number | string>().as('n')).where('closed_at', 'is', null).executeTakeFirstOrThrow()).n)
   console.log(`alerts: ${total.toLocaleString('en')}, ${open} open`)
-  // Each with the index its page walks: newest first, or the open alerts alone (a few, sorted).
+  // Each with the index its page walks: newest first, or the city's open alerts alone (a few, sorted).
   const cases: Array<[string, string | null, Record<string, string>, string]> = [
     ['administrator, page 1', null, {}, 'zone_alerts_list'],
     ['绵阳 enforcement, page 1', '510700', {}, 'zone_alerts_list'],
-    ['绵阳 enforcement, open, page 1', '510700', { open: '1' }, 'zone_alerts_open'],
+    ['绵阳 enforcement, open, page 1', '510700', { open: '1' }, 'zone_alerts_standing'],
   ]
   for (const [name, city, query, index] of cases) {
     const filter = alertFilter(city, query)
@@ -279,7 +279,7 @@ async function measureOn(engine: string, db: Db): Promise<void> {
     for (const step of plan) console.log(`  plan of the page: ${step}`)
     for (const step of await planOf(db, totalQuery.compile())) console.log(`  plan of the total alone (a page past the end): ${step}`)
     if (!isPostgres(db)) {
-      const walks = plan.some((s) => s.startsWith(`SCAN a USING INDEX ${index}`)) && (index === 'zone_alerts_open' || !plan.some((s) => s.includes('TEMP B-TREE')))
+      const walks = plan.some((s) => /^(SCAN|SEARCH) a USING INDEX /.test(s) && s.includes(` INDEX ${index}`)) && (index !== 'zone_alerts_list' || !plan.some((s) => s.includes('TEMP B-TREE')))
       budget(`its page walks ${index}${index === 'zone_alerts_list' ? ' without a sort' : ''}, ${engine}`, walks ? 'yes' : 'no', 'yes', walks)
     }
   }

@@ -47,7 +47,7 @@ import storage from './features/uploads/storage.plugin.ts'
 import pictures from './features/uploads/pictures.plugin.ts'
 import compress from './plugins/external/compress.ts'
 import formbody from './plugins/external/formbody.ts'
-import { multipartElsewhere } from './plugins/external/multipart.ts'
+import multipart from './plugins/external/multipart.ts'
 import securityHeaders from './plugins/external/security-headers.ts'
 import staticFiles from './plugins/external/static.ts'
 
@@ -158,7 +158,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(securityHeaders)
   await app.register(compress)
   await app.register(formbody)
-  multipartElsewhere(app)
+  await app.register(multipart)
   await app.register(staticFiles)
 
   await app.register(database, { db: options.db })

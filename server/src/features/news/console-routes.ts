@@ -6,10 +6,8 @@ import { defineConsoleRoute } from '../../http/console-route.ts'
 import { pictureOrigins, publicOrigin } from '../../http/origin.ts'
 import { addressOf, receiveImage, storeStaffPicture } from '../uploads/index.ts'
 import { articleForEditing, articlesForEditing, createArticle, editArticle, publishArticle } from './editing.ts'
-import multipart from '../../plugins/external/multipart.ts'
 
 export default async function articleConsoleRoutes(app: FastifyInstance): Promise<void> {
-  await app.register(multipart)
   const origin = () => publicOrigin(app.config)
   const ownOrigins = pictureOrigins(app.config)
 

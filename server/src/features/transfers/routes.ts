@@ -5,7 +5,6 @@ import { ok } from '../../http/answer.ts'
 import { publicOrigin } from '../../http/origin.ts'
 import { assertSelf, defineRoute, idOf } from '../../http/route.ts'
 import { defineUpload, markPrivate } from '../uploads/index.ts'
-import multipart from '../../plugins/external/multipart.ts'
 import {
   applyForTransfer,
   chooseNumber,
@@ -22,7 +21,6 @@ import {
 } from './service.ts'
 
 export default async function transferRoutes(app: FastifyInstance): Promise<void> {
-  await app.register(multipart)
   const origin = publicOrigin(app.config)
 
   defineRoute(app, 'getTransferList', async ({ fields, session }) => {

@@ -6,12 +6,10 @@ import { assertSelf } from '../../http/route.ts'
 import { defineUpload } from './define-upload.ts'
 import { addressOf } from './paths.ts'
 import { DOCUMENT_SLOTS, markPrivate, setHeadimg } from './service.ts'
-import multipart from '../../plugins/external/multipart.ts'
 
 const UPLOADED = '上传成功'
 
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
-  await app.register(multipart)
   const origin = publicOrigin(app.config)
 
   defineUpload(app, 'upload', async ({ store }) => ({ code: AnswerCode.ok, msg: UPLOADED, data: null, filepath: await store() }))

@@ -8,10 +8,8 @@ import { formatOf, sendExport } from '../exports/index.ts'
 import { alertDetail, alertExport, alertFilter, alertMap, alertPage, alertTerms, markHandled } from './alerts.ts'
 import { type Box, checkShape } from './geometry.ts'
 import { createZone, editZone, provinceBox, publishZone, withdrawZone, zoneList, type ZoneScope, zoneView } from './service.ts'
-import multipart from '../../plugins/external/multipart.ts'
 
 export default async function zoneConsoleRoutes(app: FastifyInstance): Promise<void> {
-  await app.register(multipart)
   let box: Box | undefined
   const within = async (): Promise<Box> => {
     const province = app.config.authorityProvince
